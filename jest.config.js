@@ -1,0 +1,25 @@
+// Core, controllers and the dev server run under plain Node; screens under the React Native preset.
+const nodeProject = {
+  displayName: 'node',
+  preset: 'jest-expo/node',
+  testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+  transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|firebase|@firebase/.*|jsonc-parser))'],
+  transform: { '^.+\\.mjs$': 'babel-jest' },
+};
+
+const componentProject = {
+  displayName: 'components',
+  preset: 'jest-expo/ios',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/setup_components.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|firebase|@firebase/.*|jsonc-parser))',
+  ],
+  transform: { '^.+\\.mjs$': 'babel-jest' },
+};
+
+module.exports = {
+  projects: [nodeProject, componentProject],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+};

@@ -1,0 +1,28 @@
+import { registry } from './framework/registry';
+import { port } from './platform/platform';
+import { loginController } from './common/constant';
+import { navigator } from './common/navigation';
+import { Routes } from './common/route_names';
+import { installRouteWork } from './common/route_work';
+import { LoginController } from './pages/1_login_page/controller';
+
+/**
+ * Start-up up to the app frame: hold the splash screen, register the one LoginController and run its
+ * init. Any failure stops start-up before the first screen; the caller shows nothing then.
+ */
+export async function startApp(): Promise<void> {
+  await port('splash').preventAutoHide();
+  installRouteWork();
+  registry.put(new LoginController());
+  await loginController().init();
+}
+
+/** The first route, read when the app frame is built (the preference store is open by then). */
+export function initialRoute(): string {
+  return loginController().onboardShown ? Routes.login : Routes.onboard;
+}
+
+/** Shows the initial route unless the frame has shown one already. */
+export function showInitialRoute(): void {
+  if (navigator.stack.value.length === 0) navigator.showAlone(initialRoute());
+}

@@ -1,0 +1,29 @@
+import { registry } from '../framework/registry';
+import { RegisterPageController, ResetPasswordController } from '../pages/1_login_page/email_login/controller';
+import { LeaderboardController } from '../pages/2b_leaderboard/controller';
+import { MatchController } from '../pages/2d_match/controller';
+import { loginController, registerPageController, resetPasswordController } from './constant';
+import { navigator } from './navigation';
+import { Routes } from './route_names';
+
+/** The work each route does when its page is built; entering a route again repeats it. */
+export const routeEnterWork: Readonly<Record<string, () => void>> = {
+  [Routes.forgetPassword]: () => {
+    registry.put(new ResetPasswordController());
+    resetPasswordController().resetStage();
+  },
+  [Routes.signup]: () => {
+    registry.put(new RegisterPageController());
+    registerPageController().resetField();
+  },
+  [Routes.dashboard]: () => {
+    loginController().dashboardIndex.value = 0;
+    registry.put(new LeaderboardController());
+    registry.put(new MatchController());
+  },
+};
+
+export function installRouteWork(): void {
+  navigator.setEnterWork((name) => routeEnterWork[name]?.());
+}
+

@@ -1,0 +1,33 @@
+import { navigator } from '../navigation';
+
+// Dialogs are data on the navigator's stack; the app frame draws them with the shared look.
+export type DialogSpec =
+  | { readonly type: 'loading'; readonly text?: string }
+  | { readonly type: 'error'; readonly text: string }
+  | { readonly type: 'message'; readonly title: string; readonly text: string }
+  | { readonly type: 'choice'; readonly onOk: () => void };
+
+/** A blocking spinner card; it cannot close itself: its opener goes back (or shows a route alone). */
+export async function showLoading(text?: string): Promise<void> {
+  await navigator.openDialog(text === undefined ? { type: 'loading' } : { type: 'loading', text });
+}
+
+/** "Warning!" with the text, white and left-aligned; resolves when closed. */
+export async function showErrorMsg(text: string): Promise<void> {
+  await navigator.openDialog({ type: 'error', text });
+}
+
+export async function showMsg(title: string, text: string): Promise<void> {
+  await navigator.openDialog({ type: 'message', title, text });
+}
+
+/** "Delete Account?"; "OK" runs `onOk` and nothing else: the action closes the dialog itself. */
+export async function showChoiceMsg(onOk: () => void): Promise<void> {
+  await navigator.openDialog({ type: 'choice', onOk });
+}
+
+/** The text a failure carries, whatever was thrown. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

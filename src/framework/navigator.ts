@@ -1,0 +1,93 @@
+import { Observable } from './observable';
+
+// One stack of routes, pages and dialogs alike. The current route name is the top-most page's,
+// so a dialog never changes it.
+
+export type RouteEntry<D> =
+  | { readonly kind: 'page'; readonly key: number; readonly name: string }
+  | { readonly kind: 'dialog'; readonly key: number; readonly dialog: D };
+
+type Settle = (result: unknown) => void;
+
+export class Navigator<D = unknown> {
+  readonly stack = new Observable<readonly RouteEntry<D>[]>([]);
+  private readonly settlers = new Map<number, Settle>();
+  private nextKey = 1;
+  private enterWork: (name: string) => void = () => undefined;
+
+  /** The work a route does when its page is built (registering controllers, resetting forms). */
+  setEnterWork(work: (name: string) => void): void {
+    this.enterWork = work;
+  }
+
+  get currentRouteName(): string | undefined {
+    const entries = this.stack.value;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const entry = entries[i];
+      if (entry.kind === 'page') return entry.name;
+    }
+    return undefined;
+  }
+
+  /** Shows `name` on top; resolves with the result the page closes with. */
+  push<T = unknown>(name: string): Promise<T | undefined> {
+    if (name === this.currentRouteName) return Promise.resolve(undefined);
+    return this.add<T>(this.page(name));
+  }
+
+  /** Shows `name` in place of the top route. */
+  replace(name: string): void {
+    if (name === this.currentRouteName) return;
+    const entries = this.stack.value;
+    const top = entries[entries.length - 1];
+    const page = this.page(name);
+    this.stack.value = [...entries.slice(0, -1), page];
+    if (top !== undefined) this.settle(top.key, undefined);
+  }
+
+  /** Removes every route, dialogs included, and shows `name` as the only one. */
+  showAlone(name: string): void {
+    const removed = this.stack.value;
+    this.stack.value = [this.page(name)];
+    for (const entry of removed) this.settle(entry.key, undefined);
+  }
+
+  /** Closes the top-most route, a dialog or a page; nothing when only the root page is left. */
+  back(result?: unknown): void {
+    const entries = this.stack.value;
+    if (entries.length <= 1) return;
+    const top = entries[entries.length - 1];
+    this.stack.value = entries.slice(0, -1);
+    this.settle(top.key, result);
+  }
+
+  /** Opens a dialog over the current page; resolves when it is closed. */
+  openDialog(dialog: D): Promise<unknown> {
+    return this.add({ kind: 'dialog', key: this.nextKey++, dialog });
+  }
+
+  /** Tests only: an empty stack. */
+  reset(): void {
+    const removed = this.stack.value;
+    this.stack.value = [];
+    for (const entry of removed) this.settle(entry.key, undefined);
+  }
+
+  private page(name: string): RouteEntry<D> {
+    this.enterWork(name);
+    return { kind: 'page', key: this.nextKey++, name };
+  }
+
+  private add<T>(entry: RouteEntry<D>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.settlers.set(entry.key, resolve as Settle);
+      this.stack.value = [...this.stack.value, entry];
+    });
+  }
+
+  private settle(key: number, result: unknown): void {
+    const settle = this.settlers.get(key);
+    this.settlers.delete(key);
+    settle?.(result);
+  }
+}

@@ -1,0 +1,4 @@
+// placeholder until the protocol records land
+export interface Player {
+  _id?: string;
+}

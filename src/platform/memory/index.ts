@@ -1,0 +1,286 @@
+import {
+  IdentityError,
+  LinkUnavailableError,
+  type AppleClient,
+  type AppleSignInResult,
+  type DeepLinks,
+  type FacebookClient,
+  type FacebookLoginResult,
+  type FirebaseOptions,
+  type IdentityService,
+  type IdentityUser,
+  type Ports,
+  type PreferenceStore,
+} from '../ports';
+
+// In-memory adapters for tests: each records what the app did and can be scripted.
+
+export class MemoryPreferenceStore implements PreferenceStore {
+  constructor(readonly data = new Map<string, string | boolean>()) {}
+  getBool(key: string): boolean | undefined {
+    const v = this.data.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  getString(key: string): string | undefined {
+    const v = this.data.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.data.set(key, value);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+interface MemoryAccount {
+  uid: string;
+  email?: string;
+  password?: string;
+  displayName?: string;
+  disabled?: boolean;
+  provider?: string;
+}
+
+class MemoryUser implements IdentityUser {
+  constructor(
+    private readonly service: MemoryIdentity,
+    readonly account: MemoryAccount,
+  ) {}
+  get uid(): string {
+    return this.account.uid;
+  }
+  async getIdToken(): Promise<string> {
+    return this.service.tokenFor(this.account.uid);
+  }
+  async updateDisplayName(name: string): Promise<void> {
+    this.account.displayName = name;
+  }
+  async updateEmail(email: string): Promise<void> {
+    this.account.email = email;
+  }
+}
+
+/** An identity service with accounts in memory; `failNext` makes the next call fail with a code. */
+export class MemoryIdentity implements IdentityService {
+  readonly accounts: MemoryAccount[] = [];
+  readonly calls: string[] = [];
+  readonly resetMails: string[] = [];
+  initializedWith?: FirebaseOptions;
+  tokenGeneration = 1;
+  private current: MemoryUser | null = null;
+  private nextUid = 1;
+  private pendingFailure?: IdentityError;
+  private readonly tokenListeners = new Set<(user: IdentityUser | null, token: string | null) => void>();
+
+  failNext(code: string, message = `Firebase: Error (auth/${code}).`): void {
+    this.pendingFailure = new IdentityError(code, message);
+  }
+
+  tokenFor(uid: string): string {
+    return `token-${uid}-${this.tokenGeneration}`;
+  }
+
+  addAccount(account: Omit<MemoryAccount, 'uid'> & { uid?: string }): MemoryAccount {
+    const full = { ...account, uid: account.uid ?? `uid-${this.nextUid++}` };
+    this.accounts.push(full);
+    return full;
+  }
+
+  /** Signs `account` in as if the service had restored it from its own storage. */
+  restore(account: MemoryAccount | null): void {
+    this.current = account === null ? null : new MemoryUser(this, account);
+  }
+
+  /** Issues a new ID token, as the SDK does when the old one is about to expire. */
+  rotateToken(): void {
+    this.tokenGeneration++;
+    this.emitToken();
+  }
+
+  async initialize(options: FirebaseOptions): Promise<void> {
+    this.initializedWith = options;
+  }
+  currentUser(): IdentityUser | null {
+    return this.current;
+  }
+  async signInWithEmail(email: string, password: string): Promise<IdentityUser> {
+    this.enter(`signInWithEmail ${email}`);
+    const account = this.accounts.find((a) => a.email === email);
+    if (account === undefined) throw new IdentityError('user-not-found', 'user not found');
+    if (account.disabled === true) throw new IdentityError('user-disabled', 'user disabled');
+    if (account.password !== password) throw new IdentityError('wrong-password', 'wrong password');
+    return this.signIn(account);
+  }
+  async signInWithApple(idToken: string, accessToken: string): Promise<IdentityUser> {
+    this.enter(`signInWithApple ${idToken} ${accessToken}`);
+    return this.providerSignIn(`apple:${idToken}`);
+  }
+  async signInWithFacebook(accessToken: string): Promise<IdentityUser> {
+    this.enter(`signInWithFacebook ${accessToken}`);
+    return this.providerSignIn(`facebook:${accessToken}`);
+  }
+  async signInAnonymously(): Promise<IdentityUser> {
+    this.enter('signInAnonymously');
+    return this.signIn(this.addAccount({}));
+  }
+  async createAccount(email: string, password: string): Promise<IdentityUser> {
+    this.enter(`createAccount ${email}`);
+    if (this.accounts.some((a) => a.email === email)) throw new IdentityError('email-already-in-use', 'in use');
+    return this.signIn(this.addAccount({ email, password }));
+  }
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    this.enter(`sendPasswordResetEmail ${email}`);
+    if (!this.accounts.some((a) => a.email === email)) throw new IdentityError('user-not-found', 'user not found');
+    this.resetMails.push(email);
+  }
+  async signOut(): Promise<void> {
+    this.enter('signOut');
+    this.current = null;
+    this.emitToken();
+  }
+  onIdTokenChanged(listener: (user: IdentityUser | null, token: string | null) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  private enter(call: string): void {
+    this.calls.push(call);
+    const failure = this.pendingFailure;
+    this.pendingFailure = undefined;
+    if (failure !== undefined) throw failure;
+  }
+  private providerSignIn(provider: string): IdentityUser {
+    const account = this.accounts.find((a) => a.provider === provider) ?? this.addAccount({ provider });
+    return this.signIn(account);
+  }
+  private signIn(account: MemoryAccount): IdentityUser {
+    this.current = new MemoryUser(this, account);
+    this.emitToken();
+    return this.current;
+  }
+  private emitToken(): void {
+    const user = this.current;
+    for (const l of this.tokenListeners) l(user, user === null ? null : this.tokenFor(user.uid));
+  }
+}
+
+export class MemoryApple implements AppleClient {
+  available = true;
+  result: AppleSignInResult = { status: 'cancelled' };
+  requests = 0;
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async signIn(): Promise<AppleSignInResult> {
+    this.requests++;
+    return this.result;
+  }
+}
+
+export class MemoryFacebook implements FacebookClient {
+  result: FacebookLoginResult = { status: 'success', accessToken: 'fb-access-token' };
+  userData: Record<string, unknown> = {
+    name: 'Fay Book',
+    email: 'fay@example.com',
+    picture: { data: { url: 'https://pictures.example/fay.png' } },
+  };
+  readonly calls: string[] = [];
+  async logOut(): Promise<void> {
+    this.calls.push('logOut');
+  }
+  async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    this.calls.push(`logIn ${permissions.join(',')}`);
+    return this.result;
+  }
+  async getUserData(fields: string): Promise<Record<string, unknown>> {
+    this.calls.push(`getUserData ${fields}`);
+    return this.userData;
+  }
+}
+
+export class MemoryDeepLinks implements DeepLinks {
+  /** The launching link; `unavailable` makes the request fail as a platform without links does. */
+  initial: string | null = null;
+  unavailable = false;
+  initialRequests = 0;
+  private onLink?: (url: string) => void;
+  private onError?: (error: unknown) => void;
+  async getInitialLink(): Promise<string | null> {
+    this.initialRequests++;
+    if (this.unavailable) throw new LinkUnavailableError();
+    return this.initial;
+  }
+  subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): () => void {
+    this.onLink = onLink;
+    this.onError = onError;
+    return () => undefined;
+  }
+  arrive(url: string): void {
+    this.onLink?.(url);
+  }
+  fail(error: unknown): void {
+    this.onError?.(error);
+  }
+}
+
+export interface MemoryPorts extends Ports {
+  preferences: { open(): Promise<PreferenceStore>; store: MemoryPreferenceStore };
+  identity: MemoryIdentity;
+  apple: MemoryApple;
+  facebook: MemoryFacebook;
+  deepLinks: MemoryDeepLinks;
+  events: string[];
+  logLines: string[];
+  openedUrls: string[];
+}
+
+/** A full set of in-memory ports; pass `stored` to start with what an earlier run left behind. */
+export function createMemoryPorts(
+  options: { platform?: string; stored?: Map<string, string | boolean> } = {},
+): MemoryPorts {
+  const events: string[] = [];
+  const logLines: string[] = [];
+  const openedUrls: string[] = [];
+  const store = new MemoryPreferenceStore(options.stored);
+  return {
+    events,
+    logLines,
+    openedUrls,
+    preferences: {
+      store,
+      open: async () => {
+        events.push('preferences.open');
+        return store;
+      },
+    },
+    identity: new MemoryIdentity(),
+    apple: new MemoryApple(),
+    facebook: new MemoryFacebook(),
+    deepLinks: new MemoryDeepLinks(),
+    wakeLock: {
+      activate: async () => {
+        events.push('wakeLock.activate');
+      },
+    },
+    splash: {
+      preventAutoHide: async () => {
+        events.push('splash.preventAutoHide');
+      },
+      hide: async () => {
+        events.push('splash.hide');
+      },
+    },
+    urlLauncher: {
+      open: async (url: string) => {
+        openedUrls.push(url);
+      },
+    },
+    platform: { name: options.platform ?? 'android' },
+    debugLog: { log: (line: string) => logLines.push(line) },
+    uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
+  };
+}

@@ -1,0 +1,20 @@
+import type { Ports } from './ports';
+
+// The ports the app runs with: the Expo adapters in the app, in-memory ones in tests.
+// Pieces that plain Node can serve (debug log, UUIDs) have working defaults so the core runs anywhere.
+let installed: Partial<Ports> = {
+  debugLog: { log: (line: string) => console.log(line) },
+  uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
+};
+
+export function installPorts(ports: Partial<Ports>): void {
+  installed = { ...installed, ...ports };
+}
+
+export function port<K extends keyof Ports>(name: K): Ports[K] {
+  const found = installed[name];
+  if (found === undefined) throw new Error(`platform port "${name}" is not installed`);
+  return found;
+}
+
+export const debugLog = (line: string): void => port('debugLog').log(line);

@@ -1,0 +1,144 @@
+// The outside services the app relies on. Every SDK call lives behind one of these, in one adapter.
+
+/** Opened once at start-up; reads are served from memory, writes are not waited for by callers. */
+export interface PreferenceStore {
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PreferenceStoreOpener {
+  open(): Promise<PreferenceStore>;
+}
+
+/** The per-platform options record of the identity service. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  authDomain?: string;
+  databaseURL?: string;
+  storageBucket?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+/** An identity-service failure; `code` is the part after "auth/" ("user-not-found", ...). */
+export class IdentityError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'IdentityError';
+  }
+}
+
+export interface IdentityUser {
+  readonly uid: string;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+  updateDisplayName(name: string): Promise<void>;
+  updateEmail(email: string): Promise<void>;
+}
+
+export interface IdentityService {
+  /** Resolves once the service is ready and its persisted user (if any) is known. */
+  initialize(options: FirebaseOptions): Promise<void>;
+  currentUser(): IdentityUser | null;
+  signInWithEmail(email: string, password: string): Promise<IdentityUser>;
+  signInWithApple(idToken: string, accessToken: string): Promise<IdentityUser>;
+  signInWithFacebook(accessToken: string): Promise<IdentityUser>;
+  signInAnonymously(): Promise<IdentityUser>;
+  createAccount(email: string, password: string): Promise<IdentityUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Called with the current user's fresh ID token whenever it changes (null when signed out). */
+  onIdTokenChanged(listener: (user: IdentityUser | null, token: string | null) => void): () => void;
+}
+
+export type AppleSignInResult =
+  | {
+      status: 'authorized';
+      identityToken: Uint8Array;
+      authorizationCode: Uint8Array;
+      givenName?: string;
+      familyName?: string;
+      email?: string;
+    }
+  | { status: 'cancelled' }
+  | { status: 'error'; error: string };
+
+export interface AppleClient {
+  isAvailable(): Promise<boolean>;
+  /** operation "login", scopes "email" and "full_name". */
+  signIn(): Promise<AppleSignInResult>;
+}
+
+export interface FacebookLoginResult {
+  status: string; // "success" or another status name
+  message?: string;
+  accessToken?: string;
+}
+
+export interface FacebookClient {
+  logOut(): Promise<void>;
+  logIn(permissions: readonly string[]): Promise<FacebookLoginResult>;
+  getUserData(fields: string): Promise<Record<string, unknown>>;
+}
+
+/** The platform could not deliver the launching link. */
+export class LinkUnavailableError extends Error {
+  constructor(message = 'link unavailable') {
+    super(message);
+    this.name = 'LinkUnavailableError';
+  }
+}
+
+export interface DeepLinks {
+  /** The link that launched the app, or null; rejects with LinkUnavailableError when the platform cannot tell. */
+  getInitialLink(): Promise<string | null>;
+  subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): () => void;
+}
+
+export interface WakeLock {
+  activate(): Promise<void>;
+}
+
+export interface SplashScreen {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export interface UrlLauncher {
+  open(url: string): Promise<void>;
+}
+
+/** "android", "ios", "macos", "linux", "windows", "web" or another name. */
+export interface PlatformInfo {
+  readonly name: string;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+export interface UuidSource {
+  randomUUID(): string;
+}
+
+export interface Ports {
+  preferences: PreferenceStoreOpener;
+  identity: IdentityService;
+  apple: AppleClient;
+  facebook: FacebookClient;
+  deepLinks: DeepLinks;
+  wakeLock: WakeLock;
+  splash: SplashScreen;
+  urlLauncher: UrlLauncher;
+  platform: PlatformInfo;
+  debugLog: DebugLog;
+  uuid: UuidSource;
+}

@@ -1,0 +1,36 @@
+import { registry } from '../framework/registry';
+import { installPorts } from '../platform/platform';
+import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
+import { navigator } from '../common/navigation';
+import { showInitialRoute, startApp } from '../app_start';
+
+export interface TestApp {
+  ports: MemoryPorts;
+}
+
+/**
+ * A fresh app on in-memory ports, started as `main` starts it, with the initial route shown.
+ * `prepare` scripts the ports before start-up runs.
+ */
+export async function startTestApp(
+  options: { platform?: string; stored?: Map<string, string | boolean>; prepare?: (ports: MemoryPorts) => void } = {},
+): Promise<TestApp> {
+  registry.clear();
+  navigator.reset();
+  const ports = createMemoryPorts(options);
+  options.prepare?.(ports);
+  installPorts(ports);
+  await startApp();
+  showInitialRoute();
+  return { ports };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The stack as names: pages by route name, dialogs by their type. */
+export function stackNames(): string[] {
+  return navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : `dialog:${e.dialog.type}`));
+}
