@@ -165,4 +165,10 @@ export class LoginController {
     void this.prefs.remove(PrefKeys.token);
     void this.prefs.remove(PrefKeys.uid);
   }
+
+  // ---- the QR button ----
+
+  async openQRScanner(): Promise<void> {
+    await Promise.resolve();
+  }
 }

@@ -1,0 +1,44 @@
+import { Colors } from '../constant';
+
+/** The outline of every dialog: a rounded rectangle with a thin amber edge. */
+export function getShapeBorder() {
+  return { borderRadius: 5, borderWidth: 1, borderColor: Colors.amberText } as const;
+}
+
+export interface InputDecoration {
+  /** A Material icon name, drawn in amber at the start of the field. */
+  icon: string;
+  hint?: string;
+  iconColor: string;
+  hintColor: string;
+  container: {
+    flexDirection: 'row';
+    alignItems: 'center';
+    backgroundColor: string;
+    borderColor: string;
+    borderWidth: number;
+    borderRadius: number;
+    paddingHorizontal: number;
+    minHeight: number;
+  };
+}
+
+/** The text-field look of the e-mail pages and the profile editor; the same with or without focus. */
+export function getBlackInputDeco(icon: string, hint?: string): InputDecoration {
+  return {
+    icon,
+    hint,
+    iconColor: Colors.amberText,
+    hintColor: Colors.amberText,
+    container: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: 'rgba(0, 0, 0, 0.45)',
+      borderColor: Colors.amberText,
+      borderWidth: 2,
+      borderRadius: 10,
+      paddingHorizontal: 10,
+      minHeight: 44,
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Observable } from '../../framework/observable';
+import type { InputDecoration } from '../util/input_decorator';
+import { useObservable } from './use_observable';
+
+export interface DecoratedInputProps
+  extends Pick<TextInputProps, 'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'> {
+  decoration: InputDecoration;
+  /** The text the field edits; it lives in a controller. */
+  field: Observable<string>;
+  textColor: string;
+  /** Spoken name of the field; the hint when absent. */
+  accessibilityLabel?: string;
+}
+
+/** A single-line text field drawn with a decoration from getBlackInputDeco. */
+export function DecoratedInput({ decoration, field, textColor, accessibilityLabel, ...inputProps }: DecoratedInputProps) {
+  const value = useObservable(field);
+  return (
+    <View style={decoration.container}>
+      <MaterialIcons
+        name={decoration.icon as keyof typeof MaterialIcons.glyphMap}
+        size={20}
+        color={decoration.iconColor}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <TextInput
+        value={value}
+        onChangeText={(text) => {
+          field.value = text;
+        }}
+        placeholder={decoration.hint}
+        placeholderTextColor={decoration.hintColor}
+        accessibilityLabel={accessibilityLabel ?? decoration.hint}
+        style={[styles.input, { color: textColor }]}
+        {...inputProps}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { flex: 1, marginLeft: 8, paddingVertical: 8, fontFamily: 'Roboto', fontSize: 15 },
+});

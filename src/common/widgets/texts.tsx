@@ -1,0 +1,40 @@
+import { Text, type TextStyle } from 'react-native';
+import { Colors } from '../constant';
+
+export interface TextProps {
+  text: string;
+  fontSize?: number;
+  align?: TextStyle['textAlign'];
+  /** Cut to this many lines with an ellipsis. */
+  numberOfLines?: number;
+  bold?: boolean;
+  style?: TextStyle;
+  testID?: string;
+}
+
+function styled(color: string, { fontSize, align, bold, style }: TextProps): TextStyle {
+  return {
+    color,
+    fontFamily: 'Roboto',
+    fontSize: fontSize ?? 14,
+    textAlign: align ?? 'left',
+    ...(bold === true ? { fontWeight: 'bold' } : null),
+    ...style,
+  };
+}
+
+export function AmberText(props: TextProps) {
+  return (
+    <Text style={styled(Colors.amberText, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
+      {props.text}
+    </Text>
+  );
+}
+
+export function WhiteText(props: TextProps) {
+  return (
+    <Text style={styled(Colors.white, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
+      {props.text}
+    </Text>
+  );
+}

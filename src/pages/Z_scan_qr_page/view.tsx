@@ -1,0 +1,4 @@
+// Replaced by the screen itself.
+export function QRScanner() {
+  return null;
+}
