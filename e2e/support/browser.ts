@@ -1,0 +1,93 @@
+import * as fs from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { stackInfoFile } from './paths';
+
+export interface StackInfo {
+  appUrl: string;
+  consoleUrl: string;
+  serverUrl: string;
+  authEmulatorHost: string;
+}
+
+export function stackInfo(): StackInfo {
+  return JSON.parse(fs.readFileSync(stackInfoFile, 'utf8')) as StackInfo;
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** Start past the onboarding, as on any run after the first. */
+  onboarded?: boolean;
+  /** A .y4m or .mjpeg file that Chromium's fake camera plays. */
+  fakeVideo?: string;
+  viewport?: { width: number; height: number };
+}
+
+let sharedBrowser: Promise<Browser> | undefined;
+
+function browserFor(options: OpenAppOptions): Promise<Browser> {
+  if (options.fakeVideo !== undefined) {
+    return launchChromium([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${options.fakeVideo}`,
+    ]);
+  }
+  sharedBrowser ??= launchChromium();
+  return sharedBrowser;
+}
+
+/** A fresh browser context (no stored state) on the app's web build at `path`. */
+export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<OpenApp> {
+  const browser = await browserFor(options);
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    permissions: options.fakeVideo !== undefined ? ['camera'] : [],
+  });
+  if (options.onboarded === true) {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('onboardShown', 'true');
+    });
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(new URL(path, stackInfo().appUrl).toString());
+  return {
+    page,
+    context,
+    close: async () => {
+      await context.close();
+      if (options.fakeVideo !== undefined) await browser.close();
+    },
+  };
+}
+
+/** Creates an e-mail account in the auth emulator; returns its user id. */
+export async function createEmailAccount(email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `http://${stackInfo().authEmulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string; error?: { message: string } };
+  if (!response.ok || body.localId === undefined) throw new Error(`sign-up failed: ${body.error?.message ?? response.status}`);
+  return body.localId;
+}
+
+/** A unique e-mail address for one journey. */
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@verdino.test`;
+}
+
+afterAll(async () => {
+  if (sharedBrowser !== undefined) await (await sharedBrowser).close();
+  sharedBrowser = undefined;
+});

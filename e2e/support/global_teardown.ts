@@ -1,0 +1,7 @@
+import type { startStack } from '../../scripts/stack';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+
+export default async function globalTeardown(): Promise<void> {
+  await (globalThis as { verdinoStack?: Stack }).verdinoStack?.stop();
+}

@@ -1,0 +1,12 @@
+// Browser journeys: one local stack (auth emulator, dev game server with the web build) for the whole run.
+module.exports = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  globalSetup: '<rootDir>/e2e/support/global_setup.ts',
+  globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
+  testTimeout: 120000,
+  // The stack runs on the app's fixed ports, so journeys share it one file at a time.
+  maxWorkers: 1,
+};

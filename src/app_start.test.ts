@@ -1,0 +1,209 @@
+import { registry } from './framework/registry';
+import { installPorts } from './platform/platform';
+import { createMemoryPorts } from './platform/memory';
+import { loginController } from './common/constant';
+import { navigator, pushNamed } from './common/navigation';
+import { Routes } from './common/route_names';
+import { showLoading } from './common/util/dialog';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { MatchController } from './pages/2d_match/controller';
+import { flush, stackNames, startTestApp } from './testing/app_harness';
+import { startApp } from './app_start';
+
+/** Records the joins that the deep-link rules hand to the match controller. */
+function recordJoins(): string[] {
+  const joins: string[] = [];
+  jest.spyOn(MatchController.prototype, 'joinMatch').mockImplementation(async (uri: string) => {
+    joins.push(uri);
+  });
+  return joins;
+}
+
+const JOIN = 'verdino://join?id=M1&seatID=2';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  it('holds the splash screen until the store is open and the identity service is ready', async () => {
+    const { ports } = await startTestApp();
+    expect(ports.events).toEqual(['splash.preventAutoHide', 'wakeLock.activate', 'preferences.open', 'splash.hide']);
+    expect(ports.identity.initializedWith).toEqual(DefaultFirebaseOptions.android);
+  });
+
+  it.each([
+    ['a first run', new Map<string, string | boolean>(), Routes.onboard],
+    ['a run after onboarding', new Map<string, string | boolean>([['onboardShown', true]]), Routes.login],
+  ])('opens %s on its initial route', async (_, stored, route) => {
+    await startTestApp({ stored });
+    expect(stackNames()).toEqual([route]);
+  });
+
+  it('goes on when the wake lock fails', async () => {
+    const { ports } = await startTestApp({
+      prepare: (p) => {
+        p.wakeLock = { activate: () => Promise.reject(new Error('no wake lock')) };
+      },
+    });
+    expect(ports.events).toContain('splash.hide');
+    expect(stackNames()).toEqual([Routes.onboard]);
+  });
+
+  it.each([
+    ['linux', 'DefaultFirebaseOptions have not been configured for linux'],
+    ['windows', 'DefaultFirebaseOptions have not been configured for windows'],
+    ['fuchsia', 'DefaultFirebaseOptions are not supported for this platform.'],
+  ])('stops before any screen on %s', async (platform, message) => {
+    registry.clear();
+    navigator.reset();
+    const ports = createMemoryPorts({ platform });
+    installPorts(ports);
+    await expect(startApp()).rejects.toThrow(message);
+    expect(ports.events).not.toContain('splash.hide');
+    expect(navigator.stack.value).toEqual([]);
+  });
+
+  it.each([
+    ['android', DefaultFirebaseOptions.android],
+    ['ios', DefaultFirebaseOptions.ios],
+    ['macos', DefaultFirebaseOptions.macos],
+    ['web', DefaultFirebaseOptions.web],
+  ])('initialises the identity service with the %s record', async (platform, options) => {
+    const { ports } = await startTestApp({ platform });
+    expect(ports.identity.initializedWith).toBe(options);
+  });
+});
+
+describe('the launching link', () => {
+  it.each([
+    ['none', (p: ReturnType<typeof createMemoryPorts>) => void p, 'Null Initial URI received', false],
+    [
+      'a join link',
+      (p: ReturnType<typeof createMemoryPorts>) => {
+        p.deepLinks.initial = JOIN;
+      },
+      `Initial URI received ${JOIN}`,
+      true,
+    ],
+    [
+      'a platform that cannot deliver it',
+      (p: ReturnType<typeof createMemoryPorts>) => {
+        p.deepLinks.unavailable = true;
+      },
+      'Failed to receive initial uri',
+      false,
+    ],
+    [
+      'a text that is not a URI',
+      (p: ReturnType<typeof createMemoryPorts>) => {
+        p.deepLinks.initial = 'not a uri';
+      },
+      'Malformed Initial URI received: ',
+      false,
+    ],
+  ])('with %s logs its line and records the right pending state', async (_, prepare, line, pending) => {
+    const { ports } = await startTestApp({ prepare });
+    await flush();
+    expect(ports.logLines.some((l) => l.startsWith(line))).toBe(true);
+    expect(loginController().hasPendingLink).toBe(pending);
+  });
+
+  it('is asked for once per process and handed over once, by the first dashboard build', async () => {
+    const joins = recordJoins();
+    const { ports } = await startTestApp({
+      stored: new Map([['onboardShown', true]]),
+      prepare: (p) => {
+        p.deepLinks.initial = JOIN;
+      },
+    });
+    await flush();
+    await loginController()._initURIHandler();
+    void pushNamed(Routes.dashboard);
+    loginController().consumePendingLink();
+    expect(loginController().dashboardIndex.value).toBe(2);
+    loginController().dashboardIndex.value = 0;
+    loginController().consumePendingLink();
+    expect(joins).toEqual([JOIN]);
+    expect(loginController().dashboardIndex.value).toBe(0);
+    expect(ports.deepLinks.initialRequests).toBe(1);
+  });
+});
+
+describe('links that arrive while the app runs', () => {
+  async function appOn(route: string) {
+    const joins = recordJoins();
+    const app = await startTestApp({ stored: new Map([['onboardShown', true]]) });
+    if (route !== Routes.login) void pushNamed(route);
+    return { ...app, joins };
+  }
+
+  it.each([Routes.login, Routes.processLogin])('on %s shows "Please login first." and drops the link', async (route) => {
+    const { ports, joins } = await appOn(route);
+    ports.deepLinks.arrive(JOIN);
+    expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
+    const top = navigator.stack.value.at(-1);
+    expect(top).toMatchObject({ kind: 'dialog', dialog: { type: 'message', title: 'Join Match', text: 'Please login first.' } });
+    expect(joins).toEqual([]);
+  });
+
+  it.each([Routes.scanQr, Routes.signup, Routes.forgetPassword, Routes.onboard])('on %s is dropped without a dialog', async (route) => {
+    const { ports, joins } = await appOn(route);
+    ports.deepLinks.arrive(JOIN);
+    expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
+    expect(stackNames().at(-1)).toBe(route);
+    expect(joins).toEqual([]);
+  });
+
+  it('on the dashboard, even under a loading dialog, switches to the Match section and joins', async () => {
+    const { ports, joins } = await appOn(Routes.dashboard);
+    void showLoading();
+    ports.deepLinks.arrive(JOIN);
+    expect(loginController().dashboardIndex.value).toBe(2);
+    expect(joins).toEqual([JOIN]);
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard, 'dialog:loading']);
+  });
+
+  it('a subscription error is logged and later links still arrive', async () => {
+    const { ports, joins } = await appOn(Routes.dashboard);
+    ports.deepLinks.fail(new Error('stream broke'));
+    ports.deepLinks.arrive(JOIN);
+    expect(ports.logLines).toContain('Error occurred: Error: stream broke');
+    expect(joins).toEqual([JOIN]);
+  });
+});
+
+describe('stored keys', () => {
+  it('saving then removing the account leaves neither token nor uid, and the other keys untouched', async () => {
+    const stored = new Map<string, string | boolean>([
+      ['onboardShown', true],
+      ['iosName', 'Ann Lee'],
+    ]);
+    await startTestApp({ stored });
+    const login = loginController();
+    login.firebaseUser = 'u1';
+    login.firebaseToken = 't1';
+    login._saveAccountDetail();
+    await flush();
+    expect([stored.get('token'), stored.get('uid')]).toEqual(['t1', 'u1']);
+    login._removeAccountDetail();
+    await flush();
+    expect([...stored.entries()]).toEqual([
+      ['onboardShown', true],
+      ['iosName', 'Ann Lee'],
+    ]);
+  });
+
+  it('setFinishOnboard makes later runs open on the sign-in route', async () => {
+    const stored = new Map<string, string | boolean>();
+    await startTestApp({ stored });
+    expect(loginController().onboardShown).toBe(false);
+    loginController().setFinishOnboard();
+    await flush();
+    await startTestApp({ stored });
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+
+  it.each(['firebaseUser', 'firebaseToken', 'playerData'] as const)('reading %s before it is set fails', async (field) => {
+    await startTestApp();
+    expect(() => loginController()[field]).toThrow(`${field} has not been set`);
+  });
+});
