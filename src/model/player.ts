@@ -1,4 +1,94 @@
-// placeholder until the protocol records land
+import {
+  asObject,
+  obj,
+  optionalRecord,
+  optionalString,
+  orNull,
+  readMap,
+  requiredInteger,
+  requiredObject,
+  requiredRecord,
+  within,
+  type JsonNode,
+  type JsonObject,
+} from './json';
+import { readServerDate, writeServerDate, type ServerDate } from './server_date';
+import { readCRMUserData, writeCRMUserData, type CRMUserData } from './request/crm_user_data';
+
+/** A player's counts over one set of matches: all game modes together, or one mode. */
+export interface PlayerMatchStats {
+  totalMatchesPlayed: bigint;
+  totalMatchesWon: bigint;
+  totalPutts: bigint;
+  totalAccuratePutts: bigint;
+  recentMatches: bigint;
+  recentWins: bigint;
+  recentPutts: bigint;
+  recentAccuratePutts: bigint;
+  highestRank: bigint;
+  highestRankScore: bigint;
+  highestRankDate?: ServerDate;
+}
+
 export interface Player {
   _id?: string;
+  playerOverallMatchStats: PlayerMatchStats;
+  /** Keyed by game mode, in arrival order; any mode may be missing. */
+  playerGameModeMatchStats: ReadonlyMap<string, PlayerMatchStats>;
+  crmUserData: CRMUserData;
+}
+
+export function readPlayerMatchStats(node: JsonNode): PlayerMatchStats {
+  const o = asObject(node);
+  const stats: PlayerMatchStats = {
+    totalMatchesPlayed: requiredInteger(o, 'totalMatchesPlayed'),
+    totalMatchesWon: requiredInteger(o, 'totalMatchesWon'),
+    totalPutts: requiredInteger(o, 'totalPutts'),
+    totalAccuratePutts: requiredInteger(o, 'totalAccuratePutts'),
+    recentMatches: requiredInteger(o, 'recentMatches'),
+    recentWins: requiredInteger(o, 'recentWins'),
+    recentPutts: requiredInteger(o, 'recentPutts'),
+    recentAccuratePutts: requiredInteger(o, 'recentAccuratePutts'),
+    highestRank: requiredInteger(o, 'highestRank'),
+    highestRankScore: requiredInteger(o, 'highestRankScore'),
+  };
+  const date = optionalRecord(o, 'highestRankDate', readServerDate);
+  if (date !== undefined) stats.highestRankDate = date;
+  return stats;
+}
+
+export function writePlayerMatchStats(s: PlayerMatchStats): JsonObject {
+  return obj([
+    ['totalMatchesPlayed', s.totalMatchesPlayed],
+    ['totalMatchesWon', s.totalMatchesWon],
+    ['totalPutts', s.totalPutts],
+    ['totalAccuratePutts', s.totalAccuratePutts],
+    ['recentMatches', s.recentMatches],
+    ['recentWins', s.recentWins],
+    ['recentPutts', s.recentPutts],
+    ['recentAccuratePutts', s.recentAccuratePutts],
+    ['highestRank', s.highestRank],
+    ['highestRankScore', s.highestRankScore],
+    ['highestRankDate', s.highestRankDate === undefined ? null : writeServerDate(s.highestRankDate)],
+  ]);
+}
+
+export function readPlayer(node: JsonNode): Player {
+  const o = asObject(node);
+  const id = optionalString(o, '_id');
+  const overall = requiredRecord(o, 'playerOverallMatchStats', readPlayerMatchStats);
+  const perMode = requiredObject(o, 'playerGameModeMatchStats');
+  const modes = within('playerGameModeMatchStats', () => readMap(perMode, (k) => k, readPlayerMatchStats));
+  const crmUserData = requiredRecord(o, 'crmUserData', readCRMUserData);
+  const player: Player = { playerOverallMatchStats: overall, playerGameModeMatchStats: modes, crmUserData };
+  return id === undefined ? player : { _id: id, ...player };
+}
+
+export function writePlayer(p: Player): JsonObject {
+  return obj([
+    ['_id', orNull(p._id)],
+    ['playerOverallMatchStats', writePlayerMatchStats(p.playerOverallMatchStats)],
+    ['playerGameModeMatchStats', obj([...p.playerGameModeMatchStats].map(([k, v]) => [k, writePlayerMatchStats(v)] as const))],
+    ['crmUserData', writeCRMUserData(p.crmUserData)],
+  ]);
 }

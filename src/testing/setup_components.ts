@@ -1,1 +1,1 @@
-import '@testing-library/react-native/extend-expect';
+import '@testing-library/react-native/build/matchers/extend-expect';

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 import { Colors } from '../constant';
+import { appTheme } from './theme';
 
 export interface CommonButtonProps {
   label: string;
@@ -7,16 +8,23 @@ export interface CommonButtonProps {
   width?: DimensionValue;
   /** Spoken instead of the label where the label alone is unclear. */
   accessibilityLabel?: string;
+  /** The button's fill; the amber accent when absent. The label stays black. */
+  color?: string;
 }
 
 /** The standard raised button: amber with a black label. */
-export function CommonButton({ label, onPress, width, accessibilityLabel }: CommonButtonProps) {
+export function CommonButton({ label, onPress, width, accessibilityLabel, color }: CommonButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, width !== undefined ? { width } : null, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.button,
+        color !== undefined ? { backgroundColor: color } : null,
+        width !== undefined ? { width } : null,
+        pressed ? styles.pressed : null,
+      ]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -27,6 +35,7 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: Colors.amberText,
     borderRadius: 4,
+    minHeight: 36,
     paddingVertical: 10,
     paddingHorizontal: 16,
     alignItems: 'center',
@@ -38,5 +47,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  label: { color: Colors.black, fontFamily: 'Roboto', fontSize: 14, fontWeight: '500' },
+  label: { color: Colors.black, fontFamily: appTheme.fontFamily, fontSize: 14, fontWeight: '500', textAlign: 'center' },
 });

@@ -1,4 +1,214 @@
-// Replaced by the screen itself.
-export function OnboardScreen() {
-  return null;
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Colors } from '../../common/constant';
+import { BackgroundWidget } from '../../common/widgets/background_widget';
+import { CommonButton } from '../../common/widgets/common_button';
+import { coveredProps } from '../../common/widgets/modal_layer';
+import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { appTheme } from '../../common/widgets/theme';
+import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
+import { PageController } from './page_controller';
+
+// The bundler resolves pictures through require, one static call per file (onboardPicture names them).
+const pictures: Readonly<Record<number, ImageSourcePropType>> = {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  0: require('../../../assets/images/onboard/onboard_img1.png') as number,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  1: require('../../../assets/images/onboard/onboard_img2.png') as number,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  2: require('../../../assets/images/onboard/onboard_img3.png') as number,
+};
+
+const pictureDescriptions: Readonly<Record<number, string>> = {
+  0: 'A golf green with its flag at dusk',
+  1: 'A trophy between two golf balls',
+  2: 'A golf club about to strike a ball on its tee',
+};
+
+/** The settled page: the position when it is a whole number, so the last settled page while moving. */
+function useSettledPage(controller: PageController): number {
+  const [settled, setSettled] = useState(() => Math.round(controller.page));
+  useEffect(() => {
+    const id = controller.position.addListener(({ value }) => {
+      if (Number.isInteger(value)) setSettled(value);
+    });
+    return () => controller.position.removeListener(id);
+  }, [controller]);
+  return settled;
 }
+
+/** The first-run pages of "/onboard_page". */
+export function OnboardScreen() {
+  const controller = useMemo(() => new PageController(onboardPageCount), []);
+  useEffect(() => () => controller.dispose(), [controller]);
+  const settled = useSettledPage(controller);
+  const window = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(window.width);
+
+  const swipe = useMemo(() => {
+    let start = 0;
+    const settle = (velocity: number) => {
+      const at = controller.page;
+      // A flick carries on to the next page in its direction; a slow release rests on the nearest.
+      const target = velocity < -0.3 ? Math.ceil(at) : velocity > 0.3 ? Math.floor(at) : Math.round(at);
+      controller.animateToPage(target, 250, Easing.out(Easing.cubic));
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderGrant: () => {
+        controller.stop();
+        start = controller.page;
+      },
+      onPanResponderMove: (_, g) => controller.jumpTo(start - g.dx / Math.max(1, pageWidth)),
+      onPanResponderRelease: (_, g) => settle(g.vx),
+      onPanResponderTerminate: (_, g) => settle(g.vx),
+    });
+  }, [controller, pageWidth]);
+
+  return (
+    <BackgroundWidget>
+      <View style={styles.column}>
+        <View
+          style={styles.pageView}
+          onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}
+          {...swipe.panHandlers}
+        >
+          <Animated.View
+            style={[
+              styles.pageRow,
+              { width: pageWidth * onboardPageCount },
+              { transform: [{ translateX: Animated.multiply(controller.position, -pageWidth) }] },
+            ]}
+          >
+            {onboardPages().map((page) => (
+              <View key={page.pageIndex} style={{ width: pageWidth }} {...coveredProps(page.pageIndex !== settled)}>
+                <OnboardPage pageIndex={page.pageIndex} />
+              </View>
+            ))}
+          </Animated.View>
+        </View>
+        <Indicator controller={controller} count={onboardPageCount} />
+        <NextBtn controller={controller} />
+        <SkipBtn />
+      </View>
+    </BackgroundWidget>
+  );
+}
+
+/** One page: the picture, its title and its line of text, spread evenly down the page. */
+export function OnboardPage({ pageIndex }: { pageIndex: number }) {
+  const { width } = useWindowDimensions();
+  const page = onboardPages()[pageIndex];
+  return (
+    <View style={styles.page}>
+      <Image
+        source={pictures[pageIndex]}
+        accessibilityRole="image"
+        accessibilityLabel={pictureDescriptions[pageIndex]}
+        style={{ width: width * 0.7, height: width * 0.7 }}
+        resizeMode="contain"
+      />
+      <View accessibilityRole="header">
+        <AmberText text={page.title} fontSize={25} align="center" />
+      </View>
+      <WhiteText text={page.text} fontSize={16} align="center" />
+    </View>
+  );
+}
+
+const dotSize = 10;
+const dotSpacing = 50;
+
+/** Three dots; the orange one slides with the pages and swells to 1.4 times its size halfway. */
+export function Indicator({ controller, count }: { controller: PageController; count: number }) {
+  const settled = useSettledPage(controller);
+  const step = dotSize + dotSpacing;
+  const halfways = Array.from({ length: 2 * count - 1 }, (_, i) => i / 2);
+  const scale = controller.position.interpolate({
+    inputRange: halfways,
+    outputRange: halfways.map((at) => (Number.isInteger(at) ? 1 : 1.4)),
+    extrapolate: 'clamp',
+  });
+  const translateX = controller.position.interpolate({
+    inputRange: [0, count - 1],
+    outputRange: [0, (count - 1) * step],
+    extrapolate: 'clamp',
+  });
+  return (
+    <View
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`Page ${settled + 1} of ${count}`}
+      style={[styles.indicator, { width: count * dotSize + (count - 1) * dotSpacing }]}
+      pointerEvents="none"
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <View key={i} style={[styles.dot, { left: i * step, backgroundColor: Colors.lightAmberIcon }]} />
+      ))}
+      <Animated.View style={[styles.dot, styles.currentDot, { transform: [{ translateX }, { scale }] }]} />
+    </View>
+  );
+}
+
+/** "NEXT": on to the next page, or out of the onboarding from the last page at rest. */
+export function NextBtn({ controller }: { controller: PageController }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.next}>
+      <CommonButton
+        label="NEXT"
+        width={width * 0.6}
+        onPress={() => {
+          const action = nextAction(controller.page, controller.pageCount);
+          if (action.kind === 'leave') leaveOnboarding();
+          else controller.animateToPage(action.toPage, nextAnimationMs, Easing.linear);
+        }}
+      />
+    </View>
+  );
+}
+
+/** "SKIP": out of the onboarding from any page. */
+export function SkipBtn() {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="SKIP" onPress={leaveOnboarding} style={styles.skip}>
+      <Text style={styles.skipLabel}>SKIP</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', paddingBottom: 12 },
+  pageView: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
+  pageRow: { flex: 1, flexDirection: 'row' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  indicator: { height: dotSize * 2, marginVertical: 16, alignSelf: 'center' },
+  dot: {
+    position: 'absolute',
+    top: dotSize / 2,
+    width: dotSize,
+    height: dotSize,
+    borderRadius: 16,
+  },
+  currentDot: { left: 0, backgroundColor: Colors.orange },
+  next: { marginBottom: 8 },
+  skip: { paddingVertical: 12, paddingHorizontal: 24 },
+  skipLabel: {
+    color: 'rgba(255, 255, 255, 0.24)',
+    fontFamily: appTheme.fontFamily,
+    fontSize: 14,
+    letterSpacing: 5,
+    fontWeight: '500',
+  },
+});

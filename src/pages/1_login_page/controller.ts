@@ -2,12 +2,15 @@ import { Observable } from '../../framework/observable';
 import { registry } from '../../framework/registry';
 import { DefaultFirebaseOptions } from '../../firebase_options';
 import { debugLog, port } from '../../platform/platform';
-import { LinkUnavailableError, type IdentityUser, type PreferenceStore } from '../../platform/ports';
+import { IdentityError, LinkUnavailableError, type IdentityUser, type PreferenceStore } from '../../platform/ports';
 import type { Player } from '../../model/player';
 import { matchController } from '../../common/constant';
-import { navigator } from '../../common/navigation';
+import { navigator, pushNamed, replaceNamed, showAlone } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
-import { showMsg } from '../../common/util/dialog';
+import { failureText, showMsg } from '../../common/util/dialog';
+import type { CRMUserData } from '../../model/request/crm_user_data';
+import { deletePlayerAccount, getPlayerInfo, playerLogin } from '../../common/util/network';
+import { openLoading, showFailure } from './dialogs';
 
 export const PrefKeys = {
   token: 'token',
@@ -23,6 +26,59 @@ function unset(field: string): Error {
 /** Checks that a link's text is a URI; throws with the parser's description when it is not. */
 function checkUri(text: string): void {
   new URL(text);
+}
+
+/** E-mail sign-in: identity-service codes and what the player reads; any other code is shown as it is. */
+export const emailSignInErrorTexts: Readonly<Record<string, string>> = {
+  'user-disabled': 'The user you tried to log into is disabled.',
+  'user-not-found': 'The user you tried to log into was not found.',
+  'wrong-password': 'The password you entered is incorrect.',
+  'invalid-email': 'The email you entered is invalid.',
+};
+
+/** A failure of Sign in with Apple, carrying Apple's code. */
+export class AppleSignInError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AppleSignInError';
+  }
+
+  override toString(): string {
+    return `${this.code}: ${this.message}`;
+  }
+}
+
+/** The text a failed provider sign-in shows: Apple's coded form, the identity service's text, or the failure's. */
+function providerFailureText(error: unknown): string {
+  if (error instanceof AppleSignInError) return error.toString();
+  return failureText(error);
+}
+
+function emailSignInFailureText(error: unknown): string {
+  if (error instanceof IdentityError) return emailSignInErrorTexts[error.code] ?? error.code;
+  return failureText(error);
+}
+
+/** Apple hands its tokens over as bytes; each byte is one character code of the text. */
+function bytesToText(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
+/** The profile of a Facebook user-data answer; entries that are missing or not texts stay absent. */
+function facebookProfile(data: Record<string, unknown>): CRMUserData {
+  const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+  const entry = (value: unknown, key: string): unknown =>
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  return {
+    email: text(data.email),
+    name: text(data.name),
+    picture: text(entry(entry(data.picture, 'data'), 'url')),
+  };
 }
 
 /** The sign-in state, the stored credentials, the deep-link state and the selected dashboard section. */
@@ -86,6 +142,7 @@ export class LoginController {
     void this._initURIHandler();
     this._incomingLinkHandler();
     await port('identity').initialize(DefaultFirebaseOptions.currentPlatform);
+    this._followIdToken();
     await port('splash').hide();
   }
 
@@ -166,9 +223,203 @@ export class LoginController {
     void this.prefs.remove(PrefKeys.uid);
   }
 
+  // ---- following the login token ----
+
+  /**
+   * ID tokens expire after an hour; the identity service renews them. The signed-in player's token in
+   * memory, and the stored one while that player's "uid" is stored, always follow the current one.
+   */
+  _followIdToken(): void {
+    port('identity').onIdTokenChanged((user, token) => {
+      if (user === null || token === null || user.uid !== this.firebaseUserValue) return;
+      this.firebaseTokenValue = token;
+      if (this.prefs.getString(PrefKeys.uid) === user.uid) {
+        this.prefs.setString(PrefKeys.token, token).catch(() => undefined);
+      }
+    });
+  }
+
+  // ---- sign-in ----
+
+  async loginWithEmail(): Promise<void> {
+    const closeLoading = openLoading();
+    try {
+      const email = this.emailField.value;
+      const password = this.passwordField.value;
+      if (email === '' || password === '') throw new Error('Make sure email and password is entered.');
+      const user = await port('identity').signInWithEmail(email, password);
+      await this._takeCredentials(user);
+      await this._completeSignIn(undefined, closeLoading);
+    } catch (error) {
+      await this._signInFailed(emailSignInFailureText(error), closeLoading);
+    }
+  }
+
+  async signinWithApple(): Promise<void> {
+    let closeLoading: (() => void) | undefined;
+    try {
+      const apple = port('apple');
+      if (!(await apple.isAvailable())) throw new Error('Apple Sign-in not available');
+      closeLoading = openLoading('Signing in...');
+      const result = await apple.signIn();
+      if (result.status === 'cancelled') throw new AppleSignInError('ERROR_ABORTED_BY_USER', 'Sign in aborted by user');
+      if (result.status === 'error') throw new AppleSignInError('ERROR_AUTHORIZATION_DENIED', result.error);
+      const user = await port('identity').signInWithApple(
+        bytesToText(result.identityToken),
+        bytesToText(result.authorizationCode),
+      );
+      await this._takeCredentials(user);
+      let profile: CRMUserData | undefined;
+      if (result.givenName !== undefined && result.familyName !== undefined) {
+        const fullName = `${result.givenName} ${result.familyName}`;
+        this.prefs.setString(PrefKeys.iosName, fullName).catch(() => undefined);
+        await user.updateDisplayName(fullName);
+        if (result.email !== undefined) await user.updateEmail(result.email);
+        profile = { email: result.email, name: fullName };
+      }
+      await this._completeSignIn(profile, closeLoading);
+    } catch (error) {
+      await this._signInFailed(providerFailureText(error), closeLoading);
+    }
+  }
+
+  async signinWithFB(): Promise<void> {
+    const closeLoading = openLoading('Signing in...');
+    try {
+      const facebook = port('facebook');
+      await facebook.logOut();
+      const result = await facebook.logIn(['email', 'public_profile']);
+      if (result.status !== 'success' || result.accessToken === undefined) {
+        throw new Error(`Facebook Login Error ${result.status} : ${result.message ?? 'null'} `);
+      }
+      const accessToken = result.accessToken;
+      const profile = facebookProfile(await facebook.getUserData('name,email,picture.width(200)'));
+      const user = await port('identity').signInWithFacebook(accessToken);
+      await this._takeCredentials(user);
+      await this._completeSignIn(profile, closeLoading);
+    } catch (error) {
+      await this._signInFailed(providerFailureText(error), closeLoading);
+    }
+  }
+
+  async guestLogin(): Promise<void> {
+    const closeLoading = openLoading('Signing in...');
+    try {
+      const user = await port('identity').signInAnonymously();
+      await this._takeCredentials(user);
+      await this._completeSignIn(undefined, closeLoading);
+    } catch (error) {
+      await this._signInFailed(providerFailureText(error), closeLoading);
+    }
+  }
+
+  /** The identity service's user id and ID token become the login id and token. */
+  private async _takeCredentials(user: IdentityUser): Promise<void> {
+    const token = await user.getIdToken();
+    this.firebaseUser = user.uid;
+    this.firebaseToken = token;
+  }
+
+  /** Stores the credentials, tells the server, fetches the player record and opens the dashboard. */
+  private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
+    this._saveAccountDetail();
+    await playerLogin(this.firebaseUser, this.firebaseToken, profile);
+    await this.refreshPlayerInfo();
+    closeLoading();
+    void pushNamed(Routes.dashboard);
+  }
+
+  private async _signInFailed(text: string, closeLoading?: () => void): Promise<void> {
+    await showFailure(text);
+    closeLoading?.();
+  }
+
+  // ---- account operations ----
+
+  /** Fails with the server's or the transport's text; playerData then keeps its earlier value. */
+  async refreshPlayerInfo(): Promise<void> {
+    const answer = await getPlayerInfo(this.firebaseUser, this.firebaseToken);
+    this.playerData = answer.responsePlayer;
+  }
+
+  /** The automatic sign-in of a returning player; silent, whatever happens. */
+  async checkIfCanAutoLogin(): Promise<void> {
+    try {
+      const user = this.getFirebaseUserObject();
+      if (user === null) return;
+      const uid = this.prefs.getString(PrefKeys.uid);
+      if (uid === undefined) return;
+      // The current token, renewed by the identity service when it is old; a stored one may have expired.
+      const token = await user.getIdToken();
+      this.firebaseUser = uid;
+      this.firebaseToken = token;
+      await playerLogin(this.firebaseUser, this.firebaseToken);
+      await this.refreshPlayerInfo();
+      replaceNamed(Routes.dashboard);
+    } catch {
+      // The sign-in screen stays as it is.
+    }
+  }
+
+  async logout(): Promise<void> {
+    const closeLoading = openLoading();
+    this._removeAccountDetail();
+    try {
+      // A player who never used Facebook must still be able to sign out when its SDK fails.
+      await port('facebook')
+        .logOut()
+        .catch(() => undefined);
+      await port('identity').signOut();
+      showAlone(Routes.login);
+    } catch (error) {
+      // Still signed in: the credentials go back where they were.
+      this._restoreAccountDetail();
+      await showFailure(failureText(error));
+      closeLoading();
+    }
+  }
+
+  async deleteAccount(): Promise<void> {
+    const closeLoading = openLoading();
+    try {
+      await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
+      await showMsg('Account Deletion', 'Account has been deleted');
+      this._removeAccountDetail();
+      showAlone(Routes.login);
+    } catch (error) {
+      await showFailure(failureText(error));
+      closeLoading();
+    }
+  }
+
+  async updatePlayerProfile(username?: string, phoneNumber?: string, email?: string, picture?: string): Promise<void> {
+    // The server takes the record as the whole new profile: the edited name goes as `name` too, or it would be erased.
+    const userData: CRMUserData = { username, email, name: username, picture, phoneNumber };
+    const closeLoading = openLoading();
+    try {
+      await playerLogin(this.firebaseUser, this.firebaseToken, userData);
+      this.refreshPlayerInfo().catch(() => undefined);
+      await showMsg('Profile Update', 'Account profile has been updated.');
+    } catch (error) {
+      await showFailure(failureText(error));
+    }
+    closeLoading();
+  }
+
+  private _restoreAccountDetail(): void {
+    if (this.firebaseUserValue === undefined || this.firebaseTokenValue === undefined) return;
+    this._saveAccountDetail();
+  }
+
   // ---- the QR button ----
 
+  /** Opens the scanner; the text of the code read joins its match. A closing without a text does nothing. */
   async openQRScanner(): Promise<void> {
-    await Promise.resolve();
+    const text: unknown = await navigator.push(Routes.scanQr);
+    if (typeof text !== 'string') return;
+    debugLog(text);
+    this.dashboardIndex.value = 2;
+    const matches = matchController();
+    void matches.joinMatch(matches.scannedTextUri(text));
   }
 }

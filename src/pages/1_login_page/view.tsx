@@ -1,4 +1,71 @@
-// Replaced by the screen itself.
+import { useEffect } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { loginController } from '../../common/constant';
+import { BackgroundWidget } from '../../common/widgets/background_widget';
+import { ScrollViewBody } from '../../common/widgets/scroll_view_body';
+import { port } from '../../platform/platform';
+import { AppleLoginBtn } from './apple_login_btn';
+import { EmailLoginBtn } from './email_login_btn';
+import { FBLoginBtn } from './fb_login_btn';
+import { GuestLoginBtn } from './guest_login_btn';
+import { TnCText } from './tnc_text';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
+const loginImage = require('../../../assets/images/onboard/login_img.png') as number;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
+const textLogo = require('../../../assets/images/common/verdino_text_logo.png') as number;
+
+// Width over height of the two pictures; each is drawn whole ("contain") should a picture change.
+const loginImageAspect = 800 / 560;
+const textLogoAspect = 1000 / 250;
+
+/** The sign-in screen: the four ways to sign in, and the automatic sign-in of a returning player. */
 export function LoginScreen() {
-  return null;
+  const { width, height } = useWindowDimensions();
+
+  // Every build of the screen (its first, and each one a change of the screen size causes) tries the
+  // automatic sign-in again.
+  useEffect(() => {
+    void loginController().checkIfCanAutoLogin();
+  }, [width, height]);
+
+  const onIos = port('platform').name === 'ios';
+  return (
+    <BackgroundWidget>
+      <ScrollViewBody>
+        <View style={styles.column}>
+          <View style={styles.group}>
+            <Image
+              source={loginImage}
+              accessibilityRole="image"
+              accessibilityLabel="A golf green with its flag at sunset"
+              resizeMode="contain"
+              style={{ width: width * 0.8, aspectRatio: loginImageAspect }}
+            />
+            <Image
+              source={textLogo}
+              accessibilityRole="image"
+              accessibilityLabel="Verdino"
+              resizeMode="contain"
+              style={{ width: width * 0.6, aspectRatio: textLogoAspect }}
+            />
+          </View>
+          <View style={styles.group}>
+            {onIos ? <AppleLoginBtn /> : null}
+            <FBLoginBtn />
+            <EmailLoginBtn />
+            <GuestLoginBtn />
+          </View>
+          <View style={styles.group}>
+            <TnCText />
+          </View>
+        </View>
+      </ScrollViewBody>
+    </BackgroundWidget>
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
+  group: { alignItems: 'center' },
+});

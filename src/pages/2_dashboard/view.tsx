@@ -1,4 +1,98 @@
-// Replaced by the screen itself.
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Colors, loginController } from '../../common/constant';
+import { BackgroundWidget } from '../../common/widgets/background_widget';
+import { useObservable } from '../../common/widgets/use_observable';
+import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
+import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
+import { ProfileSection } from '../2c_profile/profile_section';
+import { MatchSection } from '../2d_match/match_section';
+import { DashboardMemory, DashboardMemoryProvider } from './section_widgets';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** The four sections, by `dashboardIndex`. */
+export const dashboardItems: readonly { label: string; icon: IconName }[] = [
+  { label: 'Dashboard', icon: 'dashboard' },
+  { label: 'Leaderboard', icon: 'timeline' },
+  { label: 'Match', icon: 'list' },
+  { label: 'Profile', icon: 'person' },
+];
+
+/** The signed-in player's main screen: the selected section above the four-item bar. */
 export function DashboardPage() {
-  return null;
+  const [memory] = useState(() => new DashboardMemory());
+  const [linkHandled, setLinkHandled] = useState(false);
+  // A launching link is handed over before any section is built, so that it opens on the Match section.
+  useLayoutEffect(() => {
+    loginController().consumePendingLink();
+    setLinkHandled(true);
+  }, []);
+  return (
+    <BackgroundWidget>
+      <DashboardMemoryProvider value={memory}>
+        {linkHandled ? (
+          <View style={styles.column}>
+            <View style={styles.sectionArea}>
+              <SectionArea />
+            </View>
+            <BottomBar />
+          </View>
+        ) : null}
+      </DashboardMemoryProvider>
+    </BackgroundWidget>
+  );
 }
+
+function SectionArea() {
+  const index = useObservable(loginController().dashboardIndex);
+  switch (index) {
+    case 1:
+      return <LeaderboardSection />;
+    case 2:
+      return <MatchSection />;
+    case 3:
+      return <ProfileSection />;
+    default:
+      return <PlayerStatSection />;
+  }
+}
+
+function BottomBar() {
+  const dashboardIndex = loginController().dashboardIndex;
+  const selected = useObservable(dashboardIndex);
+  return (
+    <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
+      {dashboardItems.map((item, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? Colors.amberText : Colors.white;
+        return (
+          <Pressable
+            key={item.label}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => {
+              dashboardIndex.value = index;
+            }}
+            style={styles.item}
+          >
+            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Text style={[styles.itemLabel, { color }]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  sectionArea: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: Colors.black, paddingTop: 6, paddingBottom: 8 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  itemLabel: { fontFamily: 'Roboto', fontSize: 12, marginTop: 2 },
+});

@@ -1,4 +1,62 @@
-// Replaced by the screen itself.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { matchController } from '../../common/constant';
+import { TopTitleBar } from '../../common/widgets/title_bars';
+import { nativeDriver } from '../2_dashboard/section_widgets';
+import type { MatchPageSwitcher } from './controller';
+import { MatchDetail } from './match_detail';
+import { MatchListView } from './match_list_view';
+
+/**
+ * Section 2: "Match History" over a two-page switcher, 0 the lists and 1 the detail. Pages change only by
+ * a tile tap, the detail's back arrow or a join, never by a swipe; each change slides the new page in.
+ */
 export function MatchSection() {
-  return null;
+  // `visit` counts the page changes: page 1 is built afresh at each visit, and each change slides in.
+  const [view, setView] = useState({ page: 0, visit: 0 });
+  const slide = useRef(new Animated.Value(1)).current;
+
+  const switcher = useMemo<MatchPageSwitcher>(
+    () => ({
+      animateToPage: (page: number) =>
+        setView((current) => (current.page === page ? current : { page, visit: current.visit + 1 })),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const controller = matchController();
+    controller.matchContext = switcher;
+    return () => {
+      if (controller.matchContext === switcher) controller.matchContext = undefined;
+    };
+  }, [switcher]);
+
+  // Before the new page is painted, so it never flashes in at full opacity.
+  useLayoutEffect(() => {
+    if (view.visit === 0) return;
+    slide.setValue(0);
+    const move = Animated.timing(slide, { toValue: 1, duration: 300, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
+    move.start();
+    return () => move.stop();
+  }, [view.visit, slide]);
+
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [view.page === 1 ? 60 : -60, 0] });
+  return (
+    <View style={styles.section}>
+      <TopTitleBar title="Match History" />
+      <Animated.View style={[styles.page, { opacity: slide, transform: [{ translateX }] }]}>
+        {view.page === 0 ? (
+          <MatchListView />
+        ) : (
+          <MatchDetail key={view.visit} onBack={() => switcher.animateToPage(0)} />
+        )}
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  section: { flex: 1 },
+  page: { flex: 1 },
+});

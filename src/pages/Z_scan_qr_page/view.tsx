@@ -1,4 +1,107 @@
-// Replaced by the screen itself.
-export function QRScanner() {
-  return null;
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Colors } from '../../common/constant';
+import { goBack, navigator } from '../../common/navigation';
+import { Routes } from '../../common/route_names';
+import { CommonButton } from '../../common/widgets/common_button';
+import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { CodeScannerView, useCameraAccess } from '../../platform/expo/code_scanner';
+
+function scannerOnTop(): boolean {
+  const entries = navigator.stack.value;
+  const top = entries[entries.length - 1];
+  return top?.kind === 'page' && top.name === Routes.scanQr;
 }
+
+/**
+ * Closes the scanner page with `text` as its result. A dialog opened over the page (a follow's error, say)
+ * is closed by the player first; the page closes as soon as it is on top again.
+ * Returns a cancel function for a close that is still waiting.
+ */
+export function closeScanner(text: string | undefined): () => void {
+  if (scannerOnTop()) {
+    goBack(text);
+    return () => undefined;
+  }
+  const stop = navigator.stack.subscribe(() => {
+    if (!scannerOnTop()) return;
+    stop();
+    goBack(text);
+  });
+  return stop;
+}
+
+/** "/scan_qr": reads the first code the back camera sees and closes with its text. */
+export function QRScanner() {
+  const access = useCameraAccess();
+  const [cameraError, setCameraError] = useState<string | undefined>(undefined);
+  const closing = useRef(false);
+  const cancelClose = useRef<() => void>(() => undefined);
+  useEffect(() => () => cancelClose.current(), []);
+
+  // Reports that arrive once the page is closing are dropped: the page closes once, with the first code.
+  const onCodes = useCallback((texts: readonly (string | undefined)[]) => {
+    if (closing.current || texts.length === 0) return;
+    closing.current = true;
+    cancelClose.current = closeScanner(texts[0]);
+  }, []);
+
+  let body;
+  if (cameraError !== undefined) {
+    body = <Notice text={`The camera could not be started. ${cameraError}`} />;
+  } else if (access.state === 'granted') {
+    body = <CodeScannerView onCodes={onCodes} onCameraError={setCameraError} />;
+  } else if (access.state === 'ask') {
+    body = (
+      <Notice text="The camera is needed to scan the QR code of a console.">
+        <CommonButton label="Allow Camera" onPress={access.request} />
+      </Notice>
+    );
+  } else if (access.state === 'denied') {
+    body = <Notice text="Camera access is turned off for this app. Allow it in the system settings to scan a QR code." />;
+  } else {
+    body = <ActivityIndicator color={Colors.amberText} accessibilityLabel="Starting the camera" style={styles.spinner} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => {
+            if (!closing.current) goBack();
+          }}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} />
+        </Pressable>
+        <View accessibilityRole="header">
+          <AmberText text="Scan QR Code" fontSize={20} />
+        </View>
+      </SafeAreaView>
+      <View style={styles.camera}>{body}</View>
+    </View>
+  );
+}
+
+function Notice({ text, children }: { text: string; children?: ReactNode }) {
+  return (
+    <View style={styles.notice}>
+      <WhiteText text={text} align="center" fontSize={16} />
+      {children !== undefined ? <View style={styles.noticeAction}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.black },
+  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.black, paddingVertical: 6 },
+  back: { padding: 12 },
+  camera: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
+  spinner: { alignSelf: 'center' },
+  notice: { padding: 24, alignItems: 'center' },
+  noticeAction: { marginTop: 20 },
+});

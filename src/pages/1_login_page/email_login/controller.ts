@@ -1,17 +1,114 @@
+import { Observable } from '../../../framework/observable';
 import { registry } from '../../../framework/registry';
+import { port } from '../../../platform/platform';
+import { IdentityError } from '../../../platform/ports';
+import { failureText } from '../../../common/util/dialog';
+import { playerLogin } from '../../../common/util/network';
+import { openLoading, showFailure } from '../dialogs';
 
+export const RegStage = { inprogress: 'inprogress', done: 'done' } as const;
+export type RegStage = (typeof RegStage)[keyof typeof RegStage];
+
+export const ResetStage = { enterEmail: 'enterEmail', emailSent: 'emailSent' } as const;
+export type ResetStage = (typeof ResetStage)[keyof typeof ResetStage];
+
+/** Account creation: identity-service codes and what the player reads; any other code is shown as it is. */
+export const signUpErrorTexts: Readonly<Record<string, string>> = {
+  'email-already-in-use': 'Email enter is already in use.',
+  'invalid-email': 'Email enter is invalid.',
+  'weak-password': 'Password is too weak.',
+  'operation-not-allowed': 'Please enable email creation in console.',
+};
+
+/** Password reset: identity-service codes and what the player reads; any other code is shown as it is. */
+export const resetErrorTexts: Readonly<Record<string, string>> = {
+  'invalid-email': 'The email user entered is invalid.',
+  'user-not-found': 'The email user entered does not exist',
+};
+
+function textFor(error: unknown, table: Readonly<Record<string, string>>): string {
+  if (error instanceof IdentityError) return table[error.code] ?? error.code;
+  return failureText(error);
+}
+
+/** The sign-up form and the registration of a new e-mail account. */
 export class RegisterPageController {
   static get instance(): RegisterPageController {
     return registry.find(RegisterPageController);
   }
 
-  resetField(): void {}
+  readonly nameField = new Observable('');
+  readonly emailField = new Observable('');
+  readonly passwordField = new Observable('');
+  readonly confirmPasswordField = new Observable('');
+  readonly termsAgreed = new Observable(false);
+  readonly stage = new Observable<RegStage>(RegStage.inprogress);
+
+  /** Every visit of the page starts with an empty, unticked form. */
+  resetField(): void {
+    this.stage.value = RegStage.inprogress;
+    this.nameField.value = '';
+    this.emailField.value = '';
+    this.passwordField.value = '';
+    this.confirmPasswordField.value = '';
+    this.termsAgreed.value = false;
+  }
+
+  /** Fails with the first unmet rule; nothing is trimmed, so an input of spaces passes. */
+  _checkFieldData(): void {
+    if (this.nameField.value === '') throw new Error('Please enter your name.');
+    if (this.emailField.value === '') throw new Error('Please enter your email address.');
+    if (this.passwordField.value === '') throw new Error('Please enter your password.');
+    if (this.confirmPasswordField.value === '') throw new Error('Please enter confirm password.');
+    if (this.passwordField.value !== this.confirmPasswordField.value) throw new Error('Password does not match.');
+    if (!this.termsAgreed.value) throw new Error('Please agree to terms of use.');
+  }
+
+  /** Creates the account and registers the player; nothing of it is stored on the device. */
+  async registerAccount(): Promise<void> {
+    const closeLoading = openLoading();
+    try {
+      this._checkFieldData();
+      const name = this.nameField.value;
+      const email = this.emailField.value;
+      const user = await port('identity').createAccount(email, this.passwordField.value);
+      const token = await user.getIdToken();
+      await playerLogin(user.uid, token, { username: name, name, email });
+      this.stage.value = RegStage.done;
+    } catch (error) {
+      await showFailure(textFor(error, signUpErrorTexts));
+    } finally {
+      closeLoading();
+    }
+  }
 }
 
+/** The two stages of the password reset. */
 export class ResetPasswordController {
   static get instance(): ResetPasswordController {
     return registry.find(ResetPasswordController);
   }
 
-  resetStage(): void {}
+  readonly stage = new Observable<ResetStage>(ResetStage.enterEmail);
+  readonly emailField = new Observable('');
+
+  /** Every visit of the page starts on the first stage with an empty field. */
+  resetStage(): void {
+    this.emailField.value = '';
+    this.stage.value = ResetStage.enterEmail;
+  }
+
+  async resetPassword(): Promise<void> {
+    const closeLoading = openLoading();
+    try {
+      const email = this.emailField.value;
+      if (email === '') throw new Error('Please enter your email address first.');
+      await port('identity').sendPasswordResetEmail(email);
+      this.stage.value = ResetStage.emailSent;
+    } catch (error) {
+      await showFailure(textFor(error, resetErrorTexts));
+    } finally {
+      closeLoading();
+    }
+  }
 }

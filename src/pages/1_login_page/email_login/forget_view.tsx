@@ -1,4 +1,102 @@
-// Replaced by the screen itself.
+import { useEffect } from 'react';
+import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
+import { Colors, resetPasswordController } from '../../../common/constant';
+import { showAlone } from '../../../common/navigation';
+import { Routes } from '../../../common/route_names';
+import { getBlackInputDeco } from '../../../common/util/input_decorator';
+import { BackgroundWidget } from '../../../common/widgets/background_widget';
+import { CommonButton } from '../../../common/widgets/common_button';
+import { DecoratedInput } from '../../../common/widgets/decorated_input';
+import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
+import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { TopBackBtn } from '../../../common/widgets/title_bars';
+import { useObservable } from '../../../common/widgets/use_observable';
+import { ResetStage } from './controller';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
+const imageLogo = require('../../../../assets/images/common/verdino_image_logo.png') as number;
+
+/** The password reset: enter the address, then the note that the mail was sent. */
 export function ProcessForgetPasswordPage() {
-  return null;
+  const stage = useObservable(resetPasswordController().stage);
+  return (
+    <BackgroundWidget>
+      <TopBackBtn />
+      <ScrollViewBody>{stage === ResetStage.enterEmail ? <EnterEmailStage /> : <EmailSentStage />}</ScrollViewBody>
+    </BackgroundWidget>
+  );
 }
+
+function Logo() {
+  return (
+    <Image
+      source={imageLogo}
+      accessibilityRole="image"
+      accessibilityLabel="Verdino"
+      resizeMode="contain"
+      style={styles.logo}
+    />
+  );
+}
+
+export function EnterEmailStage() {
+  const reset = resetPasswordController();
+  return (
+    <View style={styles.spread}>
+      <View style={styles.group}>
+        <Logo />
+        <View accessibilityRole="header">
+          <AmberText text="Forgot your password?" fontSize={28} align="center" />
+        </View>
+        <WhiteText text="That's ok..." fontSize={16} align="center" />
+      </View>
+      <View style={styles.group}>
+        <WhiteText text="Enter your registered email to reset password." fontSize={16} align="center" />
+        <View style={styles.gap} />
+        <View style={styles.stretch}>
+          <DecoratedInput
+            decoration={getBlackInputDeco('email', 'Email Address')}
+            field={reset.emailField}
+            textColor={Colors.amberText}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+        </View>
+      </View>
+      <View style={styles.stretch}>
+        <CommonButton label="Next" onPress={() => void reset.resetPassword()} />
+      </View>
+    </View>
+  );
+}
+
+export function EmailSentStage() {
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility('Check your email!');
+  }, []);
+  return (
+    <View style={styles.centred}>
+      <Logo />
+      <View accessibilityRole="header" accessibilityLiveRegion="polite">
+        <AmberText text="Check your email!" fontSize={28} align="center" />
+      </View>
+      <WhiteText text="Please check your email to reset password!" fontSize={16} align="center" />
+      <View style={styles.gap} />
+      <View style={styles.stretch}>
+        <CommonButton label="Back To Login" onPress={() => showAlone(Routes.login)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spread: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingHorizontal: 24 },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  group: { alignSelf: 'stretch', alignItems: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  logo: { height: 80, width: 80, marginBottom: 12 },
+  gap: { height: 16 },
+});

@@ -1,4 +1,97 @@
-// Replaced by the screen itself.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors, loginController } from '../../../common/constant';
+import { pushNamed } from '../../../common/navigation';
+import { Routes } from '../../../common/route_names';
+import { getBlackInputDeco } from '../../../common/util/input_decorator';
+import { BackgroundWidget } from '../../../common/widgets/background_widget';
+import { CommonButton } from '../../../common/widgets/common_button';
+import { DecoratedInput } from '../../../common/widgets/decorated_input';
+import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
+import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { TopBackBtn } from '../../../common/widgets/title_bars';
+
+/** The e-mail sign-in page; its two inputs live in the LoginController, so they outlast the page. */
 export function ProcessLoginPage() {
-  return null;
+  return (
+    <BackgroundWidget>
+      <TopBackBtn />
+      <ScrollViewBody>
+        <View style={styles.body}>
+          <View accessibilityRole="header">
+            <AmberText text="Welcome Back!" fontSize={28} align="center" />
+          </View>
+          <WhiteText text="Login to continue" fontSize={16} align="center" />
+          <InputGroup />
+        </View>
+      </ScrollViewBody>
+    </BackgroundWidget>
+  );
 }
+
+export function InputGroup() {
+  const login = loginController();
+  return (
+    <View style={styles.group}>
+      <DecoratedInput
+        decoration={getBlackInputDeco('email', 'Email Address')}
+        field={login.emailField}
+        textColor={Colors.amberText}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <View style={styles.gap} />
+      <DecoratedInput
+        decoration={getBlackInputDeco('lock', 'Password')}
+        field={login.passwordField}
+        textColor={Colors.amberText}
+        secureTextEntry
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Forgot password?"
+        onPress={() => void pushNamed(Routes.forgetPassword)}
+        style={styles.forgot}
+      >
+        <AmberText text="Forgot password?" />
+      </Pressable>
+      <CommonButton label="Login" onPress={() => void login.loginWithEmail()} />
+      <View style={styles.gap} />
+      <SignUpButton />
+    </View>
+  );
+}
+
+/** "New Player? Sign Up": only the words "Sign Up" react. */
+export function SignUpButton() {
+  return (
+    <Text style={styles.signUpLine}>
+      <Text style={styles.white}>New Player? </Text>
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel="Sign Up"
+        style={styles.amber}
+        onPress={() => void pushNamed(Routes.signup)}
+      >
+        Sign Up
+      </Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
+  group: { alignSelf: 'stretch', marginTop: 28 },
+  gap: { height: 14 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 12 },
+  signUpLine: { textAlign: 'center', fontFamily: 'Roboto', fontSize: 14 },
+  white: { color: Colors.white, fontFamily: 'Roboto' },
+  amber: { color: Colors.amberText, fontFamily: 'Roboto' },
+});

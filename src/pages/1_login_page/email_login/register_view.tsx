@@ -1,4 +1,167 @@
-// Replaced by the screen itself.
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Colors, registerPageController } from '../../../common/constant';
+import { showAlone } from '../../../common/navigation';
+import { Routes } from '../../../common/route_names';
+import { getColor, type CheckBoxState } from '../../../common/util/check_box_color';
+import { getBlackInputDeco } from '../../../common/util/input_decorator';
+import { BackgroundWidget } from '../../../common/widgets/background_widget';
+import { CommonButton } from '../../../common/widgets/common_button';
+import { DecoratedInput } from '../../../common/widgets/decorated_input';
+import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
+import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { TopBackBtn } from '../../../common/widgets/title_bars';
+import { useObservable } from '../../../common/widgets/use_observable';
+import { RegStage } from './controller';
+
+/** The sign-up page: the form, then the note that the account exists. */
 export function ProcessSignUpPage() {
-  return null;
+  const stage = useObservable(registerPageController().stage);
+  return (
+    <BackgroundWidget>
+      <TopBackBtn />
+      <ScrollViewBody>{stage === RegStage.done ? <CompletedBox /> : <InProgressBox />}</ScrollViewBody>
+    </BackgroundWidget>
+  );
 }
+
+export function InProgressBox() {
+  const register = registerPageController();
+  return (
+    <View style={styles.spread}>
+      <View style={styles.group}>
+        <View accessibilityRole="header">
+          <AmberText text="Hello!" fontSize={28} align="center" />
+        </View>
+        <WhiteText text="Create your player account to continue" align="center" />
+      </View>
+      <SignupForm />
+      <View style={styles.group}>
+        <CommonButton label="Sign Up" onPress={() => void register.registerAccount()} />
+      </View>
+    </View>
+  );
+}
+
+export function SignupForm() {
+  const register = registerPageController();
+  return (
+    <View style={styles.group}>
+      <DecoratedInput
+        decoration={getBlackInputDeco('person', 'Full Name')}
+        field={register.nameField}
+        textColor={Colors.amberText}
+        keyboardType="default"
+        autoComplete="name"
+        textContentType="name"
+      />
+      <View style={styles.gap} />
+      <DecoratedInput
+        decoration={getBlackInputDeco('email', 'Email Address')}
+        field={register.emailField}
+        textColor={Colors.amberText}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <View style={styles.gap} />
+      <DecoratedInput
+        decoration={getBlackInputDeco('lock', 'Password')}
+        field={register.passwordField}
+        textColor={Colors.amberText}
+        secureTextEntry
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <View style={styles.gap} />
+      <DecoratedInput
+        decoration={getBlackInputDeco('person', 'Confirm Password')}
+        field={register.confirmPasswordField}
+        textColor={Colors.amberText}
+        secureTextEntry
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <View style={styles.gap} />
+      <TermNConditionBar />
+    </View>
+  );
+}
+
+const termsText = 'I agree with the terms of use.';
+
+/** The terms checkbox; the text beside it opens nothing. */
+export function TermNConditionBar() {
+  const register = registerPageController();
+  const agreed = useObservable(register.termsAgreed);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.terms}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={termsText}
+        accessibilityState={{ checked: agreed }}
+        onPress={() => {
+          register.termsAgreed.value = !agreed;
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        hitSlop={8}
+      >
+        {(state) => {
+          const states = new Set<CheckBoxState>();
+          if (agreed) states.add('selected');
+          if (focused) states.add('focused');
+          if (state.pressed) states.add('pressed');
+          if ((state as { hovered?: boolean }).hovered === true) states.add('hovered');
+          const color = getColor(states);
+          return (
+            <View style={[styles.box, { borderColor: color, backgroundColor: agreed ? color : 'transparent' }]}>
+              {agreed ? <MaterialIcons name="check" size={16} color={Colors.black} /> : null}
+            </View>
+          );
+        }}
+      </Pressable>
+      <View style={styles.termsText} importantForAccessibility="no" accessibilityElementsHidden>
+        <WhiteText text={termsText} />
+      </View>
+    </View>
+  );
+}
+
+export function CompletedBox() {
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility('Registration Success!');
+  }, []);
+  return (
+    <View style={styles.centred}>
+      <View accessibilityRole="header" accessibilityLiveRegion="polite">
+        <AmberText text="Registration Success!" fontSize={28} align="center" />
+      </View>
+      <WhiteText text="You can now proceed to login." fontSize={16} align="center" />
+      <View style={styles.gap} />
+      <View style={styles.group}>
+        <CommonButton label="Back To Login" onPress={() => showAlone(Routes.login)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spread: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 24, paddingVertical: 12 },
+  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  group: { alignSelf: 'stretch' },
+  gap: { height: 14 },
+  terms: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  box: { width: 20, height: 20, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  termsText: { marginLeft: 10 },
+});

@@ -1,0 +1,329 @@
+// Following a match live, in Chromium against the local stack.
+// Run with `npx tsx bench/follow.ts` (builds the web app first when its build is stale; uses ports 9001 and 9099).
+//
+// 1. Latency: the time from a console change (start, end) to the new status text in the page, p50 and p95
+//    over 50 changes, beside the loopback round trip of a plain HTTP request measured in the same run.
+// 2. Load: open connections to the game server, polls held for the match and the app's memory after the
+//    detail of one match has been opened 20 times and 200 changes have arrived, against one opening.
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildWebIfStale, startStack, type Stack } from '../scripts/stack';
+import { launchChromium } from '../e2e/support/chromium';
+
+const CHANGES = 50;
+const OPENINGS = 20;
+const MOVES = 200;
+const GAME_SERVER_PORT = 9001;
+
+const now = (): number => performance.timeOrigin + performance.now();
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index];
+}
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+// ---- the console, through its operator API (no keep-alive, so the bench holds no connection itself)
+
+const agent = new http.Agent({ keepAlive: false });
+
+function operator(stack: Stack, call: string, body: unknown = {}): Promise<string> {
+  const url = new URL(`/console/api/${call}`, stack.consoleUrl).toString();
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const answer = Buffer.concat(chunks).toString('utf8');
+          if ((res.statusCode ?? 500) >= 300) reject(new Error(`console ${call}: ${res.statusCode} ${answer}`));
+          else resolve(answer);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+async function createMatch(stack: Stack, name: string): Promise<{ matchId: string; webPath: string }> {
+  const answer = JSON.parse(
+    await operator(stack, 'matches', { consoleID: `bench-${name}`, consoleName: name, gameMode: 'HeadToHead', seats: 2 }),
+  ) as { matchId: string; joinTexts: { webPath: string }[] };
+  return { matchId: answer.matchId, webPath: answer.joinTexts[0].webPath };
+}
+
+const matchCall = (id: string, action: string) => `matches/${encodeURIComponent(id)}/${action}`;
+const endBody = {
+  results: [
+    { player: 1, rank: 1, win: true, numPutts: 10, accuratePutts: 7, finalScore: 55 },
+    { player: 2, rank: 2, win: false, numPutts: 12, accuratePutts: 5, finalScore: 41 },
+  ],
+};
+
+async function heldPolls(stack: Stack): Promise<number> {
+  const response = await fetch(new URL('/console/api/status', stack.consoleUrl));
+  return ((await response.json()) as { heldPolls: number }).heldPolls;
+}
+
+// ---- the plain round trip: a bare node:http server on loopback, from Node and from the page
+
+async function bareServer(): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' });
+      res.end('ok');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+async function nodeRoundTrips(url: string, n: number): Promise<number[]> {
+  const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  for (let i = 0; i < n + 10; i++) {
+    const started = now();
+    await new Promise<void>((resolve, reject) => {
+      http.get(url, { agent: keepAlive }, (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      }).on('error', reject);
+    });
+    if (i >= 10) times.push(now() - started);
+  }
+  keepAlive.destroy();
+  return times;
+}
+
+function pageRoundTrips(page: Page, url: string, n: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ url, n }) => {
+      const times: number[] = [];
+      for (let i = 0; i < n + 10; i++) {
+        const started = performance.now();
+        await (await fetch(url, { cache: 'no-store' })).text();
+        if (i >= 10) times.push(performance.now() - started);
+      }
+      return times;
+    },
+    { url, n },
+  );
+}
+
+// ---- the page
+
+/** Records, in the page, when each status text first appears (wall-clock milliseconds of the page). */
+async function watchStatus(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { statusSeen: Record<string, number>; statusWatch?: MutationObserver };
+    w.statusSeen = {};
+    w.statusWatch?.disconnect();
+    const check = () => {
+      const text = document.querySelector('[data-testid="match-status"]')?.textContent ?? '';
+      if (text !== '' && w.statusSeen[text] === undefined) w.statusSeen[text] = performance.timeOrigin + performance.now();
+    };
+    w.statusWatch = new MutationObserver(check);
+    w.statusWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    check();
+  });
+}
+
+async function statusSeenAt(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (t) => (window as unknown as { statusSeen: Record<string, number> }).statusSeen[t],
+    text,
+    { timeout: 30000, polling: 'raf' },
+  );
+  return handle.jsonValue();
+}
+
+/** The page clock minus this process's clock, from the tightest of a few round trips. */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { span: Infinity, offset: 0 };
+  for (let i = 0; i < 30; i++) {
+    const before = now();
+    const pageTime = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = now();
+    if (after - before < best.span) best = { span: after - before, offset: pageTime - (before + after) / 2 };
+  }
+  return best.offset;
+}
+
+async function openJoined(context: BrowserContext, stack: Stack, webPath: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(new URL(webPath, stack.appUrl).toString());
+  await page.getByRole('button', { name: 'Guest Login' }).click({ timeout: 60000 });
+  await page.getByTestId('match-status').getByText('Waiting for other Players', { exact: true }).waitFor({ timeout: 60000 });
+  return page;
+}
+
+async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(() => window.localStorage.setItem('onboardShown', 'true'));
+  return context;
+}
+
+/** Established TCP connections to the game server's port, counted from the client side. */
+function connectionsToGameServer(): number {
+  let count = 0;
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    if (!fs.existsSync(table)) continue;
+    for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      if (cols.length < 4) continue;
+      const remotePort = parseInt(cols[2].split(':')[1], 16);
+      if (remotePort === GAME_SERVER_PORT && cols[3] === '01') count++;
+    }
+  }
+  return count;
+}
+
+async function heapUsed(page: Page): Promise<{ heap: number; nodes: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+}
+
+interface LoadFigures {
+  connections: number;
+  heldPolls: number;
+  appPollsInFlight: number;
+  heapMB: number;
+  domNodes: number;
+}
+
+async function loadFigures(stack: Stack, page: Page, inFlight: () => number): Promise<LoadFigures> {
+  // Let answers in transit land before counting.
+  await page.waitForTimeout(300);
+  const { heap, nodes } = await heapUsed(page);
+  return {
+    connections: connectionsToGameServer(),
+    heldPolls: await heldPolls(stack),
+    appPollsInFlight: inFlight(),
+    heapMB: heap / (1024 * 1024),
+    domNodes: nodes,
+  };
+}
+
+async function main(): Promise<void> {
+  await buildWebIfStale();
+  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-follow-'));
+  const stack = await startStack({ port: GAME_SERVER_PORT, authPort: 9099, db: path.join(dbDir, 'bench.sqlite'), seed: 'none', quiet: true });
+  const bare = await bareServer();
+  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+  const browser = await launchChromium();
+  try {
+    // ---- latency
+    const latencies: number[] = [];
+    let pageRtt: number[] = [];
+    for (let round = 0; latencies.length < CHANGES; round++) {
+      const match = await createMatch(stack, `Bench Bay ${round}`);
+      const context = await newContext(browser);
+      const page = await openJoined(context, stack, match.webPath);
+      if (round === 0) pageRtt = await pageRoundTrips(page, bareUrl, 200);
+      const offset = await clockOffset(page);
+      for (const [action, body, text] of [
+        ['start', {}, 'Ongoing'],
+        ['end', endBody, 'Finished'],
+      ] as const) {
+        if (latencies.length >= CHANGES) break;
+        await watchStatus(page);
+        const sent = now();
+        await operator(stack, matchCall(match.matchId, action), body);
+        const seen = await statusSeenAt(page, text);
+        latencies.push(seen - offset - sent);
+      }
+      await context.close();
+    }
+    const nodeRtt = await nodeRoundTrips(bareUrl, 200);
+
+    // ---- load: one match, its detail opened again and again, a stream of changes
+    const context = await newContext(browser);
+    const match = await createMatch(stack, 'Bench Load Bay');
+    const page = await openJoined(context, stack, match.webPath);
+    let pollsInFlight = 0;
+    let pollAnswers = 0;
+    const isPoll = (postData: string | null) => postData?.includes('RequestPlayerGetMatchInfo') === true;
+    page.on('request', (r) => {
+      if (isPoll(r.postData())) pollsInFlight++;
+    });
+    const settled = (r: { postData(): string | null }) => {
+      if (!isPoll(r.postData())) return;
+      pollsInFlight--;
+      pollAnswers++;
+    };
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
+    // The poll sent before these listeners existed is in flight too.
+    pollsInFlight = 1;
+
+    await operator(stack, matchCall(match.matchId, 'start'));
+    await page.getByTestId('match-status').getByText('Ongoing', { exact: true }).waitFor();
+    const once = await loadFigures(stack, page, () => pollsInFlight);
+
+    const tile = page.getByRole('button', { name: /^HeadToHead, Bench Load Bay/ });
+    for (let i = 1; i < OPENINGS; i++) {
+      await page.getByRole('button', { name: 'Back to the match lists' }).click();
+      await tile.first().click();
+      await page.getByTestId('match-status').getByText('Ongoing', { exact: true }).waitFor();
+    }
+    for (let i = 0; i < MOVES; i++) {
+      const before = pollAnswers;
+      await operator(stack, matchCall(match.matchId, 'moves'), { player: 1 + (i % 2), holeID: 1 + (i % 18), score: i % 5, action: 'putt' });
+      const deadline = Date.now() + 10000;
+      while (pollAnswers === before && Date.now() < deadline) await page.waitForTimeout(1);
+    }
+    const many = await loadFigures(stack, page, () => pollsInFlight);
+    await context.close();
+
+    // ---- figures
+    const rttNode50 = quantile(nodeRtt, 0.5);
+    const rttPage50 = quantile(pageRtt, 0.5);
+    const p50 = quantile(latencies, 0.5);
+    const p95 = quantile(latencies, 0.95);
+    console.log(`status change on screen, console change to new text, ${latencies.length} changes:`);
+    console.log(`  p50 ${ms(p50)}   p95 ${ms(p95)}   max ${ms(Math.max(...latencies))}`);
+    console.log(`plain HTTP round trip on loopback (bare node:http server), 200 requests:`);
+    console.log(`  from Node:     p50 ${ms(rttNode50)}   p95 ${ms(quantile(nodeRtt, 0.95))}`);
+    console.log(`  from the page: p50 ${ms(rttPage50)}   p95 ${ms(quantile(pageRtt, 0.95))}`);
+    const limit = rttPage50 + 20;
+    console.log(
+      `goal p95 <= page round trip + 20 ms = ${ms(limit)}: ${p95 <= limit ? 'met' : 'missed'} ` +
+        `(p95 is ${(p95 / rttPage50).toFixed(1)}x the page round trip, ${ms(p95 - rttPage50)} above it)`,
+    );
+    console.log('');
+    console.log(`one match, detail opened once vs opened ${OPENINGS} times with ${MOVES} changes arrived (${pollAnswers} poll answers seen):`);
+    const row = (label: string, a: number, b: number, digits = 0) =>
+      console.log(`  ${label.padEnd(42)} ${a.toFixed(digits).padStart(8)} ${b.toFixed(digits).padStart(8)}   x${(b / a).toFixed(2)}`);
+    console.log(`  ${''.padEnd(42)} ${'once'.padStart(8)} ${`${OPENINGS}x`.padStart(8)}`);
+    row('TCP connections open to the game server', once.connections, many.connections);
+    row('polls the server holds for the match', once.heldPolls, many.heldPolls);
+    row("the app's polls in flight", once.appPollsInFlight, many.appPollsInFlight);
+    row('JS heap in use after GC (MB)', once.heapMB, many.heapMB, 2);
+    row('DOM nodes', once.domNodes, many.domNodes);
+  } finally {
+    await browser.close();
+    bare.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,117 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openApp, stackInfo, type OpenApp } from './support/browser';
+import { writeQrVideo } from './fixtures/qr_video';
+
+// Joining a console's match from its web link and from its QR code, and following it live to its end,
+// against the local stack: the console is driven through its operator API, as the console page does.
+
+interface CreatedMatch {
+  matchId: string;
+  joinTexts: { seat: number; text: string; webPath: string }[];
+}
+
+async function operator<T>(call: string, body: unknown = {}): Promise<T> {
+  const response = await fetch(new URL(`/console/api/${call}`, stackInfo().consoleUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`console ${call}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+function createMatch(consoleName: string, gameMode = 'HeadToHead'): Promise<CreatedMatch> {
+  return operator<CreatedMatch>('matches', { consoleID: `e2e-${consoleName}`, consoleName, gameMode, seats: 2 });
+}
+
+const endWithSeatOneWinning = (matchId: string) =>
+  operator(`matches/${encodeURIComponent(matchId)}/end`, {
+    results: [
+      { player: 1, rank: 1, win: true, numPutts: 12, accuratePutts: 9, finalScore: 61 },
+      { player: 2, rank: 2, win: false, numPutts: 14, accuratePutts: 6, finalScore: 48 },
+    ],
+  });
+
+const status = (page: Page, text: string) => page.getByTestId('match-status').getByText(text, { exact: true });
+
+async function signInAsGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Guest Login' }).click();
+}
+
+let app: OpenApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('a match joined from the console', () => {
+  it('by its web link keeps the link through the sign-in, then follows the match live to its end', async () => {
+    const consoleName = `Link Bay ${Date.now() % 100000}`;
+    const created = await createMatch(consoleName);
+    app = await openApp(created.joinTexts[0].webPath, { onboarded: true });
+    const { page } = app;
+
+    await signInAsGuest(page);
+    await status(page, 'Waiting for other Players').waitFor();
+    await page.getByText(consoleName).waitFor();
+
+    // The console starts the match: the status follows with no action in the app.
+    await operator(`matches/${encodeURIComponent(created.matchId)}/start`);
+    await status(page, 'Ongoing').waitFor();
+
+    await endWithSeatOneWinning(created.matchId);
+    await status(page, 'Finished').waitFor();
+    const winner = page.getByTestId('match-player-1');
+    await winner.getByRole('img', { name: 'Winner' }).waitFor();
+    await winner.getByRole('img', { name: 'You' }).waitFor();
+    expect(await winner.getByText('Score: 61').count()).toBe(1);
+    expect(await page.getByTestId('match-player-2').getByRole('img', { name: 'Winner' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Back to the match lists' }).click();
+    await page.getByText('Completed Matches').waitFor();
+    await page.getByRole('button', { name: `HeadToHead, ${consoleName}, Just now` }).waitFor();
+  });
+
+  it('by its QR code through the camera joins the same way', async () => {
+    const consoleName = `QR Bay ${Date.now() % 100000}`;
+    const created = await createMatch(consoleName, 'GreenGauntlet');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-qr-'));
+    const video = path.join(dir, 'join_code.y4m');
+    writeQrVideo(created.joinTexts[1].text, video);
+
+    app = await openApp('/', { onboarded: true, fakeVideo: video });
+    const { page } = app;
+    await signInAsGuest(page);
+    await page.getByRole('button', { name: 'Scan QR code to join a match' }).first().click();
+    await page.getByText('Scan QR Code').waitFor();
+
+    await status(page, 'Waiting for other Players').waitFor({ timeout: 30000 });
+    await page.getByText(consoleName).waitFor();
+    await page.getByText('Match History').waitFor();
+
+    await operator(`matches/${encodeURIComponent(created.matchId)}/start`);
+    await status(page, 'Ongoing').waitFor();
+    await page.getByTestId('match-player-2').getByRole('img', { name: 'You' }).waitFor();
+  });
+});
+
+describe('a bad join link', () => {
+  it.each([
+    ['an id no console gave out', '/join?id=%F0%9F%8F%8C%EF%B8%8F..%2F..%2Fetc&seatID=1'],
+    ['a huge id', `/join?id=${'9'.repeat(300000)}&seatID=1`],
+    ['no seat', '/join?id=abc'],
+  ])('with %s ends in the error dialog, and the app stays usable', async (_case, link) => {
+    app = await openApp(link, { onboarded: true });
+    const { page } = app;
+    await signInAsGuest(page);
+    await page.getByText('Warning!').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByText('Ongoing Matches').waitFor();
+    await page.getByRole('tab', { name: 'Leaderboard' }).click();
+    await page.getByRole('tab', { name: 'Match' }).click();
+    await page.getByText('Completed Matches').waitFor();
+  });
+});

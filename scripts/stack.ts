@@ -1,0 +1,280 @@
+// The local stack: the auth emulator and the dev game server (which serves the web build), as child
+// processes. Shared by `npm start`, the browser journeys and the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+export interface StackOptions {
+  /** Game server port (default 9001, the app's fixed endpoint port); 0 picks a free one. */
+  port?: number;
+  /** Auth emulator port (default 9099); 0 picks a free one. */
+  authPort?: number;
+  /** SQLite file (default data/dev.sqlite). */
+  db?: string;
+  seed?: 'demo' | 'none';
+  /** The web build to serve (default dist/). */
+  webDir?: string;
+  /** Keep the children's output to ourselves (it is still shown when a start fails). */
+  quiet?: boolean;
+  /** Extra environment for the game server (VERDINO_HOLD_LIMIT_MS, ...). */
+  serverEnv?: Record<string, string>;
+}
+
+export interface Stack {
+  appUrl: string;
+  consoleUrl: string;
+  serverUrl: string;
+  authEmulatorHost: string;
+  /** Process id of the game server, for figures such as its resident memory. */
+  serverPid: number;
+  /** Settles when a child stops by itself, with a line that says which. */
+  exited: Promise<string>;
+  stop(): Promise<void>;
+}
+
+export const repoRoot = path.resolve(__dirname, '..');
+const firebaseBin = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const projectId = 'demo-verdino';
+const START_TIMEOUT_MS = 90_000;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** A wait that does not keep the process alive by itself. */
+const idle = (ms: number): Promise<void> =>
+  new Promise((r) => {
+    const t = setTimeout(r, ms);
+    if (typeof t === 'object') t.unref();
+  });
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await res.arrayBuffer();
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+export interface Child {
+  name: string;
+  proc: ChildProcess;
+  tail: string[];
+  exited: Promise<number | null>;
+}
+
+function startChild(name: string, command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv; quiet: boolean; onLine?: (line: string) => void }): Child {
+  // Own process group, so stopping also ends anything the child started.
+  const proc = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const tail: string[] = [];
+  const take = (chunk: Buffer): void => {
+    for (const line of chunk.toString('utf8').split(/\r?\n/)) {
+      if (line.trim() === '') continue;
+      tail.push(line);
+      if (tail.length > 60) tail.shift();
+      options.onLine?.(line);
+      if (!options.quiet) console.log(`[${name}] ${line}`);
+    }
+  };
+  proc.stdout?.on('data', take);
+  proc.stderr?.on('data', take);
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  return { name, proc, tail, exited };
+}
+
+async function stopChild(c: Child): Promise<void> {
+  if (c.proc.exitCode !== null || c.proc.signalCode !== null || c.proc.pid === undefined) return;
+  const group = -c.proc.pid;
+  try {
+    process.kill(group, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const done = await Promise.race([c.exited.then(() => true), idle(8000).then(() => false)]);
+  if (!done) {
+    try {
+      process.kill(group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    await c.exited;
+  }
+}
+
+function failure(c: Child, what: string): Error {
+  return new Error(`${what}\n--- last output of ${c.name} ---\n${c.tail.join('\n')}`);
+}
+
+export interface AuthEmulator {
+  /** host:port, as FIREBASE_AUTH_EMULATOR_HOST takes it. */
+  host: string;
+  child: Child;
+  stop(): Promise<void>;
+}
+
+/** Starts the auth emulator with the settings of firebase.json on `port`; resolves once it answers. */
+export async function startAuthEmulator(o: { port: number; quiet: boolean; workDir?: string }): Promise<AuthEmulator> {
+  const workDir = o.workDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-auth-'));
+  const ownDir = o.workDir === undefined;
+  // The helper ports go elsewhere than the defaults, so that emulators can run side by side.
+  const base = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as { emulators: Record<string, unknown> };
+  const config = {
+    ...base,
+    emulators: {
+      ...base.emulators,
+      auth: { host: '127.0.0.1', port: o.port },
+      hub: { host: '127.0.0.1', port: await freePort() },
+      logging: { host: '127.0.0.1', port: await freePort() },
+    },
+  };
+  const configFile = path.join(workDir, 'firebase.json');
+  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+  const child = startChild('auth', process.execPath, [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile], {
+    cwd: workDir,
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1' },
+    quiet: o.quiet,
+  });
+  const host = `127.0.0.1:${o.port}`;
+  const stop = async (): Promise<void> => {
+    await stopChild(child);
+    if (ownDir) fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (child.proc.exitCode !== null) {
+      await stop();
+      throw failure(child, 'The auth emulator stopped while starting.');
+    }
+    if (await answers(`http://${host}/`)) break;
+    if (Date.now() > deadline) {
+      await stop();
+      throw failure(child, `The auth emulator did not answer on ${host}.`);
+    }
+    await sleep(250);
+  }
+  return { host, child, stop };
+}
+
+/** Starts the auth emulator and the game server; resolves once both answer. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const quiet = options.quiet ?? false;
+  const authPort = options.authPort === undefined ? 9099 : options.authPort === 0 ? await freePort() : options.authPort;
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-stack-'));
+  const children: Child[] = [];
+  const stop = async (): Promise<void> => {
+    await Promise.all([...children].reverse().map(stopChild));
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+
+  try {
+    const auth = await startAuthEmulator({ port: authPort, quiet, workDir });
+    children.push(auth.child);
+    const authEmulatorHost = auth.host;
+
+    const dbFile = path.resolve(repoRoot, options.db ?? path.join('data', 'dev.sqlite'));
+    const webDir = path.resolve(repoRoot, options.webDir ?? 'dist');
+    let announced: (origin: string) => void = () => undefined;
+    const origin = new Promise<string>((resolve) => (announced = resolve));
+
+    // The emulator answers by now: the demo seed creates its accounts there.
+    const tsxCli = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const serverArgs = [tsxCli, path.join(repoRoot, 'server', 'main.ts'), '--port', String(options.port ?? 9001), '--db', dbFile, '--seed', options.seed ?? 'demo', '--web-dir', webDir];
+    const server = startChild('server', process.execPath, serverArgs, {
+      cwd: repoRoot,
+      env: { ...process.env, ...options.serverEnv, FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost },
+      quiet,
+      onLine: (line) => {
+        const m = /listening on (http:\/\/\S+)/.exec(line);
+        if (m !== null) announced(m[1]);
+      },
+    });
+    children.push(server);
+    const serverOrigin = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(failure(server, 'The game server did not start in time.')), START_TIMEOUT_MS);
+      void origin.then((o) => {
+        clearTimeout(timer);
+        resolve(o);
+      });
+      // Settling twice is a no-op, so a later exit after the start leaves nothing unhandled.
+      void server.exited.then(() => {
+        clearTimeout(timer);
+        reject(failure(server, 'The game server stopped while starting.'));
+      });
+    });
+    const port = new URL(serverOrigin).port;
+    if (!(await answers(`${serverOrigin}/healthz`))) throw failure(server, 'The game server does not answer.');
+
+    const exited = Promise.race(children.map((c) => c.exited.then((code) => `${c.name} stopped (exit code ${String(code)})`)));
+    const local = `http://localhost:${port}`;
+    return {
+      appUrl: `${local}/`,
+      consoleUrl: `${local}/console`,
+      serverUrl: `${local}/parvoserver`,
+      authEmulatorHost,
+      serverPid: server.proc.pid!,
+      exited,
+      stop,
+    };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+function newestMtime(target: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+/** Whether dist/ is missing or older than any of the app's sources. */
+export function webBuildIsStale(): boolean {
+  const index = path.join(repoRoot, 'dist', 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts'].map((p) => path.join(repoRoot, p));
+  return sources.some((s) => newestMtime(s) > built);
+}
+
+/** Builds the web app for the local stack when its build is missing or stale. */
+export async function buildWebIfStale(): Promise<void> {
+  if (!webBuildIsStale()) return;
+  console.log('Building the web app (dist/) ...');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev',
+      EXPO_PUBLIC_GAME_SERVER_HOST: 'localhost',
+    },
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    proc.once('error', reject);
+    proc.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`Building the web app failed (expo export exited with ${String(code)}).`);
+}

@@ -1,0 +1,38 @@
+// `npm start`: the whole system on this machine. Builds the web app if needed, starts the auth emulator and the
+// game server with the demo data, and prints where to go. Ctrl-C stops everything it started.
+import { buildWebIfStale, startStack, type Stack } from './stack';
+import { DEMO_ACCOUNTS } from '../server/seed';
+import { DEFAULT_SETTINGS, envText } from '../server/settings';
+
+async function main(): Promise<void> {
+  await buildWebIfStale();
+  console.log('Starting the auth emulator and the game server ...');
+  const stack: Stack = await startStack({ seed: 'demo', quiet: process.argv.includes('--quiet') });
+  // A password of one's own is not echoed; the documented default is.
+  const password = envText('VERDINO_DEMO_PASSWORD') === undefined ? `password "${DEFAULT_SETTINGS.demoPassword}"` : 'your VERDINO_DEMO_PASSWORD';
+  console.log(`
+Verdino is running.
+  App:              ${stack.appUrl}
+  Console page:     ${stack.consoleUrl}
+  Game endpoint:    ${stack.serverUrl}
+  Auth emulator:    ${stack.authEmulatorHost}
+  Demo sign-in:     ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')} with ${password}
+Press Ctrl-C to stop.`);
+
+  let stopping = false;
+  const stop = async (why: string): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${why}: stopping ...`);
+    await stack.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('Ctrl-C'));
+  process.on('SIGTERM', () => void stop('Asked to stop'));
+  void stack.exited.then((line) => stop(`The ${line}`));
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});

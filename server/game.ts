@@ -1,0 +1,296 @@
+// The endpoint's requests: read, identity-checked, answered. Long polls wait in the hub.
+import { asObject, obj, parseJson, ReadError, toJsonText, valueAt, type JsonNode } from '../src/model/json';
+import { writeMatchData } from '../src/model/match';
+import { writeResponseError } from '../src/model/response/response_error';
+import { writeResponseLeaderboards } from '../src/model/response/response_leaderboards';
+import { writeResponseMatchHistory } from '../src/model/response/response_match_history';
+import { writeResponseMatchUpdate } from '../src/model/response/response_match_update';
+import { writeResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
+import { writeResponsePlayerInfo } from '../src/model/response/response_player_info';
+import { loginPlatformFirebase, type RequestCRMMessage } from '../src/model/request/common/crm_message';
+import { readRequestDeleteUser, requestDeleteUserClassName } from '../src/model/request/request_delete_user';
+import { readRequestGetMatchInfo, requestGetMatchInfoClassName } from '../src/model/request/request_get_match_info';
+import { readRequestJoinMatch, requestJoinMatchClassName } from '../src/model/request/request_join_match';
+import { readRequestLeaderboard, requestLeaderboardClassName } from '../src/model/request/request_leaderboard';
+import { readRequestLogin, requestLoginClassName, type RequestLogin } from '../src/model/request/request_login';
+import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/model/request/request_match_history';
+import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
+import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
+import type { Leaderboard } from '../src/model/leaderboard';
+import { checkIdentity, type TokenVerifier } from './auth';
+import { GAME_MODES, OVERALL, Refusal, type MatchRecord, type PlayerRow, type Store } from './db';
+import type { Hub } from './longpoll';
+import { leaderboard, matchData, player } from './wire';
+
+export const ANSWER = {
+  login: 'com.zeb.crm.model.response.ResponseCRMLogin',
+  deleteAccount: 'com.zeb.crm.model.response.ResponseCRMDeleteAccount',
+  playerInfo: 'com.zeb.parvo.model.response.ResponsePlayerInfo',
+  matchUpdate: 'com.zeb.parvo.model.response.ResponseMatchUpdate',
+  ongoing: 'com.zeb.parvo.model.response.ResponseOngoingMatches',
+  history: 'com.zeb.parvo.model.response.ResponseMatchHistory',
+  leaderboards: 'com.zeb.parvo.model.response.ResponseLeaderboards',
+} as const;
+
+export const MESSAGES = {
+  notJson: 'The request could not be read: it is not valid JSON.',
+  notObject: 'The request could not be read: it must be a JSON object.',
+  noClass: 'The request could not be read: it has no "_class" text.',
+  notText: 'The request could not be read: it is not UTF-8 text.',
+  noPlayer: 'Your player account was not found. Please sign in again.',
+  notInMatch: 'You are not a player in this match.',
+  platform: 'This sign-in platform is not supported. Please sign in again.',
+  failed: 'The server could not complete the request. Please try again.',
+} as const;
+
+export function errorText(status: string): string {
+  return toJsonText(writeResponseError(status));
+}
+
+interface Snapshot {
+  record: MatchRecord;
+  texts: Map<string, string>;
+}
+
+/** A key of the hub that every match change releases: the operator page's change feed. */
+export const ANY_MATCH = '*';
+
+export interface GameOptions {
+  store: Store;
+  verifier: TokenVerifier;
+  hub: Hub;
+  holdLimitMs: number;
+  leaderboardSize: number;
+  log?: (line: string) => void;
+}
+
+type Handler = (node: JsonNode, gone: AbortSignal) => Promise<string | undefined>;
+
+export class GameService {
+  private readonly store: Store;
+  private readonly verifier: TokenVerifier;
+  private readonly hub: Hub;
+  private readonly snapshots = new Map<string, Snapshot>();
+  /** The match version each player was last sent, so a poll that missed a change is answered at once. */
+  private readonly seen = new Map<string, Map<string, number>>();
+  private readonly handlers: ReadonlyMap<string, Handler>;
+  private feedVersion = 0;
+  readonly holdLimitMs: number;
+  private readonly leaderboardSize: number;
+  private readonly log: (line: string) => void;
+
+  constructor(o: GameOptions) {
+    this.store = o.store;
+    this.verifier = o.verifier;
+    this.hub = o.hub;
+    this.holdLimitMs = o.holdLimitMs;
+    this.leaderboardSize = o.leaderboardSize;
+    this.log = o.log ?? (() => undefined);
+    this.handlers = new Map<string, Handler>([
+      [requestLoginClassName, (n) => this.login(readRequestLogin(n))],
+      [requestPlayerInfoClassName, (n) => this.playerInfo(readRequestPlayerInfo(n))],
+      [requestDeleteUserClassName, (n) => this.deleteAccount(readRequestDeleteUser(n))],
+      [requestJoinMatchClassName, (n) => this.joinMatch(readRequestJoinMatch(n))],
+      [requestGetMatchInfoClassName, (n, gone) => this.matchInfo(readRequestGetMatchInfo(n), gone)],
+      [requestOngoingMatchClassName, (n) => this.matchList(readRequestOngoingMatch(n), false)],
+      [requestMatchHistoryClassName, (n) => this.matchList(readRequestMatchHistory(n), true)],
+      [requestLeaderboardClassName, (n) => this.leaderboards(readRequestLeaderboard(n))],
+    ]);
+  }
+
+  /** Answers one request body; undefined when the client went away while its poll was held. */
+  async handle(text: string, gone: AbortSignal): Promise<string | undefined> {
+    let node: JsonNode;
+    try {
+      node = parseJson(text);
+    } catch {
+      return errorText(MESSAGES.notJson);
+    }
+    if (node.type !== 'object') return errorText(MESSAGES.notObject);
+    const cls = valueAt(asObject(node), '_class');
+    if (cls === undefined || cls.type !== 'string') return errorText(MESSAGES.noClass);
+    const handler = this.handlers.get(cls.value);
+    if (handler === undefined) return errorText(`The server does not know the request "${cls.value.slice(0, 200)}".`);
+    try {
+      return await handler(node, gone);
+    } catch (e) {
+      if (e instanceof Refusal) return errorText(e.message);
+      if (e instanceof ReadError) return errorText(`The request could not be read: ${e.message}.`);
+      this.log(`request ${cls.value} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      return errorText(MESSAGES.failed);
+    }
+  }
+
+  /** Runs the identity check; throws a Refusal for people when it fails. */
+  private async identify(r: RequestCRMMessage): Promise<string> {
+    if (r.requestLoginPlatform !== loginPlatformFirebase) throw new Refusal(MESSAGES.platform);
+    const result = await checkIdentity(this.verifier, r.requestLoginToken, r.requestLoginID);
+    if (!result.ok) throw new Refusal(result.status);
+    return result.uid;
+  }
+
+  private async signedInPlayer(r: RequestCRMMessage): Promise<PlayerRow> {
+    const uid = await this.identify(r);
+    const p = this.store.findPlayerByLogin(uid);
+    if (p === undefined) throw new Refusal(MESSAGES.noPlayer);
+    return p;
+  }
+
+  private playerInfoText(p: PlayerRow, className: string): string {
+    return toJsonText(writeResponsePlayerInfo({ responsePlayer: player(p, this.store.playerStats(p.playerId)) }, className));
+  }
+
+  private async login(r: RequestLogin): Promise<string> {
+    const uid = await this.identify(r);
+    const before = this.store.findPlayerByLogin(uid);
+    const p = this.store.signIn(uid, r.requestUserData);
+    // A new name or picture shows in the matches the player has not finished.
+    if (before !== undefined && r.requestUserData !== undefined) {
+      for (const id of this.store.playerMatchIds(p.playerId, false)) this.matchChanged(id);
+    }
+    return this.playerInfoText(p, ANSWER.login);
+  }
+
+  private async playerInfo(r: RequestCRMMessage): Promise<string> {
+    return this.playerInfoText(await this.signedInPlayer(r), ANSWER.playerInfo);
+  }
+
+  private async deleteAccount(r: RequestCRMMessage): Promise<string> {
+    const p = await this.signedInPlayer(r);
+    const running = this.store.playerMatchIds(p.playerId, false);
+    this.store.deletePlayer(p.loginId);
+    for (const id of running) this.matchChanged(id);
+    return toJsonText(
+      obj([
+        ['_class', ANSWER.deleteAccount],
+        ['responseStatus', 'Your account has been deleted.'],
+      ]),
+    );
+  }
+
+  private async joinMatch(r: { requestMatchID: string; requestSeat: bigint } & RequestCRMMessage): Promise<string> {
+    const p = await this.signedInPlayer(r);
+    const changed = this.store.joinMatch(r.requestMatchID, p.playerId, r.requestSeat);
+    if (changed) this.matchChanged(r.requestMatchID);
+    return this.matchAnswer(r.requestMatchID, p.playerId);
+  }
+
+  private async matchInfo(r: { requestMatchID: string; requestLongPolling: boolean } & RequestCRMMessage, gone: AbortSignal): Promise<string | undefined> {
+    const p = await this.signedInPlayer(r);
+    const snap = this.snapshot(r.requestMatchID);
+    if (snap === undefined) throw new Refusal('Match not found.');
+    if (!snap.record.players.some((s) => s.playerId === p.playerId)) throw new Refusal(MESSAGES.notInMatch);
+    const lastSent = this.seen.get(r.requestMatchID)?.get(p.playerId);
+    const hold = r.requestLongPolling && snap.record.endedAt === undefined && lastSent !== undefined && lastSent >= snap.record.version;
+    if (!hold) return this.matchAnswer(r.requestMatchID, p.playerId);
+    if (gone.aborted) return undefined;
+    return new Promise((resolve) => {
+      const held = this.hub.hold(r.requestMatchID, this.holdLimitMs, (reason) => {
+        gone.removeEventListener('abort', onGone);
+        if (reason === 'closed') return resolve(undefined);
+        try {
+          resolve(this.matchAnswer(r.requestMatchID, p.playerId));
+        } catch (e) {
+          resolve(e instanceof Refusal ? errorText(e.message) : errorText(MESSAGES.failed));
+        }
+      });
+      const onGone = (): void => held.cancel();
+      gone.addEventListener('abort', onGone, { once: true });
+    });
+  }
+
+  private async matchList(r: RequestCRMMessage, ended: boolean): Promise<string> {
+    const p = await this.signedInPlayer(r);
+    const matches = this.store.playerMatchIds(p.playerId, ended).map((id) => {
+      const snap = this.snapshot(id)!;
+      this.markSeen(snap.record, p.playerId);
+      return matchData(snap.record, p.playerId);
+    });
+    return toJsonText(
+      ended
+        ? writeResponseMatchHistory({ responseMatchHistory: matches }, ANSWER.history)
+        : writeResponseOngoingMatch({ responseOngoingMatches: matches }, ANSWER.ongoing),
+    );
+  }
+
+  private async leaderboards(r: RequestCRMMessage): Promise<string> {
+    const p = await this.signedInPlayer(r);
+    const boards = new Map<string, Leaderboard>();
+    for (const mode of [OVERALL, ...GAME_MODES]) {
+      const b = this.store.board(mode, this.leaderboardSize, p.playerId);
+      boards.set(mode, leaderboard(b.top, b.mine));
+    }
+    return toJsonText(writeResponseLeaderboards({ responseLeaderboards: boards }, ANSWER.leaderboards));
+  }
+
+  // ---- match snapshots, shared by every answer about one match version
+
+  private snapshot(matchId: string): Snapshot | undefined {
+    const cached = this.snapshots.get(matchId);
+    if (cached !== undefined) return cached;
+    const record = this.store.getMatch(matchId);
+    if (record === undefined) return undefined;
+    const snap: Snapshot = { record, texts: new Map() };
+    this.snapshots.set(matchId, snap);
+    // Finished matches stay readable from the database; the cache only needs the lively ones.
+    if (this.snapshots.size > 1000) {
+      for (const key of this.snapshots.keys()) {
+        if (this.snapshots.size <= 500) break;
+        if (this.hub.size(key) === 0) this.snapshots.delete(key);
+      }
+    }
+    return snap;
+  }
+
+  private markSeen(record: MatchRecord, playerId: string): void {
+    if (record.endedAt !== undefined) return;
+    let byPlayer = this.seen.get(record.id);
+    if (byPlayer === undefined) {
+      byPlayer = new Map();
+      this.seen.set(record.id, byPlayer);
+    }
+    byPlayer.set(playerId, record.version);
+  }
+
+  /** The match update answer for one player, written once per match version and player. */
+  private matchAnswer(matchId: string, playerId: string): string {
+    const snap = this.snapshot(matchId);
+    if (snap === undefined) throw new Refusal('Match not found.');
+    this.markSeen(snap.record, playerId);
+    let text = snap.texts.get(playerId);
+    if (text === undefined) {
+      text = toJsonText(writeResponseMatchUpdate({ responseMatch: matchData(snap.record, playerId) }, ANSWER.matchUpdate));
+      snap.texts.set(playerId, text);
+    }
+    return text;
+  }
+
+  /** Call after every stored change of a match: drops its cached answers and releases its polls. */
+  matchChanged(matchId: string): void {
+    this.snapshots.delete(matchId);
+    const record = this.store.getMatch(matchId);
+    if (record?.endedAt !== undefined) this.seen.delete(matchId);
+    this.hub.notify(matchId);
+    this.feedVersion++;
+    this.hub.notify(ANY_MATCH);
+  }
+
+  /** The operator page's feed: a counter that every match change moves on. */
+  changeCounter(): number {
+    return this.feedVersion;
+  }
+
+  /** The match as the protocol writes it, for the operator (profiles as other players see them). */
+  matchText(matchId: string): string | undefined {
+    const snap = this.snapshot(matchId);
+    return snap === undefined ? undefined : toJsonText(writeMatchData(matchData(snap.record)));
+  }
+
+  record(matchId: string): MatchRecord | undefined {
+    return this.snapshot(matchId)?.record;
+  }
+
+  heldPolls(matchId?: string): number {
+    return this.hub.size(matchId);
+  }
+}

@@ -1,0 +1,149 @@
+import { View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { goBack, navigator } from '../navigation';
+import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
+import { DialogHost } from './dialog_host';
+
+/** A page with the dialog host over it, as the app frame draws them. */
+function renderHost() {
+  act(() => navigator.showAlone('/home'));
+  return render(
+    <View style={{ flex: 1 }}>
+      <DialogHost />
+    </View>,
+  );
+}
+
+/** Opens a dialog the way a controller does and tells whether its operation has returned. */
+function open(show: () => Promise<void>) {
+  const state = { closed: false };
+  act(() => {
+    void show().then(() => {
+      state.closed = true;
+    });
+  });
+  return state;
+}
+
+const flush = () => act(async () => undefined);
+
+/** Taps the dimmed area around the top-most dialog. */
+const tapOutside = () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+
+const dialogTitles = () => screen.queryAllByRole('header').map((header) => header.props.children as unknown);
+
+beforeEach(() => act(() => navigator.reset()));
+
+describe('the dialogs', () => {
+  it.each([
+    ['error', () => showErrorMsg('Wrong password'), ['Warning!', 'Wrong password'], ['Close']],
+    ['message', () => showMsg('Join Match', 'Please login first.'), ['Join Match', 'Please login first.'], ['Close']],
+    [
+      'choice',
+      () => showChoiceMsg(() => undefined),
+      ['Delete Account?', 'Are you sure you want to permanently delete this account?'],
+      ['Cancel', 'OK'],
+    ],
+  ])('the %s dialog shows its title, its text and its buttons in order', (_, show, texts, buttons) => {
+    renderHost();
+    open(show);
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    expect(labels.filter((label) => label !== 'Dismiss')).toEqual(buttons);
+    expect(dialogTitles()).toHaveLength(1);
+  });
+
+  it.each([
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap outside', tapOutside],
+    ['going back', () => act(() => goBack())],
+  ])('the choice dialog closes on %s without a choice', async (_, close) => {
+    renderHost();
+    const choices: string[] = [];
+    const dialog = open(() => showChoiceMsg(() => choices.push('ok')));
+    close();
+    await flush();
+    expect(screen.queryByText('Delete Account?')).toBeNull();
+    expect(dialog.closed).toBe(true);
+    expect(choices).toEqual([]);
+    expect(navigator.stack.value).toHaveLength(1);
+  });
+
+  it('"OK" runs the action only: an action that does not close the dialog leaves it open', async () => {
+    renderHost();
+    const choices: string[] = [];
+    const dialog = open(() => showChoiceMsg(() => choices.push('ok')));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(choices).toEqual(['ok']);
+    expect(screen.getByText('Delete Account?')).toBeOnTheScreen();
+    expect(dialog.closed).toBe(false);
+  });
+
+  it('"OK" with an action that records the choice and goes back closes it with the choice', async () => {
+    renderHost();
+    let chosen = false;
+    const dialog = open(() =>
+      showChoiceMsg(() => {
+        chosen = true;
+        goBack();
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(chosen).toBe(true);
+    expect(dialog.closed).toBe(true);
+    expect(screen.queryByText('Delete Account?')).toBeNull();
+  });
+
+  it('a tap outside the loading dialog leaves it open', async () => {
+    renderHost();
+    const loading = open(() => showLoading('Signing in...'));
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await flush();
+    expect(screen.getByText('Signing in...')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Signing in...' })).toBeOnTheScreen();
+    expect(loading.closed).toBe(false);
+  });
+
+  it.each([
+    ['"Close"', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['a tap outside', tapOutside],
+  ])('an error over the loading dialog closes on %s and the waiting operation goes on', async (_, close) => {
+    renderHost();
+    const steps: string[] = [];
+    // An operation as the controllers write them: loading first, the failure shown, loading closed last.
+    const operation = async () => {
+      void showLoading();
+      await showErrorMsg('Network is unreachable');
+      steps.push('error closed');
+      goBack();
+    };
+    act(() => void operation());
+
+    // Only the top-most dialog is reachable: the loading card beneath is hidden from screen readers.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Network is unreachable')).toBeOnTheScreen();
+
+    close();
+    await flush();
+    expect(steps).toEqual(['error closed']);
+    expect(screen.queryByText('Warning!')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(navigator.stack.value).toHaveLength(1);
+  });
+
+  it('a double tap on "Close" closes only its own dialog', async () => {
+    renderHost();
+    const loading = open(() => showLoading());
+    open(() => showMsg('Profile Update', 'Account profile has been updated.'));
+    const close = screen.getByRole('button', { name: 'Close' });
+    fireEvent.press(close);
+    fireEvent.press(close);
+    await flush();
+    expect(screen.queryByText('Profile Update')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+    expect(loading.closed).toBe(false);
+  });
+});

@@ -1,0 +1,187 @@
+import { useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RouteEntry } from '../../framework/navigator';
+import { Colors } from '../constant';
+import { goBack, navigator } from '../navigation';
+import type { DialogSpec } from '../util/dialog';
+import { getShapeBorder } from '../util/input_decorator';
+import { CommonButton } from './common_button';
+import { coveredProps, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
+import { AmberText, WhiteText } from './texts';
+import { appTheme } from './theme';
+import { useObservable } from './use_observable';
+
+type Entry = RouteEntry<DialogSpec>;
+type DialogEntry = Extract<Entry, { kind: 'dialog' }>;
+
+/** The dialogs drawn over the top-most page; one below a page is drawn again when that page closes. */
+export function shownDialogs(stack: readonly Entry[]): DialogEntry[] {
+  let topPage = -1;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  return stack.slice(topPage + 1).filter((entry): entry is DialogEntry => entry.kind === 'dialog');
+}
+
+export const choiceTitle = 'Delete Account?';
+export const choiceText = 'Are you sure you want to permanently delete this account?';
+
+/** Closes the dialog only while it is the top-most route, so a double tap never closes what lies below. */
+function closeIfTop(entry: DialogEntry): void {
+  if (navigator.stack.value.at(-1)?.key === entry.key) goBack();
+}
+
+/** Draws the dialog entries of the navigator's stack as modal layers over the current page. */
+export function DialogHost() {
+  const stack = useObservable(navigator.stack);
+  const dialogs = shownDialogs(stack);
+  return (
+    <>
+      {dialogs.map((entry, i) => (
+        <DialogLayer key={entry.key} entry={entry} isTop={i === dialogs.length - 1} />
+      ))}
+    </>
+  );
+}
+
+function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
+  const layer = useRef<View>(null);
+  const card = useRef<View>(null);
+  useInertWhenCovered(layer, !isTop);
+  useFocusOnOpen(card, isTop);
+  const { dialog } = entry;
+  const dismissible = dialog.type !== 'loading';
+  return (
+    <View ref={layer} style={StyleSheet.absoluteFill} {...coveredProps(!isTop)}>
+      {dismissible ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          testID="dialog-barrier"
+          onPress={() => closeIfTop(entry)}
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+        />
+      ) : (
+        <View testID="dialog-barrier" style={[StyleSheet.absoluteFill, styles.barrier]} />
+      )}
+      <View style={styles.center} pointerEvents="box-none">
+        <View
+          ref={card}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          aria-label={Platform.OS === 'web' ? dialogLabel(dialog) : undefined}
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
+          style={dialog.type === 'loading' ? styles.loadingCard : [styles.card, getShapeBorder()]}
+        >
+          <DialogBody entry={entry} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function dialogLabel(dialog: DialogSpec): string {
+  switch (dialog.type) {
+    case 'loading':
+      return dialog.text ?? 'Loading';
+    case 'error':
+      return 'Warning!';
+    case 'message':
+      return dialog.title;
+    case 'choice':
+      return choiceTitle;
+  }
+}
+
+function DialogBody({ entry }: { entry: DialogEntry }) {
+  const { dialog } = entry;
+  const close = () => closeIfTop(entry);
+  switch (dialog.type) {
+    case 'loading':
+      return (
+        <View
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={dialog.text ?? 'Loading'}
+          accessibilityLiveRegion="polite"
+          style={styles.loadingBody}
+        >
+          {dialog.text !== undefined ? <Text style={styles.loadingText}>{dialog.text}</Text> : null}
+          <ActivityIndicator size="large" color={appTheme.colors.secondary} />
+        </View>
+      );
+    case 'error':
+      return (
+        <DialogFrame title={<AmberText text="Warning!" fontSize={20} bold />} content={dialog.text}>
+          <CommonButton label="Close" onPress={close} />
+        </DialogFrame>
+      );
+    case 'message':
+      return (
+        <DialogFrame title={<AmberText text={dialog.title} fontSize={20} bold />} content={dialog.text}>
+          <CommonButton label="Close" onPress={close} />
+        </DialogFrame>
+      );
+    case 'choice':
+      return (
+        <DialogFrame title={<AmberText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
+          <CommonButton label="Cancel" color={Colors.red400} onPress={close} />
+          <View style={styles.buttonGap} />
+          {/* The action decides whether the dialog closes. */}
+          <CommonButton label="OK" onPress={() => dialog.onOk()} />
+        </DialogFrame>
+      );
+  }
+}
+
+function DialogFrame({ title, content, children }: { title: ReactNode; content: string; children: ReactNode }) {
+  return (
+    <>
+      <View accessibilityRole="header" style={styles.title}>
+        {title}
+      </View>
+      <WhiteText text={content} fontSize={16} align="left" />
+      <View style={styles.actions}>{children}</View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    backgroundColor: Colors.black,
+    width: '100%',
+    maxWidth: 420,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 12,
+  },
+  loadingCard: {
+    backgroundColor: Colors.white,
+    borderRadius: 4,
+    minWidth: 120,
+    maxWidth: 320,
+    padding: 24,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  loadingBody: { alignItems: 'center' },
+  loadingText: {
+    color: Colors.black,
+    fontFamily: appTheme.fontFamily,
+    fontSize: 16,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  title: { marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 20 },
+  buttonGap: { width: 8 },
+});

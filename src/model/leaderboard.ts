@@ -1,0 +1,76 @@
+import {
+  asObject,
+  obj,
+  optionalRecord,
+  optionalString,
+  orNull,
+  requiredBoolean,
+  requiredInteger,
+  requiredList,
+  type JsonNode,
+  type JsonObject,
+} from './json';
+
+/** One row of a leaderboard. */
+export interface LeaderboardPlayer {
+  _id?: string;
+  playerName?: string;
+  playerAvatar?: string;
+  excluded: boolean;
+  leaderboardRank: bigint;
+  leaderboardScore: bigint;
+  leaderboardScore2: bigint;
+  leaderboardNextRankScore: bigint;
+}
+
+export interface Leaderboard {
+  /** In the order the board shows its rows. */
+  topPlayers: readonly LeaderboardPlayer[];
+  /** The signed-in player's own row. */
+  myPlayer?: LeaderboardPlayer;
+}
+
+export function readLeaderboardPlayer(node: JsonNode): LeaderboardPlayer {
+  const o = asObject(node);
+  const id = optionalString(o, '_id');
+  const name = optionalString(o, 'playerName');
+  const avatar = optionalString(o, 'playerAvatar');
+  const row: LeaderboardPlayer = {
+    excluded: requiredBoolean(o, 'excluded'),
+    leaderboardRank: requiredInteger(o, 'leaderboardRank'),
+    leaderboardScore: requiredInteger(o, 'leaderboardScore'),
+    leaderboardScore2: requiredInteger(o, 'leaderboardScore2'),
+    leaderboardNextRankScore: requiredInteger(o, 'leaderboardNextRankScore'),
+  };
+  if (id !== undefined) row._id = id;
+  if (name !== undefined) row.playerName = name;
+  if (avatar !== undefined) row.playerAvatar = avatar;
+  return row;
+}
+
+export function writeLeaderboardPlayer(p: LeaderboardPlayer): JsonObject {
+  return obj([
+    ['_id', orNull(p._id)],
+    ['playerName', orNull(p.playerName)],
+    ['playerAvatar', orNull(p.playerAvatar)],
+    ['excluded', p.excluded],
+    ['leaderboardRank', p.leaderboardRank],
+    ['leaderboardScore', p.leaderboardScore],
+    ['leaderboardScore2', p.leaderboardScore2],
+    ['leaderboardNextRankScore', p.leaderboardNextRankScore],
+  ]);
+}
+
+export function readLeaderboard(node: JsonNode): Leaderboard {
+  const o = asObject(node);
+  const topPlayers = requiredList(o, 'topPlayers', readLeaderboardPlayer);
+  const myPlayer = optionalRecord(o, 'myPlayer', readLeaderboardPlayer);
+  return myPlayer === undefined ? { topPlayers } : { topPlayers, myPlayer };
+}
+
+export function writeLeaderboard(b: Leaderboard): JsonObject {
+  return obj([
+    ['topPlayers', b.topPlayers.map(writeLeaderboardPlayer)],
+    ['myPlayer', b.myPlayer === undefined ? null : writeLeaderboardPlayer(b.myPlayer)],
+  ]);
+}

@@ -1,0 +1,71 @@
+import { port } from '../../../platform/platform';
+import {
+  asObject,
+  obj,
+  requiredBoolean,
+  requiredInteger,
+  requiredRecord,
+  requiredString,
+  type JsonEntry,
+  type JsonNode,
+  type JsonObject,
+  type JsonObjectNode,
+} from '../../json';
+import { readServerDate, serverDateNow, writeServerDate, type ServerDate } from '../../server_date';
+
+/** The base fields of every request, fixed when the record is built. */
+export interface Request {
+  readonly _class: string;
+  readonly requestId: string;
+  readonly requestSchedule: boolean;
+  readonly requestScheduledDelay: bigint;
+  readonly requestScheduledTime: ServerDate;
+}
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** A fresh random version 4 UUID in canonical lower-case form, from the platform's generator. */
+export function newRequestId(): string {
+  const id = port('uuid').randomUUID().toLowerCase();
+  if (!uuidV4.test(id)) throw new Error(`The UUID generator gave ${JSON.stringify(id)}, not a version 4 UUID`);
+  return id;
+}
+
+export function newRequest(className: string): Request {
+  return {
+    _class: className,
+    requestId: newRequestId(),
+    requestSchedule: false,
+    requestScheduledDelay: 0n,
+    requestScheduledTime: serverDateNow(),
+  };
+}
+
+/** The five base entries, in written order. */
+export function requestEntries(r: Request): JsonEntry[] {
+  return [
+    ['_class', r._class],
+    ['requestId', r.requestId],
+    ['requestSchedule', r.requestSchedule],
+    ['requestScheduledDelay', r.requestScheduledDelay],
+    ['requestScheduledTime', writeServerDate(r.requestScheduledTime)],
+  ];
+}
+
+export function writeRequest(r: Request): JsonObject {
+  return obj(requestEntries(r));
+}
+
+export function readRequestFields(o: JsonObjectNode): Request {
+  return {
+    _class: requiredString(o, '_class'),
+    requestId: requiredString(o, 'requestId'),
+    requestSchedule: requiredBoolean(o, 'requestSchedule'),
+    requestScheduledDelay: requiredInteger(o, 'requestScheduledDelay'),
+    requestScheduledTime: requiredRecord(o, 'requestScheduledTime', readServerDate),
+  };
+}
+
+export function readRequest(node: JsonNode): Request {
+  return readRequestFields(asObject(node));
+}

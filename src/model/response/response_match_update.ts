@@ -1,0 +1,18 @@
+import { asObject, obj, requiredRecord, type JsonNode, type JsonObject } from '../json';
+import { readMatchData, writeMatchData, type MatchData } from '../match';
+
+/** The answer to a join and to each long poll: the match as it now stands. */
+export interface ResponseMatchUpdate {
+  responseMatch: MatchData;
+}
+
+export function readResponseMatchUpdate(node: JsonNode): ResponseMatchUpdate {
+  return { responseMatch: requiredRecord(asObject(node), 'responseMatch', readMatchData) };
+}
+
+export function writeResponseMatchUpdate(x: ResponseMatchUpdate, className: string): JsonObject {
+  return obj([
+    ['_class', className],
+    ['responseMatch', writeMatchData(x.responseMatch)],
+  ]);
+}

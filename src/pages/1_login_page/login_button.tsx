@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Colors } from '../../common/constant';
+
+export interface LoginButtonProps {
+  label: string;
+  icon: ReactNode;
+  background: string;
+  onPress: () => void;
+}
+
+/** The look of the sign-in buttons: raised, icon then label in white, 0.9 of the screen's width. */
+export function LoginButton({ label, icon, background, onPress }: LoginButtonProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { width: width * 0.9, backgroundColor: background }, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+        {icon}
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const loginIconSize = 20;
+export const loginIconColor = Colors.white;
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    paddingVertical: 11,
+    paddingHorizontal: 16,
+    marginVertical: 6,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { opacity: 0.8 },
+  icon: { marginRight: 10 },
+  label: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,196 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Colors } from '../../common/constant';
+
+// The native driver does not exist on web; there the animation runs in JS.
+export const nativeDriver = Platform.OS !== 'web';
+
+/** Fades its content in, linearly from transparent to opaque over 300 ms, each time it is built. */
+export function FadeIn({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View testID="fade-in" style={[styles.fill, style, { opacity }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+/**
+ * Runs a refresh and reports whether it is still under way; the indicator stays until the action has ended,
+ * whether it succeeded or not.
+ */
+export function useRefresh(action: () => Promise<void>): { refreshing: boolean; refresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void action()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  }, [action]);
+  return { refreshing, refresh };
+}
+
+/** The pull-to-refresh control of the dashboard lists, in the amber accent. */
+export function amberRefreshControl(refreshing: boolean, onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={Colors.amberText}
+      colors={[Colors.amberText]}
+      progressBackgroundColor={Colors.black}
+      accessibilityLabel="Pull to refresh"
+    />
+  );
+}
+
+/**
+ * Browsers have no pull gesture on these lists, so the web build offers the same refresh as a button
+ * in the corner of the list. Native builds keep the pull alone.
+ */
+export function WebRefreshButton({ refreshing, onRefresh, label }: { refreshing: boolean; onRefresh: () => void; label: string }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      disabled={refreshing}
+      onPress={onRefresh}
+      style={styles.refreshButton}
+    >
+      {refreshing ? (
+        <ActivityIndicator color={Colors.amberText} size="small" />
+      ) : (
+        <MaterialIcons name="refresh" size={22} color={Colors.white} />
+      )}
+    </Pressable>
+  );
+}
+
+/** State the dashboard keeps while it is open: each leaderboard's scroll offset by mode name. */
+export class DashboardMemory {
+  private readonly offsets = new Map<string, number>();
+
+  scrollOffset(key: string): number {
+    return this.offsets.get(key) ?? 0;
+  }
+
+  rememberScrollOffset(key: string, offset: number): void {
+    this.offsets.set(key, offset);
+  }
+}
+
+const DashboardMemoryContext = createContext<DashboardMemory | null>(null);
+
+export const DashboardMemoryProvider = DashboardMemoryContext.Provider;
+
+/** The open dashboard's memory; a section shown on its own gets one that lasts as long as it does. */
+export function useDashboardMemory(): DashboardMemory {
+  const shared = useContext(DashboardMemoryContext);
+  const [own] = useState(() => new DashboardMemory());
+  return shared ?? own;
+}
+
+export interface TabStripProps {
+  labels: readonly string[];
+  selected: string;
+  onSelect: (label: string) => void;
+  /** Equal-width tabs filling the row; otherwise each tab is as wide as its label and the strip scrolls. */
+  fill?: boolean;
+  accessibilityLabel: string;
+}
+
+/** A row of tabs: the selected label and its underline amber, the others white. */
+export function TabStrip({ labels, selected, onSelect, fill = false, accessibilityLabel }: TabStripProps) {
+  const tabs = labels.map((label) => {
+    const isSelected = label === selected;
+    return (
+      <Pressable
+        key={label}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: isSelected }}
+        onPress={() => onSelect(label)}
+        style={fill ? [styles.tab, styles.fill] : styles.tab}
+      >
+        <Text style={[styles.tabLabel, { color: isSelected ? Colors.amberText : Colors.white }]}>{label}</Text>
+        <View style={[styles.underline, { backgroundColor: isSelected ? Colors.amberText : 'transparent' }]} />
+      </Pressable>
+    );
+  });
+  if (fill) {
+    return (
+      <View accessibilityRole="tablist" accessibilityLabel={accessibilityLabel} style={styles.tabRow}>
+        {tabs}
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      accessibilityRole="tablist"
+      accessibilityLabel={accessibilityLabel}
+      style={styles.tabScroller}
+      contentContainerStyle={styles.tabRow}
+    >
+      {tabs}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabScroller: { flexGrow: 0 },
+  tabRow: { flexDirection: 'row' },
+  tab: { paddingTop: 10, paddingHorizontal: 14, alignItems: 'center' },
+  tabLabel: { fontFamily: 'Roboto', fontSize: 15, fontWeight: '500', paddingBottom: 8 },
+  underline: { height: 2, alignSelf: 'stretch' },
+  refreshButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: Colors.amberText,
+    backgroundColor: Colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,78 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { loginController } from '../../common/constant';
+import { navigator } from '../../common/navigation';
+import { Routes } from '../../common/route_names';
+import * as network from '../../common/util/network';
+import { flush, startTestApp } from '../../testing/app_harness';
+import { player, propsOf, stats, textOf } from './test_fixtures';
+import { DashboardPage } from './view';
+
+jest.mock('../../common/util/network');
+
+const labels = ['Dashboard', 'Leaderboard', 'Match', 'Profile'];
+
+async function settle() {
+  await act(async () => {
+    await flush();
+  });
+}
+
+function selectedItems(): string[] {
+  return labels.filter((label) => (propsOf(screen.getByRole('tab', { name: label })).accessibilityState as { selected?: boolean }).selected === true);
+}
+
+async function enterDashboard() {
+  void navigator.push(Routes.dashboard);
+  render(<DashboardPage />);
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.mocked(network.getLeaderboards).mockResolvedValue({ responseLeaderboards: new Map() });
+  await startTestApp({ stored: new Map([['onboardShown', true]]) });
+  loginController().firebaseUser = 'uid-1';
+  loginController().firebaseToken = 'token-1';
+  loginController().playerData = player(stats(0), {}, { name: 'Ann Archer' });
+});
+
+describe('the dashboard', () => {
+  it('shows all four items, the selected one marked, and switches sections', async () => {
+    await enterDashboard();
+    expect(labels.map((label) => textOf(within(screen.getByRole('tab', { name: label })).getByText(label)))).toEqual(labels);
+    expect(selectedItems()).toEqual(['Dashboard']);
+    expect(screen.getByTestId('stats-Overall')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(selectedItems()).toEqual(['Profile']);
+    expect(screen.getByRole('tab', { name: 'Edit Profile' })).toBeTruthy();
+    expect(screen.queryByTestId('stats-Overall')).toBeNull();
+  });
+
+  it.each([
+    ['the selected item keeps the section as it is', 'Profile', 'Annie'],
+    ['another item and back builds the section afresh', 'Leaderboard', 'Ann Archer'],
+  ])('a tap on %s', async (_case, tapped, nameShown) => {
+    await enterDashboard();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Edit Profile' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Annie');
+    fireEvent.press(screen.getByRole('tab', { name: tapped }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    await settle();
+    if (tapped !== 'Profile') fireEvent.press(screen.getByRole('tab', { name: 'Edit Profile' }));
+    expect(propsOf(screen.getByLabelText('Name')).value).toBe(nameShown);
+  });
+
+  it('a launching link opens the Match section once; the next build opens on the first section', async () => {
+    loginController().hasPendingLink = true;
+    loginController().initialLink = 'verdino://join?id=m-1&seatID=2';
+    await enterDashboard();
+    expect(selectedItems()).toEqual(['Match']);
+    expect(loginController().hasPendingLink).toBe(false);
+
+    screen.unmount();
+    navigator.showAlone(Routes.login);
+    await enterDashboard();
+    expect(selectedItems()).toEqual(['Dashboard']);
+  });
+});

@@ -1,0 +1,82 @@
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { loginController } from '../../common/constant';
+import { GameModes, statsFor } from '../../common/game_modes';
+import { TopTitleBar } from '../../common/widgets/title_bars';
+import { useObservable } from '../../common/widgets/use_observable';
+import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
+import { StatsBoxFrame } from './stats_box_frame';
+import { myStatsBoxValues, refreshPlayerStats, signedInPlayer } from './stats_values';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
+const promo = require('../../../assets/images/promos/promo2.png') as number;
+
+/** Section 0: the promotional picture and one statistics box per game mode. */
+export function PlayerStatSection() {
+  const { refreshing, refresh } = useRefresh(refreshPlayerStats);
+  return (
+    <View style={styles.section}>
+      <TopTitleBar title="Dashboard" />
+      <FadeIn>
+        <ScrollView
+          testID="player-stats-list"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          alwaysBounceVertical
+          refreshControl={amberRefreshControl(refreshing, refresh)}
+        >
+          <PromoteImage />
+          {GameModes.map((mode) => (
+            <MyStatsBox key={mode} gameMode={mode} />
+          ))}
+        </ScrollView>
+        <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh statistics" />
+      </FadeIn>
+    </View>
+  );
+}
+
+/** The promotional banner: covers its box, rounded, does nothing on a tap. */
+export function PromoteImage() {
+  return (
+    <View style={styles.promoBox}>
+      <Image
+        source={promo}
+        resizeMode="cover"
+        style={styles.promo}
+        accessibilityRole="image"
+        accessibilityLabel="Verdino promotion"
+      />
+    </View>
+  );
+}
+
+/** One game mode's numbers; drawn again whenever the player data is refreshed. */
+export function MyStatsBox({ gameMode }: { gameMode: string }) {
+  useObservable(loginController().playerDataChanged);
+  const values = myStatsBoxValues(statsFor(signedInPlayer(), gameMode));
+  const id = `stats-${gameMode}`;
+  return (
+    <StatsBoxFrame
+      title={gameMode}
+      testID={id}
+      rows={[
+        [
+          { label: 'Rank', value: values.rank, testID: `${id}-rank` },
+          { label: 'Score', value: values.score, unit: 'points', testID: `${id}-score` },
+        ],
+        [
+          { label: 'Last 10', value: values.last10, unit: 'wins', testID: `${id}-last10` },
+          { label: 'Total', value: values.total, unit: 'wins', testID: `${id}-total` },
+        ],
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { flex: 1 },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 72 },
+  promoBox: { marginHorizontal: 16, marginBottom: 16, borderRadius: 12, overflow: 'hidden', aspectRatio: 2.4 },
+  promo: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { Colors } from '../../common/constant';
+
+export interface StatCell {
+  /** Shown above the value; a line break makes a two-line label. */
+  label: string;
+  value: string;
+  unit?: string;
+  /** Names the value for tests and tools: "<box>-<cell>". */
+  testID: string;
+}
+
+/** The layout of every statistics box: heading, divider, two rows of two cells. */
+export function StatsBoxFrame({ title, rows, testID }: { title: string; rows: readonly (readonly [StatCell, StatCell])[]; testID: string }) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <View accessibilityRole="header">
+        <WhiteText text={title} fontSize={25} align="left" />
+      </View>
+      <View style={styles.divider} />
+      {rows.map((row, index) => (
+        <View key={index} style={styles.row}>
+          {row.map((cell) => (
+            <StatColumn key={cell.testID} cell={cell} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function StatColumn({ cell }: { cell: StatCell }) {
+  const spoken = [cell.label.replace('\n', ' '), cell.value, cell.unit].filter((part) => part !== undefined).join(' ');
+  return (
+    <View style={styles.column} accessible accessibilityLabel={spoken}>
+      <WhiteText text={cell.label} fontSize={15} align="center" />
+      <AmberText text={cell.value} fontSize={24} align="center" bold testID={cell.testID} />
+      {cell.unit !== undefined ? <WhiteText text={cell.unit} fontSize={13} align="center" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: 16,
+    marginBottom: 16,
+    padding: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 160, 0, 0.45)',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  divider: { height: 1, backgroundColor: Colors.white, marginVertical: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 6 },
+  column: { flex: 1, alignItems: 'center' },
+});

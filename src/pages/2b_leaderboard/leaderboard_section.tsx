@@ -1,0 +1,215 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { Colors, leaderboardController } from '../../common/constant';
+import { GameModes, overallMode } from '../../common/game_modes';
+import { WhiteText } from '../../common/widgets/texts';
+import { TopTitleBar } from '../../common/widgets/title_bars';
+import { useObservable } from '../../common/widgets/use_observable';
+import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
+import {
+  FadeIn,
+  TabStrip,
+  WebRefreshButton,
+  amberRefreshControl,
+  nativeDriver,
+  useDashboardMemory,
+  useRefresh,
+} from '../2_dashboard/section_widgets';
+import { leaderboardAvatar, leaderboardRowValues } from './row_values';
+
+/** Rows are built only in view or within this many units of it. */
+export const leaderboardDrawDistance = 30;
+export const leaderboardRowHeight = 52;
+
+/** Section 1: one tab per game mode, each showing that mode's board. */
+export function LeaderboardSection() {
+  const [mode, setMode] = useState<string>(overallMode);
+  const [direction, setDirection] = useState(0);
+  const select = (next: string) => {
+    if (next === mode) return;
+    setDirection(GameModes.indexOf(next as (typeof GameModes)[number]) > GameModes.indexOf(mode as (typeof GameModes)[number]) ? 1 : -1);
+    setMode(next);
+  };
+  return (
+    <View style={styles.fill}>
+      <TopTitleBar title="Leaderboard" />
+      <TabStrip labels={GameModes} selected={mode} onSelect={select} accessibilityLabel="Leaderboard game modes" />
+      <FadeIn>
+        <PageTransition key={mode} direction={direction}>
+          <LeaderboardListView gameMode={mode} />
+        </PageTransition>
+      </FadeIn>
+    </View>
+  );
+}
+
+/** A tab's page slides in from the side of the tab that was tapped. */
+function PageTransition({ direction, children }: { direction: number; children: React.ReactNode }) {
+  const progress = useRef(new Animated.Value(direction === 0 ? 1 : 0)).current;
+  useEffect(() => {
+    if (direction === 0) return;
+    const slide = Animated.timing(progress, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
+    slide.start();
+    return () => slide.stop();
+  }, [direction, progress]);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [direction * 48, 0] });
+  return <Animated.View style={[styles.fill, { transform: [{ translateX }] }]}>{children}</Animated.View>;
+}
+
+/** A mode's page: its board's rows, pulled to download every board again. */
+export function LeaderboardListView({ gameMode }: { gameMode: string }) {
+  const controller = leaderboardController();
+  const boards = useObservable(controller.leaderboards);
+  const isLoading = useObservable(controller.isLoading);
+  const download = useCallback(() => controller.downloadLeaderboards(), [controller]);
+  const { refreshing, refresh } = useRefresh(download);
+  const board = boards.get(gameMode);
+
+  let page: React.ReactNode;
+  if (board !== undefined) {
+    page = <BoardList gameMode={gameMode} board={board} refreshing={refreshing} onRefresh={refresh} />;
+  } else if (isLoading && !refreshing) {
+    page = (
+      <View style={styles.centered}>
+        <ActivityIndicator color={Colors.amberText} size="large" accessibilityLabel="Loading leaderboard" />
+      </View>
+    );
+  } else {
+    page = (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.centeredContent}
+        alwaysBounceVertical
+        refreshControl={amberRefreshControl(refreshing, refresh)}
+      >
+        <WhiteText text="No leaderboard yet." fontSize={16} align="center" />
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.fill} accessibilityLiveRegion="polite">
+      {page}
+      <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh leaderboards" />
+    </View>
+  );
+}
+
+function BoardList({ gameMode, board, refreshing, onRefresh }: { gameMode: string; board: Leaderboard; refreshing: boolean; onRefresh: () => void }) {
+  const memory = useDashboardMemory();
+  const listRef = useRef<FlashListRef<LeaderboardPlayer>>(null);
+  const restored = useRef(false);
+
+  // Back to where the player left this mode's list, once its first rows are laid out.
+  const onLoad = useCallback(() => {
+    if (restored.current) return;
+    restored.current = true;
+    const offset = memory.scrollOffset(gameMode);
+    if (offset > 0) listRef.current?.scrollToOffset({ offset, animated: false });
+  }, [gameMode, memory]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (restored.current) memory.rememberScrollOffset(gameMode, event.nativeEvent.contentOffset.y);
+    },
+    [gameMode, memory],
+  );
+
+  return (
+    <FlashList
+      ref={listRef}
+      testID={`leaderboard-${gameMode}`}
+      data={board.topPlayers}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      ItemSeparatorComponent={RowDivider}
+      drawDistance={leaderboardDrawDistance}
+      onLoad={onLoad}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={amberRefreshControl(refreshing, onRefresh)}
+      alwaysBounceVertical
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+const renderRow = ({ item }: ListRenderItemInfo<LeaderboardPlayer>) => <LeaderboardRow player={item} />;
+const rowKey = (_item: LeaderboardPlayer, index: number) => String(index);
+
+function RowDivider() {
+  return <View style={styles.divider} />;
+}
+
+/** One ranked player: "#" and the rank, the avatar, the name cut to one line, the score. */
+export const LeaderboardRow = memo(function LeaderboardRow({ player }: { player: LeaderboardPlayer }) {
+  const values = leaderboardRowValues(player);
+  return (
+    <View
+      testID="leaderboard-row"
+      style={styles.row}
+      accessible
+      accessibilityLabel={`Rank ${values.rank.slice(1)}, ${values.name}, score ${values.score}`}
+    >
+      <View style={styles.rankCell}>
+        <Text style={styles.text}>{values.rank}</Text>
+      </View>
+      <RowAvatar key={player.playerAvatar ?? ''} player={player} />
+      <Text style={[styles.text, styles.name]} numberOfLines={1} ellipsizeMode="tail">
+        {values.name}
+      </Text>
+      <Text style={[styles.text, styles.score]}>{values.score}</Text>
+    </View>
+  );
+});
+
+function RowAvatar({ player }: { player: LeaderboardPlayer }) {
+  const [failed, setFailed] = useState(false);
+  const look = leaderboardAvatar(player, failed);
+  return (
+    <View style={styles.avatar} testID="leaderboard-avatar">
+      {look.kind === 'image' ? (
+        <Image source={{ uri: look.uri }} style={styles.avatarImage} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />
+      ) : look.kind === 'letter' ? (
+        <Text style={styles.avatarLetter} numberOfLines={1}>
+          {look.letter}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centeredContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  listContent: { paddingBottom: 72 },
+  divider: { height: 1, backgroundColor: Colors.white, marginHorizontal: 12 },
+  row: { height: leaderboardRowHeight, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  rankCell: { width: 60, alignItems: 'center' },
+  text: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15 },
+  avatar: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: Colors.black,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 30, height: 30 },
+  avatarLetter: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15 },
+  name: { flex: 1, marginLeft: 10, marginRight: 10 },
+  score: { textAlign: 'right' },
+});

@@ -1,0 +1,25 @@
+import type { LeaderboardPlayer } from '../../model/leaderboard';
+import { avatarLook, type AvatarLook } from '../2c_profile/profile_values';
+
+// A board row without a usable name belongs to a player who never gave one, as a guest sign-in does.
+export const unnamedPlayer = 'Guest Player';
+
+export interface LeaderboardRowValues {
+  rank: string;
+  name: string;
+  score: string;
+}
+
+export function leaderboardRowValues(player: LeaderboardPlayer): LeaderboardRowValues {
+  const name = player.playerName?.trim() ?? '';
+  return {
+    rank: `#${String(player.leaderboardRank)}`,
+    name: name === '' ? unnamedPlayer : name,
+    score: String(player.leaderboardScore),
+  };
+}
+
+/** The row's avatar: the picture, else the name's first letter, else an empty circle. */
+export function leaderboardAvatar(player: LeaderboardPlayer, pictureFailed = false): AvatarLook {
+  return avatarLook(player.playerAvatar, player.playerName, pictureFailed);
+}

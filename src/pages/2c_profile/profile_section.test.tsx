@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { loginController } from '../../common/constant';
+import { navigator } from '../../common/navigation';
+import * as network from '../../common/util/network';
+import { flush, startTestApp } from '../../testing/app_harness';
+import { player, propsOf, stats, textOf } from '../2_dashboard/test_fixtures';
+import { Profile } from './profile_picture';
+import { ProfileSection } from './profile_section';
+
+jest.mock('../../common/util/network');
+const deletePlayerAccount = jest.mocked(network.deletePlayerAccount);
+const playerLogin = jest.mocked(network.playerLogin);
+
+async function settle() {
+  await act(async () => {
+    await flush();
+  });
+}
+
+function value(testID: string): string {
+  return textOf(screen.getByTestId(testID));
+}
+
+function historyValues() {
+  return {
+    recent: ['recent-played', 'recent-won', 'recent-putts', 'recent-accuracy'].map(value),
+    career: ['career-played', 'career-won', 'career-rank', 'career-score'].map(value),
+  };
+}
+
+function topDialog() {
+  const top = navigator.stack.value[navigator.stack.value.length - 1];
+  return top?.kind === 'dialog' ? top.dialog : undefined;
+}
+
+beforeEach(async () => {
+  deletePlayerAccount.mockReset();
+  playerLogin.mockReset();
+  await startTestApp({ stored: new Map([['onboardShown', true]]) });
+  loginController().firebaseUser = 'uid-1';
+  loginController().firebaseToken = 'token-1';
+  loginController().playerData = player(
+    stats(0, { recentPutts: 8n, recentAccuratePutts: 1n }),
+    {
+      GreenGauntlet: stats(10, { recentPutts: 0n, recentAccuratePutts: 3n }),
+      LuckyLastStand: stats(20, { recentPutts: 10n, recentAccuratePutts: 12n }),
+      HeadToHead: stats(30, { recentPutts: 3n, recentAccuratePutts: 2n }),
+    },
+    { name: 'Ann Archer', phoneNumber: '5551234', email: 'ann@verdino.test', picture: 'https://pics.test/ann.png' },
+  );
+});
+
+describe('the profile picture', () => {
+  it.each<[string, { picture?: string; name?: string }, string | undefined, string[]]>([
+    ['a picture address', { picture: 'https://pics.test/a.png', name: 'Ann' }, 'https://pics.test/a.png', []],
+    ['a name only', { name: 'Ann' }, undefined, ['A']],
+    ['an empty picture address', { picture: '', name: 'Bo' }, undefined, ['B']],
+    ['an empty name', { name: '' }, undefined, []],
+    ['neither', {}, undefined, []],
+  ])('with %s', (_case, props, picture, letters) => {
+    render(<Profile {...props} />);
+    const circle = screen.getByTestId('profile-picture');
+    expect((propsOf(circle).source as { uri?: string } | undefined)?.uri).toBe(picture);
+    expect(within(circle).queryAllByTestId('profile-letter').map((t) => textOf(t))).toEqual(letters);
+  });
+
+  it('shows the first letter when the picture does not load', () => {
+    render(<Profile picture="https://pics.test/gone.png" name="Cleo" />);
+    fireEvent(screen.UNSAFE_getByType(Image), 'error');
+    expect(textOf(screen.getByTestId('profile-letter'))).toBe('C');
+  });
+});
+
+describe('the history tab', () => {
+  it.each([
+    ['Overall', ['5', '6', '8', '13%'], ['1', '2', '9', '10']],
+    ['GreenGauntlet', ['15', '16', '0', 'N/A'], ['11', '12', '19', '20']],
+    ['LuckyLastStand', ['25', '26', '10', '120%'], ['21', '22', '29', '30']],
+    ['HeadToHead', ['35', '36', '3', '67%'], ['31', '32', '39', '40']],
+    ['Sink&Smash', ['0', '0', '0', 'N/A'], ['0', '0', '0', '0']],
+  ])('shows %s', (mode, recent, career) => {
+    render(<ProfileSection />);
+    expect(screen.getByRole('tab', { name: 'History' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Overall' })).toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: mode }));
+    expect(screen.getByRole('tab', { name: mode })).toBeSelected();
+    expect(historyValues()).toEqual({ recent, career });
+  });
+});
+
+describe('the edit tab', () => {
+  function openEditTab() {
+    fireEvent.press(screen.getByRole('tab', { name: 'Edit Profile' }));
+  }
+
+  it('fills the fields from the stored record each time it is built', () => {
+    render(<ProfileSection />);
+    openEditTab();
+    expect(propsOf(screen.getByLabelText('Name')).value).toBe('Ann Archer');
+    expect(propsOf(screen.getByLabelText('Phone')).value).toBe('5551234');
+    expect(propsOf(screen.getByLabelText('Email')).value).toBe('ann@verdino.test');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Annie');
+    fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+    openEditTab();
+    expect(propsOf(screen.getByLabelText('Name')).value).toBe('Ann Archer');
+  });
+
+  it('"Update Profile" sends the edited texts and the stored picture', async () => {
+    playerLogin.mockResolvedValue(undefined);
+    render(<ProfileSection />);
+    openEditTab();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Annie');
+    fireEvent.changeText(screen.getByLabelText('Phone'), '');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'not an address');
+    fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+    await settle();
+    expect(playerLogin).toHaveBeenCalledWith(
+      'uid-1',
+      'token-1',
+      expect.objectContaining({ username: 'Annie', phoneNumber: '', email: 'not an address', picture: 'https://pics.test/ann.png' }),
+    );
+  });
+
+  it.each<[string, () => void, number]>([
+    ['"OK"', () => (topDialog() as { onOk: () => void }).onOk(), 1],
+    ['"Cancel", a tap outside or back', () => navigator.back(), 0],
+  ])('"Delete Account" closed by %s', async (_case, close, deletions) => {
+    deletePlayerAccount.mockResolvedValue(undefined);
+    render(<ProfileSection />);
+    openEditTab();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await settle();
+    expect(topDialog()?.type).toBe('choice');
+    expect(deletePlayerAccount).not.toHaveBeenCalled();
+    act(close);
+    await settle();
+    expect(deletePlayerAccount).toHaveBeenCalledTimes(deletions);
+  });
+});

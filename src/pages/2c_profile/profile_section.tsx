@@ -1,0 +1,191 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Colors, loginController } from '../../common/constant';
+import { GameModes, overallMode, statsFor } from '../../common/game_modes';
+import { goBack } from '../../common/navigation';
+import { showChoiceMsg } from '../../common/util/dialog';
+import { getBlackInputDeco } from '../../common/util/input_decorator';
+import { CommonButton } from '../../common/widgets/common_button';
+import { DecoratedInput } from '../../common/widgets/decorated_input';
+import { WhiteText } from '../../common/widgets/texts';
+import { TopTitleBar } from '../../common/widgets/title_bars';
+import { Observable } from '../../framework/observable';
+import type { PlayerMatchStats } from '../../model/player';
+import { FadeIn, TabStrip } from '../2_dashboard/section_widgets';
+import { StatsBoxFrame } from '../2a_player_stats/stats_box_frame';
+import { signedInPlayer } from '../2a_player_stats/stats_values';
+import { Profile } from './profile_picture';
+import { careerBoxValues, puttAccuracy, recentBoxValues } from './profile_values';
+
+const historyTab = 'History';
+const editTab = 'Edit Profile';
+const logOutRed = '#F44336';
+
+/** Section 3: the player's history per game mode, and the profile editor. */
+export function ProfileSection() {
+  const [tab, setTab] = useState(historyTab);
+  return (
+    <View style={styles.fill}>
+      <TopTitleBar title="Profile" />
+      <TabStrip labels={[historyTab, editTab]} selected={tab} onSelect={setTab} fill accessibilityLabel="Profile tabs" />
+      <View style={styles.fill}>
+        {tab === historyTab ? (
+          <FadeIn>
+            <ProfileHistoryTab />
+          </FadeIn>
+        ) : (
+          <EditProfileTab />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The five game modes, each with its recent and career numbers. */
+export function ProfileHistoryTab() {
+  const [mode, setMode] = useState<string>(overallMode);
+  return (
+    <View style={styles.fill}>
+      <TabStrip labels={GameModes} selected={mode} onSelect={setMode} accessibilityLabel="Game modes" />
+      <ScrollView key={mode} style={styles.fill} contentContainerStyle={styles.historyContent}>
+        <ProfileHistoryDetails gameMode={mode} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Reads the mode's record once, when built. */
+export function ProfileHistoryDetails({ gameMode }: { gameMode: string }) {
+  const [stats] = useState(() => statsFor(signedInPlayer(), gameMode));
+  return (
+    <View>
+      <RecentBox stats={stats} />
+      <CareerBox stats={stats} />
+    </View>
+  );
+}
+
+export function RecentBox({ stats }: { stats: PlayerMatchStats | undefined }) {
+  const values = recentBoxValues(stats);
+  return (
+    <StatsBoxFrame
+      title="Recent"
+      testID="recent"
+      rows={[
+        [
+          { label: 'Recent Match\nPlayed', value: values.played, testID: 'recent-played' },
+          { label: 'Recent Match\nWon', value: values.won, testID: 'recent-won' },
+        ],
+        [
+          { label: 'Recent Putts', value: values.putts, unit: 'Putts', testID: 'recent-putts' },
+          { label: 'Recent Putts\nAccuracy', value: values.accuracy, testID: 'recent-accuracy' },
+        ],
+      ]}
+    />
+  );
+}
+
+RecentBox.puttAccuracy = puttAccuracy;
+
+export function CareerBox({ stats }: { stats: PlayerMatchStats | undefined }) {
+  const values = careerBoxValues(stats);
+  return (
+    <StatsBoxFrame
+      title="Career"
+      testID="career"
+      rows={[
+        [
+          { label: 'Match Played', value: values.played, testID: 'career-played' },
+          { label: 'Match Won', value: values.won, testID: 'career-won' },
+        ],
+        [
+          { label: 'Highest Rank', value: values.highestRank, testID: 'career-rank' },
+          { label: 'Highest Score', value: values.highestScore, unit: 'points', testID: 'career-score' },
+        ],
+      ]}
+    />
+  );
+}
+
+/** The profile editor; its fields start from the stored record each time it is built. */
+export function EditProfileTab() {
+  const [profile] = useState(() => signedInPlayer()?.crmUserData);
+  const [name] = useState(() => new Observable(profile?.name ?? ''));
+  const [phone] = useState(() => new Observable(profile?.phoneNumber ?? ''));
+  const [email] = useState(() => new Observable(profile?.email ?? ''));
+
+  const update = () => {
+    void loginController().updatePlayerProfile(name.value, phone.value, email.value, profile?.picture);
+  };
+
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.editContent} keyboardShouldPersistTaps="handled">
+      <View style={styles.pictureBox}>
+        <Profile picture={profile?.picture} name={profile?.name} />
+      </View>
+      <EditTF label="Name" field={name} />
+      <EditTF label="Phone" field={phone} keyboardType="numeric" />
+      <EditTF label="Email" field={email} keyboardType="email-address" />
+      <View style={styles.buttons}>
+        <CommonButton label="Update Profile" onPress={update} />
+        <OutlinedButton label="Delete Account" color={Colors.amberText} onPress={() => void confirmAndDeleteAccount()} />
+        <OutlinedButton label="Log Out" color={logOutRed} onPress={() => void loginController().logout()} />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** Deletes the account only when the player closed the question with "OK". */
+export async function confirmAndDeleteAccount(): Promise<void> {
+  let confirmed = false;
+  await showChoiceMsg(() => {
+    confirmed = true;
+    goBack();
+  });
+  if (confirmed) await loginController().deleteAccount();
+}
+
+export function EditTF({ label, field, keyboardType }: { label: string; field: Observable<string>; keyboardType?: KeyboardTypeOptions }) {
+  const email = keyboardType === 'email-address';
+  return (
+    <View style={styles.field}>
+      <WhiteText text={label} fontSize={15} align="left" />
+      <View style={styles.fieldGap} />
+      <DecoratedInput
+        decoration={getBlackInputDeco('mode-edit-outline')}
+        field={field}
+        textColor={Colors.white}
+        accessibilityLabel={label}
+        keyboardType={keyboardType ?? 'default'}
+        autoCapitalize={email ? 'none' : 'sentences'}
+        autoCorrect={!email}
+      />
+    </View>
+  );
+}
+
+function OutlinedButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.outlined, { borderColor: color }, pressed ? styles.pressed : null]}
+    >
+      <Text style={styles.outlinedLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  historyContent: { paddingTop: 16, paddingBottom: 24 },
+  editContent: { paddingHorizontal: 20, paddingVertical: 16 },
+  pictureBox: { width: 80, height: 80, alignSelf: 'center', marginBottom: 16 },
+  field: { marginBottom: 14 },
+  fieldGap: { height: 6 },
+  buttons: { marginTop: 8, gap: 12 },
+  outlined: { borderWidth: 2, borderRadius: 4, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  outlinedLabel: { color: Colors.white, fontFamily: 'Roboto', fontSize: 14, fontWeight: '500' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,375 @@
+import { registry } from '../../framework/registry';
+import { loginController, matchController } from '../../common/constant';
+import { navigator } from '../../common/navigation';
+import { Routes } from '../../common/route_names';
+import { startTestApp } from '../../testing/app_harness';
+import { MatchData } from '../../model/match';
+import { MatchController } from './controller';
+import { match, now } from './test_fixtures';
+import { Classes, TestGameServer, history, matchUpdate, ok, ongoing, refusal, settle, until, type Reply } from './test_game_server';
+
+let server: TestGameServer;
+let pages: number[];
+
+function errorTexts(): string[] {
+  return navigator.stack.value.flatMap((e) => (e.kind === 'dialog' && e.dialog.type === 'error' ? [e.dialog.text] : []));
+}
+const ids = (ms: readonly MatchData[]) => ms.map((m) => m._id);
+const polls = () => server.sent(Classes.poll).map((r) => r.body.requestMatchID);
+
+/** A signed-in app whose match controller has downloaded `lists` at its start. */
+async function startWith(lists: { ongoing?: MatchData[]; completed?: MatchData[] } = {}): Promise<MatchController> {
+  await startTestApp({ stored: new Map([['onboardShown', true]]) });
+  loginController().firebaseUser = 'uid-7';
+  loginController().firebaseToken = 'token-7';
+  server.answer(Classes.ongoing, ongoing(lists.ongoing ?? []));
+  server.answer(Classes.history, history(lists.completed ?? []));
+  const controller = registry.put(new MatchController());
+  await until(() => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1, 'the first downloads');
+  await settle(20);
+  pages = [];
+  controller.matchContext = { animateToPage: (page) => pages.push(page) };
+  return controller;
+}
+
+beforeEach(async () => {
+  server = new TestGameServer();
+  await server.start();
+});
+
+afterEach(async () => {
+  await server.stop();
+  // Follows cut off by the stop end in their error dialog; let them finish before the next app starts.
+  await settle(30);
+});
+
+describe('joining', () => {
+  it.each([
+    ['a match not in the list is appended', 'C', ['A', 'B', 'C']],
+    ['a match already listed replaces its entry in place', 'A', ['A', 'B']],
+  ])('%s', async (_case, joined, expected) => {
+    const controller = await startWith({ ongoing: [match('A'), match('B')] });
+    const answer = match(joined, { consoleName: `Joined ${joined}` });
+    server.answer(Classes.join, matchUpdate(answer));
+
+    void controller.joinMatch(`verdino://join?id=${joined}&seatID=2`);
+    await until(() => server.heldPolls().length === 1, 'the first poll');
+
+    const join = server.sent(Classes.join)[0];
+    expect(join.body.requestMatchID).toBe(joined);
+    expect(join.text).toMatch(/"requestSeat":2[,}]/);
+    expect(ids(controller.ongoingMatches)).toEqual(expected);
+    expect(controller.ongoingMatches.find((m) => m._id === joined)?.matchConsoleName).toBe(`Joined ${joined}`);
+    expect(controller.currentMatch.value._id).toBe(joined);
+    expect(pages).toEqual([1]);
+    expect(server.heldPolls()).toEqual([joined]);
+    expect(errorTexts()).toEqual([]);
+  });
+
+  it('waits for the player to close the error, and leaves everything as it was when the server refuses', async () => {
+    const controller = await startWith({ ongoing: [match('A')] });
+    server.answer(Classes.join, refusal('Seat 2 is already taken.'));
+    let ended = false;
+    void controller.joinMatch('verdino://join?id=A&seatID=2').then(() => {
+      ended = true;
+    });
+    await until(() => errorTexts().length === 1, 'the error dialog');
+    expect(errorTexts()).toEqual(['Seat 2 is already taken.']);
+    expect(ended).toBe(false);
+    expect(controller.currentMatch.value._id).toBeUndefined();
+    expect(ids(controller.ongoingMatches)).toEqual(['A']);
+    expect(pages).toEqual([]);
+    navigator.back();
+    await until(() => ended, 'the join to end');
+    expect(server.sent(Classes.poll)).toHaveLength(0);
+  });
+
+  it('goes on without switching pages when the Match section is not there', async () => {
+    const controller = await startWith();
+    controller.matchContext = undefined;
+    server.answer(Classes.join, matchUpdate(match('J')));
+    void controller.joinMatch('verdino://join?id=J&seatID=1');
+    await until(() => server.heldPolls().length === 1, 'the follow');
+    expect(controller.currentMatch.value._id).toBe('J');
+    expect(ids(controller.ongoingMatches)).toEqual(['J']);
+  });
+});
+
+describe('the error texts of a join', () => {
+  it.each([
+    ['verdino-console-7', 'No match ID found from QR Code'],
+    ['verdino://join?id=&seatID=1', 'No match ID found from QR Code'],
+    ['verdino://join?id=M1', 'No seat number found from QR Code'],
+    ['verdino://join?id=M1&seatID=', 'No seat number found from QR Code'],
+    ['verdino://join?id=M1&seatID=two', 'The seat number in the QR Code is not a whole number.'],
+    ['verdino://join?id=M1&seatID=1.5', 'The seat number in the QR Code is not a whole number.'],
+    ['verdino://join?id=M1&seatID=9223372036854775808', 'The seat number in the QR Code is out of range.'],
+  ])('%s shows "%s" and sends nothing', async (uri, text) => {
+    const controller = await startWith({ ongoing: [match('A')] });
+    void controller.joinMatch(uri);
+    await until(() => errorTexts().length === 1, 'the error dialog');
+    expect(errorTexts()).toEqual([text]);
+    await settle();
+    expect(server.sent(Classes.join)).toHaveLength(0);
+    expect(ids(controller.ongoingMatches)).toEqual(['A']);
+    expect(pages).toEqual([]);
+  });
+});
+
+describe('following', () => {
+  it('stops at the first answer with an end date, then downloads the ongoing matches and the history', async () => {
+    const controller = await startWith({ ongoing: [match('A'), match('F', { started: 10 })], completed: [match('old', { ended: 600 })] });
+    controller.currentMatch.value = controller.ongoingMatches[1];
+    const finished = match('F', { started: 10, ended: 0 });
+    server.answer(Classes.ongoing, ongoing([match('A')]));
+    server.answer(Classes.history, history([finished, match('old', { ended: 600 })]));
+    const before = server.requests.length;
+    let toggles = 0;
+    controller.matchesChanged.subscribe(() => toggles++);
+
+    const follow = controller.getMatchInfoRequest('F');
+    await until(() => server.heldPolls().length === 1, 'the poll');
+    server.releasePoll('F', matchUpdate(finished));
+    await follow;
+    await settle();
+
+    expect(server.requests.slice(before).map((r) => r.className)).toEqual([Classes.poll, Classes.ongoing, Classes.history]);
+    expect(controller.getMatchStatus(controller.currentMatch.value)).toBe('Finished');
+    expect(ids(controller.ongoingMatches)).toEqual(['A']);
+    expect(ids(controller.completedMatches)).toEqual(['F', 'old']);
+    expect(toggles).toBe(2);
+    expect(errorTexts()).toEqual([]);
+  });
+
+  it('polls again at once after an answer without an end date, and redraws the current match', async () => {
+    const controller = await startWith({ ongoing: [match('W')] });
+    controller.currentMatch.value = controller.ongoingMatches[0];
+    void controller.getMatchInfoRequest('W');
+    await until(() => server.heldPolls().length === 1, 'the first poll');
+    server.releasePoll('W', matchUpdate(match('W', { started: 0 })));
+    await until(() => polls().length === 2, 'the second poll');
+    expect(controller.getMatchStatus(controller.currentMatch.value)).toBe('Ongoing');
+    expect(server.heldPolls()).toEqual(['W']);
+  });
+
+  it('an answer about another match changes only that match’s list entry', async () => {
+    const controller = await startWith({ ongoing: [match('A'), match('B')] });
+    const current = match('C');
+    controller.currentMatch.value = current;
+    void controller.getMatchInfoRequest('B');
+    await until(() => server.heldPolls().length === 1, 'the poll');
+    server.releasePoll('B', matchUpdate(match('B', { started: 1, consoleName: 'Bay 2' })));
+    await until(() => polls().length === 2, 'the next poll');
+    expect(controller.currentMatch.value).toBe(current);
+    expect(controller.ongoingMatches.map((m) => [m._id, m.matchConsoleName])).toEqual([
+      ['A', 'Console A'],
+      ['B', 'Bay 2'],
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an error answer', refusal('Match not found.'), 'Match not found.'],
+    ['a failing status', { status: 503, text: 'Service restarting' }, 'Service restarting'],
+    ['garbage', ok('<html>not json'), ''],
+    ['a match without its id', ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), ''],
+    ['a dropped connection', 'drop', ''],
+  ])('%s shows its text and ends the follow; the lists keep their state', async (_case, reply, text) => {
+    const controller = await startWith({ ongoing: [match('A'), match('B', { started: 5 })] });
+    controller.currentMatch.value = controller.ongoingMatches[1];
+    const listed = [...controller.ongoingMatches];
+    void controller.getMatchInfoRequest('B');
+    await until(() => server.heldPolls().length === 1, 'the poll');
+    server.releasePoll('B', reply);
+    await until(() => errorTexts().length === 1, 'the error dialog');
+    await settle();
+    if (text !== '') expect(errorTexts()).toEqual([text]);
+    expect(errorTexts()[0].length).toBeGreaterThan(0);
+    expect(polls()).toEqual(['B']);
+    expect(controller.ongoingMatches).toEqual(listed);
+    expect(controller.currentMatch.value).toBe(listed[1]);
+
+    // The follow can be started again, and runs as before.
+    navigator.back();
+    void controller.getMatchInfoRequest('B');
+    await until(() => server.heldPolls().length === 1, 'a new poll');
+  });
+});
+
+describe('one follow per match', () => {
+  it('joins a running follow instead of opening another poll, and ends it with one download of each list', async () => {
+    const controller = await startWith({ ongoing: [match('M', { started: 3 })] });
+    controller.showMatch(controller.ongoingMatches[0]);
+    // The detail is built three times, then the player joins the same match.
+    for (let i = 0; i < 3; i++) controller.followIfUnfinished(controller.currentMatch.value);
+    server.answer(Classes.join, matchUpdate(match('M', { started: 3 })));
+    void controller.joinMatch('verdino://join?id=M&seatID=1');
+    await until(() => server.sent(Classes.join).length === 1 && server.heldPolls().length === 1, 'the poll');
+    await settle();
+    expect(server.heldPolls()).toEqual(['M']);
+
+    server.releasePoll('M', matchUpdate(match('M', { started: 3, consoleName: 'Moved' })));
+    await until(() => server.heldPolls().length === 1, 'the next poll');
+    await settle();
+    expect(polls()).toEqual(['M', 'M']);
+    expect(controller.currentMatch.value.matchConsoleName).toBe('Moved');
+
+    const downloadsBefore = server.sent(Classes.ongoing).length + server.sent(Classes.history).length;
+    server.releasePoll('M', matchUpdate(match('M', { started: 3, ended: 0 })));
+    await until(() => server.sent(Classes.history).length === 2, 'the history');
+    await settle();
+    expect(server.sent(Classes.ongoing).length + server.sent(Classes.history).length - downloadsBefore).toBe(2);
+    expect(polls()).toEqual(['M', 'M']);
+  });
+
+  it('keeps the follows of different matches apart', async () => {
+    const controller = await startWith({ ongoing: [match('P', { started: 1 }), match('Q', { started: 1 })] });
+    controller.followIfUnfinished(controller.ongoingMatches[0]);
+    controller.followIfUnfinished(controller.ongoingMatches[1]);
+    await until(() => server.heldPolls().length === 2, 'two polls');
+    server.releasePoll('P', refusal('P went away.'));
+    await until(() => errorTexts().length === 1, 'the error');
+    server.releasePoll('Q', matchUpdate(match('Q', { started: 1, consoleName: 'Q live' })));
+    await until(() => polls().filter((id) => id === 'Q').length === 2, 'Q polled again');
+    expect(server.heldPolls()).toEqual(['Q']);
+    expect(controller.ongoingMatches.find((m) => m._id === 'Q')?.matchConsoleName).toBe('Q live');
+  });
+
+  it('starts no follow for a finished match', async () => {
+    const controller = await startWith({ completed: [match('done', { started: 30, ended: 2 })] });
+    controller.followIfUnfinished(controller.completedMatches[0]);
+    await settle();
+    expect(server.sent(Classes.poll)).toHaveLength(0);
+  });
+});
+
+describe('the downloads', () => {
+  it('at the start fail silently and leave the lists empty', async () => {
+    await startTestApp({ stored: new Map([['onboardShown', true]]) });
+    loginController().firebaseUser = 'uid-7';
+    loginController().firebaseToken = 'token-7';
+    server.answer(Classes.ongoing, { status: 500, text: 'down' });
+    server.answer(Classes.history, refusal('Your sign-in has expired. Please sign in again.'));
+    const controller = registry.put(new MatchController());
+    await until(() => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1, 'the downloads');
+    await settle();
+    expect(errorTexts()).toEqual([]);
+    expect([controller.ongoingMatches, controller.completedMatches]).toEqual([[], []]);
+    expect(controller.matchesChanged.value).toBe(false);
+  });
+
+  it('a refresh downloads the history, then the ongoing matches; a failed history stops it there', async () => {
+    const controller = await startWith({ ongoing: [match('A')], completed: [match('H', { ended: 9 })] });
+    const before = server.requests.length;
+    server.answer(Classes.history, refusal('busy'));
+    await expect(controller.refreshLists()).rejects.toThrow('busy');
+    expect(server.requests.slice(before).map((r) => r.className)).toEqual([Classes.history]);
+    expect([ids(controller.ongoingMatches), ids(controller.completedMatches)]).toEqual([['A'], ['H']]);
+
+    server.answer(Classes.history, history([]));
+    server.answer(Classes.ongoing, ongoing([match('B')]));
+    await controller.refreshLists();
+    expect(server.requests.slice(before + 1).map((r) => r.className)).toEqual([Classes.history, Classes.ongoing]);
+    expect([ids(controller.ongoingMatches), ids(controller.completedMatches)]).toEqual([['B'], []]);
+    expect(errorTexts()).toEqual([]);
+  });
+});
+
+describe('the QR button', () => {
+  it.each([
+    ['a join code behind any prefix', 'https://console.example/x?id=A&seatID=2', { id: 'A', seat: 2 }],
+    ['escapes in the code', 'verdino://join?id=Bay%207&seatID=%2B3', { id: 'Bay 7', seat: 3 }],
+    ['a "#" after the question mark belongs to the query', 'x#y?id=A#1&seatID=4', { id: 'A#1', seat: 4 }],
+  ])('%s joins the match it names', async (_case, text, expected) => {
+    await startWith();
+    server.answer(Classes.join, matchUpdate(match(expected.id)));
+    const scanning = loginController().openQRScanner();
+    expect(navigator.currentRouteName).toBe(Routes.scanQr);
+    navigator.back(text);
+    await scanning;
+    await until(() => server.sent(Classes.join).length === 1, 'the join');
+    const join = server.sent(Classes.join)[0];
+    expect(join.body.requestMatchID).toBe(expected.id);
+    expect(join.text).toMatch(new RegExp(`"requestSeat":${expected.seat}[,}]`));
+    expect(loginController().dashboardIndex.value).toBe(2);
+  });
+
+  it('a scanner closed without a code changes nothing', async () => {
+    await startWith();
+    loginController().dashboardIndex.value = 1;
+    const scanning = loginController().openQRScanner();
+    navigator.back();
+    await scanning;
+    await settle();
+    expect(loginController().dashboardIndex.value).toBe(1);
+    expect(server.sent(Classes.join)).toHaveLength(0);
+    expect(errorTexts()).toEqual([]);
+  });
+
+  it('a scanned text that is no join code ends in the error dialog', async () => {
+    await startWith();
+    const scanning = loginController().openQRScanner();
+    navigator.back('HELLO WORLD');
+    await scanning;
+    await until(() => errorTexts().length === 1, 'the error dialog');
+    expect(errorTexts()).toEqual(['No match ID found from QR Code']);
+    expect(matchController().ongoingMatches).toEqual([]);
+  });
+});
+
+describe('texts', () => {
+  const at = (ms: number) => new Date(now.getTime() - ms);
+  const s = 1000;
+  const min = 60 * s;
+  const h = 60 * min;
+  const d = 24 * h;
+
+  it.each<[string, number, string]>([
+    ['4 s', 4 * s, 'Just now'],
+    ['one minute in the future', -min, 'Just now'],
+    ['5 s', 5 * s, '5 seconds ago'],
+    ['59 s', 59 * s, '59 seconds ago'],
+    ['60 s', 60 * s, '1 minute ago'],
+    ['119 s', 119 * s, '1 minute ago'],
+    ['120 s', 120 * s, '2 minutes ago'],
+    ['59 min', 59 * min, '59 minutes ago'],
+    ['60 min', 60 * min, '1 hour ago'],
+    ['119 min', 119 * min, '1 hour ago'],
+    ['23 h', 23 * h, '23 hours ago'],
+    ['24 h', 24 * h, '1 day ago'],
+    ['47 h', 47 * h, '1 day ago'],
+    ['48 h', 48 * h, '2 days ago'],
+    ['5 days 23 h', 5 * d + 23 * h, '5 days ago'],
+    ['6 days', 6 * d, '1 week ago'],
+    ['7 days', 7 * d, '1 week ago'],
+    ['8 days', 8 * d, '2 weeks ago'],
+    ['21 days', 21 * d, '3 weeks ago'],
+    ['22 days', 22 * d, '1 month ago'],
+    ['30 days', 30 * d, '1 month ago'],
+    ['31 days', 31 * d, '2 months ago'],
+    ['330 days', 330 * d, '11 months ago'],
+    ['331 days', 331 * d, '1 year ago'],
+    ['365 days', 365 * d, '1 year ago'],
+    ['366 days', 366 * d, '1 years ago'],
+    ['729 days', 729 * d, '1 years ago'],
+    ['730 days', 730 * d, '2 years ago'],
+    ['1095 days', 1095 * d, '3 years ago'],
+  ])('elapsed %s (%d ms) reads "%s"', (_case, elapsed, text) => {
+    expect(new MatchController().timeAgoSinceDate(at(elapsed), now)).toBe(text);
+  });
+
+  it.each([
+    ['end and start date', match('x', { started: 50, ended: 3 }), 'Finished', '3 minutes ago'],
+    ['an end date without a start date', match('x', { ended: 7 }), 'Finished', '7 minutes ago'],
+    ['neither', match('x', { created: 12 }), 'Waiting for other Players', '12 minutes ago'],
+    ['a start date only', match('x', { created: 40, started: 20 }), 'Ongoing', '20 minutes ago'],
+  ])('a match with %s is "%s", its time counted from the most relevant date', (_case, m, status, elapsed) => {
+    const controller = new MatchController();
+    expect(controller.getMatchStatus(m)).toBe(status);
+    expect(controller.elapsedText(m, now)).toBe(elapsed);
+  });
+
+  it('shows no elapsed time, rather than failing, for a date the server sent in a form that cannot be read', () => {
+    const broken = new MatchData({ ...match('x'), matchCreatedDate: new Map([['$date', 'yesterday']]) });
+    expect(new MatchController().elapsedText(broken, now)).toBe('');
+  });
+});

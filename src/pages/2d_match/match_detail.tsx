@@ -1,0 +1,205 @@
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Colors, matchController } from '../../common/constant';
+import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { useObservable } from '../../common/widgets/use_observable';
+import type { MatchData, MatchPlayer } from '../../model/match';
+import { FadeIn } from '../2_dashboard/section_widgets';
+import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
+
+/**
+ * Page 1: the current match. The title, the console's name and the moves show the match as it was when
+ * the page was built; the status column and the players follow every change of the current match.
+ */
+export function MatchDetail({ onBack }: { onBack: () => void }) {
+  const controller = matchController();
+  const [built] = useState(() => controller.currentMatch.value);
+  useEffect(() => {
+    controller.followIfUnfinished(built);
+  }, [controller, built]);
+  return (
+    <View style={styles.page}>
+      <View style={styles.topRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
+          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} />
+        </Pressable>
+        <AmberText text={built.matchGameMode} fontSize={18} />
+      </View>
+      <DetailBox built={built} />
+    </View>
+  );
+}
+
+export function DetailBox({ built }: { built: MatchData }) {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.detail}>
+      <HeaderBox built={built} />
+      <PlayerBox />
+      {built.matchMoves !== undefined ? <MovesBox match={built} /> : null}
+    </ScrollView>
+  );
+}
+
+export function HeaderBox({ built }: { built: MatchData }) {
+  return (
+    <View>
+      <BoxTitle text="Match Details" />
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <WhiteText text="Console" />
+          <AmberText text={built.matchConsoleName} />
+        </View>
+        <StatusColumn />
+      </View>
+    </View>
+  );
+}
+
+/** Status and elapsed time of the current match; a change of status is spoken by screen readers. */
+function StatusColumn() {
+  const controller = matchController();
+  const match = useObservable(controller.currentMatch);
+  const status = controller.getMatchStatus(match);
+  const spoken = useRef(status);
+  useEffect(() => {
+    if (spoken.current === status) return;
+    spoken.current = status;
+    AccessibilityInfo.announceForAccessibility(`Match status: ${status}`);
+  }, [status]);
+  return (
+    <FadeIn style={styles.column}>
+      <WhiteText text="Status" />
+      <View accessibilityLiveRegion="polite">
+        <AmberText text={status} testID="match-status" />
+      </View>
+      <WhiteText text={controller.elapsedText(match)} testID="match-elapsed" />
+    </FadeIn>
+  );
+}
+
+export function PlayerBox() {
+  const controller = matchController();
+  const match = useObservable(controller.currentMatch);
+  return (
+    <View>
+      <BoxTitle text="Players" />
+      {[...match.matchPlayers].map(([number, player]) => (
+        <FadeIn key={String(number)} style={styles.row}>
+          <MatchPlayerTile number={number} player={player} own={controller.isSignedInPlayer(player.playerID)} />
+        </FadeIn>
+      ))}
+    </View>
+  );
+}
+
+export function MatchPlayerTile({ number, player, own }: { number: bigint; player: MatchPlayer; own: boolean }) {
+  return (
+    <View testID={`match-player-${number}`}>
+      <View style={styles.playerRow}>
+        <Avatar player={player} />
+        <View style={styles.playerText}>
+          <WhiteText text={playerDisplayName(player)} fontSize={16} />
+          <WhiteText text={scoreLine(player)} />
+        </View>
+        {own ? (
+          <View accessible accessibilityRole="image" accessibilityLabel="You">
+            <MaterialIcons name="person" size={24} color={Colors.amberText} />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+/** A grey circle with the player's picture, else the first letter of the name; a medal marks a winner. */
+function Avatar({ player }: { player: MatchPlayer }) {
+  const picture = avatarPicture(player);
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  const showPicture = picture !== undefined && broken !== picture;
+  return (
+    <View style={styles.avatar}>
+      <View style={styles.avatarCircle} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {showPicture ? (
+          <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setBroken(picture)} />
+        ) : (
+          <WhiteText text={avatarLetter(player)} fontSize={18} />
+        )}
+      </View>
+      {player.win ? (
+        <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
+          <MaterialIcons name="military-tech" size={11} color={Colors.amberText} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function MovesBox({ match }: { match: MatchData }) {
+  const moves = match.matchMoves ?? [];
+  return (
+    <View>
+      <BoxTitle text="Moves" />
+      {moves.map((move, index) => (
+        <View key={index} testID={`match-move-${index}`}>
+          <View style={styles.moveRow}>
+            <WhiteText text={moveDisplayName(match, move)} style={styles.moveName} />
+            <WhiteText text={holeLine(move)} />
+          </View>
+          <View style={styles.divider} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function BoxTitle({ text }: { text: string }) {
+  return (
+    <View>
+      <View accessibilityRole="header">
+        <WhiteText text={text} fontSize={25} />
+      </View>
+      <View style={[styles.divider, styles.titleDivider]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 16 },
+  back: { padding: 12 },
+  detail: { paddingHorizontal: 16, paddingBottom: 32, gap: 30 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
+  column: { flex: 1, alignItems: 'center', gap: 4 },
+  row: { flex: 0 },
+  playerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  avatar: { width: 40, height: 40 },
+  avatarCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 40, height: 40 },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 15,
+    height: 15,
+    borderRadius: 7.5,
+    backgroundColor: Colors.paleYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playerText: { flex: 1, marginLeft: 20 },
+  moveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  moveName: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+  titleDivider: { marginTop: 4, marginBottom: 8 },
+});

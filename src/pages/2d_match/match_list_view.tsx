@@ -1,0 +1,127 @@
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Colors, matchController } from '../../common/constant';
+import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { useObservable } from '../../common/widgets/use_observable';
+import type { MatchData } from '../../model/match';
+import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
+
+/** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
+export function MatchListView() {
+  const refreshLists = useCallback(() => matchController().refreshLists(), []);
+  const { refreshing, refresh } = useRefresh(refreshLists);
+  return (
+    <FadeIn>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={amberRefreshControl(refreshing, refresh)}
+      >
+        <View accessibilityRole="header" style={styles.heading}>
+          <AmberText text="Ongoing Matches" fontSize={20} />
+        </View>
+        <OngoingMatchListView />
+        <View accessibilityRole="header" style={styles.heading}>
+          <AmberText text="Completed Matches" fontSize={20} />
+        </View>
+        <CompletedMatchListView />
+      </ScrollView>
+      <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" />
+    </FadeIn>
+  );
+}
+
+export function OngoingMatchListView() {
+  const controller = matchController();
+  useObservable(controller.matchesChanged);
+  const matches = controller.ongoingMatches;
+  if (matches.length === 0) return <EmptyText text="There is no ongoing matches." />;
+  return (
+    <View>
+      {matches.map((match, index) => (
+        <View key={`${index}-${match._id ?? ''}`}>
+          <OngoingMatchTile match={match} />
+          <Divider />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function CompletedMatchListView() {
+  const controller = matchController();
+  useObservable(controller.matchesChanged);
+  const matches = controller.completedMatches;
+  if (matches.length === 0) return <EmptyText text="You have not played any matches." />;
+  return (
+    <View>
+      {matches.map((match, index) => (
+        <View key={`${index}-${match._id ?? ''}`}>
+          <CompletedMatchTile match={match} />
+          <Divider />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function OngoingMatchTile({ match }: { match: MatchData }) {
+  return <MatchTile match={match} />;
+}
+
+export function CompletedMatchTile({ match }: { match: MatchData }) {
+  return <MatchTile match={match} ended={matchController().endedText(match)} />;
+}
+
+/** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
+function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
+  const label = [match.matchGameMode, match.matchConsoleName, ended].filter((t) => t !== undefined && t !== '').join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="Shows the match's details"
+      onPress={() => matchController().showMatch(match)}
+      style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
+    >
+      <MaterialIcons name="remove" size={18} color={Colors.white} style={styles.lead} />
+      <View style={styles.tileText}>
+        <WhiteText text={match.matchGameMode} fontSize={16} />
+        <View style={styles.consoleLine}>
+          <MaterialIcons name="tv" size={14} color={Colors.white} />
+          <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
+        </View>
+        {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={Colors.white} />
+    </Pressable>
+  );
+}
+
+function EmptyText({ text }: { text: string }) {
+  return (
+    <View style={styles.empty}>
+      <WhiteText text={text} align="center" />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 72 },
+  heading: { marginTop: 16, marginBottom: 8 },
+  empty: { paddingVertical: 20 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  pressed: { opacity: 0.7 },
+  lead: { marginRight: 12 },
+  tileText: { flex: 1 },
+  consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  consoleName: { marginLeft: 5 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+import { registry } from '../../framework/registry';
+import { loginController, matchController } from '../../common/constant';
+import * as network from '../../common/util/network';
+import type { MatchData } from '../../model/match';
+import type { ResponseMatchUpdate } from '../../model/response/response_match_update';
+import { flush, startTestApp } from '../../testing/app_harness';
+import { MatchController } from './controller';
+import { MatchSection } from './match_section';
+import { match, matchPlayer } from './test_fixtures';
+
+jest.mock('../../common/util/network');
+const getOngoing = jest.mocked(network.getOngoingMatchRequest);
+const getHistory = jest.mocked(network.getServerMatchHistory);
+const poll = jest.mocked(network.pollingMatchInfo);
+const join = jest.mocked(network.joinMatchRequest);
+
+/** Poll answers the test hands out one by one. */
+let pendingPolls: ((m: MatchData) => void)[];
+
+async function showSection(lists: { ongoing?: MatchData[]; completed?: MatchData[] }): Promise<void> {
+  getOngoing.mockResolvedValue({ responseOngoingMatches: lists.ongoing ?? [] });
+  getHistory.mockResolvedValue({ responseMatchHistory: lists.completed ?? [] });
+  registry.put(new MatchController());
+  await act(flush);
+  render(<MatchSection />);
+  await act(flush);
+}
+
+const tap = async (label: RegExp | string) => {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await act(flush);
+};
+
+beforeEach(async () => {
+  for (const mock of [getOngoing, getHistory, poll, join]) mock.mockReset();
+  pendingPolls = [];
+  poll.mockImplementation(
+    () =>
+      new Promise<ResponseMatchUpdate>((resolve) => {
+        pendingPolls.push((m) => resolve({ responseMatch: m }));
+      }),
+  );
+  await startTestApp({ stored: new Map([['onboardShown', true]]) });
+  loginController().firebaseUser = 'uid-1';
+  loginController().firebaseToken = 'token-1';
+  loginController().playerData = {
+    _id: 'me',
+    playerOverallMatchStats: {} as never,
+    playerGameModeMatchStats: new Map(),
+    crmUserData: {},
+  };
+});
+
+describe('the match lists', () => {
+  it('with both lists empty shows the two headings and their empty texts', async () => {
+    await showSection({});
+    for (const text of ['Ongoing Matches', 'There is no ongoing matches.', 'Completed Matches', 'You have not played any matches.']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
+  it('shows each match with its game mode and console, and how long ago a completed one ended', async () => {
+    await showSection({
+      ongoing: [match('o1', { gameMode: 'HeadToHead', consoleName: 'Bay 1' })],
+      completed: [match('c1', { gameMode: 'Sink&Smash', consoleName: 'Bay 9', ended: 0 })],
+    });
+    expect(screen.queryByText('There is no ongoing matches.')).toBeNull();
+    expect(within(screen.getByRole('button', { name: /HeadToHead/ })).getByText('Bay 1')).toBeOnTheScreen();
+    const completed = within(screen.getByRole('button', { name: /Sink&Smash/ }));
+    expect(completed.getByText('Bay 9')).toBeOnTheScreen();
+    expect(completed.getByText('Just now')).toBeOnTheScreen();
+  });
+});
+
+describe('the detail', () => {
+  it('of a completed match shows "Finished" and the time since its end, and starts no follow', async () => {
+    await showSection({ completed: [match('c1', { gameMode: 'LuckyLastStand', started: 80, ended: 0 })] });
+    await tap(/LuckyLastStand/);
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Finished');
+    expect(screen.getByTestId('match-elapsed')).toHaveTextContent('Just now');
+    expect(poll).not.toHaveBeenCalled();
+  });
+
+  it('of a started match shows "Ongoing" and follows it live; opening it again does not open a second poll', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await showSection({ ongoing: [match('o1', { created: 30, started: 20 })] });
+    await tap(/GreenGauntlet/);
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Ongoing');
+    expect(screen.getByTestId('match-elapsed')).toHaveTextContent('20 minutes ago');
+    expect(poll.mock.calls.map((c) => c[0])).toEqual(['o1']);
+
+    await tap('Back to the match lists');
+    await tap(/GreenGauntlet/);
+    expect(poll).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      pendingPolls[0](match('o1', { created: 30, started: 20, ended: 0 }));
+      await flush();
+    });
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Finished');
+    expect(announce).toHaveBeenCalledWith('Match status: Finished');
+  });
+
+  it.each([
+    ['no profile', matchPlayer('p1'), { letter: 'G', name: 'Guest Player' }],
+    ['an empty name', matchPlayer('p1', { profile: { name: '' } }), { letter: 'G', name: 'Guest Player' }],
+    ['a name and no picture', matchPlayer('p1', { profile: { name: 'Zoë Quinn' } }), { letter: 'Z', name: 'Zoë Quinn' }],
+  ])('a player with %s shows the letter and the name', async (_case, player, shown) => {
+    await showSection({ ongoing: [match('m', { players: [[1n, player]], ended: 1 })] });
+    await tap(/GreenGauntlet/);
+    const row = within(screen.getByTestId('match-player-1'));
+    // The letter is drawn for the eye only; screen readers hear the name beside it.
+    expect(row.getByText(shown.letter, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(row.getByText(shown.name)).toBeOnTheScreen();
+    expect(row.getByText('Score: 40')).toBeOnTheScreen();
+  });
+
+  it('marks every winner with the medal and the signed-in player with the person icon, one row maybe both', async () => {
+    const players: [bigint, ReturnType<typeof matchPlayer>][] = [
+      [2n, matchPlayer('me', { win: true, finalScore: 51n, profile: { name: 'Me' } })],
+      [1n, matchPlayer('other', { win: true, profile: { name: 'Other' } })],
+      [3n, matchPlayer('third', { profile: { name: 'Third' } })],
+    ];
+    await showSection({ completed: [match('m', { players, started: 9, ended: 1 })] });
+    await tap(/GreenGauntlet/);
+    const marks = (n: number) => {
+      const row = within(screen.getByTestId(`match-player-${n}`));
+      return [row.queryByLabelText('Winner') !== null, row.queryByLabelText('You') !== null];
+    };
+    expect([marks(2), marks(1), marks(3)]).toEqual([
+      [true, true],
+      [true, false],
+      [false, false],
+    ]);
+    // Rows in the order the server listed them.
+    expect(screen.getAllByText(/^(Me|Other|Third)$/).map((t) => t.props.children as string)).toEqual(['Me', 'Other', 'Third']);
+  });
+
+  it('lists the moves by player name, or "Player " and the number where there is no name', async () => {
+    const m = match('m', {
+      ended: 1,
+      players: [
+        [1n, matchPlayer('a', { profile: { name: 'Ann' } })],
+        [2n, matchPlayer('b')],
+      ],
+      moves: [
+        { player: 1n, holeID: 1n, score: 3n },
+        { player: 2n, holeID: 4n, score: 2n },
+        { player: 7n, holeID: 5n, score: 1n },
+      ],
+    });
+    await showSection({ completed: [m] });
+    await tap(/GreenGauntlet/);
+    expect(screen.getByText('Moves')).toBeOnTheScreen();
+    const rows = [0, 1, 2].map((i) => within(screen.getByTestId(`match-move-${i}`)).getAllByText(/./).map((t) => t.props.children as string));
+    expect(rows).toEqual([
+      ['Ann', 'Hole: 1'],
+      ['Player 2', 'Hole: 4'],
+      ['Player 7', 'Hole: 5'],
+    ]);
+  });
+
+  it.each([
+    ['a match without moves shows no moves block', undefined, false],
+    ['a match with an empty list of moves shows an empty moves block', [], true],
+  ])('%s', async (_case, moves, shown) => {
+    await showSection({ completed: [match('m', { ended: 1, moves })] });
+    await tap(/GreenGauntlet/);
+    expect(screen.queryByText('Moves') !== null).toBe(shown);
+  });
+});
+
+describe('a join', () => {
+  it('opens the detail of the joined match while the lists are shown', async () => {
+    await showSection({});
+    join.mockResolvedValue({ responseMatch: match('j', { gameMode: 'HeadToHead', created: 0 }) });
+    await act(async () => {
+      void matchController().joinMatch('verdino://join?id=j&seatID=1');
+      await flush();
+    });
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Waiting for other Players');
+    expect(screen.getByText('HeadToHead')).toBeOnTheScreen();
+    expect(poll.mock.calls.map((c) => c[0])).toEqual(['j']);
+  });
+});

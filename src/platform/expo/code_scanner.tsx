@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { prepareCodeDecoder } from './code_scanner_decoder';
+
+// The camera code scanner: expo-camera's back camera with its barcode scanning, every format it knows.
+
+const everyFormat: BarcodeType[] = [
+  'aztec',
+  'codabar',
+  'code39',
+  'code93',
+  'code128',
+  'datamatrix',
+  'ean8',
+  'ean13',
+  'itf14',
+  'pdf417',
+  'qr',
+  'upc_a',
+  'upc_e',
+];
+
+export type CameraAccess =
+  | { state: 'checking' }
+  | { state: 'granted' }
+  /** Not granted yet; `request` asks the player. */
+  | { state: 'ask'; request: () => void }
+  /** Refused for good: only the system settings can grant it now. */
+  | { state: 'denied' };
+
+/** Whether the camera may be used; asks once by itself when it has not been decided yet. */
+export function useCameraAccess(): CameraAccess {
+  const [permission, requestPermission] = useCameraPermissions();
+  const asked = useRef(false);
+  const request = useCallback(() => {
+    void requestPermission();
+  }, [requestPermission]);
+  useEffect(() => {
+    if (permission === null || permission.granted || !permission.canAskAgain || asked.current) return;
+    asked.current = true;
+    request();
+  }, [permission, request]);
+  if (permission === null) return { state: 'checking' };
+  if (permission.granted) return { state: 'granted' };
+  return permission.canAskAgain ? { state: 'ask', request } : { state: 'denied' };
+}
+
+export interface CodeScannerViewProps {
+  /**
+   * One report of the scanner: the texts of the codes read, the first one first; undefined for a code that
+   * holds no text. A code equal to the one reported last is not reported again.
+   */
+  onCodes: (texts: readonly (string | undefined)[]) => void;
+  /** The camera could not be started (no camera, or the system refused it). */
+  onCameraError: (message: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The live picture of the back camera, covering its box, in which codes are detected. Torch off. */
+export function CodeScannerView({ onCodes, onCameraError, style }: CodeScannerViewProps) {
+  prepareCodeDecoder();
+  const last = useRef<string | undefined>(undefined);
+  const onScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      const text = typeof result.data === 'string' && result.data !== '' ? result.data : undefined;
+      const key = `${result.type}\n${text ?? ''}`;
+      if (key === last.current) return;
+      last.current = key;
+      onCodes([text]);
+    },
+    [onCodes],
+  );
+  return (
+    <CameraView
+      style={[StyleSheet.absoluteFill, style]}
+      facing="back"
+      enableTorch={false}
+      barcodeScannerSettings={{ barcodeTypes: everyFormat }}
+      onBarcodeScanned={onScanned}
+      onMountError={(error) => onCameraError(error.message)}
+      accessibilityLabel="Camera view for scanning the QR code"
+    />
+  );
+}

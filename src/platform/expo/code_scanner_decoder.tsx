@@ -1,0 +1,2 @@
+// Native scanners decode codes in the platform's own libraries: nothing to prepare.
+export function prepareCodeDecoder(): void {}

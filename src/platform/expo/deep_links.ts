@@ -1,0 +1,42 @@
+import * as Linking from 'expo-linking';
+import { LinkUnavailableError, type DeepLinks } from '../ports';
+
+// Join links: "verdino://…" on the phones; on web the page address, but only for the join page.
+
+export const webJoinPath = '/join';
+
+function isWebJoinPage(url: string): boolean {
+  try {
+    return new URL(url).pathname === webJoinPath;
+  } catch {
+    return false;
+  }
+}
+
+export function createDeepLinks(platform: string): DeepLinks {
+  return {
+    async getInitialLink(): Promise<string | null> {
+      let url: string | null;
+      try {
+        url = await Linking.getInitialURL();
+      } catch (error) {
+        throw new LinkUnavailableError(String(error));
+      }
+      if (url === null || url === '') return null;
+      if (platform === 'web') return isWebJoinPage(url) ? url : null;
+      return url;
+    },
+
+    subscribe(onLink, onError) {
+      const subscription = Linking.addEventListener('url', ({ url }) => {
+        // A fault while handling one link must not close the subscription.
+        try {
+          onLink(url);
+        } catch (error) {
+          onError(error);
+        }
+      });
+      return () => subscription.remove();
+    },
+  };
+}

@@ -1,0 +1,25 @@
+import type { Ports } from '../ports';
+import { createDeepLinks } from './deep_links';
+import { createPreferenceStoreOpener } from './preferences';
+import { createSplashScreen, debugLog, platformInfo, urlLauncher, uuidSource, wakeLock } from './system';
+
+export type ExpoSystemPorts = Omit<Ports, 'identity' | 'apple' | 'facebook'>;
+
+/** The Expo adapters of every port but the identity service and the two sign-in providers. */
+export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts {
+  const platform = platformInfo.name;
+  return {
+    preferences: createPreferenceStoreOpener({
+      platform,
+      secretKeys,
+      onWriteFailure: (key, error) => debugLog.log(`Preference "${key}" could not be stored: ${String(error)}`),
+    }),
+    deepLinks: createDeepLinks(platform),
+    wakeLock,
+    splash: createSplashScreen(debugLog),
+    urlLauncher,
+    platform: platformInfo,
+    debugLog,
+    uuid: uuidSource,
+  };
+}

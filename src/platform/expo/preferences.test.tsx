@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { createPreferenceStoreOpener } from './preferences';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The platform keychain, as a map.
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(),
+  setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(),
+}));
+
+const secureStore = SecureStore as unknown as {
+  getItemAsync: jest.Mock;
+  setItemAsync: jest.Mock;
+  deleteItemAsync: jest.Mock;
+};
+const keychain = new Map<string, string>();
+
+// The browser's session storage, which the React Native test environment does not have.
+const session = new Map<string, string>();
+const sessionStorageFake = {
+  getItem: (key: string) => session.get(key) ?? null,
+  setItem: (key: string, value: string) => void session.set(key, value),
+  removeItem: (key: string) => void session.delete(key),
+};
+
+const plainStorage = (): Record<string, string> =>
+  (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  keychain.clear();
+  session.clear();
+  secureStore.getItemAsync.mockImplementation(async (key: string) => keychain.get(key) ?? null);
+  secureStore.setItemAsync.mockImplementation(async (key: string, value: string) => {
+    keychain.set(key, value);
+  });
+  secureStore.deleteItemAsync.mockImplementation(async (key: string) => {
+    keychain.delete(key);
+  });
+  Object.defineProperty(globalThis, 'sessionStorage', { value: sessionStorageFake, configurable: true });
+});
+
+const open = (platform: string, onWriteFailure?: (key: string, error: unknown) => void) =>
+  createPreferenceStoreOpener({ platform, secretKeys: ['token'], onWriteFailure }).open();
+
+/** Lets the background writes land. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const secretPlaces: [string, Map<string, string>][] = [
+  ['ios', keychain],
+  ['android', keychain],
+  ['web', session],
+];
+
+describe('the preference store', () => {
+  it.each(secretPlaces)('on %s keeps the token out of plain storage and reads everything back in a later run', async (platform, secretPlace) => {
+    const first = await open(platform);
+    void first.setString('token', 'id-token-1');
+    void first.setString('uid', 'player-7');
+    void first.setBool('onboardShown', true);
+    void first.setString('iosName', 'Ann Lee');
+    await settle();
+
+    expect(Object.keys(plainStorage()).sort()).toEqual(['iosName', 'onboardShown', 'uid']);
+    expect(JSON.stringify(plainStorage())).not.toContain('id-token-1');
+    expect([...secretPlace.keys()]).toEqual(['token']);
+
+    const later = await open(platform);
+    expect(later.getString('token')).toBe('id-token-1');
+    expect(later.getString('uid')).toBe('player-7');
+    expect(later.getBool('onboardShown')).toBe(true);
+    expect(later.getString('iosName')).toBe('Ann Lee');
+  });
+
+  it.each(secretPlaces)('on %s removes the token from where it was kept', async (platform, secretPlace) => {
+    const store = await open(platform);
+    void store.setString('token', 'id-token-1');
+    void store.setString('uid', 'player-7');
+    await settle();
+    void store.remove('token');
+    void store.remove('uid');
+    await settle();
+
+    expect(store.getString('token')).toBeUndefined();
+    expect(secretPlace.size).toBe(0);
+    const later = await open(platform);
+    expect([later.getString('token'), later.getString('uid')]).toEqual([undefined, undefined]);
+  });
+
+  it('on web keeps the token for the browser session only', async () => {
+    const store = await open('web');
+    void store.setString('token', 'id-token-1');
+    void store.setString('uid', 'player-7');
+    await settle();
+    session.clear(); // the browser was closed
+
+    const nextSession = await open('web');
+    expect(nextSession.getString('token')).toBeUndefined();
+    expect(nextSession.getString('uid')).toBe('player-7');
+  });
+
+  it('serves what it read at opening without asking storage again', async () => {
+    await AsyncStorage.setItem('onboardShown', 'true');
+    const store = await open('android');
+    await AsyncStorage.clear();
+    expect(store.getBool('onboardShown')).toBe(true);
+    expect(store.getString('onboardShown')).toBeUndefined();
+  });
+
+  it('a failed write is reported and the value stays for this run', async () => {
+    secureStore.setItemAsync.mockRejectedValue(new Error('keychain locked'));
+    const failures: string[] = [];
+    const store = await open('ios', (key, error) => failures.push(`${key}: ${String(error)}`));
+    await expect(store.setString('token', 'id-token-1')).resolves.toBeUndefined();
+
+    expect(failures).toEqual(['token: Error: keychain locked']);
+    expect(store.getString('token')).toBe('id-token-1');
+    expect(Object.keys(plainStorage())).toEqual([]);
+  });
+});
