@@ -26,9 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       scheme: 'verdino',
       orientation: 'portrait',
       icon: './assets/icon.png',
-      userInterfaceStyle: 'dark',
-      backgroundColor: ground,
       ios: {
+        userInterfaceStyle: 'dark',
         bundleIdentifier: settings.firebase.iosBundleId,
         supportsTablet: false,
         usesAppleSignIn: true,

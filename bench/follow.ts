@@ -106,45 +106,44 @@ async function nodeRoundTrips(url: string, n: number): Promise<number[]> {
 }
 
 function pageRoundTrips(page: Page, url: string, n: number): Promise<number[]> {
-  return page.evaluate(
-    async ({ url, n }) => {
-      const times: number[] = [];
-      for (let i = 0; i < n + 10; i++) {
-        const started = performance.now();
-        await (await fetch(url, { cache: 'no-store' })).text();
-        if (i >= 10) times.push(performance.now() - started);
-      }
-      return times;
-    },
-    { url, n },
-  );
+  return page.evaluate<number[]>(`(async () => {
+    const times = [];
+    for (let i = 0; i < ${n + 10}; i++) {
+      const started = performance.now();
+      await (await fetch(${JSON.stringify(url)}, { cache: 'no-store' })).text();
+      if (i >= 10) times.push(performance.now() - started);
+    }
+    return times;
+  })()`);
 }
 
 // ---- the page
 
+// Page scripts are passed as text: tsx would wrap named functions in a helper the page does not have.
 /** Records, in the page, when each status text first appears (wall-clock milliseconds of the page). */
+const watchScript = `(() => {
+  window.statusSeen = {};
+  if (window.statusWatch) window.statusWatch.disconnect();
+  const check = () => {
+    const el = document.querySelector('[data-testid="match-status"]');
+    const text = el ? el.textContent : '';
+    if (text && window.statusSeen[text] === undefined) window.statusSeen[text] = performance.timeOrigin + performance.now();
+  };
+  window.statusWatch = new MutationObserver(check);
+  window.statusWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+  check();
+})()`;
+
 async function watchStatus(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { statusSeen: Record<string, number>; statusWatch?: MutationObserver };
-    w.statusSeen = {};
-    w.statusWatch?.disconnect();
-    const check = () => {
-      const text = document.querySelector('[data-testid="match-status"]')?.textContent ?? '';
-      if (text !== '' && w.statusSeen[text] === undefined) w.statusSeen[text] = performance.timeOrigin + performance.now();
-    };
-    w.statusWatch = new MutationObserver(check);
-    w.statusWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
-    check();
-  });
+  await page.evaluate(watchScript);
 }
 
 async function statusSeenAt(page: Page, text: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (t) => (window as unknown as { statusSeen: Record<string, number> }).statusSeen[t],
-    text,
-    { timeout: 30000, polling: 'raf' },
-  );
-  return handle.jsonValue();
+  const handle = await page.waitForFunction(`window.statusSeen[${JSON.stringify(text)}]`, undefined, {
+    timeout: 30000,
+    polling: 'raf',
+  });
+  return (await handle.jsonValue()) as number;
 }
 
 /** The page clock minus this process's clock, from the tightest of a few round trips. */
@@ -152,7 +151,7 @@ async function clockOffset(page: Page): Promise<number> {
   let best = { span: Infinity, offset: 0 };
   for (let i = 0; i < 30; i++) {
     const before = now();
-    const pageTime = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const pageTime = await page.evaluate<number>('performance.timeOrigin + performance.now()');
     const after = now();
     if (after - before < best.span) best = { span: after - before, offset: pageTime - (before + after) / 2 };
   }
@@ -170,7 +169,7 @@ async function openJoined(context: BrowserContext, stack: Stack, webPath: string
 
 async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(() => window.localStorage.setItem('onboardShown', 'true'));
+  await context.addInitScript("window.localStorage.setItem('onboardShown', 'true')");
   return context;
 }
 

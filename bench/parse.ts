@@ -1,7 +1,5 @@
 // Reading big answers: the exact JSON tree and the records against JSON.parse of the same text, same run.
 // Run: npx tsx bench/parse.ts
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { parseJson, toJsonText } from '../src/model/json';
 import { writeResponseLeaderboards, readResponseLeaderboards, type ResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { writeResponseMatchUpdate, readResponseMatchUpdate } from '../src/model/response/response_match_update';
@@ -79,12 +77,7 @@ function matchText(moves: number): string {
   return toJsonText(writeResponseMatchUpdate({ responseMatch: match }, 'com.zeb.parvo.model.response.ResponseMatchUpdate'));
 }
 
-// A collection before every timed call, so no call pays for the garbage of the one before.
-v8.setFlagsFromString('--expose-gc');
-const collect = vm.runInNewContext('gc') as () => void;
-
 function time(fn: () => unknown): number {
-  if (process.env.BENCH_GC === "1") collect();
   const t0 = process.hrtime.bigint();
   const result = fn();
   const ms = Number(process.hrtime.bigint() - t0) / 1e6;

@@ -88,13 +88,16 @@ async function openSignedIn(email: string): Promise<OpenApp> {
   return app;
 }
 
-/** The leaderboard rows on screen, top to bottom, as "#rank name score". */
+/** The leaderboard rows inside the list's visible area, top to bottom, as "#rank letter name score". */
 async function shownRows(page: Page): Promise<string[]> {
-  const rows = await page.$$eval('[data-testid="leaderboard-row"]', (elements) =>
-    elements
-      .map((e) => ({ top: e.getBoundingClientRect().top, bottom: e.getBoundingClientRect().bottom, text: (e as HTMLElement).innerText }))
-      .filter((r) => r.bottom > 0 && r.top < window.innerHeight),
-  );
+  const rows = await page.$$eval('[data-testid="leaderboard-row"]', (elements) => {
+    const list = elements[0]?.closest('[data-testid^="leaderboard-"]:not([data-testid="leaderboard-row"])');
+    const view = list?.getBoundingClientRect();
+    return elements
+      .map((e) => ({ box: e.getBoundingClientRect(), text: (e as HTMLElement).innerText }))
+      .filter((r) => view !== undefined && r.box.top >= view.top - 1 && r.box.bottom <= view.bottom + 1)
+      .map((r) => ({ top: r.box.top, text: r.text }));
+  });
   return rows
     .sort((a, b) => a.top - b.top)
     .map((r) =>
@@ -173,7 +176,10 @@ describe('the dashboard of a signed-in player', () => {
     const app = await openSignedIn(DEMO_ACCOUNT.email);
     const { page } = app;
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
-    await page.locator('[data-testid="leaderboard-row"]').first().waitFor();
+    await waitUntil(
+      () => shownRows(page),
+      (rows) => rows.length >= 10,
+    );
     await page.getByTestId('leaderboard-Overall').hover();
     await page.mouse.wheel(0, 1200);
     const [leftAt] = await waitUntil(

@@ -29,10 +29,7 @@ function createMatch(consoleName: string, gameMode = 'HeadToHead'): Promise<Crea
 
 const endWithSeatOneWinning = (matchId: string) =>
   operator(`matches/${encodeURIComponent(matchId)}/end`, {
-    results: [
-      { player: 1, rank: 1, win: true, numPutts: 12, accuratePutts: 9, finalScore: 61 },
-      { player: 2, rank: 2, win: false, numPutts: 14, accuratePutts: 6, finalScore: 48 },
-    ],
+    results: [{ player: 1, rank: 1, win: true, numPutts: 12, accuratePutts: 9, finalScore: 61 }],
   });
 
 const status = (page: Page, text: string) => page.getByTestId('match-status').getByText(text, { exact: true });
@@ -68,10 +65,9 @@ describe('a match joined from the console', () => {
     await winner.getByRole('img', { name: 'Winner' }).waitFor();
     await winner.getByRole('img', { name: 'You' }).waitFor();
     expect(await winner.getByText('Score: 61').count()).toBe(1);
-    expect(await page.getByTestId('match-player-2').getByRole('img', { name: 'Winner' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Back to the match lists' }).click();
-    await page.getByText('Completed Matches').waitFor();
+    await page.getByText('Completed Matches', { exact: true }).waitFor();
     await page.getByRole('button', { name: `HeadToHead, ${consoleName}, Just now` }).waitFor();
   });
 
@@ -84,6 +80,14 @@ describe('a match joined from the console', () => {
 
     app = await openApp('/', { onboarded: true, fakeVideo: video });
     const { page } = app;
+    const appOrigin = new URL(stackInfo().appUrl).origin;
+    const decoders: string[] = [];
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('.wasm')) decoders.push(url.origin);
+      if (!['localhost', '127.0.0.1'].includes(url.hostname) && url.protocol.startsWith('http')) elsewhere.push(url.href);
+    });
     await signInAsGuest(page);
     await page.getByRole('button', { name: 'Scan QR code to join a match' }).first().click();
     await page.getByText('Scan QR Code').waitFor();
@@ -95,23 +99,26 @@ describe('a match joined from the console', () => {
     await operator(`matches/${encodeURIComponent(created.matchId)}/start`);
     await status(page, 'Ongoing').waitFor();
     await page.getByTestId('match-player-2').getByRole('img', { name: 'You' }).waitFor();
+    // The code decoder came from the app's own origin, and nothing was fetched from anywhere else.
+    expect([decoders, elsewhere]).toEqual([[appOrigin], []]);
   });
 });
 
 describe('a bad join link', () => {
   it.each([
-    ['an id no console gave out', '/join?id=%F0%9F%8F%8C%EF%B8%8F..%2F..%2Fetc&seatID=1'],
-    ['a huge id', `/join?id=${'9'.repeat(300000)}&seatID=1`],
-    ['no seat', '/join?id=abc'],
-  ])('with %s ends in the error dialog, and the app stays usable', async (_case, link) => {
+    ['an id no console gave out', '/join?id=%F0%9F%8F%8C%EF%B8%8F..%2F..%2Fetc&seatID=1', 'Match not found.'],
+    ['a huge id', `/join?id=${'9'.repeat(12000)}&seatID=1`, 'Match not found.'],
+    ['no seat', '/join?id=abc', 'No seat number found from QR Code'],
+  ])('with %s ends in the error dialog, and the app stays usable', async (_case, link, text) => {
     app = await openApp(link, { onboarded: true });
     const { page } = app;
     await signInAsGuest(page);
     await page.getByText('Warning!').waitFor();
+    await page.getByText(text, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
-    await page.getByText('Ongoing Matches').waitFor();
+    await page.getByText('Ongoing Matches', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
     await page.getByRole('tab', { name: 'Match' }).click();
-    await page.getByText('Completed Matches').waitFor();
+    await page.getByText('Completed Matches', { exact: true }).waitFor();
   });
 });

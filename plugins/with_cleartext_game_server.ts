@@ -64,10 +64,15 @@ type AtsException = { NSExceptionAllowsInsecureHTTPLoads: boolean; NSIncludesSub
 const withIosCleartextHost: ConfigPlugin<CleartextProps> = (config, { host, cleartext }) =>
   withInfoPlist(config, (modConfig) => {
     const ats = (modConfig.modResults.NSAppTransportSecurity ?? {}) as Record<string, unknown>;
-    const domains = { ...((ats.NSExceptionDomains ?? {}) as Record<string, AtsException>) };
-    if (cleartext) domains[host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
-    else delete domains[host];
-    modConfig.modResults.NSAppTransportSecurity = { ...ats, NSAllowsArbitraryLoads: false, NSExceptionDomains: domains };
+    // Rebuilt whole each time: no other host keeps an exception from an earlier setting, and the
+    // template's local-network allowance (cleartext to every local host) goes.
+    const { NSAllowsLocalNetworking: _local, NSExceptionDomains: _earlier, ...rest } = ats;
+    const exception: AtsException = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
+    modConfig.modResults.NSAppTransportSecurity = {
+      ...rest,
+      NSAllowsArbitraryLoads: false,
+      ...(cleartext ? { NSExceptionDomains: { [host]: exception } } : {}),
+    };
     return modConfig;
   });
 

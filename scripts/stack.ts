@@ -190,8 +190,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const origin = new Promise<string>((resolve) => (announced = resolve));
 
     // The emulator answers by now: the demo seed creates its accounts there.
-    const tsxCli = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const serverArgs = [tsxCli, path.join(repoRoot, 'server', 'main.ts'), '--port', String(options.port ?? 9001), '--db', dbFile, '--seed', options.seed ?? 'demo', '--web-dir', webDir];
+    // tsx as a loader keeps the server in this one process, so its id is the server's own.
+    const serverArgs = ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts'), '--port', String(options.port ?? 9001), '--db', dbFile, '--seed', options.seed ?? 'demo', '--web-dir', webDir];
     const server = startChild('server', process.execPath, serverArgs, {
       cwd: repoRoot,
       env: { ...process.env, ...options.serverEnv, FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost },

@@ -5,7 +5,7 @@ import { firebaseVerifier, type TokenVerifier } from './auth';
 import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
-import { errorText, GameService, MESSAGES } from './game';
+import { errorText, GameService, MESSAGES, type Connection } from './game';
 import { corsHeaders, declaredLength, readBody, send, sendJson, sendText, serveWebBuild } from './http_util';
 import { Hub } from './longpoll';
 import { DEFAULT_SETTINGS, isLoopbackHost, type ServerSettings } from './settings';
@@ -78,11 +78,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     if (body.kind === 'aborted') return;
     if (body.kind === 'tooLarge') return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
     if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
-    const gone = new AbortController();
+    const conn: Connection = { gone: false };
     res.on('close', () => {
-      if (!res.writableFinished) gone.abort();
+      if (res.writableFinished) return;
+      conn.gone = true;
+      conn.onGone?.();
     });
-    const answer = await game.handle(body.text, gone.signal);
+    const answer = await game.handle(body.text, conn);
     if (answer === undefined) return;
     sendJson(res, 200, answer, cors);
   };

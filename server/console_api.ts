@@ -172,7 +172,16 @@ export class ConsoleApi {
       } else if (rest[0] === 'changes' && rest.length === 1 && method === 'GET') {
         return this.changes(req, res, query);
       } else if (rest[0] === 'status' && rest.length === 1 && method === 'GET') {
-        return sendJson(res, 200, JSON.stringify({ heldPolls: this.o.hub.size() - this.o.hub.size(ANY_MATCH), changes: this.o.game.changeCounter() }));
+        const mem = process.memoryUsage();
+        return sendJson(
+          res,
+          200,
+          JSON.stringify({
+            heldPolls: this.o.hub.size() - this.o.hub.size(ANY_MATCH),
+            changes: this.o.game.changeCounter(),
+            memory: { rssMb: Math.round(mem.rss / 2 ** 20), heapUsedMb: Math.round(mem.heapUsed / 2 ** 20) },
+          }),
+        );
       }
       sendError(res, 404, `No operator call ${method} ${path}.`);
     } catch (e) {

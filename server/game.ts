@@ -49,8 +49,19 @@ export function errorText(status: string): string {
 
 interface Snapshot {
   record: MatchRecord;
-  texts: Map<string, string>;
+  /** The encoded answer per player, made once and sent to every poll of that player. */
+  answers: Map<string, Buffer>;
 }
+
+/** The client side of one request, as far as a held poll needs it. */
+export interface Connection {
+  /** True once the client has gone away. */
+  gone: boolean;
+  /** Set by a held poll: runs when the client goes away. */
+  onGone?: () => void;
+}
+
+export type AnswerBody = string | Buffer;
 
 /** A key of the hub that every match change releases: the operator page's change feed. */
 export const ANY_MATCH = '*';
@@ -64,7 +75,7 @@ export interface GameOptions {
   log?: (line: string) => void;
 }
 
-type Handler = (node: JsonNode, gone: AbortSignal) => Promise<string | undefined>;
+type Handler = (node: JsonNode, conn: Connection) => Promise<AnswerBody | undefined>;
 
 export class GameService {
   private readonly store: Store;
@@ -91,7 +102,7 @@ export class GameService {
       [requestPlayerInfoClassName, (n) => this.playerInfo(readRequestPlayerInfo(n))],
       [requestDeleteUserClassName, (n) => this.deleteAccount(readRequestDeleteUser(n))],
       [requestJoinMatchClassName, (n) => this.joinMatch(readRequestJoinMatch(n))],
-      [requestGetMatchInfoClassName, (n, gone) => this.matchInfo(readRequestGetMatchInfo(n), gone)],
+      [requestGetMatchInfoClassName, (n, conn) => this.matchInfo(readRequestGetMatchInfo(n), conn)],
       [requestOngoingMatchClassName, (n) => this.matchList(readRequestOngoingMatch(n), false)],
       [requestMatchHistoryClassName, (n) => this.matchList(readRequestMatchHistory(n), true)],
       [requestLeaderboardClassName, (n) => this.leaderboards(readRequestLeaderboard(n))],
@@ -99,7 +110,7 @@ export class GameService {
   }
 
   /** Answers one request body; undefined when the client went away while its poll was held. */
-  async handle(text: string, gone: AbortSignal): Promise<string | undefined> {
+  async handle(text: string, conn: Connection): Promise<AnswerBody | undefined> {
     let node: JsonNode;
     try {
       node = parseJson(text);
@@ -112,7 +123,7 @@ export class GameService {
     const handler = this.handlers.get(cls.value);
     if (handler === undefined) return errorText(`The server does not know the request "${cls.value.slice(0, 200)}".`);
     try {
-      return await handler(node, gone);
+      return await handler(node, conn);
     } catch (e) {
       if (e instanceof Refusal) return errorText(e.message);
       if (e instanceof ReadError) return errorText(`The request could not be read: ${e.message}.`);
@@ -144,8 +155,9 @@ export class GameService {
     const uid = await this.identify(r);
     const before = this.store.findPlayerByLogin(uid);
     const p = this.store.signIn(uid, r.requestUserData);
-    // A new name or picture shows in the matches the player has not finished.
+    // A new name or picture shows in the player's matches; the running ones tell their followers.
     if (before !== undefined && r.requestUserData !== undefined) {
+      for (const id of this.store.playerMatchIds(p.playerId, true)) this.snapshots.delete(id);
       for (const id of this.store.playerMatchIds(p.playerId, false)) this.matchChanged(id);
     }
     return this.playerInfoText(p, ANSWER.login);
@@ -158,7 +170,9 @@ export class GameService {
   private async deleteAccount(r: RequestCRMMessage): Promise<string> {
     const p = await this.signedInPlayer(r);
     const running = this.store.playerMatchIds(p.playerId, false);
+    const finished = this.store.playerMatchIds(p.playerId, true);
     this.store.deletePlayer(p.loginId);
+    for (const id of finished) this.snapshots.delete(id);
     for (const id of running) this.matchChanged(id);
     return toJsonText(
       obj([
@@ -168,14 +182,14 @@ export class GameService {
     );
   }
 
-  private async joinMatch(r: { requestMatchID: string; requestSeat: bigint } & RequestCRMMessage): Promise<string> {
+  private async joinMatch(r: { requestMatchID: string; requestSeat: bigint } & RequestCRMMessage): Promise<AnswerBody> {
     const p = await this.signedInPlayer(r);
     const changed = this.store.joinMatch(r.requestMatchID, p.playerId, r.requestSeat);
     if (changed) this.matchChanged(r.requestMatchID);
     return this.matchAnswer(r.requestMatchID, p.playerId);
   }
 
-  private async matchInfo(r: { requestMatchID: string; requestLongPolling: boolean } & RequestCRMMessage, gone: AbortSignal): Promise<string | undefined> {
+  private async matchInfo(r: { requestMatchID: string; requestLongPolling: boolean } & RequestCRMMessage, conn: Connection): Promise<AnswerBody | undefined> {
     const p = await this.signedInPlayer(r);
     const snap = this.snapshot(r.requestMatchID);
     if (snap === undefined) throw new Refusal('Match not found.');
@@ -183,10 +197,10 @@ export class GameService {
     const lastSent = this.seen.get(r.requestMatchID)?.get(p.playerId);
     const hold = r.requestLongPolling && snap.record.endedAt === undefined && lastSent !== undefined && lastSent >= snap.record.version;
     if (!hold) return this.matchAnswer(r.requestMatchID, p.playerId);
-    if (gone.aborted) return undefined;
+    if (conn.gone) return undefined;
     return new Promise((resolve) => {
       const held = this.hub.hold(r.requestMatchID, this.holdLimitMs, (reason) => {
-        gone.removeEventListener('abort', onGone);
+        conn.onGone = undefined;
         if (reason === 'closed') return resolve(undefined);
         try {
           resolve(this.matchAnswer(r.requestMatchID, p.playerId));
@@ -194,8 +208,7 @@ export class GameService {
           resolve(e instanceof Refusal ? errorText(e.message) : errorText(MESSAGES.failed));
         }
       });
-      const onGone = (): void => held.cancel();
-      gone.addEventListener('abort', onGone, { once: true });
+      conn.onGone = held.cancel;
     });
   }
 
@@ -230,7 +243,7 @@ export class GameService {
     if (cached !== undefined) return cached;
     const record = this.store.getMatch(matchId);
     if (record === undefined) return undefined;
-    const snap: Snapshot = { record, texts: new Map() };
+    const snap: Snapshot = { record, answers: new Map() };
     this.snapshots.set(matchId, snap);
     // Finished matches stay readable from the database; the cache only needs the lively ones.
     if (this.snapshots.size > 1000) {
@@ -253,16 +266,16 @@ export class GameService {
   }
 
   /** The match update answer for one player, written once per match version and player. */
-  private matchAnswer(matchId: string, playerId: string): string {
+  private matchAnswer(matchId: string, playerId: string): Buffer {
     const snap = this.snapshot(matchId);
     if (snap === undefined) throw new Refusal('Match not found.');
     this.markSeen(snap.record, playerId);
-    let text = snap.texts.get(playerId);
-    if (text === undefined) {
-      text = toJsonText(writeResponseMatchUpdate({ responseMatch: matchData(snap.record, playerId) }, ANSWER.matchUpdate));
-      snap.texts.set(playerId, text);
+    let answer = snap.answers.get(playerId);
+    if (answer === undefined) {
+      answer = Buffer.from(toJsonText(writeResponseMatchUpdate({ responseMatch: matchData(snap.record, playerId) }, ANSWER.matchUpdate)), 'utf8');
+      snap.answers.set(playerId, answer);
     }
-    return text;
+    return answer;
   }
 
   /** Call after every stored change of a match: drops its cached answers and releases its polls. */

@@ -68,7 +68,7 @@ export function send(res: ServerResponse, status: number, contentType: string, b
   res.end(buf);
 }
 
-export function sendJson(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function sendJson(res: ServerResponse, status: number, text: string | Buffer, headers: Record<string, string> = {}): void {
   send(res, status, 'application/json; charset=utf-8', text, headers);
 }
 

@@ -3,13 +3,24 @@
 
 export type ReleaseReason = 'changed' | 'timeout' | 'closed';
 
+/** Hold limits end on this grid (never early), so that thousands of held requests share a few timers. */
+const GRAIN_MS = 25;
+
 interface Holder {
-  release: (reason: ReleaseReason) => void;
-  timer: ReturnType<typeof setTimeout>;
+  readonly key: string;
+  readonly due: number;
+  done: boolean;
+  readonly onRelease: (reason: ReleaseReason) => void;
+}
+
+interface Bucket {
+  readonly holders: Set<Holder>;
+  readonly timer: ReturnType<typeof setTimeout>;
 }
 
 export class Hub {
   private readonly held = new Map<string, Set<Holder>>();
+  private readonly buckets = new Map<number, Bucket>();
   private count = 0;
 
   /**
@@ -17,37 +28,57 @@ export class Hub {
    * `onRelease` runs exactly once.
    */
   hold(key: string, holdMs: number, onRelease: (reason: ReleaseReason) => void): { cancel: () => void } {
+    const due = Math.ceil((performance.now() + holdMs) / GRAIN_MS) * GRAIN_MS;
+    const holder: Holder = { key, due, done: false, onRelease };
     let set = this.held.get(key);
     if (set === undefined) {
       set = new Set();
       this.held.set(key, set);
     }
-    const holders = set;
-    let done = false;
-    const holder: Holder = {
-      release: (reason) => {
-        if (done) return;
-        done = true;
-        clearTimeout(holder.timer);
-        holders.delete(holder);
-        this.count--;
-        if (holders.size === 0 && this.held.get(key) === holders) this.held.delete(key);
-        onRelease(reason);
-      },
-      timer: setTimeout(() => holder.release('timeout'), holdMs),
-    };
-    holders.add(holder);
+    set.add(holder);
+    let bucket = this.buckets.get(due);
+    if (bucket === undefined) {
+      bucket = { holders: new Set(), timer: setTimeout(() => this.expire(due), Math.max(0, due - performance.now())) };
+      this.buckets.set(due, bucket);
+    }
+    bucket.holders.add(holder);
     this.count++;
-    return { cancel: () => holder.release('closed') };
+    return { cancel: () => this.release(holder, 'closed') };
+  }
+
+  private release(h: Holder, reason: ReleaseReason): void {
+    if (h.done) return;
+    h.done = true;
+    this.count--;
+    const set = this.held.get(h.key);
+    if (set !== undefined) {
+      set.delete(h);
+      if (set.size === 0) this.held.delete(h.key);
+    }
+    const bucket = this.buckets.get(h.due);
+    if (bucket !== undefined) {
+      bucket.holders.delete(h);
+      if (bucket.holders.size === 0 && reason !== 'timeout') {
+        clearTimeout(bucket.timer);
+        this.buckets.delete(h.due);
+      }
+    }
+    h.onRelease(reason);
+  }
+
+  private expire(due: number): void {
+    const bucket = this.buckets.get(due);
+    if (bucket === undefined) return;
+    this.buckets.delete(due);
+    for (const h of [...bucket.holders]) this.release(h, 'timeout');
   }
 
   /** Releases every holder of the key; returns how many there were. */
   notify(key: string): number {
     const set = this.held.get(key);
     if (set === undefined) return 0;
-    this.held.delete(key);
     const holders = [...set];
-    for (const h of holders) h.release('changed');
+    for (const h of holders) this.release(h, 'changed');
     return holders.length;
   }
 

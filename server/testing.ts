@@ -72,10 +72,11 @@ export function forgedToken(uid: string, claims: { exp?: number; aud?: string; i
   const payload = {
     iss: claims.iss ?? `https://securetoken.google.com/${aud}`,
     aud,
-    auth_time: now - 100,
+    // Not before the account's creation: the emulator would count an older sign-in as revoked.
+    auth_time: now,
     user_id: uid,
     sub: uid,
-    iat: now - 100,
+    iat: now,
     exp: claims.exp ?? now + 3600,
     firebase: { identities: {}, sign_in_provider: 'password' },
   };

@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showInitialRoute, startApp } from './app_start';
 import { config } from './config';
 import { Observable } from './framework/observable';
-import { goBack, navigator } from './common/navigation';
 import { screenOf } from './common/route';
-import { DialogHost } from './common/widgets/dialog_host';
-import { coveredProps, useInertWhenCovered } from './common/widgets/modal_layer';
+import { useHardwareBack } from './common/widgets/back_button';
+import { PageStack } from './common/widgets/page_stack';
 import { appTheme } from './common/widgets/theme';
 import { useObservable } from './common/widgets/use_observable';
 import { PrefKeys } from './pages/1_login_page/controller';
@@ -49,17 +48,10 @@ export async function main(): Promise<void> {
   startState.value = 'ready';
 }
 
-/** The root component: nothing until start-up has finished, then the app frame. */
+/** The root component: an empty black ground until start-up has finished, then the app frame. */
 export function AppRoot() {
   const state = useObservable(startState);
-  return state === 'ready' ? <MyApp /> : null;
-}
-
-/** The Android back button goes back while there is more than one route. */
-export function onHardwareBack(): boolean {
-  if (navigator.stack.value.length <= 1) return false;
-  goBack();
-  return true;
+  return state === 'ready' ? <MyApp /> : <View style={styles.ground} />;
 }
 
 /** The app frame: title, theme, locale, and the navigator's stack drawn as pages with dialogs on top. */
@@ -69,52 +61,20 @@ export function MyApp() {
     showInitialRoute();
     return true;
   });
+  useHardwareBack();
   useEffect(() => {
-    if (Platform.OS === 'web') {
-      document.title = appTitle;
-      document.documentElement.lang = appTheme.locale;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onHardwareBack);
-    return () => subscription.remove();
+    if (Platform.OS !== 'web') return;
+    document.title = appTitle;
+    document.documentElement.lang = appTheme.locale;
   }, []);
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <PageStack />
+      <PageStack screenOf={screenOf} />
     </SafeAreaProvider>
   );
 }
 
-/** Every page entry stays mounted; only the top-most page is drawn, with its dialogs above it. */
-export function PageStack() {
-  const stack = useObservable(navigator.stack);
-  let topPage = -1;
-  for (let i = stack.length - 1; i >= 0 && topPage < 0; i--) if (stack[i].kind === 'page') topPage = i;
-  const dialogOnTop = stack.length - 1 > topPage;
-  return (
-    <View style={styles.frame}>
-      {stack.map((entry, i) =>
-        entry.kind === 'page' ? (
-          <PageSlot key={entry.key} name={entry.name} shown={i === topPage} covered={dialogOnTop} />
-        ) : null,
-      )}
-      <DialogHost />
-    </View>
-  );
-}
-
-function PageSlot({ name, shown, covered }: { name: string; shown: boolean; covered: boolean }) {
-  const slot = useRef<View>(null);
-  useInertWhenCovered(slot, !shown || covered);
-  const Screen = screenOf(name);
-  return (
-    <View ref={slot} style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]} {...coveredProps(!shown || covered)}>
-      {Screen !== undefined ? <Screen /> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: appTheme.colors.background },
-  hidden: { display: 'none' },
+  ground: { flex: 1, backgroundColor: appTheme.colors.background },
 });

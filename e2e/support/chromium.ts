@@ -4,9 +4,9 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 /** Debian's Chromium, or CHROMIUM_PATH, or the first chromium on PATH; never a downloaded browser. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
+  const fromEnv = process.env.CHROMIUM_PATH as string | undefined;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+  for (const dir of ((process.env.PATH as string | undefined) ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = path.join(dir, name);
       if (fs.existsSync(candidate)) return candidate;

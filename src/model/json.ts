@@ -86,6 +86,8 @@ const BRACE_CLOSE = 125;
 // instead of a million small objects; nodes and strings are made only when a reader asks for them.
 // Slots: kind, start, end (strings, numbers) or count (arrays, objects), tape index after the value.
 // An object's entries follow it as key, value, key, value ...; an array's elements follow it.
+// A key's fourth slot holds its key id instead: one id per distinct key text in the document, so
+// lookups compare integers, not texts.
 const K_NULL = 0;
 const K_FALSE = 1;
 const K_TRUE = 2;
@@ -94,18 +96,40 @@ const K_ESCAPED = 4;
 const K_INTEGER = 5; // no fraction, no exponent
 const K_NUMBER = 6;
 const K_ARRAY = 7;
-const K_OBJECT = 8;
+const K_OBJECT = 8; // no key repeats
+const K_OBJECT_REPEATS = 9; // a key repeats: lookups take the last one
+
+/** Key texts of one document by id, and ids by text. */
+interface KeyTable {
+  names: string[];
+  /** Names without quote, backslash or control characters, which can be matched against raw text. */
+  plain: boolean[];
+  ids: Record<string, number | undefined>;
+}
+
+const plainText = /^[^"\\\u0000-\u001f]*$/;
 
 class Doc {
+  // Readers ask for the fields of a record in the order in which they are written, so a lookup
+  // starts right after the entry that the one before found.
+  private hintObject = -1;
+  private hintEntry = 0;
+  private hintLeft = 0;
+
   constructor(
     readonly text: string,
     readonly tape: Int32Array,
+    readonly keyTable: KeyTable,
   ) {}
 
   string(i: number): string {
     const tape = this.tape;
     if (tape[i] === K_STRING) return this.text.slice(tape[i + 1], tape[i + 2]);
     return decodeEscaped(this.text, tape[i + 1], tape[i + 2]);
+  }
+
+  keyName(j: number): string {
+    return this.keyTable.names[this.tape[j + 3]];
   }
 
   node(i: number): JsonNode {
@@ -132,22 +156,44 @@ class Doc {
 
   /** The tape index of the value under `key` in the object at `obj`, the last one when a key repeats; -1 if none. */
   find(obj: number, key: string): number {
+    const id = this.keyTable.ids[key];
+    if (id === undefined) return -1;
     const tape = this.tape;
-    const text = this.text;
-    const len = key.length;
-    let found = -1;
-    let j = obj + 4;
-    for (let n = tape[obj + 2]; n > 0; n--) {
-      const v = j + 4;
-      if (tape[j] === K_STRING) {
-        const start = tape[j + 1];
-        if (tape[j + 2] - start === len && text.startsWith(key, start)) found = v;
-      } else if (this.string(j) === key) {
-        found = v;
+    if (tape[obj] === K_OBJECT_REPEATS) {
+      let found = -1;
+      let j = obj + 4;
+      for (let n = tape[obj + 2]; n > 0; n--) {
+        if (tape[j + 3] === id) found = j + 4;
+        j = tape[j + 4 + 3];
       }
-      j = tape[v + 3];
+      return found;
     }
-    return found;
+    const count = tape[obj + 2];
+    const hinted = this.hintObject === obj;
+    const first = hinted ? this.hintLeft : count;
+    let j = hinted ? this.hintEntry : obj + 4;
+    for (let n = first; n > 0; n--) {
+      const next = tape[j + 4 + 3];
+      if (tape[j + 3] === id) {
+        this.hintObject = obj;
+        this.hintEntry = next;
+        this.hintLeft = n - 1;
+        return j + 4;
+      }
+      j = next;
+    }
+    j = obj + 4;
+    for (let n = count - first; n > 0; n--) {
+      const next = tape[j + 4 + 3];
+      if (tape[j + 3] === id) {
+        this.hintObject = obj;
+        this.hintEntry = next;
+        this.hintLeft = n - 1 + first;
+        return j + 4;
+      }
+      j = next;
+    }
+    return -1;
   }
 
   /** The signed 64-bit integer at `i`, or undefined when it is no integer or out of range. */
@@ -173,7 +219,7 @@ class TapeObject implements JsonObjectNode {
       const keys: string[] = [];
       let j = index + 4;
       for (let n = doc.tape[index + 2]; n > 0; n--) {
-        keys.push(doc.string(j));
+        keys.push(doc.keyName(j));
         j = doc.tape[j + 4 + 3];
       }
       this.keysValue = keys;
@@ -226,13 +272,22 @@ export function parseJson(text: string): JsonNode {
   parser.value(0);
   parser.skipSpace();
   if (parser.pos < text.length) parser.fail('unexpected text after the JSON value');
-  return new Doc(text, parser.tape).node(0);
+  return new Doc(text, parser.tape, parser.keys).node(0);
 }
+
+const controlPattern = /[\u0000-\u001f]/g;
 
 class Parser {
   pos = 0;
   top = 0;
   tape: Int32Array;
+  readonly keys: KeyTable = { names: [], plain: [], ids: Object.create(null) as Record<string, number | undefined> };
+  /** The key ids of the last object read at each depth: the next object there most likely repeats them. */
+  private readonly shapes: (number[] | undefined)[] = [];
+  /** Where the next backslash and the next control character are, once looked up (Infinity: none). */
+  private nextBackslash = -1;
+  private nextControl = -1;
+
   constructor(readonly text: string) {
     this.tape = new Int32Array((text.length >> 2) + 64);
   }
@@ -318,7 +373,12 @@ class Parser {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
     const start = this.pos;
+    const shape = this.shapes[depth];
+    let ids: number[] | undefined; // made only once the keys leave the shape
     let count = 0;
+    // Key ids seen, one bit per id modulo 32: only a key whose bit is set can be a repeat.
+    let seen = 0;
+    let repeats = false;
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === BRACE_CLOSE) {
@@ -328,7 +388,14 @@ class Parser {
     }
     for (;;) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
-      this.string(this.reserve());
+      const k = this.reserve();
+      const expected = ids === undefined && shape !== undefined && count < shape.length ? shape[count] : -1;
+      const id = this.key(k, expected);
+      if (ids === undefined && id !== expected) ids = shape === undefined ? [] : shape.slice(0, count);
+      if (ids !== undefined) ids.push(id);
+      const bit = 1 << (id & 31);
+      if ((seen & bit) !== 0 && !repeats && this.keyRepeats(i, count, id)) repeats = true;
+      seen |= bit;
       this.skipSpace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
@@ -342,12 +409,62 @@ class Parser {
         this.skipSpace();
       } else if (c === BRACE_CLOSE) {
         this.pos++;
-        this.set(i, K_OBJECT, start, count);
+        this.set(i, repeats ? K_OBJECT_REPEATS : K_OBJECT, start, count);
+        if (ids === undefined && shape !== undefined && count < shape.length) ids = shape.slice(0, count);
+        if (ids !== undefined) this.shapes[depth] = ids;
         return;
       } else {
         this.unexpected();
       }
     }
+  }
+
+  /** Whether one of the first `count` keys of the object at `obj` has the id `id`. */
+  keyRepeats(obj: number, count: number, id: number): boolean {
+    const tape = this.tape;
+    let j = obj + 4;
+    for (let n = count; n > 0; n--) {
+      if (tape[j + 3] === id) return true;
+      j = tape[j + 4 + 3];
+    }
+    return false;
+  }
+
+  /** A key at `k`: checked, its id in the fourth slot. `expected` is the id the shape predicts, or -1. */
+  key(k: number, expected: number): number {
+    const text = this.text;
+    const start = this.pos + 1;
+    const table = this.keys;
+    if (expected >= 0 && table.plain[expected]) {
+      // The predicted text has no quote, backslash or control character: if the raw text matches
+      // it up to a closing quote, this is a valid key with that very text.
+      const name = table.names[expected];
+      const len = name.length;
+      let m = 0;
+      while (m < len && text.charCodeAt(start + m) === name.charCodeAt(m)) m++;
+      if (m === len && text.charCodeAt(start + len) === QUOTE) {
+        const tape = this.tape;
+        tape[k] = K_STRING;
+        tape[k + 1] = start;
+        tape[k + 2] = start + len;
+        tape[k + 3] = expected;
+        this.pos = start + len + 1;
+        return expected;
+      }
+    }
+    this.string(k);
+    const tape = this.tape;
+    const name = tape[k] === K_STRING ? text.slice(start, tape[k + 2]) : decodeEscaped(text, start, tape[k + 2]);
+    let id = table.ids[name];
+    if (id === undefined) {
+      id = table.names.length;
+      // A flat copy: a slice would keep pointing into the text, and matching against it is slower.
+      table.names.push(JSON.parse(JSON.stringify(name)) as string);
+      table.plain.push(plainText.test(name));
+      table.ids[name] = id;
+    }
+    tape[k + 3] = id;
+    return id;
   }
 
   array(i: number, depth: number): void {
@@ -383,8 +500,31 @@ class Parser {
   /** At the opening quote; checks the string, leaves `pos` after the closing quote. */
   string(i: number): void {
     const text = this.text;
-    const end = text.length;
     const start = this.pos + 1;
+    // Most strings hold neither escapes nor control characters: jump to the closing quote when the
+    // next backslash and the next control character both lie beyond it.
+    const close = text.indexOf('"', start);
+    if (close >= 0) {
+      if (this.nextBackslash < start) {
+        const b = text.indexOf('\\', start);
+        this.nextBackslash = b < 0 ? Infinity : b;
+      }
+      if (this.nextControl < start) {
+        controlPattern.lastIndex = start;
+        this.nextControl = controlPattern.test(text) ? controlPattern.lastIndex - 1 : Infinity;
+      }
+      if (close < this.nextBackslash && close < this.nextControl) {
+        this.pos = close + 1;
+        this.set(i, K_STRING, start, close);
+        return;
+      }
+    }
+    this.checkedString(i, start);
+  }
+
+  checkedString(i: number, start: number): void {
+    const text = this.text;
+    const end = text.length;
     let kind = K_STRING;
     let j = start;
     while (j < end) {
@@ -694,7 +834,7 @@ export function requiredInteger(o: JsonObjectNode, key: string): bigint {
   const node = required(o, key);
   if (node.type !== 'number') throw mistyped(key, 'an integer', node);
   const n = int64Of(node.value);
-  if (n === undefined) throw mistyped(key, 'a signed 64-bit integer', node);
+  if (n === undefined) throw mistyped(key, /^-?[0-9]+$/.test(node.value) ? 'an integer within the signed 64-bit range' : 'an integer', node);
   return n;
 }
 

@@ -32,20 +32,17 @@ export interface Leaderboard {
 
 export function readLeaderboardPlayer(node: JsonNode): LeaderboardPlayer {
   const o = asObject(node);
-  const id = optionalString(o, '_id');
-  const name = optionalString(o, 'playerName');
-  const avatar = optionalString(o, 'playerAvatar');
-  const row: LeaderboardPlayer = {
+  // One literal with every field (absent ones undefined): one shape for all rows, fields read in table order.
+  return {
+    _id: optionalString(o, '_id'),
+    playerName: optionalString(o, 'playerName'),
+    playerAvatar: optionalString(o, 'playerAvatar'),
     excluded: requiredBoolean(o, 'excluded'),
     leaderboardRank: requiredInteger(o, 'leaderboardRank'),
     leaderboardScore: requiredInteger(o, 'leaderboardScore'),
     leaderboardScore2: requiredInteger(o, 'leaderboardScore2'),
     leaderboardNextRankScore: requiredInteger(o, 'leaderboardNextRankScore'),
   };
-  if (id !== undefined) row._id = id;
-  if (name !== undefined) row.playerName = name;
-  if (avatar !== undefined) row.playerAvatar = avatar;
-  return row;
 }
 
 export function writeLeaderboardPlayer(p: LeaderboardPlayer): JsonObject {
@@ -63,9 +60,10 @@ export function writeLeaderboardPlayer(p: LeaderboardPlayer): JsonObject {
 
 export function readLeaderboard(node: JsonNode): Leaderboard {
   const o = asObject(node);
-  const topPlayers = requiredList(o, 'topPlayers', readLeaderboardPlayer);
-  const myPlayer = optionalRecord(o, 'myPlayer', readLeaderboardPlayer);
-  return myPlayer === undefined ? { topPlayers } : { topPlayers, myPlayer };
+  return {
+    topPlayers: requiredList(o, 'topPlayers', readLeaderboardPlayer),
+    myPlayer: optionalRecord(o, 'myPlayer', readLeaderboardPlayer),
+  };
 }
 
 export function writeLeaderboard(b: Leaderboard): JsonObject {

@@ -105,20 +105,16 @@ export class MatchData implements MatchDataFields {
 
 export function readMatchPlayer(node: JsonNode): MatchPlayer {
   const o = asObject(node);
-  const playerID = requiredString(o, 'playerID');
-  const sequence = requiredInteger(o, 'sequence');
-  const playerData = optionalRecord(o, 'playerData', readCRMUserData);
-  const p: MatchPlayer = {
-    playerID,
-    sequence,
+  return {
+    playerID: requiredString(o, 'playerID'),
+    sequence: requiredInteger(o, 'sequence'),
+    playerData: optionalRecord(o, 'playerData', readCRMUserData),
     win: requiredBoolean(o, 'win'),
     rank: requiredInteger(o, 'rank'),
     numPutts: requiredInteger(o, 'numPutts'),
     accuratePutts: requiredInteger(o, 'accuratePutts'),
     finalScore: requiredInteger(o, 'finalScore'),
   };
-  if (playerData !== undefined) p.playerData = playerData;
-  return p;
 }
 
 export function writeMatchPlayer(p: MatchPlayer): JsonObject {
@@ -136,14 +132,12 @@ export function writeMatchPlayer(p: MatchPlayer): JsonObject {
 
 export function readMatchMove(node: JsonNode): MatchMove {
   const o = asObject(node);
-  const m: MatchMove = {
+  return {
     player: requiredInteger(o, 'player'),
     holeID: requiredInteger(o, 'holeID'),
     score: requiredInteger(o, 'score'),
+    action: optionalString(o, 'action'),
   };
-  const action = optionalString(o, 'action');
-  if (action !== undefined) m.action = action;
-  return m;
 }
 
 export function writeMatchMove(m: MatchMove): JsonObject {

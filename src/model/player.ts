@@ -40,7 +40,7 @@ export interface Player {
 
 export function readPlayerMatchStats(node: JsonNode): PlayerMatchStats {
   const o = asObject(node);
-  const stats: PlayerMatchStats = {
+  return {
     totalMatchesPlayed: requiredInteger(o, 'totalMatchesPlayed'),
     totalMatchesWon: requiredInteger(o, 'totalMatchesWon'),
     totalPutts: requiredInteger(o, 'totalPutts'),
@@ -51,10 +51,8 @@ export function readPlayerMatchStats(node: JsonNode): PlayerMatchStats {
     recentAccuratePutts: requiredInteger(o, 'recentAccuratePutts'),
     highestRank: requiredInteger(o, 'highestRank'),
     highestRankScore: requiredInteger(o, 'highestRankScore'),
+    highestRankDate: optionalRecord(o, 'highestRankDate', readServerDate),
   };
-  const date = optionalRecord(o, 'highestRankDate', readServerDate);
-  if (date !== undefined) stats.highestRankDate = date;
-  return stats;
 }
 
 export function writePlayerMatchStats(s: PlayerMatchStats): JsonObject {
@@ -79,9 +77,7 @@ export function readPlayer(node: JsonNode): Player {
   const overall = requiredRecord(o, 'playerOverallMatchStats', readPlayerMatchStats);
   const perMode = requiredObject(o, 'playerGameModeMatchStats');
   const modes = within('playerGameModeMatchStats', () => readMap(perMode, (k) => k, readPlayerMatchStats));
-  const crmUserData = requiredRecord(o, 'crmUserData', readCRMUserData);
-  const player: Player = { playerOverallMatchStats: overall, playerGameModeMatchStats: modes, crmUserData };
-  return id === undefined ? player : { _id: id, ...player };
+  return { _id: id, playerOverallMatchStats: overall, playerGameModeMatchStats: modes, crmUserData: requiredRecord(o, 'crmUserData', readCRMUserData) };
 }
 
 export function writePlayer(p: Player): JsonObject {

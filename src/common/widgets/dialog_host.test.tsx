@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { goBack, navigator } from '../navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
+import { onHardwareBack } from './back_button';
 import { DialogHost } from './dialog_host';
 
 /** A page with the dialog host over it, as the app frame draws them. */
@@ -30,8 +31,6 @@ const flush = () => act(async () => undefined);
 /** Taps the dimmed area around the top-most dialog. */
 const tapOutside = () => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
 
-const dialogTitles = () => screen.queryAllByRole('header').map((header) => header.props.children as unknown);
-
 beforeEach(() => act(() => navigator.reset()));
 
 describe('the dialogs', () => {
@@ -44,19 +43,19 @@ describe('the dialogs', () => {
       ['Delete Account?', 'Are you sure you want to permanently delete this account?'],
       ['Cancel', 'OK'],
     ],
-  ])('the %s dialog shows its title, its text and its buttons in order', (_, show, texts, buttons) => {
+  ])('the %s dialog shows its title, its text and its buttons in order', (_, show, [title, text], buttons) => {
     renderHost();
     open(show);
-    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
     expect(labels.filter((label) => label !== 'Dismiss')).toEqual(buttons);
-    expect(dialogTitles()).toHaveLength(1);
   });
 
   it.each([
     ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['a tap outside', tapOutside],
-    ['going back', () => act(() => goBack())],
+    ['the back button', () => act(() => void expect(onHardwareBack()).toBe(true))],
   ])('the choice dialog closes on %s without a choice', async (_, close) => {
     renderHost();
     const choices: string[] = [];

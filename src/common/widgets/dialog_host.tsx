@@ -141,7 +141,7 @@ function DialogBody({ entry }: { entry: DialogEntry }) {
 function DialogFrame({ title, content, children }: { title: ReactNode; content: string; children: ReactNode }) {
   return (
     <>
-      <View accessibilityRole="header" style={styles.title}>
+      <View accessible accessibilityRole="header" style={styles.title}>
         {title}
       </View>
       <WhiteText text={content} fontSize={16} align="left" />

@@ -8,6 +8,7 @@ export function ScrollViewBody({ children }: { children: ReactNode }) {
       style={styles.scroll}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
+      overScrollMode="always"
       keyboardShouldPersistTaps="handled"
     >
       {children}

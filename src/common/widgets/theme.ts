@@ -7,10 +7,8 @@ import { Colors } from '../constant';
 export const appTheme = {
   fontFamily: 'Roboto',
   colors: {
-    primary: '#2196F3',
     secondary: Colors.amberText,
     background: Colors.black,
-    onSecondary: Colors.black,
   },
   /** The toolkit's body text size, used where a text gives none. */
   fontSize: 14,

@@ -12,18 +12,13 @@ export interface CRMUserData {
 /** Missing or null gives an absent field; any other non-text value fails. */
 export function readCRMUserData(node: JsonNode): CRMUserData {
   const o = asObject(node);
-  const d: CRMUserData = {};
-  const username = optionalString(o, 'username');
-  const email = optionalString(o, 'email');
-  const name = optionalString(o, 'name');
-  const picture = optionalString(o, 'picture');
-  const phoneNumber = optionalString(o, 'phoneNumber');
-  if (username !== undefined) d.username = username;
-  if (email !== undefined) d.email = email;
-  if (name !== undefined) d.name = name;
-  if (picture !== undefined) d.picture = picture;
-  if (phoneNumber !== undefined) d.phoneNumber = phoneNumber;
-  return d;
+  return {
+    username: optionalString(o, 'username'),
+    email: optionalString(o, 'email'),
+    name: optionalString(o, 'name'),
+    picture: optionalString(o, 'picture'),
+    phoneNumber: optionalString(o, 'phoneNumber'),
+  };
 }
 
 /** All five keys, null for an absent field. */

@@ -119,7 +119,7 @@ export function OnboardPage({ pageIndex }: { pageIndex: number }) {
         style={{ width: width * 0.7, height: width * 0.7 }}
         resizeMode="contain"
       />
-      <View accessibilityRole="header">
+      <View accessible accessibilityRole="header">
         <AmberText text={page.title} fontSize={25} align="center" />
       </View>
       <WhiteText text={page.text} fontSize={16} align="center" />

@@ -37,6 +37,7 @@ export function LoginScreen() {
           <View style={styles.group}>
             <Image
               source={loginImage}
+              accessible
               accessibilityRole="image"
               accessibilityLabel="A golf green with its flag at sunset"
               resizeMode="contain"
@@ -44,6 +45,7 @@ export function LoginScreen() {
             />
             <Image
               source={textLogo}
+              accessible
               accessibilityRole="image"
               accessibilityLabel="Verdino"
               resizeMode="contain"

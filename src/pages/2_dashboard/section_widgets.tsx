@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Colors } from '../../common/constant';
+import { TopTitleBar } from '../../common/widgets/title_bars';
 
 // The native driver does not exist on web; there the animation runs in JS.
 export const nativeDriver = Platform.OS !== 'web';
@@ -77,10 +78,43 @@ export function amberRefreshControl(refreshing: boolean, onRefresh: () => void) 
   );
 }
 
+export interface SectionRefresh {
+  refreshing: boolean;
+  refresh: () => void;
+  /** What the refresh action is called for screen readers, e.g. "Refresh leaderboards". */
+  label: string;
+}
+
 /**
- * Browsers have no pull gesture on these lists, so the web build offers the same refresh as a button
- * in the corner of the list. Native builds keep the pull alone.
+ * A section's title bar. Browsers have no pull gesture on these lists, so on web the same refresh is
+ * offered as a button beside the title bar; native builds keep the pull alone.
  */
+export function SectionTitleBar({ title, refresh }: { title: string; refresh?: SectionRefresh }) {
+  if (Platform.OS !== 'web' || refresh === undefined) return <TopTitleBar title={title} />;
+  return (
+    <View style={styles.titleRow}>
+      <View style={styles.fill}>
+        <TopTitleBar title={title} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={refresh.label}
+        accessibilityState={{ busy: refresh.refreshing, disabled: refresh.refreshing }}
+        disabled={refresh.refreshing}
+        onPress={refresh.refresh}
+        style={styles.refreshButton}
+      >
+        {refresh.refreshing ? (
+          <ActivityIndicator color={Colors.amberText} size="small" />
+        ) : (
+          <MaterialIcons name="refresh" size={20} color={Colors.white} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The same web refresh as a round button floating in the corner of a list (used where a section has no title of its own). */
 export function WebRefreshButton({ refreshing, onRefresh, label }: { refreshing: boolean; onRefresh: () => void; label: string }) {
   if (Platform.OS !== 'web') return null;
   return (
@@ -90,7 +124,7 @@ export function WebRefreshButton({ refreshing, onRefresh, label }: { refreshing:
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       disabled={refreshing}
       onPress={onRefresh}
-      style={styles.refreshButton}
+      style={styles.floatingRefresh}
     >
       {refreshing ? (
         <ActivityIndicator color={Colors.amberText} size="small" />
@@ -180,7 +214,8 @@ const styles = StyleSheet.create({
   tab: { paddingTop: 10, paddingHorizontal: 14, alignItems: 'center' },
   tabLabel: { fontFamily: 'Roboto', fontSize: 15, fontWeight: '500', paddingBottom: 8 },
   underline: { height: 2, alignSelf: 'stretch' },
-  refreshButton: {
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  floatingRefresh: {
     position: 'absolute',
     right: 16,
     bottom: 16,
@@ -190,6 +225,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.amberText,
     backgroundColor: Colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  refreshButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: Colors.amberText,
+    marginRight: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },

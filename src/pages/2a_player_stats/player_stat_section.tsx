@@ -1,9 +1,8 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { loginController } from '../../common/constant';
 import { GameModes, statsFor } from '../../common/game_modes';
-import { TopTitleBar } from '../../common/widgets/title_bars';
 import { useObservable } from '../../common/widgets/use_observable';
-import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
+import { FadeIn, SectionTitleBar, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
 import { StatsBoxFrame } from './stats_box_frame';
 import { myStatsBoxValues, refreshPlayerStats, signedInPlayer } from './stats_values';
 
@@ -15,7 +14,7 @@ export function PlayerStatSection() {
   const { refreshing, refresh } = useRefresh(refreshPlayerStats);
   return (
     <View style={styles.section}>
-      <TopTitleBar title="Dashboard" />
+      <SectionTitleBar title="Dashboard" refresh={{ refreshing, refresh, label: 'Refresh statistics' }} />
       <FadeIn>
         <ScrollView
           testID="player-stats-list"
@@ -29,7 +28,6 @@ export function PlayerStatSection() {
             <MyStatsBox key={mode} gameMode={mode} />
           ))}
         </ScrollView>
-        <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh statistics" />
       </FadeIn>
     </View>
   );
@@ -76,7 +74,7 @@ export function MyStatsBox({ gameMode }: { gameMode: string }) {
 const styles = StyleSheet.create({
   section: { flex: 1 },
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 72 },
+  content: { flexGrow: 1, paddingBottom: 16 },
   promoBox: { marginHorizontal: 16, marginBottom: 16, borderRadius: 12, overflow: 'hidden', aspectRatio: 2.4 },
   promo: { width: '100%', height: '100%' },
 });

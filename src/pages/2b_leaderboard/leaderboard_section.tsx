@@ -15,28 +15,26 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { Colors, leaderboardController } from '../../common/constant';
 import { GameModes, overallMode } from '../../common/game_modes';
 import { WhiteText } from '../../common/widgets/texts';
-import { TopTitleBar } from '../../common/widgets/title_bars';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import {
   FadeIn,
+  SectionTitleBar,
   TabStrip,
-  WebRefreshButton,
   amberRefreshControl,
   nativeDriver,
   useDashboardMemory,
   useRefresh,
 } from '../2_dashboard/section_widgets';
-import { leaderboardAvatar, leaderboardRowValues } from './row_values';
-
-/** Rows are built only in view or within this many units of it. */
-export const leaderboardDrawDistance = 30;
-export const leaderboardRowHeight = 52;
+import { leaderboardAvatar, leaderboardDrawDistance, leaderboardRowHeight, leaderboardRowValues } from './row_values';
 
 /** Section 1: one tab per game mode, each showing that mode's board. */
 export function LeaderboardSection() {
   const [mode, setMode] = useState<string>(overallMode);
   const [direction, setDirection] = useState(0);
+  const controller = leaderboardController();
+  const download = useCallback(() => controller.downloadLeaderboards(), [controller]);
+  const { refreshing, refresh } = useRefresh(download);
   const select = (next: string) => {
     if (next === mode) return;
     setDirection(GameModes.indexOf(next as (typeof GameModes)[number]) > GameModes.indexOf(mode as (typeof GameModes)[number]) ? 1 : -1);
@@ -44,11 +42,11 @@ export function LeaderboardSection() {
   };
   return (
     <View style={styles.fill}>
-      <TopTitleBar title="Leaderboard" />
+      <SectionTitleBar title="Leaderboard" refresh={{ refreshing, refresh, label: 'Refresh leaderboards' }} />
       <TabStrip labels={GameModes} selected={mode} onSelect={select} accessibilityLabel="Leaderboard game modes" />
       <FadeIn>
         <PageTransition key={mode} direction={direction}>
-          <LeaderboardListView gameMode={mode} />
+          <LeaderboardListView gameMode={mode} refreshing={refreshing} onRefresh={refresh} />
         </PageTransition>
       </FadeIn>
     </View>
@@ -69,12 +67,10 @@ function PageTransition({ direction, children }: { direction: number; children: 
 }
 
 /** A mode's page: its board's rows, pulled to download every board again. */
-export function LeaderboardListView({ gameMode }: { gameMode: string }) {
+export function LeaderboardListView({ gameMode, refreshing, onRefresh: refresh }: { gameMode: string; refreshing: boolean; onRefresh: () => void }) {
   const controller = leaderboardController();
   const boards = useObservable(controller.leaderboards);
   const isLoading = useObservable(controller.isLoading);
-  const download = useCallback(() => controller.downloadLeaderboards(), [controller]);
-  const { refreshing, refresh } = useRefresh(download);
   const board = boards.get(gameMode);
 
   let page: React.ReactNode;
@@ -101,7 +97,6 @@ export function LeaderboardListView({ gameMode }: { gameMode: string }) {
   return (
     <View style={styles.fill} accessibilityLiveRegion="polite">
       {page}
-      <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh leaderboards" />
     </View>
   );
 }
@@ -135,6 +130,9 @@ function BoardList({ gameMode, board, refreshing, onRefresh }: { gameMode: strin
       keyExtractor={rowKey}
       ItemSeparatorComponent={RowDivider}
       drawDistance={leaderboardDrawDistance}
+      // Rows that leave the margin are dropped rather than parked for reuse: rows are cheap to build,
+      // and nothing beyond the margin stays built.
+      maxItemsInRecyclePool={0}
       onLoad={onLoad}
       onScroll={onScroll}
       scrollEventThrottle={16}
@@ -194,7 +192,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centeredContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  listContent: { paddingBottom: 72 },
+  listContent: { paddingBottom: 16 },
   divider: { height: 1, backgroundColor: Colors.white, marginHorizontal: 12 },
   row: { height: leaderboardRowHeight, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   rankCell: { width: 60, alignItems: 'center' },

@@ -1,6 +1,16 @@
 import type { LeaderboardPlayer } from '../../model/leaderboard';
 import { avatarLook, type AvatarLook } from '../2c_profile/profile_values';
 
+/** Rows are built only in view or within this many units of it. */
+export const leaderboardBuildMargin = 30;
+/**
+ * The list spreads twice its draw distance around the view (more of it ahead of the scroll, and all of it
+ * below the view at the top), so half the margin keeps every built row within the margin.
+ */
+export const leaderboardDrawDistance = leaderboardBuildMargin / 2;
+/** Every row has the same height, so the list's size estimates are exact after its first row. */
+export const leaderboardRowHeight = 52;
+
 // A board row without a usable name belongs to a player who never gave one, as a guest sign-in does.
 export const unnamedPlayer = 'Guest Player';
 

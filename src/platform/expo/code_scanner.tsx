@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { prepareCodeDecoder } from './code_scanner_decoder';
@@ -59,7 +59,21 @@ export interface CodeScannerViewProps {
 
 /** The live picture of the back camera, covering its box, in which codes are detected. Torch off. */
 export function CodeScannerView({ onCodes, onCameraError, style }: CodeScannerViewProps) {
-  prepareCodeDecoder();
+  const [decoderReady, setDecoderReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    prepareCodeDecoder().then(
+      () => {
+        if (live) setDecoderReady(true);
+      },
+      () => {
+        if (live) onCameraError('The code reader could not be loaded.');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [onCameraError]);
   const last = useRef<string | undefined>(undefined);
   const onScanned = useCallback(
     (result: BarcodeScanningResult) => {
@@ -71,6 +85,7 @@ export function CodeScannerView({ onCodes, onCameraError, style }: CodeScannerVi
     },
     [onCodes],
   );
+  if (!decoderReady) return null;
   return (
     <CameraView
       style={[StyleSheet.absoluteFill, style]}

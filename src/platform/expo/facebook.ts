@@ -1,5 +1,4 @@
 import { AccessToken, GraphRequest, GraphRequestManager, LoginManager, Settings } from 'react-native-fbsdk-next';
-import { Platform } from 'react-native';
 import { config } from '../../config';
 import type { FacebookClient, FacebookLoginResult } from '../ports';
 
@@ -24,10 +23,11 @@ export function createNativeFacebookClient(): FacebookClient {
 
     async logIn(permissions: readonly string[]): Promise<FacebookLoginResult> {
       ensureSdk();
-      // The login runs in a web view of Facebook's own, never in an installed Facebook app.
-      if (Platform.OS === 'android') LoginManager.setLoginBehavior('web_only');
+      // The web-only login: Facebook's own login page, never an installed Facebook app (Android; iOS has only this).
+      LoginManager.setLoginBehavior('web_only');
       try {
-        const result = await LoginManager.logInWithPermissions([...permissions]);
+        // Classic login ("enabled" tracking): only it gives an access token the identity service takes.
+        const result = await LoginManager.logInWithPermissions([...permissions], 'enabled');
         if (result.isCancelled) return { status: 'cancelled' };
         const token = await AccessToken.getCurrentAccessToken();
         if (token === null) return { status: 'failed', message: 'Facebook Login returned no access token' };

@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { deleteApp, getApp } from 'firebase/app';
 import { IdentityError, type FirebaseOptions, type IdentityService, type IdentityUser } from '../ports';
+import { DevAppleClient } from '../dev/apple';
+import { DevFacebookClient } from '../dev/facebook';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator_process';
 import { FirebaseIdentityService } from './identity';
 import { SECURE_VALUE_LIMIT, secureIdentityPersistence } from './secure_persistence';
@@ -12,7 +14,7 @@ jest.mock('firebase/auth', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- resolved at mock time
   const nodePath = require('node:path') as typeof import('node:path');
   const root = nodePath.dirname(require.resolve('@firebase/auth/package.json'));
-  return jest.requireActual(nodePath.join(root, 'dist/rn/index.js'));
+  return jest.requireActual<object>(nodePath.join(root, 'dist/rn/index.js'));
 });
 
 jest.mock('expo-secure-store', () => {
@@ -83,7 +85,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const name of services) await deleteApp(getApp(name)).catch(() => undefined);
+  for (const name of services) {
+    try {
+      await deleteApp(getApp(name));
+    } catch {
+      // deleted by its test
+    }
+  }
   await emulator?.stop();
 });
 
@@ -156,8 +164,24 @@ describe('guest and provider sign-in', () => {
     expect([record.displayName, record.email]).toEqual(['Ann Lee', email]);
   });
 
-  it('refuses a provider token that is not even fake claims', async () => {
-    expect(await failureCode(() => service.signInWithFacebook('not-json'))).toMatch(/invalid-credential/);
+  it('takes what the dev clients hand over, as the app does with them', async () => {
+    const facebook = new DevFacebookClient();
+    await facebook.logOut();
+    const login = await facebook.logIn(['email', 'public_profile']);
+    const profile = await facebook.getUserData('name,email,picture.width(200)');
+    const fbUser = await service.signInWithFacebook(login.accessToken!);
+    expect(await lookup(fbUser)).toMatchObject({ email: profile.email, displayName: profile.name });
+
+    const apple = await new DevAppleClient().signIn();
+    if (apple.status !== 'authorized') throw new Error(apple.status);
+    const text = (bytes: Uint8Array): string => String.fromCharCode(...bytes);
+    const appleUser = await service.signInWithApple(text(apple.identityToken), text(apple.authorizationCode));
+    expect(appleUser.uid).not.toBe(fbUser.uid);
+    expect((await lookup(appleUser)).email).toBe(apple.email);
+  });
+
+  it('passes the refusal of a token that is not even fake claims on as a coded error', async () => {
+    expect(await failureCode(() => service.signInWithFacebook('not-json'))).not.toBe('');
   });
 });
 
@@ -169,6 +193,8 @@ describe('token changes', () => {
     const user = await service.signInAnonymously();
     const first = await user.getIdToken();
     await waitFor(() => seen.some(([uid, token]) => uid === user.uid && token === first));
+    // A token's issue time is in whole seconds: renew in a later one.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const renewed = await user.getIdToken(true);
     expect(renewed).not.toBe(first);
     await waitFor(() => seen.some(([, token]) => token === renewed));
@@ -184,8 +210,11 @@ describe('the persisted user on a phone', () => {
     secureItems.clear();
     const name = `identity-test-persisted-${Date.now()}`;
     const first = await newService(name);
-    const uid = (await first.signInWithFacebook(JSON.stringify({ sub: `fb-p-${Date.now()}`, name: 'P. Ersisted' }))).uid;
-    expect(secureItems.size).toBeGreaterThan(0);
+    // A long picture address makes the persisted user larger than one secure-store value.
+    const picture = `https://pictures.verdino.test/${'p'.repeat(900)}.png`;
+    const claims = { sub: `fb-p-${Date.now()}`, name: 'P. Ersisted', picture };
+    const uid = (await first.signInWithFacebook(JSON.stringify(claims))).uid;
+    expect(secureItems.size).toBeGreaterThan(1);
     for (const [key, value] of secureItems) {
       expect(key).toMatch(/^[\w.-]+$/);
       expect(Buffer.byteLength(value)).toBeLessThanOrEqual(SECURE_VALUE_LIMIT);

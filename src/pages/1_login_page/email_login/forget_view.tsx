@@ -31,6 +31,7 @@ function Logo() {
   return (
     <Image
       source={imageLogo}
+      accessible
       accessibilityRole="image"
       accessibilityLabel="Verdino"
       resizeMode="contain"

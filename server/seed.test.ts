@@ -1,0 +1,97 @@
+// The demo data as a new player of the local stack meets it.
+import { readResponseLeaderboards } from '../src/model/response/response_leaderboards';
+import { readResponseMatchHistory } from '../src/model/response/response_match_history';
+import { readResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
+import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
+import type { AuthEmulator } from '../scripts/stack';
+import type { GameServer } from './app';
+import { Store } from './db';
+import { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_WAITING_MATCH_ID, ensureDemoAccounts, seedDemo } from './seed';
+import { DEFAULT_SETTINGS } from './settings';
+import { ask, PROJECT_ID, requests, send, signIn, signUp, startTestEmulator, startTestServer, type TestUser } from './testing';
+
+const SEEDED_AT = new Date('2025-06-01T12:00:00.000Z');
+
+let emulator: AuthEmulator;
+let server: GameServer;
+let twin: GameServer;
+let demo: TestUser;
+
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+  await ensureDemoAccounts(PROJECT_ID, DEFAULT_SETTINGS.demoPassword);
+  const store = new Store(':memory:');
+  seedDemo(store, SEEDED_AT);
+  server = await startTestServer({ store });
+  const other = new Store(':memory:');
+  seedDemo(other, SEEDED_AT);
+  twin = await startTestServer({ store: other });
+  demo = await signIn(emulator.host, DEMO_ACCOUNT.email, DEFAULT_SETTINGS.demoPassword);
+}, 90_000);
+
+afterAll(async () => {
+  await server?.close();
+  await twin?.close();
+  await emulator?.stop();
+});
+
+const url = () => `${server.origin}/parvoserver`;
+
+it('lets every demo account sign in with the demo password under its fixed user id', async () => {
+  for (const a of DEMO_ACCOUNTS) {
+    const u = await signIn(emulator.host, a.email, DEFAULT_SETTINGS.demoPassword);
+    expect(u.uid).toBe(a.uid);
+    expect((await ask(url(), requests.login(u))).error).toBeUndefined();
+    expect(readResponsePlayerInfo((await ask(url(), requests.playerInfo(u))).node).responsePlayer.crmUserData.name).toBe(a.name);
+  }
+});
+
+it('gives the demo player statistics in every game mode and a history of finished matches', async () => {
+  await ask(url(), requests.login(demo));
+  const p = readResponsePlayerInfo((await ask(url(), requests.playerInfo(demo))).node).responsePlayer;
+  expect(p.crmUserData).toMatchObject({ name: DEMO_ACCOUNT.name, email: DEMO_ACCOUNT.email });
+  expect(p.playerOverallMatchStats.totalMatchesPlayed).toBeGreaterThan(10n);
+  expect(p.playerOverallMatchStats.recentMatches).toBe(10n);
+  expect([...p.playerGameModeMatchStats.keys()]).toEqual(['GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash']);
+  const perModeTotal = [...p.playerGameModeMatchStats.values()].reduce((n, s) => n + s.totalMatchesPlayed, 0n);
+  expect(perModeTotal).toBe(p.playerOverallMatchStats.totalMatchesPlayed);
+
+  const history = readResponseMatchHistory((await ask(url(), requests.history(demo))).node).responseMatchHistory;
+  expect(BigInt(history.length)).toBe(p.playerOverallMatchStats.totalMatchesPlayed);
+  const ends = history.map((m) => m.getMatchEndDate().getTime());
+  expect(ends).toEqual([...ends].sort((x, y) => y - x));
+  expect(ends.every((t) => t <= SEEDED_AT.getTime())).toBe(true);
+  expect(history.every((m) => m.matchMoves !== undefined && m.matchMoves.length > 0)).toBe(true);
+});
+
+it('fills all five leaderboards with at least 50 rows and the caller\'s own row', async () => {
+  const boards = readResponseLeaderboards((await ask(url(), requests.leaderboards(demo))).node).responseLeaderboards;
+  expect([...boards.keys()]).toEqual(['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash']);
+  for (const board of boards.values()) {
+    expect(board.topPlayers.length).toBeGreaterThanOrEqual(50);
+    expect(board.topPlayers.every((r) => r.playerName !== undefined)).toBe(true);
+    const ranks = board.topPlayers.map((r) => r.leaderboardRank);
+    expect(ranks[0]).toBe(1n);
+    expect(ranks).toEqual([...ranks].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0)));
+    expect(board.myPlayer?.playerName).toBe(DEMO_ACCOUNT.name);
+  }
+});
+
+it('has one match waiting for players, with free seats to join', async () => {
+  const newcomer = await signUp(emulator.host);
+  await ask(url(), requests.login(newcomer, { name: 'New Player' }));
+  expect((await ask(url(), requests.join(newcomer, DEMO_WAITING_MATCH_ID, 1n))).error).toBe('Seat 1 is already taken.');
+  expect((await ask(url(), requests.join(newcomer, DEMO_WAITING_MATCH_ID, 3n))).error).toBeUndefined();
+  const ongoing = readResponseOngoingMatch((await ask(url(), requests.ongoing(newcomer))).node).responseOngoingMatches;
+  expect(ongoing.map((m) => [m._id, m.matchStartDate, m.matchPlayers.size])).toEqual([[DEMO_WAITING_MATCH_ID, undefined, 2]]);
+});
+
+it('writes the same data every time, and only once per database', async () => {
+  await ask(`${twin.origin}/parvoserver`, requests.login(demo));
+  const same = async (body: string) => expect((await send(url(), body)).text).toBe((await send(`${twin.origin}/parvoserver`, body)).text);
+  await same(requests.leaderboards(demo));
+  await same(requests.history(demo));
+  const before = (await send(url(), requests.leaderboards(demo))).text;
+  expect(seedDemo(server.store, new Date())).toBeUndefined();
+  expect((await send(url(), requests.leaderboards(demo))).text).toBe(before);
+});

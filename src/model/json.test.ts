@@ -1,0 +1,179 @@
+import {
+  JsonSyntaxError,
+  ReadError,
+  asObject,
+  decimalKey,
+  nodeText,
+  obj,
+  parseJson,
+  readMap,
+  requiredInteger,
+  requiredString,
+  toJsonText,
+  valueAt,
+  type JsonNode,
+} from './json';
+import { readFailure } from './json_fixture';
+
+/** The tree as plain data, numbers as their text, objects as entry lists, so order and text both show. */
+function plain(node: JsonNode): unknown {
+  switch (node.type) {
+    case 'array':
+      return node.value.map(plain);
+    case 'object':
+      return node.keys.map((k, i) => [k, plain(node.values[i])]);
+    case 'number':
+      return { number: node.value };
+    default:
+      return node.value;
+  }
+}
+
+describe('parseJson', () => {
+  it.each<[string, unknown]>([
+    ['{"count":12.0,"big":9223372036854775807,"e":1e2}', [['count', { number: '12.0' }], ['big', { number: '9223372036854775807' }], ['e', { number: '1e2' }]]],
+    ['{"2":"b","1":"a","x":null}', [['2', 'b'], ['1', 'a'], ['x', null]]],
+    [' [ true , false , -0.5E-3 , "" ] ', [true, false, { number: '-0.5E-3' }, '']],
+    ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', 'a"b\\c/d\b\f\n\r\té😀'],
+    ['{"k\\u0065y":1,"key":2}', [['key', { number: '1' }], ['key', { number: '2' }]]],
+    ['{"a":{"a":{"a":[]}},"b":{}}', [['a', [['a', [['a', []]]]]], ['b', []]]],
+  ])('keeps text, order and repeats of %s', (text, expected) => {
+    expect(plain(parseJson(text))).toEqual(expected);
+  });
+
+  it.each([
+    ['', 'unexpected end of text'],
+    ['{"a":1,}', 'unexpected character "}"'],
+    ['[1,2,]', 'unexpected character "]"'],
+    ['{"a":1} // note', 'unexpected text after the JSON value'],
+    ['/* c */ {}', 'unexpected character "/"'],
+    ["{'a':1}", 'unexpected character "\'"'],
+    ['{"a" 1}', 'unexpected character "1"'],
+    ['{"a":1', 'unexpected end of text'],
+    ['"abc', 'unterminated string'],
+    ['"a\nb"', 'unexpected character U+000A'],
+    ['"\\x41"', 'invalid escape'],
+    ['"\\u12G4"', 'invalid \\u escape'],
+    ['01', 'unexpected text after the JSON value'],
+    ['-', 'invalid number'],
+    ['1.', 'invalid number'],
+    ['1e+', 'invalid number'],
+    ['.5', 'unexpected character "."'],
+    ['NaN', 'unexpected character "N"'],
+    ['tru', 'expected true'],
+    ['{"a":1}{"b":2}', 'unexpected text after the JSON value'],
+    ['[' + '['.repeat(300) + ']'.repeat(301), 'nesting deeper than 256 levels'],
+    ['{"a":'.repeat(100000), 'nesting deeper than 256 levels'],
+  ])('refuses %j: %s', (text, problem) => {
+    let error: unknown;
+    try {
+      parseJson(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(JsonSyntaxError);
+    expect((error as JsonSyntaxError).problem).toBe(problem);
+  });
+
+  it('accepts nesting up to the limit', () => {
+    const depth = 256;
+    expect(() => parseJson('['.repeat(depth) + ']'.repeat(depth))).not.toThrow();
+  });
+
+  it('takes the last value of a repeated key, in objects with and without escaped keys', () => {
+    for (const text of ['{"a":1,"b":2,"a":3}', '{"a":1,"b":2,"\\u0061":3}', '{"a":{"a":5},"a":3}']) {
+      const o = asObject(parseJson(text));
+      expect(requiredInteger(o, 'a')).toBe(3n);
+    }
+  });
+
+  it('finds every field of rows that repeat, change and reorder their keys', () => {
+    const rows = [
+      { a: 'x1', b: 1, c: 2 },
+      { a: 'x2', b: 3, c: 4 },
+      { c: 6, a: 'x3', b: 5 },
+      { a: 'x4', b: 7 },
+      { a: 'x5', b: 9, c: 10, d: 11 },
+      { b: 13, c: 14, a: 'x6' },
+    ];
+    const list = parseJson(JSON.stringify(rows));
+    if (list.type !== 'array') throw new Error('not an array');
+    const read = list.value.map((n) => {
+      const o = asObject(n);
+      const c = valueAt(o, 'c');
+      return { a: requiredString(o, 'a'), b: Number(requiredInteger(o, 'b')), ...(c === undefined ? {} : { c: Number(requiredInteger(o, 'c')) }) };
+    });
+    expect(read).toEqual(rows.map(({ a, b, c }) => (c === undefined ? { a, b } : { a, b, c })));
+  });
+});
+
+describe('reader helpers', () => {
+  it.each([
+    ['0', 0n],
+    ['-0', 0n],
+    ['65535', 65535n],
+    ['65536', 65536n],
+    ['-42', -42n],
+    ['999999999999999', 999999999999999n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+  ])('reads the integer %s exactly', (text, expected) => {
+    expect(requiredInteger(asObject(parseJson(`{"n":${text}}`)), 'n')).toBe(expected);
+  });
+
+  it.each([
+    ['12.0', 'n: expected an integer, got 12.0'],
+    ['1e2', 'n: expected an integer, got 1e2'],
+    ['9223372036854775808', 'n: expected an integer within the signed 64-bit range, got 9223372036854775808'],
+    ['-9223372036854775809', 'n: expected an integer within the signed 64-bit range, got -9223372036854775809'],
+    ['"12"', 'n: expected an integer, got a string'],
+    ['true', 'n: expected an integer, got true'],
+    ['null', 'n: required value is null'],
+  ])('refuses %s as an integer', (text, message) => {
+    expect(readFailure(() => requiredInteger(asObject(parseJson(`{"n":${text}}`)), 'n'))).toBe(message);
+  });
+
+  it('names the place of a fault inside nested maps', () => {
+    const o = asObject(parseJson('{"Overall":{},"Sink&Smash":{"7":{"x":1},"8":{"x":"a"}}}'));
+    const read = (): unknown => readMap(o, (k) => k, (board) => readMap(asObject(board), decimalKey, (row) => requiredInteger(asObject(row), 'x')));
+    expect(readFailure(read)).toBe('["Sink&Smash"]["8"].x: expected an integer, got a string');
+  });
+
+  it.each([['12a'], ['1.5'], [''], ['9223372036854775808'], [' 1']])('refuses the map key %j as a decimal integer', (key) => {
+    expect(() => decimalKey(key)).toThrow(ReadError);
+  });
+
+  it.each([
+    ['7', 7n],
+    ['-3', -3n],
+    ['+4', 4n],
+    ['007', 7n],
+  ])('reads the map key %j as %s', (key, expected) => {
+    expect(decimalKey(key)).toBe(expected);
+  });
+});
+
+describe('toJsonText and nodeText', () => {
+  it('writes entries in their order, bigint as integers, strings escaped', () => {
+    const text = toJsonText(
+      obj([
+        ['_class', 'x'],
+        ['2', 2n],
+        ['1', [-9223372036854775808n, 9223372036854775807n, 1.5, true, null]],
+        ['s', 'quote " backslash \\ newline \n é'],
+        ['o', obj([])],
+      ]),
+    );
+    expect(text).toBe('{"_class":"x","2":2,"1":[-9223372036854775808,9223372036854775807,1.5,true,null],"s":"quote \\" backslash \\\\ newline \\n é","o":{}}');
+  });
+
+  it('refuses numbers without a JSON form', () => {
+    expect(() => toJsonText([Number.NaN])).toThrow('NaN has no JSON form');
+    expect(() => toJsonText(obj([['x', Number.POSITIVE_INFINITY]]))).toThrow();
+  });
+
+  it('writes a parsed tree back compactly with numbers as they arrived', () => {
+    expect(nodeText(parseJson(' { "b" : [ 1.50 , 1e2 ] , "a" : "\\u00e9" , "2" : null } '))).toBe('{"b":[1.50,1e2],"a":"é","2":null}');
+  });
+});

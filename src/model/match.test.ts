@@ -1,0 +1,205 @@
+import { parseJson, toJsonText } from './json';
+import { changed, jsonText, raw, readFailure } from './json_fixture';
+import { MatchData, type MatchPlayer } from './match';
+import { readResponseMatchUpdate, writeResponseMatchUpdate } from './response/response_match_update';
+import { readResponseOngoingMatch } from './response/response_ongoing_match';
+import { readResponseMatchHistory } from './response/response_match_history';
+
+const playerFixture = (id: string, n: number): Record<string, unknown> => ({
+  playerID: id,
+  sequence: n,
+  playerData: { username: null, email: null, name: `Player ${id}`, picture: null, phoneNumber: null },
+  win: n === 1,
+  rank: n,
+  numPutts: 10 + n,
+  accuratePutts: 5 + n,
+  finalScore: 100 * n,
+});
+const matchFixture = {
+  _id: 'm-1',
+  matchCreatedDate: { $date: '2024-03-09T17:05:42.118Z' },
+  matchStartDate: { $date: '2024-03-09T17:06:00' },
+  matchEndDate: null as unknown,
+  matchConsoleID: 'c-7',
+  matchConsoleName: 'Green Room 7',
+  matchGameMode: 'HeadToHead',
+  matchPlayerIDs: ['a', 'b'] as unknown,
+  matchPlayers: { '1': playerFixture('a', 1), '2': playerFixture('b', 2) } as Record<string, unknown>,
+  matchMoves: [
+    { player: 1, holeID: 3, score: 2, action: 'putt' },
+    { player: 2, holeID: 3, score: 4, action: null },
+  ] as unknown,
+  matchSecret: 'ignored',
+};
+type Match = typeof matchFixture;
+const answer = (m: Match): unknown => ({ _class: 'com.zeb.parvo.model.response.ResponseMatchUpdate', responseMatch: m });
+const read = (m: Match): MatchData => readResponseMatchUpdate(parseJson(jsonText(answer(m)))).responseMatch;
+const edit = (change: (m: Match & Record<string, unknown>) => void): Match => changed(matchFixture, change);
+const mp = (m: Match, key: string): Record<string, unknown> => m.matchPlayers[key] as Record<string, unknown>;
+const moves = (m: Match): Record<string, unknown>[] => m.matchMoves as Record<string, unknown>[];
+
+const player = (id: string, n: number): MatchPlayer => ({
+  playerID: id,
+  sequence: BigInt(n),
+  playerData: { name: `Player ${id}` },
+  win: n === 1,
+  rank: BigInt(n),
+  numPutts: BigInt(10 + n),
+  accuratePutts: BigInt(5 + n),
+  finalScore: BigInt(100 * n),
+});
+
+describe('reading a match', () => {
+  it('reads every field and ignores unknown keys', () => {
+    const m = read(matchFixture);
+    expect(m).toBeInstanceOf(MatchData);
+    expect({ ...m }).toEqual({
+      _id: 'm-1',
+      matchCreatedDate: new Map([['$date', '2024-03-09T17:05:42.118Z']]),
+      matchStartDate: new Map([['$date', '2024-03-09T17:06:00']]),
+      matchConsoleID: 'c-7',
+      matchConsoleName: 'Green Room 7',
+      matchGameMode: 'HeadToHead',
+      matchPlayerIDs: new Set(['a', 'b']),
+      matchPlayers: new Map([
+        [1n, player('a', 1)],
+        [2n, player('b', 2)],
+      ]),
+      matchMoves: [
+        { player: 1n, holeID: 3n, score: 2n, action: 'putt' },
+        { player: 2n, holeID: 3n, score: 4n, action: undefined },
+      ],
+    });
+    expect(m.getMatchCreatedDate().getTime()).toBe(Date.UTC(2024, 2, 9, 17, 5, 42, 118));
+    expect(m.getMatchStartDate().getTime()).toBe(new Date(2024, 2, 9, 17, 6).getTime());
+  });
+
+  it('keeps matchPlayers in arrival order, 2 before 1', () => {
+    const m = read(edit((f) => (f.matchPlayers = raw(`{"2":${JSON.stringify(playerFixture('b', 2))},"1":${JSON.stringify(playerFixture('a', 1))}}`) as never)));
+    expect([...m.matchPlayers.keys()]).toEqual([2n, 1n]);
+    expect([...m.matchPlayers.values()].map((p) => p.playerID)).toEqual(['b', 'a']);
+  });
+
+  it.each<[string, (m: Match & Record<string, unknown>) => void, (m: MatchData) => unknown, unknown]>([
+    ['ids a, b, a as the set a, b', (m) => (m.matchPlayerIDs = ['a', 'b', 'a']), (m) => [...m.matchPlayerIDs], ['a', 'b']],
+    ['ids b, a, b with b first', (m) => (m.matchPlayerIDs = ['b', 'a', 'b']), (m) => [...m.matchPlayerIDs], ['b', 'a']],
+    ['no start and no end date', (m) => (delete m.matchStartDate, delete m.matchEndDate), (m) => [m.matchStartDate, m.matchEndDate], [undefined, undefined]],
+    ['an end date of null as absent', (m) => (m.matchEndDate = null), (m) => 'matchEndDate' in m, false],
+    ['an end date', (m) => (m.matchEndDate = { $date: '2024-03-09T18:00:00Z' }), (m) => m.getMatchEndDate().getTime(), Date.UTC(2024, 2, 9, 18)],
+    ['missing moves as absent', (m) => delete m.matchMoves, (m) => m.matchMoves, undefined],
+    ['null moves as absent', (m) => (m.matchMoves = null), (m) => m.matchMoves, undefined],
+    ['empty moves as an empty list', (m) => (m.matchMoves = []), (m) => m.matchMoves, []],
+    ['playerData null as no profile', (m) => (mp(m, '1').playerData = null), (m) => m.matchPlayers.get(1n)?.playerData, undefined],
+    ['an empty player map', (m) => (m.matchPlayers = {}), (m) => m.matchPlayers.size, 0],
+    ['a negative player key', (m) => (m.matchPlayers = { '-1': playerFixture('a', 1) }), (m) => [...m.matchPlayers.keys()], [-1n]],
+  ])('reads %s', (_, change, pick, expected) => {
+    expect(pick(read(edit(change)))).toEqual(expected);
+  });
+
+  const playerKeys = ['playerID', 'sequence', 'win', 'rank', 'numPutts', 'accuratePutts', 'finalScore'];
+  const requiredText = ['_id', 'matchConsoleID', 'matchConsoleName', 'matchGameMode'];
+  it.each<[string, (m: Match & Record<string, unknown>) => void, string]>([
+    ...requiredText.flatMap((k): [string, (m: Match & Record<string, unknown>) => void, string][] => [
+      [`${k} missing`, (m) => delete m[k], `responseMatch.${k}: required value is missing`],
+      [`${k} null`, (m) => (m[k] = null), `responseMatch.${k}: required value is null`],
+      [`${k} as a number`, (m) => (m[k] = 7), `responseMatch.${k}: expected a string, got 7`],
+    ]),
+    ['matchCreatedDate missing', (m) => delete (m as Record<string, unknown>).matchCreatedDate, 'responseMatch.matchCreatedDate: required value is missing'],
+    ['matchCreatedDate null', (m) => (m.matchCreatedDate = null as never), 'responseMatch.matchCreatedDate: required value is null'],
+    ['matchCreatedDate as text', (m) => (m.matchCreatedDate = '2024-03-09' as never), 'responseMatch.matchCreatedDate: expected an object, got a string'],
+    ['a numeric creation date', (m) => (m.matchCreatedDate = { $date: 5 } as never), 'responseMatch.matchCreatedDate.$date: expected a string, got 5'],
+    ['a start date as text', (m) => (m.matchStartDate = 'soon' as never), 'responseMatch.matchStartDate: expected an object, got a string'],
+    ['an end date holding null', (m) => (m.matchEndDate = { $date: null }), 'responseMatch.matchEndDate.$date: expected a string, got null'],
+    ['matchPlayerIDs missing', (m) => delete m.matchPlayerIDs, 'responseMatch.matchPlayerIDs: required value is missing'],
+    ['matchPlayerIDs as text', (m) => (m.matchPlayerIDs = 'a'), 'responseMatch.matchPlayerIDs: expected an array, got a string'],
+    ['a player id as a number', (m) => (m.matchPlayerIDs = ['a', 2]), 'responseMatch.matchPlayerIDs[1]: expected a string, got 2'],
+    ['matchPlayers missing', (m) => delete (m as Record<string, unknown>).matchPlayers, 'responseMatch.matchPlayers: required value is missing'],
+    ['matchPlayers as an array', (m) => (m.matchPlayers = [] as never), 'responseMatch.matchPlayers: expected an object, got an array'],
+    ['a player key with letters', (m) => (m.matchPlayers = { '1': playerFixture('a', 1), '2b': playerFixture('b', 2) }), 'responseMatch.matchPlayers["2b"]: expected a decimal integer key, got "2b"'],
+    ['a player that is no object', (m) => (m.matchPlayers['2'] = true), 'responseMatch.matchPlayers["2"]: expected an object, got true'],
+    ...playerKeys.flatMap((k): [string, (m: Match & Record<string, unknown>) => void, string][] => [
+      [`a player without ${k}`, (m) => delete mp(m, '2')[k], `responseMatch.matchPlayers["2"].${k}: required value is missing`],
+      [`a player with ${k} null`, (m) => (mp(m, '2')[k] = null), `responseMatch.matchPlayers["2"].${k}: required value is null`],
+    ]),
+    ['a player with win as text', (m) => (mp(m, '1').win = 'true'), 'responseMatch.matchPlayers["1"].win: expected a boolean, got a string'],
+    ['a player with a rank of 1.0', (m) => (mp(m, '1').rank = raw('1.0')), 'responseMatch.matchPlayers["1"].rank: expected an integer, got 1.0'],
+    ['a player with playerData as text', (m) => (mp(m, '1').playerData = 'x'), 'responseMatch.matchPlayers["1"].playerData: expected an object, got a string'],
+    ['matchMoves as an object', (m) => (m.matchMoves = {}), 'responseMatch.matchMoves: expected an array, got an object'],
+    ['a move that is no object', (m) => (m.matchMoves = [5]), 'responseMatch.matchMoves[0]: expected an object, got 5'],
+    ...['player', 'holeID', 'score'].map((k): [string, (m: Match & Record<string, unknown>) => void, string] => [
+      `a move without ${k}`,
+      (m) => delete moves(m)[1][k],
+      `responseMatch.matchMoves[1].${k}: required value is missing`,
+    ]),
+    ['a move with a numeric action', (m) => (moves(m)[0].action = 3), 'responseMatch.matchMoves[0].action: expected a string, got 3'],
+  ])('fails the whole read on %s', (_, change, message) => {
+    expect(readFailure(() => read(edit(change)))).toBe(message);
+  });
+
+  it('names the match of a list that fails', () => {
+    const bad = edit((m) => delete m.matchGameMode);
+    const text = jsonText({ _class: 'x', responseOngoingMatches: [matchFixture, bad], responseMatchHistory: [bad] });
+    expect(readFailure(() => readResponseOngoingMatch(parseJson(text)))).toBe('responseOngoingMatches[1].matchGameMode: required value is missing');
+    expect(readFailure(() => readResponseMatchHistory(parseJson(text)))).toBe('responseMatchHistory[0].matchGameMode: required value is missing');
+  });
+
+  it('reads the match lists in arrival order', () => {
+    const second = edit((m) => (m._id = 'm-2'));
+    const text = jsonText({ _class: 'x', responseOngoingMatches: [second, matchFixture], responseMatchHistory: [] });
+    expect(readResponseOngoingMatch(parseJson(text)).responseOngoingMatches.map((m) => m._id)).toEqual(['m-2', 'm-1']);
+    expect(readResponseMatchHistory(parseJson(text)).responseMatchHistory).toEqual([]);
+  });
+});
+
+describe('match dates', () => {
+  it.each<[string, (m: MatchData) => Date, string]>([
+    ['the start date of a match that has not started', (m) => m.getMatchStartDate(), 'matchStartDate is absent'],
+    ['the end date of a running match', (m) => m.getMatchEndDate(), 'matchEndDate is absent'],
+    ['a creation date without $date', (m) => new MatchData({ ...m, matchCreatedDate: new Map([['date', 'x']]) }).getMatchCreatedDate(), 'matchCreatedDate has no $date entry'],
+    ['a creation date that is no date-time', (m) => new MatchData({ ...m, matchCreatedDate: new Map([['$date', 'March 9']]) }).getMatchCreatedDate(), 'matchCreatedDate: Invalid ISO-8601 date-time: "March 9"'],
+    ['the creation date of the placeholder', () => MatchData.placeholder().getMatchCreatedDate(), 'matchCreatedDate is absent'],
+  ])('fail for %s', (_, get, message) => {
+    const waiting = read(edit((m) => delete m.matchStartDate));
+    expect(() => get(waiting)).toThrow(message);
+  });
+
+  it('the placeholder has empty texts and collections, no id, no dates, no moves', () => {
+    const p = MatchData.placeholder();
+    expect({ ...p }).toEqual({ matchConsoleID: '', matchConsoleName: '', matchGameMode: '', matchPlayerIDs: new Set(), matchPlayers: new Map() });
+    expect(['_id', 'matchCreatedDate', 'matchStartDate', 'matchEndDate', 'matchMoves'].filter((k) => k in p)).toEqual([]);
+  });
+});
+
+describe('writing a match', () => {
+  it('writes every key in table order: the id set as an array, decimal player keys in map order, nulls for absent values', () => {
+    const m = new MatchData({
+      _id: 'm-9',
+      matchCreatedDate: new Map([['$date', '2024-03-09T17:05:42.118']]),
+      matchConsoleID: 'c',
+      matchConsoleName: 'n',
+      matchGameMode: 'Sink&Smash',
+      matchPlayerIDs: new Set(['b', 'a']),
+      matchPlayers: new Map([
+        [12n, { ...player('b', 2), playerData: undefined }],
+        [3n, player('a', 1)],
+      ]),
+      matchMoves: [{ player: 12n, holeID: 1n, score: -1n }],
+    });
+    expect(toJsonText(writeResponseMatchUpdate({ responseMatch: m }, 'Answer'))).toBe(
+      '{"_class":"Answer","responseMatch":{"_id":"m-9","matchCreatedDate":{"$date":"2024-03-09T17:05:42.118"},"matchStartDate":null,"matchEndDate":null,' +
+        '"matchConsoleID":"c","matchConsoleName":"n","matchGameMode":"Sink&Smash","matchPlayerIDs":["b","a"],"matchPlayers":{' +
+        '"12":{"playerID":"b","sequence":2,"playerData":null,"win":false,"rank":2,"numPutts":12,"accuratePutts":7,"finalScore":200},' +
+        '"3":{"playerID":"a","sequence":1,"playerData":{"username":null,"email":null,"name":"Player a","picture":null,"phoneNumber":null},"win":true,"rank":1,"numPutts":11,"accuratePutts":6,"finalScore":100}},' +
+        '"matchMoves":[{"player":12,"holeID":1,"score":-1,"action":null}]}}',
+    );
+  });
+
+  it('reads back what it writes, moves absent or empty alike', () => {
+    for (const f of [matchFixture, edit((m) => delete m.matchMoves), edit((m) => (m.matchMoves = []))]) {
+      const m = read(f);
+      const again = readResponseMatchUpdate(parseJson(toJsonText(writeResponseMatchUpdate({ responseMatch: m }, 'x')))).responseMatch;
+      expect({ ...again }).toEqual({ ...m });
+      expect(again.matchMoves).toEqual(m.matchMoves);
+    }
+  });
+});

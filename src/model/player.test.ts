@@ -1,0 +1,138 @@
+import { parseJson, toJsonText } from './json';
+import { changed, jsonText, raw, readFailure } from './json_fixture';
+import { writePlayer, type Player, type PlayerMatchStats } from './player';
+import { readResponsePlayerInfo, writeResponsePlayerInfo } from './response/response_player_info';
+
+const countKeys = [
+  'totalMatchesPlayed',
+  'totalMatchesWon',
+  'totalPutts',
+  'totalAccuratePutts',
+  'recentMatches',
+  'recentWins',
+  'recentPutts',
+  'recentAccuratePutts',
+  'highestRank',
+  'highestRankScore',
+] as const;
+
+type Fixture = Record<string, unknown>;
+const statsFixture = (base: number): Fixture => ({
+  ...Object.fromEntries(countKeys.map((k, i) => [k, base + i])),
+  highestRankDate: { $date: '2024-03-09T17:05:42.118Z' },
+});
+const answerFixture = {
+  _class: 'com.zeb.parvo.model.response.ResponsePlayerInfo',
+  responsePlayer: {
+    _id: 'p-77',
+    playerOverallMatchStats: statsFixture(100),
+    playerGameModeMatchStats: { HeadToHead: statsFixture(20), 'Sink&Smash': { ...statsFixture(0), highestRankDate: null } },
+    crmUserData: { username: 'zoe', email: 'zoe@example.com', name: 'Zoë Putt', picture: 'https://pictures.example/z.png', phoneNumber: '+41 79 000 00 00' },
+    unknownKey: [1, 2, 3],
+  },
+};
+
+const stats = (base: number, dated = true): PlayerMatchStats => ({
+  totalMatchesPlayed: BigInt(base),
+  totalMatchesWon: BigInt(base + 1),
+  totalPutts: BigInt(base + 2),
+  totalAccuratePutts: BigInt(base + 3),
+  recentMatches: BigInt(base + 4),
+  recentWins: BigInt(base + 5),
+  recentPutts: BigInt(base + 6),
+  recentAccuratePutts: BigInt(base + 7),
+  highestRank: BigInt(base + 8),
+  highestRankScore: BigInt(base + 9),
+  highestRankDate: dated ? new Map([['$date', '2024-03-09T17:05:42.118Z']]) : undefined,
+});
+
+const read = (fixture: unknown): Player => readResponsePlayerInfo(parseJson(jsonText(fixture))).responsePlayer;
+type Answer = typeof answerFixture;
+const edit = (change: (a: Answer) => void): Answer => changed(answerFixture, change);
+const p = (a: Answer): Record<string, unknown> => a.responsePlayer as Record<string, unknown>;
+const overall = (a: Answer): Fixture => a.responsePlayer.playerOverallMatchStats;
+
+describe('reading a player', () => {
+  it('reads every field, the per-mode map in arrival order, unknown keys ignored', () => {
+    const player = read(answerFixture);
+    expect(player).toEqual({
+      _id: 'p-77',
+      playerOverallMatchStats: stats(100),
+      playerGameModeMatchStats: new Map([
+        ['HeadToHead', stats(20)],
+        ['Sink&Smash', stats(0, false)],
+      ]),
+      crmUserData: { username: 'zoe', email: 'zoe@example.com', name: 'Zoë Putt', picture: 'https://pictures.example/z.png', phoneNumber: '+41 79 000 00 00' },
+    });
+    expect([...player.playerGameModeMatchStats.keys()]).toEqual(['HeadToHead', 'Sink&Smash']);
+  });
+
+  it.each<[string, (a: Answer) => void, (pl: Player) => unknown, unknown]>([
+    ['_id missing', (a) => delete p(a)._id, (pl) => pl._id, undefined],
+    ['_id null', (a) => (p(a)._id = null), (pl) => pl._id, undefined],
+    ['highestRankDate missing', (a) => delete overall(a).highestRankDate, (pl) => pl.playerOverallMatchStats.highestRankDate, undefined],
+    ['highestRankDate null', (a) => (overall(a).highestRankDate = null), (pl) => pl.playerOverallMatchStats.highestRankDate, undefined],
+    ['a count of 0', (a) => (overall(a).totalPutts = 0), (pl) => pl.playerOverallMatchStats.totalPutts, 0n],
+    ['the largest count', (a) => (overall(a).totalPutts = raw('9223372036854775807')), (pl) => pl.playerOverallMatchStats.totalPutts, 9223372036854775807n],
+    ['an empty per-mode map', (a) => (a.responsePlayer.playerGameModeMatchStats = {} as never), (pl) => pl.playerGameModeMatchStats.size, 0],
+    ['an empty profile', (a) => (a.responsePlayer.crmUserData = {} as never), (pl) => pl.crmUserData, {}],
+    ['a profile with nulls', (a) => (a.responsePlayer.crmUserData = { email: 'e@x.org', name: null } as never), (pl) => pl.crmUserData, { email: 'e@x.org' }],
+  ])('reads %s', (_, change, pick, expected) => {
+    expect(pick(read(edit(change)))).toEqual(expected);
+  });
+
+  const place = 'responsePlayer.playerOverallMatchStats';
+  it.each<[string, (a: Answer) => void, string]>([
+    ...countKeys.flatMap((k): [string, (a: Answer) => void, string][] => [
+      [`${k} missing`, (a) => delete overall(a)[k], `${place}.${k}: required value is missing`],
+      [`${k} null`, (a) => (overall(a)[k] = null), `${place}.${k}: required value is null`],
+      [`${k} as text`, (a) => (overall(a)[k] = '12'), `${place}.${k}: expected an integer, got a string`],
+    ]),
+    ['a count of 12.0', (a) => (overall(a).recentWins = raw('12.0')), `${place}.recentWins: expected an integer, got 12.0`],
+    ['a count of 1e2', (a) => (overall(a).recentWins = raw('1e2')), `${place}.recentWins: expected an integer, got 1e2`],
+    ['a count of 2^63', (a) => (overall(a).recentWins = raw('9223372036854775808')), `${place}.recentWins: expected an integer within the signed 64-bit range, got 9223372036854775808`],
+    ['a per-mode count as true', (a) => (a.responsePlayer.playerGameModeMatchStats['Sink&Smash'].highestRank = true), 'responsePlayer.playerGameModeMatchStats["Sink&Smash"].highestRank: expected an integer, got true'],
+    ['highestRankDate with a numeric value', (a) => (overall(a).highestRankDate = { $date: 1710003942118 }), `${place}.highestRankDate.$date: expected a string, got 1710003942118`],
+    ['highestRankDate as text', (a) => (overall(a).highestRankDate = '2024-03-09'), `${place}.highestRankDate: expected an object, got a string`],
+    ['_id as a number', (a) => (p(a)._id = 77), 'responsePlayer._id: expected a string, got 77'],
+    ['playerOverallMatchStats missing', (a) => delete p(a).playerOverallMatchStats, 'responsePlayer.playerOverallMatchStats: required value is missing'],
+    ['playerOverallMatchStats as an array', (a) => (p(a).playerOverallMatchStats = []), 'responsePlayer.playerOverallMatchStats: expected an object, got an array'],
+    ['playerGameModeMatchStats null', (a) => (p(a).playerGameModeMatchStats = null), 'responsePlayer.playerGameModeMatchStats: required value is null'],
+    ['playerGameModeMatchStats missing', (a) => delete p(a).playerGameModeMatchStats, 'responsePlayer.playerGameModeMatchStats: required value is missing'],
+    ['a per-mode entry that is no object', (a) => (a.responsePlayer.playerGameModeMatchStats.HeadToHead = 5 as never), 'responsePlayer.playerGameModeMatchStats.HeadToHead: expected an object, got 5'],
+    ['crmUserData missing', (a) => delete p(a).crmUserData, 'responsePlayer.crmUserData: required value is missing'],
+    ['crmUserData null', (a) => (p(a).crmUserData = null), 'responsePlayer.crmUserData: required value is null'],
+    ['a profile field as a number', (a) => (a.responsePlayer.crmUserData.phoneNumber = 41 as never), 'responsePlayer.crmUserData.phoneNumber: expected a string, got 41'],
+    ['responsePlayer missing', (a) => delete (a as Partial<Answer>).responsePlayer, 'responsePlayer: required value is missing'],
+    ['responsePlayer as text', (a) => ((a as Record<string, unknown>).responsePlayer = 'p-77'), 'responsePlayer: expected an object, got a string'],
+  ])('fails the whole read on %s', (_, change, message) => {
+    expect(readFailure(() => read(edit(change)))).toBe(message);
+  });
+});
+
+describe('writing a player', () => {
+  it('writes every key in table order, null for absent values, the per-mode map in its order', () => {
+    const player: Player = {
+      playerOverallMatchStats: stats(1, false),
+      playerGameModeMatchStats: new Map([
+        ['Sink&Smash', stats(3)],
+        ['GreenGauntlet', stats(2, false)],
+      ]),
+      crmUserData: { name: 'Zoë' },
+    };
+    const counts = (b: number): string => countKeys.map((k, i) => `"${k}":${b + i}`).join(',');
+    expect(toJsonText(writeResponsePlayerInfo({ responsePlayer: player }, 'Answer'))).toBe(
+      '{"_class":"Answer","responsePlayer":{"_id":null,' +
+        `"playerOverallMatchStats":{${counts(1)},"highestRankDate":null},` +
+        `"playerGameModeMatchStats":{"Sink&Smash":{${counts(3)},"highestRankDate":{"$date":"2024-03-09T17:05:42.118Z"}},` +
+        `"GreenGauntlet":{${counts(2)},"highestRankDate":null}},` +
+        '"crmUserData":{"username":null,"email":null,"name":"Zoë","picture":null,"phoneNumber":null}}}',
+    );
+  });
+
+  it('reads back what it writes', () => {
+    const player = read(answerFixture);
+    expect(readResponsePlayerInfo(parseJson(toJsonText(writeResponsePlayerInfo({ responsePlayer: player }, 'x')))).responsePlayer).toEqual(player);
+    expect(toJsonText(writePlayer(player))).toContain('"_id":"p-77"');
+  });
+});

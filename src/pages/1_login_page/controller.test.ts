@@ -1,0 +1,352 @@
+import { loginController } from '../../common/constant';
+import { navigator, pushNamed } from '../../common/navigation';
+import { Routes } from '../../common/route_names';
+import type { MemoryPorts } from '../../platform/memory';
+import { flush, stackNames, startTestApp } from '../../testing/app_harness';
+import { noReasonText } from './dialogs';
+import { ScriptedGameServer, type ScriptedAnswer } from './scripted_game_server';
+import { livingThrough } from './sign_in_test_support';
+
+const server = new ScriptedGameServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+type Stored = Map<string, string | boolean>;
+
+/** An app after onboarding, on the sign-in screen; `from` pushes the page an operation starts on. */
+async function appOn(from: string = Routes.login, stored: Stored = new Map([['onboardShown', true]]), prepare?: (p: MemoryPorts) => void) {
+  const app = await startTestApp({ stored, prepare });
+  if (from !== Routes.login) void pushNamed(from);
+  return { ...app, stored };
+}
+
+/** A player signed in as a guest, on the dashboard. */
+async function signedIn(stored: Stored = new Map([['onboardShown', true]])) {
+  const app = await appOn(Routes.login, stored);
+  await livingThrough(() => loginController().guestLogin());
+  expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+  server.reset();
+  const uid = loginController().firebaseUser;
+  return { ...app, uid, token: app.ports.identity.tokenFor(uid) };
+}
+
+const NO_PROFILE = null;
+
+describe('the four ways to sign in', () => {
+  it.each([
+    {
+      way: 'e-mail',
+      from: Routes.processLogin,
+      prepare: (p: MemoryPorts) => {
+        p.identity.addAccount({ uid: 'u-mail', email: 'ann@verdino.test', password: 'pw 1' });
+      },
+      start: () => {
+        loginController().emailField.value = 'ann@verdino.test';
+        loginController().passwordField.value = 'pw 1';
+        return loginController().loginWithEmail();
+      },
+      loading: 'loading',
+      profile: NO_PROFILE,
+    },
+    {
+      way: 'Apple with a full name',
+      from: Routes.login,
+      prepare: (p: MemoryPorts) => {
+        p.apple.result = { status: 'authorized', identityToken: new TextEncoder().encode('id.tok'), authorizationCode: new TextEncoder().encode('code'), givenName: 'Ann', familyName: 'Lee', email: 'ann@apple.test' };
+      },
+      start: () => loginController().signinWithApple(),
+      loading: 'loading: Signing in...',
+      profile: { username: null, email: 'ann@apple.test', name: 'Ann Lee', picture: null, phoneNumber: null },
+    },
+    {
+      way: 'Facebook',
+      from: Routes.login,
+      prepare: () => undefined,
+      start: () => loginController().signinWithFB(),
+      loading: 'loading: Signing in...',
+      profile: { username: null, email: 'fay@example.com', name: 'Fay Book', picture: 'https://pictures.example/fay.png', phoneNumber: null },
+    },
+    {
+      way: 'a guest',
+      from: Routes.login,
+      prepare: () => undefined,
+      start: () => loginController().guestLogin(),
+      loading: 'loading: Signing in...',
+      profile: NO_PROFILE,
+    },
+  ])('as $way stores the credentials, tells the server and opens the dashboard over the start page', async ({ from, prepare, start, loading, profile }) => {
+    const { ports, stored } = await appOn(from, undefined, prepare);
+    const shown = await livingThrough(start);
+
+    expect(shown).toEqual([loading]);
+    expect(stackNames()).toEqual(from === Routes.login ? [Routes.login, Routes.dashboard] : [Routes.login, from, Routes.dashboard]);
+    const uid = ports.identity.currentUser()!.uid;
+    const token = ports.identity.tokenFor(uid);
+    expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
+    expect(server.accountRequests()).toEqual([
+      { kind: 'login', loginId: uid, loginToken: token, userData: profile },
+      { kind: 'playerInfo', loginId: uid, loginToken: token, userData: null },
+    ]);
+    expect(loginController().playerData._id).toBe(uid);
+
+    navigator.back();
+    expect(stackNames().at(-1)).toBe(from);
+  });
+
+  it('with Apple also keeps the full name under "iosName" and gives it and the e-mail to the identity account', async () => {
+    const { ports, stored } = await appOn(Routes.login, undefined, (p) => {
+      p.apple.result = { status: 'authorized', identityToken: new Uint8Array([0x61]), authorizationCode: new Uint8Array([0x62]), givenName: 'Ann', familyName: 'Lee', email: 'ann@apple.test' };
+    });
+    await livingThrough(() => loginController().signinWithApple());
+    const account = ports.identity.accounts.find((a) => a.uid === loginController().firebaseUser)!;
+    expect([stored.get('iosName'), account.displayName, account.email]).toEqual(['Ann Lee', 'Ann Lee', 'ann@apple.test']);
+    expect(ports.identity.calls).toContain('signInWithApple a b');
+  });
+
+  it('with Apple without a family name sends no profile and changes no name', async () => {
+    const { ports, stored } = await appOn(Routes.login, undefined, (p) => {
+      p.apple.result = { status: 'authorized', identityToken: new Uint8Array([0x61]), authorizationCode: new Uint8Array([0x62]), givenName: 'Ann', email: 'ann@apple.test' };
+    });
+    await livingThrough(() => loginController().signinWithApple());
+    const account = ports.identity.accounts.find((a) => a.uid === loginController().firebaseUser)!;
+    expect(stored.has('iosName')).toBe(false);
+    expect([account.displayName, account.email]).toEqual([undefined, undefined]);
+    expect(server.accountRequests()[0].userData).toBeNull();
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+  });
+
+  it('with Facebook sends what the user data holds, and leaves a missing picture absent', async () => {
+    await appOn(Routes.login, undefined, (p) => {
+      p.facebook.userData = { name: 'No Pic', email: 'nopic@example.com' };
+    });
+    await livingThrough(() => loginController().signinWithFB());
+    expect(server.accountRequests()[0].userData).toEqual({ username: null, email: 'nopic@example.com', name: 'No Pic', picture: null, phoneNumber: null });
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+  });
+});
+
+describe('e-mail sign-in errors', () => {
+  it.each([
+    ['an empty e-mail', '', 'pw 1', undefined, 'Make sure email and password is entered.'],
+    ['an empty password', 'ann@verdino.test', '', undefined, 'Make sure email and password is entered.'],
+    ['a disabled user', 'off@verdino.test', 'pw 1', undefined, 'The user you tried to log into is disabled.'],
+    ['an unknown user', 'who@verdino.test', 'pw 1', undefined, 'The user you tried to log into was not found.'],
+    ['a wrong password', 'ann@verdino.test', 'pw 2', undefined, 'The password you entered is incorrect.'],
+    ['a malformed address', 'ann@', 'pw 1', 'invalid-email', 'The email you entered is invalid.'],
+    ['an unlisted code', 'ann@verdino.test', 'pw 1', 'too-many-requests', 'too-many-requests'],
+  ])('%s: one error dialog, then back on the e-mail page with nothing stored', async (_, email, password, code, text) => {
+    const { ports, stored } = await appOn(Routes.processLogin, undefined, (p) => {
+      p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' });
+      p.identity.addAccount({ email: 'off@verdino.test', password: 'pw 1', disabled: true });
+      if (code !== undefined) p.identity.failNext(code);
+    });
+    loginController().emailField.value = email;
+    loginController().passwordField.value = password;
+
+    expect(await livingThrough(() => loginController().loginWithEmail())).toEqual(['loading', `error: ${text}`]);
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
+    expect([...stored.keys()]).toEqual(['onboardShown']);
+    if (email === '' || password === '') expect(ports.identity.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('does not trim: the texts go to the identity service as typed', async () => {
+    const { ports } = await appOn(Routes.processLogin);
+    loginController().emailField.value = ' ann@verdino.test ';
+    loginController().passwordField.value = ' ';
+    await livingThrough(() => loginController().loginWithEmail());
+    expect(ports.identity.calls).toEqual(['signInWithEmail  ann@verdino.test ']);
+  });
+});
+
+describe('provider sign-in errors', () => {
+  const serverFailures: [string, ScriptedAnswer, string][] = [
+    ['a server status', { status: 503, body: 'Service Unavailable' }, 'Service Unavailable'],
+    ['a server refusal', { refusal: 'Player is banned' }, 'Player is banned'],
+    ['an empty server answer', { status: 500, body: '' }, noReasonText],
+  ];
+
+  it.each([
+    ['Apple unavailable', (p: MemoryPorts) => void (p.apple.available = false), () => loginController().signinWithApple(), ['error: Apple Sign-in not available']],
+    ['Apple cancelled', (p: MemoryPorts) => void (p.apple.result = { status: 'cancelled' }), () => loginController().signinWithApple(), ['loading: Signing in...', 'error: ERROR_ABORTED_BY_USER: Sign in aborted by user']],
+    ['Apple refusing', (p: MemoryPorts) => void (p.apple.result = { status: 'error', error: 'The request was denied' }), () => loginController().signinWithApple(), ['loading: Signing in...', 'error: ERROR_AUTHORIZATION_DENIED: The request was denied']],
+    ['Facebook cancelled', (p: MemoryPorts) => void (p.facebook.result = { status: 'cancelled' }), () => loginController().signinWithFB(), ['loading: Signing in...', 'error: Facebook Login Error cancelled : null ']],
+    ['Facebook failing', (p: MemoryPorts) => void (p.facebook.result = { status: 'failed', message: 'no network' }), () => loginController().signinWithFB(), ['loading: Signing in...', 'error: Facebook Login Error failed : no network ']],
+    ['the identity service refusing a guest', (p: MemoryPorts) => p.identity.failNext('operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'), () => loginController().guestLogin(), ['loading: Signing in...', 'error: Firebase: Error (auth/operation-not-allowed).']],
+  ])('%s: the error dialog, the sign-in screen, no identity sign-in and nothing stored', async (_, prepare, start, dialogs) => {
+    const { ports, stored } = await appOn(Routes.login, undefined, prepare);
+    expect(await livingThrough(start)).toEqual(dialogs);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(ports.identity.currentUser()).toBeNull();
+    expect([...stored.keys()]).toEqual(['onboardShown']);
+  });
+
+  it.each(serverFailures)('%s at the server sign-in: the error text, the sign-in screen, the new credentials kept', async (_, answer, text) => {
+    const { ports, stored } = await appOn();
+    server.answerNext('login', answer);
+    expect(await livingThrough(() => loginController().guestLogin())).toEqual(['loading: Signing in...', `error: ${text}`]);
+    expect(stackNames()).toEqual([Routes.login]);
+    const uid = ports.identity.currentUser()!.uid;
+    expect([stored.get('uid'), stored.get('token')]).toEqual([uid, ports.identity.tokenFor(uid)]);
+  });
+
+  it.each(serverFailures)('%s at the player record: the error text and the sign-in screen', async (_, answer, text) => {
+    await appOn();
+    server.answerNext('playerInfo', answer);
+    expect(await livingThrough(() => loginController().signinWithFB())).toEqual(['loading: Signing in...', `error: ${text}`]);
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+
+  it('a loading dialog already closed by the back action is not closed twice', async () => {
+    await appOn(Routes.processLogin);
+    loginController().emailField.value = '';
+    const running = livingThrough(() => loginController().loginWithEmail());
+    navigator.back(); // the system back action, over the loading dialog
+    await running;
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
+  });
+});
+
+describe('the automatic sign-in', () => {
+  const withUid = (): Stored => new Map<string, string | boolean>([['onboardShown', true], ['uid', 'u-back'], ['token', 'stale-token']]);
+
+  it.each([
+    ['no current user at the identity service', false, withUid(), undefined],
+    ['no stored "uid"', true, new Map<string, string | boolean>([['onboardShown', true], ['token', 'stale-token']]), undefined],
+    ['the server refusing the sign-in', true, withUid(), 'login' as const],
+    ['the player record failing', true, withUid(), 'playerInfo' as const],
+  ])('stops silently on %s', async (_, restored, stored, failing) => {
+    await appOn(Routes.login, stored, (p) => {
+      const account = p.identity.addAccount({ uid: 'u-back' });
+      if (restored) p.identity.restore(account);
+    });
+    if (failing !== undefined) server.answerNext(failing, { refusal: 'Invalid token' });
+    expect(await livingThrough(() => loginController().checkIfCanAutoLogin())).toEqual([]);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(server.accountRequests().map((r) => r.kind)).toEqual(failing === undefined ? [] : failing === 'login' ? ['login'] : ['login', 'playerInfo']);
+    expect(stored.get('token')).toBe('stale-token');
+  });
+
+  it('sends the current token, not the stored one, and replaces the sign-in screen by the dashboard', async () => {
+    const { ports } = await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
+    ports.identity.tokenGeneration = 7;
+    await livingThrough(() => loginController().checkIfCanAutoLogin());
+    expect(stackNames()).toEqual([Routes.dashboard]);
+    expect(server.accountRequests()).toEqual([
+      { kind: 'login', loginId: 'u-back', loginToken: 'token-u-back-7', userData: null },
+      { kind: 'playerInfo', loginId: 'u-back', loginToken: 'token-u-back-7', userData: null },
+    ]);
+  });
+
+  it('started twice at once still shows the dashboard once', async () => {
+    await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
+    await livingThrough(() => Promise.all([loginController().checkIfCanAutoLogin(), loginController().checkIfCanAutoLogin()]).then(() => undefined));
+    expect(stackNames()).toEqual([Routes.dashboard]);
+  });
+});
+
+describe('following the login token', () => {
+  it('a renewed token becomes the one in memory, in the store and in the next request', async () => {
+    const { ports, uid, stored } = await signedIn();
+    ports.identity.rotateToken();
+    const renewed = ports.identity.tokenFor(uid);
+    expect([loginController().firebaseToken, stored.get('token')]).toEqual([renewed, renewed]);
+    await loginController().refreshPlayerInfo();
+    expect(server.accountRequests()).toEqual([{ kind: 'playerInfo', loginId: uid, loginToken: renewed, userData: null }]);
+  });
+
+  it("another account's token (an e-mail sign-up meanwhile) and the sign-out change nothing", async () => {
+    const { ports, token, stored } = await signedIn();
+    await ports.identity.createAccount('new@verdino.test', 'pw 1');
+    expect([loginController().firebaseToken, stored.get('token')]).toEqual([token, token]);
+    await ports.identity.signOut();
+    expect([loginController().firebaseToken, stored.get('token')]).toEqual([token, token]);
+  });
+
+  it('after sign-out the store is left alone', async () => {
+    const { ports, uid, stored } = await signedIn();
+    await livingThrough(() => loginController().logout());
+    ports.identity.restore(ports.identity.accounts.find((a) => a.uid === uid)!);
+    ports.identity.rotateToken();
+    expect(stored.has('token')).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('shows the loading dialog, then the sign-in screen alone, with the credentials gone and the other keys kept', async () => {
+    const stored: Stored = new Map<string, string | boolean>([['onboardShown', true], ['iosName', 'Ann Lee']]);
+    const { ports } = await signedIn(stored);
+    expect(await livingThrough(() => loginController().logout())).toEqual(['loading']);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect([...stored.entries()]).toEqual([['onboardShown', true], ['iosName', 'Ann Lee']]);
+    expect(ports.facebook.calls).toContain('logOut');
+    expect(ports.identity.currentUser()).toBeNull();
+  });
+
+  it('failing at the identity service: the error, the dashboard, the credentials back in place', async () => {
+    const { ports, stored, uid, token } = await signedIn();
+    ports.identity.failNext('network-request-failed', 'Firebase: Error (auth/network-request-failed).');
+    expect(await livingThrough(() => loginController().logout())).toEqual(['loading', 'error: Firebase: Error (auth/network-request-failed).']);
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+    expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
+  });
+
+  it('a failing Facebook log-out does not keep the player signed in', async () => {
+    const { ports } = await signedIn();
+    ports.facebook.logOut = () => Promise.reject(new Error('sdk broken'));
+    expect(await livingThrough(() => loginController().logout())).toEqual(['loading']);
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+});
+
+describe('account deletion', () => {
+  it('tells the server, confirms, removes the credentials and shows the sign-in screen alone', async () => {
+    const { ports, stored, uid, token } = await signedIn();
+    expect(await livingThrough(() => loginController().deleteAccount())).toEqual(['loading', 'message: Account Deletion / Account has been deleted']);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(server.accountRequests()).toEqual([{ kind: 'deleteAccount', loginId: uid, loginToken: token, userData: null }]);
+    expect([...stored.keys()]).toEqual(['onboardShown']);
+    // The identity service stays signed in, but without "uid" no automatic sign-in follows.
+    expect(ports.identity.currentUser()?.uid).toBe(uid);
+    await loginController().checkIfCanAutoLogin();
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
+    ['a server status', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
+  ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
+    const { stored, uid, token } = await signedIn();
+    server.answerNext('deleteAccount', answer);
+    expect(await livingThrough(() => loginController().deleteAccount())).toEqual(['loading', `error: ${text}`]);
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+    expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
+  });
+});
+
+describe('profile update', () => {
+  it('sends the edited name as username and name, confirms, and stays on the dashboard', async () => {
+    const { uid, token, stored } = await signedIn();
+    const before = new Map(stored);
+    const shown = await livingThrough(() => loginController().updatePlayerProfile('Ann Lee', '5551234', 'ann@verdino.test', 'https://pictures.example/ann.png'));
+    expect(shown).toEqual(['loading', 'message: Profile Update / Account profile has been updated.']);
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+    expect(server.accountRequests()[0]).toEqual({
+      kind: 'login',
+      loginId: uid,
+      loginToken: token,
+      userData: { username: 'Ann Lee', email: 'ann@verdino.test', name: 'Ann Lee', picture: 'https://pictures.example/ann.png', phoneNumber: '5551234' },
+    });
+    await flush(20);
+    expect(loginController().playerData.crmUserData.name).toBe('Ann Lee');
+    expect(stored).toEqual(before);
+  });
+
+  it('failing: the error, then the dashboard as before', async () => {
+    await signedIn();
+    server.answerNext('login', { refusal: 'Profile rejected' });
+    expect(await livingThrough(() => loginController().updatePlayerProfile('Ann', '', '', undefined))).toEqual(['loading', 'error: Profile rejected']);
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+  });
+});

@@ -1,0 +1,148 @@
+import { loginController, registerPageController, resetPasswordController } from '../../../common/constant';
+import { pushNamed } from '../../../common/navigation';
+import { Routes } from '../../../common/route_names';
+import type { MemoryPorts } from '../../../platform/memory';
+import { stackNames, startTestApp } from '../../../testing/app_harness';
+import { ScriptedGameServer } from '../scripted_game_server';
+import { livingThrough } from '../sign_in_test_support';
+import { RegStage, ResetStage } from './controller';
+
+const server = new ScriptedGameServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+/** The sign-in screen, the e-mail page, and `page` on top, as a player gets there. */
+async function appOn(page: string, prepare?: (p: MemoryPorts) => void) {
+  const stored = new Map<string, string | boolean>([['onboardShown', true]]);
+  const app = await startTestApp({ stored, prepare });
+  void pushNamed(Routes.processLogin);
+  void pushNamed(page);
+  return { ...app, stored };
+}
+
+interface Form {
+  name: string;
+  email: string;
+  password: string;
+  confirm: string;
+  ticked: boolean;
+}
+
+const full: Form = { name: 'Ann Lee', email: 'ann@verdino.test', password: 'Secret-1', confirm: 'Secret-1', ticked: true };
+
+function fill(form: Form): void {
+  const c = registerPageController();
+  c.nameField.value = form.name;
+  c.emailField.value = form.email;
+  c.passwordField.value = form.password;
+  c.confirmPasswordField.value = form.confirm;
+  c.termsAgreed.value = form.ticked;
+}
+
+describe('sign-up', () => {
+  it.each<[string, Form, string]>([
+    ['an empty form', { name: '', email: '', password: '', confirm: '', ticked: false }, 'Please enter your name.'],
+    ['no e-mail', { ...full, email: '' }, 'Please enter your email address.'],
+    ['no password', { ...full, password: '', confirm: '' }, 'Please enter your password.'],
+    ['no confirmation', { ...full, confirm: '' }, 'Please enter confirm password.'],
+    ['different passwords, box unticked', { ...full, confirm: 'Secret-2', ticked: false }, 'Password does not match.'],
+    ['passwords differing in letter case', { ...full, confirm: 'secret-1' }, 'Password does not match.'],
+    ['matching passwords, box unticked', { ...full, ticked: false }, 'Please agree to terms of use.'],
+  ])('%s: only its message, the form kept, no account asked for', async (_, form, text) => {
+    const { ports } = await appOn(Routes.signup);
+    fill(form);
+    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual(['loading', `error: ${text}`]);
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin, Routes.signup]);
+    expect(ports.identity.calls).toEqual([]);
+    expect(registerPageController().stage.value).toBe(RegStage.inprogress);
+    expect(registerPageController().passwordField.value).toBe(form.password);
+    expect(registerPageController().termsAgreed.value).toBe(form.ticked);
+  });
+
+  it.each([
+    ['email-already-in-use', 'Email enter is already in use.'],
+    ['invalid-email', 'Email enter is invalid.'],
+    ['weak-password', 'Password is too weak.'],
+    ['operation-not-allowed', 'Please enable email creation in console.'],
+    ['network-request-failed', 'network-request-failed'],
+  ])('the identity code %s shows "%s"', async (code, text) => {
+    await appOn(Routes.signup, (p) => p.identity.failNext(code));
+    fill(full);
+    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual(['loading', `error: ${text}`]);
+    expect(registerPageController().stage.value).toBe(RegStage.inprogress);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a name of spaces passes and registers the player with it as username and name, storing nothing', async () => {
+    const { ports, stored } = await appOn(Routes.signup);
+    fill({ ...full, name: '   ' });
+    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual(['loading']);
+    expect(registerPageController().stage.value).toBe(RegStage.done);
+    const uid = ports.identity.currentUser()!.uid;
+    expect(server.accountRequests()).toEqual([
+      { kind: 'login', loginId: uid, loginToken: ports.identity.tokenFor(uid), userData: { username: '   ', email: full.email, name: '   ', picture: null, phoneNumber: null } },
+    ]);
+    expect([...stored.keys()]).toEqual(['onboardShown']);
+    expect(() => loginController().firebaseUser).toThrow();
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin, Routes.signup]);
+  });
+
+  it('a game-server failure shows its text; the account stays and the form too', async () => {
+    const { ports } = await appOn(Routes.signup);
+    server.answerNext('login', { refusal: 'Registration closed' });
+    fill(full);
+    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual(['loading', 'error: Registration closed']);
+    expect(registerPageController().stage.value).toBe(RegStage.inprogress);
+    expect(ports.identity.accounts.map((a) => a.email)).toEqual([full.email]);
+  });
+
+  it('entering the page again shows an empty, unticked form on its first view', async () => {
+    await appOn(Routes.signup);
+    fill(full);
+    registerPageController().stage.value = RegStage.done;
+    void pushNamed(Routes.processLogin);
+    void pushNamed(Routes.signup);
+    const c = registerPageController();
+    expect([c.stage.value, c.nameField.value, c.emailField.value, c.passwordField.value, c.confirmPasswordField.value, c.termsAgreed.value]).toEqual([
+      RegStage.inprogress,
+      '',
+      '',
+      '',
+      '',
+      false,
+    ]);
+  });
+});
+
+describe('password reset', () => {
+  it.each([
+    ['an empty address', '', undefined, 'Please enter your email address first.'],
+    ['an address of spaces, sent unchanged', '   ', undefined, 'The email user entered does not exist'],
+    ['an unknown address', 'who@verdino.test', undefined, 'The email user entered does not exist'],
+    ['a malformed address', 'ann@', 'invalid-email', 'The email user entered is invalid.'],
+    ['an unlisted code', 'ann@verdino.test', 'too-many-requests', 'too-many-requests'],
+  ])('%s: the error, the first stage, the text kept', async (_, address, code, text) => {
+    const { ports } = await appOn(Routes.forgetPassword, (p) => {
+      p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' });
+      if (code !== undefined) p.identity.failNext(code);
+    });
+    resetPasswordController().emailField.value = address;
+    expect(await livingThrough(() => resetPasswordController().resetPassword())).toEqual(['loading', `error: ${text}`]);
+    expect(resetPasswordController().stage.value).toBe(ResetStage.enterEmail);
+    expect(resetPasswordController().emailField.value).toBe(address);
+    expect(ports.identity.calls).toEqual(address === '' ? [] : [`sendPasswordResetEmail ${address}`]);
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin, Routes.forgetPassword]);
+  });
+
+  it('sends the mail and moves to the second stage; entering the page again starts over', async () => {
+    const { ports } = await appOn(Routes.forgetPassword, (p) => p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' }));
+    resetPasswordController().emailField.value = 'ann@verdino.test';
+    expect(await livingThrough(() => resetPasswordController().resetPassword())).toEqual(['loading']);
+    expect(resetPasswordController().stage.value).toBe(ResetStage.emailSent);
+    expect(ports.identity.resetMails).toEqual(['ann@verdino.test']);
+    void pushNamed(Routes.processLogin);
+    void pushNamed(Routes.forgetPassword);
+    expect([resetPasswordController().stage.value, resetPasswordController().emailField.value]).toEqual([ResetStage.enterEmail, '']);
+  });
+});

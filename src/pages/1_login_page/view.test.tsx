@@ -1,0 +1,124 @@
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { config } from '../../config';
+import { screenOf } from '../../common/route';
+import { Routes } from '../../common/route_names';
+import { PageStack } from '../../common/widgets/page_stack';
+import * as network from '../../common/util/network';
+import type { MemoryPorts } from '../../platform/memory';
+import { flush, stackNames, startTestApp } from '../../testing/app_harness';
+
+jest.mock('../../common/util/network', () => {
+  const player = (id: string) => ({
+    _id: id,
+    playerOverallMatchStats: {},
+    playerGameModeMatchStats: new Map(),
+    crmUserData: {},
+  });
+  return {
+    playerLogin: jest.fn(async () => undefined),
+    getPlayerInfo: jest.fn(async (id: string) => ({ responsePlayer: player(id) })),
+    deletePlayerAccount: jest.fn(async () => undefined),
+    getLeaderboards: jest.fn(async () => ({ responseLeaderboards: new Map() })),
+    getOngoingMatchRequest: jest.fn(async () => ({ responseOngoingMatches: [] })),
+    getServerMatchHistory: jest.fn(async () => ({ responseMatchHistory: [] })),
+  };
+});
+
+const playerLogin = jest.mocked(network.playerLogin);
+
+// The sign-in pages are the real ones; the dashboard is another screen's business.
+function screenFor(name: string) {
+  if (name === Routes.dashboard) return function Dashboard() {
+    return <Text>the dashboard</Text>;
+  };
+  return screenOf(name);
+}
+
+async function showSignIn(platform: string, prepare?: (p: MemoryPorts) => void, stored = new Map<string, string | boolean>([['onboardShown', true]])) {
+  const app = await startTestApp({ platform, stored, prepare });
+  render(<PageStack screenOf={screenFor} />);
+  await act(() => flush());
+  return app;
+}
+
+const buttons = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+
+beforeEach(() => playerLogin.mockClear());
+
+describe('the sign-in screen', () => {
+  it.each([
+    ['ios', ['Login with Apple', 'Login with Facebook', 'Login with Email', 'Guest Login']],
+    ['android', ['Login with Facebook', 'Login with Email', 'Guest Login']],
+    ['web', ['Login with Facebook', 'Login with Email', 'Guest Login']],
+  ])('on %s offers %j, the pictures and the terms line', async (platform, labels) => {
+    await showSignIn(platform);
+    expect(buttons()).toEqual(labels);
+    expect(screen.getByRole('image', { name: 'Verdino' })).toBeOnTheScreen();
+    expect(screen.getByText(/you agree to Orlanfen's/)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Terms of Service', '/tos'],
+    ['Privacy Policy', '/privacy'],
+  ])('"%s" opens the maker\'s page %s in the browser', async (link, path) => {
+    const { ports } = await showSignIn('android');
+    fireEvent.press(screen.getByRole('link', { name: link }));
+    expect(ports.openedUrls).toEqual([`${config.webPagesBase}${path}`]);
+  });
+
+  it('ignores a page the platform cannot open', async () => {
+    await showSignIn('android', (p) => {
+      p.urlLauncher = { open: () => Promise.reject(new Error('no browser')) };
+    });
+    fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
+    await act(() => flush());
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+
+  it.each([
+    ['Guest Login', 'android', [Routes.login, Routes.dashboard]],
+    ['Login with Facebook', 'android', [Routes.login, Routes.dashboard]],
+    ['Login with Apple', 'ios', [Routes.login, Routes.dashboard]],
+    ['Login with Email', 'android', [Routes.login, Routes.processLogin]],
+  ])('"%s" on %s leads on to %j', async (label, platform, stack) => {
+    await showSignIn(platform, (p) => {
+      p.apple.result = { status: 'authorized', identityToken: new Uint8Array([0x69]), authorizationCode: new Uint8Array([0x63]) };
+    });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(() => flush(10));
+    expect(stackNames()).toEqual(stack);
+  });
+
+  it('signs a returning player in by itself and replaces itself by the dashboard', async () => {
+    await showSignIn(
+      'android',
+      (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+      new Map<string, string | boolean>([['onboardShown', true], ['uid', 'u-back']]),
+    );
+    await act(() => flush(10));
+    expect(stackNames()).toEqual([Routes.dashboard]);
+    expect(screen.getByText('the dashboard')).toBeOnTheScreen();
+  });
+
+  it('stays, asking the server nothing, for a player whose "uid" is gone', async () => {
+    await showSignIn('android', (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
+    await act(() => flush(10));
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(playerLogin).not.toHaveBeenCalled();
+  });
+
+  it('shows an operation\'s failure in the error dialog, and "Close" returns to the screen', async () => {
+    await showSignIn('android', (p) => {
+      p.facebook.result = { status: 'cancelled' };
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Login with Facebook' }));
+    await act(() => flush());
+    expect(screen.getByText('Warning!')).toBeOnTheScreen();
+    expect(screen.getByText('Facebook Login Error cancelled : null')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(() => flush());
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(buttons()).toEqual(['Login with Facebook', 'Login with Email', 'Guest Login']);
+  });
+});

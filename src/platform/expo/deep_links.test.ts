@@ -1,0 +1,49 @@
+import * as Linking from 'expo-linking';
+import { LinkUnavailableError } from '../ports';
+import { createDeepLinks } from './deep_links';
+
+jest.mock('expo-linking', () => ({ getInitialURL: jest.fn(), addEventListener: jest.fn() }));
+
+const linking = Linking as unknown as { getInitialURL: jest.Mock; addEventListener: jest.Mock };
+
+describe('the launching link', () => {
+  it.each([
+    ['android', 'verdino://join?id=M1&seatID=2', 'verdino://join?id=M1&seatID=2'],
+    ['ios', null, null],
+    ['web', 'http://localhost:9001/join?id=M1&seatID=2', 'http://localhost:9001/join?id=M1&seatID=2'],
+    ['web', 'http://localhost:9001/', null],
+    ['web', 'http://localhost:9001/joined?id=M1', null],
+  ])('on %s, launched by %p, is %p', async (platform, launchedBy, link) => {
+    linking.getInitialURL.mockResolvedValue(launchedBy);
+    await expect(createDeepLinks(platform).getInitialLink()).resolves.toBe(link);
+  });
+
+  it('is reported as undeliverable when the platform cannot tell', async () => {
+    linking.getInitialURL.mockRejectedValue(new Error('no intent'));
+    await expect(createDeepLinks('android').getInitialLink()).rejects.toBeInstanceOf(LinkUnavailableError);
+  });
+});
+
+describe('arriving links', () => {
+  it('are handed over in order, and a fault while handling one keeps the subscription open', () => {
+    let deliver: (event: { url: string }) => void = () => undefined;
+    linking.addEventListener.mockImplementation((_: string, handler: typeof deliver) => {
+      deliver = handler;
+      return { remove: jest.fn() };
+    });
+    const seen: string[] = [];
+    const errors: unknown[] = [];
+    createDeepLinks('android').subscribe(
+      (url) => {
+        if (url.endsWith('bad')) throw new Error('handler broke');
+        seen.push(url);
+      },
+      (error) => errors.push(error),
+    );
+    deliver({ url: 'verdino://join?id=1' });
+    deliver({ url: 'verdino://bad' });
+    deliver({ url: 'verdino://join?id=2' });
+    expect(seen).toEqual(['verdino://join?id=1', 'verdino://join?id=2']);
+    expect(errors).toEqual([new Error('handler broke')]);
+  });
+});

@@ -1,0 +1,79 @@
+import { createSplitStorage, secureKey, type SecureBackend } from './secure_persistence';
+
+/** A secure store with the platform's rules: keys of [A-Za-z0-9._-], values up to `limit` UTF-8 bytes. */
+class StrictStore implements SecureBackend {
+  readonly items = new Map<string, string>();
+  /** Fails the write after this many more have succeeded. */
+  failAfter = Infinity;
+  constructor(readonly limit: number) {}
+  private check(key: string): void {
+    if (!/^[\w.-]+$/.test(key)) throw new Error(`invalid key ${key}`);
+  }
+  async getItemAsync(key: string): Promise<string | null> {
+    this.check(key);
+    return this.items.get(key) ?? null;
+  }
+  async setItemAsync(key: string, value: string): Promise<void> {
+    this.check(key);
+    if (this.failAfter-- <= 0) throw new Error('the device refused the write');
+    if (Buffer.byteLength(value, 'utf8') > this.limit) throw new Error(`value of ${Buffer.byteLength(value)} bytes`);
+    this.items.set(key, value);
+  }
+  async deleteItemAsync(key: string): Promise<void> {
+    this.check(key);
+    this.items.delete(key);
+  }
+}
+
+const KEY = 'firebase:authUser:demo-api-key:[DEFAULT]';
+const LIMIT = 64;
+
+describe('the split secure storage', () => {
+  it.each([
+    ['an empty value', ''],
+    ['a short value', '{"uid":"u1"}'],
+    ['a value just under the limit', 'x'.repeat(LIMIT - 1)],
+    ['a value just over the limit', 'x'.repeat(LIMIT)],
+    ['a long value', 'abcdefghij'.repeat(50)],
+    ['multi-byte characters across chunk edges', 'ä€😀'.repeat(40)],
+  ])('stores and reads back %s within the store rules', async (_, value) => {
+    const store = new StrictStore(LIMIT);
+    const storage = createSplitStorage(store, LIMIT);
+    await storage.setItem(KEY, value);
+    expect(await storage.getItem(KEY)).toBe(value);
+    for (const stored of store.items.values()) expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(LIMIT);
+  });
+
+  it('leaves nothing behind when a long value is replaced by a short one and then removed', async () => {
+    const store = new StrictStore(LIMIT);
+    const storage = createSplitStorage(store, LIMIT);
+    await storage.setItem(KEY, 'L'.repeat(500));
+    await storage.setItem(KEY, 'M'.repeat(300));
+    expect(await storage.getItem(KEY)).toBe('M'.repeat(300));
+    const afterLong = store.items.size;
+    await storage.setItem(KEY, 'short');
+    expect(store.items.size).toBeLessThan(afterLong);
+    expect(store.items.size).toBe(1);
+    await storage.removeItem(KEY);
+    expect(store.items.size).toBe(0);
+    expect(await storage.getItem(KEY)).toBeNull();
+  });
+
+  it('keeps the previous value readable when a long write is interrupted', async () => {
+    const store = new StrictStore(LIMIT);
+    const storage = createSplitStorage(store, LIMIT);
+    await storage.setItem(KEY, 'old'.repeat(100));
+    store.failAfter = 2;
+    await expect(storage.setItem(KEY, 'new'.repeat(100))).rejects.toThrow('refused');
+    expect(await storage.getItem(KEY)).toBe('old'.repeat(100));
+  });
+
+  it('keeps keys that differ apart, and an absent key reads as null', async () => {
+    const storage = createSplitStorage(new StrictStore(LIMIT), LIMIT);
+    const keys = ['a:b', 'a_b', 'a.b', 'a_003ab', 'a b'];
+    for (const key of keys) await storage.setItem(key, `value of ${key}`.repeat(8));
+    for (const key of keys) expect(await storage.getItem(key)).toBe(`value of ${key}`.repeat(8));
+    expect(await storage.getItem('never written')).toBeNull();
+    expect(new Set(keys.map(secureKey)).size).toBe(keys.length);
+  });
+});
