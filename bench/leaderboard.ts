@@ -115,15 +115,19 @@ const armTimer = (mode: string) => `(() => {
 const readRows = (mode: string) => `(() => {
   const list = document.querySelector('[data-testid="leaderboard-${mode}"]');
   const rows = [...list.querySelectorAll('[data-testid="leaderboard-row"]')];
+  const indices = rows.map((r) => Number(/#(\\d+)/.exec(r.innerText)[1]) - 1);
+  const tops = new Map(rows.map((r, i) => [indices[i], r.getBoundingClientRect().top]));
+  const next = indices.find((i) => tops.has(i + 1));
   return {
-    indices: rows.map((r) => Number(/#(\\d+)/.exec(r.innerText)[1]) - 1),
+    indices,
     top: list.scrollTop,
     height: list.clientHeight,
+    pitch: next === undefined ? null : tops.get(next + 1) - tops.get(next),
   };
 })()`;
 
 // Rows sit one below the other, each followed by its one-unit divider.
-const pitch = leaderboardRowHeight + 1;
+const usualPitch = leaderboardRowHeight + 1;
 
 interface RowCount {
   built: number;
@@ -134,7 +138,9 @@ interface RowCount {
 }
 
 async function countRows(page: Page, mode: string): Promise<RowCount> {
-  const { indices, top, height } = await page.evaluate<{ indices: number[]; top: number; height: number }>(readRows(mode));
+  const read = await page.evaluate<{ indices: number[]; top: number; height: number; pitch: number | null }>(readRows(mode));
+  const { indices, top, height } = read;
+  const pitch = read.pitch ?? usualPitch;
   const rowsIn = (from: number, to: number) => Math.max(0, Math.ceil(to / pitch) - Math.floor(Math.max(0, from) / pitch));
   const fit = Math.max(rowsIn(top, top + height + leaderboardBuildMargin), rowsIn(top - leaderboardBuildMargin, top + height));
   const far = indices.filter((i) => (i + 1) * pitch <= top - leaderboardBuildMargin || i * pitch >= top + height + leaderboardBuildMargin).length;
@@ -148,6 +154,19 @@ async function tapTab(page: Page, mode: string): Promise<TapResult> {
   // Let the list finish its progressive first layout before counting what it built.
   await page.waitForTimeout(500);
   return { ms, ...(await countRows(page, mode)) };
+}
+
+/** Waits until the list's offset has stayed put for 150 ms, and the list has had two frames to catch up. */
+async function cameToRest(page: Page, mode: string): Promise<void> {
+  const offset = () => page.evaluate<number>(`document.querySelector('[data-testid="leaderboard-${mode}"]').scrollTop`);
+  let last = await offset();
+  for (;;) {
+    await page.waitForTimeout(150);
+    const now = await offset();
+    if (now === last) break;
+    last = now;
+  }
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
 }
 
 function quantile(values: number[], q: number): number {
@@ -188,7 +207,7 @@ async function main(): Promise<void> {
     let scrolledBuilt = 0;
     for (let step = 0; step < 30; step++) {
       await page.mouse.wheel(0, step % 10 === 9 ? -900 : 700);
-      await page.waitForTimeout(120);
+      await cameToRest(page, bigMode);
       const count = await countRows(page, bigMode);
       scrolledBuilt = Math.max(scrolledBuilt, count.built);
       overBy = Math.max(overBy, count.built - count.fit);

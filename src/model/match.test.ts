@@ -15,26 +15,29 @@ const playerFixture = (id: string, n: number): Record<string, unknown> => ({
   accuratePutts: 5 + n,
   finalScore: 100 * n,
 });
-const matchFixture = {
+interface Match {
+  [key: string]: unknown;
+  matchPlayers: Record<string, unknown>;
+}
+const matchFixture: Match = {
   _id: 'm-1',
   matchCreatedDate: { $date: '2024-03-09T17:05:42.118Z' },
   matchStartDate: { $date: '2024-03-09T17:06:00' },
-  matchEndDate: null as unknown,
+  matchEndDate: null,
   matchConsoleID: 'c-7',
   matchConsoleName: 'Green Room 7',
   matchGameMode: 'HeadToHead',
-  matchPlayerIDs: ['a', 'b'] as unknown,
-  matchPlayers: { '1': playerFixture('a', 1), '2': playerFixture('b', 2) } as Record<string, unknown>,
+  matchPlayerIDs: ['a', 'b'],
+  matchPlayers: { '1': playerFixture('a', 1), '2': playerFixture('b', 2) },
   matchMoves: [
     { player: 1, holeID: 3, score: 2, action: 'putt' },
     { player: 2, holeID: 3, score: 4, action: null },
-  ] as unknown,
+  ],
   matchSecret: 'ignored',
 };
-type Match = typeof matchFixture;
 const answer = (m: Match): unknown => ({ _class: 'com.zeb.parvo.model.response.ResponseMatchUpdate', responseMatch: m });
 const read = (m: Match): MatchData => readResponseMatchUpdate(parseJson(jsonText(answer(m)))).responseMatch;
-const edit = (change: (m: Match & Record<string, unknown>) => void): Match => changed(matchFixture, change);
+const edit = (change: (m: Match) => void): Match => changed(matchFixture, change);
 const mp = (m: Match, key: string): Record<string, unknown> => m.matchPlayers[key] as Record<string, unknown>;
 const moves = (m: Match): Record<string, unknown>[] => m.matchMoves as Record<string, unknown>[];
 
@@ -80,7 +83,7 @@ describe('reading a match', () => {
     expect([...m.matchPlayers.values()].map((p) => p.playerID)).toEqual(['b', 'a']);
   });
 
-  it.each<[string, (m: Match & Record<string, unknown>) => void, (m: MatchData) => unknown, unknown]>([
+  it.each<[string, (m: Match) => void, (m: MatchData) => unknown, unknown]>([
     ['ids a, b, a as the set a, b', (m) => (m.matchPlayerIDs = ['a', 'b', 'a']), (m) => [...m.matchPlayerIDs], ['a', 'b']],
     ['ids b, a, b with b first', (m) => (m.matchPlayerIDs = ['b', 'a', 'b']), (m) => [...m.matchPlayerIDs], ['b', 'a']],
     ['no start and no end date', (m) => (delete m.matchStartDate, delete m.matchEndDate), (m) => [m.matchStartDate, m.matchEndDate], [undefined, undefined]],
@@ -98,26 +101,26 @@ describe('reading a match', () => {
 
   const playerKeys = ['playerID', 'sequence', 'win', 'rank', 'numPutts', 'accuratePutts', 'finalScore'];
   const requiredText = ['_id', 'matchConsoleID', 'matchConsoleName', 'matchGameMode'];
-  it.each<[string, (m: Match & Record<string, unknown>) => void, string]>([
-    ...requiredText.flatMap((k): [string, (m: Match & Record<string, unknown>) => void, string][] => [
+  it.each<[string, (m: Match) => void, string]>([
+    ...requiredText.flatMap((k): [string, (m: Match) => void, string][] => [
       [`${k} missing`, (m) => delete m[k], `responseMatch.${k}: required value is missing`],
       [`${k} null`, (m) => (m[k] = null), `responseMatch.${k}: required value is null`],
       [`${k} as a number`, (m) => (m[k] = 7), `responseMatch.${k}: expected a string, got 7`],
     ]),
-    ['matchCreatedDate missing', (m) => delete (m as Record<string, unknown>).matchCreatedDate, 'responseMatch.matchCreatedDate: required value is missing'],
-    ['matchCreatedDate null', (m) => (m.matchCreatedDate = null as never), 'responseMatch.matchCreatedDate: required value is null'],
-    ['matchCreatedDate as text', (m) => (m.matchCreatedDate = '2024-03-09' as never), 'responseMatch.matchCreatedDate: expected an object, got a string'],
-    ['a numeric creation date', (m) => (m.matchCreatedDate = { $date: 5 } as never), 'responseMatch.matchCreatedDate.$date: expected a string, got 5'],
-    ['a start date as text', (m) => (m.matchStartDate = 'soon' as never), 'responseMatch.matchStartDate: expected an object, got a string'],
+    ['matchCreatedDate missing', (m) => delete m.matchCreatedDate, 'responseMatch.matchCreatedDate: required value is missing'],
+    ['matchCreatedDate null', (m) => (m.matchCreatedDate = null), 'responseMatch.matchCreatedDate: required value is null'],
+    ['matchCreatedDate as text', (m) => (m.matchCreatedDate = '2024-03-09'), 'responseMatch.matchCreatedDate: expected an object, got a string'],
+    ['a numeric creation date', (m) => (m.matchCreatedDate = { $date: 5 }), 'responseMatch.matchCreatedDate.$date: expected a string, got 5'],
+    ['a start date as text', (m) => (m.matchStartDate = 'soon'), 'responseMatch.matchStartDate: expected an object, got a string'],
     ['an end date holding null', (m) => (m.matchEndDate = { $date: null }), 'responseMatch.matchEndDate.$date: expected a string, got null'],
     ['matchPlayerIDs missing', (m) => delete m.matchPlayerIDs, 'responseMatch.matchPlayerIDs: required value is missing'],
     ['matchPlayerIDs as text', (m) => (m.matchPlayerIDs = 'a'), 'responseMatch.matchPlayerIDs: expected an array, got a string'],
     ['a player id as a number', (m) => (m.matchPlayerIDs = ['a', 2]), 'responseMatch.matchPlayerIDs[1]: expected a string, got 2'],
-    ['matchPlayers missing', (m) => delete (m as Record<string, unknown>).matchPlayers, 'responseMatch.matchPlayers: required value is missing'],
-    ['matchPlayers as an array', (m) => (m.matchPlayers = [] as never), 'responseMatch.matchPlayers: expected an object, got an array'],
+    ['matchPlayers missing', (m) => delete (m as Partial<Match>).matchPlayers, 'responseMatch.matchPlayers: required value is missing'],
+    ['matchPlayers as an array', (m) => (m.matchPlayers = [] as unknown as Record<string, unknown>), 'responseMatch.matchPlayers: expected an object, got an array'],
     ['a player key with letters', (m) => (m.matchPlayers = { '1': playerFixture('a', 1), '2b': playerFixture('b', 2) }), 'responseMatch.matchPlayers["2b"]: expected a decimal integer key, got "2b"'],
     ['a player that is no object', (m) => (m.matchPlayers['2'] = true), 'responseMatch.matchPlayers["2"]: expected an object, got true'],
-    ...playerKeys.flatMap((k): [string, (m: Match & Record<string, unknown>) => void, string][] => [
+    ...playerKeys.flatMap((k): [string, (m: Match) => void, string][] => [
       [`a player without ${k}`, (m) => delete mp(m, '2')[k], `responseMatch.matchPlayers["2"].${k}: required value is missing`],
       [`a player with ${k} null`, (m) => (mp(m, '2')[k] = null), `responseMatch.matchPlayers["2"].${k}: required value is null`],
     ]),
@@ -126,7 +129,7 @@ describe('reading a match', () => {
     ['a player with playerData as text', (m) => (mp(m, '1').playerData = 'x'), 'responseMatch.matchPlayers["1"].playerData: expected an object, got a string'],
     ['matchMoves as an object', (m) => (m.matchMoves = {}), 'responseMatch.matchMoves: expected an array, got an object'],
     ['a move that is no object', (m) => (m.matchMoves = [5]), 'responseMatch.matchMoves[0]: expected an object, got 5'],
-    ...['player', 'holeID', 'score'].map((k): [string, (m: Match & Record<string, unknown>) => void, string] => [
+    ...['player', 'holeID', 'score'].map((k): [string, (m: Match) => void, string] => [
       `a move without ${k}`,
       (m) => delete moves(m)[1][k],
       `responseMatch.matchMoves[1].${k}: required value is missing`,

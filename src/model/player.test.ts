@@ -26,7 +26,7 @@ const answerFixture = {
   responsePlayer: {
     _id: 'p-77',
     playerOverallMatchStats: statsFixture(100),
-    playerGameModeMatchStats: { HeadToHead: statsFixture(20), 'Sink&Smash': { ...statsFixture(0), highestRankDate: null } },
+    playerGameModeMatchStats: { HeadToHead: statsFixture(20), 'Sink&Smash': { ...statsFixture(0), highestRankDate: null } } as Record<string, Fixture>,
     crmUserData: { username: 'zoe', email: 'zoe@example.com', name: 'Zoë Putt', picture: 'https://pictures.example/z.png', phoneNumber: '+41 79 000 00 00' },
     unknownKey: [1, 2, 3],
   },
@@ -49,7 +49,7 @@ const stats = (base: number, dated = true): PlayerMatchStats => ({
 const read = (fixture: unknown): Player => readResponsePlayerInfo(parseJson(jsonText(fixture))).responsePlayer;
 type Answer = typeof answerFixture;
 const edit = (change: (a: Answer) => void): Answer => changed(answerFixture, change);
-const p = (a: Answer): Record<string, unknown> => a.responsePlayer as Record<string, unknown>;
+const p = (a: Answer): Record<string, unknown> => a.responsePlayer;
 const overall = (a: Answer): Fixture => a.responsePlayer.playerOverallMatchStats;
 
 describe('reading a player', () => {

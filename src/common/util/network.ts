@@ -2,7 +2,7 @@
 // Every operation either yields its answer record or rejects with an Error whose message is the failure text.
 import { gameServerEndpoint } from '../../config';
 import { debugLog } from '../../platform/platform';
-import { JsonSyntaxError, ReadError, nodeText, parseJson, toJsonText, valueAt, type JsonNode, type JsonObject, type JsonObjectNode } from '../../model/json';
+import { JsonSyntaxError, ReadError, describeNode, nodeText, parseJson, toJsonText, valueAt, type JsonNode, type JsonObject, type JsonObjectNode } from '../../model/json';
 import type { CRMUserData } from '../../model/request/crm_user_data';
 import { newRequestLogin, writeRequestLogin } from '../../model/request/request_login';
 import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../../model/request/request_player_info';
@@ -51,25 +51,26 @@ export function setEndpointForTests(url: string | undefined): void {
   endpointForTests = url;
 }
 
+/** An error's own message; errors may come from another realm, so `instanceof Error` cannot tell. */
+function messageOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
 /** The transport's own words for a failure, with the causes that carry the detail ("connect ECONNREFUSED ..."). */
 function describeTransportError(error: unknown): string {
   const parts: string[] = [];
   let current: unknown = error;
-  for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth++) {
-    if (current instanceof Error) {
-      let text = current.message;
-      if (text === '' && current instanceof AggregateError) {
-        text = current.errors.map((e: unknown) => (e instanceof Error ? e.message : String(e))).join('; ');
-      }
-      const code = (current as { code?: unknown }).code;
-      if (text === '' && typeof code === 'string') text = code;
-      if (text !== '' && !parts.includes(text)) parts.push(text);
-      current = current.cause;
-    } else {
-      if (typeof current === 'string' && current !== '') parts.push(current);
-      break;
-    }
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
+    const c = current as { message?: unknown; code?: unknown; errors?: unknown; cause?: unknown };
+    let text = messageOf(c) ?? '';
+    if (text === '' && Array.isArray(c.errors)) text = c.errors.map((e: unknown) => messageOf(e) ?? '').filter((t) => t !== '').join('; ');
+    if (text === '' && typeof c.code === 'string') text = c.code;
+    if (text !== '' && !parts.includes(text)) parts.push(text);
+    current = c.cause;
   }
+  if (typeof current === 'string' && current !== '' && !parts.includes(current)) parts.push(current);
   return parts.length > 0 ? parts.join(': ') : 'The connection to the game server failed.';
 }
 
@@ -101,12 +102,13 @@ class ServerClient {
 /** The whole body as bytes, whatever content type it declares; a body over the limit is dropped unread. */
 async function readBody(response: Response): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? '');
-  const body = response.body;
+  // React Native's fetch has no body stream (`body` undefined), browsers and Node have one.
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (declared > maxAnswerBytes) {
-    if (body !== null) void body.cancel().catch(() => undefined);
+    if (typeof body?.cancel === 'function') void body.cancel().catch(() => undefined);
     throw tooLarge();
   }
-  if (body === null || typeof body.getReader !== 'function') {
+  if (typeof body?.getReader !== 'function') {
     // Platforms without body streams hand over the body whole.
     let buffer: ArrayBuffer;
     try {
@@ -164,7 +166,8 @@ function log(line: string): void {
 }
 
 function textOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  const message = messageOf(error);
+  if (message !== undefined) return message;
   try {
     return String(error);
   } catch {
@@ -223,7 +226,7 @@ async function exchange<T>(
     if (e instanceof JsonSyntaxError) throw new Error(`The server's answer is not valid JSON: ${e.problem} at position ${e.position}.`);
     throw e;
   }
-  if (root.type !== 'object') throw new Error(`The server's answer is not a JSON object but ${root.type === 'array' ? 'an array' : root.type}.`);
+  if (root.type !== 'object') throw new Error(`The server's answer is not a JSON object but ${describeNode(root)}.`);
   beforeClassTest?.(answerText);
   const cls = valueAt(root, '_class');
   if (cls === undefined || cls.type !== 'string') throw new Error("The server's answer has no _class text.");

@@ -1,3 +1,6 @@
+import type { ReactElement } from 'react';
+import { act, render } from '@testing-library/react-native';
+import { flush } from '../../testing/app_harness';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import type { Player, PlayerMatchStats } from '../../model/player';
 import type { CRMUserData } from '../../model/request/crm_user_data';
@@ -54,4 +57,12 @@ export function propsOf(element: unknown): Record<string, unknown> {
 export function textOf(element: unknown): string {
   const children = propsOf(element).children;
   return Array.isArray(children) ? children.join('') : String(children);
+}
+
+/** Renders and lets the icons' font loading and pending promises finish, as a player would see it. */
+export async function renderSettled(element: ReactElement): Promise<void> {
+  render(element);
+  await act(async () => {
+    await flush();
+  });
 }

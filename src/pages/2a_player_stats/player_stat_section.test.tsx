@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { loginController } from '../../common/constant';
 import * as network from '../../common/util/network';
 import { GameModes } from '../../common/game_modes';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, stats, textOf } from '../2_dashboard/test_fixtures';
+import { player, propsOf, renderSettled, stats, textOf } from '../2_dashboard/test_fixtures';
 import { PlayerStatSection } from './player_stat_section';
 
 jest.mock('../../common/util/network');
@@ -75,9 +75,9 @@ describe('the statistics section', () => {
         'Sink&Smash': ['N/A', 'N/A', '0', '0'],
       },
     ],
-  ])('with %s', (_case, record, expected) => {
+  ])('with %s', async (_case, record, expected) => {
     loginController().playerData = record;
-    render(<PlayerStatSection />);
+    await renderSettled(<PlayerStatSection />);
     expect(screen.getByText('Dashboard')).toBeTruthy();
     expect(screen.getAllByText(/^(Overall|GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash)$/).map((t) => textOf(t))).toEqual([
       ...GameModes,
@@ -88,7 +88,7 @@ describe('the statistics section', () => {
   it('a pull downloads the record again and redraws every box', async () => {
     loginController().playerData = player(stats(0), {});
     getPlayerInfo.mockResolvedValueOnce({ responsePlayer: player(stats(500), { HeadToHead: stats(70) }) });
-    render(<PlayerStatSection />);
+    await renderSettled(<PlayerStatSection />);
     await pull();
     expect(getPlayerInfo.mock.calls).toEqual([['uid-1', 'token-1']]);
     expect(shownBoxes().Overall).toEqual(['509', '510', '506', '502']);
@@ -99,7 +99,7 @@ describe('the statistics section', () => {
   it('a failed pull ends the spinner silently and keeps the numbers', async () => {
     loginController().playerData = player(stats(0), { GreenGauntlet: stats(10) });
     getPlayerInfo.mockRejectedValueOnce(new Error('Server is down'));
-    render(<PlayerStatSection />);
+    await renderSettled(<PlayerStatSection />);
     const before = shownBoxes();
     await pull();
     expect(shownBoxes()).toEqual(before);
@@ -107,8 +107,8 @@ describe('the statistics section', () => {
     expect(stackNames()).toEqual(['/login']);
   });
 
-  it('shows the absent-record look when no record has arrived, without throwing', () => {
-    render(<PlayerStatSection />);
+  it('shows the absent-record look when no record has arrived, without throwing', async () => {
+    await renderSettled(<PlayerStatSection />);
     expect(new Set(Object.values(shownBoxes()).map((v) => v.join(' ')))).toEqual(new Set(['N/A N/A 0 0']));
   });
 });

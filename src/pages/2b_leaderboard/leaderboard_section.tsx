@@ -37,7 +37,8 @@ export function LeaderboardSection() {
   const { refreshing, refresh } = useRefresh(download);
   const select = (next: string) => {
     if (next === mode) return;
-    setDirection(GameModes.indexOf(next as (typeof GameModes)[number]) > GameModes.indexOf(mode as (typeof GameModes)[number]) ? 1 : -1);
+    const order: readonly string[] = GameModes;
+    setDirection(order.indexOf(next) > order.indexOf(mode) ? 1 : -1);
     setMode(next);
   };
   return (
@@ -90,15 +91,13 @@ export function LeaderboardListView({ gameMode, refreshing, onRefresh: refresh }
         alwaysBounceVertical
         refreshControl={amberRefreshControl(refreshing, refresh)}
       >
-        <WhiteText text="No leaderboard yet." fontSize={16} align="center" />
+        <View accessibilityLiveRegion="polite">
+          <WhiteText text="No leaderboard yet." fontSize={16} align="center" />
+        </View>
       </ScrollView>
     );
   }
-  return (
-    <View style={styles.fill} accessibilityLiveRegion="polite">
-      {page}
-    </View>
-  );
+  return <View style={styles.fill}>{page}</View>;
 }
 
 function BoardList({ gameMode, board, refreshing, onRefresh }: { gameMode: string; board: Leaderboard; refreshing: boolean; onRefresh: () => void }) {
@@ -194,7 +193,7 @@ const styles = StyleSheet.create({
   centeredContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   listContent: { paddingBottom: 16 },
   divider: { height: 1, backgroundColor: Colors.white, marginHorizontal: 12 },
-  row: { height: leaderboardRowHeight, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  row: { minHeight: leaderboardRowHeight, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   rankCell: { width: 60, alignItems: 'center' },
   text: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15 },
   avatar: {
@@ -209,5 +208,5 @@ const styles = StyleSheet.create({
   avatarImage: { width: 30, height: 30 },
   avatarLetter: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15 },
   name: { flex: 1, marginLeft: 10, marginRight: 10 },
-  score: { textAlign: 'right' },
+  score: { textAlign: 'right', flexShrink: 0 },
 });

@@ -8,7 +8,7 @@ export const leaderboardBuildMargin = 30;
  * below the view at the top), so half the margin keeps every built row within the margin.
  */
 export const leaderboardDrawDistance = leaderboardBuildMargin / 2;
-/** Every row has the same height, so the list's size estimates are exact after its first row. */
+/** Rows are one line; at the usual text size every row has this height, so the list's estimates are exact. */
 export const leaderboardRowHeight = 52;
 
 // A board row without a usable name belongs to a player who never gave one, as a guest sign-in does.

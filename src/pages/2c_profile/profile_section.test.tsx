@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { loginController } from '../../common/constant';
 import { navigator } from '../../common/navigation';
 import * as network from '../../common/util/network';
 import { flush, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, stats, textOf } from '../2_dashboard/test_fixtures';
+import { player, propsOf, renderSettled, stats, textOf } from '../2_dashboard/test_fixtures';
 import { Profile } from './profile_picture';
 import { ProfileSection } from './profile_section';
 
@@ -58,15 +58,15 @@ describe('the profile picture', () => {
     ['an empty picture address', { picture: '', name: 'Bo' }, undefined, ['B']],
     ['an empty name', { name: '' }, undefined, []],
     ['neither', {}, undefined, []],
-  ])('with %s', (_case, props, picture, letters) => {
-    render(<Profile {...props} />);
+  ])('with %s', async (_case, props, picture, letters) => {
+    await renderSettled(<Profile {...props} />);
     const circle = screen.getByTestId('profile-picture');
     expect((propsOf(circle).source as { uri?: string } | undefined)?.uri).toBe(picture);
     expect(within(circle).queryAllByTestId('profile-letter').map((t) => textOf(t))).toEqual(letters);
   });
 
-  it('shows the first letter when the picture does not load', () => {
-    render(<Profile picture="https://pics.test/gone.png" name="Cleo" />);
+  it('shows the first letter when the picture does not load', async () => {
+    await renderSettled(<Profile picture="https://pics.test/gone.png" name="Cleo" />);
     fireEvent(screen.UNSAFE_getByType(Image), 'error');
     expect(textOf(screen.getByTestId('profile-letter'))).toBe('C');
   });
@@ -79,8 +79,8 @@ describe('the history tab', () => {
     ['LuckyLastStand', ['25', '26', '10', '120%'], ['21', '22', '29', '30']],
     ['HeadToHead', ['35', '36', '3', '67%'], ['31', '32', '39', '40']],
     ['Sink&Smash', ['0', '0', '0', 'N/A'], ['0', '0', '0', '0']],
-  ])('shows %s', (mode, recent, career) => {
-    render(<ProfileSection />);
+  ])('shows %s', async (mode, recent, career) => {
+    await renderSettled(<ProfileSection />);
     expect(screen.getByRole('tab', { name: 'History' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Overall' })).toBeSelected();
     fireEvent.press(screen.getByRole('tab', { name: mode }));
@@ -94,8 +94,8 @@ describe('the edit tab', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Edit Profile' }));
   }
 
-  it('fills the fields from the stored record each time it is built', () => {
-    render(<ProfileSection />);
+  it('fills the fields from the stored record each time it is built', async () => {
+    await renderSettled(<ProfileSection />);
     openEditTab();
     expect(propsOf(screen.getByLabelText('Name')).value).toBe('Ann Archer');
     expect(propsOf(screen.getByLabelText('Phone')).value).toBe('5551234');
@@ -108,7 +108,7 @@ describe('the edit tab', () => {
 
   it('"Update Profile" sends the edited texts and the stored picture', async () => {
     playerLogin.mockResolvedValue(undefined);
-    render(<ProfileSection />);
+    await renderSettled(<ProfileSection />);
     openEditTab();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Annie');
     fireEvent.changeText(screen.getByLabelText('Phone'), '');
@@ -127,7 +127,7 @@ describe('the edit tab', () => {
     ['"Cancel", a tap outside or back', () => navigator.back(), 0],
   ])('"Delete Account" closed by %s', async (_case, close, deletions) => {
     deletePlayerAccount.mockResolvedValue(undefined);
-    render(<ProfileSection />);
+    await renderSettled(<ProfileSection />);
     openEditTab();
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     await settle();

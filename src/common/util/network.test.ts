@@ -1,0 +1,307 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { installPorts } from '../../platform/platform';
+import {
+  _isResponseError,
+  _tryURL,
+  deletePlayerAccount,
+  getLeaderboards,
+  getOngoingMatchRequest,
+  getPlayerInfo,
+  getServerMatchHistory,
+  joinMatchRequest,
+  playerLogin,
+  pollingMatchInfo,
+  setEndpointForTests,
+} from './network';
+
+// A real game-server stand-in on a free port: it records what arrives and answers as each test scripts.
+interface Arrived {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+type Responder = (res: http.ServerResponse, arrived: Arrived) => void;
+
+const errorClass = 'com.zeb.common.model.response.ResponseError';
+let server: http.Server;
+let endpoint: string;
+let respond: Responder;
+let arrived: Arrived[];
+let logLines: string[];
+
+const send =
+  (status: number, body: string | Buffer, headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json' }): Responder =>
+  (res) => {
+    res.writeHead(status, headers);
+    res.end(body);
+  };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const a = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      arrived.push(a);
+      respond(res, a);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parvoserver`;
+});
+
+afterAll(async () => {
+  setEndpointForTests(undefined);
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  arrived = [];
+  logLines = [];
+  setEndpointForTests(endpoint);
+  installPorts({ debugLog: { log: (line: string) => logLines.push(line) } });
+});
+
+const stats = '{"totalMatchesPlayed":3,"totalMatchesWon":1,"totalPutts":30,"totalAccuratePutts":20,"recentMatches":3,"recentWins":1,"recentPutts":30,"recentAccuratePutts":20,"highestRank":1,"highestRankScore":950}';
+const playerAnswer = (name = 'Zoë'): string =>
+  `{"_class":"com.zeb.parvo.model.response.ResponsePlayerInfo","responsePlayer":{"_id":"p-1","playerOverallMatchStats":${stats},"playerGameModeMatchStats":{},"crmUserData":{"name":"${name}"}}}`;
+const match = (id: string): string =>
+  `{"_id":"${id}","matchCreatedDate":{"$date":"2024-03-09T17:05:42.118Z"},"matchConsoleID":"c-7","matchConsoleName":"Green Room 7","matchGameMode":"HeadToHead",` +
+  '"matchPlayerIDs":["p-1"],"matchPlayers":{"1":{"playerID":"p-1","sequence":1,"win":false,"rank":1,"numPutts":0,"accuratePutts":0,"finalScore":0}}}';
+const matchAnswer = `{"_class":"com.zeb.parvo.model.response.ResponseMatchUpdate","responseMatch":${match('0042')}}`;
+
+/** The request as the server sees it: base fields checked against the envelope, the rest handed back. */
+const envelope =
+  /^\{"_class":"([^"]+)","requestId":"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}","requestSchedule":false,"requestScheduledDelay":0,"requestScheduledTime":\{"\$date":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"\},"requestLoginPlatform":"FIREBASE","requestLoginID":("uid-1"|null),"requestLoginToken":("tok"|null)(.*)\}$/;
+
+describe('the eight operations', () => {
+  it.each<[string, () => Promise<unknown>, string, string, string, (result: unknown) => unknown, unknown]>([
+    ['playerLogin', () => playerLogin('uid-1', 'tok'), 'com.zeb.crm.model.request.RequestCRMLogin', ',"requestUserRole":"Player","requestUserData":null', '{"_class":"com.zeb.crm.model.response.ResponseCRMLogin","extra":[1,{}]}', (r) => r, undefined],
+    [
+      'playerLogin with a profile',
+      () => playerLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' }),
+      'com.zeb.crm.model.request.RequestCRMLogin',
+      ',"requestUserRole":"Player","requestUserData":{"username":null,"email":"zoe@example.com","name":"Zoë","picture":null,"phoneNumber":null}',
+      '{"_class":"anything"}',
+      (r) => r,
+      undefined,
+    ],
+    ['getPlayerInfo', () => getPlayerInfo('uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerGetInfo', '', playerAnswer(), (r) => (r as Awaited<ReturnType<typeof getPlayerInfo>>).responsePlayer.crmUserData.name, 'Zoë'],
+    ['deletePlayerAccount', () => deletePlayerAccount('uid-1', 'tok'), 'com.zeb.crm.model.request.RequestCRMDeleteAccount', ',"requestUserRole":"Player"', '{"_class":"x"}', (r) => r, undefined],
+    ['joinMatchRequest', () => joinMatchRequest('0042', 3n, 'uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerJoinMatch', ',"requestMatchID":"0042","requestSeat":3', matchAnswer, (r) => (r as Awaited<ReturnType<typeof joinMatchRequest>>).responseMatch._id, '0042'],
+    ['pollingMatchInfo', () => pollingMatchInfo('0042', 'uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', ',"requestMatchID":"0042","requestLongPolling":true', matchAnswer, (r) => (r as Awaited<ReturnType<typeof pollingMatchInfo>>).responseMatch.matchConsoleName, 'Green Room 7'],
+    [
+      'getOngoingMatchRequest',
+      () => getOngoingMatchRequest('uid-1', 'tok'),
+      'com.zeb.parvo.model.request.RequestPlayerOngoingMatches',
+      '',
+      `{"_class":"x","responseOngoingMatches":[${match('m-2')},${match('m-1')}]}`,
+      (r) => (r as Awaited<ReturnType<typeof getOngoingMatchRequest>>).responseOngoingMatches.map((m) => m._id),
+      ['m-2', 'm-1'],
+    ],
+    ['getServerMatchHistory', () => getServerMatchHistory('uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerMatchHistory', '', '{"_class":"x","responseMatchHistory":[]}', (r) => (r as Awaited<ReturnType<typeof getServerMatchHistory>>).responseMatchHistory, []],
+    [
+      'getLeaderboards',
+      () => getLeaderboards('uid-1', 'tok'),
+      'com.zeb.parvo.model.request.RequestPlayerLeaderboards',
+      '',
+      '{"_class":"x","responseLeaderboards":{"Overall":{"topPlayers":[]},"HeadToHead":{"topPlayers":[],"myPlayer":null}}}',
+      (r) => [...(r as Awaited<ReturnType<typeof getLeaderboards>>).responseLeaderboards.keys()],
+      ['Overall', 'HeadToHead'],
+    ],
+  ])('%s posts its request and yields the answer record', async (name, call, className, ownKeys, answer, pick, expected) => {
+    respond = send(200, answer);
+    expect(pick(await call())).toEqual(expected);
+    expect(arrived).toHaveLength(1);
+    const [a] = arrived;
+    expect([a.method, a.url, a.headers['content-type'], a.headers.authorization]).toEqual(['POST', '/parvoserver', 'application/json', undefined]);
+    const m = envelope.exec(a.body);
+    expect(m?.slice(1)).toEqual([className, '"uid-1"', '"tok"', ownKeys]);
+    expect(logLines).toEqual(name === 'joinMatchRequest' ? ['from match join', answer] : []);
+  });
+
+  it('sends null for an absent login id and token', async () => {
+    respond = send(200, '{"_class":"x","responseMatchHistory":[]}');
+    await getServerMatchHistory(undefined, undefined);
+    expect(envelope.exec(arrived[0].body)?.slice(2, 4)).toEqual(['null', 'null']);
+  });
+
+  it('reads the answer as UTF-8 whatever content type it declares', async () => {
+    respond = send(200, Buffer.from(playerAnswer('Zoë Ångström'), 'utf8'), { 'content-type': 'text/plain; charset=iso-8859-1' });
+    expect((await getPlayerInfo('uid-1', 'tok')).responsePlayer.crmUserData.name).toBe('Zoë Ångström');
+  });
+
+  it.each([
+    ['playerLogin', () => playerLogin('uid-1', 'tok')],
+    ['getPlayerInfo', () => getPlayerInfo('uid-1', 'tok')],
+  ])('%s reads an answer whose class differs from the error class in letter case only', async (_, call) => {
+    respond = send(200, playerAnswer().replace('com.zeb.parvo.model.response.ResponsePlayerInfo', 'com.zeb.common.model.response.responseerror'));
+    await expect(call()).resolves.not.toBeInstanceOf(Error);
+    expect(logLines).toEqual([]);
+  });
+
+  it('reads whole bodies where the platform gives no body stream, as React Native does', async () => {
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+      const r = await realFetch(...args);
+      return { status: r.status, headers: r.headers, body: undefined, arrayBuffer: () => r.arrayBuffer() } as unknown as Response;
+    };
+    try {
+      respond = send(200, playerAnswer('Zoë'));
+      expect((await getPlayerInfo('uid-1', 'tok')).responsePlayer.crmUserData.name).toBe('Zoë');
+      respond = send(502, 'Bad gateway');
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error('Bad gateway'));
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
+  it('carries concurrent requests: two long polls held open at once are both answered', async () => {
+    const held: http.ServerResponse[] = [];
+    respond = (res) => {
+      held.push(res);
+      if (held.length === 2) for (const r of held) send(200, matchAnswer)(r, arrived[0]);
+    };
+    const [a, b] = await Promise.all([pollingMatchInfo('0042', 'uid-1', 'tok'), pollingMatchInfo('0042', 'uid-1', 'tok')]);
+    expect([a.responseMatch._id, b.responseMatch._id]).toEqual(['0042', '0042']);
+    expect(new Set(arrived.map((r) => envelope.exec(r.body)?.[0].slice(0, 80))).size).toBe(2);
+  });
+});
+
+describe('the failure funnel', () => {
+  const failed = (text: string): string[] => ['Error From : RequestPlayerInfo', `Error Message : ${text}`];
+  const answered = (text: string): string[] => ['Transport Error From : RequestPlayerInfo', `Response Data : ${text}`, text];
+  const tooLarge = "The server's answer is larger than 64 MB.";
+  const truncated = '{"_class":"x","responsePlayer":{"_id":"p-';
+
+  it.each<[string, Responder, string, string[]]>([
+    ['status 500 with a plain-text body', send(500, 'Database is down', { 'content-type': 'text/plain' }), 'Database is down', answered('Database is down')],
+    ['status 404 with an error answer as body', send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`), `{"_class":"${errorClass}","responseStatus":"gone"}`, answered(`{"_class":"${errorClass}","responseStatus":"gone"}`)],
+    ['status 503 with an empty body', send(503, ''), '', answered('')],
+    ['status 500 with a body that is not UTF-8', send(500, Buffer.from([0x66, 0xff])), 'f\ufffd', answered('f\ufffd')],
+    ['a body that is not JSON', send(200, '<html>busy</html>'), `The server's answer is not valid JSON: unexpected character "<" at position 0.`, failed(`The server's answer is not valid JSON: unexpected character "<" at position 0.`)],
+    ['a JSON array', send(200, '[{"_class":"x"}]'), "The server's answer is not a JSON object but an array.", failed("The server's answer is not a JSON object but an array.")],
+    ['a JSON text', send(200, '"ok"'), "The server's answer is not a JSON object but a string.", failed("The server's answer is not a JSON object but a string.")],
+    ['an object without _class', send(200, '{"responsePlayer":{}}'), "The server's answer has no _class text.", failed("The server's answer has no _class text.")],
+    ['a numeric _class', send(200, '{"_class":5}'), "The server's answer has no _class text.", failed("The server's answer has no _class text.")],
+    ['an error answer', send(200, `{"_class":"${errorClass}","responseStatus":"Your sign-in has expired. Please sign in again."}`), 'Your sign-in has expired. Please sign in again.', failed('Your sign-in has expired. Please sign in again.')],
+    ['an error answer with a numeric status', send(200, `{"_class":"${errorClass}","responseStatus":404}`), '404', failed('404')],
+    ['an error answer with status 12.50', send(200, `{"_class":"${errorClass}","responseStatus":12.50}`), '12.50', failed('12.50')],
+    ['an error answer with an object status', send(200, `{"_class":"${errorClass}","responseStatus":{"code":7, "text":"x"}}`), '{"code":7,"text":"x"}', failed('{"code":7,"text":"x"}')],
+    ['an error answer with a null status', send(200, `{"_class":"${errorClass}","responseStatus":null}`), 'null', failed('null')],
+    ['an error answer without status', send(200, `{"_class":"${errorClass}"}`), 'The server reported an error without a description.', failed('The server reported an error without a description.')],
+    ['an answer that lacks a required key', send(200, playerAnswer().replace(',"crmUserData":{"name":"Zoë"}', '')), "The server's answer is malformed at responsePlayer.crmUserData: required value is missing.", failed("The server's answer is malformed at responsePlayer.crmUserData: required value is missing.")],
+    ['an answer with a count of 12.0', send(200, playerAnswer().replace('"totalPutts":30', '"totalPutts":12.0')), "The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.", failed("The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.")],
+    ['an answer of the wrong type', send(200, '{"_class":"x","responsePlayer":[]}'), "The server's answer is malformed at responsePlayer: expected an object, got an array.", failed("The server's answer is malformed at responsePlayer: expected an object, got an array.")],
+    ['a truncated answer', send(200, truncated), `The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`, failed(`The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`)],
+    ['an answer nested 100,000 deep', send(200, `{"_class":"x","responsePlayer":${'['.repeat(100000)}`), "The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.", failed("The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.")],
+    ['an answer that is not UTF-8', send(200, Buffer.concat([Buffer.from(playerAnswer().slice(0, 40)), Buffer.from([0xc3, 0x28]), Buffer.from('"}')])), "The server's answer is not valid UTF-8 text.", failed("The server's answer is not valid UTF-8 text.")],
+    [
+      'an answer that declares more than 64 MB',
+      (res) => {
+        res.writeHead(200, { 'content-length': String(100 * 1024 * 1024) });
+        res.write('{"_class":"x"');
+      },
+      tooLarge,
+      failed(tooLarge),
+    ],
+    [
+      'an answer that streams more than 64 MB',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(1024 * 1024, 0x20);
+        const pump = (): void => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        res.on('close', () => res.destroy());
+        pump();
+      },
+      tooLarge,
+      failed(tooLarge),
+    ],
+  ])('%s fails with one text after its log lines', async (_, responder, text, lines) => {
+    respond = responder;
+    const outcome = await getPlayerInfo('uid-1', 'tok').then(
+      () => new Error('succeeded'),
+      (e: unknown) => e,
+    );
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).message).toBe(text);
+    expect(logLines).toEqual(lines);
+  });
+
+  it('joinMatchRequest logs its answer before the error answer fails it', async () => {
+    const answer = `{"_class":"${errorClass}","responseStatus":"Seat 3 is already taken."}`;
+    respond = send(200, answer);
+    await expect(joinMatchRequest('0042', 3n, 'uid-1', 'tok')).rejects.toThrow(new Error('Seat 3 is already taken.'));
+    expect(logLines).toEqual(['from match join', answer, 'Error From : RequestJoinMatch', 'Error Message : Seat 3 is already taken.']);
+  });
+
+  it('joinMatchRequest logs no answer that is not a JSON object', async () => {
+    respond = send(200, 'oops');
+    await expect(joinMatchRequest('0042', 3n, 'uid-1', 'tok')).rejects.toThrow();
+    expect(logLines[0]).toBe('Error From : RequestJoinMatch');
+    expect(logLines).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<string>, RegExp]>([
+    [
+      'a refused connection',
+      async () => {
+        const closed = http.createServer();
+        await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+        const port = (closed.address() as AddressInfo).port;
+        await new Promise((resolve) => closed.close(resolve));
+        return `http://127.0.0.1:${port}/parvoserver`;
+      },
+      /ECONNREFUSED/,
+    ],
+    [
+      'a connection that breaks off in the body',
+      async () => {
+        respond = (res) => {
+          res.writeHead(200, { 'content-length': '1000' });
+          res.write('{"_class":"x",');
+          setTimeout(() => res.socket?.destroy(), 20);
+        };
+        return endpoint;
+      },
+      // "terminated", "other side closed", "read ECONNRESET": the wording is the platform's own
+      /\S/,
+    ],
+  ])('%s fails with the transport description', async (_, prepare, pattern) => {
+    setEndpointForTests(await prepare());
+    const outcome = await getLeaderboards('uid-1', 'tok').then(
+      () => new Error('succeeded'),
+      (e: unknown) => e,
+    );
+    expect(outcome).toBeInstanceOf(Error);
+    const text = (outcome as Error).message;
+    expect(text).toMatch(pattern);
+    expect(logLines).toEqual(['Transport Error From : RequestLeaderboards', `Request Data : ${text}`, text]);
+  });
+
+  it('_tryURL hands back the result and turns anything thrown into one failure text', async () => {
+    await expect(_tryURL('Op', async () => 42)).resolves.toBe(42);
+    expect(logLines).toEqual([]);
+    await expect(_tryURL('Op', () => Promise.reject(new Error('boom')))).rejects.toThrow(new Error('boom'));
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- whatever a body throws must come out as a failure text
+    await expect(_tryURL('Op', async () => Promise.reject('plain text'))).rejects.toThrow(new Error('plain text'));
+    expect(logLines).toEqual(['Error From : Op', 'Error Message : boom', 'Error From : Op', 'Error Message : plain text']);
+  });
+
+  it.each([
+    [errorClass, true],
+    ['com.zeb.common.model.response.responseerror', false],
+    ['COM.ZEB.COMMON.MODEL.RESPONSE.RESPONSEERROR', false],
+    [` ${errorClass}`, false],
+    [`${errorClass}s`, false],
+    ['ResponseError', false],
+  ])('_isResponseError(%j) is %s', (name, expected) => {
+    expect(_isResponseError(name)).toBe(expected);
+  });
+});
