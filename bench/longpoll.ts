@@ -1,7 +1,7 @@
 // Long polls: 5,000 polls held on one match, released by one change. Prints the p50 and p99 time from the
 // change to each answer, the time until every poll is answered, and the server's resident memory; then the
 // same for a bare node:http server that holds and releases 5,000 requests, in the same run.
-// Run with `npx tsx bench/longpoll.ts [--polls 5000] [--rounds 3]`.
+// Run with `npx tsx bench/longpoll.ts [--polls 5000] [--rounds 3] [--verbose]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -120,14 +120,13 @@ async function measure(target: Target, clients: Clients, body: string): Promise<
   let rssHeld = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const answered = clients.open(target.url, body, POLLS);
-    let failed: unknown;
-    answered.catch((e: unknown) => (failed = e));
+    let failed: Error | undefined;
+    answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
     while ((await target.held()) < POLLS) {
       if (failed !== undefined) throw failed;
       await new Promise((r) => setTimeout(r, 20));
     }
     rssHeld = Math.max(rssHeld, rssMb(target.pid));
-    if (process.env.BENCH_LOUD !== undefined && target.pid !== undefined) console.log(JSON.stringify(await fetch(target.url.replace('/parvoserver', '/console/api/status')).then((r) => r.text())));
     const start = clock();
     await target.release();
     const ends = await answered;
@@ -161,7 +160,7 @@ function startBare(bodyBytes: number): Promise<{ origin: string; child: ChildPro
   `;
   const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       const m = /listening on (\S+)/.exec(d.toString());
       if (m !== null) resolve({ origin: m[1], child });
     });
@@ -175,7 +174,7 @@ function line(name: string, f: Figures): string {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-'));
-  const stack = await startStack({ port: 0, authPort: 0, db: path.join(dir, 'bench.sqlite'), seed: 'none', webDir: dir, quiet: process.env.BENCH_LOUD === undefined });
+  const stack = await startStack({ port: 0, authPort: 0, db: path.join(dir, 'bench.sqlite'), seed: 'none', webDir: dir, quiet: !process.argv.includes('--verbose') });
   let bare: { origin: string; child: ChildProcess } | undefined;
   try {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = stack.authEmulatorHost;

@@ -1,5 +1,7 @@
 // Reading big answers: the exact JSON tree and the records against JSON.parse of the same text, same run.
 // Run: npx tsx bench/parse.ts
+// A 5 MB leaderboards answer (five boards, 20,000 rows in all), the same five boards at 20,000 rows each
+// (27 MB), and a 1 MB match answer.
 import { parseJson, toJsonText } from '../src/model/json';
 import { writeResponseLeaderboards, readResponseLeaderboards, type ResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { writeResponseMatchUpdate, readResponseMatchUpdate } from '../src/model/response/response_match_update';
@@ -104,7 +106,7 @@ function report(title: string, text: string, read: (t: string) => unknown, round
     });
   }
   const baseline = median(times[0]);
-  console.log(`${title}: ${mb.toFixed(2)} MB, median of ${rounds} rounds`);
+  console.log(`${title}: ${mb.toFixed(2)} MB, median of ${rounds} rounds (goal: records at most 3x JSON.parse)`);
   contenders.forEach(([name], i) => {
     const ms = median(times[i]);
     console.log(

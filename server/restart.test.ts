@@ -35,12 +35,12 @@ function startServer(db: string): Promise<{ origin: string; child: ChildProcess 
   running.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /listening on (http:\/\/\S+)/.exec(out);
       if (m !== null) resolve({ origin: m[1], child });
     });
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}: ${out}`)));
   });
 }

@@ -99,7 +99,15 @@ describe('reading a match', () => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
 
-  const playerKeys = ['playerID', 'sequence', 'win', 'rank', 'numPutts', 'accuratePutts', 'finalScore'];
+  const playerKeys: [string, unknown, string][] = [
+    ['playerID', 2, 'expected a string, got 2'],
+    ['sequence', '1', 'expected an integer, got a string'],
+    ['win', 'true', 'expected a boolean, got a string'],
+    ['rank', raw('1.0'), 'expected an integer, got 1.0'],
+    ['numPutts', raw('1e1'), 'expected an integer, got 1e1'],
+    ['accuratePutts', false, 'expected an integer, got false'],
+    ['finalScore', raw('9223372036854775808'), 'expected an integer within the signed 64-bit range, got 9223372036854775808'],
+  ];
   const requiredText = ['_id', 'matchConsoleID', 'matchConsoleName', 'matchGameMode'];
   it.each<[string, (m: Match) => void, string]>([
     ...requiredText.flatMap((k): [string, (m: Match) => void, string][] => [
@@ -114,25 +122,26 @@ describe('reading a match', () => {
     ['a start date as text', (m) => (m.matchStartDate = 'soon'), 'responseMatch.matchStartDate: expected an object, got a string'],
     ['an end date holding null', (m) => (m.matchEndDate = { $date: null }), 'responseMatch.matchEndDate.$date: expected a string, got null'],
     ['matchPlayerIDs missing', (m) => delete m.matchPlayerIDs, 'responseMatch.matchPlayerIDs: required value is missing'],
+    ['matchPlayerIDs null', (m) => (m.matchPlayerIDs = null), 'responseMatch.matchPlayerIDs: required value is null'],
+    ['matchPlayers null', (m) => (m.matchPlayers = null as unknown as Record<string, unknown>), 'responseMatch.matchPlayers: required value is null'],
     ['matchPlayerIDs as text', (m) => (m.matchPlayerIDs = 'a'), 'responseMatch.matchPlayerIDs: expected an array, got a string'],
     ['a player id as a number', (m) => (m.matchPlayerIDs = ['a', 2]), 'responseMatch.matchPlayerIDs[1]: expected a string, got 2'],
     ['matchPlayers missing', (m) => delete (m as Partial<Match>).matchPlayers, 'responseMatch.matchPlayers: required value is missing'],
     ['matchPlayers as an array', (m) => (m.matchPlayers = [] as unknown as Record<string, unknown>), 'responseMatch.matchPlayers: expected an object, got an array'],
     ['a player key with letters', (m) => (m.matchPlayers = { '1': playerFixture('a', 1), '2b': playerFixture('b', 2) }), 'responseMatch.matchPlayers["2b"]: expected a decimal integer key, got "2b"'],
     ['a player that is no object', (m) => (m.matchPlayers['2'] = true), 'responseMatch.matchPlayers["2"]: expected an object, got true'],
-    ...playerKeys.flatMap((k): [string, (m: Match) => void, string][] => [
+    ...playerKeys.flatMap(([k, wrong, problem]): [string, (m: Match) => void, string][] => [
       [`a player without ${k}`, (m) => delete mp(m, '2')[k], `responseMatch.matchPlayers["2"].${k}: required value is missing`],
       [`a player with ${k} null`, (m) => (mp(m, '2')[k] = null), `responseMatch.matchPlayers["2"].${k}: required value is null`],
+      [`a player with ${k} mistyped`, (m) => (mp(m, '2')[k] = wrong), `responseMatch.matchPlayers["2"].${k}: ${problem}`],
     ]),
-    ['a player with win as text', (m) => (mp(m, '1').win = 'true'), 'responseMatch.matchPlayers["1"].win: expected a boolean, got a string'],
-    ['a player with a rank of 1.0', (m) => (mp(m, '1').rank = raw('1.0')), 'responseMatch.matchPlayers["1"].rank: expected an integer, got 1.0'],
     ['a player with playerData as text', (m) => (mp(m, '1').playerData = 'x'), 'responseMatch.matchPlayers["1"].playerData: expected an object, got a string'],
     ['matchMoves as an object', (m) => (m.matchMoves = {}), 'responseMatch.matchMoves: expected an array, got an object'],
     ['a move that is no object', (m) => (m.matchMoves = [5]), 'responseMatch.matchMoves[0]: expected an object, got 5'],
-    ...['player', 'holeID', 'score'].map((k): [string, (m: Match) => void, string] => [
-      `a move without ${k}`,
-      (m) => delete moves(m)[1][k],
-      `responseMatch.matchMoves[1].${k}: required value is missing`,
+    ...['player', 'holeID', 'score'].flatMap((k): [string, (m: Match) => void, string][] => [
+      [`a move without ${k}`, (m) => delete moves(m)[1][k], `responseMatch.matchMoves[1].${k}: required value is missing`],
+      [`a move with ${k} null`, (m) => (moves(m)[1][k] = null), `responseMatch.matchMoves[1].${k}: required value is null`],
+      [`a move with ${k} as 2.5`, (m) => (moves(m)[1][k] = 2.5), `responseMatch.matchMoves[1].${k}: expected an integer, got 2.5`],
     ]),
     ['a move with a numeric action', (m) => (moves(m)[0].action = 3), 'responseMatch.matchMoves[0].action: expected a string, got 3'],
   ])('fails the whole read on %s', (_, change, message) => {

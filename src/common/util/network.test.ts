@@ -10,6 +10,7 @@ import {
   getPlayerInfo,
   getServerMatchHistory,
   joinMatchRequest,
+  maxAnswerBytes,
   playerLogin,
   pollingMatchInfo,
   setEndpointForTests,
@@ -174,7 +175,7 @@ describe('the eight operations', () => {
 describe('the failure funnel', () => {
   const failed = (text: string): string[] => ['Error From : RequestPlayerInfo', `Error Message : ${text}`];
   const answered = (text: string): string[] => ['Transport Error From : RequestPlayerInfo', `Response Data : ${text}`, text];
-  const tooLarge = "The server's answer is larger than 64 MB.";
+  const tooLarge = "The server's answer is larger than 32 MB.";
   const truncated = '{"_class":"x","responsePlayer":{"_id":"p-';
 
   it.each<[string, Responder, string, string[]]>([
@@ -200,16 +201,16 @@ describe('the failure funnel', () => {
     ['an answer nested 100,000 deep', send(200, `{"_class":"x","responsePlayer":${'['.repeat(100000)}`), "The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.", failed("The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.")],
     ['an answer that is not UTF-8', send(200, Buffer.concat([Buffer.from(playerAnswer().slice(0, 40)), Buffer.from([0xc3, 0x28]), Buffer.from('"}')])), "The server's answer is not valid UTF-8 text.", failed("The server's answer is not valid UTF-8 text.")],
     [
-      'an answer that declares more than 64 MB',
+      'an answer that declares more than the limit',
       (res) => {
-        res.writeHead(200, { 'content-length': String(100 * 1024 * 1024) });
+        res.writeHead(200, { 'content-length': String(maxAnswerBytes + 1) });
         res.write('{"_class":"x"');
       },
       tooLarge,
       failed(tooLarge),
     ],
     [
-      'an answer that streams more than 64 MB',
+      'an answer that streams more than the limit',
       (res) => {
         res.writeHead(200, { 'content-type': 'application/json' });
         const chunk = Buffer.alloc(1024 * 1024, 0x20);

@@ -19,8 +19,11 @@ import { readResponseOngoingMatch, type ResponseOngoingMatch } from '../../model
 import { readResponseMatchHistory, type ResponseMatchHistory } from '../../model/response/response_match_history';
 import { readResponseLeaderboards, type ResponseLeaderboards } from '../../model/response/response_leaderboards';
 
-/** Larger answers are refused before they exhaust the phone's memory (a full leaderboard answer is a few MB). */
-export const maxAnswerBytes = 64 * 1024 * 1024;
+/**
+ * Larger answers are refused before they exhaust the phone's memory: the text and its parse take several
+ * times the body's size, and a full leaderboard answer is a few MB.
+ */
+export const maxAnswerBytes = 32 * 1024 * 1024;
 
 // ---------------------------------------------------------------------------------------------
 // The shared client
