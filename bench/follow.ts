@@ -62,12 +62,7 @@ async function createMatch(stack: Stack, name: string): Promise<{ matchId: strin
 }
 
 const matchCall = (id: string, action: string) => `matches/${encodeURIComponent(id)}/${action}`;
-const endBody = {
-  results: [
-    { player: 1, rank: 1, win: true, numPutts: 10, accuratePutts: 7, finalScore: 55 },
-    { player: 2, rank: 2, win: false, numPutts: 12, accuratePutts: 5, finalScore: 41 },
-  ],
-};
+const endBody = { results: [{ player: 1, rank: 1, win: true, numPutts: 10, accuratePutts: 7, finalScore: 55 }] };
 
 async function heldPolls(stack: Stack): Promise<number> {
   const response = await fetch(new URL('/console/api/status', stack.consoleUrl));
@@ -283,7 +278,7 @@ async function main(): Promise<void> {
     }
     for (let i = 0; i < MOVES; i++) {
       const before = pollAnswers;
-      await operator(stack, matchCall(match.matchId, 'moves'), { player: 1 + (i % 2), holeID: 1 + (i % 18), score: i % 5, action: 'putt' });
+      await operator(stack, matchCall(match.matchId, 'moves'), { player: 1, holeID: 1 + (i % 18), score: i % 5, action: 'putt' });
       const deadline = Date.now() + 10000;
       while (pollAnswers === before && Date.now() < deadline) await page.waitForTimeout(1);
     }

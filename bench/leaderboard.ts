@@ -238,7 +238,7 @@ async function main(): Promise<void> {
     const ratio = big.median / small.median;
     console.log(`ratio of medians (10,000 rows / 50 rows): ${ratio.toFixed(2)}  (goal: at most 1.5) ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
     console.log(
-      `${bigMode} scrolled in 30 wheel steps to offset ${scrollTop.toFixed(0)}: rows built at most ${scrolledBuilt}, ` +
+      `${bigMode} scrolled in 30 wheel steps to offset ${scrollTop.toFixed(0)}, counted at rest after each: rows built at most ${scrolledBuilt}, ` +
         `at most ${overBy} more than view plus ${leaderboardBuildMargin} units holds, ${farRows} further than ${leaderboardBuildMargin} units from the view`,
     );
     const rowsOk = big.built <= big.fit && small.built <= small.fit && overBy <= 0 && farRows === 0;

@@ -122,8 +122,10 @@ async function measure(target: Target, clients: Clients, body: string): Promise<
     const answered = clients.open(target.url, body, POLLS);
     let failed: Error | undefined;
     answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
+    const deadline = Date.now() + 120_000;
     while ((await target.held()) < POLLS) {
       if (failed !== undefined) throw failed;
+      if (Date.now() > deadline) throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
       await new Promise((r) => setTimeout(r, 20));
     }
     rssHeld = Math.max(rssHeld, rssMb(target.pid));

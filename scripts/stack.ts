@@ -76,6 +76,7 @@ export interface Child {
   exited: Promise<number | null>;
 }
 
+
 function startChild(name: string, command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv; quiet: boolean; onLine?: (line: string) => void }): Child {
   // Own process group, so stopping also ends anything the child started.
   const proc = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
@@ -91,8 +92,38 @@ function startChild(name: string, command: string, args: string[], options: { cw
   };
   proc.stdout?.on('data', take);
   proc.stderr?.on('data', take);
-  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
-  return { name, proc, tail, exited };
+  const child: Child = { name, proc, tail, exited: Promise.resolve(null) };
+  live.add(child);
+  child.exited = new Promise<number | null>((resolve) =>
+    proc.once('exit', (code) => {
+      live.delete(child);
+      resolve(code);
+    }),
+  );
+  return child;
+}
+
+const live = new Set<Child>();
+
+function killNow(c: Child): void {
+  if (c.proc.exitCode !== null || c.proc.signalCode !== null || c.proc.pid === undefined) return;
+  try {
+    process.kill(-c.proc.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
+// The children run in process groups of their own, so nothing ends them with us unless we do.
+process.once('exit', () => live.forEach(killNow));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, function onSignal() {
+    // Whoever else listens (npm start, a test runner) stops the stack its own way.
+    if (process.listenerCount(signal) > 1) return;
+    live.forEach(killNow);
+    process.off(signal, onSignal);
+    process.kill(process.pid, signal);
+  });
 }
 
 async function stopChild(c: Child): Promise<void> {

@@ -192,11 +192,14 @@ export class ConsoleApi {
   }
 
   private list(res: ServerResponse): void {
-    const matches = this.o.store
+    // Matches still to be played first, then the finished ones; newest first within each.
+    const records = this.o.store
       .listMatchIds(200)
       .map((id) => this.o.game.record(id))
-      .filter((m): m is MatchRecord => m !== undefined)
-      .map((m) => summary(m, this.o.game.heldPolls(m.id)));
+      .filter((m): m is MatchRecord => m !== undefined);
+    const matches = [...records.filter((m) => m.endedAt === undefined), ...records.filter((m) => m.endedAt !== undefined)].map((m) =>
+      summary(m, this.o.game.heldPolls(m.id)),
+    );
     sendJson(res, 200, JSON.stringify({ gameModes: GAME_MODES, maxSeats: MAX_SEATS, changes: this.o.game.changeCounter(), matches }));
   }
 

@@ -86,9 +86,9 @@ async function call(server: string, method: string, path: string, body?: unknown
   return data;
 }
 
-function result(spec: string): Record<string, unknown> {
-  const parts = spec.split(':');
-  if (parts.length !== 6) throw new UsageError(`--result takes SEAT:RANK:WIN:PUTTS:ACCURATE:SCORE, not "${spec}".`);
+function result(text: string): Record<string, unknown> {
+  const parts = text.split(':');
+  if (parts.length !== 6) throw new UsageError(`--result takes SEAT:RANK:WIN:PUTTS:ACCURATE:SCORE, not "${text}".`);
   const [seat, rank, win, putts, accurate, score] = parts;
   if (win !== 'true' && win !== 'false' && win !== 'yes' && win !== 'no') throw new UsageError(`WIN must be true or false, not "${win}".`);
   return {
@@ -138,8 +138,8 @@ export async function run(args: readonly string[], print: (line: string) => void
       return;
     }
     case 'end': {
-      const specs = p.flags.get('result');
-      const body = specs === undefined ? {} : { results: specs.map(result) };
+      const given = p.flags.get('result');
+      const body = given === undefined ? {} : { results: given.map(result) };
       print(JSON.stringify(await call(server, 'POST', path(matchId(p), 'end'), body), null, 2));
       return;
     }

@@ -18,7 +18,7 @@ export function consolePage(o: ConsolePageOptions): string {
   body { margin: 0; font: 15px/1.45 system-ui, sans-serif; background: var(--bg); color: var(--text); }
   header { padding: 12px 20px; border-bottom: 1px solid var(--line); display: flex; gap: 16px; align-items: center; flex-wrap: wrap; }
   header h1 { font-size: 20px; margin: 0; color: var(--amber); }
-  main { display: grid; grid-template-columns: minmax(300px, 420px) 1fr; gap: 16px; padding: 16px 20px; }
+  main { display: grid; grid-template-columns: minmax(340px, 480px) 1fr; gap: 16px; padding: 16px 20px; }
   @media (max-width: 900px) { main { grid-template-columns: 1fr; } }
   section { background: var(--panel); border: 1px solid var(--line); border-radius: 8px; padding: 14px; }
   h2 { font-size: 17px; margin: 0 0 10px; color: var(--amber); }
@@ -30,6 +30,7 @@ export function consolePage(o: ConsolePageOptions): string {
   button.secondary { background: transparent; color: var(--amber); }
   button:disabled { opacity: .45; cursor: not-allowed; }
   table { width: 100%; border-collapse: collapse; }
+  .scroll { overflow-x: auto; max-height: 70vh; overflow-y: auto; }
   th, td { text-align: left; padding: 5px 6px; border-bottom: 1px solid var(--line); vertical-align: top; }
   tbody tr.match { cursor: pointer; }
   tbody tr.match:hover, tbody tr.selected { background: #2b2b2b; }
@@ -76,10 +77,12 @@ export function consolePage(o: ConsolePageOptions): string {
     </section>
     <section aria-labelledby="list-title" style="margin-top:16px">
       <h2 id="list-title">Matches</h2>
+      <div class="scroll">
       <table>
         <thead><tr><th scope="col">Console</th><th scope="col">Game mode</th><th scope="col">Status</th><th scope="col">Players</th></tr></thead>
         <tbody id="match-rows"><tr><td colspan="4" class="hint">Loading…</td></tr></tbody>
       </table>
+      </div>
     </section>
   </div>
   <section aria-labelledby="detail-title" id="detail">

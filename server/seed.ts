@@ -188,13 +188,13 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
     // The demo accounts get a career of their own in every mode, more than ten matches overall.
     for (const p of demo) {
       for (const mode of GAME_MODES) {
-        for (let k = 0; k < 4; k++) {
+        for (let k = 0; k < 3; k++) {
           writeMatch(mode, [p, ...others(p, int(1, 3))], int(1, 60) * DAY + int(0, 23) * 60 * MIN);
         }
       }
     }
     // A busy history for everyone else.
-    for (let k = 0; k < 160; k++) {
+    for (let k = 0; k < 320; k++) {
       const host = pick(players);
       writeMatch(pick(GAME_MODES), [host, ...others(host, int(1, 3))], int(1, 60) * DAY + int(0, 1439) * MIN);
     }
