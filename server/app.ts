@@ -6,7 +6,7 @@ import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
 import { errorText, GameService, MESSAGES, type Connection } from './game';
-import { corsHeaders, declaredLength, readBody, send, sendJson, sendText, serveWebBuild } from './http_util';
+import { corsHeaders, readBody, send, sendJson, sendText, serveWebBuild } from './http_util';
 import { Hub } from './longpoll';
 import { DEFAULT_SETTINGS, isLoopbackHost, type ServerSettings } from './settings';
 
@@ -67,13 +67,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       return;
     }
     if (req.method !== 'POST') return sendText(res, 405, 'The endpoint takes POST requests only.', { allow: 'POST, OPTIONS', ...cors });
-    const declared = declaredLength(req);
-    if (declared !== undefined && declared > s.maxBodyBytes) {
-      // Drained, not read, so the client still gets the answer.
-      req.resume();
-      req.on('end', () => sendText(res, 413, tooLargeText(s.maxBodyBytes), cors));
-      return;
-    }
     const body = await readBody(req, s.maxBodyBytes);
     if (body.kind === 'aborted') return;
     if (body.kind === 'tooLarge') return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });

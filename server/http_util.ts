@@ -49,13 +49,6 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
   });
 }
 
-export function declaredLength(req: IncomingMessage): number | undefined {
-  const h = req.headers['content-length'];
-  if (h === undefined) return undefined;
-  const n = Number(h);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 export function send(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}): void {
   if (res.writableEnded || res.destroyed) return;
   const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
