@@ -16,6 +16,7 @@ const loginImage = require('../../../assets/images/onboard/login_img.png') as nu
 const textLogo = require('../../../assets/images/common/verdino_text_logo.png') as number;
 
 // Width over height of the two pictures; each is drawn whole ("contain") should a picture change.
+// Heights are given outright: the web build ignores aspectRatio on images.
 const loginImageAspect = 800 / 560;
 const textLogoAspect = 1000 / 250;
 
@@ -41,7 +42,7 @@ export function LoginScreen() {
               accessibilityRole="image"
               accessibilityLabel="A golf green with its flag at sunset"
               resizeMode="contain"
-              style={{ width: width * 0.8, aspectRatio: loginImageAspect }}
+              style={{ width: width * 0.8, height: (width * 0.8) / loginImageAspect }}
             />
             <Image
               source={textLogo}
@@ -49,7 +50,7 @@ export function LoginScreen() {
               accessibilityRole="image"
               accessibilityLabel="Verdino"
               resizeMode="contain"
-              style={{ width: width * 0.6, aspectRatio: textLogoAspect }}
+              style={{ width: width * 0.6, height: (width * 0.6) / textLogoAspect }}
             />
           </View>
           <View style={styles.group}>
