@@ -36,12 +36,10 @@ function serveDist(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+/** The scripts the page loads before the first screen: those that index.html names. */
 function entryBundles(): string[] {
-  const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => path.join(dir, f));
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(distDir, m[1]));
 }
 
 function median(values: number[]): number {
@@ -61,7 +59,7 @@ async function main(): Promise<void> {
     gzip += zlib.gzipSync(bytes, { level: 9 }).length;
     console.log(`bundle ${path.basename(file)}: ${kib(bytes.length)} raw, ${kib(zlib.gzipSync(bytes, { level: 9 }).length)} gzip`);
   }
-  console.log(`web JavaScript in all: ${kib(raw)} raw, ${kib(gzip)} gzip`);
+  console.log(`web entry JavaScript in all: ${kib(raw)} raw, ${kib(gzip)} gzip`);
 
   const server = await serveDist();
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
