@@ -1,15 +1,14 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
-import { Colors, resetPasswordController } from '../../../common/constant';
+import { resetPasswordController } from '../../../common/constant';
 import { showAlone } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
-import { getBlackInputDeco } from '../../../common/util/input_decorator';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';
 import { CommonButton } from '../../../common/widgets/common_button';
-import { DecoratedInput } from '../../../common/widgets/decorated_input';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
+import { EmailInput } from './inputs';
 import { useObservable } from '../../../common/widgets/use_observable';
 import { ResetStage } from './controller';
 
@@ -55,16 +54,7 @@ export function EnterEmailStage() {
         <WhiteText text="Enter your registered email to reset password." fontSize={16} align="center" />
         <View style={styles.gap} />
         <View style={styles.stretch}>
-          <DecoratedInput
-            decoration={getBlackInputDeco('email', 'Email Address')}
-            field={reset.emailField}
-            textColor={Colors.amberText}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
+          <EmailInput field={reset.emailField} />
         </View>
       </View>
       <View style={styles.stretch}>

@@ -2,13 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors, loginController } from '../../../common/constant';
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
-import { getBlackInputDeco } from '../../../common/util/input_decorator';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';
 import { CommonButton } from '../../../common/widgets/common_button';
-import { DecoratedInput } from '../../../common/widgets/decorated_input';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
+import { EmailInput, PasswordInput } from './inputs';
 
 /** The e-mail sign-in page; its two inputs live in the LoginController, so they outlast the page. */
 export function ProcessLoginPage() {
@@ -32,28 +31,9 @@ export function InputGroup() {
   const login = loginController();
   return (
     <View style={styles.group}>
-      <DecoratedInput
-        decoration={getBlackInputDeco('email', 'Email Address')}
-        field={login.emailField}
-        textColor={Colors.amberText}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailInput field={login.emailField} />
       <View style={styles.gap} />
-      <DecoratedInput
-        decoration={getBlackInputDeco('lock', 'Password')}
-        field={login.passwordField}
-        textColor={Colors.amberText}
-        secureTextEntry
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
-      />
+      <PasswordInput field={login.passwordField} hint="Password" icon="lock" isNew={false} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Forgot password?"

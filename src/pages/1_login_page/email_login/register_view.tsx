@@ -12,6 +12,7 @@ import { DecoratedInput } from '../../../common/widgets/decorated_input';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
+import { EmailInput, PasswordInput } from './inputs';
 import { useObservable } from '../../../common/widgets/use_observable';
 import { RegStage } from './controller';
 
@@ -57,40 +58,11 @@ export function SignupForm() {
         textContentType="name"
       />
       <View style={styles.gap} />
-      <DecoratedInput
-        decoration={getBlackInputDeco('email', 'Email Address')}
-        field={register.emailField}
-        textColor={Colors.amberText}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
+      <EmailInput field={register.emailField} />
       <View style={styles.gap} />
-      <DecoratedInput
-        decoration={getBlackInputDeco('lock', 'Password')}
-        field={register.passwordField}
-        textColor={Colors.amberText}
-        secureTextEntry
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-      />
+      <PasswordInput field={register.passwordField} hint="Password" icon="lock" isNew />
       <View style={styles.gap} />
-      <DecoratedInput
-        decoration={getBlackInputDeco('person', 'Confirm Password')}
-        field={register.confirmPasswordField}
-        textColor={Colors.amberText}
-        secureTextEntry
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-      />
+      <PasswordInput field={register.confirmPasswordField} hint="Confirm Password" icon="person" isNew />
       <View style={styles.gap} />
       <TermNConditionBar />
     </View>

@@ -1,0 +1,37 @@
+import type { Observable } from '../../../framework/observable';
+import { Colors } from '../../../common/constant';
+import { getBlackInputDeco } from '../../../common/util/input_decorator';
+import { DecoratedInput } from '../../../common/widgets/decorated_input';
+
+/** The e-mail address input of the e-mail pages: envelope icon, amber text, e-mail keyboard. */
+export function EmailInput({ field }: { field: Observable<string> }) {
+  return (
+    <DecoratedInput
+      decoration={getBlackInputDeco('email', 'Email Address')}
+      field={field}
+      textColor={Colors.amberText}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+    />
+  );
+}
+
+/** A hidden-text password input with smart punctuation off; `isNew` marks a password being chosen. */
+export function PasswordInput({ field, hint, icon, isNew }: { field: Observable<string>; hint: string; icon: string; isNew: boolean }) {
+  return (
+    <DecoratedInput
+      decoration={getBlackInputDeco(icon, hint)}
+      field={field}
+      textColor={Colors.amberText}
+      secureTextEntry
+      keyboardType="default"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={isNew ? 'new-password' : 'current-password'}
+      textContentType={isNew ? 'newPassword' : 'password'}
+    />
+  );
+}
