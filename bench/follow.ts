@@ -2,7 +2,8 @@
 // Run with `npx tsx bench/follow.ts` (builds the web app first when its build is stale; uses ports 9001 and 9099).
 //
 // 1. Latency: the time from a console change (start, end) to the new status text in the page, p50 and p95
-//    over 50 changes, beside the loopback round trip of a plain HTTP request measured in the same run.
+//    over 50 changes of 25 matches followed in one page, beside the loopback round trip of a plain HTTP
+//    request measured in the same run (from Node and from the page).
 // 2. Load: open connections to the game server, polls held for the match and the app's memory after the
 //    detail of one match has been opened 20 times and 200 changes have arrived, against one opening.
 import * as fs from 'node:fs';
@@ -13,6 +14,8 @@ import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildWebIfStale, startStack, type Stack } from '../scripts/stack';
 import { launchChromium } from '../e2e/support/chromium';
+import { toJsonText } from '../src/model/json';
+import { newRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
 
 const CHANGES = 50;
 const OPENINGS = 20;
@@ -54,11 +57,17 @@ function operator(stack: Stack, call: string, body: unknown = {}): Promise<strin
   });
 }
 
-async function createMatch(stack: Stack, name: string): Promise<{ matchId: string; webPath: string }> {
+interface BenchMatch {
+  matchId: string;
+  webPath: string;
+  name: string;
+}
+
+async function createMatch(stack: Stack, name: string): Promise<BenchMatch> {
   const answer = JSON.parse(
     await operator(stack, 'matches', { consoleID: `bench-${name}`, consoleName: name, gameMode: 'HeadToHead', seats: 2 }),
   ) as { matchId: string; joinTexts: { webPath: string }[] };
-  return { matchId: answer.matchId, webPath: answer.joinTexts[0].webPath };
+  return { matchId: answer.matchId, webPath: answer.joinTexts[0].webPath, name };
 }
 
 const matchCall = (id: string, action: string) => `matches/${encodeURIComponent(id)}/${action}`;
@@ -118,7 +127,15 @@ function pageRoundTrips(page: Page, url: string, n: number): Promise<number[]> {
 /** Records, in the page, when each status text first appears (wall-clock milliseconds of the page). */
 const watchScript = `(() => {
   window.statusSeen = {};
+  window.pollArrivals = [];
   if (window.statusWatch) window.statusWatch.disconnect();
+  if (window.pollWatch) window.pollWatch.disconnect();
+  window.pollWatch = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name.includes('/parvoserver')) window.pollArrivals.push(performance.timeOrigin + e.responseEnd);
+    }
+  });
+  window.pollWatch.observe({ type: 'resource' });
   const check = () => {
     const el = document.querySelector('[data-testid="match-status"]');
     const text = el ? el.textContent : '';
@@ -133,12 +150,16 @@ async function watchStatus(page: Page): Promise<void> {
   await page.evaluate(watchScript);
 }
 
-async function statusSeenAt(page: Page, text: string): Promise<number> {
-  const handle = await page.waitForFunction(`window.statusSeen[${JSON.stringify(text)}]`, undefined, {
-    timeout: 30000,
-    polling: 'raf',
-  });
-  return (await handle.jsonValue()) as number;
+/** When the status text appeared, and when the answer that brought it had arrived (page clock). */
+async function statusSeenAt(page: Page, text: string): Promise<{ seen: number; arrived: number }> {
+  const key = JSON.stringify(text);
+  const handle = await page.waitForFunction(`window.statusSeen[${key}]`, undefined, { timeout: 30000, polling: 'raf' });
+  const seen = (await handle.jsonValue()) as number;
+  // Resource entries are queued after the answer is handed to the page; give the last one a moment.
+  await page.waitForTimeout(50);
+  const arrivals = await page.evaluate<number[]>('window.pollArrivals');
+  const before = arrivals.filter((t) => t <= seen);
+  return { seen, arrived: before.length > 0 ? Math.max(...before) : NaN };
 }
 
 /** The page clock minus this process's clock, from the tightest of a few round trips. */
@@ -160,6 +181,39 @@ async function openJoined(context: BrowserContext, stack: Stack, webPath: string
   await page.getByRole('button', { name: 'Guest Login' }).click({ timeout: 60000 });
   await page.getByTestId('match-status').getByText('Waiting for other Players', { exact: true }).waitFor({ timeout: 60000 });
   return page;
+}
+
+/** The signed-in player's id and ID token, as the identity SDK keeps them for the browser session. */
+async function credentials(page: Page): Promise<{ uid: string; token: string }> {
+  return page.evaluate<{ uid: string; token: string }>(`(() => {
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const key = sessionStorage.key(i);
+      if (key && key.startsWith('firebase:authUser:')) {
+        const user = JSON.parse(sessionStorage.getItem(key));
+        return { uid: user.uid, token: user.stsTokenManager.accessToken };
+      }
+    }
+    throw new Error('no signed-in user in the page');
+  })()`);
+}
+
+/** Seats the page's player at seat 1 of `match` directly at the game server, as the app's join does. */
+async function joinAs(stack: Stack, who: { uid: string; token: string }, match: BenchMatch): Promise<void> {
+  const body = toJsonText(writeRequestJoinMatch(newRequestJoinMatch(match.matchId, 1n, who.uid, who.token)));
+  const response = await fetch(stack.serverUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const text = await response.text();
+  if (!response.ok || text.includes('ResponseError')) throw new Error(`join failed: ${text}`);
+}
+
+/** Opens the detail of `match` from the ongoing list, after reloading the lists; its follow then runs. */
+async function openFromList(stack: Stack, page: Page, match: BenchMatch): Promise<void> {
+  await page.getByRole('button', { name: 'Back to the match lists' }).click();
+  await page.getByRole('button', { name: 'Refresh matches' }).click();
+  await page.getByRole('button', { name: `HeadToHead, ${match.name}`, exact: true }).click();
+  await page.getByTestId('match-status').getByText('Waiting for other Players', { exact: true }).waitFor();
+  // The follow's first poll is answered at once; the next one is held until the console changes the match.
+  const deadline = Date.now() + 10000;
+  while ((await heldPolls(stack)) < 1 && Date.now() < deadline) await page.waitForTimeout(5);
 }
 
 async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<BrowserContext> {
@@ -222,28 +276,36 @@ async function main(): Promise<void> {
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
   const browser = await launchChromium();
   try {
-    // ---- latency
+    // ---- latency: one page for the whole run (the app as a player keeps it open); its first match is joined
+    // through the web link, the others from the ongoing list after the player has been seated at them.
     const latencies: number[] = [];
-    let pageRtt: number[] = [];
+    const transfers: number[] = [];
+    const latencyContext = await newContext(browser);
+    const firstMatch = await createMatch(stack, 'Bench Bay 0');
+    const latencyPage = await openJoined(latencyContext, stack, firstMatch.webPath);
+    const pageRtt = await pageRoundTrips(latencyPage, bareUrl, 200);
+    const player = await credentials(latencyPage);
     for (let round = 0; latencies.length < CHANGES; round++) {
-      const match = await createMatch(stack, `Bench Bay ${round}`);
-      const context = await newContext(browser);
-      const page = await openJoined(context, stack, match.webPath);
-      if (round === 0) pageRtt = await pageRoundTrips(page, bareUrl, 200);
-      const offset = await clockOffset(page);
+      const match = round === 0 ? firstMatch : await createMatch(stack, `Bench Bay ${round}`);
+      if (round > 0) {
+        await joinAs(stack, player, match);
+        await openFromList(stack, latencyPage, match);
+      }
+      const offset = await clockOffset(latencyPage);
       for (const [action, body, text] of [
         ['start', {}, 'Ongoing'],
         ['end', endBody, 'Finished'],
       ] as const) {
         if (latencies.length >= CHANGES) break;
-        await watchStatus(page);
+        await watchStatus(latencyPage);
         const sent = now();
         await operator(stack, matchCall(match.matchId, action), body);
-        const seen = await statusSeenAt(page, text);
+        const { seen, arrived } = await statusSeenAt(latencyPage, text);
         latencies.push(seen - offset - sent);
+        if (!Number.isNaN(arrived)) transfers.push(arrived - offset - sent);
       }
-      await context.close();
     }
+    await latencyContext.close();
     const nodeRtt = await nodeRoundTrips(bareUrl, 200);
 
     // ---- load: one match, its detail opened again and again, a stream of changes
@@ -292,16 +354,27 @@ async function main(): Promise<void> {
     const p95 = quantile(latencies, 0.95);
     console.log(`status change on screen, console change to new text, ${latencies.length} changes:`);
     console.log(`  p50 ${ms(p50)}   p95 ${ms(p95)}   max ${ms(Math.max(...latencies))}`);
+    console.log(`  the first two, on the freshly loaded page: ${latencies.slice(0, 2).map(ms).join(', ')}`);
+    console.log(
+      `  of which until the poll answer had arrived in the page: p50 ${ms(quantile(transfers, 0.5))}   ` +
+        `p95 ${ms(quantile(transfers, 0.95))} (${transfers.length} answers timed)`,
+    );
     console.log(`plain HTTP round trip on loopback (bare node:http server), 200 requests:`);
     console.log(`  from Node:     p50 ${ms(rttNode50)}   p95 ${ms(quantile(nodeRtt, 0.95))}`);
     console.log(`  from the page: p50 ${ms(rttPage50)}   p95 ${ms(quantile(pageRtt, 0.95))}`);
-    const limit = rttPage50 + 20;
-    console.log(
-      `goal p95 <= page round trip + 20 ms = ${ms(limit)}: ${p95 <= limit ? 'met' : 'missed'} ` +
-        `(p95 is ${(p95 / rttPage50).toFixed(1)}x the page round trip, ${ms(p95 - rttPage50)} above it)`,
-    );
+    for (const [label, rtt] of [
+      ['the page', rttPage50],
+      ['Node', rttNode50],
+    ] as const) {
+      const limit = rtt + 20;
+      console.log(
+        `goal p95 <= round trip from ${label} + 20 ms = ${ms(limit)}: ${p95 <= limit ? 'met' : 'missed'} ` +
+          `(p95 is ${ms(p95 - rtt)} above that round trip, ${(p95 / rtt).toFixed(1)}x it)`,
+      );
+    }
     console.log('');
-    console.log(`one match, detail opened once vs opened ${OPENINGS} times with ${MOVES} changes arrived (${pollAnswers} poll answers seen):`);
+    console.log(`one match, detail opened once vs opened ${OPENINGS} times with ${MOVES} changes arrived (${pollAnswers} poll answers seen;`);
+    console.log(`the match record now carries ${MOVES} moves):`);
     const row = (label: string, a: number, b: number, digits = 0) =>
       console.log(`  ${label.padEnd(42)} ${a.toFixed(digits).padStart(8)} ${b.toFixed(digits).padStart(8)}   x${(b / a).toFixed(2)}`);
     console.log(`  ${''.padEnd(42)} ${'once'.padStart(8)} ${`${OPENINGS}x`.padStart(8)}`);

@@ -131,6 +131,9 @@ export class MatchController {
       const answer = await pollingMatchInfo(matchId, login.firebaseUser, login.firebaseToken);
       this._updateMatchData(answer.responseMatch);
       if (answer.responseMatch.matchEndDate === undefined) {
+        // One microtask: the screens redraw first, then the next poll leaves. The server answers a poll at
+        // once when the match changed since its last answer, so nothing is missed in between.
+        await Promise.resolve();
         follow.poll = this.poll(matchId, follow);
         return;
       }
