@@ -46,4 +46,16 @@ describe('arriving links', () => {
     expect(seen).toEqual(['verdino://join?id=1', 'verdino://join?id=2']);
     expect(errors).toEqual([new Error('handler broke')]);
   });
+
+  it('do not exist on web, where a window message must not join the launching match again', () => {
+    linking.addEventListener.mockClear();
+    const seen: string[] = [];
+    createDeepLinks('web').subscribe(
+      (url) => seen.push(url),
+      () => undefined,
+    );
+    const handler = linking.addEventListener.mock.calls.at(-1)?.[1] as ((event: { url: string }) => void) | undefined;
+    handler?.({ url: 'http://localhost:9001/join?id=M1&seatID=2' });
+    expect(seen).toEqual([]);
+  });
 });

@@ -28,6 +28,10 @@ export function createDeepLinks(platform: string): DeepLinks {
     },
 
     subscribe(onLink, onError) {
+      // A web page cannot receive a link while it runs: opening one loads the page anew, and its address is
+      // the launching link. expo-linking's web event fires on every window message with the current address,
+      // which would join the same match again, so the web has no arriving links.
+      if (platform === 'web') return () => undefined;
       const subscription = Linking.addEventListener('url', ({ url }) => {
         // A fault while handling one link must not close the subscription.
         try {
