@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   detail: { paddingHorizontal: 16, paddingBottom: 32, gap: 30 },
   columns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
   column: { flex: 1, alignItems: 'center', gap: 4 },
-  row: { flex: 0 },
+  row: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   playerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   avatar: { width: 40, height: 40 },
   avatarCircle: {
