@@ -7,7 +7,7 @@ const noUi = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', 'data/**', '.expo/**', 'coverage/**', '*.config.js', 'babel.config.js', 'jest.config.js', 'e2e/output/**', 'bench/output/**', 'server/public/**'] },
+  { ignores: ['eslint.config.mjs', 'node_modules/**', 'dist/**', 'android/**', 'ios/**', 'data/**', '.expo/**', 'coverage/**', '*.config.js', 'babel.config.js', 'jest.config.js', 'e2e/output/**', 'bench/output/**', 'server/public/**'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {

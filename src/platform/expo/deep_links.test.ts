@@ -54,7 +54,7 @@ describe('arriving links', () => {
       (url) => seen.push(url),
       () => undefined,
     );
-    const handler = linking.addEventListener.mock.calls.at(-1)?.[1] as ((event: { url: string }) => void) | undefined;
+    const handler = (linking.addEventListener.mock.calls as unknown[][]).at(-1)?.[1] as ((event: { url: string }) => void) | undefined;
     handler?.({ url: 'http://localhost:9001/join?id=M1&seatID=2' });
     expect(seen).toEqual([]);
   });
