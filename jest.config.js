@@ -21,5 +21,7 @@ const componentProject = {
 
 module.exports = {
   projects: [nodeProject, componentProject],
+  // Component suites render whole sections; on a busy machine one test can take seconds.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };

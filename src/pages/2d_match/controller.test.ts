@@ -39,7 +39,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.stop();
-  // Follows cut off by the stop end in their error dialog; let them finish before the next app starts.
+  // Follows cut off by the stop end in their error dialog; they must be over before the next app starts.
+  if (registry.isRegistered(MatchController)) await until(() => !matchController().isFollowing, 'the follows to end');
   await settle(30);
 });
 

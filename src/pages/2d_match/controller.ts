@@ -42,6 +42,11 @@ export class MatchController {
   // however often its follow is asked for.
   private readonly follows = new Map<string, Follow>();
 
+  /** Whether any match is being followed now. */
+  get isFollowing(): boolean {
+    return this.follows.size > 0;
+  }
+
   onInit(): void {
     void this.downloadOngoingMatch().catch(() => undefined);
     void this.getMatchHistory().then(

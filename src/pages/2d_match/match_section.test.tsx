@@ -8,7 +8,7 @@ import type { ResponseMatchUpdate } from '../../model/response/response_match_up
 import { flush, startTestApp } from '../../testing/app_harness';
 import { MatchController } from './controller';
 import { MatchSection } from './match_section';
-import { match, matchPlayer } from './test_fixtures';
+import { match, matchPlayer, now } from './test_fixtures';
 
 jest.mock('../../common/util/network');
 const getOngoing = jest.mocked(network.getOngoingMatchRequest);
@@ -33,7 +33,15 @@ const tap = async (label: RegExp | string) => {
   await act(flush);
 };
 
+const timeAgo = MatchController.prototype.timeAgoSinceDate;
+
 beforeEach(async () => {
+  // The screens read the clock; pin it to the fixtures' `now` so a slow first render cannot age the texts.
+  jest
+    .spyOn(MatchController.prototype, 'timeAgoSinceDate')
+    .mockImplementation(function (this: MatchController, date: Date) {
+      return timeAgo.call(this, date, now);
+    });
   for (const mock of [getOngoing, getHistory, poll, join]) mock.mockReset();
   pendingPolls = [];
   poll.mockImplementation(

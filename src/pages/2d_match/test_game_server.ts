@@ -59,8 +59,11 @@ export class TestGameServer {
     setEndpointForTests(`http://127.0.0.1:${(this.server.address() as AddressInfo).port}/parvoserver`);
   }
 
+  /**
+   * Cuts every connection and stops listening. The endpoint keeps pointing here, so a follow still running
+   * fails against the closed port instead of reaching whatever listens on the app's real one.
+   */
   async stop(): Promise<void> {
-    setEndpointForTests(undefined);
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
