@@ -206,39 +206,35 @@ class Doc {
 
 class TapeObject implements JsonObjectNode {
   readonly type = 'object';
-  private keysValue?: string[];
-  private valuesValue?: JsonNode[];
+  private entries?: { keys: string[]; values: JsonNode[] };
   constructor(
     readonly doc: Doc,
     readonly index: number,
   ) {}
 
   get keys(): readonly string[] {
-    if (this.keysValue === undefined) {
-      const { doc, index } = this;
-      const keys: string[] = [];
-      let j = index + 4;
-      for (let n = doc.tape[index + 2]; n > 0; n--) {
-        keys.push(doc.keyName(j));
-        j = doc.tape[j + 4 + 3];
-      }
-      this.keysValue = keys;
-    }
-    return this.keysValue;
+    return this.load().keys;
   }
 
   get values(): readonly JsonNode[] {
-    if (this.valuesValue === undefined) {
+    return this.load().values;
+  }
+
+  /** Walks the entries once, on first use, for both keys and values. */
+  private load(): { keys: string[]; values: JsonNode[] } {
+    if (this.entries === undefined) {
       const { doc, index } = this;
+      const keys: string[] = [];
       const values: JsonNode[] = [];
       let j = index + 4;
       for (let n = doc.tape[index + 2]; n > 0; n--) {
+        keys.push(doc.keyName(j));
         values.push(doc.node(j + 4));
         j = doc.tape[j + 4 + 3];
       }
-      this.valuesValue = values;
+      this.entries = { keys, values };
     }
-    return this.valuesValue;
+    return this.entries;
   }
 }
 

@@ -31,6 +31,15 @@ export function CommonButton({ label, onPress, width, accessibilityLabel, color 
   );
 }
 
+/** The lift of every raised button. */
+export const raised = {
+  elevation: 2,
+  shadowColor: '#000',
+  shadowOpacity: 0.3,
+  shadowRadius: 2,
+  shadowOffset: { width: 0, height: 1 },
+} as const;
+
 const styles = StyleSheet.create({
   button: {
     backgroundColor: Colors.amberText,
@@ -40,11 +49,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...raised,
   },
   pressed: { opacity: 0.8 },
   label: { color: Colors.black, fontFamily: appTheme.fontFamily, fontSize: 14, fontWeight: '500', textAlign: 'center' },

@@ -1,12 +1,11 @@
-import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { config } from '../../config';
-import { screenOf } from '../../common/route';
 import { Routes } from '../../common/route_names';
 import { PageStack } from '../../common/widgets/page_stack';
 import * as network from '../../common/util/network';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
+import { signInScreens } from './sign_in_screen_support';
 
 jest.mock('../../common/util/network', () => {
   const player = (id: string) => ({
@@ -27,17 +26,9 @@ jest.mock('../../common/util/network', () => {
 
 const playerLogin = jest.mocked(network.playerLogin);
 
-// The sign-in pages are the real ones; the dashboard is another screen's business.
-function screenFor(name: string) {
-  if (name === Routes.dashboard) return function Dashboard() {
-    return <Text>the dashboard</Text>;
-  };
-  return screenOf(name);
-}
-
 async function showSignIn(platform: string, prepare?: (p: MemoryPorts) => void, stored = new Map<string, string | boolean>([['onboardShown', true]])) {
   const app = await startTestApp({ platform, stored, prepare });
-  render(<PageStack screenOf={screenFor} />);
+  render(<PageStack screenOf={signInScreens} />);
   await act(() => flush());
   return app;
 }

@@ -1,13 +1,12 @@
-import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { loginController, registerPageController } from '../../../common/constant';
 import { pushNamed } from '../../../common/navigation';
-import { screenOf } from '../../../common/route';
 import { Routes } from '../../../common/route_names';
 import { PageStack } from '../../../common/widgets/page_stack';
 import * as network from '../../../common/util/network';
 import type { MemoryPorts } from '../../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../../testing/app_harness';
+import { signInScreens } from '../sign_in_screen_support';
 
 jest.mock('../../../common/util/network', () => ({
   playerLogin: jest.fn(async () => undefined),
@@ -21,17 +20,10 @@ jest.mock('../../../common/util/network', () => ({
 
 const playerLogin = jest.mocked(network.playerLogin);
 
-function screenFor(name: string) {
-  if (name === Routes.dashboard) return function Dashboard() {
-    return <Text>the dashboard</Text>;
-  };
-  return screenOf(name);
-}
-
 /** The sign-in screen with the e-mail page over it, and `page` on top when given. */
 async function showPage(page?: string, prepare?: (p: MemoryPorts) => void) {
   const app = await startTestApp({ platform: 'android', stored: new Map([['onboardShown', true]]), prepare });
-  render(<PageStack screenOf={screenFor} />);
+  render(<PageStack screenOf={signInScreens} />);
   act(() => {
     void pushNamed(Routes.processLogin);
     if (page !== undefined) void pushNamed(page);
