@@ -6,7 +6,8 @@ import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
 import { errorText, GameService, MESSAGES, type Connection } from './game';
-import { corsHeaders, readBody, send, sendJson, sendText, serveWebBuild } from './http_util';
+import { corsHeaders, readBody, send, sendJson, sendText } from './http_util';
+import { serveWebBuild } from './web_files';
 import { Hub } from './longpoll';
 import { DEFAULT_SETTINGS, isLoopbackHost, type ServerSettings } from './settings';
 
