@@ -12,8 +12,8 @@ import {
   toJsonText,
   valueAt,
   type JsonNode,
-} from './json';
-import { readFailure } from './json_fixture';
+} from '.';
+import { readFailure } from '../json_fixture';
 
 /** The tree as plain data, numbers as their text, objects as entry lists, so order and text both show. */
 function plain(node: JsonNode): unknown {
