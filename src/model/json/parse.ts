@@ -46,6 +46,9 @@ export class JsonSyntaxError extends Error {
   }
 }
 
+/** Longer texts are refused before any work is done: no answer may carry more, and tape positions have 26 bits. */
+export const maxJsonTextLength = 32 * 1024 * 1024;
+
 const nullNode: JsonNullNode = { type: 'null', value: null };
 const trueNode: JsonBooleanNode = { type: 'boolean', value: true };
 const falseNode: JsonBooleanNode = { type: 'boolean', value: false };
@@ -81,39 +84,176 @@ const LOWER_U = 117;
 const BRACE_OPEN = 123;
 const BRACE_CLOSE = 125;
 
-// The parse goes onto a tape of four integers per value, so a big answer costs one typed array
-// instead of a million small objects; nodes and strings are made only when a reader asks for them.
-// Slots: kind, start, end (strings, numbers) or count (arrays, objects), tape index after the value.
-// An object's entries follow it as key, value, key, value ...; an array's elements follow it.
-// A key's fourth slot holds its key id instead: one id per distinct key text in the document, so
-// lookups compare integers, not texts.
+// The parse goes onto a tape of one 32-bit slot per value and per key, so a big answer costs one typed
+// array instead of a million small objects; nodes and strings are made only when a reader asks for them.
+// A slot holds a kind in its top bits and below it:
+// - for a scalar, the position in the text where it starts (after the quote for a string);
+// - for an array or object, the tape index after its last entry; its entries follow it, an object's as
+//   key, value, key, value ...;
+// - for an object's key, the key id: one id per distinct key text in the document, so lookups compare
+//   integers, not texts.
+// Every value takes at least two characters with its separator, so a text of n characters needs at most
+// n / 2 slots (plus one per open level while it is read): the tape is sized once and never copied.
+const KIND_SHIFT = 26;
+const PAYLOAD = (1 << KIND_SHIFT) - 1;
 export const K_NULL = 0;
 export const K_FALSE = 1;
 export const K_TRUE = 2;
-export const K_STRING = 3; // no escapes: the text between the quotes is the value
+export const K_STRING = 3; // no escapes: the text up to the next quote is the value
 export const K_ESCAPED = 4;
-const K_INTEGER = 5; // no fraction, no exponent
+export const K_INTEGER = 5; // no fraction, no exponent
 const K_NUMBER = 6;
-const K_ARRAY = 7;
+const K_ARRAY = 7; // from here on: containers
 const K_OBJECT = 8; // no key repeats
 const K_OBJECT_REPEATS = 9; // a key repeats: lookups take the last one
 
-/** Key texts of one document by id, and ids by text. */
-interface KeyTable {
-  names: string[];
-  /** Names without quote, backslash or control characters, which can be matched against raw text. */
-  plain: boolean[];
-  ids: Record<string, number | undefined>;
+/** The tape index after the value at `i`. */
+function after(tape: Int32Array, i: number): number {
+  const slot = tape[i];
+  return slot >>> KIND_SHIFT >= K_ARRAY ? slot & PAYLOAD : i + 1;
 }
 
-const plainText = /^[^"\\\u0000-\u001f]*$/;
+/**
+ * The distinct key texts of one document: an open-addressing table over the text itself, so a key costs
+ * a few integers and no string until a reader asks for its name. The hash is seeded per document, so
+ * keys crafted to share a bucket cannot be prepared in advance.
+ */
+class KeyTable {
+  count = 0;
+  /** Id + 1 per bucket, 0 for an empty one; a power of two, at most half full. */
+  private buckets = new Int32Array(64);
+  /** By id: hash, and where the first occurrence's text lies (start -1: it had escapes, see `names`). */
+  private hashes = new Int32Array(32);
+  private starts = new Int32Array(32);
+  private ends = new Int32Array(32);
+  private readonly names: (string | undefined)[] = [];
+  private readonly seed = (Math.random() * 0x100000000) | 0;
+
+  constructor(readonly text: string) {}
+
+  /** Whether the key `id` arrived without escapes, with its text at `start(id)` to `end(id)`. */
+  plain(id: number): boolean {
+    return this.starts[id] >= 0;
+  }
+
+  start(id: number): number {
+    return this.starts[id];
+  }
+
+  end(id: number): number {
+    return this.ends[id];
+  }
+
+  name(id: number): string {
+    let name = this.names[id];
+    if (name === undefined) {
+      name = this.text.slice(this.starts[id], this.ends[id]);
+      this.names[id] = name;
+    }
+    return name;
+  }
+
+  /** The id of the key whose text is `text[start, end)` (no escapes), added when new. */
+  idOfRange(start: number, end: number): number {
+    const text = this.text;
+    let h = this.seed;
+    for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    h = mix(h);
+    const mask = this.buckets.length - 1;
+    for (let b = h & mask; ; b = (b + 1) & mask) {
+      const entry = this.buckets[b];
+      if (entry === 0) return this.add(b, h, start, end, undefined);
+      const id = entry - 1;
+      if (this.hashes[id] === h && this.sameAsRange(id, start, end)) return id;
+    }
+  }
+
+  /** The id of the key `name`; added when new and `add` holds, else -1. */
+  idOf(name: string, add: boolean): number {
+    let h = this.seed;
+    for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+    h = mix(h);
+    const mask = this.buckets.length - 1;
+    for (let b = h & mask; ; b = (b + 1) & mask) {
+      const entry = this.buckets[b];
+      if (entry === 0) return add ? this.add(b, h, -1, -1, name) : -1;
+      const id = entry - 1;
+      if (this.hashes[id] === h && this.sameAsName(id, name)) return id;
+    }
+  }
+
+  private sameAsRange(id: number, start: number, end: number): boolean {
+    const text = this.text;
+    const s = this.starts[id];
+    if (s < 0) {
+      const name = this.names[id] as string;
+      if (name.length !== end - start) return false;
+      for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
+      return true;
+    }
+    if (this.ends[id] - s !== end - start) return false;
+    for (let i = 0; i < end - start; i++) if (text.charCodeAt(s + i) !== text.charCodeAt(start + i)) return false;
+    return true;
+  }
+
+  private sameAsName(id: number, name: string): boolean {
+    const s = this.starts[id];
+    if (s < 0) return this.names[id] === name;
+    if (this.ends[id] - s !== name.length) return false;
+    const text = this.text;
+    for (let i = 0; i < name.length; i++) if (text.charCodeAt(s + i) !== name.charCodeAt(i)) return false;
+    return true;
+  }
+
+  private add(bucket: number, h: number, start: number, end: number, name: string | undefined): number {
+    const id = this.count++;
+    if (id === this.hashes.length) {
+      const size = Math.ceil(id * 1.5);
+      this.hashes = grown(this.hashes, size);
+      this.starts = grown(this.starts, size);
+      this.ends = grown(this.ends, size);
+    }
+    this.hashes[id] = h;
+    this.starts[id] = start;
+    this.ends[id] = end;
+    if (name !== undefined) this.names[id] = name;
+    this.buckets[bucket] = id + 1;
+    if (this.count * 2 > this.buckets.length) this.rehash();
+    return id;
+  }
+
+  private rehash(): void {
+    const buckets = new Int32Array(this.buckets.length * 2);
+    const mask = buckets.length - 1;
+    for (let id = 0; id < this.count; id++) {
+      let b = this.hashes[id] & mask;
+      while (buckets[b] !== 0) b = (b + 1) & mask;
+      buckets[b] = id + 1;
+    }
+    this.buckets = buckets;
+  }
+}
+
+function mix(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  return h;
+}
+
+function grown(a: Int32Array, size: number): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(size);
+  b.set(a);
+  return b;
+}
 
 class Doc {
   // Readers ask for the fields of a record in the order in which they are written, so a lookup
   // starts right after the entry that the one before found.
   private hintObject = -1;
   private hintEntry = 0;
-  private hintLeft = 0;
+  /** Key ids of the names that readers ask for (-1: no such key in the document). */
+  private readonly asked = new Map<string, number>();
 
   constructor(
     readonly text: string,
@@ -121,19 +261,43 @@ class Doc {
     readonly keyTable: KeyTable,
   ) {}
 
-  string(i: number): string {
+  kind(i: number): number {
+    return this.tape[i] >>> KIND_SHIFT;
+  }
+
+  /** The tape index after the value at `i`. */
+  after(i: number): number {
+    return after(this.tape, i);
+  }
+
+  /** How many elements (or entries) the array (or object) at `i` has. */
+  count(i: number): number {
     const tape = this.tape;
-    if (tape[i] === K_STRING) return this.text.slice(tape[i + 1], tape[i + 2]);
-    return decodeEscaped(this.text, tape[i + 1], tape[i + 2]);
+    const end = tape[i] & PAYLOAD;
+    const step = tape[i] >>> KIND_SHIFT === K_ARRAY ? 0 : 1;
+    let n = 0;
+    for (let j = i + 1; j < end; j = after(tape, j + step)) n++;
+    return n;
+  }
+
+  string(i: number): string {
+    const slot = this.tape[i];
+    const start = slot & PAYLOAD;
+    if (slot >>> KIND_SHIFT === K_STRING) return this.text.slice(start, this.text.indexOf('"', start));
+    return decodeEscaped(this.text, start);
+  }
+
+  numberText(i: number): string {
+    const start = this.tape[i] & PAYLOAD;
+    return this.text.slice(start, numberEnd(this.text, start));
   }
 
   keyName(j: number): string {
-    return this.keyTable.names[this.tape[j + 3]];
+    return this.keyTable.name(this.tape[j]);
   }
 
   node(i: number): JsonNode {
-    const tape = this.tape;
-    switch (tape[i]) {
+    switch (this.tape[i] >>> KIND_SHIFT) {
       case K_NULL:
         return nullNode;
       case K_FALSE:
@@ -145,7 +309,7 @@ class Doc {
         return { type: 'string', value: this.string(i) };
       case K_INTEGER:
       case K_NUMBER:
-        return { type: 'number', value: this.text.slice(tape[i + 1], tape[i + 2]) };
+        return { type: 'number', value: this.numberText(i) };
       case K_ARRAY:
         return new TapeArray(this, i);
       default:
@@ -153,42 +317,42 @@ class Doc {
     }
   }
 
+  private keyId(key: string): number {
+    let id = this.asked.get(key);
+    if (id === undefined) {
+      id = this.keyTable.idOf(key, false);
+      this.asked.set(key, id);
+    }
+    return id;
+  }
+
   /** The tape index of the value under `key` in the object at `obj`, the last one when a key repeats; -1 if none. */
   find(obj: number, key: string): number {
-    const id = this.keyTable.ids[key];
-    if (id === undefined) return -1;
+    const id = this.keyId(key);
+    if (id < 0) return -1;
     const tape = this.tape;
-    if (tape[obj] === K_OBJECT_REPEATS) {
+    const end = tape[obj] & PAYLOAD;
+    if (tape[obj] >>> KIND_SHIFT === K_OBJECT_REPEATS) {
       let found = -1;
-      let j = obj + 4;
-      for (let n = tape[obj + 2]; n > 0; n--) {
-        if (tape[j + 3] === id) found = j + 4;
-        j = tape[j + 4 + 3];
-      }
+      for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (tape[j] === id) found = j + 1;
       return found;
     }
-    const count = tape[obj + 2];
-    const hinted = this.hintObject === obj;
-    const first = hinted ? this.hintLeft : count;
-    let j = hinted ? this.hintEntry : obj + 4;
-    for (let n = first; n > 0; n--) {
-      const next = tape[j + 4 + 3];
-      if (tape[j + 3] === id) {
+    const from = this.hintObject === obj ? this.hintEntry : obj + 1;
+    for (let j = from; j < end; ) {
+      const next = after(tape, j + 1);
+      if (tape[j] === id) {
         this.hintObject = obj;
         this.hintEntry = next;
-        this.hintLeft = n - 1;
-        return j + 4;
+        return j + 1;
       }
       j = next;
     }
-    j = obj + 4;
-    for (let n = count - first; n > 0; n--) {
-      const next = tape[j + 4 + 3];
-      if (tape[j + 3] === id) {
+    for (let j = obj + 1; j < from; ) {
+      const next = after(tape, j + 1);
+      if (tape[j] === id) {
         this.hintObject = obj;
         this.hintEntry = next;
-        this.hintLeft = n - 1 + first;
-        return j + 4;
+        return j + 1;
       }
       j = next;
     }
@@ -197,9 +361,10 @@ class Doc {
 
   /** The signed 64-bit integer at `i`, or undefined when it is no integer or out of range. */
   integer(i: number): bigint | undefined {
-    const tape = this.tape;
-    if (tape[i] !== K_INTEGER) return undefined;
-    return int64In(this.text, tape[i + 1], tape[i + 2]);
+    const slot = this.tape[i];
+    if (slot >>> KIND_SHIFT !== K_INTEGER) return undefined;
+    const start = slot & PAYLOAD;
+    return int64In(this.text, start, numberEnd(this.text, start));
   }
 }
 
@@ -225,11 +390,10 @@ export class TapeObject implements JsonObjectNode {
       const { doc, index } = this;
       const keys: string[] = [];
       const values: JsonNode[] = [];
-      let j = index + 4;
-      for (let n = doc.tape[index + 2]; n > 0; n--) {
+      const end = doc.after(index);
+      for (let j = index + 1; j < end; j = doc.after(j + 1)) {
         keys.push(doc.keyName(j));
-        values.push(doc.node(j + 4));
-        j = doc.tape[j + 4 + 3];
+        values.push(doc.node(j + 1));
       }
       this.entries = { keys, values };
     }
@@ -249,11 +413,8 @@ export class TapeArray implements JsonArrayNode {
     if (this.items === undefined) {
       const { doc, index } = this;
       const items: JsonNode[] = [];
-      let j = index + 4;
-      for (let n = doc.tape[index + 2]; n > 0; n--) {
-        items.push(doc.node(j));
-        j = doc.tape[j + 3];
-      }
+      const end = doc.after(index);
+      for (let j = index + 1; j < end; j = doc.after(j)) items.push(doc.node(j));
       this.items = items;
     }
     return this.items;
@@ -262,6 +423,7 @@ export class TapeArray implements JsonArrayNode {
 
 /** Strict JSON (RFC 8259): no comments, no trailing commas, nothing after the value. Throws `JsonSyntaxError`. */
 export function parseJson(text: string): JsonNode {
+  if (text.length > maxJsonTextLength) throw new JsonSyntaxError(0, `text longer than ${maxJsonTextLength / (1024 * 1024)} MB`);
   const parser = new Parser(text);
   parser.skipSpace();
   parser.value(0);
@@ -275,16 +437,20 @@ const controlPattern = /[\u0000-\u001f]/g;
 class Parser {
   pos = 0;
   top = 0;
-  tape: Int32Array;
-  readonly keys: KeyTable = { names: [], plain: [], ids: Object.create(null) as Record<string, number | undefined> };
+  readonly tape: Int32Array;
+  readonly keys: KeyTable;
   /** The key ids of the last object read at each depth: the next object there most likely repeats them. */
   private readonly shapes: (number[] | undefined)[] = [];
   /** Where the next backslash and the next control character are, once looked up (Infinity: none). */
   private nextBackslash = -1;
   private nextControl = -1;
+  /** For the repeat check: per key id, the number of the last object walk that met it. */
+  private stamps = new Int32Array(0);
+  private walk = 0;
 
   constructor(readonly text: string) {
-    this.tape = new Int32Array((text.length >> 2) + 64);
+    this.tape = new Int32Array((text.length >> 1) + maxJsonDepth + 8);
+    this.keys = new KeyTable(text);
   }
 
   fail(problem: string, at = this.pos): never {
@@ -297,24 +463,12 @@ class Parser {
     this.fail(`unexpected character ${c < 32 ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : JSON.stringify(String.fromCodePoint(c))}`);
   }
 
-  /** Four slots for the next value. */
+  /** The next slot; the tape's size bounds every valid text, so running out means the text is not JSON. */
   reserve(): number {
     const i = this.top;
-    if (i + 4 > this.tape.length) {
-      const bigger = new Int32Array(this.tape.length * 2);
-      bigger.set(this.tape);
-      this.tape = bigger;
-    }
-    this.top = i + 4;
+    if (i >= this.tape.length) this.fail('more values than the text can hold');
+    this.top = i + 1;
     return i;
-  }
-
-  set(i: number, kind: number, a: number, b: number): void {
-    const tape = this.tape;
-    tape[i] = kind;
-    tape[i + 1] = a;
-    tape[i + 2] = b;
-    tape[i + 3] = this.top;
   }
 
   skipSpace(): void {
@@ -339,22 +493,22 @@ class Parser {
         this.array(i, depth + 1);
         return;
       case QUOTE:
-        this.string(i);
+        this.tape[i] = this.string();
         return;
       case LOWER_T:
         this.literal('true');
-        this.set(i, K_TRUE, 0, 0);
+        this.tape[i] = K_TRUE << KIND_SHIFT;
         return;
       case LOWER_F:
         this.literal('false');
-        this.set(i, K_FALSE, 0, 0);
+        this.tape[i] = K_FALSE << KIND_SHIFT;
         return;
       case LOWER_N:
         this.literal('null');
-        this.set(i, K_NULL, 0, 0);
+        this.tape[i] = K_NULL << KIND_SHIFT;
         return;
       default:
-        if (c === MINUS || (c >= ZERO && c <= NINE)) this.number(i);
+        if (c === MINUS || (c >= ZERO && c <= NINE)) this.tape[i] = this.number();
         else this.unexpected();
     }
   }
@@ -367,29 +521,29 @@ class Parser {
   object(i: number, depth: number): void {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
-    const start = this.pos;
     const shape = this.shapes[depth];
     let ids: number[] | undefined; // made only once the keys leave the shape
     let count = 0;
-    // Key ids seen, one bit per id modulo 32: only a key whose bit is set can be a repeat.
+    // Key ids seen, one bit per id modulo 32: only when two keys share a bit can one repeat.
     let seen = 0;
-    let repeats = false;
+    let shared = false;
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === BRACE_CLOSE) {
       this.pos++;
-      this.set(i, K_OBJECT, start, 0);
+      this.tape[i] = (K_OBJECT << KIND_SHIFT) | this.top;
       return;
     }
     for (;;) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
       const k = this.reserve();
       const expected = ids === undefined && shape !== undefined && count < shape.length ? shape[count] : -1;
-      const id = this.key(k, expected);
+      const id = this.key(expected);
+      this.tape[k] = id;
       if (ids === undefined && id !== expected) ids = shape === undefined ? [] : shape.slice(0, count);
       if (ids !== undefined) ids.push(id);
       const bit = 1 << (id & 31);
-      if ((seen & bit) !== 0 && !repeats && this.keyRepeats(i, count, id)) repeats = true;
+      if ((seen & bit) !== 0) shared = true;
       seen |= bit;
       this.skipSpace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
@@ -404,7 +558,8 @@ class Parser {
         this.skipSpace();
       } else if (c === BRACE_CLOSE) {
         this.pos++;
-        this.set(i, repeats ? K_OBJECT_REPEATS : K_OBJECT, start, count);
+        const repeats = shared && this.keyRepeats(i + 1, this.top);
+        this.tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
         if (ids === undefined && shape !== undefined && count < shape.length) ids = shape.slice(0, count);
         if (ids !== undefined) this.shapes[depth] = ids;
         return;
@@ -414,69 +569,55 @@ class Parser {
     }
   }
 
-  /** Whether one of the first `count` keys of the object at `obj` has the id `id`. */
-  keyRepeats(obj: number, count: number, id: number): boolean {
+  /** Whether a key id repeats among the entries from `first` to `end`: one pass, one stamp per id. */
+  keyRepeats(first: number, end: number): boolean {
+    if (this.stamps.length < this.keys.count) this.stamps = grown(this.stamps, Math.max(64, Math.ceil(this.keys.count * 1.5)));
+    const stamps = this.stamps;
     const tape = this.tape;
-    let j = obj + 4;
-    for (let n = count; n > 0; n--) {
-      if (tape[j + 3] === id) return true;
-      j = tape[j + 4 + 3];
+    const walk = ++this.walk;
+    for (let j = first; j < end; j = after(tape, j + 1)) {
+      const id = tape[j];
+      if (stamps[id] === walk) return true;
+      stamps[id] = walk;
     }
     return false;
   }
 
-  /** A key at `k`: checked, its id in the fourth slot. `expected` is the id the shape predicts, or -1. */
-  key(k: number, expected: number): number {
+  /** A key: checked, its id returned. `expected` is the id the shape predicts, or -1. */
+  key(expected: number): number {
     const text = this.text;
     const start = this.pos + 1;
     const table = this.keys;
-    if (expected >= 0 && table.plain[expected]) {
-      // The predicted text has no quote, backslash or control character: if the raw text matches
-      // it up to a closing quote, this is a valid key with that very text.
-      const name = table.names[expected];
-      const len = name.length;
+    if (expected >= 0 && table.plain(expected)) {
+      // The predicted key arrived without escapes, so its text has no quote, backslash or control
+      // character: if the raw text matches it up to a closing quote, this is a valid key with that very text.
+      const s = table.start(expected);
+      const len = table.end(expected) - s;
       let m = 0;
-      while (m < len && text.charCodeAt(start + m) === name.charCodeAt(m)) m++;
+      while (m < len && text.charCodeAt(start + m) === text.charCodeAt(s + m)) m++;
       if (m === len && text.charCodeAt(start + len) === QUOTE) {
-        const tape = this.tape;
-        tape[k] = K_STRING;
-        tape[k + 1] = start;
-        tape[k + 2] = start + len;
-        tape[k + 3] = expected;
         this.pos = start + len + 1;
         return expected;
       }
     }
-    this.string(k);
-    const tape = this.tape;
-    const name = tape[k] === K_STRING ? text.slice(start, tape[k + 2]) : decodeEscaped(text, start, tape[k + 2]);
-    let id = table.ids[name];
-    if (id === undefined) {
-      id = table.names.length;
-      // A flat copy: a slice would keep pointing into the text, and matching against it is slower.
-      table.names.push(JSON.parse(JSON.stringify(name)) as string);
-      table.plain.push(plainText.test(name));
-      table.ids[name] = id;
-    }
-    tape[k + 3] = id;
-    return id;
+    const slot = this.string();
+    const end = this.pos - 1;
+    if (slot >>> KIND_SHIFT === K_STRING) return table.idOfRange(start, end);
+    return table.idOf(decodeEscaped(text, start), true);
   }
 
   array(i: number, depth: number): void {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
-    const start = this.pos;
-    let count = 0;
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === BRACKET_CLOSE) {
       this.pos++;
-      this.set(i, K_ARRAY, start, 0);
+      this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;
       return;
     }
     for (;;) {
       this.value(depth);
-      count++;
       this.skipSpace();
       const c = text.charCodeAt(this.pos);
       if (c === COMMA) {
@@ -484,7 +625,7 @@ class Parser {
         this.skipSpace();
       } else if (c === BRACKET_CLOSE) {
         this.pos++;
-        this.set(i, K_ARRAY, start, count);
+        this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;
         return;
       } else {
         this.unexpected();
@@ -492,8 +633,8 @@ class Parser {
     }
   }
 
-  /** At the opening quote; checks the string, leaves `pos` after the closing quote. */
-  string(i: number): void {
+  /** At the opening quote; checks the string, leaves `pos` after the closing quote; yields its slot. */
+  string(): number {
     const text = this.text;
     const start = this.pos + 1;
     // Most strings hold neither escapes nor control characters: jump to the closing quote when the
@@ -510,14 +651,13 @@ class Parser {
       }
       if (close < this.nextBackslash && close < this.nextControl) {
         this.pos = close + 1;
-        this.set(i, K_STRING, start, close);
-        return;
+        return (K_STRING << KIND_SHIFT) | start;
       }
     }
-    this.checkedString(i, start);
+    return this.checkedString(start);
   }
 
-  checkedString(i: number, start: number): void {
+  checkedString(start: number): number {
     const text = this.text;
     const end = text.length;
     let kind = K_STRING;
@@ -526,14 +666,19 @@ class Parser {
       const c = text.charCodeAt(j);
       if (c === QUOTE) {
         this.pos = j + 1;
-        this.set(i, kind, start, j);
-        return;
+        return (kind << KIND_SHIFT) | start;
       }
       if (c === BACKSLASH) {
         kind = K_ESCAPED;
         const e = text.charCodeAt(j + 1);
         if (e === LOWER_U) {
-          for (let k = j + 2; k < j + 6; k++) if (hexValue(text.charCodeAt(k)) < 0) this.fail('invalid \\u escape', j);
+          const code = this.hex4(j);
+          if (code >= 0xdc00 && code <= 0xdfff) this.fail('unpaired surrogate escape', j);
+          if (code >= 0xd800 && code <= 0xdbff) {
+            const low = text.charCodeAt(j + 6) === BACKSLASH && text.charCodeAt(j + 7) === LOWER_U ? this.hex4(j + 6) : -1;
+            if (low < 0xdc00 || low > 0xdfff) this.fail('unpaired surrogate escape', j);
+            j += 6;
+          }
           j += 6;
         } else if (e === QUOTE || e === BACKSLASH || e === SLASH || e === LOWER_B || e === LOWER_F || e === LOWER_N || e === LOWER_R || e === LOWER_T) {
           j += 2;
@@ -550,11 +695,23 @@ class Parser {
       }
       j++;
     }
-    this.fail('unterminated string', end);
+    return this.fail('unterminated string', end);
   }
 
-  /** `-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?`, kept as its text. */
-  number(i: number): void {
+  /** The code of the `\uXXXX` escape at `j`. */
+  hex4(j: number): number {
+    const text = this.text;
+    let code = 0;
+    for (let k = j + 2; k < j + 6; k++) {
+      const h = hexValue(text.charCodeAt(k));
+      if (h < 0) this.fail('invalid \\u escape', j);
+      code = code * 16 + h;
+    }
+    return code;
+  }
+
+  /** `-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?`; yields its slot. */
+  number(): number {
     const text = this.text;
     const start = this.pos;
     let j = start;
@@ -594,7 +751,17 @@ class Parser {
       }
     }
     this.pos = j;
-    this.set(i, kind, start, j);
+    return (kind << KIND_SHIFT) | start;
+  }
+}
+
+/** Where a checked number that starts at `start` ends: its characters are digits, sign, dot and exponent mark. */
+function numberEnd(text: string, start: number): number {
+  let j = start + 1;
+  for (;;) {
+    const c = text.charCodeAt(j);
+    if ((c >= ZERO && c <= NINE) || c === DOT || c === LOWER_E || c === UPPER_E || c === PLUS || c === MINUS) j++;
+    else return j;
   }
 }
 
@@ -605,13 +772,15 @@ function hexValue(c: number): number {
   return -1;
 }
 
-/** The value of a checked string with escapes, between `start` and the closing quote at `end`. */
-function decodeEscaped(text: string, start: number, end: number): string {
+/** The value of a checked string with escapes that starts at `start`, up to its closing quote. */
+function decodeEscaped(text: string, start: number): string {
   const parts: string[] = [];
   let run = start;
   let i = start;
-  while (i < end) {
-    if (text.charCodeAt(i) !== BACKSLASH) {
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) break;
+    if (c !== BACKSLASH) {
       i++;
       continue;
     }
@@ -628,7 +797,7 @@ function decodeEscaped(text: string, start: number, end: number): string {
     }
     run = i;
   }
-  parts.push(text.slice(run, end));
+  parts.push(text.slice(run, i));
   return parts.join('');
 }
 

@@ -1,5 +1,10 @@
 // The typed readers the records are built from: each fails with a ReadError that names the place.
-import { K_ESCAPED, K_FALSE, K_NULL, K_STRING, K_TRUE, TapeArray, TapeObject, int64Of, type JsonArrayNode, type JsonNode, type JsonObjectNode } from './parse';
+import * as parse from './parse';
+import type { JsonArrayNode, JsonNode, JsonObjectNode } from './parse';
+
+// Local copies: an imported binding is a property read (a getter, in CommonJS output) at every use,
+// and these are used for every field read.
+const { K_ESCAPED, K_FALSE, K_NULL, K_STRING, K_TRUE, TapeArray, TapeObject, int64Of } = parse;
 
 type PathSegment = string | number;
 
@@ -112,7 +117,7 @@ export function requiredString(o: JsonObjectNode, key: string): string {
     const doc = o.doc;
     const j = doc.find(o.index, key);
     if (j >= 0) {
-      const kind = doc.tape[j];
+      const kind = doc.kind(j);
       if (kind === K_STRING || kind === K_ESCAPED) return doc.string(j);
     }
   }
@@ -126,7 +131,7 @@ export function optionalString(o: JsonObjectNode, key: string): string | undefin
     const doc = o.doc;
     const j = doc.find(o.index, key);
     if (j < 0) return undefined;
-    const kind = doc.tape[j];
+    const kind = doc.kind(j);
     if (kind === K_STRING || kind === K_ESCAPED) return doc.string(j);
     if (kind === K_NULL) return undefined;
   }
@@ -141,7 +146,7 @@ export function requiredBoolean(o: JsonObjectNode, key: string): boolean {
     const doc = o.doc;
     const j = doc.find(o.index, key);
     if (j >= 0) {
-      const kind = doc.tape[j];
+      const kind = doc.kind(j);
       if (kind === K_TRUE) return true;
       if (kind === K_FALSE) return false;
     }
@@ -212,9 +217,9 @@ export function readList<T>(items: readonly JsonNode[], read: (node: JsonNode) =
 function readArrayNode<T>(array: JsonArrayNode, read: (node: JsonNode) => T): T[] {
   if (!(array instanceof TapeArray)) return readList(array.value, read);
   const { doc, index } = array;
-  const count = doc.tape[index + 2];
+  const count = doc.count(index);
   const out: T[] = new Array<T>(count);
-  let j = index + 4;
+  let j = index + 1;
   for (let i = 0; i < count; i++) {
     try {
       out[i] = read(doc.node(j));
@@ -222,7 +227,7 @@ function readArrayNode<T>(array: JsonArrayNode, read: (node: JsonNode) => T): T[
       if (e instanceof ReadError) throw e.within(i);
       throw e;
     }
-    j = doc.tape[j + 3];
+    j = doc.after(j);
   }
   return out;
 }

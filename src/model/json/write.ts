@@ -1,5 +1,8 @@
 // The ordered writer, and the compact text of a parsed tree.
-import { maxJsonDepth, type JsonNode } from './parse';
+import * as parse from './parse';
+import type { JsonNode } from './parse';
+
+const { maxJsonDepth } = parse;
 
 /** The compact JSON text of a node, numbers as they arrived. */
 export function nodeText(node: JsonNode): string {
