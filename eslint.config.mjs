@@ -21,7 +21,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/framework/**', 'src/model/**', 'src/common/util/**', 'src/**/controller.ts', 'src/common/constant.ts', 'src/common/navigation.ts', 'src/common/route_work.ts', 'src/app_start.ts', 'src/config.ts', 'src/firebase_options.ts', 'src/platform/ports.ts', 'src/platform/platform.ts', 'src/platform/memory/**'],
+    files: ['src/framework/**', 'src/model/**', 'src/common/util/**', 'src/**/controller.ts', 'src/common/constant.ts', 'src/common/navigation.ts', 'src/app/route_work.ts', 'src/app/app_start.ts', 'src/config.ts', 'src/firebase_options.ts', 'src/platform/ports.ts', 'src/platform/platform.ts', 'src/platform/memory/**'],
     rules: { 'no-restricted-imports': ['error', noUi] },
   },
   {

@@ -2,7 +2,7 @@ import { registry } from '../framework/registry';
 import { installPorts } from '../platform/platform';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { navigator } from '../common/navigation';
-import { showInitialRoute, startApp } from '../app_start';
+import { showInitialRoute, startApp } from '../app/app_start';
 
 export interface TestApp {
   ports: MemoryPorts;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 import { Colors } from '../constant';
-import { appTheme } from './theme';
+import { appTheme } from '../theme';
 
 export interface CommonButtonProps {
   label: string;

@@ -16,9 +16,9 @@ import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { CommonButton } from '../../common/widgets/common_button';
 import { coveredProps } from '../../common/widgets/modal_layer';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
-import { appTheme } from '../../common/widgets/theme';
+import { appTheme } from '../../common/theme';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
-import { PageController } from './page_controller';
+import { PageController } from './onboard_pager';
 
 // The bundler resolves pictures through require, one static call per file (onboardPicture names them).
 const pictures: Readonly<Record<number, ImageSourcePropType>> = {

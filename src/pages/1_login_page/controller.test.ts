@@ -4,8 +4,8 @@ import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { noReasonText } from './dialogs';
-import { ScriptedGameServer, type ScriptedAnswer } from './scripted_game_server';
-import { livingThrough } from './sign_in_test_support';
+import { ScriptedGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
+import { livingThrough } from '../../testing/dialogs';
 
 const server = new ScriptedGameServer();
 beforeAll(() => server.start());

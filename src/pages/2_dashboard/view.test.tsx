@@ -4,7 +4,7 @@ import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import * as network from '../../common/util/network';
 import { flush, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, stats, textOf } from './test_fixtures';
+import { player, propsOf, stats, textOf } from '../../testing/dashboard_fixtures';
 import { DashboardPage } from './view';
 
 jest.mock('../../common/util/network');

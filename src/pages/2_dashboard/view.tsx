@@ -8,7 +8,7 @@ import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
-import { DashboardMemory, DashboardMemoryProvider } from './section_widgets';
+import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

@@ -4,7 +4,7 @@ import { leaderboardController, loginController } from '../../common/constant';
 import * as network from '../../common/util/network';
 import type { ResponseLeaderboards } from '../../model/response/response_leaderboards';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { board, row } from '../2_dashboard/test_fixtures';
+import { board, row } from '../../testing/dashboard_fixtures';
 import { LeaderboardController } from './controller';
 
 jest.mock('../../common/util/network');

@@ -6,7 +6,7 @@ import { loginController } from '../../common/constant';
 import * as network from '../../common/util/network';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import { flush, startTestApp } from '../../testing/app_harness';
-import { board, propsOf, row, textOf } from '../2_dashboard/test_fixtures';
+import { board, propsOf, row, textOf } from '../../testing/dashboard_fixtures';
 import { LeaderboardController } from './controller';
 import { LeaderboardRow, LeaderboardSection } from './leaderboard_section';
 

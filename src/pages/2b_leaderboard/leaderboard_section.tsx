@@ -25,7 +25,7 @@ import {
   nativeDriver,
   useDashboardMemory,
   useRefresh,
-} from '../2_dashboard/section_widgets';
+} from '../../common/widgets/section_widgets';
 import { leaderboardAvatar, leaderboardDrawDistance, leaderboardRowHeight, leaderboardRowValues } from './row_values';
 
 /** Section 1: one tab per game mode, each showing that mode's board. */

@@ -5,7 +5,7 @@ import { Routes } from '../../common/route_names';
 import { startTestApp } from '../../testing/app_harness';
 import { MatchData } from '../../model/match';
 import { MatchController } from './controller';
-import { match, now } from './test_fixtures';
+import { match, now } from '../../testing/match_fixtures';
 import { Classes, TestGameServer, history, matchUpdate, ok, ongoing, refusal, settle, until, type Reply } from './test_game_server';
 
 let server: TestGameServer;

@@ -5,7 +5,7 @@ import { Colors, matchController } from '../../common/constant';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
-import { FadeIn } from '../2_dashboard/section_widgets';
+import { FadeIn } from '../../common/widgets/section_widgets';
 import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
 
 /**

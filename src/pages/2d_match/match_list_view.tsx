@@ -5,7 +5,7 @@ import { Colors, matchController } from '../../common/constant';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
-import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
+import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
 export function MatchListView() {

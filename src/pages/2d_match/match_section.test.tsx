@@ -8,7 +8,7 @@ import type { ResponseMatchUpdate } from '../../model/response/response_match_up
 import { flush, startTestApp } from '../../testing/app_harness';
 import { MatchController } from './controller';
 import { MatchSection } from './match_section';
-import { match, matchPlayer, now } from './test_fixtures';
+import { match, matchPlayer, now } from '../../testing/match_fixtures';
 
 jest.mock('../../common/util/network');
 const getOngoing = jest.mocked(network.getOngoingMatchRequest);

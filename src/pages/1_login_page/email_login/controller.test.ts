@@ -3,8 +3,8 @@ import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import type { MemoryPorts } from '../../../platform/memory';
 import { stackNames, startTestApp } from '../../../testing/app_harness';
-import { ScriptedGameServer } from '../scripted_game_server';
-import { livingThrough } from '../sign_in_test_support';
+import { ScriptedGameServer } from '../../../testing/fake_game_server';
+import { livingThrough } from '../../../testing/dialogs';
 import { RegStage, ResetStage } from './controller';
 
 const server = new ScriptedGameServer();

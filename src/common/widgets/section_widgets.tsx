@@ -14,8 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors } from '../../common/constant';
-import { TopTitleBar } from '../../common/widgets/title_bars';
+import { Colors } from '../constant';
+import { TopTitleBar } from './title_bars';
 
 // The native driver does not exist on web; there the animation runs in JS.
 export const nativeDriver = Platform.OS !== 'web';

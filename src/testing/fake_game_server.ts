@@ -1,20 +1,20 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setEndpointForTests } from '../../common/util/network';
-import { obj, toJsonText } from '../../model/json';
-import type { Player, PlayerMatchStats } from '../../model/player';
-import type { CRMUserData } from '../../model/request/crm_user_data';
-import { requestDeleteUserClassName } from '../../model/request/request_delete_user';
-import { requestLeaderboardClassName } from '../../model/request/request_leaderboard';
-import { requestLoginClassName } from '../../model/request/request_login';
-import { requestMatchHistoryClassName } from '../../model/request/request_match_history';
-import { requestOngoingMatchClassName } from '../../model/request/request_ongoing_match';
-import { requestPlayerInfoClassName } from '../../model/request/request_player_info';
-import { writeResponseError } from '../../model/response/response_error';
-import { writeResponseLeaderboards } from '../../model/response/response_leaderboards';
-import { writeResponseMatchHistory } from '../../model/response/response_match_history';
-import { writeResponseOngoingMatch } from '../../model/response/response_ongoing_match';
-import { writeResponsePlayerInfo } from '../../model/response/response_player_info';
+import { setEndpointForTests } from '../common/util/network';
+import { obj, toJsonText } from '../model/json';
+import type { Player, PlayerMatchStats } from '../model/player';
+import type { CRMUserData } from '../model/request/crm_user_data';
+import { requestDeleteUserClassName } from '../model/request/request_delete_user';
+import { requestLeaderboardClassName } from '../model/request/request_leaderboard';
+import { requestLoginClassName } from '../model/request/request_login';
+import { requestMatchHistoryClassName } from '../model/request/request_match_history';
+import { requestOngoingMatchClassName } from '../model/request/request_ongoing_match';
+import { requestPlayerInfoClassName } from '../model/request/request_player_info';
+import { writeResponseError } from '../model/response/response_error';
+import { writeResponseLeaderboards } from '../model/response/response_leaderboards';
+import { writeResponseMatchHistory } from '../model/response/response_match_history';
+import { writeResponseOngoingMatch } from '../model/response/response_ongoing_match';
+import { writeResponsePlayerInfo } from '../model/response/response_player_info';
 
 // A game server for the sign-in tests, on a free port: it records what the app sends, keeps each
 // player's profile from the sign-ins, and answers as scripted.

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
-import { Colors } from '../../common/constant';
+import { AmberText, WhiteText } from './texts';
+import { Colors } from '../constant';
 
 export interface StatCell {
   /** Shown above the value; a line break makes a two-line label. */
