@@ -1,7 +1,7 @@
 import { registry } from '../framework/registry';
 import { installPorts } from '../platform/platform';
 import { createMemoryPorts } from '../platform/memory';
-import { loginController } from '../common/constant';
+import { loginController } from '../pages/1_login_page/controller';
 import { navigator, pushNamed } from '../common/navigation';
 import { Routes } from '../common/route_names';
 import { showLoading } from '../common/util/dialog';

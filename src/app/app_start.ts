@@ -1,6 +1,6 @@
 import { registry } from '../framework/registry';
 import { port } from '../platform/platform';
-import { loginController } from '../common/constant';
+import { loginController } from '../pages/1_login_page/controller';
 import { navigator } from '../common/navigation';
 import { Routes } from '../common/route_names';
 import { installRouteWork } from './route_work';

@@ -2,7 +2,8 @@ import { registry } from '../framework/registry';
 import { RegisterPageController, ResetPasswordController } from '../pages/1_login_page/email_login/controller';
 import { LeaderboardController } from '../pages/2b_leaderboard/controller';
 import { MatchController } from '../pages/2d_match/controller';
-import { loginController, registerPageController, resetPasswordController } from '../common/constant';
+import { loginController } from '../pages/1_login_page/controller';
+import { registerPageController, resetPasswordController } from '../pages/1_login_page/email_login/controller';
 import { navigator } from '../common/navigation';
 import { Routes } from '../common/route_names';
 

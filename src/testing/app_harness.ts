@@ -2,6 +2,7 @@ import { registry } from '../framework/registry';
 import { installPorts } from '../platform/platform';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { navigator } from '../common/navigation';
+import { session } from '../common/session';
 import { showInitialRoute, startApp } from '../app/app_start';
 
 export interface TestApp {
@@ -17,6 +18,7 @@ export async function startTestApp(
 ): Promise<TestApp> {
   registry.clear();
   navigator.reset();
+  session.clear();
   const ports = createMemoryPorts(options);
   options.prepare?.(ports);
   installPorts(ports);

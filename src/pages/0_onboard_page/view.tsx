@@ -11,12 +11,11 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { Colors } from '../../common/constant';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { CommonButton } from '../../common/widgets/common_button';
 import { coveredProps } from '../../common/widgets/modal_layer';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
-import { appTheme } from '../../common/theme';
+import { appTheme, fontFamily, palette, tints } from '../../common/theme';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
 import { PageController } from './onboard_pager';
 
@@ -154,7 +153,7 @@ export function Indicator({ controller, count }: { controller: PageController; c
       pointerEvents="none"
     >
       {Array.from({ length: count }, (_, i) => (
-        <View key={i} style={[styles.dot, { left: i * step, backgroundColor: Colors.lightAmberIcon }]} />
+        <View key={i} style={[styles.dot, { left: i * step, backgroundColor: palette.indicator }]} />
       ))}
       <Animated.View style={[styles.dot, styles.currentDot, { transform: [{ translateX }, { scale }] }]} />
     </View>
@@ -201,11 +200,11 @@ const styles = StyleSheet.create({
     height: dotSize,
     borderRadius: 16,
   },
-  currentDot: { left: 0, backgroundColor: Colors.orange },
+  currentDot: { left: 0, backgroundColor: palette.indicatorCurrent },
   next: { marginBottom: 8 },
   skip: { paddingVertical: 12, paddingHorizontal: 24 },
   skipLabel: {
-    color: 'rgba(255, 255, 255, 0.24)',
+    color: tints.faintText,
     fontFamily: appTheme.fontFamily,
     fontSize: 14,
     letterSpacing: 5,

@@ -1,4 +1,4 @@
-import { loginController } from '../../common/constant';
+import { loginController } from './controller';
 import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';

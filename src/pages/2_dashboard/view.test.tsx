@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import * as network from '../../common/util/network';

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors, loginController } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
+import { loginController } from '../1_login_page/controller';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { useObservable } from '../../common/widgets/use_observable';
 import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
@@ -66,7 +67,7 @@ function BottomBar() {
     <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
       {dashboardItems.map((item, index) => {
         const isSelected = index === selected;
-        const color = isSelected ? Colors.amberText : Colors.white;
+        const color = isSelected ? palette.accent : palette.text;
         return (
           <Pressable
             key={item.label}
@@ -92,7 +93,7 @@ function BottomBar() {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   sectionArea: { flex: 1 },
-  bar: { flexDirection: 'row', backgroundColor: Colors.black, paddingTop: 6, paddingBottom: 8 },
+  bar: { flexDirection: 'row', backgroundColor: palette.ground, paddingTop: 6, paddingBottom: 8 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  itemLabel: { fontFamily: 'Roboto', fontSize: 12, marginTop: 2 },
+  itemLabel: { fontFamily, fontSize: 12, marginTop: 2 },
 });

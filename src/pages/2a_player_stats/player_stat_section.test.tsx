@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
 import { GameModes } from '../../common/game_modes';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';

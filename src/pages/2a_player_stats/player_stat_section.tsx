@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import { GameModes, statsFor } from '../../common/game_modes';
 import { useObservable } from '../../common/widgets/use_observable';
 import { FadeIn, SectionTitleBar, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';

@@ -1,6 +1,7 @@
 import { registry } from '../../framework/registry';
 import { navigator } from '../../common/navigation';
-import { leaderboardController, loginController } from '../../common/constant';
+import { leaderboardController } from './controller';
+import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
 import type { ResponseLeaderboards } from '../../model/response/response_leaderboards';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 import { registry } from '../../framework/registry';
 import { navigator } from '../../common/navigation';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import { flush, startTestApp } from '../../testing/app_harness';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import { navigator } from '../../common/navigation';
 import * as network from '../../common/util/network';
 import { flush, startTestApp } from '../../testing/app_harness';

@@ -1,5 +1,6 @@
 import { registry } from '../../framework/registry';
-import { loginController, matchController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
+import { matchController } from './controller';
 import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { startTestApp } from '../../testing/app_harness';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { registry } from '../../framework/registry';
-import { loginController, matchController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
+import { matchController } from './controller';
 import * as network from '../../common/util/network';
 import type { MatchData } from '../../model/match';
 import type { ResponseMatchUpdate } from '../../model/response/response_match_update';

@@ -1,4 +1,5 @@
-import { loginController, registerPageController, resetPasswordController } from '../../../common/constant';
+import { loginController } from '../controller';
+import { registerPageController, resetPasswordController } from './controller';
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import type { MemoryPorts } from '../../../platform/memory';

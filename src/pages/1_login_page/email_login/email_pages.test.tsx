@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { loginController, registerPageController } from '../../../common/constant';
+import { loginController } from '../controller';
+import { registerPageController } from './controller';
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import { PageStack } from '../../../common/widgets/page_stack';
