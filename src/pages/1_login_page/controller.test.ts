@@ -4,10 +4,10 @@ import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { noReasonText } from './dialogs';
-import { ScriptedGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
+import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
 import { livingThrough } from '../../testing/dialogs';
 
-const server = new ScriptedGameServer();
+const server = new FakeGameServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => server.reset());

@@ -4,11 +4,11 @@ import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import type { MemoryPorts } from '../../../platform/memory';
 import { stackNames, startTestApp } from '../../../testing/app_harness';
-import { ScriptedGameServer } from '../../../testing/fake_game_server';
+import { FakeGameServer } from '../../../testing/fake_game_server';
 import { livingThrough } from '../../../testing/dialogs';
 import { RegStage, ResetStage } from './controller';
 
-const server = new ScriptedGameServer();
+const server = new FakeGameServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => server.reset());
