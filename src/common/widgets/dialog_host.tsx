@@ -7,7 +7,7 @@ import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
 import { coveredProps, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
 import { AmberText, WhiteText } from './texts';
-import { appTheme, fontFamily, palette, tints } from '../theme';
+import { appTheme, palette, tints } from '../theme';
 import { useObservable } from './use_observable';
 
 type Entry = RouteEntry<DialogSpec>;

@@ -1,17 +1,21 @@
+import { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamily, palette } from '../theme';
-import { loginController } from '../../pages/1_login_page/controller';
 import { goBack } from '../navigation';
 import { WhiteText } from './texts';
 
+/** What the QR button does: the dashboard provides the scanner's opening to the sections below it. */
+export const ScanQrAction = createContext<() => void>(() => undefined);
+
 /** The QR button of the section title bars: opens the scanner. */
 export function QRIcon() {
+  const scan = useContext(ScanQrAction);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Scan QR code to join a match"
-      onPress={() => void loginController().openQRScanner()}
+      onPress={scan}
       style={styles.qr}
     >
       <MaterialIcons name="qr-code" size={20} color={palette.text} />

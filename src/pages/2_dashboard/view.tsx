@@ -10,8 +10,11 @@ import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
 import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
+import { ScanQrAction } from '../../common/widgets/title_bars';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const openScanner = (): void => void loginController().openQRScanner();
 
 /** The four sections, by `dashboardIndex`. */
 export const dashboardItems: readonly { label: string; icon: IconName }[] = [
@@ -33,6 +36,7 @@ export function DashboardPage() {
   return (
     <BackgroundWidget>
       <DashboardMemoryProvider value={memory}>
+        <ScanQrAction.Provider value={openScanner}>
         {linkHandled ? (
           <View style={styles.column}>
             <View style={styles.sectionArea}>
@@ -41,6 +45,7 @@ export function DashboardPage() {
             <BottomBar />
           </View>
         ) : null}
+        </ScanQrAction.Provider>
       </DashboardMemoryProvider>
     </BackgroundWidget>
   );
