@@ -171,7 +171,7 @@ describe('following', () => {
 
   it.each<[string, Reply, string]>([
     ['an error answer', refusal('Match not found.'), 'Match not found.'],
-    ['a failing status', { status: 503, text: 'Service restarting' }, 'Service restarting'],
+    ['a failing status', { status: 503, text: 'Service restarting' }, 'The game server answered with status 503. Service restarting'],
     ['garbage', ok('<html>not json'), ''],
     ['a match without its id', ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), ''],
     ['a dropped connection', 'drop', ''],
