@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { installPorts } from '../../platform/platform';
+import { Classes, FakeGameServer, until, type Reply } from '../../testing/fake_game_server';
 import {
   _isResponseError,
   _tryURL,
@@ -19,23 +20,19 @@ import {
   setEndpointForTests,
 } from './network';
 
-// A real game-server stand-in on a free port: it records what arrives and answers as each test scripts.
-interface Arrived {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-type Responder = (res: http.ServerResponse, arrived: Arrived) => void;
+// The fake game server on a free port answers every request the way the test at hand writes it.
+type Responder = (res: http.ServerResponse) => void;
 
 const errorClass = 'com.zeb.common.model.response.ResponseError';
-let server: http.Server;
-let endpoint: string;
+const server = new FakeGameServer();
 let respond: Responder;
-let arrived: Arrived[];
 /** The connection of every request that arrived, to see whether the client gave it up. */
 let requestSockets: Socket[];
 let logLines: string[];
+
+/** What arrived, as the tests compare it. */
+const arrived = (): { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[] =>
+  server.requests.map((r) => ({ method: r.method, url: r.path, headers: r.headers, body: r.text }));
 
 const send =
   (status: number, body: string | Buffer, headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json' }): Responder =>
@@ -44,32 +41,27 @@ const send =
     res.end(body);
   };
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
+/** Every request, whatever its class, is answered by the current `respond`. */
+const byRespond: Reply = {
+  raw: (req, res) => {
     requestSockets.push(req.socket);
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const a = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
-      arrived.push(a);
-      respond(res, a);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parvoserver`;
-});
+    respond(res);
+  },
+};
+
+beforeAll(() => server.start());
 
 afterAll(async () => {
+  await server.stop();
   setEndpointForTests(undefined);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(() => {
-  arrived = [];
+  server.reset();
+  for (const className of Object.values(Classes)) server.answer(className, byRespond);
   requestSockets = [];
   logLines = [];
-  setEndpointForTests(endpoint);
+  setEndpointForTests(server.endpoint);
   installPorts({ debugLog: { log: (line: string) => logLines.push(line) } });
 });
 
@@ -123,8 +115,8 @@ describe('the eight operations', () => {
   ])('%s posts its request and yields the answer record', async (name, call, className, ownKeys, answer, pick, expected) => {
     respond = send(200, answer);
     expect(pick(await call())).toEqual(expected);
-    expect(arrived).toHaveLength(1);
-    const [a] = arrived;
+    expect(arrived()).toHaveLength(1);
+    const [a] = arrived();
     expect([a.method, a.url, a.headers['content-type'], a.headers.authorization]).toEqual(['POST', '/parvoserver', 'application/json', undefined]);
     const m = envelope.exec(a.body);
     expect(m?.slice(1)).toEqual([className, '"uid-1"', '"tok"', ownKeys]);
@@ -134,7 +126,7 @@ describe('the eight operations', () => {
   it('sends null for an absent login id and token', async () => {
     respond = send(200, '{"_class":"x","responseMatchHistory":[]}');
     await getServerMatchHistory(undefined, undefined);
-    expect(envelope.exec(arrived[0].body)?.slice(2, 4)).toEqual(['null', 'null']);
+    expect(envelope.exec(arrived()[0].body)?.slice(2, 4)).toEqual(['null', 'null']);
   });
 
   it('reads the answer as UTF-8 whatever content type it declares', async () => {
@@ -168,14 +160,15 @@ describe('the eight operations', () => {
   });
 
   it('carries concurrent requests: two long polls held open at once are both answered', async () => {
-    const held: http.ServerResponse[] = [];
-    respond = (res) => {
-      held.push(res);
-      if (held.length === 2) for (const r of held) send(200, matchAnswer)(r, arrived[0]);
-    };
-    const [a, b] = await Promise.all([pollingMatchInfo('0042', 'uid-1', 'tok'), pollingMatchInfo('0042', 'uid-1', 'tok')]);
+    // Without a script the fake server holds every poll until it is released.
+    server.reset();
+    const both = Promise.all([pollingMatchInfo('0042', 'uid-1', 'tok'), pollingMatchInfo('0042', 'uid-1', 'tok')]);
+    await until(() => server.heldPolls().length === 2, 'both polls');
+    server.releasePoll('0042', { status: 200, text: matchAnswer });
+    server.releasePoll('0042', { status: 200, text: matchAnswer });
+    const [a, b] = await both;
     expect([a.responseMatch._id, b.responseMatch._id]).toEqual(['0042', '0042']);
-    expect(new Set(arrived.map((r) => /"requestId":"([^"]+)"/.exec(r.body)?.[1])).size).toBe(2);
+    expect(new Set(arrived().map((r) => /"requestId":"([^"]+)"/.exec(r.body)?.[1])).size).toBe(2);
   });
 });
 
@@ -297,7 +290,7 @@ describe('the failure funnel', () => {
           res.write('{"_class":"x",');
           setTimeout(() => res.socket?.destroy(), 20);
         };
-        return endpoint;
+        return server.endpoint;
       },
       'The connection to the game server was closed before it answered.',
       // "terminated", "other side closed", "read ECONNRESET": the wording is the platform's own
@@ -338,27 +331,16 @@ describe('the failure funnel', () => {
 
 describe('slow and hostile servers', () => {
   // A second server, the target of every redirect: it must never hear from the client.
-  let elsewhere: http.Server;
+  const elsewhere = new FakeGameServer();
   let elsewhereUrl: string;
-  let elsewhereArrived: string[];
 
   beforeAll(async () => {
-    elsewhere = http.createServer((req, res) => {
-      elsewhereArrived.push(`${req.method ?? ''} ${req.url ?? ''}`);
-      send(200, matchAnswer)(res, { method: '', url: '', headers: {}, body: '' });
-    });
-    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
-    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/parvoserver`;
+    await elsewhere.start();
+    elsewhereUrl = elsewhere.endpoint;
+    setEndpointForTests(server.endpoint);
   });
 
-  afterAll(async () => {
-    elsewhere.closeAllConnections();
-    await new Promise((resolve) => elsewhere.close(resolve));
-  });
-
-  beforeEach(() => {
-    elsewhereArrived = [];
-  });
+  afterAll(() => elsewhere.stop());
 
   afterEach(() => {
     setDeadlines(undefined);
@@ -441,7 +423,7 @@ describe('slow and hostile servers', () => {
     // Ends by its own deadline (timers may fire a little early or late), or at once when it has none to wait for.
     expect(elapsed).toBeGreaterThanOrEqual(deadlineMs * 0.9);
     expect(elapsed).toBeLessThan((deadlineMs === 0 ? 1_500 : deadlineMs + 1_000));
-    expect(elsewhereArrived).toEqual([]);
+    expect([elsewhere.connectionsAccepted, elsewhere.requests]).toEqual([0, []]);
     expect(logLines[0]).toMatch(/Error From : /);
     // The connection of a request that ran out of time is given up: the server sees it closed soon after.
     const open = (): number => requestSockets.filter((socket) => !socket.destroyed).length;
@@ -452,8 +434,8 @@ describe('slow and hostile servers', () => {
   it('sends the whole request once and follows no redirect, so the login token goes nowhere else', async () => {
     respond = redirect(307);
     await expect(playerLogin('uid-1', 'secret-token')).rejects.toThrow(new Error(redirectText));
-    expect(arrived).toHaveLength(1);
-    expect(elsewhereArrived).toEqual([]);
+    expect(arrived()).toHaveLength(1);
+    expect([elsewhere.connectionsAccepted, elsewhere.requests]).toEqual([0, []]);
     expect(logLines).toEqual(['Transport Error From : RequestCRMLogin', `Request Data : status 307 to ${elsewhereUrl}`, redirectText]);
   });
 
