@@ -433,6 +433,8 @@ export function parseJson(text: string): JsonNode {
 }
 
 const controlPattern = /[\u0000-\u001f]/g;
+/** A shape predicts at most this many keys: records have a few dozen, and a longer list only costs memory. */
+const maxShapeKeys = 256;
 
 class Parser {
   pos = 0;
@@ -541,7 +543,7 @@ class Parser {
       const id = this.key(expected);
       this.tape[k] = id;
       if (ids === undefined && id !== expected) ids = shape === undefined ? [] : shape.slice(0, count);
-      if (ids !== undefined) ids.push(id);
+      if (ids !== undefined && ids.length < maxShapeKeys) ids.push(id);
       const bit = 1 << (id & 31);
       if ((seen & bit) !== 0) shared = true;
       seen |= bit;
