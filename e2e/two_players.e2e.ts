@@ -125,7 +125,10 @@ describe('the live detail', () => {
 
     for (const hole of [1, 2, 3]) {
       await move(created.matchId, 1, hole);
-      await page.getByTestId(`match-move-${hole - 1}`).getByText(`Hole: ${hole}`).waitFor();
+      await page
+        .getByTestId(`match-move-${hole - 1}`)
+        .getByText(`Hole: ${hole}`)
+        .waitFor();
     }
     expect(await page.locator('[data-testid^="match-move-"]').count()).toBe(3);
   });
@@ -143,7 +146,8 @@ describe('a web join', () => {
 
     const joins: string[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'POST' && (request.postData() ?? '').includes('RequestPlayerJoinMatch')) joins.push(request.url());
+      if (request.method() === 'POST' && (request.postData() ?? '').includes('RequestPlayerJoinMatch'))
+        joins.push(request.url());
     });
     await page.reload();
     await page.getByTestId('stats-Overall-total').waitFor();

@@ -20,8 +20,8 @@ import {
   ok,
   ongoing,
   playerInfo,
-  refusal,
   type RecordedRequest,
+  refusal,
   type Reply,
   settle,
   until,
@@ -115,7 +115,9 @@ function shown() {
     ongoing: matches.ongoingMatches.map((m) => m._id),
     completed: matches.completedMatches.map((m) => m._id),
     current: matches.currentMatch.value._id,
-    boards: [...leaderboardController().leaderboards.value.values()].flatMap((b) => b.topPlayers.map((p) => p.playerName)),
+    boards: [...leaderboardController().leaderboards.value.values()].flatMap((b) =>
+      b.topPlayers.map((p) => p.playerName),
+    ),
     player,
   };
 }
@@ -124,7 +126,10 @@ const nothing = { ongoing: [], completed: [], current: undefined, boards: [], pl
 const annSees = { ongoing: ['MA'], completed: ['HA'], current: undefined, boards: ['Ann'], player: ann.uid };
 const benSees = { ongoing: ['MB'], completed: [], current: undefined, boards: ['Ben'], player: ben.uid };
 
-async function phone(prepare?: (p: MemoryPorts) => void, stored = new Map<string, string | boolean>([['onboardShown', true]])) {
+async function phone(
+  prepare?: (p: MemoryPorts) => void,
+  stored = new Map<string, string | boolean>([['onboardShown', true]]),
+) {
   const app = await startTestApp({
     stored,
     prepare: (p) => {
@@ -134,7 +139,10 @@ async function phone(prepare?: (p: MemoryPorts) => void, stored = new Map<string
     },
   });
   server.answer(Classes.ongoing, perPlayer({ [ann.uid]: ongoing([match('MA')]), [ben.uid]: ongoing([match('MB')]) }));
-  server.answer(Classes.history, perPlayer({ [ann.uid]: history([match('HA', { ended: 30 })]), [ben.uid]: history([]) }));
+  server.answer(
+    Classes.history,
+    perPlayer({ [ann.uid]: history([match('HA', { ended: 30 })]), [ben.uid]: history([]) }),
+  );
   server.answer(Classes.leaderboards, perPlayer({ [ann.uid]: boards('Ann'), [ben.uid]: boards('Ben') }));
   return { ...app, stored, dialogs: dialogsSeen() };
 }

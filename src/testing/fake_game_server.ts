@@ -300,7 +300,10 @@ export class FakeGameServer {
         );
       case Classes.ongoing:
         return answer(
-          writeResponseOngoingMatch({ responseOngoingMatches: [] }, 'com.zeb.parvo.model.response.ResponseOngoingMatch'),
+          writeResponseOngoingMatch(
+            { responseOngoingMatches: [] },
+            'com.zeb.parvo.model.response.ResponseOngoingMatch',
+          ),
         );
       case Classes.history:
         return answer(
