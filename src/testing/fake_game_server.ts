@@ -68,13 +68,15 @@ export interface SeenRequest {
 }
 
 /**
- * An answer: a status with a body text, a dropped connection, or a raw behaviour that writes (or withholds)
- * the answer itself: silence, an answer dribbled out, a reset, a redirect.
+ * An answer: a status with a body text, a dropped connection, a raw behaviour that writes (or withholds)
+ * the answer itself (silence, an answer dribbled out, a reset, a redirect), or a choice by the request (whose
+ * request it is, for instance).
  */
 export type Reply =
   | { status: number; text: string }
   | 'drop'
-  | { raw: (req: http.IncomingMessage, res: http.ServerResponse) => void };
+  | { raw: (req: http.IncomingMessage, res: http.ServerResponse) => void }
+  | { pick: (request: RecordedRequest) => Reply };
 
 /** A one-off answer for the next request of a kind: an HTTP status with a body, or the server's refusal. */
 export type ScriptedAnswer = { status: number; body: string } | { refusal: string };
@@ -107,6 +109,28 @@ const zeroStats: PlayerMatchStats = {
   recentAccuratePutts: 0n,
   highestRank: 0n,
   highestRankScore: 0n,
+};
+
+/** The answer to a sign-in (or a profile update). */
+export const loginAnswer = (): { status: number; text: string } => ({
+  status: 200,
+  text: toJsonText(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']])),
+});
+
+/** A player record with no matches played. */
+export const playerInfo = (uid: string | undefined, profile: CRMUserData = {}): { status: number; text: string } => {
+  const player: Player = {
+    _id: uid,
+    playerOverallMatchStats: zeroStats,
+    playerGameModeMatchStats: new Map(),
+    crmUserData: profile,
+  };
+  return {
+    status: 200,
+    text: toJsonText(
+      writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
+    ),
+  };
 };
 
 /** The texts of a sent profile record (its absent fields arrive as null). */
@@ -232,9 +256,12 @@ export class FakeGameServer {
       }
       const className = String(body._class);
       const kind = kinds[className] ?? 'other';
-      this.requests.push({ className, kind, method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body });
-      const send = (reply: Reply) => {
-        if (reply === 'drop') {
+      const request: RecordedRequest = { className, kind, method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body };
+      this.requests.push(request);
+      const send = (reply: Reply): void => {
+        if (reply !== 'drop' && 'pick' in reply) {
+          send(reply.pick(request));
+        } else if (reply === 'drop') {
           req.socket.destroy();
         } else if ('raw' in reply) {
           reply.raw(req, res);
@@ -267,18 +294,9 @@ export class FakeGameServer {
     switch (className) {
       case Classes.login:
         if (loginId !== null && userData !== null) this.profiles.set(loginId, profileOf(userData));
-        return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']]));
-      case Classes.playerInfo: {
-        const player: Player = {
-          _id: loginId ?? undefined,
-          playerOverallMatchStats: zeroStats,
-          playerGameModeMatchStats: new Map(),
-          crmUserData: this.profiles.get(loginId ?? '') ?? {},
-        };
-        return answer(
-          writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
-        );
-      }
+        return loginAnswer();
+      case Classes.playerInfo:
+        return playerInfo(loginId ?? undefined, this.profiles.get(loginId ?? '') ?? {});
       case Classes.deleteAccount:
         return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMDeleteAccount']]));
       case Classes.leaderboards:
@@ -290,7 +308,10 @@ export class FakeGameServer {
         );
       case Classes.ongoing:
         return answer(
-          writeResponseOngoingMatch({ responseOngoingMatches: [] }, 'com.zeb.parvo.model.response.ResponseOngoingMatch'),
+          writeResponseOngoingMatch(
+            { responseOngoingMatches: [] },
+            'com.zeb.parvo.model.response.ResponseOngoingMatch',
+          ),
         );
       case Classes.history:
         return answer(

@@ -355,8 +355,8 @@ describe('texts', () => {
     ['330 days', 330 * d, '11 months ago'],
     ['331 days', 331 * d, '1 year ago'],
     ['365 days', 365 * d, '1 year ago'],
-    ['366 days', 366 * d, '1 years ago'],
-    ['729 days', 729 * d, '1 years ago'],
+    ['366 days', 366 * d, '1 year ago'],
+    ['729 days', 729 * d, '1 year ago'],
     ['730 days', 730 * d, '2 years ago'],
     ['1095 days', 1095 * d, '3 years ago'],
   ])('elapsed %s (%d ms) reads "%s"', (_case, elapsed, text) => {
