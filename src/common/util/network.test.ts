@@ -356,7 +356,9 @@ describe('a cancel signal', () => {
     else respond = responder;
     const cancel = new AbortController();
     const call = kind === 'poll' ? pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal) : getOngoingMatchRequest('uid-1', 'tok', cancel.signal);
-    await until(() => server.requests.length === 1 && (kind === 'download' || server.heldPolls().length === 1), 'the request');
+    const className = kind === 'poll' ? Classes.poll : Classes.ongoing;
+    await until(() => server.sent(className).length === 1 && (kind === 'download' || server.heldPolls().length === 1), 'the request');
+    const [request] = server.sent(className);
     // Let the body's first piece reach the client where there is one.
     await new Promise((resolve) => setTimeout(resolve, 30));
     cancel.abort();
@@ -364,18 +366,25 @@ describe('a cancel signal', () => {
     expect(outcome).toBeInstanceOf(RequestCancelled);
     expect([(outcome as Error).message, wasCancelled(outcome)]).toEqual([cancelled, true]);
     // The server sees the connection closed, with the default deadlines of minutes still far away.
-    await until(() => server.abandoned().length === 1, 'the connection to close');
+    await until(() => server.abandoned().includes(request), 'the connection to close');
     if (kind === 'poll') expect([server.heldPolls(), server.pollsLeft()]).toEqual([[], ['0042']]);
     expect(logLines).toEqual([`Cancelled : ${kind === 'poll' ? 'RequestPollingMatchInfo' : 'RequestOngoingMatch'}`]);
   });
 
   it('sends nothing when it was aborted before the request', async () => {
-    const cancel = new AbortController();
-    cancel.abort();
-    const before = server.connectionsAccepted;
-    expect(wasCancelled(await outcomeOf(getLeaderboards('uid-1', 'tok', cancel.signal)))).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([server.requests, server.connectionsAccepted - before]).toEqual([[], 0]);
+    // A server of its own, so that no connection of an earlier test is counted.
+    const quiet = new FakeGameServer();
+    await quiet.start();
+    try {
+      const cancel = new AbortController();
+      cancel.abort();
+      expect(wasCancelled(await outcomeOf(getLeaderboards('uid-1', 'tok', cancel.signal)))).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([quiet.requests, quiet.connectionsAccepted]).toEqual([[], 0]);
+    } finally {
+      await quiet.stop();
+      setEndpointForTests(server.endpoint);
+    }
   });
 
   it('changes nothing once the answer is in, and leaves no listener behind on a signal that many requests share', async () => {
