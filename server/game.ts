@@ -17,6 +17,7 @@ import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/mo
 import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
 import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
 import type { Leaderboard } from '../src/model/leaderboard';
+import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { checkIdentity, type TokenVerifier } from './auth';
 import { GAME_MODES, OVERALL, Refusal, type MatchRecord, type PlayerRow, type Store } from './db';
 import type { Hub } from './longpoll';
@@ -42,6 +43,43 @@ export const MESSAGES = {
   platform: 'This sign-in platform is not supported. Please sign in again.',
   failed: 'The server could not complete the request. Please try again.',
 } as const;
+
+/** The longest text each profile field may hold, in characters. */
+export const PROFILE_LIMITS: readonly [keyof CRMUserData, number][] = [
+  ['username', 100],
+  ['name', 100],
+  ['email', 254],
+  ['phoneNumber', 32],
+  ['picture', 2048],
+];
+
+/** The dev sign-in clients' built-in avatar is an inline picture; only the emulator's accounts use them. */
+const INLINE_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+function webAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses a profile that another player's app could not show, naming the field. */
+export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean): void {
+  if (p === undefined) return;
+  for (const [field, max] of PROFILE_LIMITS) {
+    const v = p[field];
+    // Characters as people count them: a pair of UTF-16 halves is one.
+    if (v !== undefined && v.length > max && [...v].length > max) {
+      throw new Refusal(`The profile's ${field} is too long: it may have at most ${max.toLocaleString('en-US')} characters.`);
+    }
+  }
+  const picture = p.picture;
+  if (picture !== undefined && picture !== '' && !webAddress(picture) && !(inlinePictures && INLINE_PICTURE.test(picture))) {
+    throw new Refusal("The profile's picture must be an http or https address.");
+  }
+}
 
 export function errorText(status: string): string {
   return toJsonText(writeResponseError(status));
@@ -153,6 +191,7 @@ export class GameService {
 
   private async login(r: RequestLogin): Promise<string> {
     const uid = await this.identify(r);
+    checkProfile(r.requestUserData, this.verifier.acceptsUnsigned);
     const before = this.store.findPlayerByLogin(uid);
     const p = this.store.signIn(uid, r.requestUserData);
     // A new name or picture shows in the player's matches; the running ones tell their followers.
