@@ -391,7 +391,7 @@ export class Store {
   /** Reads every page once (cheaper than a full integrity check) so that a damaged file stops the start. */
   private check(): void {
     const rows = this.db.pragma('quick_check(20)') as { quick_check: string }[];
-    const faults = rows.map((r) => r.quick_check).filter((t) => t !== 'ok');
+    const faults = rows.flatMap((r) => r.quick_check.split('\n')).filter((t) => t !== 'ok' && !t.startsWith('***'));
     if (faults.length > 0) {
       throw new StoreError(`The database file ${this.file} is damaged (${faults.slice(0, 3).join('; ')}). ${RESTORE_ADVICE}`);
     }
