@@ -150,7 +150,10 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://server.invalid');
+    // The endpoint, the busiest path, is told apart without building a URL.
+    const target = req.url ?? '/';
+    if (target === ENDPOINT_PATH) return endpoint(req, res);
+    const url = new URL(target, 'http://server.invalid');
     const path = url.pathname;
     if (path === ENDPOINT_PATH) return endpoint(req, res);
     if (path === '/console/api' || path.startsWith('/console/api/')) return operator.handle(req, res, path, url.searchParams);

@@ -367,6 +367,7 @@ export class Store {
   /** The file as given, made absolute, for messages. */
   readonly file: string;
   private readonly now: () => Date;
+  private figuresChanges = 0;
 
   /** Opens, checks and brings the database up to date; throws StoreError naming the file. */
   constructor(file: string, options: StoreOptions = {}) {
@@ -418,6 +419,14 @@ export class Store {
     }
   }
 
+  /**
+   * Moves on whenever a player's record, statistics or any leaderboard may have changed (a profile, an
+   * account, a finished match), so answers kept in memory can tell that they are out of date.
+   */
+  figuresVersion(): number {
+    return this.figuresChanges;
+  }
+
   schemaVersion(): number {
     return this.db.pragma('user_version', { simple: true }) as number;
   }
@@ -466,6 +475,7 @@ export class Store {
     return this.tx(() => {
       const at = this.stamp();
       const existing = this.findPlayerByLogin(loginId);
+      if (existing === undefined || profile !== undefined) this.figuresChanges++;
       if (existing === undefined) {
         this
           .q('INSERT INTO players (player_id, login_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
@@ -491,6 +501,7 @@ export class Store {
     return this.tx(() => {
       const player = this.findPlayerByLogin(loginId);
       if (player === undefined) return [];
+      this.figuresChanges++;
       const freed = this
         .q(
           `SELECT mp.match_id FROM match_players mp JOIN matches m ON m.match_id = mp.match_id
@@ -712,6 +723,7 @@ export class Store {
         )
         .run(r.player_id, matchId, m.game_mode, endedAt, r.win, r.rank, r.putts, r.accurate_putts, r.final_score);
       if (added.changes === 0) continue;
+      this.figuresChanges++;
       const modes = m.game_mode === OVERALL ? [OVERALL] : [OVERALL, m.game_mode];
       for (const mode of modes) this.addToStats(r, mode, endedAt);
     }
@@ -814,7 +826,7 @@ export class Store {
   }
 
   /** A player's own row, wherever it stands. */
-  private boardRowOf(mode: string, playerId: string): BoardRow | undefined {
+  boardRowOf(mode: string, playerId: string): BoardRow | undefined {
     const r = this
       .q(
         `SELECT s.total_score AS score, s.won AS wins, COALESCE(p.name, p.username) AS player_name, p.picture
