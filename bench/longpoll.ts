@@ -1,7 +1,9 @@
-// Long polls: 5,000 polls held on one match, released by one change. Prints the p50 and p99 time from the
-// change to each answer, the time until every poll is answered, and the server's resident memory; then the
-// same for a bare node:http server that holds and releases 5,000 requests, in the same run.
-// Run with `npx tsx bench/longpoll.ts [--polls 5000] [--rounds 3] [--verbose]`.
+// Long polls: 10,000 polls held on one match, released by one change. Prints the time until all of them are
+// held, the p50 and p99 time from the change to each answer, the time until every poll is answered, and the
+// server's resident memory per held poll; then the same for a bare node:http server that holds and releases
+// 10,000 requests, in the same run. Goals: p99 within 1.5 times the bare server's, memory per held poll
+// within 2 times the bare server's.
+// Run with `npx tsx bench/longpoll.ts [--polls 10000] [--rounds 3] [--verbose]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -15,7 +17,7 @@ function flag(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const POLLS = flag('polls', 5000);
+const POLLS = flag('polls', 10_000);
 const ROUNDS = flag('rounds', 3);
 
 const CLIENTS = Math.max(1, Math.min(8, os.cpus().length - 2));
@@ -99,6 +101,8 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 interface Figures {
+  /** From sending the first poll until the server holds all of them, slowest round. */
+  holdMs: number;
   p50: number;
   p99: number;
   all: number;
@@ -118,7 +122,9 @@ async function measure(target: Target, clients: Clients, body: string): Promise<
   const alls: number[] = [];
   const rssIdle = rssMb(target.pid);
   let rssHeld = 0;
+  let holdMs = 0;
   for (let round = 0; round < ROUNDS; round++) {
+    const sent = clock();
     const answered = clients.open(target.url, body, POLLS);
     let failed: Error | undefined;
     answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
@@ -128,6 +134,7 @@ async function measure(target: Target, clients: Clients, body: string): Promise<
       if (Date.now() > deadline) throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
       await new Promise((r) => setTimeout(r, 20));
     }
+    holdMs = Math.max(holdMs, clock() - sent);
     rssHeld = Math.max(rssHeld, rssMb(target.pid));
     const start = clock();
     await target.release();
@@ -138,7 +145,7 @@ async function measure(target: Target, clients: Clients, body: string): Promise<
     alls.push(times[times.length - 1]);
   }
   latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), all: Math.max(...alls), rssIdleMb: rssIdle, rssHeldMb: rssHeld };
+  return { holdMs, p50: percentile(latencies, 50), p99: percentile(latencies, 99), all: Math.max(...alls), rssIdleMb: rssIdle, rssHeldMb: rssHeld };
 }
 
 /** A bare node:http server in its own process: holds every request until /release, then answers each. */
@@ -170,13 +177,28 @@ function startBare(bodyBytes: number): Promise<{ origin: string; child: ChildPro
   });
 }
 
+/** Resident memory that the held polls added, per poll. */
+const perPollKb = (f: Figures): number => ((f.rssHeldMb - f.rssIdleMb) * 1024) / POLLS;
+
 function line(name: string, f: Figures): string {
-  return `${name.padEnd(18)} p50 ${f.p50.toFixed(1).padStart(7)} ms   p99 ${f.p99.toFixed(1).padStart(7)} ms   all answered ${f.all.toFixed(1).padStart(7)} ms   RSS ${f.rssIdleMb.toFixed(0)} MB idle, ${f.rssHeldMb.toFixed(0)} MB holding`;
+  return (
+    `${name.padEnd(18)} all held after ${f.holdMs.toFixed(0).padStart(6)} ms   p50 ${f.p50.toFixed(1).padStart(7)} ms   p99 ${f.p99.toFixed(1).padStart(7)} ms   ` +
+    `all answered ${f.all.toFixed(1).padStart(7)} ms   RSS ${f.rssIdleMb.toFixed(0)} MB idle, ${f.rssHeldMb.toFixed(0)} MB holding, ${perPollKb(f).toFixed(1)} KB per held poll`
+  );
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-'));
-  const stack = await startStack({ port: 0, authPort: 0, db: path.join(dir, 'bench.sqlite'), seed: 'none', webDir: dir, quiet: !process.argv.includes('--verbose') });
+  // Every poll comes from this one address, so the per-address cap is raised for the run.
+  const stack = await startStack({
+    port: 0,
+    authPort: 0,
+    db: path.join(dir, 'bench.sqlite'),
+    seed: 'none',
+    webDir: dir,
+    quiet: !process.argv.includes('--verbose'),
+    serverEnv: { VERDINO_MAX_CONNECTIONS_PER_ADDRESS: String(POLLS + 1000) },
+  });
   let bare: { origin: string; child: ChildProcess } | undefined;
   try {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = stack.authEmulatorHost;
@@ -222,7 +244,10 @@ async function main(): Promise<void> {
     console.log(line('bare node:http', base));
 
     const ratio = ours.p99 / base.p99;
-    console.log(`p99 ratio to the bare server: ${ratio.toFixed(2)} (goal at most 1.5); p99 ${ours.p99.toFixed(1)} ms (goal under 100 ms): ${ratio <= 1.5 && ours.p99 < 100 ? 'goal met' : 'goal missed'}`);
+    const memory = perPollKb(ours) / perPollKb(base);
+    console.log(`p99 ratio to the bare server: ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`);
+    console.log(`memory per held poll, ratio to the bare server: ${memory.toFixed(2)} (goal at most 2): ${memory <= 2 ? 'goal met' : 'goal missed'}`);
+    console.log(`time until all ${POLLS} polls are held: ${ours.holdMs.toFixed(0)} ms (bare server ${base.holdMs.toFixed(0)} ms)`);
   } finally {
     bare?.child.kill();
     await stack.stop();

@@ -47,7 +47,8 @@ const CONNECTIONS = flag('connections', 32);
 const SMALL = flag('small', 1000);
 const LARGE = flag('large', 100_000);
 const PLAYERS = 500;
-const LATENCY_REQUESTS = 400;
+const LATENCY_REQUESTS = 500;
+const WARM_UP = 200;
 
 /** Small deterministic generator (mulberry32). */
 function generator(seed: number): () => number {
@@ -167,17 +168,13 @@ async function load(url: string, body: string, pid: number): Promise<{ rate: num
   return { rate: r.requests.average, cpuPerRequest: used / (r.requests.average * SECONDS), p99: r.latency.p99 };
 }
 
-/** Latency of one request at a time: p50 and p99 over `count` requests. */
-async function latency(url: string, body: string, count = LATENCY_REQUESTS): Promise<{ p50: number; p99: number }> {
-  const times: number[] = [];
-  for (let i = 0; i < count + 20; i++) {
-    const t0 = performance.now();
-    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-    await res.arrayBuffer();
-    if (i >= 20) times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: times[Math.ceil(0.5 * times.length) - 1], p99: times[Math.ceil(0.99 * times.length) - 1] };
+/** The time of one request, in milliseconds. */
+async function timed(url: string, body: string): Promise<number> {
+  const t0 = performance.now();
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  await res.arrayBuffer();
+  if (!res.ok) throw new Error(`${url}: ${res.status}`);
+  return performance.now() - t0;
 }
 
 function timeOf(fn: () => void, rounds = 3): number {
@@ -259,24 +256,32 @@ async function main(): Promise<void> {
     }
     game.child.kill();
 
-    // 2. Latency with few and many finished matches.
-    console.log(`\nLatency, one request at a time, ${LATENCY_REQUESTS} requests each:`);
-    const figures = new Map<number, Map<string, { p50: number; p99: number }>>();
+    // 2. Latency with few and many finished matches: both servers run at once and are asked in turn, one
+    // request at a time, so that the machine's load falls on both alike.
+    console.log(`\nLatency, one request at a time, to the two servers in turn, ${LATENCY_REQUESTS} requests each after ${WARM_UP} to warm up:`);
+    const running = new Map<number, { url: string; m: { waitingMatch: string; endedMatch: string } }>();
     for (const [n, s] of sizes) {
       const server = await startGameServer(s.file, auth.host);
       children.push(server.child);
-      const url = `${server.origin}/parvoserver`;
-      const byKind = new Map<string, { p50: number; p99: number }>();
-      for (const [name, body] of kinds(s.m).slice(0, 2)) byKind.set(name, await latency(url, body));
-      figures.set(n, byKind);
-      server.child.kill();
-      for (const [name, l] of byKind) console.log(`  ${n.toLocaleString('en-US').padStart(7)} matches  ${name.padEnd(13)} p50 ${l.p50.toFixed(2).padStart(6)} ms   p99 ${l.p99.toFixed(2).padStart(6)} ms`);
+      running.set(n, { url: `${server.origin}/parvoserver`, m: s.m });
     }
-    for (const name of ['player info', 'leaderboards']) {
-      const a = figures.get(SMALL)!.get(name)!;
-      const b = figures.get(LARGE)!.get(name)!;
-      const ratio = Math.max(a.p50, b.p50) / Math.min(a.p50, b.p50);
-      console.log(`  ${name}: p50 ${LARGE.toLocaleString('en-US')} vs ${SMALL.toLocaleString('en-US')} matches ${ratio.toFixed(2)} times apart (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`);
+    for (const [name, body] of kinds(small.m).slice(0, 2)) {
+      const times = new Map<number, number[]>([...running.keys()].map((n) => [n, []]));
+      for (let i = 0; i < WARM_UP + LATENCY_REQUESTS; i++) {
+        for (const [n, r] of running) {
+          const t = await timed(r.url, body);
+          if (i >= WARM_UP) times.get(n)!.push(t);
+        }
+      }
+      const p50s: number[] = [];
+      for (const [n, list] of times) {
+        list.sort((x, y) => x - y);
+        const p50 = list[Math.ceil(0.5 * list.length) - 1];
+        p50s.push(p50);
+        console.log(`  ${n.toLocaleString('en-US').padStart(7)} matches  ${name.padEnd(13)} p50 ${p50.toFixed(2).padStart(6)} ms   p99 ${list[Math.ceil(0.99 * list.length) - 1].toFixed(2).padStart(6)} ms`);
+      }
+      const ratio = p50s[1] / p50s[0];
+      console.log(`  ${name}: p50 with ${LARGE.toLocaleString('en-US')} over p50 with ${SMALL.toLocaleString('en-US')} matches ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`);
     }
 
     // For scale: the same answers counted again from every finished match, in this process.
