@@ -2,15 +2,18 @@ import { Observable } from '../../framework/observable';
 import { registry } from '../../framework/registry';
 import { DefaultFirebaseOptions } from '../../firebase_options';
 import { debugLog, port } from '../../platform/platform';
-import { IdentityError, LinkUnavailableError, type IdentityUser, type PreferenceStore } from '../../platform/ports';
+import { LinkUnavailableError, type IdentityUser, type PreferenceStore } from '../../platform/ports';
 import type { Player } from '../../model/player';
-import { matchController } from '../../common/constant';
 import { navigator, pushNamed, replaceNamed, showAlone } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
+import { session } from '../../common/session';
 import { failureText, showMsg } from '../../common/util/dialog';
 import type { CRMUserData } from '../../model/request/crm_user_data';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '../../common/util/network';
+import { matchController } from '../2d_match/controller';
 import { openLoading, showFailure } from './dialogs';
+import { bytesToText, facebookProfile } from './provider_profiles';
+import { AppleSignInError, emailSignInErrorTexts, identityFailureText, providerFailureText } from './sign_in_failures';
 
 export const PrefKeys = {
   token: 'token',
@@ -28,58 +31,8 @@ function checkUri(text: string): void {
   new URL(text);
 }
 
-/** E-mail sign-in: identity-service codes and what the player reads; any other code is shown as it is. */
-export const emailSignInErrorTexts: Readonly<Record<string, string>> = {
-  'user-disabled': 'The user you tried to log into is disabled.',
-  'user-not-found': 'The user you tried to log into was not found.',
-  'wrong-password': 'The password you entered is incorrect.',
-  'invalid-email': 'The email you entered is invalid.',
-};
-
-/** A failure of Sign in with Apple, carrying Apple's code. */
-export class AppleSignInError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AppleSignInError';
-  }
-
-  override toString(): string {
-    return `${this.code}: ${this.message}`;
-  }
-}
-
-/** The text a failed provider sign-in shows: Apple's coded form, the identity service's text, or the failure's. */
-function providerFailureText(error: unknown): string {
-  if (error instanceof AppleSignInError) return error.toString();
-  return failureText(error);
-}
-
-function emailSignInFailureText(error: unknown): string {
-  if (error instanceof IdentityError) return emailSignInErrorTexts[error.code] ?? error.code;
-  return failureText(error);
-}
-
-/** Apple hands its tokens over as bytes; each byte is one character code of the text. */
-function bytesToText(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
-
-/** The profile of a Facebook user-data answer; entries that are missing or not texts stay absent. */
-function facebookProfile(data: Record<string, unknown>): CRMUserData {
-  const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-  const entry = (value: unknown, key: string): unknown =>
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-  return {
-    email: text(data.email),
-    name: text(data.name),
-    picture: text(entry(entry(data.picture, 'data'), 'url')),
-  };
-}
+/** The app-wide handle of the one LoginController, registered at start-up. */
+export const loginController = (): LoginController => LoginController.instance;
 
 /** The sign-in state, the stored credentials, the deep-link state and the selected dashboard section. */
 export class LoginController {
@@ -88,11 +41,8 @@ export class LoginController {
   }
 
   private prefsValue?: PreferenceStore;
-  private firebaseUserValue?: string;
-  private firebaseTokenValue?: string;
   hasPendingLink = false;
   readonly playerDataChanged = new Observable(false);
-  private playerDataValue?: Player;
   readonly emailField = new Observable('');
   readonly passwordField = new Observable('');
   readonly dashboardIndex = new Observable(0);
@@ -107,28 +57,32 @@ export class LoginController {
     this.prefsValue = value;
   }
 
+  // The signed-in player lives in the session, where the other controllers read it.
   get firebaseUser(): string {
-    if (this.firebaseUserValue === undefined) throw unset('firebaseUser');
-    return this.firebaseUserValue;
+    const uid = session.uid.value;
+    if (uid === undefined) throw unset('firebaseUser');
+    return uid;
   }
   set firebaseUser(value: string) {
-    this.firebaseUserValue = value;
+    session.uid.value = value;
   }
 
   get firebaseToken(): string {
-    if (this.firebaseTokenValue === undefined) throw unset('firebaseToken');
-    return this.firebaseTokenValue;
+    const token = session.token.value;
+    if (token === undefined) throw unset('firebaseToken');
+    return token;
   }
   set firebaseToken(value: string) {
-    this.firebaseTokenValue = value;
+    session.token.value = value;
   }
 
   get playerData(): Player {
-    if (this.playerDataValue === undefined) throw unset('playerData');
-    return this.playerDataValue;
+    const player = session.player.value;
+    if (player === undefined) throw unset('playerData');
+    return player;
   }
   set playerData(value: Player) {
-    this.playerDataValue = value;
+    session.player.value = value;
   }
 
   // ---- start-up and deep links ----
@@ -196,7 +150,10 @@ export class LoginController {
   consumePendingLink(): void {
     if (!this.hasPendingLink) return;
     this.hasPendingLink = false;
-    if (this.initialLink !== undefined) this.readFromURI(this.initialLink);
+    if (this.initialLink === undefined) return;
+    this.readFromURI(this.initialLink);
+    // On the web the address still holds the link: a reload or a bookmark would join again.
+    port('deepLinks').initialLinkConsumed();
   }
 
   // ---- stored state ----
@@ -219,8 +176,23 @@ export class LoginController {
   }
 
   _removeAccountDetail(): void {
-    void this.prefs.remove(PrefKeys.token);
-    void this.prefs.remove(PrefKeys.uid);
+    void this._removeAccountDetailNow();
+  }
+
+  /** Removes "token", then "uid"; resolves when both are gone (a failure to remove is not reported). */
+  private _removeAccountDetailNow(): Promise<void> {
+    const token = this.prefs.remove(PrefKeys.token);
+    const uid = this.prefs.remove(PrefKeys.uid);
+    return Promise.all([token, uid]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The player has gone: the session ends, and with it their follows and downloads; the password is emptied. */
+  private _endSession(): void {
+    session.clear();
+    this.passwordField.value = '';
   }
 
   // ---- following the login token ----
@@ -231,8 +203,8 @@ export class LoginController {
    */
   _followIdToken(): void {
     port('identity').onIdTokenChanged((user, token) => {
-      if (user === null || token === null || user.uid !== this.firebaseUserValue) return;
-      this.firebaseTokenValue = token;
+      if (user === null || token === null || user.uid !== session.uid.value) return;
+      session.token.value = token;
       if (this.prefs.getString(PrefKeys.uid) === user.uid) {
         this.prefs.setString(PrefKeys.token, token).catch(() => undefined);
       }
@@ -251,7 +223,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(undefined, closeLoading);
     } catch (error) {
-      await this._signInFailed(emailSignInFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, emailSignInErrorTexts), closeLoading);
     }
   }
 
@@ -320,13 +292,17 @@ export class LoginController {
     this.firebaseToken = token;
   }
 
-  /** Stores the credentials, tells the server, fetches the player record and opens the dashboard. */
+  /**
+   * Stores the credentials, tells the server, fetches the player record and opens the dashboard. When another
+   * player signs in or out meanwhile, this sign-in stops where it is and opens nothing.
+   */
   private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
+    const term = session.term;
     this._saveAccountDetail();
     await playerLogin(this.firebaseUser, this.firebaseToken, profile);
-    await this.refreshPlayerInfo();
+    if (session.term === term) await this.refreshPlayerInfo();
     closeLoading();
-    void pushNamed(Routes.dashboard);
+    if (session.term === term) void pushNamed(Routes.dashboard);
   }
 
   private async _signInFailed(text: string, closeLoading?: () => void): Promise<void> {
@@ -336,25 +312,41 @@ export class LoginController {
 
   // ---- account operations ----
 
-  /** Fails with the server's or the transport's text; playerData then keeps its earlier value. */
+  /**
+   * Fails with the server's or the transport's text; playerData then keeps its earlier value. A record that
+   * arrives after the player has changed is dropped.
+   */
   async refreshPlayerInfo(): Promise<void> {
-    const answer = await getPlayerInfo(this.firebaseUser, this.firebaseToken);
-    this.playerData = answer.responsePlayer;
+    const login = session.credentials();
+    const answer = await getPlayerInfo(login.uid, login.token);
+    if (session.term === login.term) this.playerData = answer.responsePlayer;
   }
 
-  /** The automatic sign-in of a returning player; silent, whatever happens. */
+  /**
+   * The automatic sign-in of a returning player; silent, whatever happens. The login id and the token are
+   * those of the identity service's current user, which must be the stored player: when it is someone else
+   * (a sign-up, another account), the stored credentials belong to nobody signed in and are removed.
+   */
   async checkIfCanAutoLogin(): Promise<void> {
     try {
       const user = this.getFirebaseUserObject();
       if (user === null) return;
       const uid = this.prefs.getString(PrefKeys.uid);
       if (uid === undefined) return;
+      if (user.uid !== uid) {
+        this._removeAccountDetail();
+        return;
+      }
       // The current token, renewed by the identity service when it is old; a stored one may have expired.
       const token = await user.getIdToken();
+      if (this.getFirebaseUserObject()?.uid !== uid) return;
       this.firebaseUser = uid;
       this.firebaseToken = token;
-      await playerLogin(this.firebaseUser, this.firebaseToken);
+      const term = session.term;
+      await playerLogin(uid, token);
+      if (session.term !== term) return;
       await this.refreshPlayerInfo();
+      if (session.term !== term) return;
       replaceNamed(Routes.dashboard);
     } catch {
       // The sign-in screen stays as it is.
@@ -371,6 +363,7 @@ export class LoginController {
         .catch(() => undefined);
       await port('identity').signOut();
       showAlone(Routes.login);
+      this._endSession();
     } catch (error) {
       // Still signed in: the credentials go back where they were.
       this._restoreAccountDetail();
@@ -383,13 +376,20 @@ export class LoginController {
     const closeLoading = openLoading();
     try {
       await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
-      await showMsg('Account Deletion', 'Account has been deleted');
-      this._removeAccountDetail();
-      showAlone(Routes.login);
     } catch (error) {
       await showFailure(failureText(error));
       closeLoading();
+      return;
     }
+    // The account is gone before the player reads so: if the app ends while the message shows, nothing is left
+    // to sign the deleted player in again (the server would create the account anew).
+    await this._removeAccountDetailNow();
+    await port('identity')
+      .signOut()
+      .catch((error: unknown) => debugLog(`Sign-out after the account deletion failed: ${failureText(error)}`));
+    this._endSession();
+    await showMsg('Account Deletion', 'Account has been deleted');
+    showAlone(Routes.login);
   }
 
   async updatePlayerProfile(username?: string, phoneNumber?: string, email?: string, picture?: string): Promise<void> {
@@ -407,7 +407,7 @@ export class LoginController {
   }
 
   private _restoreAccountDetail(): void {
-    if (this.firebaseUserValue === undefined || this.firebaseTokenValue === undefined) return;
+    if (session.uid.value === undefined || session.token.value === undefined) return;
     this._saveAccountDetail();
   }
 

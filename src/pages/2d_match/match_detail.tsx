@@ -1,20 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors, matchController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
-import { FadeIn } from '../2_dashboard/section_widgets';
+import { FadeIn } from '../../common/widgets/section_widgets';
 import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
 
 /**
- * Page 1: the current match. The title, the console's name and the moves show the match as it was when
- * the page was built; the status column and the players follow every change of the current match.
+ * Page 1: the current match, live: the title, the console's name, the status, the players and the moves
+ * follow every change of the current match (a new move, a second join while the page is open). Building the
+ * page follows the match it was built for, when that one has not ended.
  */
 export function MatchDetail({ onBack }: { onBack: () => void }) {
   const controller = matchController();
   const [built] = useState(() => controller.currentMatch.value);
+  const match = useObservable(controller.currentMatch);
   useEffect(() => {
     controller.followIfUnfinished(built);
   }, [controller, built]);
@@ -22,33 +25,33 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
     <View style={styles.page}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} />
+          <MaterialIcons name="arrow-back" size={24} color={palette.accent} />
         </Pressable>
-        <AmberText text={built.matchGameMode} fontSize={18} />
+        <AmberText text={match.matchGameMode} fontSize={18} />
       </View>
-      <DetailBox built={built} />
+      <DetailBox match={match} />
     </View>
   );
 }
 
-export function DetailBox({ built }: { built: MatchData }) {
+export function DetailBox({ match }: { match: MatchData }) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.detail}>
-      <HeaderBox built={built} />
+      <HeaderBox match={match} />
       <PlayerBox />
-      {built.matchMoves !== undefined ? <MovesBox match={built} /> : null}
+      {match.matchMoves !== undefined ? <MovesBox match={match} /> : null}
     </ScrollView>
   );
 }
 
-export function HeaderBox({ built }: { built: MatchData }) {
+export function HeaderBox({ match }: { match: MatchData }) {
   return (
     <View>
       <BoxTitle text="Match Details" />
       <View style={styles.columns}>
         <View style={styles.column}>
           <WhiteText text="Console" />
-          <AmberText text={built.matchConsoleName} />
+          <AmberText text={match.matchConsoleName} />
         </View>
         <StatusColumn />
       </View>
@@ -104,7 +107,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
-            <MaterialIcons name="person" size={24} color={Colors.amberText} />
+            <MaterialIcons name="person" size={24} color={palette.accent} />
           </View>
         ) : null}
       </View>
@@ -129,7 +132,7 @@ function Avatar({ player }: { player: MatchPlayer }) {
       </View>
       {player.win ? (
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
-          <MaterialIcons name="military-tech" size={11} color={Colors.amberText} />
+          <MaterialIcons name="military-tech" size={11} color={palette.accent} />
         </View>
       ) : null}
     </View>
@@ -180,7 +183,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: Colors.grey,
+    backgroundColor: palette.avatar,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -193,13 +196,13 @@ const styles = StyleSheet.create({
     width: 15,
     height: 15,
     borderRadius: 7.5,
-    backgroundColor: Colors.paleYellow,
+    backgroundColor: palette.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   playerText: { flex: 1, marginLeft: 20 },
   moveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   moveName: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
   titleDivider: { marginTop: 4, marginBottom: 8 },
 });

@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors, matchController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
-import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
+import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
 export function MatchListView() {
@@ -36,8 +37,11 @@ export function MatchListView() {
 export function OngoingMatchListView() {
   const controller = matchController();
   useObservable(controller.matchesChanged);
+  const loading = useObservable(controller.isLoading);
   const matches = controller.ongoingMatches;
-  if (matches.length === 0) return <EmptyText text="There is no ongoing matches." />;
+  if (matches.length === 0) {
+    return loading ? <Loading label="Loading ongoing matches" /> : <EmptyText text="There is no ongoing matches." />;
+  }
   return (
     <View>
       {matches.map((match, index) => (
@@ -53,8 +57,11 @@ export function OngoingMatchListView() {
 export function CompletedMatchListView() {
   const controller = matchController();
   useObservable(controller.matchesChanged);
+  const loading = useObservable(controller.isLoading);
   const matches = controller.completedMatches;
-  if (matches.length === 0) return <EmptyText text="You have not played any matches." />;
+  if (matches.length === 0) {
+    return loading ? <Loading label="Loading completed matches" /> : <EmptyText text="You have not played any matches." />;
+  }
   return (
     <View>
       {matches.map((match, index) => (
@@ -86,16 +93,16 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name="remove" size={18} color={Colors.white} style={styles.lead} />
+      <MaterialIcons name="remove" size={18} color={palette.text} style={styles.lead} />
       <View style={styles.tileText}>
         <WhiteText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
-          <MaterialIcons name="tv" size={14} color={Colors.white} />
+          <MaterialIcons name="tv" size={14} color={palette.text} />
           <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={Colors.white} />
+      <MaterialIcons name="chevron-right" size={22} color={palette.text} />
     </Pressable>
   );
 }
@@ -104,6 +111,15 @@ function EmptyText({ text }: { text: string }) {
   return (
     <View style={styles.empty}>
       <WhiteText text={text} align="center" />
+    </View>
+  );
+}
+
+/** Shown in place of an empty list while the signed-in player's lists are on their way. */
+function Loading({ label }: { label: string }) {
+  return (
+    <View style={styles.empty}>
+      <ActivityIndicator color={palette.accent} accessibilityLabel={label} />
     </View>
   );
 }
@@ -123,5 +139,5 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   consoleName: { marginLeft: 5 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
 });
