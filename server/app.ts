@@ -23,8 +23,6 @@ export interface GameServer {
   readonly port: number;
   /** Which tokens the server takes, in words for the start-up log. */
   readonly tokenChecking: string;
-  /** Open connections at most, after keeping below the descriptor limit. */
-  readonly maxConnections: number;
   close(): Promise<void>;
 }
 
@@ -240,7 +238,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     origin,
     port: addr.port,
     tokenChecking: tokenCheckingLine(verifier, s.projectId),
-    maxConnections,
     close(): Promise<void> {
       closing ??= new Promise<void>((resolve) => {
         hub.releaseAll();
