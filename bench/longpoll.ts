@@ -27,8 +27,9 @@ const CLIENTS = Math.max(1, Math.min(8, os.cpus().length - 2));
 const clientCode = `
   const http = require('node:http');
   const { parentPort } = require('node:worker_threads');
-  // Kept alive, as a browser keeps its connections.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  // Kept alive, as a browser keeps its connections; a new set each round, so that the two servers' rounds
+  // do not hold each other's connections open.
+  let agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   const clock = () => performance.timeOrigin + performance.now();
   let ends = [];
   let expected = 0;
@@ -36,6 +37,8 @@ const clientCode = `
     if (m.type !== 'open') return;
     ends = [];
     expected = m.count;
+    agent.destroy();
+    agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
     for (let i = 0; i < m.count; i++) {
       const req = http.request(m.url, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
         res.on('data', () => {});
@@ -117,35 +120,46 @@ interface Target {
   release(): Promise<void>;
 }
 
-async function measure(target: Target, clients: Clients, body: string): Promise<Figures> {
-  const latencies: number[] = [];
-  const alls: number[] = [];
-  const rssIdle = rssMb(target.pid);
-  let rssHeld = 0;
-  let holdMs = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const sent = clock();
-    const answered = clients.open(target.url, body, POLLS);
-    let failed: Error | undefined;
-    answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
-    const deadline = Date.now() + 120_000;
-    while ((await target.held()) < POLLS) {
-      if (failed !== undefined) throw failed;
-      if (Date.now() > deadline) throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    holdMs = Math.max(holdMs, clock() - sent);
-    rssHeld = Math.max(rssHeld, rssMb(target.pid));
-    const start = clock();
-    await target.release();
-    const ends = await answered;
-    if (ends.some((t) => Number.isNaN(t))) throw new Error('a poll was answered with an error status');
-    const times = ends.map((t) => t - start).sort((a, b) => a - b);
-    latencies.push(...times);
-    alls.push(times[times.length - 1]);
+interface Tally {
+  target: Target;
+  latencies: number[];
+  alls: number[];
+  rssIdleMb: number;
+  rssHeldMb: number;
+  holdMs: number;
+}
+
+function tally(target: Target): Tally {
+  return { target, latencies: [], alls: [], rssIdleMb: rssMb(target.pid), rssHeldMb: 0, holdMs: 0 };
+}
+
+/** One round: `POLLS` polls sent, held, released by one change, answered. */
+async function round(t: Tally, clients: Clients, body: string): Promise<void> {
+  const { target } = t;
+  const sent = clock();
+  const answered = clients.open(target.url, body, POLLS);
+  let failed: Error | undefined;
+  answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
+  const deadline = Date.now() + 120_000;
+  while ((await target.held()) < POLLS) {
+    if (failed !== undefined) throw failed;
+    if (Date.now() > deadline) throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
+    await new Promise((r) => setTimeout(r, 20));
   }
-  latencies.sort((a, b) => a - b);
-  return { holdMs, p50: percentile(latencies, 50), p99: percentile(latencies, 99), all: Math.max(...alls), rssIdleMb: rssIdle, rssHeldMb: rssHeld };
+  t.holdMs = Math.max(t.holdMs, clock() - sent);
+  t.rssHeldMb = Math.max(t.rssHeldMb, rssMb(target.pid));
+  const start = clock();
+  await target.release();
+  const ends = await answered;
+  if (ends.some((x) => Number.isNaN(x))) throw new Error('a poll was answered with an error status');
+  const times = ends.map((x) => x - start).sort((x, y) => x - y);
+  t.latencies.push(...times);
+  t.alls.push(times[times.length - 1]);
+}
+
+function figures(t: Tally): Figures {
+  const sorted = [...t.latencies].sort((a, b) => a - b);
+  return { holdMs: t.holdMs, p50: percentile(sorted, 50), p99: percentile(sorted, 99), all: Math.max(...t.alls), rssIdleMb: t.rssIdleMb, rssHeldMb: t.rssHeldMb };
 }
 
 /** A bare node:http server in its own process: holds every request until /release, then answers each. */
@@ -225,10 +239,6 @@ async function main(): Promise<void> {
       },
     };
 
-    console.log(`Long polls: ${POLLS} held on one match, released by one change; ${ROUNDS} rounds; answers of ${answerBytes} bytes; ${clients.size()} client threads.`);
-    const ours = await measure(game, clients, poll);
-    console.log(line('game server', ours));
-
     bare = await startBare(answerBytes);
     const bareOrigin = bare.origin;
     const bareTarget: Target = {
@@ -239,8 +249,21 @@ async function main(): Promise<void> {
         await (await fetch(`${bareOrigin}/release`)).text();
       },
     };
-    const base = await measure(bareTarget, clients, poll);
+
+    console.log(
+      `Long polls: ${POLLS} held on one match, released by one change; ${ROUNDS} rounds against each server in turn; answers of ${answerBytes} bytes; ${clients.size()} client threads.`,
+    );
+    const oursTally = tally(game);
+    const baseTally = tally(bareTarget);
+    // Turn by turn, so that the load of the machine falls on both alike.
+    for (let r = 0; r < ROUNDS; r++) {
+      await round(oursTally, clients, poll);
+      await round(baseTally, clients, poll);
+    }
     await clients.close();
+    const ours = figures(oursTally);
+    const base = figures(baseTally);
+    console.log(line('game server', ours));
     console.log(line('bare node:http', base));
 
     const ratio = ours.p99 / base.p99;
