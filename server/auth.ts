@@ -2,7 +2,7 @@
 // and its user must be the request's login id. Tokens are never logged.
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { envText } from './settings';
 
 export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
@@ -68,7 +68,7 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
     acceptsUnsigned: inner.acceptsUnsigned,
     verify(idToken: string): Promise<Verified> {
       if (size === 0) return inner.verify(idToken);
-      const key = createHash('sha256').update(idToken).digest('base64');
+      const key = hash('sha256', idToken, 'base64');
       const hit = known.get(key);
       if (hit !== undefined) {
         known.delete(key);
