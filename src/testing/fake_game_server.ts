@@ -51,6 +51,7 @@ const kinds: Record<string, RequestKind> = {
 export interface RecordedRequest {
   readonly className: string;
   readonly kind: RequestKind;
+  readonly method: string;
   readonly path: string;
   readonly headers: http.IncomingHttpHeaders;
   readonly text: string;
@@ -159,16 +160,23 @@ export class FakeGameServer {
   private readonly nextAnswers = new Map<RequestKind, ScriptedAnswer[]>();
   private readonly held: HeldPoll[] = [];
   private readonly sockets = new Set<Socket>();
+  private accepted = 0;
   private readonly server = http.createServer((req, res) => this.handle(req, res));
 
   /** Listens on a free port and points the app's network module at it. */
   async start(): Promise<void> {
     this.server.on('connection', (socket) => {
+      this.accepted++;
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     setEndpointForTests(this.endpoint);
+  }
+
+  /** How many connections were opened to this server since it started, whether or not a request came. */
+  get connectionsAccepted(): number {
+    return this.accepted;
   }
 
   /** The address the app sends to. */
@@ -248,7 +256,7 @@ export class FakeGameServer {
       }
       const className = String(body._class);
       const kind = kinds[className] ?? 'other';
-      const request: RecordedRequest = { className, kind, path: req.url ?? '', headers: req.headers, text, body };
+      const request: RecordedRequest = { className, kind, method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body };
       this.requests.push(request);
       const send = (reply: Reply): void => {
         if (reply !== 'drop' && 'pick' in reply) {

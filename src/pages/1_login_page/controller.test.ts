@@ -3,7 +3,6 @@ import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { noReasonText } from './dialogs';
 import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
 import { livingThrough } from '../../testing/dialogs';
 
@@ -164,9 +163,9 @@ describe('e-mail sign-in errors', () => {
 
 describe('provider sign-in errors', () => {
   const serverFailures: [string, ScriptedAnswer, string][] = [
-    ['a server status', { status: 503, body: 'Service Unavailable' }, 'Service Unavailable'],
+    ['a server status', { status: 503, body: 'Service Unavailable' }, 'The game server answered with status 503. Service Unavailable'],
     ['a server refusal', { refusal: 'Player is banned' }, 'Player is banned'],
-    ['an empty server answer', { status: 500, body: '' }, noReasonText],
+    ['an empty server answer', { status: 500, body: '' }, 'The game server answered with status 500.'],
   ];
 
   it.each([
@@ -371,7 +370,7 @@ describe('account deletion', () => {
 
   it.each<[string, ScriptedAnswer, string]>([
     ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
-    ['a server status', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
+    ['a server status', { status: 500, body: 'Internal Server Error' }, 'The game server answered with status 500. Internal Server Error'],
   ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
     const { stored, uid, token } = await signedIn();
     server.answerNext('deleteAccount', answer);
