@@ -16,6 +16,9 @@ import {
 } from '.';
 import { readFailure } from '../json_fixture';
 
+/** An object of `keys` keys k0, k1 ... with their numbers as texts, and `more` text before its brace. */
+const rowOf = (keys: number, more: string): string => `{${Array.from({ length: keys }, (_, i) => `"k${i}":"${i}"`).join(',')}${more}}`;
+
 /** The tree as plain data, numbers as their text, objects as entry lists, so order and text both show. */
 function plain(node: JsonNode): unknown {
   switch (node.type) {
@@ -137,8 +140,27 @@ describe('parseJson', () => {
     ['a repeat around a nested object with the same keys', `{"k0":1,${Array.from({ length: 40 }, (_, i) => `"k${i + 1}":{"k0":2,"k${i}":3}`).join(',')},"k0":"last"}`, 'k0', 'last'],
     ['keys that share a bucket of the quick check but do not repeat', `{${Array.from({ length: 64 }, (_, i) => `"k${i}":"v${i}"`).join(',')}}`, 'k32', 'v32'],
     ['an escaped key that repeats a plain one', `{"name":"first",${Array.from({ length: 40 }, (_, i) => `"x${i}":0`).join(',')},"n\u0061me":"last"}`, 'name', 'last'],
+    ['an escaped key that repeats a plain one in a small object', '{"name":"first","n\\u0061me":"last"}', 'name', 'last'],
+    ['a key with an escaped quote', '{"a":"x","a\\"":"quoted"}', 'a"', 'quoted'],
   ])('finds the right value with %s', (_, text, key, expected) => {
     expect(requiredString(asObject(parseJson(text)), key)).toBe(expected);
+  });
+
+  it('does not take a key for a longer one that the text after it happens to spell', () => {
+    const o = asObject(parseJson('{"a":"","b":"x"}'));
+    expect(valueAt(o, 'a":"')).toBeUndefined();
+    expect(valueAt(o, 'a')).toEqual({ type: 'string', value: '' });
+  });
+
+  it.each([
+    ['rows that repeat a key alike', '[{"a":"1","a":"2"},{"a":"3","a":"4"}]', 'a', ['2', '4']],
+    ['a row that repeats a key the row before had once', '[{"a":"1","b":"2"},{"a":"3","a":"4"}]', 'a', ['1', '4']],
+    ["a row whose first key is the row before's, escaped", '[{"ab":"1","c":"2"},{"\\u0061b":"3","ab":"4"}]', 'ab', ['1', '4']],
+    ['rows of many keys, the second with a repeat', `[${rowOf(20, '')},${rowOf(20, ',"k0":"last"')}]`, 'k0', ['0', 'last']],
+  ])('takes the last value in each of %s', (_, text, key, expected) => {
+    const list = parseJson(text);
+    if (list.type !== 'array') throw new Error('not an array');
+    expect(list.value.map((n) => requiredString(asObject(n), key))).toEqual(expected);
   });
 
   it('finds every field of rows that repeat, change and reorder their keys', () => {

@@ -90,8 +90,8 @@ const BRACE_CLOSE = 125;
 // - for a scalar, the position in the text where it starts (after the quote for a string);
 // - for an array or object, the tape index after its last entry; its entries follow it, an object's as
 //   key, value, key, value ...;
-// - for an object's key, the key id: one id per distinct key text in the document, so lookups compare
-//   integers, not texts.
+// - for an object's key, as for a string: where its text starts, and whether it has escapes.
+// Keys are compared in the text itself, so a document of many distinct keys costs no table of them.
 // Every value takes at least two characters with its separator, so a text of n characters needs at most
 // n / 2 slots (plus one per open level while it is read): the tape is sized once and never copied.
 const KIND_SHIFT = 26;
@@ -113,152 +113,15 @@ function after(tape: Int32Array, i: number): number {
   return slot >>> KIND_SHIFT >= K_ARRAY ? slot & PAYLOAD : i + 1;
 }
 
-/**
- * The distinct key texts of one document: an open-addressing table over the text itself, so a key costs
- * a few integers and no string until a reader asks for its name. The hash is seeded per document, so
- * keys crafted to share a bucket cannot be prepared in advance.
- */
-class KeyTable {
-  count = 0;
-  /** Id + 1 per bucket, 0 for an empty one; a power of two, at most half full. */
-  private buckets = new Int32Array(64);
-  /** By id: hash, and where the first occurrence's text lies (start -1: it had escapes, see `names`). */
-  private hashes = new Int32Array(32);
-  private starts = new Int32Array(32);
-  private ends = new Int32Array(32);
-  private readonly names: (string | undefined)[] = [];
-  private readonly seed = (Math.random() * 0x100000000) | 0;
-
-  constructor(readonly text: string) {}
-
-  /** Whether the key `id` arrived without escapes, with its text at `start(id)` to `end(id)`. */
-  plain(id: number): boolean {
-    return this.starts[id] >= 0;
-  }
-
-  start(id: number): number {
-    return this.starts[id];
-  }
-
-  end(id: number): number {
-    return this.ends[id];
-  }
-
-  name(id: number): string {
-    let name = this.names[id];
-    if (name === undefined) {
-      name = this.text.slice(this.starts[id], this.ends[id]);
-      this.names[id] = name;
-    }
-    return name;
-  }
-
-  /** The id of the key whose text is `text[start, end)` (no escapes), added when new. */
-  idOfRange(start: number, end: number): number {
-    const text = this.text;
-    let h = this.seed;
-    for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-    h = mix(h);
-    const mask = this.buckets.length - 1;
-    for (let b = h & mask; ; b = (b + 1) & mask) {
-      const entry = this.buckets[b];
-      if (entry === 0) return this.add(b, h, start, end, undefined);
-      const id = entry - 1;
-      if (this.hashes[id] === h && this.sameAsRange(id, start, end)) return id;
-    }
-  }
-
-  /** The id of the key `name`; added when new and `add` holds, else -1. */
-  idOf(name: string, add: boolean): number {
-    let h = this.seed;
-    for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
-    h = mix(h);
-    const mask = this.buckets.length - 1;
-    for (let b = h & mask; ; b = (b + 1) & mask) {
-      const entry = this.buckets[b];
-      if (entry === 0) return add ? this.add(b, h, -1, -1, name) : -1;
-      const id = entry - 1;
-      if (this.hashes[id] === h && this.sameAsName(id, name)) return id;
-    }
-  }
-
-  private sameAsRange(id: number, start: number, end: number): boolean {
-    const text = this.text;
-    const s = this.starts[id];
-    if (s < 0) {
-      const name = this.names[id] as string;
-      if (name.length !== end - start) return false;
-      for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
-      return true;
-    }
-    if (this.ends[id] - s !== end - start) return false;
-    for (let i = 0; i < end - start; i++) if (text.charCodeAt(s + i) !== text.charCodeAt(start + i)) return false;
-    return true;
-  }
-
-  private sameAsName(id: number, name: string): boolean {
-    const s = this.starts[id];
-    if (s < 0) return this.names[id] === name;
-    if (this.ends[id] - s !== name.length) return false;
-    const text = this.text;
-    for (let i = 0; i < name.length; i++) if (text.charCodeAt(s + i) !== name.charCodeAt(i)) return false;
-    return true;
-  }
-
-  private add(bucket: number, h: number, start: number, end: number, name: string | undefined): number {
-    const id = this.count++;
-    if (id === this.hashes.length) {
-      const size = Math.ceil(id * 1.5);
-      this.hashes = grown(this.hashes, size);
-      this.starts = grown(this.starts, size);
-      this.ends = grown(this.ends, size);
-    }
-    this.hashes[id] = h;
-    this.starts[id] = start;
-    this.ends[id] = end;
-    if (name !== undefined) this.names[id] = name;
-    this.buckets[bucket] = id + 1;
-    if (this.count * 2 > this.buckets.length) this.rehash();
-    return id;
-  }
-
-  private rehash(): void {
-    const buckets = new Int32Array(this.buckets.length * 2);
-    const mask = buckets.length - 1;
-    for (let id = 0; id < this.count; id++) {
-      let b = this.hashes[id] & mask;
-      while (buckets[b] !== 0) b = (b + 1) & mask;
-      buckets[b] = id + 1;
-    }
-    this.buckets = buckets;
-  }
-}
-
-function mix(h: number): number {
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
-  h ^= h >>> 13;
-  return h;
-}
-
-function grown(a: Int32Array, size: number): Int32Array<ArrayBuffer> {
-  const b = new Int32Array(size);
-  b.set(a);
-  return b;
-}
-
 class Doc {
   // Readers ask for the fields of a record in the order in which they are written, so a lookup
   // starts right after the entry that the one before found.
   private hintObject = -1;
   private hintEntry = 0;
-  /** Key ids of the names that readers ask for (-1: no such key in the document). */
-  private readonly asked = new Map<string, number>();
 
   constructor(
     readonly text: string,
     readonly tape: Int32Array,
-    readonly keyTable: KeyTable,
   ) {}
 
   kind(i: number): number {
@@ -292,8 +155,19 @@ class Doc {
     return this.text.slice(start, numberEnd(this.text, start));
   }
 
-  keyName(j: number): string {
-    return this.keyTable.name(this.tape[j]);
+  /** Whether the key at `j` is `name`. */
+  keyIs(j: number, name: string): boolean {
+    const slot = this.tape[j];
+    const s = slot & PAYLOAD;
+    if (slot >>> KIND_SHIFT !== K_STRING) return decodeEscaped(this.text, s) === name;
+    // A key without escapes has no quote inside, so its text ends at the first quote.
+    const text = this.text;
+    const len = name.length;
+    for (let m = 0; m < len; m++) {
+      const c = text.charCodeAt(s + m);
+      if (c !== name.charCodeAt(m) || c === QUOTE) return false;
+    }
+    return text.charCodeAt(s + len) === QUOTE;
   }
 
   node(i: number): JsonNode {
@@ -317,30 +191,19 @@ class Doc {
     }
   }
 
-  private keyId(key: string): number {
-    let id = this.asked.get(key);
-    if (id === undefined) {
-      id = this.keyTable.idOf(key, false);
-      this.asked.set(key, id);
-    }
-    return id;
-  }
-
   /** The tape index of the value under `key` in the object at `obj`, the last one when a key repeats; -1 if none. */
   find(obj: number, key: string): number {
-    const id = this.keyId(key);
-    if (id < 0) return -1;
     const tape = this.tape;
     const end = tape[obj] & PAYLOAD;
     if (tape[obj] >>> KIND_SHIFT === K_OBJECT_REPEATS) {
       let found = -1;
-      for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (tape[j] === id) found = j + 1;
+      for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (this.keyIs(j, key)) found = j + 1;
       return found;
     }
     const from = this.hintObject === obj ? this.hintEntry : obj + 1;
     for (let j = from; j < end; ) {
       const next = after(tape, j + 1);
-      if (tape[j] === id) {
+      if (this.keyIs(j, key)) {
         this.hintObject = obj;
         this.hintEntry = next;
         return j + 1;
@@ -349,7 +212,7 @@ class Doc {
     }
     for (let j = obj + 1; j < from; ) {
       const next = after(tape, j + 1);
-      if (tape[j] === id) {
+      if (this.keyIs(j, key)) {
         this.hintObject = obj;
         this.hintEntry = next;
         return j + 1;
@@ -363,8 +226,16 @@ class Doc {
   integer(i: number): bigint | undefined {
     const slot = this.tape[i];
     if (slot >>> KIND_SHIFT !== K_INTEGER) return undefined;
+    const text = this.text;
     const start = slot & PAYLOAD;
-    return int64In(this.text, start, numberEnd(this.text, start));
+    const first = text.charCodeAt(start) === MINUS ? start + 1 : start;
+    // A checked integer: its digits run up to the first other character, so one pass reads them.
+    let n = 0;
+    let j = first;
+    for (let c = text.charCodeAt(j); c >= ZERO && c <= NINE; c = text.charCodeAt(++j)) n = n * 10 + (c - ZERO);
+    if (j - first > 15) return int64In(text, start, j);
+    if (first === start) return n < smallLimit ? (smallBigInts[n] ??= BigInt(n)) : BigInt(n);
+    return BigInt(-n);
   }
 }
 
@@ -392,7 +263,7 @@ export class TapeObject implements JsonObjectNode {
       const values: JsonNode[] = [];
       const end = doc.after(index);
       for (let j = index + 1; j < end; j = doc.after(j + 1)) {
-        keys.push(doc.keyName(j));
+        keys.push(doc.string(j));
         values.push(doc.node(j + 1));
       }
       this.entries = { keys, values };
@@ -429,7 +300,7 @@ export function parseJson(text: string): JsonNode {
   parser.value(0);
   parser.skipSpace();
   if (parser.pos < text.length) parser.fail('unexpected text after the JSON value');
-  return new Doc(text, parser.tape, parser.keys).node(0);
+  return new Doc(text, parser.tape).node(0);
 }
 
 const controlPattern = /[\u0000-\u001f]/g;
@@ -440,19 +311,23 @@ class Parser {
   pos = 0;
   top = 0;
   readonly tape: Int32Array;
-  readonly keys: KeyTable;
-  /** The key ids of the last object read at each depth: the next object there most likely repeats them. */
+  /**
+   * The keys of the last object read at each depth, as start and length in the text of each (start -1 for
+   * one with escapes): the next object there most likely has the same keys, so they are compared, not hashed.
+   */
   private readonly shapes: (number[] | undefined)[] = [];
+  /** Whether a key repeats in the object that gave the shape at each depth. */
+  private readonly shapeRepeats: boolean[] = [];
   /** Where the next backslash and the next control character are, once looked up (Infinity: none). */
   private nextBackslash = -1;
   private nextControl = -1;
-  /** For the repeat check: per key id, the number of the last object walk that met it. */
-  private stamps = new Int32Array(0);
-  private walk = 0;
+  /** The repeat check's table for objects of many keys: tape index + 1 of a key per bucket; reused, cleared after each use. */
+  private buckets = new Int32Array(0);
+  /** Seeded per document, so keys crafted to share a bucket cannot be prepared in advance. */
+  private readonly seed = (Math.random() * 0x100000000) | 0;
 
   constructor(readonly text: string) {
     this.tape = new Int32Array((text.length >> 1) + maxJsonDepth + 8);
-    this.keys = new KeyTable(text);
   }
 
   fail(problem: string, at = this.pos): never {
@@ -523,30 +398,28 @@ class Parser {
   object(i: number, depth: number): void {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
+    const tape = this.tape;
     const shape = this.shapes[depth];
-    let ids: number[] | undefined; // made only once the keys leave the shape
+    const shapeKeys = shape === undefined ? 0 : shape.length >> 1;
+    // Whether every key so far is the one the shape predicts.
+    let matched = shape !== undefined;
     let count = 0;
-    // Key ids seen, one bit per id modulo 32: only when two keys share a bit can one repeat.
-    let seen = 0;
-    let shared = false;
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === BRACE_CLOSE) {
       this.pos++;
-      this.tape[i] = (K_OBJECT << KIND_SHIFT) | this.top;
+      tape[i] = (K_OBJECT << KIND_SHIFT) | this.top;
       return;
     }
     for (;;) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
       const k = this.reserve();
-      const expected = ids === undefined && shape !== undefined && count < shape.length ? shape[count] : -1;
-      const id = this.key(expected);
-      this.tape[k] = id;
-      if (ids === undefined && id !== expected) ids = shape === undefined ? [] : shape.slice(0, count);
-      if (ids !== undefined && ids.length < maxShapeKeys) ids.push(id);
-      const bit = 1 << (id & 31);
-      if ((seen & bit) !== 0) shared = true;
-      seen |= bit;
+      if (matched && count < shapeKeys && this.expectedKey(shape as number[], count)) {
+        tape[k] = (K_STRING << KIND_SHIFT) | (this.pos - (shape as number[])[2 * count + 1] - 1);
+      } else {
+        matched = false;
+        tape[k] = this.string();
+      }
       this.skipSpace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
@@ -560,10 +433,16 @@ class Parser {
         this.skipSpace();
       } else if (c === BRACE_CLOSE) {
         this.pos++;
-        const repeats = shared && this.keyRepeats(i + 1, this.top);
-        this.tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
-        if (ids === undefined && shape !== undefined && count < shape.length) ids = shape.slice(0, count);
-        if (ids !== undefined) this.shapes[depth] = ids;
+        let repeats: boolean;
+        if (matched && count === shapeKeys) {
+          // The very keys of the shape's object, which were checked then.
+          repeats = this.shapeRepeats[depth];
+        } else {
+          repeats = this.keyRepeats(i + 1, this.top, count);
+          this.shapes[depth] = count <= maxShapeKeys ? this.shapeOf(i + 1, this.top) : undefined;
+          this.shapeRepeats[depth] = repeats;
+        }
+        tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
         return;
       } else {
         this.unexpected();
@@ -571,41 +450,109 @@ class Parser {
     }
   }
 
-  /** Whether a key id repeats among the entries from `first` to `end`: one pass, one stamp per id. */
-  keyRepeats(first: number, end: number): boolean {
-    if (this.stamps.length < this.keys.count) this.stamps = grown(this.stamps, Math.max(64, Math.ceil(this.keys.count * 1.5)));
-    const stamps = this.stamps;
-    const tape = this.tape;
-    const walk = ++this.walk;
-    for (let j = first; j < end; j = after(tape, j + 1)) {
-      const id = tape[j];
-      if (stamps[id] === walk) return true;
-      stamps[id] = walk;
-    }
-    return false;
-  }
-
-  /** A key: checked, its id returned. `expected` is the id the shape predicts, or -1. */
-  key(expected: number): number {
+  /**
+   * Whether the key at `pos` is the shape's key `n`; if so, moves past it. The shape's key arrived without
+   * escapes, so its text has no quote, backslash or control character: raw text that matches it up to a
+   * closing quote is a valid key with that very text.
+   */
+  expectedKey(shape: number[], n: number): boolean {
+    const s = shape[2 * n];
+    if (s < 0) return false;
+    const len = shape[2 * n + 1];
     const text = this.text;
     const start = this.pos + 1;
-    const table = this.keys;
-    if (expected >= 0 && table.plain(expected)) {
-      // The predicted key arrived without escapes, so its text has no quote, backslash or control
-      // character: if the raw text matches it up to a closing quote, this is a valid key with that very text.
-      const s = table.start(expected);
-      const len = table.end(expected) - s;
-      let m = 0;
-      while (m < len && text.charCodeAt(start + m) === text.charCodeAt(s + m)) m++;
-      if (m === len && text.charCodeAt(start + len) === QUOTE) {
-        this.pos = start + len + 1;
-        return expected;
+    let m = 0;
+    while (m < len && text.charCodeAt(start + m) === text.charCodeAt(s + m)) m++;
+    if (m < len || text.charCodeAt(start + len) !== QUOTE) return false;
+    this.pos = start + len + 1;
+    return true;
+  }
+
+  /** The keys of the entries from `first` to `end`, as a shape. */
+  shapeOf(first: number, end: number): number[] {
+    const tape = this.tape;
+    const shape: number[] = [];
+    for (let j = first; j < end; j = after(tape, j + 1)) {
+      const slot = tape[j];
+      const start = slot & PAYLOAD;
+      if (slot >>> KIND_SHIFT === K_STRING) shape.push(start, this.text.indexOf('"', start) - start);
+      else shape.push(-1, 0);
+    }
+    return shape;
+  }
+
+  /** Whether a key repeats among the `count` entries from `first` to `end`: pair by pair for a few, else one pass over a hash table. */
+  keyRepeats(first: number, end: number, count: number): boolean {
+    const tape = this.tape;
+    if (count <= 8) {
+      for (let a = first; a < end; a = after(tape, a + 1)) {
+        for (let b = after(tape, a + 1); b < end; b = after(tape, b + 1)) if (this.sameKey(tape[a], tape[b])) return true;
+      }
+      return false;
+    }
+    let size = 32;
+    while (size < count * 2) size *= 2;
+    if (this.buckets.length < size) this.buckets = new Int32Array(size);
+    const buckets = this.buckets;
+    const mask = size - 1;
+    let repeats = false;
+    for (let j = first; j < end && !repeats; j = after(tape, j + 1)) {
+      const slot = tape[j];
+      for (let b = this.keyHash(slot) & mask; ; b = (b + 1) & mask) {
+        const entry = buckets[b];
+        if (entry === 0) {
+          buckets[b] = j + 1;
+          break;
+        }
+        if (this.sameKey(tape[entry - 1], slot)) {
+          repeats = true;
+          break;
+        }
       }
     }
-    const slot = this.string();
-    const end = this.pos - 1;
-    if (slot >>> KIND_SHIFT === K_STRING) return table.idOfRange(start, end);
-    return table.idOf(decodeEscaped(text, start), true);
+    buckets.fill(0, 0, size);
+    return repeats;
+  }
+
+  /** Whether the keys in the slots `a` and `b` have the same text. */
+  sameKey(a: number, b: number): boolean {
+    const text = this.text;
+    const sa = a & PAYLOAD;
+    const sb = b & PAYLOAD;
+    if (a >>> KIND_SHIFT === K_STRING && b >>> KIND_SHIFT === K_STRING) {
+      // Neither has a quote inside: the texts are the same when they agree up to a quote in both.
+      for (let m = 0; ; m++) {
+        const c = text.charCodeAt(sa + m);
+        if (c !== text.charCodeAt(sb + m)) return false;
+        if (c === QUOTE) return true;
+      }
+    }
+    return this.keyText(a) === this.keyText(b);
+  }
+
+  keyText(slot: number): string {
+    const start = slot & PAYLOAD;
+    return slot >>> KIND_SHIFT === K_STRING ? this.text.slice(start, this.text.indexOf('"', start)) : decodeEscaped(this.text, start);
+  }
+
+  /** The seeded hash of the key in `slot`, over its text as decoded. */
+  keyHash(slot: number): number {
+    const text = this.text;
+    let h = this.seed;
+    if (slot >>> KIND_SHIFT === K_STRING) {
+      for (let i = slot & PAYLOAD; ; i++) {
+        const c = text.charCodeAt(i);
+        if (c === QUOTE) break;
+        h = Math.imul(h ^ c, 0x01000193);
+      }
+    } else {
+      const name = decodeEscaped(text, slot & PAYLOAD);
+      for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+    }
+    h ^= h >>> 16;
+    h = Math.imul(h, 0x85ebca6b);
+    h ^= h >>> 13;
+    return h;
   }
 
   array(i: number, depth: number): void {
