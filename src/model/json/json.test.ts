@@ -89,6 +89,19 @@ describe('parseJson', () => {
     expect(() => parseJson('{"name":"\\ud800x"}')).toThrow('Invalid JSON at position 9: unpaired surrogate escape');
   });
 
+  it('keeps every value when dense values after sparse ones outgrow the first guess of the tape', () => {
+    const rows = Array.from({ length: 50 }, (_, i) => `{"name":"row ${i} with a longer text","n":${i}}`).join(',');
+    const o = asObject(parseJson(`{"rows":[${rows}],"flat":[${'1,'.repeat(5000)}2],"last":{"k":"end"}}`));
+    const flat = valueAt(o, 'flat');
+    if (flat?.type !== 'array') throw new Error('not an array');
+    expect(flat.value).toHaveLength(5001);
+    expect(flat.value[5000]).toEqual({ type: 'number', value: '2' });
+    expect(requiredString(asObject(valueAt(o, 'last') as JsonNode), 'k')).toBe('end');
+    const rowList = valueAt(o, 'rows');
+    if (rowList?.type !== 'array') throw new Error('not an array');
+    expect(requiredInteger(asObject(rowList.value[49]), 'n')).toBe(49n);
+  });
+
   it('refuses a text over the size limit before reading it', () => {
     const largest = `{"a":[${'0,'.repeat(maxJsonTextLength / 2 - 8)}0],"z":7} `;
     expect(largest.length).toBe(maxJsonTextLength);

@@ -93,7 +93,9 @@ const BRACE_CLOSE = 125;
 // - for an object's key, as for a string: where its text starts, and whether it has escapes.
 // Keys are compared in the text itself, so a document of many distinct keys costs no table of them.
 // Every value takes at least two characters with its separator, so a text of n characters needs at most
-// n / 2 slots (plus one per open level while it is read): the tape is sized once and never copied.
+// n / 2 slots. Answers of records need far fewer (about one per 5 to 16 characters), and a tape of that
+// bound would be as big as twice the text: it starts at n / 8 and, if that runs out, grows once to what
+// the rest of the text can hold at most.
 const KIND_SHIFT = 26;
 const PAYLOAD = (1 << KIND_SHIFT) - 1;
 export const K_NULL = 0;
@@ -310,7 +312,7 @@ const maxShapeKeys = 256;
 class Parser {
   pos = 0;
   top = 0;
-  readonly tape: Int32Array;
+  tape: Int32Array;
   /**
    * The keys of the last object read at each depth, as start and length in the text of each (start -1 for
    * one with escapes): the next object there most likely has the same keys, so they are compared, not hashed.
@@ -327,7 +329,7 @@ class Parser {
   private readonly seed = (Math.random() * 0x100000000) | 0;
 
   constructor(readonly text: string) {
-    this.tape = new Int32Array((text.length >> 1) + maxJsonDepth + 8);
+    this.tape = new Int32Array((text.length >> 3) + maxJsonDepth + 8);
   }
 
   fail(problem: string, at = this.pos): never {
@@ -340,12 +342,21 @@ class Parser {
     this.fail(`unexpected character ${c < 32 ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : JSON.stringify(String.fromCodePoint(c))}`);
   }
 
-  /** The next slot; the tape's size bounds every valid text, so running out means the text is not JSON. */
+  /** The next slot. */
   reserve(): number {
     const i = this.top;
-    if (i >= this.tape.length) this.fail('more values than the text can hold');
+    if (i >= this.tape.length) this.grow();
     this.top = i + 1;
     return i;
+  }
+
+  /** Grows the tape to the most slots that the rest of the text can need; running out past that means the text is not JSON. */
+  grow(): void {
+    const size = this.top + ((this.text.length - this.pos) >> 1) + maxJsonDepth + 8;
+    if (size <= this.tape.length) this.fail('more values than the text can hold');
+    const tape = new Int32Array(size);
+    tape.set(this.tape);
+    this.tape = tape;
   }
 
   skipSpace(): void {
@@ -398,7 +409,6 @@ class Parser {
   object(i: number, depth: number): void {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
-    const tape = this.tape;
     const shape = this.shapes[depth];
     const shapeKeys = shape === undefined ? 0 : shape.length >> 1;
     // Whether every key so far is the one the shape predicts.
@@ -408,17 +418,17 @@ class Parser {
     this.skipSpace();
     if (text.charCodeAt(this.pos) === BRACE_CLOSE) {
       this.pos++;
-      tape[i] = (K_OBJECT << KIND_SHIFT) | this.top;
+      this.tape[i] = (K_OBJECT << KIND_SHIFT) | this.top;
       return;
     }
     for (;;) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
       const k = this.reserve();
       if (matched && count < shapeKeys && this.expectedKey(shape as number[], count)) {
-        tape[k] = (K_STRING << KIND_SHIFT) | (this.pos - (shape as number[])[2 * count + 1] - 1);
+        this.tape[k] = (K_STRING << KIND_SHIFT) | (this.pos - (shape as number[])[2 * count + 1] - 1);
       } else {
         matched = false;
-        tape[k] = this.string();
+        this.tape[k] = this.string();
       }
       this.skipSpace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
@@ -442,7 +452,7 @@ class Parser {
           this.shapes[depth] = count <= maxShapeKeys ? this.shapeOf(i + 1, this.top) : undefined;
           this.shapeRepeats[depth] = repeats;
         }
-        tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
+        this.tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
         return;
       } else {
         this.unexpected();
