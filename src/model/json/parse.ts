@@ -162,14 +162,11 @@ class Doc {
     const slot = this.tape[j];
     const s = slot & PAYLOAD;
     if (slot >>> KIND_SHIFT !== K_STRING) return decodeEscaped(this.text, s) === name;
-    // A key without escapes has no quote inside, so its text ends at the first quote.
+    // A key without escapes has no quote inside, so its text ends at the first quote: it is `name` when the
+    // text there is `name` and a quote, and `name` has no quote.
     const text = this.text;
     const len = name.length;
-    for (let m = 0; m < len; m++) {
-      const c = text.charCodeAt(s + m);
-      if (c !== name.charCodeAt(m) || c === QUOTE) return false;
-    }
-    return text.charCodeAt(s + len) === QUOTE;
+    return text.charCodeAt(s + len) === QUOTE && text.substring(s, s + len) === name && name.indexOf('"') < 0;
   }
 
   node(i: number): JsonNode {
@@ -306,6 +303,8 @@ export function parseJson(text: string): JsonNode {
 }
 
 const controlPattern = /[\u0000-\u001f]/g;
+/** An object's keys in order; null for a key with escapes, which is never predicted. */
+type Shape = (string | null)[];
 /** A shape predicts at most this many keys: records have a few dozen, and a longer list only costs memory. */
 const maxShapeKeys = 256;
 
@@ -313,11 +312,8 @@ class Parser {
   pos = 0;
   top = 0;
   tape: Int32Array;
-  /**
-   * The keys of the last object read at each depth, as start and length in the text of each (start -1 for
-   * one with escapes): the next object there most likely has the same keys, so they are compared, not hashed.
-   */
-  private readonly shapes: (number[] | undefined)[] = [];
+  /** The keys of the last object read at each depth: the next object there most likely has the same keys, so they are compared, not hashed. */
+  private readonly shapes: (Shape | undefined)[] = [];
   /** Whether a key repeats in the object that gave the shape at each depth. */
   private readonly shapeRepeats: boolean[] = [];
   /** Where the next backslash and the next control character are, once looked up (Infinity: none). */
@@ -410,7 +406,7 @@ class Parser {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
     const shape = this.shapes[depth];
-    const shapeKeys = shape === undefined ? 0 : shape.length >> 1;
+    const shapeKeys = shape === undefined ? 0 : shape.length;
     // Whether every key so far is the one the shape predicts.
     let matched = shape !== undefined;
     let count = 0;
@@ -424,8 +420,9 @@ class Parser {
     for (;;) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
       const k = this.reserve();
-      if (matched && count < shapeKeys && this.expectedKey(shape as number[], count)) {
-        this.tape[k] = (K_STRING << KIND_SHIFT) | (this.pos - (shape as number[])[2 * count + 1] - 1);
+      const start = this.pos + 1;
+      if (matched && count < shapeKeys && this.expectedKey(shape as Shape, count)) {
+        this.tape[k] = (K_STRING << KIND_SHIFT) | start;
       } else {
         matched = false;
         this.tape[k] = this.string();
@@ -465,28 +462,25 @@ class Parser {
    * escapes, so its text has no quote, backslash or control character: raw text that matches it up to a
    * closing quote is a valid key with that very text.
    */
-  expectedKey(shape: number[], n: number): boolean {
-    const s = shape[2 * n];
-    if (s < 0) return false;
-    const len = shape[2 * n + 1];
+  expectedKey(shape: Shape, n: number): boolean {
+    const name = shape[n];
+    if (name === null) return false;
     const text = this.text;
     const start = this.pos + 1;
-    let m = 0;
-    while (m < len && text.charCodeAt(start + m) === text.charCodeAt(s + m)) m++;
-    if (m < len || text.charCodeAt(start + len) !== QUOTE) return false;
+    const len = name.length;
+    // A substring compared whole is cheaper than a loop over its characters.
+    if (text.charCodeAt(start + len) !== QUOTE || text.substring(start, start + len) !== name) return false;
     this.pos = start + len + 1;
     return true;
   }
 
   /** The keys of the entries from `first` to `end`, as a shape. */
-  shapeOf(first: number, end: number): number[] {
+  shapeOf(first: number, end: number): Shape {
     const tape = this.tape;
-    const shape: number[] = [];
+    const shape: Shape = [];
     for (let j = first; j < end; j = after(tape, j + 1)) {
       const slot = tape[j];
-      const start = slot & PAYLOAD;
-      if (slot >>> KIND_SHIFT === K_STRING) shape.push(start, this.text.indexOf('"', start) - start);
-      else shape.push(-1, 0);
+      shape.push(slot >>> KIND_SHIFT === K_STRING ? this.keyText(slot) : null);
     }
     return shape;
   }
