@@ -9,6 +9,7 @@ import {
   parseJson,
   readMap,
   requiredInteger,
+  requiredList,
   requiredString,
   toJsonText,
   valueAt,
@@ -174,6 +175,23 @@ describe('parseJson', () => {
     const list = parseJson(text);
     if (list.type !== 'array') throw new Error('not an array');
     expect(list.value.map((n) => requiredString(asObject(n), key))).toEqual(expected);
+  });
+
+  it('reads a list of rows with the same, reordered and nested keys, each field from its own row', () => {
+    const rows = [
+      { a: 'r0', b: 'b0', p: { a: 'p0', b: 'q0' } },
+      { a: 'r1', b: 'b1', p: { b: 'q1', a: 'p1' } },
+      { a: 'r2', b: 'b2', p: { b: 'q2', a: 'p2' } },
+      { b: 'b3', a: 'r3', p: { a: 'p3', b: 'q3' } },
+      { b: 'b4', a: 'r4', p: { a: 'p4', b: 'q4' } },
+      { a: 'r5', b: 'b5', c: 'c5', p: { a: 'p5', b: 'q5' } },
+    ];
+    const list = requiredList(asObject(parseJson(JSON.stringify({ rows }))), 'rows', (n) => {
+      const o = asObject(n);
+      const p = asObject(valueAt(o, 'p') as JsonNode);
+      return { pb: requiredString(p, 'b'), b: requiredString(o, 'b'), pa: requiredString(p, 'a'), a: requiredString(o, 'a') };
+    });
+    expect(list).toEqual(rows.map((r) => ({ pb: r.p.b, b: r.b, pa: r.p.a, a: r.a })));
   });
 
   it('finds every field of rows that repeat, change and reorder their keys', () => {

@@ -108,6 +108,7 @@ const K_NUMBER = 6;
 const K_ARRAY = 7; // from here on: containers
 const K_OBJECT = 8; // no key repeats
 const K_OBJECT_REPEATS = 9; // a key repeats: lookups take the last one
+const K_OBJECT_AS_BEFORE = 10; // no key repeats, and the keys are those of the last object before it at its depth
 
 /** The tape index after the value at `i`. */
 function after(tape: Int32Array, i: number): number {
@@ -120,6 +121,15 @@ class Doc {
   // starts right after the entry that the one before found.
   private hintObject = -1;
   private hintEntry = 0;
+  private hintNumber = 0;
+  // The rows of a list mostly have the keys of the row before, as the parser marks: the key names found
+  // there, by entry number, then hold for the next row without comparing texts.
+  /** The row that the list reader reads, and the row before it when that is an object (else -1). */
+  private row = -1;
+  private rowBefore = -1;
+  /** The object whose key names, by entry number, `names` holds as far as lookups found them. */
+  private namesObject = -1;
+  private readonly names: (string | undefined)[] = [];
 
   constructor(
     readonly text: string,
@@ -190,35 +200,58 @@ class Doc {
     }
   }
 
+  /** Tells lookups that the list reader reads the row at `row`, after the row at `before` (-1: none, or no object). */
+  readRow(row: number, before: number): void {
+    this.row = row;
+    this.rowBefore = before;
+  }
+
+  isObject(i: number): boolean {
+    return this.tape[i] >>> KIND_SHIFT >= K_OBJECT;
+  }
+
   /** The tape index of the value under `key` in the object at `obj`, the last one when a key repeats; -1 if none. */
   find(obj: number, key: string): number {
     const tape = this.tape;
+    const kind = tape[obj] >>> KIND_SHIFT;
     const end = tape[obj] & PAYLOAD;
-    if (tape[obj] >>> KIND_SHIFT === K_OBJECT_REPEATS) {
+    if (kind === K_OBJECT_REPEATS) {
       let found = -1;
       for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (this.keyIs(j, key)) found = j + 1;
       return found;
     }
-    const from = this.hintObject === obj ? this.hintEntry : obj + 1;
-    for (let j = from; j < end; ) {
+    const names = this.names;
+    if (obj !== this.namesObject) {
+      // A row with the keys of the row before keeps the names found there.
+      if (!(kind === K_OBJECT_AS_BEFORE && obj === this.row && this.rowBefore === this.namesObject)) names.length = 0;
+      this.namesObject = obj;
+    }
+    const hinted = this.hintObject === obj;
+    const from = hinted ? this.hintEntry : obj + 1;
+    let n = hinted ? this.hintNumber : 0;
+    for (let j = from; j < end; n++) {
       const next = after(tape, j + 1);
-      if (this.keyIs(j, key)) {
-        this.hintObject = obj;
-        this.hintEntry = next;
-        return j + 1;
-      }
+      const known = names[n];
+      if (known === undefined ? this.keyIs(j, key) : known === key) return this.found(obj, j, next, n, key);
       j = next;
     }
-    for (let j = obj + 1; j < from; ) {
+    n = 0;
+    for (let j = obj + 1; j < from; n++) {
       const next = after(tape, j + 1);
-      if (this.keyIs(j, key)) {
-        this.hintObject = obj;
-        this.hintEntry = next;
-        return j + 1;
-      }
+      const known = names[n];
+      if (known === undefined ? this.keyIs(j, key) : known === key) return this.found(obj, j, next, n, key);
       j = next;
     }
     return -1;
+  }
+
+  /** Notes that entry number `n` of `obj`, its key at `j` and its value ending at `next`, holds `key`; yields the value's index. */
+  private found(obj: number, j: number, next: number, n: number, key: string): number {
+    this.names[n] = key;
+    this.hintObject = obj;
+    this.hintEntry = next;
+    this.hintNumber = n + 1;
+    return j + 1;
   }
 
   /** The signed 64-bit integer at `i`, or undefined when it is no integer or out of range. */
@@ -440,16 +473,17 @@ class Parser {
         this.skipSpace();
       } else if (c === BRACE_CLOSE) {
         this.pos++;
-        let repeats: boolean;
+        let kind: number;
         if (matched && count === shapeKeys) {
           // The very keys of the shape's object, which were checked then.
-          repeats = this.shapeRepeats[depth];
+          kind = this.shapeRepeats[depth] ? K_OBJECT_REPEATS : K_OBJECT_AS_BEFORE;
         } else {
-          repeats = this.keyRepeats(i + 1, this.top, count);
+          const repeats = this.keyRepeats(i + 1, this.top, count);
           this.shapes[depth] = count <= maxShapeKeys ? this.shapeOf(i + 1, this.top) : undefined;
           this.shapeRepeats[depth] = repeats;
+          kind = repeats ? K_OBJECT_REPEATS : K_OBJECT;
         }
-        this.tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
+        this.tape[i] = (kind << KIND_SHIFT) | this.top;
         return;
       } else {
         this.unexpected();
