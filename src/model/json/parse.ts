@@ -93,8 +93,8 @@ const BRACE_CLOSE = 125;
 // - for an object's key, as for a string: where its text starts, and whether it has escapes.
 // Keys are compared in the text itself, so a document of many distinct keys costs no table of them.
 // Every value takes at least two characters with its separator, so a text of n characters needs at most
-// n / 2 slots. Answers of records need far fewer (about one per 5 to 16 characters), and a tape of that
-// bound would be as big as twice the text: it starts at n / 8 and, if that runs out, grows once to what
+// n / 2 slots. Answers of records need far fewer (about one per 6 to 16 characters), and a tape of that
+// bound would be as big as twice the text: it starts at n / 5 and, if that runs out, grows once to what
 // the rest of the text can hold at most.
 const KIND_SHIFT = 26;
 const PAYLOAD = (1 << KIND_SHIFT) - 1;
@@ -358,7 +358,7 @@ class Parser {
   private readonly seed = (Math.random() * 0x100000000) | 0;
 
   constructor(readonly text: string) {
-    this.tape = new Int32Array((text.length >> 3) + maxJsonDepth + 8);
+    this.tape = new Int32Array(Math.floor(text.length / 5) + maxJsonDepth + 8);
   }
 
   fail(problem: string, at = this.pos): never {
@@ -528,15 +528,14 @@ class Parser {
       }
       return false;
     }
-    let size = 32;
-    while (size < count * 2) size *= 2;
+    // At most two thirds full: short probes, and a third less memory than a power of two at half.
+    const size = count + (count >> 1) + 1;
     if (this.buckets.length < size) this.buckets = new Int32Array(size);
     const buckets = this.buckets;
-    const mask = size - 1;
     let repeats = false;
     for (let j = first; j < end && !repeats; j = after(tape, j + 1)) {
       const slot = tape[j];
-      for (let b = this.keyHash(slot) & mask; ; b = (b + 1) & mask) {
+      for (let b = (this.keyHash(slot) >>> 0) % size; ; b = b + 1 === size ? 0 : b + 1) {
         const entry = buckets[b];
         if (entry === 0) {
           buckets[b] = j + 1;
