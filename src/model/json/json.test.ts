@@ -42,6 +42,7 @@ describe('parseJson', () => {
     ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', 'a"b\\c/d\b\f\n\r\té😀'],
     ['{"k\\u0065y":1,"key":2}', [['key', { number: '1' }], ['key', { number: '2' }]]],
     ['{"a":{"a":{"a":[]}},"b":{}}', [['a', [['a', [['a', []]]]]], ['b', []]]],
+    ['\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n', [['a', [{ number: '1' }, { number: '2' }]], ['b', []], ['c', [['d', 'e']]]]],
   ])('keeps text, order and repeats of %s', (text, expected) => {
     expect(plain(parseJson(text))).toEqual(expected);
   });
@@ -54,6 +55,8 @@ describe('parseJson', () => {
     ['/* c */ {}', 'unexpected character "/"'],
     ["{'a':1}", 'unexpected character "\'"'],
     ['{"a" 1}', 'unexpected character "1"'],
+    ['{"a":\u00011}', 'unexpected character U+0001'],
+    ['[1,\u0002 2]', 'unexpected character U+0002'],
     ['{"a":1', 'unexpected end of text'],
     ['"abc', 'unterminated string'],
     ['"a\nb"', 'unexpected character U+000A'],

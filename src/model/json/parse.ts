@@ -388,6 +388,7 @@ class Parser {
     this.tape = tape;
   }
 
+  /** Skips white space; callers in the hot loops look at one character first, as compact texts have none. */
   skipSpace(): void {
     const text = this.text;
     let i = this.pos;
@@ -460,17 +461,17 @@ class Parser {
         matched = false;
         this.tape[k] = this.string();
       }
-      this.skipSpace();
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
-      this.skipSpace();
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       this.value(depth);
       count++;
-      this.skipSpace();
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       const c = text.charCodeAt(this.pos);
       if (c === COMMA) {
         this.pos++;
-        this.skipSpace();
+        if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       } else if (c === BRACE_CLOSE) {
         this.pos++;
         let kind: number;
@@ -604,11 +605,11 @@ class Parser {
     }
     for (;;) {
       this.value(depth);
-      this.skipSpace();
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       const c = text.charCodeAt(this.pos);
       if (c === COMMA) {
         this.pos++;
-        this.skipSpace();
+        if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       } else if (c === BRACKET_CLOSE) {
         this.pos++;
         this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;
