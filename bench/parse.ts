@@ -7,7 +7,8 @@
 // exports are getters, paid at every call of a reader, which the app's bundle does not pay.
 // Times are medians against JSON.parse; peak resident memory is measured once per shape and reader in a
 // child process of its own, so that one shape's garbage never counts against another, after a few warm-up
-// reads in that child, so that the compiler's one-off memory does not count as the answer's.
+// reads of a small text of the shape in that child, so that the compiler's one-off memory does not count
+// as the answer's.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -136,6 +137,8 @@ const readObject = (node: JsonNode): number => readMap(asObject(node), (k) => k,
 interface Shape {
   title: string;
   text: () => string;
+  /** The same shape at about a twentieth of the size, for the warm-up reads before the memory is measured. */
+  small: () => string;
   read: (node: JsonNode) => unknown;
   rounds: number;
   /** The goal for the records against JSON.parse. */
@@ -146,6 +149,7 @@ const shapes: Record<string, Shape> = {
   leaderboards5mb: {
     title: 'Leaderboards answer, 5 boards x 4,000 rows',
     text: () => leaderboardsText(4_000),
+    small: () => leaderboardsText(200),
     read: (n) => readResponseLeaderboards(n),
     rounds: 30,
     goal: 2,
@@ -153,6 +157,7 @@ const shapes: Record<string, Shape> = {
   leaderboardsLarge: {
     title: 'Leaderboards answer, 5 boards x 20,000 rows',
     text: () => leaderboardsText(20_000),
+    small: () => leaderboardsText(1_000),
     read: (n) => readResponseLeaderboards(n),
     rounds: 10,
     goal: 2,
@@ -160,14 +165,16 @@ const shapes: Record<string, Shape> = {
   match1mb: {
     title: 'Match answer, 4 players, 20,000 moves',
     text: () => matchText(20_000),
+    small: () => matchText(1_000),
     read: (n) => readResponseMatchUpdate(n),
     rounds: 30,
     goal: 2,
   },
-  keys120k: { title: 'One object of 120,000 distinct keys', text: () => objectText(120_000), read: readObject, rounds: 20, goal: 3 },
+  keys120k: { title: 'One object of 120,000 distinct keys', text: () => objectText(120_000), small: () => objectText(6_000), read: readObject, rounds: 20, goal: 3 },
   keys120kTwice: {
     title: 'One object of 120,000 keys, each key twice',
     text: () => objectText(120_000, (i) => i % 60_000),
+    small: () => objectText(6_000, (i) => i % 3_000),
     read: readObject,
     rounds: 20,
     goal: 3,
@@ -175,6 +182,7 @@ const shapes: Record<string, Shape> = {
   flat30mb: {
     title: 'A 30 MB flat array of small numbers',
     text: () => flatArrayText(30_000_000),
+    small: () => flatArrayText(1_500_000),
     read: (n) => requiredList(asObject(n), 'values', integerItem).length,
     rounds: 5,
     goal: 3,
@@ -182,6 +190,7 @@ const shapes: Record<string, Shape> = {
   objects100x10k: {
     title: '100 objects of 10,000 keys',
     text: () => manyObjectsText(100, 10_000),
+    small: () => manyObjectsText(5, 10_000),
     read: (n) => requiredList(asObject(n), 'objects', readObject).length,
     rounds: 10,
     goal: 3,
@@ -219,11 +228,13 @@ function residentNow(): { rss: number; peak: number } {
 
 const warmups = 6;
 
-/** In a child: read the text, read it `warmups` times, settle, reset the peak, run one reader once, report what the read added at its peak. */
+/** In a child: read the text, read a small one of the shape `warmups` times, settle, reset the peak, run one reader once, report what the read added at its peak. */
 function measureInChild(file: string, key: string, reader: Reader): void {
   const text = readFileSync(file, 'latin1');
-  // The first reads compile the reader; that memory is spent once per process, not per answer.
-  for (let i = 0; i < warmups; i++) if (runReader(reader, shapes[key], text) === undefined) throw new Error('nothing was read');
+  // The first reads compile the reader, memory spent once per process and not per answer. They read a small
+  // text of the shape, so that what the allocator keeps from them cannot hide what the measured read takes.
+  const small = shapes[key].small();
+  for (let i = 0; i < warmups; i++) if (runReader(reader, shapes[key], small) === undefined) throw new Error('nothing was read');
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   gc?.();
