@@ -68,7 +68,7 @@ describe('a match joined from the console', () => {
 
     await page.getByRole('button', { name: 'Back to the match lists' }).click();
     await page.getByText('Completed Matches', { exact: true }).waitFor();
-    await page.getByRole('button', { name: `HeadToHead, ${consoleName}, Just now` }).waitFor();
+    await page.getByRole('button', { name: `HeadToHead ${consoleName} Just now` }).waitFor();
   });
 
   it('by its QR code through the camera joins the same way', async () => {

@@ -11,6 +11,8 @@ export interface Finding {
   count: number;
   targets: string[];
   summary: string;
+  /** The start of the first offending element's markup. */
+  html: string;
 }
 
 /**
@@ -50,6 +52,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     count: violation.nodes.length,
     targets: violation.nodes.map((node) => node.target.join(' ')),
     summary: violation.nodes[0]?.failureSummary?.split('\n').slice(0, 3).join(' ') ?? violation.help,
+    html: violation.nodes[0]?.html.slice(0, 300) ?? '',
   }));
 }
 

@@ -7,6 +7,7 @@ import { AccessibilityInfo, Platform, type View } from 'react-native';
  */
 export function coveredProps(covered: boolean) {
   return {
+    'aria-hidden': covered,
     accessibilityElementsHidden: covered,
     importantForAccessibility: covered ? ('no-hide-descendants' as const) : ('auto' as const),
   };
@@ -22,8 +23,21 @@ export function useInertWhenCovered(ref: RefObject<View | null>, covered: boolea
   }, [ref, covered]);
 }
 
-/** Moves the screen reader's (and on web the keyboard's) focus into a layer that has just opened. */
+/**
+ * Moves the screen reader's (and on web the keyboard's) focus into a layer whenever it is the top-most one,
+ * and on web gives the focus back, when the layer closes, to what had it when the layer opened.
+ */
 export function useFocusOnOpen(ref: RefObject<View | null>, active: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const opener = document.activeElement as HTMLElement | null;
+    return () => {
+      // After this commit, once the layer beneath is no longer inert and can take the focus again.
+      setTimeout(() => {
+        if (opener?.isConnected === true && opener !== document.body) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
   useEffect(() => {
     if (!active) return;
     const node = ref.current;
@@ -34,4 +48,18 @@ export function useFocusOnOpen(ref: RefObject<View | null>, active: boolean): vo
       AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
     }
   }, [ref, active]);
+}
+
+/** In the browser, Escape runs `close` while `active` (the top-most dialog that a tap outside closes). */
+export function useEscapeToClose(active: boolean, close: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active, close]);
 }

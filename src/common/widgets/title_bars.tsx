@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Colors, loginController } from '../constant';
 import { goBack } from '../navigation';
+import { decorative } from './keyboard';
 import { WhiteText } from './texts';
 
 /** The QR button of the section title bars: opens the scanner. */
@@ -13,7 +14,7 @@ export function QRIcon() {
       onPress={() => void loginController().openQRScanner()}
       style={styles.qr}
     >
-      <MaterialIcons name="qr-code" size={20} color={Colors.white} />
+      <MaterialIcons name="qr-code" size={20} color={Colors.white} {...decorative} />
     </Pressable>
   );
 }
@@ -30,13 +31,15 @@ export function TopTitleBar({ title }: { title: string }) {
   );
 }
 
-/** "Back" at the top of the e-mail pages. */
+/** "Back" at the top of the e-mail pages: the page's header. */
 export function TopBackBtn() {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
-      <MaterialIcons name="arrow-back" size={20} color={Colors.amberText} />
-      <Text style={styles.backLabel}>Back</Text>
-    </Pressable>
+    <View role="banner" style={styles.backBar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
+        <MaterialIcons name="arrow-back" size={20} color={Colors.amberText} {...decorative} />
+        <Text style={styles.backLabel}>Back</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -52,6 +55,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  backBar: { alignSelf: 'flex-start' },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8 },
   backLabel: { color: Colors.amberText, fontFamily: 'Roboto', fontSize: 14, marginLeft: 4 },
 });

@@ -4,6 +4,7 @@ import {
   Easing,
   Image,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -78,7 +79,7 @@ export function OnboardScreen() {
 
   return (
     <BackgroundWidget>
-      <View style={styles.column}>
+      <View role="main" style={styles.column}>
         <View
           style={styles.pageView}
           onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}
@@ -149,6 +150,8 @@ export function Indicator({ controller, count }: { controller: PageController; c
     <View
       accessible
       accessibilityRole="text"
+      // A label needs a role that takes one; on web the dots are a picture of the position.
+      role={Platform.OS === 'web' ? 'img' : undefined}
       accessibilityLabel={`Page ${settled + 1} of ${count}`}
       style={[styles.indicator, { width: count * dotSize + (count - 1) * dotSpacing }]}
       pointerEvents="none"

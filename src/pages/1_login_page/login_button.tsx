@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Colors } from '../../common/constant';
 import { raised } from '../../common/widgets/common_button';
+import { decorative } from '../../common/widgets/keyboard';
 
 export interface LoginButtonProps {
   label: string;
@@ -20,7 +21,7 @@ export function LoginButton({ label, icon, background, onPress }: LoginButtonPro
       onPress={onPress}
       style={({ pressed }) => [styles.button, { width: width * 0.9, backgroundColor: background }, pressed ? styles.pressed : null]}
     >
-      <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+      <View style={styles.icon} {...decorative}>
         {icon}
       </View>
       <Text style={styles.label}>{label}</Text>

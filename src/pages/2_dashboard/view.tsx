@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Colors, loginController } from '../../common/constant';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
+import { decorative, keyActivation } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
@@ -34,7 +35,7 @@ export function DashboardPage() {
       <DashboardMemoryProvider value={memory}>
         {linkHandled ? (
           <View style={styles.column}>
-            <View style={styles.sectionArea}>
+            <View role="main" style={styles.sectionArea}>
               <SectionArea />
             </View>
             <BottomBar />
@@ -63,28 +64,32 @@ function BottomBar() {
   const dashboardIndex = loginController().dashboardIndex;
   const selected = useObservable(dashboardIndex);
   return (
-    <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
+    <View role="navigation" aria-label="Dashboard sections" style={styles.nav}>
+      <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
       {dashboardItems.map((item, index) => {
         const isSelected = index === selected;
         const color = isSelected ? Colors.amberText : Colors.white;
+        const select = () => {
+          dashboardIndex.value = index;
+        };
         return (
           <Pressable
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
-            onPress={() => {
-              dashboardIndex.value = index;
-            }}
+            aria-selected={isSelected}
+            onPress={select}
+            {...keyActivation(select)}
             style={styles.item}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} />
+            <MaterialIcons name={item.icon} size={24} color={color} {...decorative} />
             <Text style={[styles.itemLabel, { color }]} numberOfLines={1}>
               {item.label}
             </Text>
           </Pressable>
         );
       })}
+      </View>
     </View>
   );
 }
@@ -92,6 +97,7 @@ function BottomBar() {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   sectionArea: { flex: 1 },
+  nav: { backgroundColor: Colors.black },
   bar: { flexDirection: 'row', backgroundColor: Colors.black, paddingTop: 6, paddingBottom: 8 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   itemLabel: { fontFamily: 'Roboto', fontSize: 12, marginTop: 2 },

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } fro
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Colors, matchController } from '../../common/constant';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
 import { FadeIn } from '../2_dashboard/section_widgets';
@@ -22,7 +23,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
     <View style={styles.page}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} />
+          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} {...decorative} />
         </Pressable>
         <AmberText text={built.matchGameMode} fontSize={18} />
       </View>
@@ -33,7 +34,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
 
 export function DetailBox({ built }: { built: MatchData }) {
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.detail}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.detail} {...focusableScrollArea('Match details')}>
       <HeaderBox built={built} />
       <PlayerBox />
       {built.matchMoves !== undefined ? <MovesBox match={built} /> : null}
@@ -104,7 +105,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
-            <MaterialIcons name="person" size={24} color={Colors.amberText} />
+            <MaterialIcons name="person" size={24} color={Colors.amberText} {...decorative} />
           </View>
         ) : null}
       </View>
@@ -129,7 +130,7 @@ function Avatar({ player }: { player: MatchPlayer }) {
       </View>
       {player.win ? (
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
-          <MaterialIcons name="military-tech" size={11} color={Colors.amberText} />
+          <MaterialIcons name="military-tech" size={11} color={Colors.amberText} {...decorative} />
         </View>
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Colors, matchController } from '../../common/constant';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { decorative } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
 import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
@@ -77,25 +78,24 @@ export function CompletedMatchTile({ match }: { match: MatchData }) {
 
 /** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
 function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
-  const label = [match.matchGameMode, match.matchConsoleName, ended].filter((t) => t !== undefined && t !== '').join(', ');
+  // No label of its own: the tile is named by the texts it shows, in their order.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityHint="Shows the match's details"
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name="remove" size={18} color={Colors.white} style={styles.lead} />
+      <MaterialIcons name="remove" size={18} color={Colors.white} style={styles.lead} {...decorative} />
       <View style={styles.tileText}>
         <WhiteText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
-          <MaterialIcons name="tv" size={14} color={Colors.white} />
+          <MaterialIcons name="tv" size={14} color={Colors.white} {...decorative} />
           <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={Colors.white} />
+      <MaterialIcons name="chevron-right" size={22} color={Colors.white} {...decorative} />
     </Pressable>
   );
 }
