@@ -7,7 +7,7 @@ import type { DialogSpec } from '../util/dialog';
 import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
 import { decorative } from './keyboard';
-import { coveredProps, useEscapeToClose, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
+import { coveredProps, useDialogKeys, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
 import { AmberText, WhiteText } from './texts';
 import { appTheme } from './theme';
 import { useObservable } from './use_observable';
@@ -56,7 +56,7 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   const { dialog } = entry;
   const dismissible = dialog.type !== 'loading';
   const close = useCallback(() => closeIfTop(entry), [entry]);
-  useEscapeToClose(isTop && dismissible, close);
+  useDialogKeys(card, isTop, dismissible ? close : undefined);
   useEffect(() => {
     // Native screen readers read the card they are moved to; the error's text is said outright as well.
     if (Platform.OS !== 'web' && dialog.type === 'error') AccessibilityInfo.announceForAccessibility(`Warning! ${dialog.text}`);

@@ -50,16 +50,35 @@ export function useFocusOnOpen(ref: RefObject<View | null>, active: boolean): vo
   }, [ref, active]);
 }
 
-/** In the browser, Escape runs `close` while `active` (the top-most dialog that a tap outside closes). */
-export function useEscapeToClose(active: boolean, close: () => void): void {
+const tabStops = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * In the browser, while `active` (the top-most dialog): Tab and Shift+Tab go round the controls inside
+ * `ref` and never leave it, and Escape runs `close` when given (the dialogs that a tap outside closes).
+ */
+export function useDialogKeys(ref: RefObject<View | null>, active: boolean, close: (() => void) | undefined): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || !active) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key === 'Escape' && close !== undefined) {
+        event.preventDefault();
+        close();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const card = ref.current as unknown as HTMLElement | null;
+      if (card === null) return;
+      const stops = Array.from(card.querySelectorAll<HTMLElement>(tabStops)).filter((e) => e.getClientRects().length > 0);
       event.preventDefault();
-      close();
+      if (stops.length === 0) {
+        card.focus({ preventScroll: true });
+        return;
+      }
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+      stops[next].focus({ preventScroll: true });
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active, close]);
+  }, [ref, active, close]);
 }
