@@ -1,12 +1,18 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
-import { expectNoAxeFindings } from './support/axe';
-import { openApp, uniqueEmail, type OpenApp } from './support/browser';
+import { expectNoAxeFindings, expectNone } from './support/axe';
+import { openApp, uniqueEmail, type OpenApp, type OpenAppOptions } from './support/browser';
+import { layoutFaults } from './support/layout';
+import { outputDir } from './support/paths';
 
-// Every screen and every kind of dialog, at a phone's size, checked with axe: no finding of any impact.
+// Every screen and every kind of dialog at a phone's size, checked with axe (no finding of any impact);
+// then all again at 200 % zoom, where each is also photographed and no text may be cut off or overlap.
 
 const phone = { width: 390, height: 844 };
+const shotsDir = path.join(outputDir, 'zoom200');
 const modes = ['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash'];
 
 let app: OpenApp | undefined;
@@ -29,37 +35,48 @@ async function holdRequests(page: Page, kind: string): Promise<() => void> {
   return release;
 }
 
-describe('every screen passes axe', () => {
+describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
+  const open = (options: OpenAppOptions = {}) => openApp('/', { viewport: phone, zoom, ...options });
+
+  /** axe on what is shown; at 200 % also a photograph and the check that every text fits. */
+  async function check(page: Page, screen: string): Promise<void> {
+    await expectNoAxeFindings(page, zoom === 1 ? screen : `${screen} at 200 %`);
+    if (zoom === 1) return;
+    fs.mkdirSync(shotsDir, { recursive: true });
+    await page.screenshot({ path: path.join(shotsDir, `${screen.replace(/[^A-Za-z0-9]+/g, '_')}.png`) });
+    expectNone(`${screen} at 200 %`, 'layout', await layoutFaults(page));
+  }
+
   it('the onboarding pages', async () => {
-    app = await openApp('/', { viewport: phone });
+    app = await open();
     const { page } = app;
     await page.getByText('WELCOME TO VERDINO').waitFor();
-    await expectNoAxeFindings(page, 'onboarding 1');
+    await check(page, 'onboarding 1');
     await page.getByRole('button', { name: 'NEXT' }).click();
     await page.getByLabel('Page 2 of 3').waitFor();
-    await expectNoAxeFindings(page, 'onboarding 2');
+    await check(page, 'onboarding 2');
     await page.getByRole('button', { name: 'NEXT' }).click();
     await page.getByLabel('Page 3 of 3').waitFor();
-    await expectNoAxeFindings(page, 'onboarding 3');
+    await check(page, 'onboarding 3');
   });
 
   it('the sign-in screens and their dialogs', async () => {
-    app = await openApp('/', { viewport: phone, onboarded: true });
+    app = await open({ onboarded: true });
     const { page } = app;
     await page.getByRole('button', { name: 'Guest Login' }).waitFor();
-    await expectNoAxeFindings(page, 'sign-in');
+    await check(page, 'sign-in');
 
     await page.getByRole('button', { name: 'Login with Email' }).click();
     await page.getByText('Welcome Back!').waitFor();
-    await expectNoAxeFindings(page, 'e-mail sign-in');
+    await check(page, 'e-mail sign-in');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByText('Make sure email and password is entered.').waitFor();
-    await expectNoAxeFindings(page, 'error dialog');
+    await check(page, 'error dialog');
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.getByRole('button', { name: 'Forgot password?' }).click();
     await page.getByText('Forgot your password?').waitFor();
-    await expectNoAxeFindings(page, 'password reset');
+    await check(page, 'password reset');
     // The reset mail goes to the auth emulator; holding it keeps the loading dialog up.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -72,7 +89,7 @@ describe('every screen passes axe', () => {
     await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(uniqueEmail('nobody'));
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    await expectNoAxeFindings(page, 'loading dialog');
+    await check(page, 'loading dialog');
     release();
     await page.getByText('The email user entered does not exist').waitFor();
     await page.getByRole('button', { name: 'Close' }).click();
@@ -80,13 +97,13 @@ describe('every screen passes axe', () => {
 
     await page.getByRole('link', { name: 'Sign Up' }).click();
     await page.getByText('Hello!').waitFor();
-    await expectNoAxeFindings(page, 'sign-up');
+    await check(page, 'sign-up');
     await page.getByRole('checkbox', { name: 'I agree with the terms of use.' }).click();
-    await expectNoAxeFindings(page, 'sign-up, box ticked');
+    await check(page, 'sign-up, box ticked');
   });
 
   it('the end of a sign-up and of a password reset', async () => {
-    app = await openApp('/', { viewport: phone, onboarded: true });
+    app = await open({ onboarded: true });
     const { page } = app;
     const email = uniqueEmail('tour');
     await page.getByRole('button', { name: 'Login with Email' }).click();
@@ -98,7 +115,7 @@ describe('every screen passes axe', () => {
     await page.getByRole('checkbox', { name: 'I agree with the terms of use.' }).click();
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await page.getByText('Registration Success!').waitFor();
-    await expectNoAxeFindings(page, 'sign-up done');
+    await check(page, 'sign-up done');
 
     await page.getByRole('button', { name: 'Back To Login' }).click();
     await page.getByRole('button', { name: 'Login with Email' }).click();
@@ -106,61 +123,61 @@ describe('every screen passes axe', () => {
     await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(email);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Check your email!').waitFor();
-    await expectNoAxeFindings(page, 'password reset, mail sent');
+    await check(page, 'password reset, mail sent');
   });
 
   it('the dashboard sections, their dialogs and the scanner page', async () => {
-    app = await openApp('/', { viewport: phone, onboarded: true });
+    app = await open({ onboarded: true });
     const { page } = app;
     await page.getByRole('button', { name: 'Login with Email' }).click();
     await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(DEMO_ACCOUNT.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEFAULT_SETTINGS.demoPassword);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByTestId('stats-Overall-total').waitFor();
-    await expectNoAxeFindings(page, 'dashboard');
+    await check(page, 'dashboard');
 
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
     for (const mode of modes) {
       await page.getByRole('tab', { name: mode }).click();
       await page.getByTestId(`leaderboard-${mode}`).waitFor();
       await page.locator('[data-testid="leaderboard-row"]').first().waitFor();
-      await expectNoAxeFindings(page, `leaderboard ${mode}`);
+      await check(page, `leaderboard ${mode}`);
     }
 
     await page.getByRole('tab', { name: 'Match' }).click();
     await page.getByText('Completed Matches', { exact: true }).waitFor();
-    await expectNoAxeFindings(page, 'matches');
+    await check(page, 'matches');
     await page.getByRole('button', { name: /^(GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash)/ }).first().click();
     await page.getByText('Match Details').waitFor();
-    await expectNoAxeFindings(page, 'match detail');
+    await check(page, 'match detail');
 
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('tab', { name: 'History' }).waitFor();
     for (const mode of modes) {
       await page.getByRole('tab', { name: mode }).click();
-      await expectNoAxeFindings(page, `profile history ${mode}`);
+      await check(page, `profile history ${mode}`);
     }
     await page.getByRole('tab', { name: 'Edit Profile' }).click();
     await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor();
-    await expectNoAxeFindings(page, 'profile editor');
+    await check(page, 'profile editor');
 
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await page.getByText('Are you sure you want to permanently delete this account?').waitFor();
-    await expectNoAxeFindings(page, 'choice dialog');
+    await check(page, 'choice dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     const release = await holdRequests(page, 'RequestCRMLogin');
     await page.getByRole('button', { name: 'Update Profile' }).click();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
-    await expectNoAxeFindings(page, 'loading dialog over the profile');
+    await check(page, 'loading dialog over the profile');
     release();
     await page.getByText('Account profile has been updated.').waitFor();
-    await expectNoAxeFindings(page, 'message dialog');
+    await check(page, 'message dialog');
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.getByRole('button', { name: 'Scan QR code to join a match' }).first().click();
     await page.getByText('Scan QR Code').waitFor();
     await page.getByText(/camera/i).first().waitFor();
-    await expectNoAxeFindings(page, 'scanner page');
+    await check(page, 'scanner page');
   });
 });

@@ -19,7 +19,7 @@ export interface Finding {
  * With AXE_REPORT=1 the check only records what it finds (to e2e/output/axe_report.jsonl) and lets the journey
  * go on, for measuring a build that still has findings; otherwise any finding fails the journey.
  */
-const reportOnly = (process.env.AXE_REPORT as string | undefined) === '1';
+export const reportOnly = (process.env.AXE_REPORT as string | undefined) === '1';
 export const axeReportFile = path.join(outputDir, 'axe_report.jsonl');
 
 /** The rules of WCAG 2.0 to 2.2 A and AA, and axe's best practices (landmarks, regions, headings). */
@@ -59,10 +59,15 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 /** Runs axe on what the page shows now and fails on any finding of any impact. */
 export async function expectNoAxeFindings(page: Page, screen: string): Promise<void> {
   const findings = await axeFindings(page);
+  expectNone(screen, 'findings', findings);
+}
+
+/** Fails on any item, or in the report mode records them beside the axe findings. */
+export function expectNone(screen: string, kind: string, items: unknown[]): void {
   if (reportOnly) {
     fs.mkdirSync(outputDir, { recursive: true });
-    fs.appendFileSync(axeReportFile, `${JSON.stringify({ screen, findings })}\n`);
+    fs.appendFileSync(axeReportFile, `${JSON.stringify({ screen, [kind]: items })}\n`);
     return;
   }
-  expect({ screen, findings }).toEqual({ screen, findings: [] });
+  expect({ screen, [kind]: items }).toEqual({ screen, [kind]: [] });
 }

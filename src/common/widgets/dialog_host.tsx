@@ -82,6 +82,7 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
       <View style={styles.center} pointerEvents="box-none">
         <View
           ref={card}
+          testID="dialog-card"
           role={dialog.type === 'error' ? 'alertdialog' : 'dialog'}
           aria-modal
           accessibilityViewIsModal

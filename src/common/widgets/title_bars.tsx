@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Colors, loginController } from '../constant';
 import { goBack } from '../navigation';
@@ -23,7 +23,7 @@ export function QRIcon() {
 export function TopTitleBar({ title }: { title: string }) {
   return (
     <View style={styles.bar}>
-      <View accessibilityRole="header" style={styles.title}>
+      <View accessible accessibilityRole="header" style={styles.title}>
         <WhiteText text={title} fontSize={23} />
       </View>
       <QRIcon />
@@ -44,8 +44,10 @@ export function TopBackBtn() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  title: { flex: 1 },
+  // With large text a title whose longest word no longer fits beside the button moves the button below
+  // it rather than break the word (web lays out by the words' widths; native wraps its own way).
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Platform.OS === 'web' ? 'auto' : 0 },
   qr: {
     width: 36,
     height: 36,

@@ -6,6 +6,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -15,7 +16,9 @@ import {
 import { Colors } from '../../common/constant';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { CommonButton } from '../../common/widgets/common_button';
+import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { coveredProps } from '../../common/widgets/modal_layer';
+import { motionReduced } from '../../common/widgets/motion';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { appTheme } from '../../common/widgets/theme';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
@@ -63,7 +66,8 @@ export function OnboardScreen() {
       const at = controller.page;
       // A flick carries on to the next page in its direction; a slow release rests on the nearest.
       const target = velocity < -0.3 ? Math.ceil(at) : velocity > 0.3 ? Math.floor(at) : Math.round(at);
-      controller.animateToPage(target, 250, Easing.out(Easing.cubic));
+      if (motionReduced()) controller.jumpTo(target);
+      else controller.animateToPage(target, 250, Easing.out(Easing.cubic));
     };
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
@@ -94,7 +98,7 @@ export function OnboardScreen() {
           >
             {onboardPages().map((page) => (
               <View key={page.pageIndex} style={{ width: pageWidth }} {...coveredProps(page.pageIndex !== settled)}>
-                <OnboardPage pageIndex={page.pageIndex} />
+                <OnboardPage pageIndex={page.pageIndex} current={page.pageIndex === settled} />
               </View>
             ))}
           </Animated.View>
@@ -107,12 +111,19 @@ export function OnboardScreen() {
   );
 }
 
-/** One page: the picture, its title and its line of text, spread evenly down the page. */
-export function OnboardPage({ pageIndex }: { pageIndex: number }) {
+/**
+ * One page: the picture, its title and its line of text, spread evenly down the page. With large text the
+ * page scrolls rather than cut its text; only the current page's scroll area is a tab stop.
+ */
+export function OnboardPage({ pageIndex, current = true }: { pageIndex: number; current?: boolean }) {
   const { width } = useWindowDimensions();
   const page = onboardPages()[pageIndex];
   return (
-    <View style={styles.page}>
+    <ScrollView
+      style={styles.pageScroll}
+      contentContainerStyle={styles.page}
+      {...(current ? focusableScrollArea(page.title) : null)}
+    >
       <Image
         source={pictures[pageIndex]}
         accessibilityRole="image"
@@ -124,7 +135,7 @@ export function OnboardPage({ pageIndex }: { pageIndex: number }) {
         <AmberText text={page.title} fontSize={25} align="center" />
       </View>
       <WhiteText text={page.text} fontSize={16} align="center" />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -175,6 +186,7 @@ export function NextBtn({ controller }: { controller: PageController }) {
         onPress={() => {
           const action = nextAction(controller.page, controller.pageCount);
           if (action.kind === 'leave') leaveOnboarding();
+          else if (motionReduced()) controller.jumpTo(action.toPage);
           else controller.animateToPage(action.toPage, nextAnimationMs, Easing.linear);
         }}
       />
@@ -195,7 +207,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', paddingBottom: 12 },
   pageView: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   pageRow: { flex: 1, flexDirection: 'row' },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  pageScroll: { flex: 1 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
   indicator: { height: dotSize * 2, marginVertical: 16, alignSelf: 'center' },
   dot: {
     position: 'absolute',

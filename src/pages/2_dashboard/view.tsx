@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Colors, loginController } from '../../common/constant';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
@@ -63,6 +63,9 @@ function SectionArea() {
 function BottomBar() {
   const dashboardIndex = loginController().dashboardIndex;
   const selected = useObservable(dashboardIndex);
+  // With large text the four labels no longer fit side by side: the items then sit two by two.
+  const { width, fontScale } = useWindowDimensions();
+  const twoRows = width / Math.max(1, fontScale) / dashboardItems.length < 80;
   return (
     <View role="navigation" aria-label="Dashboard sections" style={styles.nav}>
       <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
@@ -80,10 +83,10 @@ function BottomBar() {
             aria-selected={isSelected}
             onPress={select}
             {...keyActivation(select)}
-            style={styles.item}
+            style={twoRows ? [styles.item, styles.halfItem] : styles.item}
           >
             <MaterialIcons name={item.icon} size={24} color={color} {...decorative} />
-            <Text style={[styles.itemLabel, { color }]} numberOfLines={1}>
+            <Text style={[styles.itemLabel, { color }]}>
               {item.label}
             </Text>
           </Pressable>
@@ -98,7 +101,8 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   sectionArea: { flex: 1 },
   nav: { backgroundColor: Colors.black },
-  bar: { flexDirection: 'row', backgroundColor: Colors.black, paddingTop: 6, paddingBottom: 8 },
+  bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: Colors.black, paddingTop: 6, paddingBottom: 8 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  itemLabel: { fontFamily: 'Roboto', fontSize: 12, marginTop: 2 },
+  halfItem: { flexBasis: '50%', flexGrow: 0, paddingVertical: 4 },
+  itemLabel: { fontFamily: 'Roboto', fontSize: 12, marginTop: 2, textAlign: 'center' },
 });
