@@ -24,6 +24,21 @@ export function layoutFaults(page: Page, ellipsisIn = '[data-testid="leaderboard
         .map((node) => node.textContent ?? '')
         .join('')
         .trim();
+    // An element's box as far as the scroll and clipping areas around it let it be seen.
+    const clipped = (element: HTMLElement) => {
+      const r = element.getBoundingClientRect();
+      const seen = { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      for (let up = element.parentElement; up !== null && up !== document.body; up = up.parentElement) {
+        const upStyle = getComputedStyle(up);
+        if (upStyle.overflowX === 'visible' && upStyle.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        seen.left = Math.max(seen.left, clip.left);
+        seen.right = Math.min(seen.right, clip.right);
+        seen.top = Math.max(seen.top, clip.top);
+        seen.bottom = Math.min(seen.bottom, clip.bottom);
+      }
+      return seen;
+    };
     // Icon fonts draw their glyphs from the private use area; those are pictures, not text.
     const isGlyph = (text: string) => /^[\uE000-\uF8FF]+$/u.test(text);
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
@@ -74,6 +89,19 @@ export function layoutFaults(page: Page, ellipsisIn = '[data-testid="leaderboard
       }
       if (!scrollsSideways && (box.left < -1 || box.right > window.innerWidth + 1)) faults.push({ text, fault: 'off screen' });
       shown.push({ element, box: seen, text });
+    }
+    // Controls drawn over a text (a floating button) hide it just as another text would.
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>('button, a, input, [role="button"], [role="tab"], [role="link"], [role="checkbox"]'),
+    ).filter((control) => control.closest('[aria-hidden="true"]') === null && control.getClientRects().length > 0);
+    for (const a of shown) {
+      for (const control of controls) {
+        if (control.contains(a.element) || a.element.contains(control)) continue;
+        const box = clipped(control);
+        const x = Math.min(a.box.right, box.right) - Math.max(a.box.left, box.left);
+        const y = Math.min(a.box.bottom, box.bottom) - Math.max(a.box.top, box.top);
+        if (x > 2 && y > 2) faults.push({ text: a.text, fault: 'overlaps', other: control.getAttribute('aria-label') ?? control.tagName });
+      }
     }
     for (let i = 0; i < shown.length; i++) {
       for (let j = i + 1; j < shown.length; j++) {
