@@ -4,6 +4,7 @@ import type { Observable } from '../../framework/observable';
 import type { InputDecoration } from '../util/input_decorator';
 import { decorative } from './keyboard';
 import { useObservable } from './use_observable';
+import { fontFamily } from '../theme';
 
 export interface DecoratedInputProps
   extends Pick<TextInputProps, 'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'> {
@@ -42,5 +43,5 @@ export function DecoratedInput({ decoration, field, textColor, accessibilityLabe
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, marginLeft: 8, paddingVertical: 8, fontFamily: 'Roboto', fontSize: 15 },
+  input: { flex: 1, marginLeft: 8, paddingVertical: 8, fontFamily, fontSize: 15 },
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RouteEntry } from '../../framework/navigator';
-import { Colors } from '../constant';
 import { goBack, navigator } from '../navigation';
 import type { DialogSpec } from '../util/dialog';
 import { getShapeBorder } from '../util/input_decorator';
@@ -9,7 +8,7 @@ import { CommonButton } from './common_button';
 import { decorative } from './keyboard';
 import { coveredProps, useDialogKeys, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
 import { AmberText, WhiteText } from './texts';
-import { appTheme } from './theme';
+import { appTheme, palette, tints } from '../theme';
 import { useObservable } from './use_observable';
 
 type Entry = RouteEntry<DialogSpec>;
@@ -150,7 +149,7 @@ function DialogBody({ entry, close }: { entry: DialogEntry; close: () => void })
     case 'choice':
       return (
         <DialogFrame ids={ids} title={<AmberText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
-          <CommonButton label="Cancel" color={Colors.red400} onPress={close} />
+          <CommonButton label="Cancel" color={palette.cancel} onPress={close} />
           <View style={styles.buttonGap} />
           {/* The action decides whether the dialog closes. */}
           <CommonButton label="OK" onPress={() => dialog.onOk()} />
@@ -184,10 +183,10 @@ function DialogFrame({
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: tints.barrier },
   center: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
-    backgroundColor: Colors.black,
+    backgroundColor: palette.ground,
     width: '100%',
     maxWidth: 420,
     paddingHorizontal: 24,
@@ -195,20 +194,20 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   loadingCard: {
-    backgroundColor: Colors.white,
+    backgroundColor: palette.text,
     borderRadius: 4,
     minWidth: 120,
     maxWidth: 320,
     padding: 24,
     elevation: 1,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
   loadingBody: { alignItems: 'center' },
   loadingText: {
-    color: Colors.black,
+    color: palette.onAccent,
     fontFamily: appTheme.fontFamily,
     fontSize: 16,
     textAlign: 'center',

@@ -1,20 +1,25 @@
+import { createContext, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors, loginController } from '../constant';
+import { fontFamily, palette } from '../theme';
 import { goBack } from '../navigation';
 import { decorative } from './keyboard';
 import { WhiteText } from './texts';
 
+/** What the QR button does: the dashboard provides the scanner's opening to the sections below it. */
+export const ScanQrAction = createContext<() => void>(() => undefined);
+
 /** The QR button of the section title bars: opens the scanner. */
 export function QRIcon() {
+  const scan = useContext(ScanQrAction);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Scan QR code to join a match"
-      onPress={() => void loginController().openQRScanner()}
+      onPress={scan}
       style={styles.qr}
     >
-      <MaterialIcons name="qr-code" size={20} color={Colors.white} {...decorative} />
+      <MaterialIcons name="qr-code" size={20} color={palette.text} {...decorative} />
     </Pressable>
   );
 }
@@ -36,7 +41,7 @@ export function TopBackBtn() {
   return (
     <View role="banner" style={styles.backBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
-        <MaterialIcons name="arrow-back" size={20} color={Colors.amberText} {...decorative} />
+        <MaterialIcons name="arrow-back" size={20} color={palette.accent} {...decorative} />
         <Text style={styles.backLabel}>Back</Text>
       </Pressable>
     </View>
@@ -53,11 +58,11 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Colors.amberText,
+    borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   backBar: { alignSelf: 'flex-start' },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8 },
-  backLabel: { color: Colors.amberText, fontFamily: 'Roboto', fontSize: 14, marginLeft: 4 },
+  backLabel: { color: palette.accent, fontFamily, fontSize: 14, marginLeft: 4 },
 });

@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Colors, loginController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { loginController } from './controller';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
 
 export function FBLoginBtn() {
   return (
     <LoginButton
       label="Login with Facebook"
-      background={Colors.blue900}
+      background={palette.facebook}
       icon={<FontAwesome name="facebook" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().signinWithFB()}
     />

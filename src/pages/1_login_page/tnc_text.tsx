@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { config } from '../../config';
-import { Colors } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
 import { keyActivation } from '../../common/widgets/keyboard';
 import { port } from '../../platform/platform';
 
@@ -41,6 +41,6 @@ export function TnCText() {
 }
 
 const styles = StyleSheet.create({
-  line: { color: Colors.white, fontFamily: 'Roboto', fontSize: 13, textAlign: 'center', paddingHorizontal: 24 },
+  line: { color: palette.text, fontFamily, fontSize: 13, textAlign: 'center', paddingHorizontal: 24 },
   link: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

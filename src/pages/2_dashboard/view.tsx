@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors, loginController } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
+import { loginController } from '../1_login_page/controller';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { decorative, keyActivation } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
@@ -9,9 +10,12 @@ import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
-import { DashboardMemory, DashboardMemoryProvider } from './section_widgets';
+import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
+import { ScanQrAction } from '../../common/widgets/title_bars';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const openScanner = (): void => void loginController().openQRScanner();
 
 /** The four sections, by `dashboardIndex`. */
 export const dashboardItems: readonly { label: string; icon: IconName }[] = [
@@ -33,6 +37,7 @@ export function DashboardPage() {
   return (
     <BackgroundWidget>
       <DashboardMemoryProvider value={memory}>
+        <ScanQrAction.Provider value={openScanner}>
         {linkHandled ? (
           <View style={styles.column}>
             <View role="main" style={styles.sectionArea}>
@@ -41,6 +46,7 @@ export function DashboardPage() {
             <BottomBar />
           </View>
         ) : null}
+        </ScanQrAction.Provider>
       </DashboardMemoryProvider>
     </BackgroundWidget>
   );
@@ -71,7 +77,7 @@ function BottomBar() {
       <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
       {dashboardItems.map((item, index) => {
         const isSelected = index === selected;
-        const color = isSelected ? Colors.amberText : Colors.white;
+        const color = isSelected ? palette.accent : palette.text;
         const select = () => {
           dashboardIndex.value = index;
         };
@@ -100,9 +106,9 @@ function BottomBar() {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   sectionArea: { flex: 1 },
-  nav: { backgroundColor: Colors.black },
-  bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: Colors.black, paddingTop: 6, paddingBottom: 8 },
+  nav: { backgroundColor: palette.ground },
+  bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: palette.ground, paddingTop: 6, paddingBottom: 8 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
   halfItem: { flexBasis: '50%', flexGrow: 0, paddingVertical: 4 },
-  itemLabel: { fontFamily: 'Roboto', fontSize: 12, marginTop: 2, textAlign: 'center' },
+  itemLabel: { fontFamily, fontSize: 12, marginTop: 2, textAlign: 'center' },
 });

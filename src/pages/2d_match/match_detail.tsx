@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors, matchController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
-import { FadeIn } from '../2_dashboard/section_widgets';
+import { FadeIn } from '../../common/widgets/section_widgets';
 import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
 
 /**
@@ -23,7 +24,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
     <View style={styles.page}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} {...decorative} />
+          <MaterialIcons name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <AmberText text={built.matchGameMode} fontSize={18} />
       </View>
@@ -105,7 +106,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
-            <MaterialIcons name="person" size={24} color={Colors.amberText} {...decorative} />
+            <MaterialIcons name="person" size={24} color={palette.accent} {...decorative} />
           </View>
         ) : null}
       </View>
@@ -130,7 +131,7 @@ function Avatar({ player }: { player: MatchPlayer }) {
       </View>
       {player.win ? (
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
-          <MaterialIcons name="military-tech" size={11} color={Colors.amberText} {...decorative} />
+          <MaterialIcons name="military-tech" size={11} color={palette.accent} {...decorative} />
         </View>
       ) : null}
     </View>
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: Colors.grey,
+    backgroundColor: palette.avatar,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -194,13 +195,13 @@ const styles = StyleSheet.create({
     width: 15,
     height: 15,
     borderRadius: 7.5,
-    backgroundColor: Colors.paleYellow,
+    backgroundColor: palette.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   playerText: { flex: 1, marginLeft: 20 },
   moveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   moveName: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
   titleDivider: { marginTop: 4, marginBottom: 8 },
 });

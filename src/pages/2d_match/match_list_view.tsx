@@ -1,12 +1,13 @@
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Colors, matchController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { decorative } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
-import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
+import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
 export function MatchListView() {
@@ -86,16 +87,16 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name="remove" size={18} color={Colors.white} style={styles.lead} {...decorative} />
+      <MaterialIcons name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
       <View style={styles.tileText}>
         <WhiteText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
-          <MaterialIcons name="tv" size={14} color={Colors.white} {...decorative} />
+          <MaterialIcons name="tv" size={14} color={palette.text} {...decorative} />
           <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={Colors.white} {...decorative} />
+      <MaterialIcons name="chevron-right" size={22} color={palette.text} {...decorative} />
     </Pressable>
   );
 }
@@ -123,5 +124,5 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   consoleName: { marginLeft: 5 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
 });

@@ -6,7 +6,7 @@ import { ProcessForgetPasswordPage } from '../pages/1_login_page/email_login/for
 import { ProcessSignUpPage } from '../pages/1_login_page/email_login/register_view';
 import { DashboardPage } from '../pages/2_dashboard/view';
 import { QRScanner } from '../pages/Z_scan_qr_page/view';
-import { Routes, type RouteName } from './route_names';
+import { Routes, type RouteName } from '../common/route_names';
 
 /** The route table: each route name and the screen it shows (their enter work is in route_work). */
 export const routes: Readonly<Record<RouteName, ComponentType>> = {
