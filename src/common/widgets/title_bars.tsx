@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fontFamily, palette } from '../theme';
@@ -24,14 +24,17 @@ export function QRIcon() {
   );
 }
 
-/** The title row at the top of each dashboard section. */
-export function TopTitleBar({ title }: { title: string }) {
+/** The title row at the top of each dashboard section; `actions` are further buttons after the QR button. */
+export function TopTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <View style={styles.bar}>
       <View accessible accessibilityRole="header" style={styles.title}>
         <WhiteText text={title} fontSize={23} />
       </View>
-      <QRIcon />
+      <View style={styles.actions}>
+        <QRIcon />
+        {actions}
+      </View>
     </View>
   );
 }
@@ -53,6 +56,7 @@ const styles = StyleSheet.create({
   // it rather than break the word (web lays out by the words' widths; native wraps its own way).
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Platform.OS === 'web' ? 'auto' : 0 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
   qr: {
     width: 36,
     height: 36,

@@ -8,11 +8,13 @@ export interface LoginButtonProps {
   label: string;
   icon: ReactNode;
   background: string;
+  /** The label's colour; white when absent. */
+  labelColor?: string;
   onPress: () => void;
 }
 
-/** The look of the sign-in buttons: raised, icon then label in white, 0.9 of the screen's width. */
-export function LoginButton({ label, icon, background, onPress }: LoginButtonProps) {
+/** The look of the sign-in buttons: raised, icon then label (white unless told), 0.9 of the screen's width. */
+export function LoginButton({ label, icon, background, labelColor, onPress }: LoginButtonProps) {
   const { width } = useWindowDimensions();
   return (
     <Pressable
@@ -24,7 +26,7 @@ export function LoginButton({ label, icon, background, onPress }: LoginButtonPro
       <View style={styles.icon} {...decorative}>
         {icon}
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={labelColor !== undefined ? [styles.label, { color: labelColor }] : styles.label}>{label}</Text>
     </Pressable>
   );
 }

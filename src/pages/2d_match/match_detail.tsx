@@ -126,7 +126,7 @@ function Avatar({ player }: { player: MatchPlayer }) {
         {showPicture ? (
           <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setBroken(picture)} />
         ) : (
-          <WhiteText text={avatarLetter(player)} fontSize={18} />
+          <WhiteText text={avatarLetter(player)} fontSize={18} style={styles.avatarLetter} />
         )}
       </View>
       {player.win ? (
@@ -188,6 +188,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 40, height: 40 },
+  avatarLetter: { color: palette.onAvatar },
   badge: {
     position: 'absolute',
     right: -2,

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { palette } from '../../common/theme';
 import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
-import { decorative } from '../../common/widgets/keyboard';
+import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
 import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
@@ -20,9 +20,14 @@ export function MatchListView() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={amberRefreshControl(refreshing, refresh)}
+        {...focusableScrollArea('Matches')}
       >
-        <View accessibilityRole="header" style={styles.heading}>
-          <AmberText text="Ongoing Matches" fontSize={20} />
+        <View style={styles.headingRow}>
+          <View accessibilityRole="header" style={[styles.heading, styles.headingText]}>
+            <AmberText text="Ongoing Matches" fontSize={20} />
+          </View>
+          {/* In the layout rather than floating over the list, so that it never covers a tile. */}
+          <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" inline />
         </View>
         <OngoingMatchListView />
         <View accessibilityRole="header" style={styles.heading}>
@@ -30,7 +35,6 @@ export function MatchListView() {
         </View>
         <CompletedMatchListView />
       </ScrollView>
-      <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" />
     </FadeIn>
   );
 }
@@ -115,8 +119,10 @@ function Divider() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 72 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
   heading: { marginTop: 16, marginBottom: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  headingText: { flex: 1 },
   empty: { paddingVertical: 20 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   pressed: { opacity: 0.7 },
