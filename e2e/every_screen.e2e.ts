@@ -35,6 +35,28 @@ async function holdRequests(page: Page, kind: string): Promise<() => void> {
   return release;
 }
 
+/** Rewrites the game server's answers of one kind as raw text, so every number keeps its exact form. */
+async function rewriteAnswers(page: Page, kind: string, rewrite: (body: string) => string): Promise<void> {
+  await page.route('**/parvoserver', async (route: Route) => {
+    if (!(route.request().postData() ?? '').includes(kind)) return route.continue();
+    const response = await route.fetch();
+    await route.fulfill({ response, body: rewrite(await response.text()) });
+  });
+}
+
+/** Replaces the first texts of `key` in a JSON answer, one replacement each, in order. */
+function replaceTexts(body: string, key: string, texts: readonly string[]): string {
+  let next = 0;
+  return body.replace(new RegExp(`"${key}":"[^"]*"`, 'g'), (whole) =>
+    next < texts.length ? `"${key}":${JSON.stringify(texts[next++])}` : whole,
+  );
+}
+
+const longName = 'Bartholomew-Maximilian Fitzgerald-Wolfenstein the Third of Harbour Bar';
+const rtlName = 'נועה בן-דוד';
+const badNames = [longName, '', rtlName, '   '];
+const badConsoles = ['The Grand Riverside Lounge and Clubhouse Green Putting Emporium, Upper Deck', 'ملعب النخيل', ''];
+
 describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
   const open = (options: OpenAppOptions = {}) => openApp('/', { viewport: phone, zoom, ...options });
 
@@ -179,5 +201,38 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     await page.getByText('Scan QR Code').waitFor();
     await page.getByText(/camera/i).first().waitFor();
     await check(page, 'scanner page');
+  });
+
+  it('long, empty and right-to-left names stay readable and keep their names for screen readers', async () => {
+    app = await open({ onboarded: true });
+    const { page } = app;
+    await rewriteAnswers(page, 'RequestPlayerLeaderboards', (body) => replaceTexts(body, 'playerName', badNames));
+    await rewriteAnswers(page, 'RequestPlayerMatchHistory', (body) => replaceTexts(body, 'matchConsoleName', badConsoles));
+    await page.getByRole('button', { name: 'Login with Email' }).click();
+    await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(DEMO_ACCOUNT.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEFAULT_SETTINGS.demoPassword);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByTestId('stats-Overall-total').waitFor();
+
+    await page.getByRole('tab', { name: 'Leaderboard' }).click();
+    const rows = page.locator('[data-testid="leaderboard-row"]');
+    await rows.first().waitFor();
+    await check(page, 'leaderboard with odd names');
+    const names = await rows.evaluateAll((elements) => elements.slice(0, 4).map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual([
+      expect.stringContaining(longName),
+      expect.stringMatching(/^Rank 2, .+, score \d+$/),
+      expect.stringContaining(rtlName),
+      expect.stringMatching(/^Rank 4, .+, score \d+$/),
+    ]);
+
+    await page.getByRole('tab', { name: 'Match' }).click();
+    await page.getByText('Completed Matches', { exact: true }).waitFor();
+    await page.getByText(badConsoles[0]).waitFor();
+    await check(page, 'matches with odd console names');
+    const tile = page.getByRole('button', { name: new RegExp(`^(GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash) ${badConsoles[0]}`) });
+    await tile.first().click();
+    await page.getByText('Match Details').waitFor();
+    await check(page, 'match detail with a long console name');
   });
 });

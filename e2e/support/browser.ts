@@ -31,6 +31,8 @@ export interface OpenAppOptions {
    * at zoom device pixels each (the screen stays the viewport's size).
    */
   zoom?: number;
+  /** The system's reduce-motion setting, as the page sees it. */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 let sharedBrowser: Promise<Browser> | undefined;
@@ -55,6 +57,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const context = await browser.newContext({
     viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
     deviceScaleFactor: zoom,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
     permissions: options.fakeVideo !== undefined ? ['camera'] : [],
   });
   if (options.onboarded === true) {
