@@ -28,7 +28,7 @@ async function holdRequests(page: Page, kind: string): Promise<() => void> {
     release = resolve;
   });
   await page.route('**/parvoserver', async (route: Route) => {
-    if (!(route.request().postData() ?? '').includes(kind)) return route.continue();
+    if (!(route.request().postData() ?? '').includes(kind)) return route.fallback();
     await released;
     await route.continue();
   });
@@ -38,7 +38,7 @@ async function holdRequests(page: Page, kind: string): Promise<() => void> {
 /** Rewrites the game server's answers of one kind as raw text, so every number keeps its exact form. */
 async function rewriteAnswers(page: Page, kind: string, rewrite: (body: string) => string): Promise<void> {
   await page.route('**/parvoserver', async (route: Route) => {
-    if (!(route.request().postData() ?? '').includes(kind)) return route.continue();
+    if (!(route.request().postData() ?? '').includes(kind)) return route.fallback();
     const response = await route.fetch();
     await route.fulfill({ response, body: rewrite(await response.text()) });
   });
@@ -47,7 +47,7 @@ async function rewriteAnswers(page: Page, kind: string, rewrite: (body: string) 
 /** Replaces the first texts of `key` in a JSON answer, one replacement each, in order. */
 function replaceTexts(body: string, key: string, texts: readonly string[]): string {
   let next = 0;
-  return body.replace(new RegExp(`"${key}":"[^"]*"`, 'g'), (whole) =>
+  return body.replace(new RegExp(`"${key}"\\s*:\\s*"[^"]*"`, 'g'), (whole) =>
     next < texts.length ? `"${key}":${JSON.stringify(texts[next++])}` : whole,
   );
 }

@@ -7,6 +7,7 @@ import { Observable } from '../../framework/observable';
 import { CommonButton } from './common_button';
 import { DecoratedInput } from './decorated_input';
 import { DialogHost } from './dialog_host';
+import { TabStrip } from './section_widgets';
 import { QRIcon, TopBackBtn, TopTitleBar } from './title_bars';
 
 // What screen readers are told about the shared widgets: role, name and state.
@@ -30,6 +31,27 @@ describe('the shared controls', () => {
     render(element);
     if (role === 'none') expect(screen.getByLabelText(name)).toBeOnTheScreen();
     else expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+  });
+});
+
+describe('a tab strip', () => {
+  it.each([
+    ['a scrolling strip', false],
+    ['a strip of equal tabs', true],
+  ])('%s: one tab per label, the chosen one selected, a tap selecting another', (_case, fill) => {
+    const chosen: string[] = [];
+    const labels = ['Overall', 'GreenGauntlet', 'Sink&Smash'];
+    const { rerender } = render(
+      <TabStrip labels={labels} selected="Overall" onSelect={(label) => chosen.push(label)} fill={fill} accessibilityLabel="Game modes" />,
+    );
+    expect(screen.getByLabelText('Game modes')).toHaveProp('accessibilityRole', 'tablist');
+    const selected = () => labels.filter((name) => screen.getByRole('tab', { name }).props.accessibilityState?.selected === true);
+    expect(selected()).toEqual(['Overall']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Sink&Smash' }));
+    expect(chosen).toEqual(['Sink&Smash']);
+    rerender(<TabStrip labels={labels} selected="Sink&Smash" onSelect={() => undefined} fill={fill} accessibilityLabel="Game modes" />);
+    expect(selected()).toEqual(['Sink&Smash']);
+    expect(screen.getByRole('tab', { name: 'Overall', selected: false })).toBeOnTheScreen();
   });
 });
 
