@@ -143,4 +143,33 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Guest Login' }).waitFor();
   });
+
+  it('follows the text links with Enter and ticks the terms box with Space', async () => {
+    app = await openApp('/', { viewport: phone, onboarded: true });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Guest Login' }).waitFor();
+    await moveTo(page, 'Login with Email');
+    await page.keyboard.press('Enter');
+    await moveTo(page, 'Sign Up');
+    await page.keyboard.press('Enter');
+    await page.getByText('Hello!').waitFor();
+    const box = page.getByRole('checkbox', { name: 'I agree with the terms of use.' });
+    expect(await box.getAttribute('aria-checked')).toBe('false');
+    await moveTo(page, 'I agree with the terms of use.');
+    await page.keyboard.press('Space');
+    expect(await box.getAttribute('aria-checked')).toBe('true');
+    await expectNoAxeFindings(page, 'sign-up, ticked from the keyboard');
+    await moveTo(page, 'Back', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByText('Welcome Back!').waitFor();
+    await moveTo(page, 'Back', 'Shift+Tab');
+    await page.keyboard.press('Enter');
+
+    // The terms page opens in place of the app on the web.
+    await page.getByRole('button', { name: 'Guest Login' }).waitFor();
+    await moveTo(page, 'Terms of Service');
+    const opened = page.waitForRequest((request) => request.isNavigationRequest() && request.url().endsWith('/tos'));
+    await page.keyboard.press('Enter');
+    await opened;
+  });
 });

@@ -9,7 +9,7 @@ import { FadeIn } from './section_widgets';
 let systemSays: (reduced: boolean) => void = () => undefined;
 jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
 jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-  systemSays = handler as (reduced: boolean) => void;
+  systemSays = handler as unknown as (reduced: boolean) => void;
   return { remove: () => undefined } as ReturnType<typeof AccessibilityInfo.addEventListener>;
 });
 
