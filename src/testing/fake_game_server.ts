@@ -51,6 +51,7 @@ const kinds: Record<string, RequestKind> = {
 export interface RecordedRequest {
   readonly className: string;
   readonly kind: RequestKind;
+  readonly method: string;
   readonly path: string;
   readonly headers: http.IncomingHttpHeaders;
   readonly text: string;
@@ -67,13 +68,15 @@ export interface SeenRequest {
 }
 
 /**
- * An answer: a status with a body text, a dropped connection, or a raw behaviour that writes (or withholds)
- * the answer itself: silence, an answer dribbled out, a reset, a redirect.
+ * An answer: a status with a body text, a dropped connection, a raw behaviour that writes (or withholds)
+ * the answer itself (silence, an answer dribbled out, a reset, a redirect), or a choice by the request (whose
+ * request it is, for instance).
  */
 export type Reply =
   | { status: number; text: string }
   | 'drop'
-  | { raw: (req: http.IncomingMessage, res: http.ServerResponse) => void };
+  | { raw: (req: http.IncomingMessage, res: http.ServerResponse) => void }
+  | { pick: (request: RecordedRequest) => Reply };
 
 /** A one-off answer for the next request of a kind: an HTTP status with a body, or the server's refusal. */
 export type ScriptedAnswer = { status: number; body: string } | { refusal: string };
@@ -108,6 +111,28 @@ const zeroStats: PlayerMatchStats = {
   highestRankScore: 0n,
 };
 
+/** The answer to a sign-in (or a profile update). */
+export const loginAnswer = (): { status: number; text: string } => ({
+  status: 200,
+  text: toJsonText(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']])),
+});
+
+/** A player record with no matches played. */
+export const playerInfo = (uid: string | undefined, profile: CRMUserData = {}): { status: number; text: string } => {
+  const player: Player = {
+    _id: uid,
+    playerOverallMatchStats: zeroStats,
+    playerGameModeMatchStats: new Map(),
+    crmUserData: profile,
+  };
+  return {
+    status: 200,
+    text: toJsonText(
+      writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
+    ),
+  };
+};
+
 /** The texts of a sent profile record (its absent fields arrive as null). */
 function profileOf(record: Record<string, unknown>): CRMUserData {
   const profile: CRMUserData = {};
@@ -135,16 +160,23 @@ export class FakeGameServer {
   private readonly nextAnswers = new Map<RequestKind, ScriptedAnswer[]>();
   private readonly held: HeldPoll[] = [];
   private readonly sockets = new Set<Socket>();
+  private accepted = 0;
   private readonly server = http.createServer((req, res) => this.handle(req, res));
 
   /** Listens on a free port and points the app's network module at it. */
   async start(): Promise<void> {
     this.server.on('connection', (socket) => {
+      this.accepted++;
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     setEndpointForTests(this.endpoint);
+  }
+
+  /** How many connections were opened to this server since it started, whether or not a request came. */
+  get connectionsAccepted(): number {
+    return this.accepted;
   }
 
   /** The address the app sends to. */
@@ -224,9 +256,12 @@ export class FakeGameServer {
       }
       const className = String(body._class);
       const kind = kinds[className] ?? 'other';
-      this.requests.push({ className, kind, path: req.url ?? '', headers: req.headers, text, body });
-      const send = (reply: Reply) => {
-        if (reply === 'drop') {
+      const request: RecordedRequest = { className, kind, method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body };
+      this.requests.push(request);
+      const send = (reply: Reply): void => {
+        if (reply !== 'drop' && 'pick' in reply) {
+          send(reply.pick(request));
+        } else if (reply === 'drop') {
           req.socket.destroy();
         } else if ('raw' in reply) {
           reply.raw(req, res);
@@ -259,18 +294,9 @@ export class FakeGameServer {
     switch (className) {
       case Classes.login:
         if (loginId !== null && userData !== null) this.profiles.set(loginId, profileOf(userData));
-        return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']]));
-      case Classes.playerInfo: {
-        const player: Player = {
-          _id: loginId ?? undefined,
-          playerOverallMatchStats: zeroStats,
-          playerGameModeMatchStats: new Map(),
-          crmUserData: this.profiles.get(loginId ?? '') ?? {},
-        };
-        return answer(
-          writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
-        );
-      }
+        return loginAnswer();
+      case Classes.playerInfo:
+        return playerInfo(loginId ?? undefined, this.profiles.get(loginId ?? '') ?? {});
       case Classes.deleteAccount:
         return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMDeleteAccount']]));
       case Classes.leaderboards:
@@ -282,7 +308,10 @@ export class FakeGameServer {
         );
       case Classes.ongoing:
         return answer(
-          writeResponseOngoingMatch({ responseOngoingMatches: [] }, 'com.zeb.parvo.model.response.ResponseOngoingMatch'),
+          writeResponseOngoingMatch(
+            { responseOngoingMatches: [] },
+            'com.zeb.parvo.model.response.ResponseOngoingMatch',
+          ),
         );
       case Classes.history:
         return answer(

@@ -45,7 +45,8 @@ describe('a tab strip', () => {
       <TabStrip labels={labels} selected="Overall" onSelect={(label) => chosen.push(label)} fill={fill} accessibilityLabel="Game modes" />,
     );
     expect(screen.getByLabelText('Game modes')).toHaveProp('accessibilityRole', 'tablist');
-    const selected = () => labels.filter((name) => screen.getByRole('tab', { name }).props.accessibilityState?.selected === true);
+    const selected = () =>
+      labels.filter((name) => (screen.getByRole('tab', { name }).props as { accessibilityState?: { selected?: boolean } }).accessibilityState?.selected === true);
     expect(selected()).toEqual(['Overall']);
     fireEvent.press(screen.getByRole('tab', { name: 'Sink&Smash' }));
     expect(chosen).toEqual(['Sink&Smash']);
