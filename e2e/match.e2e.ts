@@ -57,6 +57,8 @@ describe('a match joined from the console', () => {
     await page.getByText(consoleName).waitFor();
     await expectNoAxeFindings(page, 'match detail, waiting');
 
+    // Screen readers hear each new status: it sits in a polite live region.
+    expect(await page.locator('[aria-live="polite"]').filter({ has: page.getByTestId('match-status') }).count()).toBe(1);
     // The console starts the match: the status follows with no action in the app.
     await operator(`matches/${encodeURIComponent(created.matchId)}/start`);
     await status(page, 'Ongoing').waitFor();

@@ -192,7 +192,8 @@ function RowAvatar({ player }: { player: LeaderboardPlayer }) {
       {look.kind === 'image' ? (
         <Image source={{ uri: look.uri }} style={styles.avatarImage} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />
       ) : look.kind === 'letter' ? (
-        <Text style={styles.avatarLetter} numberOfLines={1}>
+        // The circle keeps its size with large text; its letter grows only as far as the circle allows.
+        <Text style={styles.avatarLetter} numberOfLines={1} maxFontSizeMultiplier={1.4}>
           {look.letter}
         </Text>
       ) : null}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { palette } from '../../common/theme';
+import { fontFamily, palette } from '../../common/theme';
 import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
@@ -124,11 +124,14 @@ function Avatar({ player }: { player: MatchPlayer }) {
   const showPicture = picture !== undefined && broken !== picture;
   return (
     <View style={styles.avatar}>
-      <View style={styles.avatarCircle} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.avatarCircle} {...decorative}>
         {showPicture ? (
           <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setBroken(picture)} />
         ) : (
-          <WhiteText text={avatarLetter(player)} fontSize={18} style={styles.avatarLetter} />
+          // The circle keeps its size with large text; its letter grows only as far as the circle allows.
+          <Text style={styles.avatarLetter} maxFontSizeMultiplier={1.4}>
+            {avatarLetter(player)}
+          </Text>
         )}
       </View>
       {player.win ? (
@@ -190,7 +193,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 40, height: 40 },
-  avatarLetter: { color: palette.onAvatar },
+  avatarLetter: { color: palette.onAvatar, fontFamily, fontSize: 18 },
   badge: {
     position: 'absolute',
     right: -2,
