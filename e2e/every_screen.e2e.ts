@@ -5,7 +5,7 @@ import { DEMO_ACCOUNT } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { expectNoAxeFindings, expectNone } from './support/axe';
 import { openApp, uniqueEmail, type OpenApp, type OpenAppOptions } from './support/browser';
-import { layoutFaults } from './support/layout';
+import { contrastFaults, layoutFaults } from './support/layout';
 import { outputDir } from './support/paths';
 
 // Every screen and every kind of dialog at a phone's size, checked with axe (no finding of any impact);
@@ -60,10 +60,13 @@ const badConsoles = ['The Grand Riverside Lounge and Clubhouse Green Putting Emp
 describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
   const open = (options: OpenAppOptions = {}) => openApp('/', { viewport: phone, zoom, ...options });
 
-  /** axe on what is shown; at 200 % also a photograph and the check that every text fits. */
+  /** axe on what is shown, and the contrast of every text; at 200 % also a photograph and the check that every text fits. */
   async function check(page: Page, screen: string): Promise<void> {
     await expectNoAxeFindings(page, zoom === 1 ? screen : `${screen} at 200 %`);
-    if (zoom === 1) return;
+    if (zoom === 1) {
+      expectNone(screen, 'contrast', await contrastFaults(page));
+      return;
+    }
     fs.mkdirSync(shotsDir, { recursive: true });
     await page.screenshot({ path: path.join(shotsDir, `${screen.replace(/[^A-Za-z0-9]+/g, '_')}.png`) });
     expectNone(`${screen} at 200 %`, 'layout', await layoutFaults(page));
@@ -234,5 +237,42 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     await tile.first().click();
     await page.getByText('Match Details').waitFor();
     await check(page, 'match detail with a long console name');
+  });
+});
+
+describe('the checks themselves', () => {
+  it('catch the faint "SKIP" and the white sign-in labels of old, a cut text and a covered one', async () => {
+    app = await openApp('/', { viewport: phone });
+    const { page } = app;
+    await page.getByText('WELCOME TO VERDINO').waitFor();
+    await page.getByText('SKIP', { exact: true }).evaluate((e) => {
+      (e as HTMLElement).style.color = 'rgba(255, 255, 255, 0.24)';
+    });
+    expect(await contrastFaults(page)).toEqual([expect.objectContaining({ text: 'SKIP', needed: 4.5 })]);
+
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await page.getByRole('button', { name: 'Guest Login' }).waitFor();
+    await page.getByText('Guest Login', { exact: true }).evaluate((e) => {
+      (e as HTMLElement).style.color = '#FFFFFF';
+    });
+    expect(await contrastFaults(page)).toEqual([expect.objectContaining({ text: 'Guest Login', behind: 'rgb(255, 193, 7)' })]);
+    await page.getByText('Login with Email', { exact: true }).evaluate((e) => {
+      const label = e as HTMLElement;
+      label.style.whiteSpace = 'nowrap';
+      label.style.overflow = 'hidden';
+      label.style.width = '40px';
+    });
+    await page.getByText('Guest Login', { exact: true }).evaluate((e) => {
+      const label = e as HTMLElement;
+      label.style.position = 'relative';
+      label.style.top = '-40px';
+    });
+    const faults = await layoutFaults(page);
+    expect(faults).toEqual(
+      expect.arrayContaining([
+        { text: 'Login with Email', fault: 'cut' },
+        expect.objectContaining({ text: 'Guest Login', fault: 'overlaps' }),
+      ]),
+    );
   });
 });

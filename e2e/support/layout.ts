@@ -116,3 +116,104 @@ export function layoutFaults(page: Page, ellipsisIn = '[data-testid="leaderboard
     return faults;
   }, ellipsisIn);
 }
+
+/** A text whose colour does not stand out enough from what lies behind it. */
+export interface ContrastFault {
+  text: string;
+  ratio: number;
+  needed: number;
+  color: string;
+  behind: string;
+}
+
+/**
+ * The texts on screen whose contrast with what lies behind them falls short of WCAG AA: 4.5:1, or 3:1 for
+ * large text (24 px, or 18.66 px bold). What lies behind is the nearest opaque background around the text,
+ * with the see-through fills between laid over it; where a gradient is drawn over that background (the page
+ * frame), every colour of the gradient is tried. axe leaves texts over a gradient to a person to judge; this
+ * judges them by the gradient's own colours.
+ */
+export function contrastFaults(page: Page): Promise<ContrastFault[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba[] =>
+      Array.from(css.matchAll(/rgba?\(([^)]+)\)/g)).map((m) => {
+        const parts = m[1].split(',').map((p) => parseFloat(p));
+        return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+      });
+    const over = (top: Rgba, below: Rgba): Rgba => [
+      top[0] * top[3] + below[0] * (1 - top[3]),
+      top[1] * top[3] + below[1] * (1 - top[3]),
+      top[2] * top[3] + below[2] * (1 - top[3]),
+      1,
+    ];
+    const channel = (c: number) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (c: Rgba) => 0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]);
+    const ratio = (a: Rgba, b: Rgba) => {
+      const la = luminance(a);
+      const lb = luminance(b);
+      return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+    };
+    const show = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
+    const gradients = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((e) =>
+      getComputedStyle(e).backgroundImage.includes('gradient'),
+    );
+
+    const faults: { text: string; ratio: number; needed: number; color: string; behind: string }[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const text = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (text === '' || /^[\uE000-\uF8FF]+$/u.test(text)) continue;
+      if (element.closest('[aria-hidden="true"]') !== null || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+
+      // The see-through fills around the text, innermost first, down to the first opaque one.
+      const fills: Rgba[] = [];
+      let base: Rgba[] = [[255, 255, 255, 1]];
+      for (let up: HTMLElement | null = element; up !== null; up = up.parentElement) {
+        const fill = parse(getComputedStyle(up).backgroundColor).at(0);
+        const drawnOver = gradients.find((g) => {
+          if (!up.contains(g) || g.contains(element)) return false;
+          const r = g.getBoundingClientRect();
+          return r.left <= box.left && r.right >= box.right && r.top <= box.top && r.bottom >= box.bottom;
+        });
+        if (drawnOver !== undefined) {
+          base = parse(getComputedStyle(drawnOver).backgroundImage).map((c) => over(c, fill ?? [0, 0, 0, 1]));
+          break;
+        }
+        if (fill !== undefined && fill[3] >= 1) {
+          base = [fill];
+          break;
+        }
+        if (fill !== undefined && fill[3] > 0) fills.push(fill);
+      }
+      const behind = base.map((b) => fills.reduceRight((acc, fill) => over(fill, acc), b));
+      // No destructuring here: the page runs this code as written, without the test's helpers.
+      let color = parse(style.color)[0];
+      for (let up: HTMLElement | null = element; up !== null; up = up.parentElement) {
+        color = [color[0], color[1], color[2], color[3] * parseFloat(getComputedStyle(up).opacity)];
+      }
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && parseInt(style.fontWeight, 10) >= 700);
+      const needed = large ? 3 : 4.5;
+      for (const b of behind) {
+        const shown = over(color, b);
+        const r = ratio(shown, b);
+        if (r < needed) {
+          faults.push({ text, ratio: Math.round(r * 100) / 100, needed, color: show(shown), behind: show(b) });
+          break;
+        }
+      }
+    }
+    return faults;
+  });
+}
