@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { palette } from '../theme';
 
 interface KeyEventLike {
   key?: string;
@@ -37,4 +38,20 @@ export const decorative = {
 export function focusableScrollArea(label: string) {
   if (Platform.OS !== 'web') return {};
   return { focusable: true, role: 'region', 'aria-label': label } as const;
+}
+
+/**
+ * In the browser, the keyboard's focus is drawn as an amber ring just outside the control, which stands out
+ * on the dark pages and around the bright buttons alike (the browser's own thin ring is hard to see there).
+ */
+export function installFocusRing(): void {
+  if (Platform.OS !== 'web' || document.getElementById('focus-ring') !== null) return;
+  const style = document.createElement('style');
+  style.id = 'focus-ring';
+  // Tabs and scrolling lists sit flush in areas that clip what lies outside them: their ring goes inside.
+  style.textContent = [
+    `:focus-visible { outline: 2px solid ${palette.accent} !important; outline-offset: 2px; }`,
+    '[role="tab"]:focus-visible, [role="region"]:focus-visible { outline-offset: -2px; }',
+  ].join('\n');
+  document.head.appendChild(style);
 }
