@@ -10,6 +10,7 @@ import { leaderboardController } from '@/pages/2b_leaderboard/controller';
 import { matchController } from '@/pages/2d_match/controller';
 import type { MemoryPorts } from '@/platform/memory';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';
+import { sixConnectionsPerHost } from '@/testing/browser_connections';
 import { livingThrough, seen } from '@/testing/dialogs';
 import {
   Classes,
@@ -303,4 +304,65 @@ describe('an account deletion', () => {
     expect([...stored.keys()]).toEqual(['onboardShown']);
     expect(dialogs).toEqual(['loading', 'loading', 'message: Account Deletion / Account has been deleted']);
   });
+});
+
+describe('on a client with six connections per host, as a browser has', () => {
+  let restore: () => Promise<void>;
+  beforeAll(() => {
+    restore = sixConnectionsPerHost();
+  });
+  afterAll(() => restore());
+
+  const sorted = (ids: unknown[]): string[] => ids.map(String).sort();
+
+  // Ann pulls her boards, which the server holds, and follows matches whose polls the server holds: at the
+  // sign-out they take the six connections (five polls and the boards; a sixth poll waits for a connection),
+  // at the deletion all but the one that the deletion needs.
+  it.each<[string, () => Promise<void>, string[], string[], string[]]>([
+    ['a sign-out', () => loginController().logout(), ['loading'], ['MA', 'A2', 'A3', 'A4', 'A5', 'A6'], ['MA', 'A2', 'A3', 'A4', 'A5']],
+    [
+      'an account deletion',
+      () => loginController().deleteAccount(),
+      ['loading', 'message: Account Deletion / Account has been deleted'],
+      ['MA', 'A2', 'A3', 'A4'],
+      ['MA', 'A2', 'A3', 'A4'],
+    ],
+  ])(
+    "%s closes the connections of the last player's held polls and download at once, so the next player's requests go through",
+    async (_case, leave, leaving, follows, held) => {
+      const { ports, dialogs } = await phone();
+      await signIn(ann);
+      await downloaded();
+      server.answer(Classes.leaderboards, perPlayer({ [ann.uid]: { raw: () => undefined }, [ben.uid]: boards('Ben') }));
+      void leaderboardController().downloadLeaderboards();
+      for (const id of follows) matchController().followIfUnfinished(match(id));
+      await until(() => server.heldPolls().length === held.length && server.sent(Classes.leaderboards).length === 2, "Ann's connections");
+      await settle();
+      expect(sorted(server.heldPolls())).toEqual(sorted(held));
+      const annsBoards = server.sent(Classes.leaderboards)[1];
+
+      expect(await livingThrough(leave)).toEqual(leaving);
+      // The server sees every held connection closed, long before any deadline.
+      await until(() => server.pollsLeft().length === held.length, 'the held polls to close');
+      expect(server.abandoned()).toContain(annsBoards);
+      expect([server.heldPolls(), sorted(server.pollsLeft())]).toEqual([[], sorted(held)]);
+      expect(shown()).toEqual(nothing);
+
+      const sinceBen = server.requests.length;
+      await signIn(ben);
+      await downloaded();
+      matchController().followIfUnfinished(matchController().ongoingMatches[0]);
+      await until(() => server.heldPolls().length === 1, "Ben's follow");
+      await settle();
+
+      expect(shown()).toEqual(benSees);
+      expect(server.heldPolls()).toEqual(['MB']);
+      // A poll of Ann's that waited for a connection was never sent, and none of hers was sent again.
+      expect(sorted(server.sent(Classes.poll).map((r) => r.body.requestMatchID))).toEqual(sorted([...held, 'MB']));
+      expect(dialogs).toEqual(['loading', ...leaving, 'loading']);
+      expect(leaderboardController().isLoading.value).toBe(false);
+      const credentials = server.requests.slice(sinceBen).map((r) => [r.body.requestLoginID, r.body.requestLoginToken]);
+      expect(new Set(credentials.map(String))).toEqual(new Set([String([ben.uid, ports.identity.tokenFor(ben.uid)])]));
+    },
+  );
 });

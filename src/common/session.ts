@@ -8,7 +8,9 @@ import type { Player } from '../model/player';
  *
  * Every change of the login id (a sign-out, a sign-in) starts a new term. Work begun in one term (a download,
  * a follow, a sign-in) drops its answers once another term has begun, so nothing of a player who has gone is
- * shown to the next one or sent with the next one's credentials.
+ * shown to the next one or sent with the next one's credentials. Each term also has a cancel signal, aborted
+ * when the term ends: requests sent with it (long polls that the server holds, downloads) end at once and free
+ * their connections for the next player.
  */
 export class Session {
   /** The identity service's user id, sent as `requestLoginID`. */
@@ -19,15 +21,20 @@ export class Session {
   readonly player = new Observable<Player | undefined>(undefined);
 
   private termValue = 0;
+  private termEnd = new AbortController();
   private readonly playerChangeListeners = new Set<() => void>();
 
   constructor() {
     this.uid.subscribe(() => {
       this.termValue++;
+      const ended = this.termEnd;
+      this.termEnd = new AbortController();
       // The token and the record belonged to the previous login id.
       this.token.value = undefined;
       this.player.value = undefined;
       for (const listener of [...this.playerChangeListeners]) listener();
+      // The past term's requests end only now, so whoever drops their failures sees the new term.
+      ended.abort();
     });
   }
 
@@ -36,13 +43,16 @@ export class Session {
     return this.termValue;
   }
 
-  /** The login id and token to send, with their term; fails as an unset field does when nobody is signed in. */
-  credentials(): { uid: string; token: string; term: number } {
+  /**
+   * The login id and token to send, with their term and its cancel signal; fails as an unset field does when
+   * nobody is signed in.
+   */
+  credentials(): { uid: string; token: string; term: number; signal: AbortSignal } {
     const uid = this.uid.value;
     const token = this.token.value;
     if (uid === undefined) throw new Error('firebaseUser has not been set');
     if (token === undefined) throw new Error('firebaseToken has not been set');
-    return { uid, token, term: this.termValue };
+    return { uid, token, term: this.termValue, signal: this.termEnd.signal };
   }
 
   /** Runs `listener` whenever the signed-in player changes: at a sign-out and at a sign-in of anyone. */

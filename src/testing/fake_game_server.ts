@@ -24,7 +24,8 @@ import { writeResponsePlayerInfo } from '../model/response/response_player_info'
 // The one stand-in game server of the tests, on a free port over real HTTP. It records every request,
 // answers from a script where the test gave one and like the real server otherwise (sign-ins keep each
 // player's profile, lists are empty), and holds long polls until the test answers them, as the real server
-// holds them until the match changes.
+// holds them until the match changes. It sees when a client gives a request up: the connection closes before
+// the answer is out.
 
 /** The request classes the app sends, by what they do. */
 export const Classes = {
@@ -147,6 +148,7 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 
 interface HeldPoll {
   matchId: string;
+  request: RecordedRequest;
   reply: (r: Reply) => void;
 }
 
@@ -159,6 +161,10 @@ export class FakeGameServer {
   /** Per kind, one-off answers taken before the class script. */
   private readonly nextAnswers = new Map<RequestKind, ScriptedAnswer[]>();
   private readonly held: HeldPoll[] = [];
+  /** Held polls whose client closed the connection before they were answered. */
+  private readonly leftPolls: HeldPoll[] = [];
+  /** Requests whose connection closed before their answer was complete. */
+  private readonly abandonedRequests: RecordedRequest[] = [];
   private readonly sockets = new Set<Socket>();
   private accepted = 0;
   private readonly server = http.createServer((req, res) => this.handle(req, res));
@@ -196,6 +202,8 @@ export class FakeGameServer {
   /** Forgets the requests, the profiles and every script. */
   reset(): void {
     this.requests.length = 0;
+    this.abandonedRequests.length = 0;
+    this.leftPolls.length = 0;
     this.profiles.clear();
     this.script.clear();
     this.nextAnswers.clear();
@@ -234,12 +242,32 @@ export class FakeGameServer {
     return this.held.map((h) => h.matchId);
   }
 
-  /** Answers the oldest poll held for `matchId`. */
+  /** The match ids of the held polls whose client closed the connection, in the order they closed. */
+  pollsLeft(): string[] {
+    return this.leftPolls.map((h) => h.matchId);
+  }
+
+  /**
+   * The requests whose connection closed before their answer was out: given up by the client (or cut by a
+   * raw reply or a "drop" of the test's own).
+   */
+  abandoned(): RecordedRequest[] {
+    return [...this.abandonedRequests];
+  }
+
+  /**
+   * Answers the oldest poll held for `matchId`. A poll whose client has gone is answered too, into the closed
+   * connection, as a server answers late; polls still held open come first.
+   */
   releasePoll(matchId: string, reply: Reply): void {
-    const index = this.held.findIndex((h) => h.matchId === matchId);
-    if (index < 0) throw new Error(`no poll held for ${matchId}`);
-    const [poll] = this.held.splice(index, 1);
-    poll.reply(reply);
+    for (const list of [this.held, this.leftPolls]) {
+      const index = list.findIndex((h) => h.matchId === matchId);
+      if (index < 0) continue;
+      const [poll] = list.splice(index, 1);
+      poll.reply(reply);
+      return;
+    }
+    throw new Error(`no poll held for ${matchId}`);
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -258,6 +286,12 @@ export class FakeGameServer {
       const kind = kinds[className] ?? 'other';
       const request: RecordedRequest = { className, kind, method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body };
       this.requests.push(request);
+      res.once('close', () => {
+        if (res.writableFinished) return;
+        this.abandonedRequests.push(request);
+        const index = this.held.findIndex((h) => h.request === request);
+        if (index >= 0) this.leftPolls.push(...this.held.splice(index, 1));
+      });
       const send = (reply: Reply): void => {
         if (reply !== 'drop' && 'pick' in reply) {
           send(reply.pick(request));
@@ -279,7 +313,7 @@ export class FakeGameServer {
       if (replies !== undefined) {
         send(replies.length > 1 ? (replies.shift() as Reply) : replies[0]);
       } else if (className === Classes.poll) {
-        this.held.push({ matchId: String(body.requestMatchID), reply: send });
+        this.held.push({ matchId: String(body.requestMatchID), request, reply: send });
       } else {
         send(this.normalAnswer(className, body));
       }

@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { installPorts } from '../../platform/platform';
@@ -17,7 +18,9 @@ import {
   maxAnswerBytes,
   playerLogin,
   pollingMatchInfo,
+  RequestCancelled,
   setEndpointForTests,
+  wasCancelled,
 } from './network';
 
 // The fake game server on a free port answers every request the way the test at hand writes it.
@@ -326,6 +329,79 @@ describe('the failure funnel', () => {
     ['ResponseError', false],
   ])('_isResponseError(%j) is %s', (name, expected) => {
     expect(_isResponseError(name)).toBe(expected);
+  });
+});
+
+describe('a cancel signal', () => {
+  const cancelled = 'The request was cancelled.';
+  const outcomeOf = (call: Promise<unknown>): Promise<unknown> =>
+    call.then(
+      () => new Error('succeeded'),
+      (e: unknown) => e,
+    );
+
+  it.each<[string, 'poll' | 'download', Responder | undefined]>([
+    ['a long poll that the server holds', 'poll', undefined],
+    ['a download whose server is silent', 'download', () => undefined],
+    [
+      'a download whose body has begun',
+      'download',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"_class":"x",');
+      },
+    ],
+  ])('ends %s at once, closes its connection, and shows no failure text', async (_case, kind, responder) => {
+    if (responder === undefined) server.reset();
+    else respond = responder;
+    const cancel = new AbortController();
+    const call = kind === 'poll' ? pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal) : getOngoingMatchRequest('uid-1', 'tok', cancel.signal);
+    const className = kind === 'poll' ? Classes.poll : Classes.ongoing;
+    await until(() => server.sent(className).length === 1 && (kind === 'download' || server.heldPolls().length === 1), 'the request');
+    const [request] = server.sent(className);
+    // Let the body's first piece reach the client where there is one.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    cancel.abort();
+    const outcome = await outcomeOf(call);
+    expect(outcome).toBeInstanceOf(RequestCancelled);
+    expect([(outcome as Error).message, wasCancelled(outcome)]).toEqual([cancelled, true]);
+    // The server sees the connection closed, with the default deadlines of minutes still far away.
+    await until(() => server.abandoned().includes(request), 'the connection to close');
+    if (kind === 'poll') expect([server.heldPolls(), server.pollsLeft()]).toEqual([[], ['0042']]);
+    expect(logLines).toEqual([`Cancelled : ${kind === 'poll' ? 'RequestPollingMatchInfo' : 'RequestOngoingMatch'}`]);
+  });
+
+  it('sends nothing when it was aborted before the request', async () => {
+    // A server of its own, so that no connection of an earlier test is counted.
+    const quiet = new FakeGameServer();
+    await quiet.start();
+    try {
+      const cancel = new AbortController();
+      cancel.abort();
+      expect(wasCancelled(await outcomeOf(getLeaderboards('uid-1', 'tok', cancel.signal)))).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([quiet.requests, quiet.connectionsAccepted]).toEqual([[], 0]);
+    } finally {
+      await quiet.stop();
+      setEndpointForTests(server.endpoint);
+    }
+  });
+
+  it('changes nothing once the answer is in, and leaves no listener behind on a signal that many requests share', async () => {
+    const cancel = new AbortController();
+    respond = send(200, matchAnswer);
+    for (let i = 0; i < 3; i++) expect((await pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal)).responseMatch._id).toBe('0042');
+    respond = send(503, 'Restarting', { 'content-type': 'text/plain' });
+    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow('The game server answered with status 503. Restarting');
+    expect(getEventListeners(cancel.signal, 'abort')).toHaveLength(0);
+    cancel.abort();
+    expect(server.abandoned()).toEqual([]);
+  });
+
+  it('is told apart from every real failure', async () => {
+    respond = (res) => res.socket?.destroy();
+    const outcome = await outcomeOf(getPlayerInfo('uid-1', 'tok', new AbortController().signal));
+    expect([(outcome as Error).message, wasCancelled(outcome)]).toEqual(['The connection to the game server was closed before it answered.', false]);
   });
 });
 

@@ -62,6 +62,9 @@ export const transportTexts = {
   unreachable: 'The game server could not be reached.',
 } as const;
 
+/** The text of an operation that its caller cancelled; callers that cancel drop it, and no dialog shows it. */
+export const cancelledText = 'The request was cancelled.';
+
 /** The most of a failing answer's body that is read: enough for its start, never a whole error page. */
 const failureBodyBytes = 4096;
 /** The most of a failing answer's body that the failure text quotes. */
@@ -77,6 +80,22 @@ class StatusFailure extends Error {
     super(text);
     this.name = 'StatusFailure';
   }
+}
+
+/**
+ * The Error of an operation that its caller cancelled through its cancel signal: not a failure of the
+ * server's, so callers drop it and no dialog shows it. Its message is `cancelledText`.
+ */
+export class RequestCancelled extends Error {
+  constructor() {
+    super(cancelledText);
+    this.name = 'RequestCancelled';
+  }
+}
+
+/** Whether an operation ended only because its caller cancelled it. */
+export function wasCancelled(error: unknown): boolean {
+  return error instanceof RequestCancelled;
 }
 
 /** No answer: no connection, the connection broke off, a deadline passed, or a redirect. `detail` is for the log. */
@@ -136,23 +155,32 @@ function tooLarge(): Error {
   return new Error(`The server's answer is larger than ${maxAnswerBytes / (1024 * 1024)} MB.`);
 }
 
-/** One request's clock: the whole-request deadline, and the inactivity limit once the body flows. */
+/**
+ * One request's clock: the whole-request deadline, the inactivity limit once the body flows, and the caller's
+ * cancel signal. Whichever ends the request aborts its controller, which closes the connection.
+ */
 class Clock {
   readonly controller = new AbortController();
-  /** Settles only by failing, when a deadline passes. */
+  /** Settles only by failing, when a deadline passes or the caller cancels. */
   readonly expired: Promise<never>;
-  private fail!: (failure: TransportFailure) => void;
+  private fail!: (failure: Error) => void;
   private whole: ReturnType<typeof setTimeout> | undefined;
   private quiet: ReturnType<typeof setTimeout> | undefined;
   private done = false;
+  private readonly onCancel = (): void => this.end(new RequestCancelled());
 
-  constructor(wholeMs: number) {
+  constructor(
+    wholeMs: number,
+    private readonly cancel: AbortSignal | undefined,
+  ) {
     this.expired = new Promise<never>((_, reject) => {
       this.fail = reject;
     });
     // The race below always consumes it; this keeps an unraced clock from reporting an unhandled failure.
     this.expired.catch(() => undefined);
     this.whole = setTimeout(() => this.expire(`no complete answer within ${wholeMs} ms`), wholeMs);
+    // One signal serves many requests (all of a player's polls): each request's listener goes when it ends.
+    cancel?.addEventListener('abort', this.onCancel);
   }
 
   /** Restarts the inactivity limit: called when the answer starts and at every piece of its body. */
@@ -164,9 +192,13 @@ class Clock {
   }
 
   private expire(detail: string): void {
+    this.end(new TransportFailure(transportTexts.timedOut, detail));
+  }
+
+  private end(failure: Error): void {
     if (this.done) return;
     this.stop();
-    this.fail(new TransportFailure(transportTexts.timedOut, detail));
+    this.fail(failure);
     // Aborting ends the request and lets the platform close the connection.
     this.controller.abort();
   }
@@ -175,6 +207,7 @@ class Clock {
     this.done = true;
     if (this.whole !== undefined) clearTimeout(this.whole);
     if (this.quiet !== undefined) clearTimeout(this.quiet);
+    this.cancel?.removeEventListener('abort', this.onCancel);
   }
 
   /** `work` or the deadline's failure, whichever comes first; the clock stops either way. */
@@ -223,9 +256,11 @@ export function cut(text: string, max: number): string {
 
 /** One client for the whole run: POST of JSON text, deadlines on every request, any number of requests at once. */
 class ServerClient {
-  async post(bodyText: string, wholeMs: number): Promise<string> {
+  async post(bodyText: string, wholeMs: number, cancel: AbortSignal | undefined): Promise<string> {
+    // A request cancelled before it leaves is never sent.
+    if (cancel?.aborted === true) throw new RequestCancelled();
     const url = endpointForTests ?? gameServerEndpoint;
-    const clock = new Clock(wholeMs);
+    const clock = new Clock(wholeMs, cancel);
     return clock.race(this.exchange(url, bodyText, clock));
   }
 
@@ -353,11 +388,18 @@ function textOf(error: unknown): string {
   }
 }
 
-/** Runs an operation's body; any failure is logged and becomes an Error that carries only the failure text. */
+/**
+ * Runs an operation's body; any failure is logged and becomes an Error that carries only the failure text.
+ * A cancellation is no failure: it is logged as one and stays a `RequestCancelled`.
+ */
 export async function _tryURL<T>(name: string, body: () => Promise<T>): Promise<T> {
   try {
     return await body();
   } catch (e) {
+    if (e instanceof RequestCancelled) {
+      log(`Cancelled : ${name}`);
+      throw e;
+    }
     let text: string;
     if (e instanceof StatusFailure) {
       text = e.text;
@@ -393,15 +435,17 @@ function statusText(status: JsonNode | undefined): string {
   return cut(text, maxStatusChars);
 }
 
+/** How an operation posts: its cancel signal, its deadline, and a look at the answer before its class test. */
+interface ExchangeOptions {
+  cancel?: AbortSignal;
+  wholeMs?: number;
+  beforeClassTest?: (answerText: string) => void;
+}
+
 /** Steps 3 to 9 of every operation: write, post, parse, test for the error answer, read. */
-async function exchange<T>(
-  serverClient: ServerClient,
-  request: JsonObject,
-  read: (answer: JsonObjectNode) => T,
-  beforeClassTest?: (answerText: string) => void,
-  wholeMs = deadlines.requestMs,
-): Promise<T> {
-  const answerText = await serverClient.post(toJsonText(request), wholeMs);
+async function exchange<T>(serverClient: ServerClient, request: JsonObject, read: (answer: JsonObjectNode) => T, options: ExchangeOptions = {}): Promise<T> {
+  const { cancel, wholeMs = deadlines.requestMs, beforeClassTest } = options;
+  const answerText = await serverClient.post(toJsonText(request), wholeMs, cancel);
   let root: JsonNode;
   try {
     root = parseJson(answerText);
@@ -428,26 +472,33 @@ const readNothing = (): void => undefined;
 
 // ---------------------------------------------------------------------------------------------
 // The eight operations
+// Each takes an optional cancel signal: aborting it ends the request at once and closes its connection, and
+// the operation rejects with a `RequestCancelled`.
 
 /** Signs the player in at the game server; `userData`, when given, becomes the stored profile. */
-export async function playerLogin(loginId: string | undefined, loginToken: string | undefined, userData?: CRMUserData): Promise<void> {
+export async function playerLogin(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  userData?: CRMUserData,
+  cancel?: AbortSignal,
+): Promise<void> {
   return _tryURL('RequestCRMLogin', async () => {
     const c = client();
-    return exchange(c, writeRequestLogin(newRequestLogin(loginId, loginToken, userData)), readNothing);
+    return exchange(c, writeRequestLogin(newRequestLogin(loginId, loginToken, userData)), readNothing, { cancel });
   });
 }
 
-export async function getPlayerInfo(loginId: string | undefined, loginToken: string | undefined): Promise<ResponsePlayerInfo> {
+export async function getPlayerInfo(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponsePlayerInfo> {
   return _tryURL('RequestPlayerInfo', async () => {
     const c = client();
-    return exchange(c, writeRequestPlayerInfo(newRequestPlayerInfo(loginId, loginToken)), readResponsePlayerInfo);
+    return exchange(c, writeRequestPlayerInfo(newRequestPlayerInfo(loginId, loginToken)), readResponsePlayerInfo, { cancel });
   });
 }
 
-export async function deletePlayerAccount(loginId: string | undefined, loginToken: string | undefined): Promise<void> {
+export async function deletePlayerAccount(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<void> {
   return _tryURL('RequestDeleteAccount', async () => {
     const c = client();
-    return exchange(c, writeRequestDeleteUser(newRequestDeleteUser(loginId, loginToken)), readNothing);
+    return exchange(c, writeRequestDeleteUser(newRequestDeleteUser(loginId, loginToken)), readNothing, { cancel });
   });
 }
 
@@ -457,12 +508,16 @@ export async function joinMatchRequest(
   seat: bigint,
   loginId: string | undefined,
   loginToken: string | undefined,
+  cancel?: AbortSignal,
 ): Promise<ResponseMatchUpdate> {
   return _tryURL('RequestJoinMatch', async () => {
     const c = client();
-    return exchange(c, writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, loginId, loginToken)), readResponseMatchUpdate, (text) => {
-      log('from match join');
-      log(text);
+    return exchange(c, writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, loginId, loginToken)), readResponseMatchUpdate, {
+      cancel,
+      beforeClassTest: (text) => {
+        log('from match join');
+        log(text);
+      },
     });
   });
 }
@@ -472,30 +527,34 @@ export async function pollingMatchInfo(
   matchId: string,
   loginId: string | undefined,
   loginToken: string | undefined,
+  cancel?: AbortSignal,
 ): Promise<ResponseMatchUpdate> {
   return _tryURL('RequestPollingMatchInfo', async () => {
     const c = client();
-    return exchange(c, writeRequestGetMatchInfo(newRequestGetMatchInfo(matchId, loginId, loginToken)), readResponseMatchUpdate, undefined, deadlines.longPollMs);
+    return exchange(c, writeRequestGetMatchInfo(newRequestGetMatchInfo(matchId, loginId, loginToken)), readResponseMatchUpdate, {
+      cancel,
+      wholeMs: deadlines.longPollMs,
+    });
   });
 }
 
-export async function getOngoingMatchRequest(loginId: string | undefined, loginToken: string | undefined): Promise<ResponseOngoingMatch> {
+export async function getOngoingMatchRequest(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseOngoingMatch> {
   return _tryURL('RequestOngoingMatch', async () => {
     const c = client();
-    return exchange(c, writeRequestOngoingMatch(newRequestOngoingMatch(loginId, loginToken)), readResponseOngoingMatch);
+    return exchange(c, writeRequestOngoingMatch(newRequestOngoingMatch(loginId, loginToken)), readResponseOngoingMatch, { cancel });
   });
 }
 
-export async function getServerMatchHistory(loginId: string | undefined, loginToken: string | undefined): Promise<ResponseMatchHistory> {
+export async function getServerMatchHistory(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseMatchHistory> {
   return _tryURL('RequestMatchHistory', async () => {
     const c = client();
-    return exchange(c, writeRequestMatchHistory(newRequestMatchHistory(loginId, loginToken)), readResponseMatchHistory);
+    return exchange(c, writeRequestMatchHistory(newRequestMatchHistory(loginId, loginToken)), readResponseMatchHistory, { cancel });
   });
 }
 
-export async function getLeaderboards(loginId: string | undefined, loginToken: string | undefined): Promise<ResponseLeaderboards> {
+export async function getLeaderboards(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseLeaderboards> {
   return _tryURL('RequestLeaderboards', async () => {
     const c = client();
-    return exchange(c, writeRequestLeaderboard(newRequestLeaderboard(loginId, loginToken)), readResponseLeaderboards);
+    return exchange(c, writeRequestLeaderboard(newRequestLeaderboard(loginId, loginToken)), readResponseLeaderboards, { cancel });
   });
 }

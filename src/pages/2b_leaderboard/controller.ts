@@ -3,7 +3,7 @@ import { registry } from '../../framework/registry';
 import type { Leaderboard } from '../../model/leaderboard';
 import { session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
-import { getLeaderboards } from '../../common/util/network';
+import { getLeaderboards, wasCancelled } from '../../common/util/network';
 
 /** The app-wide handle of the one LeaderboardController, registered at the first entry of the dashboard. */
 export const leaderboardController = (): LeaderboardController => LeaderboardController.instance;
@@ -54,12 +54,13 @@ export class LeaderboardController {
     let failure: string | undefined;
     try {
       const login = session.credentials();
-      const answer = await getLeaderboards(login.uid, login.token);
+      // A download still in flight when the player goes is cancelled with their term, freeing its connection.
+      const answer = await getLeaderboards(login.uid, login.token, login.signal);
       if (session.term !== term) return;
       this.leaderboards.value = answer.responseLeaderboards;
     } catch (error) {
       if (session.term !== term) return;
-      failure = failureText(error);
+      if (!wasCancelled(error)) failure = failureText(error);
     }
     this.isLoading.value = false;
     if (failure !== undefined) await showErrorMsg(failure);

@@ -6,6 +6,7 @@ import {
   getServerMatchHistory,
   joinMatchRequest,
   pollingMatchInfo,
+  wasCancelled,
 } from '../../common/util/network';
 import { session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
@@ -83,7 +84,10 @@ export class MatchController {
     });
   }
 
-  /** The player has gone: every follow ends quietly, and nothing of theirs stays on show. */
+  /**
+   * The player has gone: every follow ends quietly, and nothing of theirs stays on show. Their polls and
+   * downloads still in flight are cancelled with their session term, which closes their connections.
+   */
   private forgetPlayer(): void {
     this.follows.clear();
     this.listsTerm = undefined;
@@ -97,13 +101,13 @@ export class MatchController {
   /** A download's answer is dropped when another player has signed in or out meanwhile. */
   async downloadOngoingMatch(): Promise<void> {
     const login = session.credentials();
-    const answer = await getOngoingMatchRequest(login.uid, login.token);
+    const answer = await getOngoingMatchRequest(login.uid, login.token, login.signal);
     if (session.term === login.term) this.ongoingMatches = [...answer.responseOngoingMatches];
   }
 
   async getMatchHistory(): Promise<void> {
     const login = session.credentials();
-    const answer = await getServerMatchHistory(login.uid, login.token);
+    const answer = await getServerMatchHistory(login.uid, login.token, login.signal);
     if (session.term === login.term) this.completedMatches = [...answer.responseMatchHistory];
   }
 
@@ -144,7 +148,7 @@ export class MatchController {
       const target = joinTargetOf(uri);
       if (!target.ok) throw new Error(target.error);
       const login = session.credentials();
-      const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token);
+      const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token, login.signal);
       if (session.term !== term) return;
       this.currentMatch.value = answer.responseMatch;
       // The section may have been left while the join was on its way: the join goes on without it.
@@ -152,7 +156,7 @@ export class MatchController {
       this._updateMatchData(answer.responseMatch);
       await this.getMatchInfoRequest(target.matchId);
     } catch (error) {
-      if (session.term === term) await showErrorMsg(failureText(error));
+      if (session.term === term && !wasCancelled(error)) await showErrorMsg(failureText(error));
     }
   }
 
@@ -184,7 +188,8 @@ export class MatchController {
     try {
       if (!this.isRunning(matchId, follow)) return;
       const login = session.credentials();
-      const answer = await pollingMatchInfo(matchId, login.uid, login.token);
+      // A held poll ends with its player's term, freeing its connection: a browser has only six per host.
+      const answer = await pollingMatchInfo(matchId, login.uid, login.token, login.signal);
       if (!this.isRunning(matchId, follow)) return;
       this._updateMatchData(answer.responseMatch);
       if (answer.responseMatch.matchEndDate === undefined) {
@@ -201,6 +206,8 @@ export class MatchController {
     } catch (error) {
       if (session.term !== follow.term) return;
       if (this.follows.get(matchId) === follow) this.follows.delete(matchId);
+      // Only a past term cancels its polls, and it has returned above; a cancellation is never shown.
+      if (wasCancelled(error)) return;
       void showErrorMsg(failureText(error));
     }
   }
