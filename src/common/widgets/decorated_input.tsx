@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { Observable } from '../../framework/observable';
 import type { InputDecoration } from '../util/input_decorator';
+import { decorative } from './keyboard';
 import { useObservable } from './use_observable';
 import { fontFamily } from '../theme';
 
@@ -24,8 +25,7 @@ export function DecoratedInput({ decoration, field, textColor, accessibilityLabe
         name={decoration.icon as keyof typeof MaterialIcons.glyphMap}
         size={20}
         color={decoration.iconColor}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
+        {...decorative}
       />
       <TextInput
         value={value}

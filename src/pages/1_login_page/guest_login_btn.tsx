@@ -1,14 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { palette } from '../../common/theme';
 import { loginController } from './controller';
-import { LoginButton, loginIconColor, loginIconSize } from './login_button';
+import { LoginButton, loginIconSize } from './login_button';
 
 export function GuestLoginBtn() {
   return (
     <LoginButton
       label="Guest Login"
       background={palette.guest}
-      icon={<MaterialIcons name="person" size={loginIconSize} color={loginIconColor} />}
+      labelColor={palette.onBright}
+      icon={<MaterialIcons name="person" size={loginIconSize} color={palette.onBright} />}
       onPress={() => void loginController().guestLogin()}
     />
   );
