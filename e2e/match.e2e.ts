@@ -3,33 +3,15 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openApp, stackInfo, type OpenApp } from './support/browser';
+import { createMatch, endMatch, startMatch } from './support/console';
 import { expectNoAxeFindings } from './support/axe';
 import { writeQrVideo } from './fixtures/qr_video';
 
 // Joining a console's match from its web link and from its QR code, and following it live to its end,
 // against the local stack: the console is driven through its operator API, as the console page does.
 
-interface CreatedMatch {
-  matchId: string;
-  joinTexts: { seat: number; text: string; webPath: string }[];
-}
-
-async function operator<T>(call: string, body: unknown = {}): Promise<T> {
-  const response = await fetch(new URL(`/console/api/${call}`, stackInfo().consoleUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`console ${call}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-function createMatch(consoleName: string, gameMode = 'HeadToHead'): Promise<CreatedMatch> {
-  return operator<CreatedMatch>('matches', { consoleID: `e2e-${consoleName}`, consoleName, gameMode, seats: 2 });
-}
-
 const endWithSeatOneWinning = (matchId: string) =>
-  operator(`matches/${encodeURIComponent(matchId)}/end`, {
+  endMatch(matchId, {
     results: [{ player: 1, rank: 1, win: true, numPutts: 12, accuratePutts: 9, finalScore: 61 }],
   });
 
@@ -60,7 +42,7 @@ describe('a match joined from the console', () => {
     // Screen readers hear each new status: it sits in a polite live region.
     expect(await page.locator('[aria-live="polite"]').filter({ has: page.getByTestId('match-status') }).count()).toBe(1);
     // The console starts the match: the status follows with no action in the app.
-    await operator(`matches/${encodeURIComponent(created.matchId)}/start`);
+    await startMatch(created.matchId);
     await status(page, 'Ongoing').waitFor();
 
     await endWithSeatOneWinning(created.matchId);
@@ -102,7 +84,7 @@ describe('a match joined from the console', () => {
     await page.getByText(consoleName).waitFor();
     await page.getByText('Match History').waitFor();
 
-    await operator(`matches/${encodeURIComponent(created.matchId)}/start`);
+    await startMatch(created.matchId);
     await status(page, 'Ongoing').waitFor();
     await page.getByTestId('match-player-2').getByRole('img', { name: 'You' }).waitFor();
     // The code decoder came from the app's own origin, and nothing was fetched from anywhere else.

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { expectNoAxeFindings } from './support/axe';
-import { type OpenApp, openApp, stackInfo } from './support/browser';
+import { type OpenApp, openApp } from './support/browser';
+import { createMatch, endMatch, playMove, startMatch } from './support/console';
 
 // One phone, one player at a time, against the local stack: the demo player follows a live match and signs
 // out; the rival signs in on the same page and sees only the rival's own things while the console plays the
@@ -11,28 +12,6 @@ import { type OpenApp, openApp, stackInfo } from './support/browser';
 
 const [demo, rival] = DEMO_ACCOUNTS;
 const password = DEFAULT_SETTINGS.demoPassword;
-
-interface CreatedMatch {
-  matchId: string;
-  joinTexts: { seat: number; text: string; webPath: string }[];
-}
-
-async function operator<T>(call: string, body: unknown = {}): Promise<T> {
-  const response = await fetch(new URL(`/console/api/${call}`, stackInfo().consoleUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`console ${call}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-const createMatch = (consoleName: string): Promise<CreatedMatch> =>
-  operator<CreatedMatch>('matches', { consoleID: `e2e-${consoleName}`, consoleName, gameMode: 'HeadToHead', seats: 2 });
-const start = (matchId: string) => operator(`matches/${encodeURIComponent(matchId)}/start`);
-const move = (matchId: string, player: number, holeID: number) =>
-  operator(`matches/${encodeURIComponent(matchId)}/moves`, { player, holeID, score: 10, action: 'putt' });
-const end = (matchId: string) => operator(`matches/${encodeURIComponent(matchId)}/end`);
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const status = (page: Page, text: string) => page.getByTestId('match-status').getByText(text, { exact: true });
@@ -80,7 +59,7 @@ describe('two players on one phone', () => {
     await signInWithEmail(page, demo.email);
     await status(page, 'Waiting for other Players').waitFor();
     await page.getByText(consoleName).waitFor();
-    await start(created.matchId);
+    await startMatch(created.matchId);
     await status(page, 'Ongoing').waitFor();
     await expectNoAxeFindings(page, 'match detail, live');
 
@@ -96,9 +75,9 @@ describe('two players on one phone', () => {
 
     await signInWithEmail(page, rival.email);
     // The console plays the demo player's match on, to its end.
-    await move(created.matchId, 2, 1);
-    await move(created.matchId, 2, 2);
-    await end(created.matchId);
+    await playMove(created.matchId, 2, 1);
+    await playMove(created.matchId, 2, 2);
+    await endMatch(created.matchId);
 
     await page.getByRole('tab', { name: 'Match' }).click();
     await page.getByText('Ongoing Matches', { exact: true }).waitFor();
@@ -124,11 +103,11 @@ describe('the live detail', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Guest Login' }).click();
     await status(page, 'Waiting for other Players').waitFor();
-    await start(created.matchId);
+    await startMatch(created.matchId);
     await status(page, 'Ongoing').waitFor();
 
     for (const hole of [1, 2, 3]) {
-      await move(created.matchId, 1, hole);
+      await playMove(created.matchId, 1, hole);
       await page
         .getByTestId(`match-move-${hole - 1}`)
         .getByText(`Hole: ${hole}`)
