@@ -64,6 +64,13 @@ export function firebaseVerifier(projectId: string, emulator: boolean): TokenVer
 export function cachingVerifier(inner: TokenVerifier, size: number, now: () => number = Date.now): TokenVerifier {
   const known = new Map<string, Verified>();
   const pending = new Map<string, Promise<Verified>>();
+  // The entry used last is already in last place: a run of one token's requests moves nothing.
+  let newest: string | undefined;
+  const remember = (key: string, v: Verified): void => {
+    known.delete(key);
+    known.set(key, v);
+    newest = key;
+  };
   return {
     acceptsUnsigned: inner.acceptsUnsigned,
     verify(idToken: string): Promise<Verified> {
@@ -71,11 +78,12 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
       const key = hash('sha256', idToken, 'base64');
       const hit = known.get(key);
       if (hit !== undefined) {
-        known.delete(key);
         if (hit.expiresAtMs > now()) {
-          known.set(key, hit);
+          if (key !== newest) remember(key, hit);
           return Promise.resolve(hit);
         }
+        known.delete(key);
+        if (key === newest) newest = undefined;
       }
       const running = pending.get(key);
       if (running !== undefined) return running;
@@ -83,7 +91,7 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
         (v) => {
           pending.delete(key);
           if (v.expiresAtMs > now()) {
-            known.set(key, v);
+            remember(key, v);
             while (known.size > size) known.delete(known.keys().next().value!);
           }
           return v;

@@ -116,22 +116,27 @@ type Handler = (node: JsonNode, conn: Connection) => Promise<AnswerBody | undefi
 /** A map that keeps at most `size` entries, dropping the one used least recently. */
 class Recent<K, V> {
   private readonly map = new Map<K, V>();
+  /** The key used last, already in last place: repeated use of one key moves nothing. */
+  private newest: K | undefined;
   constructor(private readonly size: number) {}
   get(key: K): V | undefined {
     const v = this.map.get(key);
-    if (v !== undefined) {
+    if (v !== undefined && key !== this.newest) {
       this.map.delete(key);
       this.map.set(key, v);
+      this.newest = key;
     }
     return v;
   }
   set(key: K, value: V): void {
     this.map.delete(key);
     this.map.set(key, value);
+    this.newest = key;
     if (this.map.size > this.size) this.map.delete(this.map.keys().next().value!);
   }
   clear(): void {
     this.map.clear();
+    this.newest = undefined;
   }
 }
 

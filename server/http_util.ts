@@ -9,45 +9,70 @@ const DRAIN_LIMIT = 64 * 1024 * 1024;
 /** Decodes whole texts only (no streaming), so one decoder serves every request. */
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The state of one request body being read. */
+class BodyReader {
+  private readonly chunks: Buffer[] = [];
+  private size = 0;
+  private over = false;
+  private settled = false;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly limit: number,
+    private readonly done: (r: BodyResult) => void,
+  ) {
+    req.on('data', this.onData);
+    req.on('end', this.onEnd);
+    req.on('error', this.onAborted);
+    req.on('close', this.onAborted);
+  }
+
+  private finish(r: BodyResult): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.done(r);
+  }
+
+  private readonly onData = (chunk: Buffer): void => {
+    this.size += chunk.length;
+    if (this.size > this.limit) {
+      this.over = true;
+      this.chunks.length = 0;
+      if (this.size > DRAIN_LIMIT) {
+        this.finish({ kind: 'tooLarge' });
+        this.req.destroy();
+      }
+      return;
+    }
+    this.chunks.push(chunk);
+  };
+
+  private readonly onEnd = (): void => {
+    if (this.over) return this.finish({ kind: 'tooLarge' });
+    const chunks = this.chunks;
+    let text: string;
+    try {
+      text = strictUtf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    } catch {
+      return this.finish({ kind: 'notText' });
+    }
+    this.finish({ kind: 'ok', text });
+  };
+
+  private readonly onAborted = (): void => this.finish({ kind: 'aborted' });
+}
+
 /**
- * Reads the whole body as strict UTF-8. A body over `limit` is drained and reported, so the client gets to
- * read the answer instead of a reset connection.
+ * Reads the whole body as strict UTF-8 and hands it to `done`, once. A body over `limit` is drained and
+ * reported, so the client gets to read the answer instead of a reset connection.
  */
+export function readBodyThen(req: IncomingMessage, limit: number, done: (r: BodyResult) => void): void {
+  new BodyReader(req, limit, done);
+}
+
+/** `readBodyThen` as a promise. */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
-  return new Promise((resolvePromise) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    let settled = false;
-    const finish = (r: BodyResult): void => {
-      if (settled) return;
-      settled = true;
-      resolvePromise(r);
-    };
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        if (size > DRAIN_LIMIT) {
-          finish({ kind: 'tooLarge' });
-          req.destroy();
-        }
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (over) return finish({ kind: 'tooLarge' });
-      try {
-        finish({ kind: 'ok', text: strictUtf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)) });
-      } catch {
-        finish({ kind: 'notText' });
-      }
-    });
-    req.on('error', () => finish({ kind: 'aborted' }));
-    req.on('close', () => finish({ kind: 'aborted' }));
-  });
+  return new Promise((resolvePromise) => readBodyThen(req, limit, resolvePromise));
 }
 
 export function send(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}): void {
