@@ -9,57 +9,56 @@ const DRAIN_LIMIT = 64 * 1024 * 1024;
 /** Decodes whole texts only (no streaming), so one decoder serves every request. */
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** The state of one request body being read. */
-class BodyReader {
-  private readonly chunks: Buffer[] = [];
-  private size = 0;
-  private over = false;
-  private settled = false;
+/** The state of one request body being read, kept on the request: the listeners are shared, not made per request. */
+const READING = Symbol('reading');
 
-  constructor(
-    private readonly req: IncomingMessage,
-    private readonly limit: number,
-    private readonly done: (r: BodyResult) => void,
-  ) {
-    req.on('data', this.onData);
-    req.on('end', this.onEnd);
-    req.on('error', this.onAborted);
-    req.on('close', this.onAborted);
-  }
+interface Reading {
+  readonly limit: number;
+  readonly done: (r: BodyResult) => void;
+  chunks: Buffer[];
+  size: number;
+  over: boolean;
+  settled: boolean;
+}
 
-  private finish(r: BodyResult): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.done(r);
-  }
+type ReadRequest = IncomingMessage & { [READING]: Reading };
 
-  private readonly onData = (chunk: Buffer): void => {
-    this.size += chunk.length;
-    if (this.size > this.limit) {
-      this.over = true;
-      this.chunks.length = 0;
-      if (this.size > DRAIN_LIMIT) {
-        this.finish({ kind: 'tooLarge' });
-        this.req.destroy();
-      }
-      return;
+function finish(req: ReadRequest, r: BodyResult): void {
+  const reading = req[READING];
+  if (reading.settled) return;
+  reading.settled = true;
+  reading.done(r);
+}
+
+function onData(this: ReadRequest, chunk: Buffer): void {
+  const reading = this[READING];
+  reading.size += chunk.length;
+  if (reading.size > reading.limit) {
+    reading.over = true;
+    reading.chunks.length = 0;
+    if (reading.size > DRAIN_LIMIT) {
+      finish(this, { kind: 'tooLarge' });
+      this.destroy();
     }
-    this.chunks.push(chunk);
-  };
+    return;
+  }
+  reading.chunks.push(chunk);
+}
 
-  private readonly onEnd = (): void => {
-    if (this.over) return this.finish({ kind: 'tooLarge' });
-    const chunks = this.chunks;
-    let text: string;
-    try {
-      text = strictUtf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
-    } catch {
-      return this.finish({ kind: 'notText' });
-    }
-    this.finish({ kind: 'ok', text });
-  };
+function onEnd(this: ReadRequest): void {
+  const { over, chunks } = this[READING];
+  if (over) return finish(this, { kind: 'tooLarge' });
+  let text: string;
+  try {
+    text = strictUtf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+  } catch {
+    return finish(this, { kind: 'notText' });
+  }
+  finish(this, { kind: 'ok', text });
+}
 
-  private readonly onAborted = (): void => this.finish({ kind: 'aborted' });
+function onAborted(this: ReadRequest): void {
+  finish(this, { kind: 'aborted' });
 }
 
 /**
@@ -67,7 +66,12 @@ class BodyReader {
  * reported, so the client gets to read the answer instead of a reset connection.
  */
 export function readBodyThen(req: IncomingMessage, limit: number, done: (r: BodyResult) => void): void {
-  new BodyReader(req, limit, done);
+  const r = req as ReadRequest;
+  r[READING] = { limit, done, chunks: [], size: 0, over: false, settled: false };
+  r.on('data', onData);
+  r.on('end', onEnd);
+  r.on('error', onAborted);
+  r.on('close', onAborted);
 }
 
 /** `readBodyThen` as a promise. */
