@@ -19,7 +19,7 @@ import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { checkIdentity, type TokenVerifier } from './auth';
 import { GAME_MODES, OVERALL, Refusal, type BoardRow, type MatchRecord, type PlayerRow, type Store } from './db';
 import type { Hub } from './longpoll';
-import { boardRowsText, leaderboardsAnswer, matchData, player, type BoardPart } from './wire';
+import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
 
 export const ANSWER = {
   login: 'com.zeb.crm.model.response.ResponseCRMLogin',
@@ -97,7 +97,8 @@ export interface Connection {
   onGone?: () => void;
 }
 
-export type AnswerBody = string | Buffer;
+/** A text, or the pieces of one in order (sent as they are, not joined). */
+export type AnswerBody = string | Buffer | readonly Buffer[];
 
 /** A key of the hub that every match change releases: the operator page's change feed. */
 export const ANY_MATCH = '*';
@@ -140,6 +141,8 @@ class Recent<K, V> {
   }
 }
 
+const BOARDS = [OVERALL, ...GAME_MODES];
+
 /** How many players' records and answers are kept in memory between changes. */
 const KEPT_PLAYERS = 10_000;
 
@@ -157,6 +160,8 @@ export class GameService {
   private readonly keptPlayers = new Recent<string, PlayerRow>(KEPT_PLAYERS);
   private readonly keptInfo = new Recent<string, Buffer>(KEPT_PLAYERS);
   private readonly keptBoards = new Map<string, { rows: BoardRow[]; text: Buffer }>();
+  /** Per player, the own-row piece of each board, in the order of BOARDS. */
+  private readonly keptMine = new Recent<string, Buffer[]>(KEPT_PLAYERS);
   readonly holdLimitMs: number;
   private readonly leaderboardSize: number;
   private readonly log: (line: string) => void;
@@ -219,6 +224,7 @@ export class GameService {
     this.keptPlayers.clear();
     this.keptInfo.clear();
     this.keptBoards.clear();
+    this.keptMine.clear();
   }
 
   private async signedInPlayer(r: RequestCRMMessage): Promise<PlayerRow> {
@@ -322,19 +328,27 @@ export class GameService {
     );
   }
 
-  private async leaderboards(r: RequestCRMMessage): Promise<Buffer> {
+  private async leaderboards(r: RequestCRMMessage): Promise<readonly Buffer[]> {
     const p = await this.signedInPlayer(r);
-    const parts: BoardPart[] = [OVERALL, ...GAME_MODES].map((mode) => {
+    const boards = BOARDS.map((mode) => {
       let top = this.keptBoards.get(mode);
       if (top === undefined) {
         const rows = this.store.board(mode, this.leaderboardSize).top;
         top = { rows, text: boardRowsText(rows) };
         this.keptBoards.set(mode, top);
       }
-      const mine = top.rows.find((row) => row.playerId === p.playerId) ?? this.store.boardRowOf(mode, p.playerId);
-      return { key: mode, top: top.text, mine };
+      return { key: mode, top };
     });
-    return leaderboardsAnswer(ANSWER.leaderboards, parts);
+    let mine = this.keptMine.get(p.playerId);
+    if (mine === undefined) {
+      mine = boards.map(({ key, top }) => myPlayerPiece(top.rows.find((row) => row.playerId === p.playerId) ?? this.store.boardRowOf(key, p.playerId)));
+      this.keptMine.set(p.playerId, mine);
+    }
+    const own = mine;
+    return leaderboardsPieces(
+      ANSWER.leaderboards,
+      boards.map(({ key, top }, i) => ({ key, top: top.text, mine: own[i] })),
+    );
   }
 
   // ---- match snapshots, shared by every answer about one match version

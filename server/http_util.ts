@@ -88,8 +88,23 @@ export function send(res: ServerResponse, status: number, contentType: string, b
   res.end(buf);
 }
 
-export function sendJson(res: ServerResponse, status: number, text: string | Buffer, headers: Record<string, string> = {}): void {
-  send(res, status, 'application/json; charset=utf-8', text, headers);
+export function sendJson(res: ServerResponse, status: number, text: string | Buffer | readonly Buffer[], headers: Record<string, string> = {}): void {
+  if (typeof text === 'string' || Buffer.isBuffer(text)) return send(res, status, 'application/json; charset=utf-8', text, headers);
+  sendPieces(res, status, 'application/json; charset=utf-8', text, headers);
+}
+
+/** One body sent as its pieces, in one write to the socket, without joining them first. */
+function sendPieces(res: ServerResponse, status: number, contentType: string, pieces: readonly Buffer[], headers: Record<string, string>): void {
+  if (res.writableEnded || res.destroyed) return;
+  let length = 0;
+  for (const p of pieces) length += p.length;
+  const all: Record<string, string> = { 'content-type': contentType, 'content-length': String(length), 'cache-control': 'no-store' };
+  for (const key in headers) all[key] = headers[key];
+  res.cork();
+  res.writeHead(status, all);
+  for (const p of pieces) res.write(p);
+  res.end();
+  res.uncork();
 }
 
 /** Plain text for statuses outside 2xx: the app shows such a body to the player as it stands. */
