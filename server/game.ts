@@ -16,7 +16,7 @@ import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/mo
 import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
 import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
-import { checkIdentity, type TokenVerifier } from './auth';
+import { checkIdentity, knownIdentity, type IdentityResult, type TokenVerifier } from './auth';
 import { GAME_MODES, OVERALL, Refusal, type BoardRow, type MatchRecord, type PlayerRow, type Store } from './db';
 import type { Hub } from './longpoll';
 import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
@@ -77,6 +77,11 @@ export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean
   if (picture !== undefined && picture !== '' && !webAddress(picture) && !(inlinePictures && INLINE_PICTURE.test(picture))) {
     throw new Refusal("The profile's picture must be an http or https address.");
   }
+}
+
+function identified(result: IdentityResult): string {
+  if (!result.ok) throw new Refusal(result.status);
+  return result.uid;
 }
 
 export function errorText(status: string): string {
@@ -209,11 +214,12 @@ export class GameService {
   }
 
   /** Runs the identity check; throws a Refusal for people when it fails. */
-  private async identify(r: RequestCRMMessage): Promise<string> {
+  private identify(r: RequestCRMMessage): string | Promise<string> {
     if (r.requestLoginPlatform !== loginPlatformFirebase) throw new Refusal(MESSAGES.platform);
-    const result = await checkIdentity(this.verifier, r.requestLoginToken, r.requestLoginID);
-    if (!result.ok) throw new Refusal(result.status);
-    return result.uid;
+    // A token verified before is answered without waiting for anything.
+    const known = knownIdentity(this.verifier, r.requestLoginToken, r.requestLoginID);
+    if (known !== undefined) return identified(known);
+    return checkIdentity(this.verifier, r.requestLoginToken, r.requestLoginID).then(identified);
   }
 
   /** Drops what is kept in memory once the stored figures have moved on. */
@@ -227,8 +233,12 @@ export class GameService {
     this.keptMine.clear();
   }
 
-  private async signedInPlayer(r: RequestCRMMessage): Promise<PlayerRow> {
-    const uid = await this.identify(r);
+  private signedInPlayer(r: RequestCRMMessage): PlayerRow | Promise<PlayerRow> {
+    const uid = this.identify(r);
+    return typeof uid === 'string' ? this.playerOf(uid) : uid.then((u) => this.playerOf(u));
+  }
+
+  private playerOf(uid: string): PlayerRow {
     this.fresh();
     let p = this.keptPlayers.get(uid);
     if (p === undefined) {
