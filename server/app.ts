@@ -172,10 +172,15 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     }
     if (req.method !== 'POST') return sendText(res, 405, 'The endpoint takes POST requests only.', { allow: 'POST, OPTIONS', ...cors });
     readBodyThen(req, s.maxBodyBytes, (body) => {
-      if (body.kind === 'aborted') return;
-      if (body.kind === 'tooLarge') return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
-      if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
-      answer(res, body.text, cors).catch((e: unknown) => failed(res, e));
+      try {
+        if (body.kind === 'aborted') return;
+        if (body.kind === 'tooLarge') return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
+        if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
+        answer(res, body.text, cors).catch((e: unknown) => failed(res, e));
+      } catch (e) {
+        // Runs in a stream event: a fault here must reach the client as a 500, not stop the server.
+        failed(res, e);
+      }
     });
   };
 
