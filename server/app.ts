@@ -7,7 +7,7 @@ import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
 import { errorText, GameService, MESSAGES, type Connection } from './game';
-import { corsHeaders, readBody, send, sendJson, sendText } from './http_util';
+import { corsHeaders, readBodyThen, send, sendJson, sendText } from './http_util';
 import { serveWebBuild } from './web_files';
 import { Hub } from './longpoll';
 import { checkSettings, DEFAULT_SETTINGS, envText, isLoopbackHost, type ServerSettings } from './settings';
@@ -88,6 +88,32 @@ export interface GameServerOptions extends Partial<ServerSettings> {
   log?: (line: string) => void;
 }
 
+/**
+ * The client side of one endpoint request. Whether the client has gone is asked of the socket, and its
+ * close is listened for only once a poll is held, so answering at once adds no listener.
+ */
+class ResponseConnection implements Connection {
+  private handler?: () => void;
+  constructor(private readonly res: ServerResponse) {}
+
+  get gone(): boolean {
+    return this.res.destroyed || this.res.socket === null || this.res.socket.destroyed;
+  }
+
+  get onGone(): (() => void) | undefined {
+    return this.handler;
+  }
+
+  set onGone(f: (() => void) | undefined) {
+    if (f !== undefined && this.handler === undefined) {
+      this.res.once('close', () => {
+        if (!this.res.writableFinished) this.handler?.();
+      });
+    }
+    this.handler = f;
+  }
+}
+
 function tooLargeText(limit: number): string {
   return `The request is larger than ${Math.round(limit / 1024 / 1024)} MB.`;
 }
@@ -124,7 +150,20 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   });
   const origins = new Set(s.corsOrigins);
 
-  const endpoint = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const answer = async (res: ServerResponse, text: string, cors: Record<string, string>): Promise<void> => {
+    const conn = new ResponseConnection(res);
+    const body = await game.handle(text, conn);
+    if (body === undefined) return;
+    sendJson(res, 200, body, cors);
+  };
+
+  const failed = (res: ServerResponse, e: unknown): void => {
+    log(`request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    if (!res.headersSent) sendText(res, 500, 'The server could not complete the request.');
+    else res.destroy();
+  };
+
+  const endpoint = (req: IncomingMessage, res: ServerResponse): void => {
     const cors = corsHeaders(req, origins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
@@ -132,26 +171,21 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       return;
     }
     if (req.method !== 'POST') return sendText(res, 405, 'The endpoint takes POST requests only.', { allow: 'POST, OPTIONS', ...cors });
-    const body = await readBody(req, s.maxBodyBytes);
-    if (body.kind === 'aborted') return;
-    if (body.kind === 'tooLarge') return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
-    if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
-    const conn: Connection = { gone: false };
-    res.on('close', () => {
-      if (res.writableFinished) return;
-      conn.gone = true;
-      conn.onGone?.();
+    readBodyThen(req, s.maxBodyBytes, (body) => {
+      try {
+        if (body.kind === 'aborted') return;
+        if (body.kind === 'tooLarge') return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
+        if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
+        answer(res, body.text, cors).catch((e: unknown) => failed(res, e));
+      } catch (e) {
+        // Runs in a stream event: a fault here must reach the client as a 500, not stop the server.
+        failed(res, e);
+      }
     });
-    const answer = await game.handle(body.text, conn);
-    if (answer === undefined) return;
-    sendJson(res, 200, answer, cors);
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    // The endpoint, the busiest path, is told apart without building a URL.
-    const target = req.url ?? '/';
-    if (target === ENDPOINT_PATH) return endpoint(req, res);
-    const url = new URL(target, 'http://server.invalid');
+    const url = new URL(req.url ?? '/', 'http://server.invalid');
     const path = url.pathname;
     if (path === ENDPOINT_PATH) return endpoint(req, res);
     if (path === '/console/api' || path.startsWith('/console/api/')) return operator.handle(req, res, path, url.searchParams);
@@ -177,11 +211,16 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(Math.min(s.headersTimeoutMs, s.requestTimeoutMs) / 4))),
     },
     (req, res) => {
-      route(req, res).catch((e: unknown) => {
-        log(`request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        if (!res.headersSent) sendText(res, 500, 'The server could not complete the request.');
-        else res.destroy();
-      });
+      // The endpoint, the busiest path, is told apart without building a URL, and answered without an extra promise.
+      if (req.url === ENDPOINT_PATH) {
+        try {
+          endpoint(req, res);
+        } catch (e) {
+          failed(res, e);
+        }
+        return;
+      }
+      route(req, res).catch((e: unknown) => failed(res, e));
     },
   );
   server.keepAliveTimeout = s.keepAliveTimeoutMs;

@@ -44,6 +44,18 @@ describe('the cache of verified tokens', () => {
     expect(inner.checks).toHaveLength(1);
   });
 
+  it('knows a verified token without a check until it expires, and never one it has not verified', async () => {
+    const inner = fakeVerifier();
+    const v = cachingVerifier(inner, 10, clock);
+    expect(v.known?.('ann:5000')).toBeUndefined();
+    await v.verify('ann:5000');
+    expect(v.known?.('ann:5000')).toEqual({ uid: 'ann', expiresAtMs: 5000 });
+    expect(v.known?.('bob:5000')).toBeUndefined();
+    now = 5000;
+    expect(v.known?.('ann:5000')).toBeUndefined();
+    expect(inner.checks).toEqual(['ann:5000']);
+  });
+
   it('does not remember a refusal', async () => {
     const inner = fakeVerifier();
     const v = cachingVerifier(inner, 10, clock);

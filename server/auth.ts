@@ -22,6 +22,8 @@ export interface TokenVerifier {
   readonly acceptsUnsigned: boolean;
   /** Resolves with the token's user; rejects when the token is refused. */
   verify(idToken: string): Promise<Verified>;
+  /** The token's user when the token was verified before and is still valid, without asking anyone. */
+  known?(idToken: string): Verified | undefined;
 }
 
 /** The thrown error when the identity service itself cannot answer, as opposed to refusing the token. */
@@ -64,26 +66,41 @@ export function firebaseVerifier(projectId: string, emulator: boolean): TokenVer
 export function cachingVerifier(inner: TokenVerifier, size: number, now: () => number = Date.now): TokenVerifier {
   const known = new Map<string, Verified>();
   const pending = new Map<string, Promise<Verified>>();
+  // The entry used last is already in last place: a run of one token's requests moves nothing.
+  let newest: string | undefined;
+  const remember = (key: string, v: Verified): void => {
+    known.delete(key);
+    known.set(key, v);
+    newest = key;
+  };
+  const valid = (key: string): Verified | undefined => {
+    const hit = known.get(key);
+    if (hit === undefined) return undefined;
+    if (hit.expiresAtMs > now()) {
+      if (key !== newest) remember(key, hit);
+      return hit;
+    }
+    known.delete(key);
+    if (key === newest) newest = undefined;
+    return undefined;
+  };
   return {
     acceptsUnsigned: inner.acceptsUnsigned,
+    known(idToken: string): Verified | undefined {
+      return size === 0 ? undefined : valid(hash('sha256', idToken, 'base64'));
+    },
     verify(idToken: string): Promise<Verified> {
       if (size === 0) return inner.verify(idToken);
       const key = hash('sha256', idToken, 'base64');
-      const hit = known.get(key);
-      if (hit !== undefined) {
-        known.delete(key);
-        if (hit.expiresAtMs > now()) {
-          known.set(key, hit);
-          return Promise.resolve(hit);
-        }
-      }
+      const hit = valid(key);
+      if (hit !== undefined) return Promise.resolve(hit);
       const running = pending.get(key);
       if (running !== undefined) return running;
       const check = inner.verify(idToken).then(
         (v) => {
           pending.delete(key);
           if (v.expiresAtMs > now()) {
-            known.set(key, v);
+            remember(key, v);
             while (known.size > size) known.delete(known.keys().next().value!);
           }
           return v;
@@ -100,6 +117,18 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
 }
 
 export type IdentityResult = { ok: true; uid: string } | { ok: false; status: string };
+
+/**
+ * The check of a request's login token against its login id when it needs no one else: no token, or one
+ * verified before and still valid. Undefined when the token must be verified.
+ */
+export function knownIdentity(verifier: TokenVerifier, loginToken: string | undefined, loginId: string | undefined): IdentityResult | undefined {
+  if (loginToken === undefined || loginToken === '') return { ok: false, status: SIGN_IN_EXPIRED };
+  const verified = verifier.known?.(loginToken);
+  if (verified === undefined) return undefined;
+  if (loginId === undefined || verified.uid !== loginId) return { ok: false, status: SIGN_IN_OTHER_ACCOUNT };
+  return { ok: true, uid: verified.uid };
+}
 
 /** Checks a request's login token against its login id. */
 export async function checkIdentity(verifier: TokenVerifier, loginToken: string | undefined, loginId: string | undefined): Promise<IdentityResult> {

@@ -16,10 +16,10 @@ import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/mo
 import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
 import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
-import { checkIdentity, type TokenVerifier } from './auth';
+import { checkIdentity, knownIdentity, type IdentityResult, type TokenVerifier } from './auth';
 import { GAME_MODES, OVERALL, Refusal, type BoardRow, type MatchRecord, type PlayerRow, type Store } from './db';
 import type { Hub } from './longpoll';
-import { boardRowsText, leaderboardsAnswer, matchData, player, type BoardPart } from './wire';
+import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
 
 export const ANSWER = {
   login: 'com.zeb.crm.model.response.ResponseCRMLogin',
@@ -79,6 +79,11 @@ export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean
   }
 }
 
+function identified(result: IdentityResult): string {
+  if (!result.ok) throw new Refusal(result.status);
+  return result.uid;
+}
+
 export function errorText(status: string): string {
   return toJsonText(writeResponseError(status));
 }
@@ -97,7 +102,8 @@ export interface Connection {
   onGone?: () => void;
 }
 
-export type AnswerBody = string | Buffer;
+/** A text, or the pieces of one in order (sent as they are, not joined). */
+export type AnswerBody = string | Buffer | readonly Buffer[];
 
 /** A key of the hub that every match change releases: the operator page's change feed. */
 export const ANY_MATCH = '*';
@@ -116,24 +122,31 @@ type Handler = (node: JsonNode, conn: Connection) => Promise<AnswerBody | undefi
 /** A map that keeps at most `size` entries, dropping the one used least recently. */
 class Recent<K, V> {
   private readonly map = new Map<K, V>();
+  /** The key used last, already in last place: repeated use of one key moves nothing. */
+  private newest: K | undefined;
   constructor(private readonly size: number) {}
   get(key: K): V | undefined {
     const v = this.map.get(key);
-    if (v !== undefined) {
+    if (v !== undefined && key !== this.newest) {
       this.map.delete(key);
       this.map.set(key, v);
+      this.newest = key;
     }
     return v;
   }
   set(key: K, value: V): void {
     this.map.delete(key);
     this.map.set(key, value);
+    this.newest = key;
     if (this.map.size > this.size) this.map.delete(this.map.keys().next().value!);
   }
   clear(): void {
     this.map.clear();
+    this.newest = undefined;
   }
 }
+
+const BOARDS = [OVERALL, ...GAME_MODES];
 
 /** How many players' records and answers are kept in memory between changes. */
 const KEPT_PLAYERS = 10_000;
@@ -152,6 +165,8 @@ export class GameService {
   private readonly keptPlayers = new Recent<string, PlayerRow>(KEPT_PLAYERS);
   private readonly keptInfo = new Recent<string, Buffer>(KEPT_PLAYERS);
   private readonly keptBoards = new Map<string, { rows: BoardRow[]; text: Buffer }>();
+  /** Per player, the own-row piece of each board, in the order of BOARDS. */
+  private readonly keptMine = new Recent<string, Buffer[]>(KEPT_PLAYERS);
   readonly holdLimitMs: number;
   private readonly leaderboardSize: number;
   private readonly log: (line: string) => void;
@@ -199,11 +214,12 @@ export class GameService {
   }
 
   /** Runs the identity check; throws a Refusal for people when it fails. */
-  private async identify(r: RequestCRMMessage): Promise<string> {
+  private identify(r: RequestCRMMessage): string | Promise<string> {
     if (r.requestLoginPlatform !== loginPlatformFirebase) throw new Refusal(MESSAGES.platform);
-    const result = await checkIdentity(this.verifier, r.requestLoginToken, r.requestLoginID);
-    if (!result.ok) throw new Refusal(result.status);
-    return result.uid;
+    // A token verified before is answered without waiting for anything.
+    const known = knownIdentity(this.verifier, r.requestLoginToken, r.requestLoginID);
+    if (known !== undefined) return identified(known);
+    return checkIdentity(this.verifier, r.requestLoginToken, r.requestLoginID).then(identified);
   }
 
   /** Drops what is kept in memory once the stored figures have moved on. */
@@ -214,10 +230,15 @@ export class GameService {
     this.keptPlayers.clear();
     this.keptInfo.clear();
     this.keptBoards.clear();
+    this.keptMine.clear();
   }
 
-  private async signedInPlayer(r: RequestCRMMessage): Promise<PlayerRow> {
-    const uid = await this.identify(r);
+  private signedInPlayer(r: RequestCRMMessage): PlayerRow | Promise<PlayerRow> {
+    const uid = this.identify(r);
+    return typeof uid === 'string' ? this.playerOf(uid) : uid.then((u) => this.playerOf(u));
+  }
+
+  private playerOf(uid: string): PlayerRow {
     this.fresh();
     let p = this.keptPlayers.get(uid);
     if (p === undefined) {
@@ -317,19 +338,27 @@ export class GameService {
     );
   }
 
-  private async leaderboards(r: RequestCRMMessage): Promise<Buffer> {
+  private async leaderboards(r: RequestCRMMessage): Promise<readonly Buffer[]> {
     const p = await this.signedInPlayer(r);
-    const parts: BoardPart[] = [OVERALL, ...GAME_MODES].map((mode) => {
+    const boards = BOARDS.map((mode) => {
       let top = this.keptBoards.get(mode);
       if (top === undefined) {
         const rows = this.store.board(mode, this.leaderboardSize).top;
         top = { rows, text: boardRowsText(rows) };
         this.keptBoards.set(mode, top);
       }
-      const mine = top.rows.find((row) => row.playerId === p.playerId) ?? this.store.boardRowOf(mode, p.playerId);
-      return { key: mode, top: top.text, mine };
+      return { key: mode, top };
     });
-    return leaderboardsAnswer(ANSWER.leaderboards, parts);
+    let mine = this.keptMine.get(p.playerId);
+    if (mine === undefined) {
+      mine = boards.map(({ key, top }) => myPlayerPiece(top.rows.find((row) => row.playerId === p.playerId) ?? this.store.boardRowOf(key, p.playerId)));
+      this.keptMine.set(p.playerId, mine);
+    }
+    const own = mine;
+    return leaderboardsPieces(
+      ANSWER.leaderboards,
+      boards.map(({ key, top }, i) => ({ key, top: top.text, mine: own[i] })),
+    );
   }
 
   // ---- match snapshots, shared by every answer about one match version

@@ -123,12 +123,36 @@ export interface BoardPart {
  * the whole answer written at once, without writing or encoding the shared rows again for every viewer.
  */
 export function leaderboardsAnswer(className: string, boards: readonly BoardPart[]): Buffer {
-  const pieces: Buffer[] = [Buffer.from(`{"_class":${JSON.stringify(className)},"responseLeaderboards":{`, 'utf8')];
+  return Buffer.concat(leaderboardsPieces(className, boards.map((b) => ({ key: b.key, top: b.top, mine: myPlayerPiece(b.mine) }))));
+}
+
+/** The text after a board's top rows: the viewer's own row, and the board's end. */
+export function myPlayerPiece(mine: BoardRow | undefined): Buffer {
+  return Buffer.from(`,"myPlayer":${mine === undefined ? 'null' : toJsonText(writeLeaderboardPlayer(boardPlayer(mine)))}}`, 'utf8');
+}
+
+const piecesOpening = new Map<string, Buffer>();
+const piecesBoardOpening = new Map<string, Buffer>();
+const piecesEnd = Buffer.from('}}', 'utf8');
+
+function kept(map: Map<string, Buffer>, key: string, text: () => string): Buffer {
+  let b = map.get(key);
+  if (b === undefined) {
+    b = Buffer.from(text(), 'utf8');
+    map.set(key, b);
+  }
+  return b;
+}
+
+/**
+ * The leaderboards answer as the pieces it is sent in, in order: nothing is copied, the shared top rows
+ * and the viewer's own pieces go out as they are kept.
+ */
+export function leaderboardsPieces(className: string, boards: readonly { key: string; top: Buffer; mine: Buffer }[]): Buffer[] {
+  const pieces: Buffer[] = [kept(piecesOpening, className, () => `{"_class":${JSON.stringify(className)},"responseLeaderboards":{`)];
   boards.forEach((b, i) => {
-    pieces.push(Buffer.from(`${i > 0 ? ',' : ''}${JSON.stringify(b.key)}:{"topPlayers":`, 'utf8'), b.top);
-    const mine = b.mine === undefined ? 'null' : toJsonText(writeLeaderboardPlayer(boardPlayer(b.mine)));
-    pieces.push(Buffer.from(`,"myPlayer":${mine}}`, 'utf8'));
+    pieces.push(kept(piecesBoardOpening, `${i > 0 ? ',' : ''}${b.key}`, () => `${i > 0 ? ',' : ''}${JSON.stringify(b.key)}:{"topPlayers":`), b.top, b.mine);
   });
-  pieces.push(Buffer.from('}}', 'utf8'));
-  return Buffer.concat(pieces);
+  pieces.push(piecesEnd);
+  return pieces;
 }

@@ -18,5 +18,6 @@ export function writeRequestDeleteUser(r: RequestDeleteUser): JsonObject {
 
 export function readRequestDeleteUser(node: JsonNode): RequestDeleteUser {
   const o = asObject(node);
-  return { ...readCRMMessageFields(o), requestUserRole: requiredString(o, 'requestUserRole') };
+  // Added onto the fresh base record: spreading it into a new one costs several times as much.
+  return Object.assign(readCRMMessageFields(o), { requestUserRole: requiredString(o, 'requestUserRole') });
 }

@@ -24,10 +24,9 @@ export function writeRequestGetMatchInfo(r: RequestGetMatchInfo): JsonObject {
 
 export function readRequestGetMatchInfo(node: JsonNode): RequestGetMatchInfo {
   const o = asObject(node);
-  const base = readCRMMessageFields(o);
-  return {
-    ...base,
+  // Added onto the fresh base record: spreading it into a new one costs several times as much.
+  return Object.assign(readCRMMessageFields(o), {
     requestMatchID: requiredString(o, 'requestMatchID'),
     requestLongPolling: requiredBoolean(o, 'requestLongPolling'),
-  };
+  });
 }

@@ -24,6 +24,6 @@ export function writeRequestJoinMatch(r: RequestJoinMatch): JsonObject {
 
 export function readRequestJoinMatch(node: JsonNode): RequestJoinMatch {
   const o = asObject(node);
-  const base = readCRMMessageFields(o);
-  return { ...base, requestMatchID: requiredString(o, 'requestMatchID'), requestSeat: requiredInteger(o, 'requestSeat') };
+  // Added onto the fresh base record: spreading it into a new one costs several times as much.
+  return Object.assign(readCRMMessageFields(o), { requestMatchID: requiredString(o, 'requestMatchID'), requestSeat: requiredInteger(o, 'requestSeat') });
 }

@@ -31,5 +31,5 @@ export function readRequestLogin(node: JsonNode): RequestLogin {
   const base = readCRMMessageFields(o);
   const requestUserRole = requiredString(o, 'requestUserRole');
   const userData = optionalRecord(o, 'requestUserData', readCRMUserData);
-  return userData === undefined ? { ...base, requestUserRole } : { ...base, requestUserRole, requestUserData: userData };
+  return userData === undefined ? Object.assign(base, { requestUserRole }) : Object.assign(base, { requestUserRole, requestUserData: userData });
 }

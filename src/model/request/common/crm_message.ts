@@ -39,7 +39,15 @@ export function readCRMMessageFields(o: JsonObjectNode): RequestCRMMessage {
   const requestLoginPlatform = requiredString(o, 'requestLoginPlatform');
   const id = optionalString(o, 'requestLoginID');
   const token = optionalString(o, 'requestLoginToken');
-  const r: { -readonly [K in keyof RequestCRMMessage]: RequestCRMMessage[K] } = { ...base, requestLoginPlatform };
+  // Written out rather than spread: this runs for every request the server reads.
+  const r: { -readonly [K in keyof RequestCRMMessage]: RequestCRMMessage[K] } = {
+    _class: base._class,
+    requestId: base.requestId,
+    requestSchedule: base.requestSchedule,
+    requestScheduledDelay: base.requestScheduledDelay,
+    requestScheduledTime: base.requestScheduledTime,
+    requestLoginPlatform,
+  };
   if (id !== undefined) r.requestLoginID = id;
   if (token !== undefined) r.requestLoginToken = token;
   return r;
