@@ -17,6 +17,7 @@ import * as path from 'node:path';
 import { freePort, repoRoot, startAuthEmulator } from '../scripts/stack';
 import { GAME_MODES, OVERALL, Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
+import { generator } from '../server/seed';
 import { requests, signUp, type TestUser } from '../server/testing';
 
 interface Histogram {
@@ -50,17 +51,6 @@ const PLAYERS = 500;
 const LATENCY_REQUESTS = 500;
 const WARM_UP = 200;
 
-/** Small deterministic generator (mulberry32). */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * A database with `matches` finished matches among the same players, the bench player in one of every 20;

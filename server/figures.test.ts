@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { GAME_MODES, OVERALL, SCHEMA_VERSION, Store, type FinalResult } from './db';
 import { recountedBoard, recountedPlayerStats } from './full_recount';
-import { seedDemo } from './seed';
+import { generator, seedDemo } from './seed';
 
 const MODES = [OVERALL, ...GAME_MODES];
 
@@ -25,17 +25,6 @@ function expectSameFigures(store: Store): void {
   }
 }
 
-/** Small deterministic generator, so a failure can be replayed. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function play(store: Store, clock: { t: number }, seed: number, matches: number): void {
   const rnd = generator(seed);

@@ -37,7 +37,7 @@ const LAST = ['Archer', 'Brooks', 'Castillo', 'Duarte'];
 const ACTIONS = ['putt', 'chip', 'bank', 'bonus'];
 
 /** Small deterministic generator (mulberry32). */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
