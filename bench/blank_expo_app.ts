@@ -65,7 +65,7 @@ function npm(args: string[], cwd: string): void {
 }
 
 /** Builds the blank app (or reuses the last build of the same recipe); returns its web build folder. */
-export function blankExpoWebBuild(): string {
+export async function blankExpoWebBuild(): Promise<string> {
   const root = path.join(os.tmpdir(), `verdino-blank-expo56-${recipeKey}`);
   const dist = path.join(root, 'app', 'dist');
   if (fs.existsSync(path.join(root, 'done'))) return dist;
@@ -88,7 +88,7 @@ export function blankExpoWebBuild(): string {
   npm(['install', '--no-audit', '--no-fund', '--ignore-scripts'], app);
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], app, { ...process.env, EXPO_OFFLINE: '1', CI: '1' });
   // Served the way the app's build is: with the same precompressed files.
-  finishWebBuild(dist, { serviceWorker: false });
+  await finishWebBuild(dist, { serviceWorker: false });
   fs.writeFileSync(path.join(root, 'done'), recipe);
   return dist;
 }

@@ -1,8 +1,9 @@
 // Page speed of the web app's first screen, beside a blank Expo app with the Firebase auth SDK served the
 // same way: Lighthouse (mobile defaults: simulated slow 4G and a 4x slower CPU), median of 3 runs each.
 // Run in a network namespace of its own (it starts the stack on the app's fixed ports):
-//   npx tsx bench/lighthouse.ts [--runs 3] [--web-dir DIR]
-// --web-dir measures another build of the app (default: dist/, rebuilt first when stale).
+//   npx tsx bench/lighthouse.ts [--runs 3] [--web-dir DIR] [--requests]
+// --web-dir measures another build of the app (default: dist/, rebuilt first when stale); --requests lists
+// each run's requests with their transfer sizes.
 import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -13,7 +14,7 @@ import { serveWebBuild } from '../server/web_files';
 import { chromiumPath } from '../e2e/support/chromium';
 import { blankExpoWebBuild } from './blank_expo_app';
 
-type Flags = { runs: number; webDir?: string };
+type Flags = { runs: number; webDir?: string; requests: boolean };
 
 function flags(): Flags {
   const args = process.argv.slice(2);
@@ -21,7 +22,7 @@ function flags(): Flags {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : undefined;
   };
-  return { runs: Number(value('--runs') ?? 3), webDir: value('--web-dir') };
+  return { runs: Number(value('--runs') ?? 3), webDir: value('--web-dir'), requests: args.includes('--requests') };
 }
 
 interface Figures {
@@ -51,10 +52,10 @@ function serveBuild(root: string): Promise<http.Server> {
 }
 
 async function main(): Promise<void> {
-  const { runs, webDir } = flags();
+  const { runs, webDir, requests } = flags();
   if (webDir === undefined) await buildWebIfStale();
   const appDir = path.resolve(webDir ?? path.join(repoRoot, 'dist'));
-  const blankDir = blankExpoWebBuild();
+  const blankDir = await blankExpoWebBuild();
 
   // Lighthouse is an ES module only.
   const { default: lighthouse } = await import('lighthouse');
@@ -93,6 +94,10 @@ async function main(): Promise<void> {
           transfer: num('total-byte-weight'),
         };
         results.get(name)!.push(figures);
+        if (requests) {
+          const items = (lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] } | undefined)?.items ?? [];
+          for (const item of items) console.log(`    ${((item.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${item.url}`);
+        }
         console.log(`run ${run + 1} ${name}: performance ${figures.performance}, LCP ${(figures.lcp / 1000).toFixed(2)} s, transfer ${(figures.transfer / 1024).toFixed(0)} KiB`);
       }
     }

@@ -1,8 +1,20 @@
-// The steps after `expo export -p web`: precompressed copies of every text file, so the server never
-// compresses per request.
+// The web build: `expo export -p web`, then what makes it installable and quick to open: the web app manifest
+// and its icons, a service worker that precaches the hashed bundles, fonts and pictures, the font preloads in
+// index.html, and precompressed copies of every text file, so the server never compresses per request.
+// Run: npx tsx scripts/web_build.ts [--output-dir dist]   (npm run build:web)
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
+import sharp from 'sharp';
+import { generateSW } from 'workbox-build';
+
+const repoRoot = path.resolve(__dirname, '..');
+const appName = 'Verdino Companion App';
+const shortName = 'Verdino';
+const ground = '#000000';
+/** Written last: a build without it is unfinished, and counts as stale. */
+export const BUILD_STAMP = 'build.json';
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|wasm|ttf|otf|ico|webmanifest)$/i;
 // Below this a compressed body saves less than its headers cost.
@@ -43,6 +55,119 @@ export interface FinishOptions {
   serviceWorker: boolean;
 }
 
-export function finishWebBuild(dist: string, _options: FinishOptions): void {
+const posix = (p: string): string => p.split(path.sep).join('/');
+
+/** The manifest and its icons (drawn from the app icon); returns the tags index.html needs for them. */
+async function writeManifest(dist: string): Promise<string> {
+  const iconDir = path.join(dist, 'icons');
+  fs.mkdirSync(iconDir, { recursive: true });
+  const source = path.join(repoRoot, 'assets', 'icon.png');
+  const icons = [];
+  for (const size of [192, 512]) {
+    const file = `icon_${size}.png`;
+    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, quality: 95 }).toFile(path.join(iconDir, file));
+    icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  await sharp(source).resize(180, 180).png({ compressionLevel: 9 }).toFile(path.join(iconDir, 'apple_touch_icon.png'));
+  const manifest = {
+    name: appName,
+    short_name: shortName,
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    lang: 'en-US',
+    background_color: ground,
+    theme_color: ground,
+    icons,
+  };
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+  return '<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/apple_touch_icon.png" />\n';
+}
+
+/** Preloads of the web fonts, so they load beside the scripts instead of after them. */
+function fontPreloads(dist: string): string {
+  const fonts = filesUnder(dist).filter((f) => f.endsWith('.woff2'));
+  return fonts.map((f) => `<link rel="preload" href="/${posix(path.relative(dist, f))}" as="font" type="font/woff2" crossorigin />\n`).join('');
+}
+
+// Registered once the page has loaded, so the precaching never competes with the first screen. A browser that
+// refuses service workers (or has no room for the caches) just runs from the network.
+const registerServiceWorker =
+  "<script>if ('serviceWorker' in navigator) addEventListener('load', function () {" +
+  " navigator.serviceWorker.register('/sw.js').catch(function () {}); });</script>\n";
+
+async function writeServiceWorker(dist: string): Promise<void> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    // The hashed bundles, fonts and pictures; index.html is not precached (it is fetched network-first).
+    globPatterns: ['_expo/static/**/*.{js,css}', 'assets/**/*.{png,jpg,webp,woff2,ttf}', 'favicon.ico', 'icons/*.png'],
+    swDest: path.join(dist, 'sw.js'),
+    // Names carry a content hash; Workbox need not add revisions of its own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\.[a-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cleanupOutdatedCaches: true,
+    // No skipWaiting: a page keeps the worker (and the bundles) of the build it started with, so it never
+    // loads a chunk of another build; the new worker takes over once that build's pages are closed.
+    clientsClaim: true,
+    navigateFallback: undefined,
+    runtimeCaching: [
+      {
+        // The app page: from the network whenever it answers, so a new build takes effect on the next load.
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/console') && !url.pathname.startsWith('/parvoserver'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'verdino-pages', expiration: { maxEntries: 8 } },
+      },
+      {
+        // The scanner's decoder: fetched when the scanner first opens, then kept.
+        urlPattern: ({ url }) => url.pathname.startsWith('/zxing/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'verdino-decoder', expiration: { maxEntries: 4 } },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  console.log(`service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
+}
+
+export async function finishWebBuild(dist: string, options: FinishOptions): Promise<void> {
+  fs.rmSync(path.join(dist, BUILD_STAMP), { force: true });
+  if (options.serviceWorker) {
+    const indexFile = path.join(dist, 'index.html');
+    let html = fs.readFileSync(indexFile, 'utf8');
+    const head = fontPreloads(dist) + (await writeManifest(dist)) + `<style>html, body { background: ${ground}; }</style>\n`;
+    html = html.replace('</head>', `${head}</head>`).replace('</body>', `${registerServiceWorker}</body>`);
+    fs.writeFileSync(indexFile, html);
+    await writeServiceWorker(dist);
+  }
   precompress(dist);
+  fs.writeFileSync(path.join(dist, BUILD_STAMP), JSON.stringify({ finished: new Date().toISOString() }));
+}
+
+/** The whole build into `outDir` with the given extra environment (the local stack's settings, ...). */
+export async function buildWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    proc.once('error', reject);
+    proc.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`Building the web app failed (expo export exited with ${String(code)}).`);
+  await finishWebBuild(path.resolve(repoRoot, outDir), { serviceWorker: true });
+}
+
+if (require.main === module) {
+  const i = process.argv.indexOf('--output-dir');
+  buildWeb(i >= 0 ? process.argv[i + 1] : 'dist').catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showInitialRoute, startApp } from './app_start';
 import { config } from './config';
 import { Observable } from './framework/observable';
-import { screenOf } from './common/route';
+import { prefetchAhead, screenOf } from './common/route';
 import { useHardwareBack } from './common/widgets/back_button';
 import { PageStack } from './common/widgets/page_stack';
 import { appTheme } from './common/widgets/theme';
@@ -44,6 +44,7 @@ export async function main(): Promise<void> {
     startState.value = 'failed';
     return;
   }
+  prefetchAhead();
   await fonts;
   startState.value = 'ready';
 }

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icon';
 import { Colors, loginController } from '../constant';
 import { goBack } from '../navigation';
 import { WhiteText } from './texts';
@@ -13,7 +13,7 @@ export function QRIcon() {
       onPress={() => void loginController().openQRScanner()}
       style={styles.qr}
     >
-      <MaterialIcons name="qr-code" size={20} color={Colors.white} />
+      <Icon name="qr-code" size={20} color={Colors.white} />
     </Pressable>
   );
 }
@@ -34,7 +34,7 @@ export function TopTitleBar({ title }: { title: string }) {
 export function TopBackBtn() {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
-      <MaterialIcons name="arrow-back" size={20} color={Colors.amberText} />
+      <Icon name="arrow-back" size={20} color={Colors.amberText} />
       <Text style={styles.backLabel}>Back</Text>
     </Pressable>
   );

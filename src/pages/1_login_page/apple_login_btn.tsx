@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../common/widgets/icon';
 import { Colors, loginController } from '../../common/constant';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
 
@@ -7,7 +7,7 @@ export function AppleLoginBtn() {
     <LoginButton
       label="Login with Apple"
       background={Colors.black}
-      icon={<FontAwesome name="apple" size={loginIconSize} color={loginIconColor} />}
+      icon={<Icon name="apple" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().signinWithApple()}
     />
   );

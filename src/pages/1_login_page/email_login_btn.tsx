@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { Colors } from '../../common/constant';
 import { pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
@@ -9,7 +9,7 @@ export function EmailLoginBtn() {
     <LoginButton
       label="Login with Email"
       background={Colors.orange}
-      icon={<MaterialIcons name="email" size={loginIconSize} color={loginIconColor} />}
+      icon={<Icon name="email" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void pushNamed(Routes.processLogin)}
     />
   );

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../common/widgets/icon';
 import { Colors, loginController } from '../../common/constant';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
 
@@ -7,7 +7,7 @@ export function FBLoginBtn() {
     <LoginButton
       label="Login with Facebook"
       background={Colors.blue900}
-      icon={<FontAwesome name="facebook" size={loginIconSize} color={loginIconColor} />}
+      icon={<Icon name="facebook" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().signinWithFB()}
     />
   );

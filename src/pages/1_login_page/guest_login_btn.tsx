@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { Colors, loginController } from '../../common/constant';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
 
@@ -7,7 +7,7 @@ export function GuestLoginBtn() {
     <LoginButton
       label="Guest Login"
       background={Colors.amber}
-      icon={<MaterialIcons name="person" size={loginIconSize} color={loginIconColor} />}
+      icon={<Icon name="person" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().guestLogin()}
     />
   );

@@ -13,7 +13,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { Colors } from '../../common/constant';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 
@@ -107,7 +107,7 @@ export function SectionTitleBar({ title, refresh }: { title: string; refresh?: S
         {refresh.refreshing ? (
           <ActivityIndicator color={Colors.amberText} size="small" />
         ) : (
-          <MaterialIcons name="refresh" size={20} color={Colors.white} />
+          <Icon name="refresh" size={20} color={Colors.white} />
         )}
       </Pressable>
     </View>
@@ -129,7 +129,7 @@ export function WebRefreshButton({ refreshing, onRefresh, label }: { refreshing:
       {refreshing ? (
         <ActivityIndicator color={Colors.amberText} size="small" />
       ) : (
-        <MaterialIcons name="refresh" size={22} color={Colors.white} />
+        <Icon name="refresh" size={22} color={Colors.white} />
       )}
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '../../common/widgets/icon';
 import { Colors, loginController } from '../../common/constant';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { useObservable } from '../../common/widgets/use_observable';
@@ -10,7 +10,6 @@ import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
 import { DashboardMemory, DashboardMemoryProvider } from './section_widgets';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** The four sections, by `dashboardIndex`. */
 export const dashboardItems: readonly { label: string; icon: IconName }[] = [
@@ -78,7 +77,7 @@ function BottomBar() {
             }}
             style={styles.item}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Icon name={item.icon} size={24} color={color} />
             <Text style={[styles.itemLabel, { color }]} numberOfLines={1}>
               {item.label}
             </Text>

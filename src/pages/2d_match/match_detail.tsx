@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { Colors, matchController } from '../../common/constant';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
@@ -22,7 +22,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
     <View style={styles.page}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} />
+          <Icon name="arrow-back" size={24} color={Colors.amberText} />
         </Pressable>
         <AmberText text={built.matchGameMode} fontSize={18} />
       </View>
@@ -104,7 +104,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
-            <MaterialIcons name="person" size={24} color={Colors.amberText} />
+            <Icon name="person" size={24} color={Colors.amberText} />
           </View>
         ) : null}
       </View>
@@ -129,7 +129,7 @@ function Avatar({ player }: { player: MatchPlayer }) {
       </View>
       {player.win ? (
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
-          <MaterialIcons name="military-tech" size={11} color={Colors.amberText} />
+          <Icon name="military-tech" size={11} color={Colors.amberText} />
         </View>
       ) : null}
     </View>

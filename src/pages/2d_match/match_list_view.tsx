@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { Colors, matchController } from '../../common/constant';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
@@ -86,16 +86,16 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name="remove" size={18} color={Colors.white} style={styles.lead} />
+      <Icon name="remove" size={18} color={Colors.white} style={styles.lead} />
       <View style={styles.tileText}>
         <WhiteText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
-          <MaterialIcons name="tv" size={14} color={Colors.white} />
+          <Icon name="tv" size={14} color={Colors.white} />
           <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={Colors.white} />
+      <Icon name="chevron-right" size={22} color={Colors.white} />
     </Pressable>
   );
 }

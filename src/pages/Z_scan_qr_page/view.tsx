@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { Colors } from '../../common/constant';
 import { goBack, navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
@@ -76,7 +76,7 @@ export function QRScanner() {
           }}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={Colors.amberText} />
+          <Icon name="arrow-back" size={24} color={Colors.amberText} />
         </Pressable>
         <View accessibilityRole="header">
           <AmberText text="Scan QR Code" fontSize={20} />
