@@ -95,6 +95,8 @@ async function main(): Promise<void> {
         };
         results.get(name)!.push(figures);
         if (requests) {
+          const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: unknown[] }[] } | undefined;
+          console.log(`    LCP element and phases: ${JSON.stringify(lcp?.items?.map((i) => i.items))}`);
           const items = (lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] } | undefined)?.items ?? [];
           for (const item of items) console.log(`    ${((item.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${item.url}`);
         }

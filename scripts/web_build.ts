@@ -57,6 +57,22 @@ export interface FinishOptions {
 
 const posix = (p: string): string => p.split(path.sep).join('/');
 
+/** A favicon.ico holding one 32-pixel PNG: a tenth of the multi-size icon the export writes. */
+async function smallFavicon(): Promise<Buffer> {
+  const png = await sharp(path.join(repoRoot, 'assets', 'favicon.png')).resize(32, 32).png({ palette: true, compressionLevel: 9 }).toBuffer();
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(32, 6); // width
+  header.writeUInt8(32, 7); // height
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // where the image starts
+  return Buffer.concat([header, png]);
+}
+
 /** The manifest and its icons (drawn from the app icon); returns the tags index.html needs for them. */
 async function writeManifest(dist: string): Promise<string> {
   const iconDir = path.join(dist, 'icons');
@@ -65,10 +81,11 @@ async function writeManifest(dist: string): Promise<string> {
   const icons = [];
   for (const size of [192, 512]) {
     const file = `icon_${size}.png`;
-    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, quality: 95 }).toFile(path.join(iconDir, file));
+    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, colours: 64, quality: 80 }).toFile(path.join(iconDir, file));
     icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
-  await sharp(source).resize(180, 180).png({ compressionLevel: 9 }).toFile(path.join(iconDir, 'apple_touch_icon.png'));
+  await sharp(source).resize(180, 180).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(path.join(iconDir, 'apple_touch_icon.png'));
+  fs.writeFileSync(path.join(dist, 'favicon.ico'), await smallFavicon());
   const manifest = {
     name: appName,
     short_name: shortName,
@@ -86,10 +103,31 @@ async function writeManifest(dist: string): Promise<string> {
   return '<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/apple_touch_icon.png" />\n';
 }
 
-/** Preloads of the web fonts, so they load beside the scripts instead of after them. */
+/** Preloads of the fonts of the screens' texts, so they load beside the scripts instead of after them. */
 function fontPreloads(dist: string): string {
-  const fonts = filesUnder(dist).filter((f) => f.endsWith('.woff2'));
+  const fonts = filesUnder(dist).filter((f) => /\/roboto_\d+\.[0-9a-f]+\.woff2$/.test(f));
   return fonts.map((f) => `<link rel="preload" href="/${posix(path.relative(dist, f))}" as="font" type="font/woff2" crossorigin />\n`).join('');
+}
+
+/**
+ * Starts the first screen's pictures with the scripts rather than after them: the onboarding picture on a first
+ * visit, the sign-in pictures once the onboarding has been seen (the preference store keeps that flag in
+ * localStorage as JSON). Private modes that refuse storage get no preload, nothing else.
+ */
+function picturePreloads(dist: string): string {
+  const find = (name: string): string => {
+    const file = filesUnder(dist).find((f) => new RegExp(`/${name}\\.[0-9a-f]+\\.png$`).test(f));
+    if (file === undefined) throw new Error(`the web build has no ${name} picture`);
+    return `/${posix(path.relative(dist, file))}`;
+  };
+  const firstRun = [find('onboard_img1')];
+  const returning = [find('login_img'), find('verdino_text_logo')];
+  return (
+    '<script>try { (localStorage.getItem("onboardShown") === "true" ? ' +
+    `${JSON.stringify(returning)} : ${JSON.stringify(firstRun)}).forEach(function (href) {` +
+    ' var l = document.createElement("link"); l.rel = "preload"; l.as = "image"; l.href = href; document.head.appendChild(l); });' +
+    ' } catch (e) {}</script>\n'
+  );
 }
 
 // Registered once the page has loaded, so the precaching never competes with the first screen. A browser that
@@ -139,7 +177,7 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
   if (options.serviceWorker) {
     const indexFile = path.join(dist, 'index.html');
     let html = fs.readFileSync(indexFile, 'utf8');
-    const head = fontPreloads(dist) + (await writeManifest(dist)) + `<style>html, body { background: ${ground}; }</style>\n`;
+    const head = fontPreloads(dist) + picturePreloads(dist) + (await writeManifest(dist)) + `<style>html, body { background: ${ground}; }</style>\n`;
     html = html.replace('</head>', `${head}</head>`).replace('</body>', `${registerServiceWorker}</body>`);
     fs.writeFileSync(indexFile, html);
     await writeServiceWorker(dist);
@@ -154,7 +192,9 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
   const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+    // Metro's tree shaking drops the unused exports of react-native-web and the identity SDK from the web
+    // bundles (web only; the native exports are built without it).
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
   });
   const code = await new Promise<number | null>((resolve, reject) => {
     proc.once('error', reject);

@@ -1,12 +1,21 @@
-// The characters the web build's Roboto faces carry, shared by the font cutter and the app's font faces.
-export const ROBOTO_RANGES: readonly (readonly [number, number])[] = [
-  [0x20, 0x7e], // ASCII: every screen text
-  [0xa0, 0xff], // Latin-1: names
-  [0x2013, 0x2014], // dashes
-  [0x2018, 0x201d], // quotes
-  [0x2022, 0x2022], // bullet
-  [0x2026, 0x2026], // ellipsis
-  [0x20ac, 0x20ac], // euro
+// The characters of the web build's Roboto faces, shared by the font cutter (scripts/cut_fonts.ts) and the
+// app's font faces. Each weight comes in two files: the screens' own texts (ASCII and a little punctuation),
+// loaded at start-up, and the Latin-1 letters that names may carry, which the browser fetches only for a page
+// that shows one. Characters outside both fall back to the system font.
+type Ranges = readonly (readonly [from: number, to: number])[];
+
+export const ROBOTO_SUBSETS: readonly { suffix: string; ranges: Ranges }[] = [
+  {
+    suffix: '',
+    ranges: [
+      [0x20, 0x7e], // ASCII: every screen text
+      [0x2013, 0x2014], // dashes
+      [0x2018, 0x201d], // quotes
+      [0x2022, 0x2022], // bullet
+      [0x2026, 0x2026], // ellipsis
+    ],
+  },
+  { suffix: '_latin1', ranges: [[0xa0, 0xff]] },
 ];
 
 export const ROBOTO_WEIGHTS: readonly (readonly [face: string, weight: number])[] = [
@@ -15,7 +24,7 @@ export const ROBOTO_WEIGHTS: readonly (readonly [face: string, weight: number])[
   ['700Bold', 700],
 ];
 
-/** The ranges as a CSS unicode-range value. */
-export const robotoUnicodeRange = ROBOTO_RANGES.map(([from, to]) =>
-  from === to ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${to.toString(16)}`,
-).join(', ');
+/** Ranges as a CSS unicode-range value. */
+export function unicodeRange(ranges: Ranges): string {
+  return ranges.map(([from, to]) => (from === to ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${to.toString(16)}`)).join(', ');
+}

@@ -1,14 +1,19 @@
 import { Asset } from 'expo-asset';
-import { robotoUnicodeRange } from './font_ranges';
+import { ROBOTO_SUBSETS, unicodeRange } from './font_ranges';
 
-// Roboto cut to the characters the app shows, as WOFF2 (scripts/cut_fonts.ts); index.html preloads these
-// files, so the faces below find them loading already. One family with real weights, so that bold and
-// medium text is drawn from its own face rather than thickened by the browser.
-const faces: readonly [weight: string, module: number][] = [
-  ['400', require('../../../assets/fonts/roboto_400.woff2') as number],
-  ['500', require('../../../assets/fonts/roboto_500.woff2') as number],
-  ['700', require('../../../assets/fonts/roboto_700.woff2') as number],
+// Roboto cut to the characters the app shows, as WOFF2 (scripts/cut_fonts.ts). index.html preloads the
+// screen-text files, so the faces below find them loading already; the Latin-1 files are fetched by the
+// browser only for text that needs them. One family with real weights, so that bold and medium text is drawn
+// from its own face rather than thickened by the browser.
+const faces: readonly [weight: string, screenText: number, latin1: number][] = [
+  ['400', require('../../../assets/fonts/roboto_400.woff2') as number, require('../../../assets/fonts/roboto_400_latin1.woff2') as number],
+  ['500', require('../../../assets/fonts/roboto_500.woff2') as number, require('../../../assets/fonts/roboto_500_latin1.woff2') as number],
+  ['700', require('../../../assets/fonts/roboto_700.woff2') as number, require('../../../assets/fonts/roboto_700_latin1.woff2') as number],
 ];
+const [screenTextRanges, latin1Ranges] = ROBOTO_SUBSETS.map((subset) => unicodeRange(subset.ranges));
+
+const face = (weight: string, module: number, range: string): FontFace =>
+  new FontFace('Roboto', `url(${Asset.fromModule(module).uri}) format('woff2')`, { weight, display: 'swap', unicodeRange: range });
 
 /** Start-up waits no longer than this for the faces; text drawn before then is redrawn when they arrive. */
 const FONT_WAIT_MS = 1500;
@@ -19,14 +24,11 @@ type FontFaces = { add(face: FontFace): void };
 export async function loadAppFonts(): Promise<void> {
   const fonts = document.fonts as unknown as FontFaces;
   const loading = Promise.all(
-    faces.map(async ([weight, module]) => {
-      const face = new FontFace('Roboto', `url(${Asset.fromModule(module).uri}) format('woff2')`, {
-        weight,
-        display: 'swap',
-        unicodeRange: robotoUnicodeRange,
-      });
-      fonts.add(face);
-      await face.load();
+    faces.map(async ([weight, screenText, latin1]) => {
+      fonts.add(face(weight, latin1, latin1Ranges));
+      const main = face(weight, screenText, screenTextRanges);
+      fonts.add(main);
+      await main.load();
     }),
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
