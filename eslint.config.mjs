@@ -1,27 +1,42 @@
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 const noUi = {
   patterns: [
-    { group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native-*/*', '@shopify/*'], message: 'The core and the controllers run under plain Node: no React, React Native or Expo here.' },
+    { regex: '^(react|react-native(-[^/]+)?|expo(-[^/]+)?|@expo/.+|@react-native-[^/]+/.+|@shopify/.+|@testing-library/.+)(/.*)?$', message: 'Only screens and the Expo adapters use React, React Native or Expo; the rest runs under plain Node.' },
   ],
 };
 
+// The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
+const uiModules = [
+  'src/common/widgets/back_button.ts',
+  'src/common/widgets/modal_layer.ts',
+  'src/common/widgets/use_observable.ts',
+  'src/pages/0_onboard_page/onboard_pager.ts',
+  'src/testing/dashboard_fixtures.ts',
+  'src/testing/setup_components.ts',
+];
+
 export default tseslint.config(
-  { ignores: ['eslint.config.mjs', 'node_modules/**', 'dist/**', 'android/**', 'ios/**', 'data/**', '.expo/**', 'coverage/**', '*.config.js', 'babel.config.js', 'jest.config.js', 'e2e/output/**', 'bench/output/**', 'server/public/**'] },
+  { ignores: ['eslint.config.mjs', 'node_modules/**', 'dist/**', 'android/**', 'ios/**', 'data/**', '.expo/**', 'coverage/**', '*.config.js', '.dependency-cruiser.cjs', 'scripts/*.mjs', 'babel.config.js', 'jest.config.js', 'e2e/output/**', 'bench/output/**', 'server/public/**'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
     },
   },
   {
-    files: ['src/framework/**', 'src/model/**', 'src/common/util/**', 'src/**/controller.ts', 'src/common/constant.ts', 'src/common/navigation.ts', 'src/common/route_work.ts', 'src/app_start.ts', 'src/config.ts', 'src/firebase_options.ts', 'src/platform/ports.ts', 'src/platform/platform.ts', 'src/platform/memory/**'],
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/expo/**', ...uiModules],
     rules: { 'no-restricted-imports': ['error', noUi] },
   },
   {

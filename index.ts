@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { AppRoot, main } from './src/main';
+import { AppRoot, main } from './src/app/main';
 
 registerRootComponent(AppRoot);
 void main();

@@ -1,3 +1,6 @@
+// `@/` is `src/`, as in tsconfig.json's paths (which Metro reads too).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 // Core, controllers and the dev server run under plain Node; screens under the React Native preset.
 const nodeProject = {
   displayName: 'node',
@@ -6,6 +9,7 @@ const nodeProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|firebase|@firebase/.*|jsonc-parser))'],
   transform: { '^.+\\.mjs$': 'babel-jest' },
+  moduleNameMapper,
 };
 
 const componentProject = {
@@ -17,6 +21,7 @@ const componentProject = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|firebase|@firebase/.*|jsonc-parser))',
   ],
   transform: { '^.+\\.mjs$': 'babel-jest' },
+  moduleNameMapper,
 };
 
 module.exports = {

@@ -1,10 +1,13 @@
-// `npm test`: type check, lint, unit/component/server tests, then the browser journeys on the local stack.
+// `npm test`: type check, lint, format, the import graph, unit/component/server tests, then the browser journeys
+// on the local stack. `npm test -- lint jest` runs only the steps whose names contain one of the words.
 import { spawnSync } from 'node:child_process';
 
 const steps: [string, string[]][] = [
   ['type check', ['npx', 'tsc', '--noEmit']],
   ['lint', ['npx', 'eslint', '.']],
-  ['unit, component and server tests', ['npx', 'jest']],
+  ['format check', ['npx', 'prettier', '--check', '.']],
+  ['import cycles and layers', ['node', 'scripts/check_imports.mjs']],
+  ['unit, component and server tests (jest)', ['npx', 'jest']],
   ['browser journeys', ['npx', 'jest', '-c', 'jest.e2e.config.js']],
 ];
 

@@ -1,5 +1,10 @@
 import { Navigator } from '../framework/navigator';
-import type { DialogSpec } from './util/dialog';
+// Dialogs are data on the navigator's stack; the app frame draws them with the shared look.
+export type DialogSpec =
+  | { readonly type: 'loading'; readonly text?: string }
+  | { readonly type: 'error'; readonly text: string }
+  | { readonly type: 'message'; readonly title: string; readonly text: string }
+  | { readonly type: 'choice'; readonly onOk: () => void };
 
 /** The app's one navigator: pages and dialogs on one stack. */
 export const navigator = new Navigator<DialogSpec>();

@@ -2,7 +2,8 @@ import { registry } from '../framework/registry';
 import { installPorts } from '../platform/platform';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { navigator } from '../common/navigation';
-import { showInitialRoute, startApp } from '../app_start';
+import { session } from '../common/session';
+import { showInitialRoute, startApp } from '../app/app_start';
 
 export interface TestApp {
   ports: MemoryPorts;
@@ -17,6 +18,7 @@ export async function startTestApp(
 ): Promise<TestApp> {
   registry.clear();
   navigator.reset();
+  session.clear();
   const ports = createMemoryPorts(options);
   options.prepare?.(ports);
   installPorts(ports);

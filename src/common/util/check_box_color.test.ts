@@ -1,16 +1,16 @@
-import { Colors } from '../constant';
+import { palette } from '../theme';
 import { getColor, type CheckBoxState } from './check_box_color';
 
 describe('the terms checkbox colour', () => {
   it.each<[CheckBoxState[], string]>([
-    [[], Colors.white],
-    [['hovered'], Colors.white],
-    [['disabled'], Colors.white],
-    [['selected'], Colors.amberText],
-    [['focused'], Colors.amberText],
-    [['pressed'], Colors.amberText],
-    [['hovered', 'pressed'], Colors.amberText],
-    [['disabled', 'selected'], Colors.amberText],
+    [[], palette.text],
+    [['hovered'], palette.text],
+    [['disabled'], palette.text],
+    [['selected'], palette.accent],
+    [['focused'], palette.accent],
+    [['pressed'], palette.accent],
+    [['hovered', 'pressed'], palette.accent],
+    [['disabled', 'selected'], palette.accent],
   ])('for %j is %s', (states, colour) => {
     expect(getColor(new Set(states))).toBe(colour);
   });

@@ -1,11 +1,6 @@
 import { navigator } from '../navigation';
 
-// Dialogs are data on the navigator's stack; the app frame draws them with the shared look.
-export type DialogSpec =
-  | { readonly type: 'loading'; readonly text?: string }
-  | { readonly type: 'error'; readonly text: string }
-  | { readonly type: 'message'; readonly title: string; readonly text: string }
-  | { readonly type: 'choice'; readonly onOk: () => void };
+export type { DialogSpec } from '../navigation';
 
 /** A blocking spinner card; it cannot close itself: its opener goes back (or shows a route alone). */
 export async function showLoading(text?: string): Promise<void> {

@@ -1,8 +1,8 @@
-import { Colors } from '../constant';
+import { palette, tints } from '../theme';
 
 /** The outline of every dialog: a rounded rectangle with a thin amber edge. */
 export function getShapeBorder() {
-  return { borderRadius: 5, borderWidth: 1, borderColor: Colors.amberText } as const;
+  return { borderRadius: 5, borderWidth: 1, borderColor: palette.accent } as const;
 }
 
 export interface InputDecoration {
@@ -28,13 +28,13 @@ export function getBlackInputDeco(icon: string, hint?: string): InputDecoration 
   return {
     icon,
     hint,
-    iconColor: Colors.amberText,
-    hintColor: Colors.amberText,
+    iconColor: palette.accent,
+    hintColor: palette.accent,
     container: {
       flexDirection: 'row',
       alignItems: 'center',
-      backgroundColor: 'rgba(0, 0, 0, 0.45)',
-      borderColor: Colors.amberText,
+      backgroundColor: tints.inputFill,
+      borderColor: palette.accent,
       borderWidth: 2,
       borderRadius: 10,
       paddingHorizontal: 10,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { pageGradient, palette } from '../theme';
 
 /** The page frame: black, with the safe area filled by the dark amber gradient. */
 export function BackgroundWidget({ children }: { children: ReactNode }) {
@@ -9,8 +10,8 @@ export function BackgroundWidget({ children }: { children: ReactNode }) {
     <View style={styles.page}>
       <SafeAreaView style={styles.safe}>
         <LinearGradient
-          colors={['#000000', '#321E00', '#472B00']}
-          locations={[0.45, 0.8, 0.9]}
+          colors={pageGradient.colors}
+          locations={pageGradient.locations}
           style={StyleSheet.absoluteFill}
         />
         {children}
@@ -20,6 +21,6 @@ export function BackgroundWidget({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.ground },
   safe: { flex: 1 },
 });

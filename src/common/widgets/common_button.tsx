@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
-import { Colors } from '../constant';
-import { appTheme } from './theme';
+import { appTheme, palette } from '../theme';
 
 export interface CommonButtonProps {
   label: string;
@@ -34,7 +33,7 @@ export function CommonButton({ label, onPress, width, accessibilityLabel, color 
 /** The lift of every raised button. */
 export const raised = {
   elevation: 2,
-  shadowColor: '#000',
+  shadowColor: palette.shadow,
   shadowOpacity: 0.3,
   shadowRadius: 2,
   shadowOffset: { width: 0, height: 1 },
@@ -42,7 +41,7 @@ export const raised = {
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: Colors.amberText,
+    backgroundColor: palette.accent,
     borderRadius: 4,
     minHeight: 36,
     paddingVertical: 10,
@@ -52,5 +51,5 @@ const styles = StyleSheet.create({
     ...raised,
   },
   pressed: { opacity: 0.8 },
-  label: { color: Colors.black, fontFamily: appTheme.fontFamily, fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  label: { color: palette.onAccent, fontFamily: appTheme.fontFamily, fontSize: 14, fontWeight: '500', textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Icon, type IconName } from './icon';
 import type { Observable } from '../../framework/observable';
 import type { InputDecoration } from '../util/input_decorator';
 import { useObservable } from './use_observable';
+import { fontFamily } from '../theme';
 
 export interface DecoratedInputProps
   extends Pick<TextInputProps, 'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'> {
@@ -40,5 +41,5 @@ export function DecoratedInput({ decoration, field, textColor, accessibilityLabe
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, marginLeft: 8, paddingVertical: 8, fontFamily: 'Roboto', fontSize: 15 },
+  input: { flex: 1, marginLeft: 8, paddingVertical: 8, fontFamily, fontSize: 15 },
 });

@@ -1,14 +1,13 @@
 import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RouteEntry } from '../../framework/navigator';
-import { Colors } from '../constant';
 import { goBack, navigator } from '../navigation';
 import type { DialogSpec } from '../util/dialog';
 import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
 import { coveredProps, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
 import { AmberText, WhiteText } from './texts';
-import { appTheme } from './theme';
+import { appTheme, palette, tints } from '../theme';
 import { useObservable } from './use_observable';
 
 type Entry = RouteEntry<DialogSpec>;
@@ -129,7 +128,7 @@ function DialogBody({ entry }: { entry: DialogEntry }) {
     case 'choice':
       return (
         <DialogFrame title={<AmberText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
-          <CommonButton label="Cancel" color={Colors.red400} onPress={close} />
+          <CommonButton label="Cancel" color={palette.cancel} onPress={close} />
           <View style={styles.buttonGap} />
           {/* The action decides whether the dialog closes. */}
           <CommonButton label="OK" onPress={() => dialog.onOk()} />
@@ -151,10 +150,10 @@ function DialogFrame({ title, content, children }: { title: ReactNode; content: 
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: tints.barrier },
   center: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
-    backgroundColor: Colors.black,
+    backgroundColor: palette.ground,
     width: '100%',
     maxWidth: 420,
     paddingHorizontal: 24,
@@ -162,20 +161,20 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   loadingCard: {
-    backgroundColor: Colors.white,
+    backgroundColor: palette.text,
     borderRadius: 4,
     minWidth: 120,
     maxWidth: 320,
     padding: 24,
     elevation: 1,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
   loadingBody: { alignItems: 'center' },
   loadingText: {
-    color: Colors.black,
+    color: palette.onAccent,
     fontFamily: appTheme.fontFamily,
     fontSize: 16,
     textAlign: 'center',

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../constant';
+import { fontFamily, palette } from '../theme';
 import { CommonButton } from './common_button';
 
 export interface LazyScreen {
@@ -60,7 +60,7 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
             />
           </>
         ) : (
-          <ActivityIndicator color={Colors.amberText} accessibilityLabel="Loading" />
+          <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
         )}
       </View>
     );
@@ -69,6 +69,6 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
 }
 
 const styles = StyleSheet.create({
-  ground: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.black, padding: 24 },
-  text: { color: Colors.white, fontFamily: 'Roboto', fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  ground: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground, padding: 24 },
+  text: { color: palette.text, fontFamily, fontSize: 16, textAlign: 'center', marginBottom: 16 },
 });

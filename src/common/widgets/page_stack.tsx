@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { navigator } from '../navigation';
 import { DialogHost } from './dialog_host';
 import { coveredProps, useInertWhenCovered } from './modal_layer';
-import { appTheme } from './theme';
+import { appTheme } from '../theme';
 import { useObservable } from './use_observable';
 
 export interface PageStackProps {

@@ -1,5 +1,5 @@
 import { Text, type TextStyle } from 'react-native';
-import { Colors } from '../constant';
+import { fontFamily, palette } from '../theme';
 
 export interface TextProps {
   text: string;
@@ -15,7 +15,7 @@ export interface TextProps {
 function styled(color: string, { fontSize, align, bold, style }: TextProps): TextStyle {
   return {
     color,
-    fontFamily: 'Roboto',
+    fontFamily,
     fontSize: fontSize ?? 14,
     textAlign: align ?? 'left',
     ...(bold === true ? { fontWeight: 'bold' } : null),
@@ -25,7 +25,7 @@ function styled(color: string, { fontSize, align, bold, style }: TextProps): Tex
 
 export function AmberText(props: TextProps) {
   return (
-    <Text style={styled(Colors.amberText, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
+    <Text style={styled(palette.accent, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
       {props.text}
     </Text>
   );
@@ -33,7 +33,7 @@ export function AmberText(props: TextProps) {
 
 export function WhiteText(props: TextProps) {
   return (
-    <Text style={styled(Colors.white, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
+    <Text style={styled(palette.text, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
       {props.text}
     </Text>
   );

@@ -1,19 +1,24 @@
+import { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './icon';
-import { Colors, loginController } from '../constant';
+import { fontFamily, palette } from '../theme';
 import { goBack } from '../navigation';
 import { WhiteText } from './texts';
 
+/** What the QR button does: the dashboard provides the scanner's opening to the sections below it. */
+export const ScanQrAction = createContext<() => void>(() => undefined);
+
 /** The QR button of the section title bars: opens the scanner. */
 export function QRIcon() {
+  const scan = useContext(ScanQrAction);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Scan QR code to join a match"
-      onPress={() => void loginController().openQRScanner()}
+      onPress={scan}
       style={styles.qr}
     >
-      <Icon name="qr-code" size={20} color={Colors.white} />
+      <Icon name="qr-code" size={20} color={palette.text} />
     </Pressable>
   );
 }
@@ -34,7 +39,7 @@ export function TopTitleBar({ title }: { title: string }) {
 export function TopBackBtn() {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
-      <Icon name="arrow-back" size={20} color={Colors.amberText} />
+      <Icon name="arrow-back" size={20} color={palette.accent} />
       <Text style={styles.backLabel}>Back</Text>
     </Pressable>
   );
@@ -48,10 +53,10 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Colors.amberText,
+    borderColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8 },
-  backLabel: { color: Colors.amberText, fontFamily: 'Roboto', fontSize: 14, marginLeft: 4 },
+  backLabel: { color: palette.accent, fontFamily, fontSize: 14, marginLeft: 4 },
 });

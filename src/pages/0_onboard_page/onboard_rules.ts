@@ -1,4 +1,4 @@
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import { replaceNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 

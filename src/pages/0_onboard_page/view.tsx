@@ -11,14 +11,13 @@ import {
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { Colors } from '../../common/constant';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { CommonButton } from '../../common/widgets/common_button';
 import { coveredProps } from '../../common/widgets/modal_layer';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
-import { appTheme } from '../../common/widgets/theme';
+import { appTheme, palette, tints } from '../../common/theme';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
-import { PageController } from './page_controller';
+import { OnboardPager } from './onboard_pager';
 
 // The bundler resolves pictures through require, one static call per file (onboardPicture names them).
 const pictures: Readonly<Record<number, ImageSourcePropType>> = {
@@ -37,7 +36,7 @@ const pictureDescriptions: Readonly<Record<number, string>> = {
 };
 
 /** The settled page: the position when it is a whole number, so the last settled page while moving. */
-function useSettledPage(controller: PageController): number {
+function useSettledPage(controller: OnboardPager): number {
   const [settled, setSettled] = useState(() => Math.round(controller.page));
   useEffect(() => {
     const id = controller.position.addListener(({ value }) => {
@@ -50,7 +49,7 @@ function useSettledPage(controller: PageController): number {
 
 /** The first-run pages of "/onboard_page". */
 export function OnboardScreen() {
-  const controller = useMemo(() => new PageController(onboardPageCount), []);
+  const controller = useMemo(() => new OnboardPager(onboardPageCount), []);
   useEffect(() => () => controller.dispose(), [controller]);
   const settled = useSettledPage(controller);
   const window = useWindowDimensions();
@@ -131,7 +130,7 @@ const dotSize = 10;
 const dotSpacing = 50;
 
 /** Three dots; the orange one slides with the pages and swells to 1.4 times its size halfway. */
-export function Indicator({ controller, count }: { controller: PageController; count: number }) {
+export function Indicator({ controller, count }: { controller: OnboardPager; count: number }) {
   const settled = useSettledPage(controller);
   const step = dotSize + dotSpacing;
   const halfways = Array.from({ length: 2 * count - 1 }, (_, i) => i / 2);
@@ -154,7 +153,7 @@ export function Indicator({ controller, count }: { controller: PageController; c
       pointerEvents="none"
     >
       {Array.from({ length: count }, (_, i) => (
-        <View key={i} style={[styles.dot, { left: i * step, backgroundColor: Colors.lightAmberIcon }]} />
+        <View key={i} style={[styles.dot, { left: i * step, backgroundColor: palette.indicator }]} />
       ))}
       <Animated.View style={[styles.dot, styles.currentDot, { transform: [{ translateX }, { scale }] }]} />
     </View>
@@ -162,7 +161,7 @@ export function Indicator({ controller, count }: { controller: PageController; c
 }
 
 /** "NEXT": on to the next page, or out of the onboarding from the last page at rest. */
-export function NextBtn({ controller }: { controller: PageController }) {
+export function NextBtn({ controller }: { controller: OnboardPager }) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.next}>
@@ -201,11 +200,11 @@ const styles = StyleSheet.create({
     height: dotSize,
     borderRadius: 16,
   },
-  currentDot: { left: 0, backgroundColor: Colors.orange },
+  currentDot: { left: 0, backgroundColor: palette.indicatorCurrent },
   next: { marginBottom: 8 },
   skip: { paddingVertical: 12, paddingHorizontal: 24 },
   skipLabel: {
-    color: 'rgba(255, 255, 255, 0.24)',
+    color: tints.faintText,
     fontFamily: appTheme.fontFamily,
     fontSize: 14,
     letterSpacing: 5,

@@ -1,12 +1,13 @@
 import { Icon } from '../../common/widgets/icon';
-import { Colors, loginController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { loginController } from './controller';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
 
 export function AppleLoginBtn() {
   return (
     <LoginButton
       label="Login with Apple"
-      background={Colors.black}
+      background={palette.apple}
       icon={<Icon name="apple" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().signinWithApple()}
     />

@@ -1,13 +1,13 @@
-import { loginController } from '../../common/constant';
+import { loginController } from './controller';
 import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { noReasonText } from './dialogs';
-import { ScriptedGameServer, type ScriptedAnswer } from './scripted_game_server';
-import { livingThrough } from './sign_in_test_support';
+import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
+import { livingThrough } from '../../testing/dialogs';
 
-const server = new ScriptedGameServer();
+const server = new FakeGameServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => server.reset());

@@ -2,15 +2,18 @@ import { Observable } from '../../framework/observable';
 import { registry } from '../../framework/registry';
 import { DefaultFirebaseOptions } from '../../firebase_options';
 import { debugLog, port } from '../../platform/platform';
-import { IdentityError, LinkUnavailableError, type IdentityUser, type PreferenceStore } from '../../platform/ports';
+import { LinkUnavailableError, type IdentityUser, type PreferenceStore } from '../../platform/ports';
 import type { Player } from '../../model/player';
-import { matchController } from '../../common/constant';
 import { navigator, pushNamed, replaceNamed, showAlone } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
+import { session } from '../../common/session';
 import { failureText, showMsg } from '../../common/util/dialog';
 import type { CRMUserData } from '../../model/request/crm_user_data';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '../../common/util/network';
+import { matchController } from '../2d_match/controller';
 import { openLoading, showFailure } from './dialogs';
+import { bytesToText, facebookProfile } from './provider_profiles';
+import { AppleSignInError, emailSignInErrorTexts, identityFailureText, providerFailureText } from './sign_in_failures';
 
 export const PrefKeys = {
   token: 'token',
@@ -28,58 +31,8 @@ function checkUri(text: string): void {
   new URL(text);
 }
 
-/** E-mail sign-in: identity-service codes and what the player reads; any other code is shown as it is. */
-export const emailSignInErrorTexts: Readonly<Record<string, string>> = {
-  'user-disabled': 'The user you tried to log into is disabled.',
-  'user-not-found': 'The user you tried to log into was not found.',
-  'wrong-password': 'The password you entered is incorrect.',
-  'invalid-email': 'The email you entered is invalid.',
-};
-
-/** A failure of Sign in with Apple, carrying Apple's code. */
-export class AppleSignInError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AppleSignInError';
-  }
-
-  override toString(): string {
-    return `${this.code}: ${this.message}`;
-  }
-}
-
-/** The text a failed provider sign-in shows: Apple's coded form, the identity service's text, or the failure's. */
-function providerFailureText(error: unknown): string {
-  if (error instanceof AppleSignInError) return error.toString();
-  return failureText(error);
-}
-
-function emailSignInFailureText(error: unknown): string {
-  if (error instanceof IdentityError) return emailSignInErrorTexts[error.code] ?? error.code;
-  return failureText(error);
-}
-
-/** Apple hands its tokens over as bytes; each byte is one character code of the text. */
-function bytesToText(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
-
-/** The profile of a Facebook user-data answer; entries that are missing or not texts stay absent. */
-function facebookProfile(data: Record<string, unknown>): CRMUserData {
-  const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-  const entry = (value: unknown, key: string): unknown =>
-    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-  return {
-    email: text(data.email),
-    name: text(data.name),
-    picture: text(entry(entry(data.picture, 'data'), 'url')),
-  };
-}
+/** The app-wide handle of the one LoginController, registered at start-up. */
+export const loginController = (): LoginController => LoginController.instance;
 
 /** The sign-in state, the stored credentials, the deep-link state and the selected dashboard section. */
 export class LoginController {
@@ -88,11 +41,8 @@ export class LoginController {
   }
 
   private prefsValue?: PreferenceStore;
-  private firebaseUserValue?: string;
-  private firebaseTokenValue?: string;
   hasPendingLink = false;
   readonly playerDataChanged = new Observable(false);
-  private playerDataValue?: Player;
   readonly emailField = new Observable('');
   readonly passwordField = new Observable('');
   readonly dashboardIndex = new Observable(0);
@@ -107,28 +57,32 @@ export class LoginController {
     this.prefsValue = value;
   }
 
+  // The signed-in player lives in the session, where the other controllers read it.
   get firebaseUser(): string {
-    if (this.firebaseUserValue === undefined) throw unset('firebaseUser');
-    return this.firebaseUserValue;
+    const uid = session.uid.value;
+    if (uid === undefined) throw unset('firebaseUser');
+    return uid;
   }
   set firebaseUser(value: string) {
-    this.firebaseUserValue = value;
+    session.uid.value = value;
   }
 
   get firebaseToken(): string {
-    if (this.firebaseTokenValue === undefined) throw unset('firebaseToken');
-    return this.firebaseTokenValue;
+    const token = session.token.value;
+    if (token === undefined) throw unset('firebaseToken');
+    return token;
   }
   set firebaseToken(value: string) {
-    this.firebaseTokenValue = value;
+    session.token.value = value;
   }
 
   get playerData(): Player {
-    if (this.playerDataValue === undefined) throw unset('playerData');
-    return this.playerDataValue;
+    const player = session.player.value;
+    if (player === undefined) throw unset('playerData');
+    return player;
   }
   set playerData(value: Player) {
-    this.playerDataValue = value;
+    session.player.value = value;
   }
 
   // ---- start-up and deep links ----
@@ -231,8 +185,8 @@ export class LoginController {
    */
   _followIdToken(): void {
     port('identity').onIdTokenChanged((user, token) => {
-      if (user === null || token === null || user.uid !== this.firebaseUserValue) return;
-      this.firebaseTokenValue = token;
+      if (user === null || token === null || user.uid !== session.uid.value) return;
+      session.token.value = token;
       if (this.prefs.getString(PrefKeys.uid) === user.uid) {
         this.prefs.setString(PrefKeys.token, token).catch(() => undefined);
       }
@@ -251,7 +205,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(undefined, closeLoading);
     } catch (error) {
-      await this._signInFailed(emailSignInFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, emailSignInErrorTexts), closeLoading);
     }
   }
 
@@ -407,7 +361,7 @@ export class LoginController {
   }
 
   private _restoreAccountDetail(): void {
-    if (this.firebaseUserValue === undefined || this.firebaseTokenValue === undefined) return;
+    if (session.uid.value === undefined || session.token.value === undefined) return;
     this._saveAccountDetail();
   }
 

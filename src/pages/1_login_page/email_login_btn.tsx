@@ -1,5 +1,5 @@
 import { Icon } from '../../common/widgets/icon';
-import { Colors } from '../../common/constant';
+import { palette } from '../../common/theme';
 import { pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
@@ -8,7 +8,7 @@ export function EmailLoginBtn() {
   return (
     <LoginButton
       label="Login with Email"
-      background={Colors.orange}
+      background={palette.email}
       icon={<Icon name="email" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void pushNamed(Routes.processLogin)}
     />

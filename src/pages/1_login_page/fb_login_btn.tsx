@@ -1,12 +1,13 @@
 import { Icon } from '../../common/widgets/icon';
-import { Colors, loginController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { loginController } from './controller';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
 
 export function FBLoginBtn() {
   return (
     <LoginButton
       label="Login with Facebook"
-      background={Colors.blue900}
+      background={palette.facebook}
       icon={<Icon name="facebook" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().signinWithFB()}
     />

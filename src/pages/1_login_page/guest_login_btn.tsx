@@ -1,12 +1,13 @@
 import { Icon } from '../../common/widgets/icon';
-import { Colors, loginController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { loginController } from './controller';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
 
 export function GuestLoginBtn() {
   return (
     <LoginButton
       label="Guest Login"
-      background={Colors.amber}
+      background={palette.guest}
       icon={<Icon name="person" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().guestLogin()}
     />

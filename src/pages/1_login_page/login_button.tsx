@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Colors } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
 import { raised } from '../../common/widgets/common_button';
 
 export interface LoginButtonProps {
@@ -29,7 +29,7 @@ export function LoginButton({ label, icon, background, onPress }: LoginButtonPro
 }
 
 export const loginIconSize = 20;
-export const loginIconColor = Colors.white;
+export const loginIconColor = palette.text;
 
 const styles = StyleSheet.create({
   button: {
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   icon: { marginRight: 10 },
-  label: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15, fontWeight: '500' },
+  label: { color: palette.text, fontFamily, fontSize: 15, fontWeight: '500' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { config } from '../../config';
-import { Colors } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
 import { port } from '../../platform/platform';
 
 /** The maker's page at `path`, opened in the browser; a page that cannot be opened is ignored. */
@@ -38,6 +38,6 @@ export function TnCText() {
 }
 
 const styles = StyleSheet.create({
-  line: { color: Colors.white, fontFamily: 'Roboto', fontSize: 13, textAlign: 'center', paddingHorizontal: 24 },
+  line: { color: palette.text, fontFamily, fontSize: 13, textAlign: 'center', paddingHorizontal: 24 },
   link: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

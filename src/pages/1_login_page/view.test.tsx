@@ -5,7 +5,7 @@ import { PageStack } from '../../common/widgets/page_stack';
 import * as network from '../../common/util/network';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { signInScreens } from './sign_in_screen_support';
+import { signInScreens } from '../../testing/sign_in_screens';
 
 jest.mock('../../common/util/network', () => {
   const player = (id: string) => ({

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from './controller';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { ScrollViewBody } from '../../common/widgets/scroll_view_body';
 import { port } from '../../platform/platform';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import * as network from '../../common/util/network';
 import { flush, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, stats, textOf } from './test_fixtures';
+import { player, propsOf, stats, textOf } from '../../testing/dashboard_fixtures';
 import { DashboardPage } from './view';
 
 jest.mock('../../common/util/network');

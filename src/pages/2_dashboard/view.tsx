@@ -1,15 +1,19 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../../common/widgets/icon';
-import { Colors, loginController } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
+import { loginController } from '../1_login_page/controller';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { useObservable } from '../../common/widgets/use_observable';
 import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
-import { DashboardMemory, DashboardMemoryProvider } from './section_widgets';
+import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
+import { ScanQrAction } from '../../common/widgets/title_bars';
 
+
+const openScanner = (): void => void loginController().openQRScanner();
 
 /** The four sections, by `dashboardIndex`. */
 export const dashboardItems: readonly { label: string; icon: IconName }[] = [
@@ -31,6 +35,7 @@ export function DashboardPage() {
   return (
     <BackgroundWidget>
       <DashboardMemoryProvider value={memory}>
+        <ScanQrAction.Provider value={openScanner}>
         {linkHandled ? (
           <View style={styles.column}>
             <View style={styles.sectionArea}>
@@ -39,6 +44,7 @@ export function DashboardPage() {
             <BottomBar />
           </View>
         ) : null}
+        </ScanQrAction.Provider>
       </DashboardMemoryProvider>
     </BackgroundWidget>
   );
@@ -65,7 +71,7 @@ function BottomBar() {
     <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
       {dashboardItems.map((item, index) => {
         const isSelected = index === selected;
-        const color = isSelected ? Colors.amberText : Colors.white;
+        const color = isSelected ? palette.accent : palette.text;
         return (
           <Pressable
             key={item.label}
@@ -91,7 +97,7 @@ function BottomBar() {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   sectionArea: { flex: 1 },
-  bar: { flexDirection: 'row', backgroundColor: Colors.black, paddingTop: 6, paddingBottom: 8 },
+  bar: { flexDirection: 'row', backgroundColor: palette.ground, paddingTop: 6, paddingBottom: 8 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  itemLabel: { fontFamily: 'Roboto', fontSize: 12, marginTop: 2 },
+  itemLabel: { fontFamily, fontSize: 12, marginTop: 2 },
 });

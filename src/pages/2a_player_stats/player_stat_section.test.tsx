@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
 import { GameModes } from '../../common/game_modes';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, renderSettled, stats, textOf } from '../2_dashboard/test_fixtures';
+import { player, propsOf, renderSettled, stats, textOf } from '../../testing/dashboard_fixtures';
 import { PlayerStatSection } from './player_stat_section';
 
 jest.mock('../../common/util/network');

@@ -1,4 +1,4 @@
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import type { Player, PlayerMatchStats } from '../../model/player';
 
 /** The signed-in player's record, or nothing when no record has arrived yet. */

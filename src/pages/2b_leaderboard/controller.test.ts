@@ -1,10 +1,11 @@
 import { registry } from '../../framework/registry';
 import { navigator } from '../../common/navigation';
-import { leaderboardController, loginController } from '../../common/constant';
+import { leaderboardController } from './controller';
+import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
 import type { ResponseLeaderboards } from '../../model/response/response_leaderboards';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { board, row } from '../2_dashboard/test_fixtures';
+import { board, row } from '../../testing/dashboard_fixtures';
 import { LeaderboardController } from './controller';
 
 jest.mock('../../common/util/network');

@@ -1,9 +1,12 @@
 import { Observable } from '../../framework/observable';
 import { registry } from '../../framework/registry';
 import type { Leaderboard } from '../../model/leaderboard';
-import { loginController } from '../../common/constant';
+import { session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
 import { getLeaderboards } from '../../common/util/network';
+
+/** The app-wide handle of the one LeaderboardController, registered at the first entry of the dashboard. */
+export const leaderboardController = (): LeaderboardController => LeaderboardController.instance;
 
 /** All leaderboards, downloaded in one request; one controller per run. */
 export class LeaderboardController {
@@ -25,8 +28,11 @@ export class LeaderboardController {
     this.isLoading.value = true;
     let failure: string | undefined;
     try {
-      const login = loginController();
-      const answer = await getLeaderboards(login.firebaseUser, login.firebaseToken);
+      const uid = session.uid.value;
+      const token = session.token.value;
+      if (uid === undefined) throw new Error('firebaseUser has not been set');
+      if (token === undefined) throw new Error('firebaseToken has not been set');
+      const answer = await getLeaderboards(uid, token);
       this.leaderboards.value = answer.responseLeaderboards;
     } catch (error) {
       failure = failureText(error);

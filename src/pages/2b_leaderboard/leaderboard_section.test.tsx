@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RefreshControl } from 'react-native';
 import { registry } from '../../framework/registry';
 import { navigator } from '../../common/navigation';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import { flush, startTestApp } from '../../testing/app_harness';
-import { board, propsOf, row, textOf } from '../2_dashboard/test_fixtures';
+import { board, propsOf, row, textOf } from '../../testing/dashboard_fixtures';
 import { LeaderboardController } from './controller';
 import { LeaderboardRow, LeaderboardSection } from './leaderboard_section';
 

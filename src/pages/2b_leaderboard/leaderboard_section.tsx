@@ -12,7 +12,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { Colors, leaderboardController } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
+import { leaderboardController } from './controller';
 import { GameModes, overallMode } from '../../common/game_modes';
 import { WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
@@ -25,7 +26,7 @@ import {
   nativeDriver,
   useDashboardMemory,
   useRefresh,
-} from '../2_dashboard/section_widgets';
+} from '../../common/widgets/section_widgets';
 import { leaderboardAvatar, leaderboardDrawDistance, leaderboardRowHeight, leaderboardRowValues } from './row_values';
 
 /** Section 1: one tab per game mode, each showing that mode's board. */
@@ -80,7 +81,7 @@ export function LeaderboardListView({ gameMode, refreshing, onRefresh: refresh }
   } else if (isLoading && !refreshing) {
     page = (
       <View style={styles.centered}>
-        <ActivityIndicator color={Colors.amberText} size="large" accessibilityLabel="Loading leaderboard" />
+        <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading leaderboard" />
       </View>
     );
   } else {
@@ -192,21 +193,21 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centeredContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   listContent: { paddingBottom: 16 },
-  divider: { height: 1, backgroundColor: Colors.white, marginHorizontal: 12 },
+  divider: { height: 1, backgroundColor: palette.text, marginHorizontal: 12 },
   row: { minHeight: leaderboardRowHeight, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
   rankCell: { width: 60, alignItems: 'center' },
-  text: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15 },
+  text: { color: palette.text, fontFamily, fontSize: 15 },
   avatar: {
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: Colors.black,
+    backgroundColor: palette.ground,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarImage: { width: 30, height: 30 },
-  avatarLetter: { color: Colors.white, fontFamily: 'Roboto', fontSize: 15 },
+  avatarLetter: { color: palette.text, fontFamily, fontSize: 15 },
   name: { flex: 1, marginLeft: 10, marginRight: 10 },
   score: { textAlign: 'right', flexShrink: 0 },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/widgets/icon';
-import { Colors } from '../../common/constant';
-import { avatarLook } from './profile_values';
+import { fontFamily, palette } from '../../common/theme';
+import { avatarLook } from '../../common/widgets/avatar_look';
 
 /** The player's picture in an 80 by 80 circle; without one (or when it does not load), the name's first character. */
 export function Profile({ picture, name }: { picture?: string; name?: string }) {
@@ -38,7 +38,7 @@ function ProfileCircle({ picture, name }: { picture?: string; name?: string }) {
           {look.letter}
         </Text>
       ) : (
-        <Icon name="person" size={44} color={Colors.white} />
+        <Icon name="person" size={44} color={palette.text} />
       )}
     </View>
   );
@@ -46,6 +46,6 @@ function ProfileCircle({ picture, name }: { picture?: string; name?: string }) {
 
 const styles = StyleSheet.create({
   circle: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
-  grey: { backgroundColor: Colors.grey, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: Colors.white, fontFamily: 'Roboto', fontSize: 25, textAlign: 'center', paddingHorizontal: 8 },
+  grey: { backgroundColor: palette.avatar, alignItems: 'center', justifyContent: 'center' },
+  letter: { color: palette.text, fontFamily, fontSize: 25, textAlign: 'center', paddingHorizontal: 8 },
 });

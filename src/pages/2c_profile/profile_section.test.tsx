@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { loginController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
 import { navigator } from '../../common/navigation';
 import * as network from '../../common/util/network';
 import { flush, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, renderSettled, stats, textOf } from '../2_dashboard/test_fixtures';
+import { player, propsOf, renderSettled, stats, textOf } from '../../testing/dashboard_fixtures';
 import { Profile } from './profile_picture';
 import { ProfileSection } from './profile_section';
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { Colors, loginController } from '../../common/constant';
+import { fontFamily, palette } from '../../common/theme';
+import { loginController } from '../1_login_page/controller';
 import { GameModes, overallMode, statsFor } from '../../common/game_modes';
 import { goBack } from '../../common/navigation';
 import { showChoiceMsg } from '../../common/util/dialog';
@@ -11,15 +12,14 @@ import { WhiteText } from '../../common/widgets/texts';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 import { Observable } from '../../framework/observable';
 import type { PlayerMatchStats } from '../../model/player';
-import { FadeIn, TabStrip } from '../2_dashboard/section_widgets';
-import { StatsBoxFrame } from '../2a_player_stats/stats_box_frame';
+import { FadeIn, TabStrip } from '../../common/widgets/section_widgets';
+import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
 import { signedInPlayer } from '../2a_player_stats/stats_values';
 import { Profile } from './profile_picture';
 import { careerBoxValues, puttAccuracy, recentBoxValues } from './profile_values';
 
 const historyTab = 'History';
 const editTab = 'Edit Profile';
-const logOutRed = '#F44336';
 
 /** Section 3: the player's history per game mode, and the profile editor. */
 export function ProfileSection() {
@@ -128,8 +128,8 @@ export function EditProfileTab() {
       <EditTF label="Email" field={email} keyboardType="email-address" />
       <View style={styles.buttons}>
         <CommonButton label="Update Profile" onPress={update} />
-        <OutlinedButton label="Delete Account" color={Colors.amberText} onPress={() => void confirmAndDeleteAccount()} />
-        <OutlinedButton label="Log Out" color={logOutRed} onPress={() => void loginController().logout()} />
+        <OutlinedButton label="Delete Account" color={palette.accent} onPress={() => void confirmAndDeleteAccount()} />
+        <OutlinedButton label="Log Out" color={palette.logOut} onPress={() => void loginController().logout()} />
       </View>
     </ScrollView>
   );
@@ -154,7 +154,7 @@ export function EditTF({ label, field, keyboardType }: { label: string; field: O
       <DecoratedInput
         decoration={getBlackInputDeco('mode-edit-outline')}
         field={field}
-        textColor={Colors.white}
+        textColor={palette.text}
         accessibilityLabel={label}
         keyboardType={keyboardType ?? 'default'}
         autoCapitalize={email ? 'none' : 'sentences'}
@@ -186,6 +186,6 @@ const styles = StyleSheet.create({
   fieldGap: { height: 6 },
   buttons: { marginTop: 8, gap: 12 },
   outlined: { borderWidth: 2, borderRadius: 4, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
-  outlinedLabel: { color: Colors.white, fontFamily: 'Roboto', fontSize: 14, fontWeight: '500' },
+  outlinedLabel: { color: palette.text, fontFamily, fontSize: 14, fontWeight: '500' },
   pressed: { opacity: 0.7 },
 });

@@ -1,14 +1,15 @@
 import { registry } from '../../framework/registry';
-import { loginController, matchController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
+import { matchController } from './controller';
 import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { startTestApp } from '../../testing/app_harness';
 import { MatchData } from '../../model/match';
 import { MatchController } from './controller';
-import { match, now } from './test_fixtures';
-import { Classes, TestGameServer, history, matchUpdate, ok, ongoing, refusal, settle, until, type Reply } from './test_game_server';
+import { match, now } from '../../testing/match_fixtures';
+import { Classes, FakeGameServer, history, matchUpdate, ok, ongoing, refusal, settle, until, type Reply } from '../../testing/fake_game_server';
 
-let server: TestGameServer;
+let server: FakeGameServer;
 let pages: number[];
 
 function errorTexts(): string[] {
@@ -33,7 +34,7 @@ async function startWith(lists: { ongoing?: MatchData[]; completed?: MatchData[]
 }
 
 beforeEach(async () => {
-  server = new TestGameServer();
+  server = new FakeGameServer();
   await server.start();
 });
 

@@ -7,7 +7,7 @@ import {
   joinMatchRequest,
   pollingMatchInfo,
 } from '../../common/util/network';
-import { loginController } from '../../common/constant';
+import { session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
 import { dataUriOf, joinTargetOf } from './join_uri';
 
@@ -25,6 +25,18 @@ const second = 1000;
 const minute = 60 * second;
 const hour = 60 * minute;
 const day = 24 * hour;
+
+/** The app-wide handle of the one MatchController, registered at the first entry of the dashboard. */
+export const matchController = (): MatchController => MatchController.instance;
+
+/** The login id and token of the signed-in player. */
+function credentials(): { uid: string; token: string } {
+  const uid = session.uid.value;
+  const token = session.token.value;
+  if (uid === undefined) throw new Error('firebaseUser has not been set');
+  if (token === undefined) throw new Error('firebaseToken has not been set');
+  return { uid, token };
+}
 
 /** Ongoing and completed matches, the current match, joins and follows. */
 export class MatchController {
@@ -56,14 +68,14 @@ export class MatchController {
   }
 
   async downloadOngoingMatch(): Promise<void> {
-    const login = loginController();
-    const answer = await getOngoingMatchRequest(login.firebaseUser, login.firebaseToken);
+    const login = credentials();
+    const answer = await getOngoingMatchRequest(login.uid, login.token);
     this.ongoingMatches = [...answer.responseOngoingMatches];
   }
 
   async getMatchHistory(): Promise<void> {
-    const login = loginController();
-    const answer = await getServerMatchHistory(login.firebaseUser, login.firebaseToken);
+    const login = credentials();
+    const answer = await getServerMatchHistory(login.uid, login.token);
     this.completedMatches = [...answer.responseMatchHistory];
   }
 
@@ -82,11 +94,8 @@ export class MatchController {
 
   /** Whether a player entry is the signed-in player's own. */
   isSignedInPlayer(playerID: string): boolean {
-    try {
-      return loginController().playerData._id === playerID;
-    } catch {
-      return false;
-    }
+    const player = session.player.value;
+    return player !== undefined && player._id === playerID;
   }
 
   /** The URI a scanned text is joined by: the text after its first "?" is the query. */
@@ -99,8 +108,8 @@ export class MatchController {
     try {
       const target = joinTargetOf(uri);
       if (!target.ok) throw new Error(target.error);
-      const login = loginController();
-      const answer = await joinMatchRequest(target.matchId, target.seat, login.firebaseUser, login.firebaseToken);
+      const login = credentials();
+      const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token);
       this.currentMatch.value = answer.responseMatch;
       // The section may have been left while the join was on its way: the join goes on without it.
       this.matchContext?.animateToPage(1);
@@ -132,8 +141,8 @@ export class MatchController {
 
   private async poll(matchId: string, follow: Follow): Promise<void> {
     try {
-      const login = loginController();
-      const answer = await pollingMatchInfo(matchId, login.firebaseUser, login.firebaseToken);
+      const login = credentials();
+      const answer = await pollingMatchInfo(matchId, login.uid, login.token);
       this._updateMatchData(answer.responseMatch);
       if (answer.responseMatch.matchEndDate === undefined) {
         // One microtask: the screens redraw first, then the next poll leaves. The server answers a poll at

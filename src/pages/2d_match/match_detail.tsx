@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from '../../common/widgets/icon';
-import { Colors, matchController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
-import { FadeIn } from '../2_dashboard/section_widgets';
+import { FadeIn } from '../../common/widgets/section_widgets';
 import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
 
 /**
@@ -22,7 +23,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
     <View style={styles.page}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
-          <Icon name="arrow-back" size={24} color={Colors.amberText} />
+          <Icon name="arrow-back" size={24} color={palette.accent} />
         </Pressable>
         <AmberText text={built.matchGameMode} fontSize={18} />
       </View>
@@ -104,7 +105,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
-            <Icon name="person" size={24} color={Colors.amberText} />
+            <Icon name="person" size={24} color={palette.accent} />
           </View>
         ) : null}
       </View>
@@ -129,7 +130,7 @@ function Avatar({ player }: { player: MatchPlayer }) {
       </View>
       {player.win ? (
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
-          <Icon name="military-tech" size={11} color={Colors.amberText} />
+          <Icon name="military-tech" size={11} color={palette.accent} />
         </View>
       ) : null}
     </View>
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: Colors.grey,
+    backgroundColor: palette.avatar,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -193,13 +194,13 @@ const styles = StyleSheet.create({
     width: 15,
     height: 15,
     borderRadius: 7.5,
-    backgroundColor: Colors.paleYellow,
+    backgroundColor: palette.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
   playerText: { flex: 1, marginLeft: 20 },
   moveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   moveName: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
   titleDivider: { marginTop: 4, marginBottom: 8 },
 });

@@ -1,11 +1,12 @@
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from '../../common/widgets/icon';
-import { Colors, matchController } from '../../common/constant';
+import { palette } from '../../common/theme';
+import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
-import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../2_dashboard/section_widgets';
+import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
 export function MatchListView() {
@@ -86,16 +87,16 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <Icon name="remove" size={18} color={Colors.white} style={styles.lead} />
+      <Icon name="remove" size={18} color={palette.text} style={styles.lead} />
       <View style={styles.tileText}>
         <WhiteText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
-          <Icon name="tv" size={14} color={Colors.white} />
+          <Icon name="tv" size={14} color={palette.text} />
           <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
-      <Icon name="chevron-right" size={22} color={Colors.white} />
+      <Icon name="chevron-right" size={22} color={palette.text} />
     </Pressable>
   );
 }
@@ -123,5 +124,5 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   consoleName: { marginLeft: 5 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.white },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
 });

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { registry } from '../../framework/registry';
-import { loginController, matchController } from '../../common/constant';
+import { loginController } from '../1_login_page/controller';
+import { matchController } from './controller';
 import * as network from '../../common/util/network';
 import type { MatchData } from '../../model/match';
 import type { ResponseMatchUpdate } from '../../model/response/response_match_update';
 import { flush, startTestApp } from '../../testing/app_harness';
 import { MatchController } from './controller';
 import { MatchSection } from './match_section';
-import { match, matchPlayer, now } from './test_fixtures';
+import { match, matchPlayer, now } from '../../testing/match_fixtures';
 
 jest.mock('../../common/util/network');
 const getOngoing = jest.mocked(network.getOngoingMatchRequest);

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { matchController } from '../../common/constant';
+import { matchController } from './controller';
 import { TopTitleBar } from '../../common/widgets/title_bars';
-import { nativeDriver } from '../2_dashboard/section_widgets';
+import { nativeDriver } from '../../common/widgets/section_widgets';
 import type { MatchPageSwitcher } from './controller';
 import { MatchDetail } from './match_detail';
 import { MatchListView } from './match_list_view';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../../common/widgets/icon';
-import { Colors } from '../../common/constant';
+import { palette } from '../../common/theme';
 import { goBack, navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { CommonButton } from '../../common/widgets/common_button';
@@ -62,7 +62,7 @@ export function QRScanner() {
   } else if (access.state === 'denied') {
     body = <Notice text="Camera access is turned off for this app. Allow it in the system settings to scan a QR code." />;
   } else {
-    body = <ActivityIndicator color={Colors.amberText} accessibilityLabel="Starting the camera" style={styles.spinner} />;
+    body = <ActivityIndicator color={palette.accent} accessibilityLabel="Starting the camera" style={styles.spinner} />;
   }
 
   return (
@@ -76,7 +76,7 @@ export function QRScanner() {
           }}
           style={styles.back}
         >
-          <Icon name="arrow-back" size={24} color={Colors.amberText} />
+          <Icon name="arrow-back" size={24} color={palette.accent} />
         </Pressable>
         <View accessibilityRole="header">
           <AmberText text="Scan QR Code" fontSize={20} />
@@ -97,8 +97,8 @@ function Notice({ text, children }: { text: string; children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.black },
-  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.black, paddingVertical: 6 },
+  page: { flex: 1, backgroundColor: palette.ground },
+  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.ground, paddingVertical: 6 },
   back: { padding: 12 },
   camera: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
   spinner: { alignSelf: 'center' },

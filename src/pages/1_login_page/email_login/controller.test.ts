@@ -1,13 +1,14 @@
-import { loginController, registerPageController, resetPasswordController } from '../../../common/constant';
+import { loginController } from '../controller';
+import { registerPageController, resetPasswordController } from './controller';
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import type { MemoryPorts } from '../../../platform/memory';
 import { stackNames, startTestApp } from '../../../testing/app_harness';
-import { ScriptedGameServer } from '../scripted_game_server';
-import { livingThrough } from '../sign_in_test_support';
+import { FakeGameServer } from '../../../testing/fake_game_server';
+import { livingThrough } from '../../../testing/dialogs';
 import { RegStage, ResetStage } from './controller';
 
-const server = new ScriptedGameServer();
+const server = new FakeGameServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => server.reset());

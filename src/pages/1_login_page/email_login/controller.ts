@@ -1,10 +1,9 @@
 import { Observable } from '../../../framework/observable';
 import { registry } from '../../../framework/registry';
 import { port } from '../../../platform/platform';
-import { IdentityError } from '../../../platform/ports';
-import { failureText } from '../../../common/util/dialog';
 import { playerLogin } from '../../../common/util/network';
 import { openLoading, showFailure } from '../dialogs';
+import { identityFailureText, resetErrorTexts, signUpErrorTexts } from '../sign_in_failures';
 
 export const RegStage = { inprogress: 'inprogress', done: 'done' } as const;
 export type RegStage = (typeof RegStage)[keyof typeof RegStage];
@@ -12,24 +11,11 @@ export type RegStage = (typeof RegStage)[keyof typeof RegStage];
 export const ResetStage = { enterEmail: 'enterEmail', emailSent: 'emailSent' } as const;
 export type ResetStage = (typeof ResetStage)[keyof typeof ResetStage];
 
-/** Account creation: identity-service codes and what the player reads; any other code is shown as it is. */
-export const signUpErrorTexts: Readonly<Record<string, string>> = {
-  'email-already-in-use': 'Email enter is already in use.',
-  'invalid-email': 'Email enter is invalid.',
-  'weak-password': 'Password is too weak.',
-  'operation-not-allowed': 'Please enable email creation in console.',
-};
+/** The app-wide handle of the one RegisterPageController, registered at the first entry of its route. */
+export const registerPageController = (): RegisterPageController => RegisterPageController.instance;
 
-/** Password reset: identity-service codes and what the player reads; any other code is shown as it is. */
-export const resetErrorTexts: Readonly<Record<string, string>> = {
-  'invalid-email': 'The email user entered is invalid.',
-  'user-not-found': 'The email user entered does not exist',
-};
-
-function textFor(error: unknown, table: Readonly<Record<string, string>>): string {
-  if (error instanceof IdentityError) return table[error.code] ?? error.code;
-  return failureText(error);
-}
+/** The app-wide handle of the one ResetPasswordController, registered at the first entry of its route. */
+export const resetPasswordController = (): ResetPasswordController => ResetPasswordController.instance;
 
 /** The sign-up form and the registration of a new e-mail account. */
 export class RegisterPageController {
@@ -76,7 +62,7 @@ export class RegisterPageController {
       await playerLogin(user.uid, token, { username: name, name, email });
       this.stage.value = RegStage.done;
     } catch (error) {
-      await showFailure(textFor(error, signUpErrorTexts));
+      await showFailure(identityFailureText(error, signUpErrorTexts));
     } finally {
       closeLoading();
     }
@@ -106,7 +92,7 @@ export class ResetPasswordController {
       await port('identity').sendPasswordResetEmail(email);
       this.stage.value = ResetStage.emailSent;
     } catch (error) {
-      await showFailure(textFor(error, resetErrorTexts));
+      await showFailure(identityFailureText(error, resetErrorTexts));
     } finally {
       closeLoading();
     }

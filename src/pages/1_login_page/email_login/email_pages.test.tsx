@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { loginController, registerPageController } from '../../../common/constant';
+import { loginController } from '../controller';
+import { registerPageController } from './controller';
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import { PageStack } from '../../../common/widgets/page_stack';
 import * as network from '../../../common/util/network';
 import type { MemoryPorts } from '../../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../../testing/app_harness';
-import { signInScreens } from '../sign_in_screen_support';
+import { signInScreens } from '../../../testing/sign_in_screens';
 
 jest.mock('../../../common/util/network', () => ({
   playerLogin: jest.fn(async () => undefined),

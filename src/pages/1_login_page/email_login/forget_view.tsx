@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
-import { resetPasswordController } from '../../../common/constant';
+import { resetPasswordController } from './controller';
 import { showAlone } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';

@@ -1,5 +1,5 @@
 import type { Observable } from '../../../framework/observable';
-import { Colors } from '../../../common/constant';
+import { palette } from '../../../common/theme';
 import { getBlackInputDeco } from '../../../common/util/input_decorator';
 import { DecoratedInput } from '../../../common/widgets/decorated_input';
 
@@ -9,7 +9,7 @@ export function EmailInput({ field }: { field: Observable<string> }) {
     <DecoratedInput
       decoration={getBlackInputDeco('email', 'Email Address')}
       field={field}
-      textColor={Colors.amberText}
+      textColor={palette.accent}
       keyboardType="email-address"
       autoCapitalize="none"
       autoCorrect={false}
@@ -25,7 +25,7 @@ export function PasswordInput({ field, hint, icon, isNew }: { field: Observable<
     <DecoratedInput
       decoration={getBlackInputDeco(icon, hint)}
       field={field}
-      textColor={Colors.amberText}
+      textColor={palette.accent}
       secureTextEntry
       keyboardType="default"
       autoCapitalize="none"

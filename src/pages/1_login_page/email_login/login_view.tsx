@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors, loginController } from '../../../common/constant';
+import { fontFamily, palette } from '../../../common/theme';
+import { loginController } from '../controller';
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   group: { alignSelf: 'stretch', marginTop: 28 },
   gap: { height: 14 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 12 },
-  signUpLine: { textAlign: 'center', fontFamily: 'Roboto', fontSize: 14 },
-  white: { color: Colors.white, fontFamily: 'Roboto' },
-  amber: { color: Colors.amberText, fontFamily: 'Roboto' },
+  signUpLine: { textAlign: 'center', fontFamily, fontSize: 14 },
+  white: { color: palette.text, fontFamily },
+  amber: { color: palette.accent, fontFamily },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../common/widgets/icon';
-import { Colors, registerPageController } from '../../../common/constant';
+import { palette } from '../../../common/theme';
+import { registerPageController } from './controller';
 import { showAlone } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import { getColor, type CheckBoxState } from '../../../common/util/check_box_color';
@@ -52,7 +53,7 @@ export function SignupForm() {
       <DecoratedInput
         decoration={getBlackInputDeco('person', 'Full Name')}
         field={register.nameField}
-        textColor={Colors.amberText}
+        textColor={palette.accent}
         keyboardType="default"
         autoComplete="name"
         textContentType="name"
@@ -98,7 +99,7 @@ export function TermNConditionBar() {
           const color = getColor(states);
           return (
             <View style={[styles.box, { borderColor: color, backgroundColor: agreed ? color : 'transparent' }]}>
-              {agreed ? <Icon name="check" size={16} color={Colors.black} /> : null}
+              {agreed ? <Icon name="check" size={16} color={palette.onAccent} /> : null}
             </View>
           );
         }}

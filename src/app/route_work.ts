@@ -1,10 +1,15 @@
-import { registry } from '../framework/registry';
-import { RegisterPageController, ResetPasswordController } from '../pages/1_login_page/email_login/controller';
-import { LeaderboardController } from '../pages/2b_leaderboard/controller';
-import { MatchController } from '../pages/2d_match/controller';
-import { loginController, registerPageController, resetPasswordController } from './constant';
-import { navigator } from './navigation';
-import { Routes } from './route_names';
+import { navigator } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { registry } from '@/framework/registry';
+import { loginController } from '@/pages/1_login_page/controller';
+import {
+  RegisterPageController,
+  registerPageController,
+  ResetPasswordController,
+  resetPasswordController,
+} from '@/pages/1_login_page/email_login/controller';
+import { LeaderboardController } from '@/pages/2b_leaderboard/controller';
+import { MatchController } from '@/pages/2d_match/controller';
 
 /** The work each route does when its page is built; entering a route again repeats it. */
 export const routeEnterWork: Readonly<Record<string, () => void>> = {

@@ -13,9 +13,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Icon } from '../../common/widgets/icon';
-import { Colors } from '../../common/constant';
-import { TopTitleBar } from '../../common/widgets/title_bars';
+import { Icon } from './icon';
+import { fontFamily, palette } from '../theme';
+import { TopTitleBar } from './title_bars';
 
 // The native driver does not exist on web; there the animation runs in JS.
 export const nativeDriver = Platform.OS !== 'web';
@@ -70,9 +70,9 @@ export function amberRefreshControl(refreshing: boolean, onRefresh: () => void) 
     <RefreshControl
       refreshing={refreshing}
       onRefresh={onRefresh}
-      tintColor={Colors.amberText}
-      colors={[Colors.amberText]}
-      progressBackgroundColor={Colors.black}
+      tintColor={palette.accent}
+      colors={[palette.accent]}
+      progressBackgroundColor={palette.ground}
       accessibilityLabel="Pull to refresh"
     />
   );
@@ -105,9 +105,9 @@ export function SectionTitleBar({ title, refresh }: { title: string; refresh?: S
         style={styles.refreshButton}
       >
         {refresh.refreshing ? (
-          <ActivityIndicator color={Colors.amberText} size="small" />
+          <ActivityIndicator color={palette.accent} size="small" />
         ) : (
-          <Icon name="refresh" size={20} color={Colors.white} />
+          <Icon name="refresh" size={20} color={palette.text} />
         )}
       </Pressable>
     </View>
@@ -127,9 +127,9 @@ export function WebRefreshButton({ refreshing, onRefresh, label }: { refreshing:
       style={styles.floatingRefresh}
     >
       {refreshing ? (
-        <ActivityIndicator color={Colors.amberText} size="small" />
+        <ActivityIndicator color={palette.accent} size="small" />
       ) : (
-        <Icon name="refresh" size={22} color={Colors.white} />
+        <Icon name="refresh" size={22} color={palette.text} />
       )}
     </Pressable>
   );
@@ -181,8 +181,8 @@ export function TabStrip({ labels, selected, onSelect, fill = false, accessibili
         onPress={() => onSelect(label)}
         style={fill ? [styles.tab, styles.fill] : styles.tab}
       >
-        <Text style={[styles.tabLabel, { color: isSelected ? Colors.amberText : Colors.white }]}>{label}</Text>
-        <View style={[styles.underline, { backgroundColor: isSelected ? Colors.amberText : 'transparent' }]} />
+        <Text style={[styles.tabLabel, { color: isSelected ? palette.accent : palette.text }]}>{label}</Text>
+        <View style={[styles.underline, { backgroundColor: isSelected ? palette.accent : 'transparent' }]} />
       </Pressable>
     );
   });
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   tabScroller: { flexGrow: 0 },
   tabRow: { flexDirection: 'row' },
   tab: { paddingTop: 10, paddingHorizontal: 14, alignItems: 'center' },
-  tabLabel: { fontFamily: 'Roboto', fontSize: 15, fontWeight: '500', paddingBottom: 8 },
+  tabLabel: { fontFamily, fontSize: 15, fontWeight: '500', paddingBottom: 8 },
   underline: { height: 2, alignSelf: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   floatingRefresh: {
@@ -223,8 +223,8 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: Colors.amberText,
-    backgroundColor: Colors.black,
+    borderColor: palette.accent,
+    backgroundColor: palette.ground,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: Colors.amberText,
+    borderColor: palette.accent,
     marginRight: 16,
     alignItems: 'center',
     justifyContent: 'center',

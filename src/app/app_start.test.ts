@@ -1,14 +1,14 @@
-import { registry } from './framework/registry';
-import { installPorts } from './platform/platform';
-import { createMemoryPorts } from './platform/memory';
-import { loginController } from './common/constant';
-import { navigator, pushNamed } from './common/navigation';
-import { Routes } from './common/route_names';
-import { showLoading } from './common/util/dialog';
-import { DefaultFirebaseOptions } from './firebase_options';
-import { LeaderboardController } from './pages/2b_leaderboard/controller';
-import { MatchController } from './pages/2d_match/controller';
-import { flush, stackNames, startTestApp } from './testing/app_harness';
+import { registry } from '../framework/registry';
+import { installPorts } from '../platform/platform';
+import { createMemoryPorts } from '../platform/memory';
+import { loginController } from '../pages/1_login_page/controller';
+import { navigator, pushNamed } from '../common/navigation';
+import { Routes } from '../common/route_names';
+import { showLoading } from '../common/util/dialog';
+import { DefaultFirebaseOptions } from '../firebase_options';
+import { LeaderboardController } from '../pages/2b_leaderboard/controller';
+import { MatchController } from '../pages/2d_match/controller';
+import { flush, stackNames, startTestApp } from '../testing/app_harness';
 import { startApp } from './app_start';
 
 /** Records the joins that the deep-link rules hand to the match controller; no downloads start. */

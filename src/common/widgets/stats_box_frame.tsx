@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
-import { Colors } from '../../common/constant';
+import { AmberText, WhiteText } from './texts';
+import { palette, tints } from '../theme';
 
 export interface StatCell {
   /** Shown above the value; a line break makes a two-line label. */
@@ -48,10 +48,10 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(255, 160, 0, 0.45)',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    borderColor: tints.statsEdge,
+    backgroundColor: tints.statsFill,
   },
-  divider: { height: 1, backgroundColor: Colors.white, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: palette.text, marginVertical: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 6 },
   column: { flex: 1, alignItems: 'center' },
 });

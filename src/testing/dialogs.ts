@@ -1,6 +1,6 @@
-import { goBack, navigator } from '../../common/navigation';
-import type { DialogSpec } from '../../common/util/dialog';
-import { flush } from '../../testing/app_harness';
+import { goBack, navigator } from '../common/navigation';
+import type { DialogSpec } from '../common/util/dialog';
+import { flush } from './app_harness';
 
 /** A dialog as the player reads it: "loading", "loading: Signing in...", "error: ...", "message: title / text". */
 export function seen(dialog: DialogSpec): string {

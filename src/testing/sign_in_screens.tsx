@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
-import { screenOf } from '../../common/route';
-import { Routes } from '../../common/route_names';
+import { screenOf } from '../app/route';
+import { Routes } from '../common/route_names';
 
 function StubDashboard() {
   return <Text>the dashboard</Text>;

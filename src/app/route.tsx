@@ -4,9 +4,9 @@ import { LoginScreen } from '../pages/1_login_page/view';
 import { ProcessLoginPage } from '../pages/1_login_page/email_login/login_view';
 import { ProcessForgetPasswordPage } from '../pages/1_login_page/email_login/forget_view';
 import { ProcessSignUpPage } from '../pages/1_login_page/email_login/register_view';
-import { lazyScreen } from './widgets/lazy_screen';
-import { navigator } from './navigation';
-import { Routes, type RouteName } from './route_names';
+import { navigator } from '../common/navigation';
+import { Routes, type RouteName } from '../common/route_names';
+import { lazyScreen } from '../common/widgets/lazy_screen';
 
 // What only a signed-in player needs (the dashboard with its sections and lists, the scanner with the camera)
 // is a chunk of its own, so the first screen loads without it.

@@ -1,6 +1,6 @@
-import { MatchData, type MatchMove, type MatchPlayer } from '../../model/match';
-import { serverDateOf } from '../../model/server_date';
-import type { CRMUserData } from '../../model/request/crm_user_data';
+import { MatchData, type MatchMove, type MatchPlayer } from '../model/match';
+import { serverDateOf } from '../model/server_date';
+import type { CRMUserData } from '../model/request/crm_user_data';
 
 // Small matches for the Match tests. Dates are given as minutes before `now`, the time the tests started,
 // so the elapsed texts are known: screens read the real clock, controller tests pass `now` in.

@@ -4,7 +4,7 @@ import { Animated, Easing, type EasingFunction } from 'react-native';
  * The position of a row of pages, in pages: 0 for the first, 1 for the second, fractional while they move.
  * Views follow `position`; decisions read `page`.
  */
-export class PageController {
+export class OnboardPager {
   readonly position = new Animated.Value(0);
   private current = 0;
   private running?: Animated.CompositeAnimation;

@@ -1,0 +1,72 @@
+// The app's one look: every colour, the page gradient, the overlay tints and the font family live here.
+
+/** The colours by what they are for (Material Design shades where the look names one). */
+export const palette = {
+  /** Amber 700: every accent (amber texts, buttons, borders, icons) and the theme's secondary colour. */
+  accent: '#FFA000',
+  /** Amber 100: the onboarding page indicator. */
+  indicator: '#FFECB3',
+  /** The onboarding indicator's current page. */
+  indicatorCurrent: '#FF9800',
+  /** Texts and icons on the dark ground. */
+  text: '#FFFFFF',
+  /** The dark ground of pages, bars and dialogs. */
+  ground: '#000000',
+  /** Labels and marks drawn on an accent-coloured button or box. */
+  onAccent: '#000000',
+  shadow: '#000000',
+  /** Red 400: the "Cancel" button of the choice dialog. */
+  cancel: '#EF5350',
+  /** Red 500: the edge of the "Log Out" button. */
+  logOut: '#F44336',
+  /** Blue 900: the Facebook sign-in button. */
+  facebook: '#0D47A1',
+  /** Orange: the e-mail sign-in button. */
+  email: '#FF9800',
+  /** Amber 500: the guest sign-in button. */
+  guest: '#FFC107',
+  /** The Apple sign-in button. */
+  apple: '#000000',
+  /** Grey 500: an avatar without a picture. */
+  avatar: '#9E9E9E',
+  /** Yellow 100: the ground of the winner's medal badge. */
+  badge: '#FFF9C4',
+} as const;
+
+/** The page frame's vertical gradient, top to bottom, over the black page. */
+export const pageGradient = {
+  colors: ['#000000', '#321E00', '#472B00'],
+  locations: [0.45, 0.8, 0.9],
+} as const;
+
+/** See-through tints laid over the page. */
+export const tints = {
+  /** The fill of a text field: black at 45 %. */
+  inputFill: 'rgba(0, 0, 0, 0.45)',
+  /** The barrier behind a dialog. */
+  barrier: 'rgba(0, 0, 0, 0.54)',
+  /** The fill of a statistics box. */
+  statsFill: 'rgba(0, 0, 0, 0.35)',
+  /** The edge of a statistics box: the accent at 45 %. */
+  statsEdge: 'rgba(255, 160, 0, 0.45)',
+  /** Faint white for the onboarding page's secondary marks. */
+  faintText: 'rgba(255, 255, 255, 0.24)',
+} as const;
+
+/** The one font family of every text. */
+export const fontFamily = 'Roboto';
+
+/**
+ * The app's theme: Roboto throughout, the toolkit's default colours with the amber accent as the
+ * secondary colour. Light and dark mode look the same.
+ */
+export const appTheme = {
+  fontFamily,
+  colors: {
+    secondary: palette.accent,
+    background: palette.ground,
+  },
+  /** The toolkit's body text size, used where a text gives none. */
+  fontSize: 14,
+  locale: 'en-US',
+} as const;

@@ -1,0 +1,64 @@
+import type { ServerResponse } from 'node:http';
+
+import { Classes, FakeGameServer, ok, refusal } from './fake_game_server';
+
+// The stand-in server as the app meets it: over real HTTP, with scripted, normal, held and raw answers.
+
+const server = new FakeGameServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+async function send(body: Record<string, unknown>): Promise<{ status: number; text: string }> {
+  const answer = await fetch(server.endpoint, { method: 'POST', body: JSON.stringify(body) });
+  return { status: answer.status, text: await answer.text() };
+}
+
+describe('the fake game server', () => {
+  it('answers a sign-in and the player record like the real server, keeping the profile sent', async () => {
+    await send({ _class: Classes.login, requestLoginID: 'u-1', requestUserData: { name: 'Ann', email: null } });
+    const info = await send({ _class: Classes.playerInfo, requestLoginID: 'u-1', requestLoginToken: 't-1' });
+    expect(info.status).toBe(200);
+    expect(info.text).toContain('"name":"Ann"');
+    expect(server.accountRequests()).toEqual([
+      { kind: 'login', loginId: 'u-1', loginToken: null, userData: { name: 'Ann', email: null } },
+      { kind: 'playerInfo', loginId: 'u-1', loginToken: 't-1', userData: null },
+    ]);
+  });
+
+  it('gives a class its scripted answers in order, repeating the last, and a kind its one-off answer first', async () => {
+    server.answer(Classes.ongoing, ok('"first"'), ok('"then"'));
+    server.answerNext('other', { status: 503, body: 'busy' });
+    const texts = [];
+    for (let i = 0; i < 4; i++) texts.push((await send({ _class: Classes.ongoing })).text);
+    expect(texts).toEqual(['busy', '"first"', '"then"', '"then"']);
+  });
+
+  it('holds a poll until the test answers it', async () => {
+    const answer = send({ _class: Classes.poll, requestMatchID: 'M-1' });
+    while (server.heldPolls().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(server.heldPolls()).toEqual(['M-1']);
+    server.releasePoll('M-1', refusal('Match over'));
+    expect((await answer).text).toContain('Match over');
+  });
+
+  it.each([
+    ['a redirect', (res: ServerResponse) => res.writeHead(302, { location: '/elsewhere' }).end(), 302],
+    ['a status of its own', (res: ServerResponse) => res.writeHead(418).end('teapot'), 418],
+  ])('lets a raw reply write the answer itself: %s', async (_case, write, status) => {
+    server.answer(Classes.history, { raw: (_req, res) => write(res) });
+    const answer = await fetch(server.endpoint, {
+      method: 'POST',
+      body: JSON.stringify({ _class: Classes.history }),
+      redirect: 'manual',
+    });
+    expect(answer.status).toBe(status);
+    expect(server.sent(Classes.history)).toHaveLength(1);
+  });
+
+  it('records a body that is not JSON and answers it as unknown', async () => {
+    const answer = await fetch(server.endpoint, { method: 'POST', body: 'not json' });
+    expect(answer.status).toBe(404);
+    expect(server.requests.map((r) => r.text)).toEqual(['not json']);
+  });
+});

@@ -1,0 +1,307 @@
+import * as http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { setEndpointForTests } from '../common/util/network';
+import { obj, toJsonText } from '../model/json';
+import type { MatchData } from '../model/match';
+import type { Player, PlayerMatchStats } from '../model/player';
+import type { CRMUserData } from '../model/request/crm_user_data';
+import { requestDeleteUserClassName } from '../model/request/request_delete_user';
+import { requestGetMatchInfoClassName } from '../model/request/request_get_match_info';
+import { requestJoinMatchClassName } from '../model/request/request_join_match';
+import { requestLeaderboardClassName } from '../model/request/request_leaderboard';
+import { requestLoginClassName } from '../model/request/request_login';
+import { requestMatchHistoryClassName } from '../model/request/request_match_history';
+import { requestOngoingMatchClassName } from '../model/request/request_ongoing_match';
+import { requestPlayerInfoClassName } from '../model/request/request_player_info';
+import { writeResponseError } from '../model/response/response_error';
+import { writeResponseLeaderboards } from '../model/response/response_leaderboards';
+import { writeResponseMatchHistory } from '../model/response/response_match_history';
+import { writeResponseMatchUpdate } from '../model/response/response_match_update';
+import { writeResponseOngoingMatch } from '../model/response/response_ongoing_match';
+import { writeResponsePlayerInfo } from '../model/response/response_player_info';
+
+// The one stand-in game server of the tests, on a free port over real HTTP. It records every request,
+// answers from a script where the test gave one and like the real server otherwise (sign-ins keep each
+// player's profile, lists are empty), and holds long polls until the test answers them, as the real server
+// holds them until the match changes.
+
+/** The request classes the app sends, by what they do. */
+export const Classes = {
+  login: requestLoginClassName,
+  playerInfo: requestPlayerInfoClassName,
+  deleteAccount: requestDeleteUserClassName,
+  leaderboards: requestLeaderboardClassName,
+  join: requestJoinMatchClassName,
+  poll: requestGetMatchInfoClassName,
+  ongoing: requestOngoingMatchClassName,
+  history: requestMatchHistoryClassName,
+} as const;
+
+/** The requests that matter to sign-in; everything else is "other". */
+export type RequestKind = 'login' | 'playerInfo' | 'deleteAccount' | 'other';
+
+const kinds: Record<string, RequestKind> = {
+  [Classes.login]: 'login',
+  [Classes.playerInfo]: 'playerInfo',
+  [Classes.deleteAccount]: 'deleteAccount',
+};
+
+/** A request as it arrived. */
+export interface RecordedRequest {
+  readonly className: string;
+  readonly kind: RequestKind;
+  readonly path: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly text: string;
+  /** The body read as JSON; empty when it is not an object. */
+  readonly body: Record<string, unknown>;
+}
+
+/** What the sign-in tests compare: who sent a request of which kind, with which profile. */
+export interface SeenRequest {
+  kind: RequestKind;
+  loginId: string | null;
+  loginToken: string | null;
+  userData: Record<string, unknown> | null;
+}
+
+/**
+ * An answer: a status with a body text, a dropped connection, or a raw behaviour that writes (or withholds)
+ * the answer itself: silence, an answer dribbled out, a reset, a redirect.
+ */
+export type Reply =
+  | { status: number; text: string }
+  | 'drop'
+  | { raw: (req: http.IncomingMessage, res: http.ServerResponse) => void };
+
+/** A one-off answer for the next request of a kind: an HTTP status with a body, or the server's refusal. */
+export type ScriptedAnswer = { status: number; body: string } | { refusal: string };
+
+export const ok = (text: string): Reply => ({ status: 200, text });
+export const matchUpdate = (m: MatchData): Reply =>
+  ok(toJsonText(writeResponseMatchUpdate({ responseMatch: m }, 'com.zeb.parvo.model.response.ResponseMatchUpdate')));
+export const ongoing = (ms: MatchData[]): Reply =>
+  ok(
+    toJsonText(
+      writeResponseOngoingMatch({ responseOngoingMatches: ms }, 'com.zeb.parvo.model.response.ResponseOngoingMatches'),
+    ),
+  );
+export const history = (ms: MatchData[]): Reply =>
+  ok(
+    toJsonText(
+      writeResponseMatchHistory({ responseMatchHistory: ms }, 'com.zeb.parvo.model.response.ResponseMatchHistory'),
+    ),
+  );
+export const refusal = (status: string): Reply => ok(toJsonText(writeResponseError(status)));
+
+const zeroStats: PlayerMatchStats = {
+  totalMatchesPlayed: 0n,
+  totalMatchesWon: 0n,
+  totalPutts: 0n,
+  totalAccuratePutts: 0n,
+  recentMatches: 0n,
+  recentWins: 0n,
+  recentPutts: 0n,
+  recentAccuratePutts: 0n,
+  highestRank: 0n,
+  highestRankScore: 0n,
+};
+
+/** The texts of a sent profile record (its absent fields arrive as null). */
+function profileOf(record: Record<string, unknown>): CRMUserData {
+  const profile: CRMUserData = {};
+  for (const key of ['username', 'email', 'name', 'picture', 'phoneNumber'] as const) {
+    const value = record[key];
+    if (typeof value === 'string') profile[key] = value;
+  }
+  return profile;
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+interface HeldPoll {
+  matchId: string;
+  reply: (r: Reply) => void;
+}
+
+export class FakeGameServer {
+  readonly requests: RecordedRequest[] = [];
+  /** Each player's profile as the last sign-in with one sent it. */
+  readonly profiles = new Map<string, CRMUserData>();
+  /** Per request class, the answers in order; the last one repeats. */
+  private readonly script = new Map<string, Reply[]>();
+  /** Per kind, one-off answers taken before the class script. */
+  private readonly nextAnswers = new Map<RequestKind, ScriptedAnswer[]>();
+  private readonly held: HeldPoll[] = [];
+  private readonly sockets = new Set<Socket>();
+  private readonly server = http.createServer((req, res) => this.handle(req, res));
+
+  /** Listens on a free port and points the app's network module at it. */
+  async start(): Promise<void> {
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    setEndpointForTests(this.endpoint);
+  }
+
+  /** The address the app sends to. */
+  get endpoint(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/parvoserver`;
+  }
+
+  /**
+   * Cuts every connection and stops listening. The endpoint keeps pointing here, so a follow still running
+   * fails against the closed port instead of reaching whatever listens on the app's real one.
+   */
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** Forgets the requests, the profiles and every script. */
+  reset(): void {
+    this.requests.length = 0;
+    this.profiles.clear();
+    this.script.clear();
+    this.nextAnswers.clear();
+  }
+
+  /** Requests of `className` get these answers in order, the last one repeating; a scripted poll is not held. */
+  answer(className: string, ...replies: Reply[]): void {
+    this.script.set(className, replies);
+  }
+
+  /** The next request of `kind` gets `answer` instead of the normal one. */
+  answerNext(kind: RequestKind, answer: ScriptedAnswer): void {
+    const queue = this.nextAnswers.get(kind) ?? [];
+    queue.push(answer);
+    this.nextAnswers.set(kind, queue);
+  }
+
+  sent(className: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.className === className);
+  }
+
+  /** The requests that matter to sign-in, without the dashboard's own downloads. */
+  accountRequests(): SeenRequest[] {
+    return this.requests
+      .filter((r) => r.kind !== 'other')
+      .map((r) => ({
+        kind: r.kind,
+        loginId: text(r.body.requestLoginID),
+        loginToken: text(r.body.requestLoginToken),
+        userData: (r.body.requestUserData ?? null) as Record<string, unknown> | null,
+      }));
+  }
+
+  /** The match ids of the polls held open now. */
+  heldPolls(): string[] {
+    return this.held.map((h) => h.matchId);
+  }
+
+  /** Answers the oldest poll held for `matchId`. */
+  releasePoll(matchId: string, reply: Reply): void {
+    const index = this.held.findIndex((h) => h.matchId === matchId);
+    if (index < 0) throw new Error(`no poll held for ${matchId}`);
+    const [poll] = this.held.splice(index, 1);
+    poll.reply(reply);
+  }
+
+  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      let body: Record<string, unknown> = {};
+      try {
+        const read: unknown = JSON.parse(text);
+        if (typeof read === 'object' && read !== null && !Array.isArray(read)) body = read as Record<string, unknown>;
+      } catch {
+        // Not JSON: recorded with an empty body.
+      }
+      const className = String(body._class);
+      const kind = kinds[className] ?? 'other';
+      this.requests.push({ className, kind, path: req.url ?? '', headers: req.headers, text, body });
+      const send = (reply: Reply) => {
+        if (reply === 'drop') {
+          req.socket.destroy();
+        } else if ('raw' in reply) {
+          reply.raw(req, res);
+        } else {
+          res.writeHead(reply.status, { 'content-type': 'application/json' });
+          res.end(reply.text);
+        }
+      };
+      const next = this.nextAnswers.get(kind)?.shift();
+      if (next !== undefined) {
+        send('refusal' in next ? refusal(next.refusal) : { status: next.status, text: next.body });
+        return;
+      }
+      const replies = this.script.get(className);
+      if (replies !== undefined) {
+        send(replies.length > 1 ? (replies.shift() as Reply) : replies[0]);
+      } else if (className === Classes.poll) {
+        this.held.push({ matchId: String(body.requestMatchID), reply: send });
+      } else {
+        send(this.normalAnswer(className, body));
+      }
+    });
+  }
+
+  /** The answer of the real server to a well-formed request of a player without matches or boards. */
+  private normalAnswer(className: string, body: Record<string, unknown>): Reply {
+    const loginId = text(body.requestLoginID);
+    const userData = (body.requestUserData ?? null) as Record<string, unknown> | null;
+    const answer = (record: Parameters<typeof toJsonText>[0]) => ok(toJsonText(record));
+    switch (className) {
+      case Classes.login:
+        if (loginId !== null && userData !== null) this.profiles.set(loginId, profileOf(userData));
+        return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']]));
+      case Classes.playerInfo: {
+        const player: Player = {
+          _id: loginId ?? undefined,
+          playerOverallMatchStats: zeroStats,
+          playerGameModeMatchStats: new Map(),
+          crmUserData: this.profiles.get(loginId ?? '') ?? {},
+        };
+        return answer(
+          writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
+        );
+      }
+      case Classes.deleteAccount:
+        return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMDeleteAccount']]));
+      case Classes.leaderboards:
+        return answer(
+          writeResponseLeaderboards(
+            { responseLeaderboards: new Map() },
+            'com.zeb.parvo.model.response.ResponseLeaderboards',
+          ),
+        );
+      case Classes.ongoing:
+        return answer(
+          writeResponseOngoingMatch({ responseOngoingMatches: [] }, 'com.zeb.parvo.model.response.ResponseOngoingMatch'),
+        );
+      case Classes.history:
+        return answer(
+          writeResponseMatchHistory({ responseMatchHistory: [] }, 'com.zeb.parvo.model.response.ResponseMatchHistory'),
+        );
+      default:
+        return { status: 404, text: `no such request: ${className}` };
+    }
+  }
+}
+
+/** Waits until `condition` holds, for real sockets to deliver; fails after two seconds. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Lets a little real time pass, long enough for a request that was (wrongly) sent to arrive. */
+export const settle = (ms = 60): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
