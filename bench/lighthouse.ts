@@ -95,8 +95,9 @@ async function main(): Promise<void> {
         };
         results.get(name)!.push(figures);
         if (requests) {
-          const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: unknown[] }[] } | undefined;
-          console.log(`    LCP element and phases: ${JSON.stringify(lcp?.items?.map((i) => i.items))}`);
+          const ms = (id: string): string => `${(lhr.audits[id]?.numericValue ?? NaN).toFixed(0)} ms`;
+          const unused = (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)?.overallSavingsBytes ?? 0;
+          console.log(`    script start-up ${ms('bootup-time')}, main-thread work ${ms('mainthread-work-breakdown')}, unused JavaScript ${(unused / 1024).toFixed(0)} KiB`);
           const items = (lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] } | undefined)?.items ?? [];
           for (const item of items) console.log(`    ${((item.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${item.url}`);
         }
@@ -104,7 +105,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await chrome.kill();
+    chrome.kill();
     blank.close();
     await stack.stop();
     fs.rmSync(dbDir, { recursive: true, force: true });

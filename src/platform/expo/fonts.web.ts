@@ -5,11 +5,13 @@ import { ROBOTO_SUBSETS, unicodeRange } from './font_ranges';
 // screen-text files, so the faces below find them loading already; the Latin-1 files are fetched by the
 // browser only for text that needs them. One family with real weights, so that bold and medium text is drawn
 // from its own face rather than thickened by the browser.
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font files through require */
 const faces: readonly [weight: string, screenText: number, latin1: number][] = [
   ['400', require('../../../assets/fonts/roboto_400.woff2') as number, require('../../../assets/fonts/roboto_400_latin1.woff2') as number],
   ['500', require('../../../assets/fonts/roboto_500.woff2') as number, require('../../../assets/fonts/roboto_500_latin1.woff2') as number],
   ['700', require('../../../assets/fonts/roboto_700.woff2') as number, require('../../../assets/fonts/roboto_700_latin1.woff2') as number],
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 const [screenTextRanges, latin1Ranges] = ROBOTO_SUBSETS.map((subset) => unicodeRange(subset.ranges));
 
 const face = (weight: string, module: number, range: string): FontFace =>
