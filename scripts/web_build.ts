@@ -6,8 +6,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
-import sharp from 'sharp';
-import { generateSW } from 'workbox-build';
+import type Sharp from 'sharp';
 
 const repoRoot = path.resolve(__dirname, '..');
 const appName = 'Verdino Companion App';
@@ -53,12 +52,29 @@ export function precompress(dir: string): void {
 export interface FinishOptions {
   /** Generate the service worker (the app's build); the baseline app gets none. */
   serviceWorker: boolean;
+  /** The settings the build was made with, kept in the stamp so that a build for elsewhere counts as stale. */
+  env?: Record<string, string>;
 }
+
+/** The settings a finished build in `dist` was made with, or undefined when it is unfinished. */
+export function builtWith(dist: string): Record<string, string> | undefined {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(dist, BUILD_STAMP), 'utf8')) as { env?: Record<string, string> };
+    return stamp.env ?? {};
+  } catch {
+    return undefined;
+  }
+}
+
+// Loaded only when a build runs: the local stack imports this module and seldom builds.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const lazySharp = (): typeof Sharp => require('sharp') as typeof Sharp;
 
 const posix = (p: string): string => p.split(path.sep).join('/');
 
 /** A favicon.ico holding one 32-pixel PNG: a tenth of the multi-size icon the export writes. */
 async function smallFavicon(): Promise<Buffer> {
+  const sharp = lazySharp();
   const png = await sharp(path.join(repoRoot, 'assets', 'favicon.png')).resize(32, 32).png({ palette: true, compressionLevel: 9 }).toBuffer();
   const header = Buffer.alloc(22);
   header.writeUInt16LE(0, 0); // reserved
@@ -75,6 +91,7 @@ async function smallFavicon(): Promise<Buffer> {
 
 /** The manifest and its icons (drawn from the app icon); returns the tags index.html needs for them. */
 async function writeManifest(dist: string): Promise<string> {
+  const sharp = lazySharp();
   const iconDir = path.join(dist, 'icons');
   fs.mkdirSync(iconDir, { recursive: true });
   const source = path.join(repoRoot, 'assets', 'icon.png');
@@ -137,6 +154,8 @@ const registerServiceWorker =
   " navigator.serviceWorker.register('/sw.js').catch(function () {}); });</script>\n";
 
 async function writeServiceWorker(dist: string): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when a build runs
+  const { generateSW } = require('workbox-build') as typeof import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     // The hashed bundles, fonts and pictures; index.html is not precached (it is fetched network-first).
@@ -183,7 +202,7 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
     await writeServiceWorker(dist);
   }
   precompress(dist);
-  fs.writeFileSync(path.join(dist, BUILD_STAMP), JSON.stringify({ finished: new Date().toISOString() }));
+  fs.writeFileSync(path.join(dist, BUILD_STAMP), JSON.stringify({ finished: new Date().toISOString(), env: options.env ?? {} }));
 }
 
 /** The whole build into `outDir` with the given extra environment (the local stack's settings, ...). */
@@ -201,7 +220,7 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
     proc.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`Building the web app failed (expo export exited with ${String(code)}).`);
-  await finishWebBuild(path.resolve(repoRoot, outDir), { serviceWorker: true });
+  await finishWebBuild(path.resolve(repoRoot, outDir), { serviceWorker: true, env });
 }
 
 if (require.main === module) {

@@ -138,11 +138,21 @@ describe('missing files', () => {
   it.each([
     ['a bundle of another build', '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js'],
     ['a picture', '/assets/nothing.png'],
-    ['a path that leaves the build', '/%2e%2e/%2e%2e/etc/passwd.txt'],
   ])('%s is a 404, never the app page', async (_name, urlPath) => {
     const answer = await get(urlPath);
     expect(answer.status).toBe(404);
     expect(answer.body.toString('utf8')).not.toContain('<div id="root">');
+  });
+
+  it('answers a path that leaves the build with the app page, never the file', async () => {
+    const outside = path.join(path.dirname(root), 'outside-the-build.txt');
+    fs.writeFileSync(outside, 'secret');
+    try {
+      const answer = await get(`/..%2f${path.basename(outside)}`);
+      expect(answer.body.toString('utf8')).toBe(indexHtml);
+    } finally {
+      fs.rmSync(outside);
+    }
   });
 
   it('answers HEAD with the headers only', async () => {

@@ -90,8 +90,8 @@ export function cacheControlFor(relativePath: string): string {
 
 /**
  * Serves the web build: a file when the path names one, otherwise index.html for the app's own routes
- * (/join, /dashboard ...). A path with a file extension that names no file is a 404, so that a page of an
- * older build never gets the app page in place of a bundle it asks for. Each file is sent precompressed
+ * (/join, /dashboard ...) and for a path that leaves the build. A path inside the build with a file extension
+ * that names no file is a 404, so that a page of an older build never gets the app page in place of a bundle. Each file is sent precompressed
  * (brotli, else gzip) when the client accepts it and the build wrote that variant, otherwise plain.
  */
 export async function serveWebBuild(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
@@ -104,7 +104,7 @@ export async function serveWebBuild(req: IncomingMessage, res: ServerResponse, r
   const candidate = fileUnder(root, pathname);
   let file = index;
   if (candidate !== undefined && (await statFile(candidate)) !== undefined) file = candidate;
-  else if (/\.[a-z0-9]+$/i.test(pathname.split('/').pop() ?? '')) {
+  else if (candidate !== undefined && /\.[a-z0-9]+$/i.test(pathname.split('/').pop() ?? '')) {
     sendText(res, 404, 'Not found.', { 'cache-control': 'no-cache' });
     return;
   }
