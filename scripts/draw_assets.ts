@@ -14,7 +14,7 @@ interface Picture {
   out: string;
   width: number;
   height: number;
-  /** In-app pictures: cut to a palette of 256 colours (flat artwork loses nothing one can see). */
+  /** In-app pictures: cut to a palette of 128 colours, undithered (flat artwork packs far smaller so). */
   palette?: boolean;
 }
 
@@ -158,7 +158,7 @@ async function main(): Promise<void> {
       // Chromium writes fast, loosely packed PNGs; packing them tighter keeps the app small.
       const packed = repack(shot);
       const quantized = picture.palette === true
-        ? await sharp(shot).png({ palette: true, colours: 96, quality: 80, effort: 10, compressionLevel: 9, dither: 0.6 }).toBuffer()
+        ? await sharp(shot).png({ palette: true, colours: 128, quality: 85, effort: 10, compressionLevel: 9, dither: 0 }).toBuffer()
         : packed;
       writeFileSync(target, quantized.length < packed.length ? quantized : packed);
       console.log(`${picture.out}  ${picture.width}x${picture.height}  ${Math.round(statSync(target).size / 1024)} KB`);

@@ -98,7 +98,7 @@ async function writeManifest(dist: string): Promise<string> {
   const icons = [];
   for (const size of [192, 512]) {
     const file = `icon_${size}.png`;
-    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, colours: 64, quality: 80 }).toFile(path.join(iconDir, file));
+    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, colours: 48, quality: 80 }).toFile(path.join(iconDir, file));
     icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
   await sharp(source).resize(180, 180).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(path.join(iconDir, 'apple_touch_icon.png'));
@@ -211,9 +211,7 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
   const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: repoRoot,
     stdio: 'inherit',
-    // Metro's tree shaking drops the unused exports of react-native-web and the identity SDK from the web
-    // bundles (web only; the native exports are built without it).
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
   });
   const code = await new Promise<number | null>((resolve, reject) => {
     proc.once('error', reject);
