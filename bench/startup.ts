@@ -56,9 +56,8 @@ async function repeatVisits(browser: Browser, url: string, loads: number): Promi
   try {
     const page = await context.newPage();
     await timeToText(page, url, APP_TEXT);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    // A string, so that the test's compiler does not rewrite it into helpers the page lacks.
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     // The first visit's page is not yet controlled; the next one is.
     await timeToText(page, url, APP_TEXT);
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);

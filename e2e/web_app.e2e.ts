@@ -53,9 +53,8 @@ describe('the installable web app', () => {
       const page = await context.newPage();
       await page.goto(stackInfo().appUrl);
       await page.getByText(welcome).waitFor();
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      // A string, so that the test's compiler does not rewrite it into helpers the page lacks.
+      await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
 
       const fromWorker: string[] = [];
       const fromNetwork: string[] = [];
