@@ -1,7 +1,9 @@
-// Long polls: 5,000 polls held on one match, released by one change. Prints the p50 and p99 time from the
-// change to each answer, the time until every poll is answered, and the server's resident memory; then the
-// same for a bare node:http server that holds and releases 5,000 requests, in the same run.
-// Run with `npx tsx bench/longpoll.ts [--polls 5000] [--rounds 3] [--verbose]`.
+// Long polls: 10,000 polls held on one match, released by one change. Prints the time until all of them are
+// held, the p50 and p99 time from the change to each answer, the time until every poll is answered, and the
+// server's resident memory per held poll; then the same for a bare node:http server that holds and releases
+// 10,000 requests, in the same run. Goals: p99 within 1.5 times the bare server's, memory per held poll
+// within 2 times the bare server's.
+// Run with `npx tsx bench/longpoll.ts [--polls 10000] [--rounds 3] [--verbose]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -15,7 +17,7 @@ function flag(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const POLLS = flag('polls', 5000);
+const POLLS = flag('polls', 10_000);
 const ROUNDS = flag('rounds', 3);
 
 const CLIENTS = Math.max(1, Math.min(8, os.cpus().length - 2));
@@ -25,8 +27,9 @@ const CLIENTS = Math.max(1, Math.min(8, os.cpus().length - 2));
 const clientCode = `
   const http = require('node:http');
   const { parentPort } = require('node:worker_threads');
-  // Kept alive, as a browser keeps its connections.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  // Kept alive, as a browser keeps its connections; a new set each round, so that the two servers' rounds
+  // do not hold each other's connections open.
+  let agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   const clock = () => performance.timeOrigin + performance.now();
   let ends = [];
   let expected = 0;
@@ -34,6 +37,8 @@ const clientCode = `
     if (m.type !== 'open') return;
     ends = [];
     expected = m.count;
+    agent.destroy();
+    agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
     for (let i = 0; i < m.count; i++) {
       const req = http.request(m.url, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
         res.on('data', () => {});
@@ -99,6 +104,8 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 interface Figures {
+  /** From sending the first poll until the server holds all of them, slowest round. */
+  holdMs: number;
   p50: number;
   p99: number;
   all: number;
@@ -113,32 +120,46 @@ interface Target {
   release(): Promise<void>;
 }
 
-async function measure(target: Target, clients: Clients, body: string): Promise<Figures> {
-  const latencies: number[] = [];
-  const alls: number[] = [];
-  const rssIdle = rssMb(target.pid);
-  let rssHeld = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    const answered = clients.open(target.url, body, POLLS);
-    let failed: Error | undefined;
-    answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
-    const deadline = Date.now() + 120_000;
-    while ((await target.held()) < POLLS) {
-      if (failed !== undefined) throw failed;
-      if (Date.now() > deadline) throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    rssHeld = Math.max(rssHeld, rssMb(target.pid));
-    const start = clock();
-    await target.release();
-    const ends = await answered;
-    if (ends.some((t) => Number.isNaN(t))) throw new Error('a poll was answered with an error status');
-    const times = ends.map((t) => t - start).sort((a, b) => a - b);
-    latencies.push(...times);
-    alls.push(times[times.length - 1]);
+interface Tally {
+  target: Target;
+  latencies: number[];
+  alls: number[];
+  rssIdleMb: number;
+  rssHeldMb: number;
+  holdMs: number;
+}
+
+function tally(target: Target): Tally {
+  return { target, latencies: [], alls: [], rssIdleMb: rssMb(target.pid), rssHeldMb: 0, holdMs: 0 };
+}
+
+/** One round: `POLLS` polls sent, held, released by one change, answered. */
+async function round(t: Tally, clients: Clients, body: string): Promise<void> {
+  const { target } = t;
+  const sent = clock();
+  const answered = clients.open(target.url, body, POLLS);
+  let failed: Error | undefined;
+  answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
+  const deadline = Date.now() + 120_000;
+  while ((await target.held()) < POLLS) {
+    if (failed !== undefined) throw failed;
+    if (Date.now() > deadline) throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
+    await new Promise((r) => setTimeout(r, 20));
   }
-  latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), all: Math.max(...alls), rssIdleMb: rssIdle, rssHeldMb: rssHeld };
+  t.holdMs = Math.max(t.holdMs, clock() - sent);
+  t.rssHeldMb = Math.max(t.rssHeldMb, rssMb(target.pid));
+  const start = clock();
+  await target.release();
+  const ends = await answered;
+  if (ends.some((x) => Number.isNaN(x))) throw new Error('a poll was answered with an error status');
+  const times = ends.map((x) => x - start).sort((x, y) => x - y);
+  t.latencies.push(...times);
+  t.alls.push(times[times.length - 1]);
+}
+
+function figures(t: Tally): Figures {
+  const sorted = [...t.latencies].sort((a, b) => a - b);
+  return { holdMs: t.holdMs, p50: percentile(sorted, 50), p99: percentile(sorted, 99), all: Math.max(...t.alls), rssIdleMb: t.rssIdleMb, rssHeldMb: t.rssHeldMb };
 }
 
 /** A bare node:http server in its own process: holds every request until /release, then answers each. */
@@ -170,13 +191,28 @@ function startBare(bodyBytes: number): Promise<{ origin: string; child: ChildPro
   });
 }
 
+/** Resident memory that the held polls added, per poll. */
+const perPollKb = (f: Figures): number => ((f.rssHeldMb - f.rssIdleMb) * 1024) / POLLS;
+
 function line(name: string, f: Figures): string {
-  return `${name.padEnd(18)} p50 ${f.p50.toFixed(1).padStart(7)} ms   p99 ${f.p99.toFixed(1).padStart(7)} ms   all answered ${f.all.toFixed(1).padStart(7)} ms   RSS ${f.rssIdleMb.toFixed(0)} MB idle, ${f.rssHeldMb.toFixed(0)} MB holding`;
+  return (
+    `${name.padEnd(18)} all held after ${f.holdMs.toFixed(0).padStart(6)} ms   p50 ${f.p50.toFixed(1).padStart(7)} ms   p99 ${f.p99.toFixed(1).padStart(7)} ms   ` +
+    `all answered ${f.all.toFixed(1).padStart(7)} ms   RSS ${f.rssIdleMb.toFixed(0)} MB idle, ${f.rssHeldMb.toFixed(0)} MB holding, ${perPollKb(f).toFixed(1)} KB per held poll`
+  );
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-'));
-  const stack = await startStack({ port: 0, authPort: 0, db: path.join(dir, 'bench.sqlite'), seed: 'none', webDir: dir, quiet: !process.argv.includes('--verbose') });
+  // Every poll comes from this one address, so the per-address cap is raised for the run.
+  const stack = await startStack({
+    port: 0,
+    authPort: 0,
+    db: path.join(dir, 'bench.sqlite'),
+    seed: 'none',
+    webDir: dir,
+    quiet: !process.argv.includes('--verbose'),
+    serverEnv: { VERDINO_MAX_CONNECTIONS_PER_ADDRESS: String(POLLS + 1000) },
+  });
   let bare: { origin: string; child: ChildProcess } | undefined;
   try {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = stack.authEmulatorHost;
@@ -203,10 +239,6 @@ async function main(): Promise<void> {
       },
     };
 
-    console.log(`Long polls: ${POLLS} held on one match, released by one change; ${ROUNDS} rounds; answers of ${answerBytes} bytes; ${clients.size()} client threads.`);
-    const ours = await measure(game, clients, poll);
-    console.log(line('game server', ours));
-
     bare = await startBare(answerBytes);
     const bareOrigin = bare.origin;
     const bareTarget: Target = {
@@ -217,12 +249,28 @@ async function main(): Promise<void> {
         await (await fetch(`${bareOrigin}/release`)).text();
       },
     };
-    const base = await measure(bareTarget, clients, poll);
+
+    console.log(
+      `Long polls: ${POLLS} held on one match, released by one change; ${ROUNDS} rounds against each server in turn; answers of ${answerBytes} bytes; ${clients.size()} client threads.`,
+    );
+    const oursTally = tally(game);
+    const baseTally = tally(bareTarget);
+    // Turn by turn, so that the load of the machine falls on both alike.
+    for (let r = 0; r < ROUNDS; r++) {
+      await round(oursTally, clients, poll);
+      await round(baseTally, clients, poll);
+    }
     await clients.close();
+    const ours = figures(oursTally);
+    const base = figures(baseTally);
+    console.log(line('game server', ours));
     console.log(line('bare node:http', base));
 
     const ratio = ours.p99 / base.p99;
-    console.log(`p99 ratio to the bare server: ${ratio.toFixed(2)} (goal at most 1.5); p99 ${ours.p99.toFixed(1)} ms (goal under 100 ms): ${ratio <= 1.5 && ours.p99 < 100 ? 'goal met' : 'goal missed'}`);
+    const memory = perPollKb(ours) / perPollKb(base);
+    console.log(`p99 ratio to the bare server: ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`);
+    console.log(`memory per held poll, ratio to the bare server: ${memory.toFixed(2)} (goal at most 2): ${memory <= 2 ? 'goal met' : 'goal missed'}`);
+    console.log(`time until all ${POLLS} polls are held: ${ours.holdMs.toFixed(0)} ms (bare server ${base.holdMs.toFixed(0)} ms)`);
   } finally {
     bare?.child.kill();
     await stack.stop();

@@ -1,8 +1,15 @@
 // Reading big answers: the exact JSON tree and the records against JSON.parse of the same text, same run.
 // Run: npx tsx bench/parse.ts
 // A 5 MB leaderboards answer (five boards, 20,000 rows in all), the same five boards at 20,000 rows each
-// (27 MB), and a 1 MB match answer.
-import { parseJson, toJsonText } from '../src/model/json';
+// (27 MB), a 1 MB match answer, and the shapes a hostile peer would send: one object of 120,000 keys
+// (distinct, and with every key twice), a 30 MB flat array of small numbers, 100 objects of 10,000 keys.
+// Times are medians against JSON.parse; peak resident memory is measured once per shape and reader in a
+// child process of its own, so that one shape's garbage never counts against another.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { asObject, parseJson, readMap, requiredList, toJsonText, type JsonNode } from '../src/model/json';
 import { writeResponseLeaderboards, readResponseLeaderboards, type ResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { writeResponseMatchUpdate, readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
@@ -89,42 +96,182 @@ function time(fn: () => unknown): number {
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
+/** A synthetic answer: an object of `keys` keys, `k0` ... in the order `order` gives, small integers as values. */
+function objectText(keys: number, order: (i: number) => number = (i) => i): string {
+  const parts: string[] = [];
+  for (let i = 0; i < keys; i++) parts.push(`"k${order(i)}":${i % 100}`);
+  return `{${parts.join(',')}}`;
+}
+
+function flatArrayText(bytes: number): string {
+  const next = sequence(3);
+  const parts: string[] = [];
+  let size = 30;
+  while (size < bytes) {
+    const n = String(next() % 10);
+    parts.push(n);
+    size += n.length + 1;
+  }
+  return `{"_class":"x","values":[${parts.join(',')}]}`;
+}
+
+function manyObjectsText(objects: number, keys: number): string {
+  // Each object rotates the key order, so no object looks like the one before.
+  const list = Array.from({ length: objects }, (_, o) => objectText(keys, (i) => (i + o * 37) % keys));
+  return `{"_class":"x","objects":[${list.join(',')}]}`;
+}
+
+const countValues = (node: JsonNode): number => (node.type === 'number' ? node.value.length : 0);
+const readObject = (node: JsonNode): number => readMap(asObject(node), (k) => k, countValues).size;
+
+interface Shape {
+  title: string;
+  text: () => string;
+  read: (node: JsonNode) => unknown;
+  rounds: number;
+  /** The goal for the records against JSON.parse. */
+  goal: number;
+}
+
+const shapes: Record<string, Shape> = {
+  leaderboards5mb: {
+    title: 'Leaderboards answer, 5 boards x 4,000 rows',
+    text: () => leaderboardsText(4_000),
+    read: (n) => readResponseLeaderboards(n),
+    rounds: 30,
+    goal: 2,
+  },
+  leaderboardsLarge: {
+    title: 'Leaderboards answer, 5 boards x 20,000 rows',
+    text: () => leaderboardsText(20_000),
+    read: (n) => readResponseLeaderboards(n),
+    rounds: 10,
+    goal: 2,
+  },
+  match1mb: {
+    title: 'Match answer, 4 players, 20,000 moves',
+    text: () => matchText(20_000),
+    read: (n) => readResponseMatchUpdate(n),
+    rounds: 30,
+    goal: 2,
+  },
+  keys120k: { title: 'One object of 120,000 distinct keys', text: () => objectText(120_000), read: readObject, rounds: 20, goal: 3 },
+  keys120kTwice: {
+    title: 'One object of 120,000 keys, each key twice',
+    text: () => objectText(120_000, (i) => i % 60_000),
+    read: readObject,
+    rounds: 20,
+    goal: 3,
+  },
+  flat30mb: {
+    title: 'A 30 MB flat array of small numbers',
+    text: () => flatArrayText(30_000_000),
+    read: (n) => requiredList(asObject(n), 'values', countValues).length,
+    rounds: 5,
+    goal: 3,
+  },
+  objects100x10k: {
+    title: '100 objects of 10,000 keys',
+    text: () => manyObjectsText(100, 10_000),
+    read: (n) => requiredList(asObject(n), 'objects', readObject).length,
+    rounds: 10,
+    goal: 3,
+  },
+};
+
+type Reader = 'JSON.parse' | 'parseJson' | 'parseJson + records';
+const readers: Reader[] = ['JSON.parse', 'parseJson', 'parseJson + records'];
+
+function runReader(reader: Reader, shape: Shape, text: string): unknown {
+  if (reader === 'JSON.parse') return JSON.parse(text) as unknown;
+  if (reader === 'parseJson') return parseJson(text);
+  return shape.read(parseJson(text));
+}
+
 /** Times the three readers in turns, round by round, so that drift in the machine hits all of them alike. */
-function report(title: string, text: string, read: (t: string) => unknown, rounds: number): void {
-  const mb = Buffer.byteLength(text, 'utf8') / 1e6;
-  const contenders: [string, () => unknown][] = [
-    ['JSON.parse', () => JSON.parse(text) as unknown],
-    ['parseJson (exact tree)', () => parseJson(text)],
-    ['parseJson + records', () => read(text)],
-  ];
-  const warmup = 10;
-  const times = contenders.map(() => [] as number[]);
-  for (let r = 0; r < warmup + rounds; r++) {
-    contenders.forEach(([, fn], i) => {
-      const ms = time(fn);
+function timeShape(shape: Shape, text: string): number[] {
+  const warmup = Math.min(10, shape.rounds);
+  const times = readers.map(() => [] as number[]);
+  for (let r = 0; r < warmup + shape.rounds; r++) {
+    readers.forEach((reader, i) => {
+      const ms = time(() => runReader(reader, shape, text));
       if (r >= warmup) times[i].push(ms);
     });
   }
-  const baseline = median(times[0]);
-  console.log(`${title}: ${mb.toFixed(2)} MB, median of ${rounds} rounds (goal: records at most 3x JSON.parse)`);
-  contenders.forEach(([name], i) => {
-    const ms = median(times[i]);
+  return times.map(median);
+}
+
+/** Resident set size and its peak since the last reset, in bytes (Linux). */
+function residentNow(): { rss: number; peak: number } {
+  const status = readFileSync('/proc/self/status', 'utf8');
+  const kb = (name: string): number => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  return { rss: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/** In a child: read the text, settle, reset the peak, run one reader once, report what the read added at its peak. */
+function measureInChild(file: string, key: string, reader: Reader): void {
+  const text = readFileSync(file, 'latin1');
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
+  writeFileSync('/proc/self/clear_refs', '5');
+  const before = residentNow().rss;
+  const result = runReader(reader, shapes[key], text);
+  const { peak } = residentNow();
+  if (result === undefined) throw new Error('nothing was read');
+  process.stdout.write(JSON.stringify({ before, peak }));
+}
+
+function measureMemory(key: string, text: string): { added: number; ok: boolean }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-parse-'));
+  try {
+    const file = join(dir, 'answer.json');
+    writeFileSync(file, text, 'latin1');
+    return readers.map((reader) => {
+      const child = spawnSync(process.execPath, ['--expose-gc', ...process.execArgv, process.argv[1], '--memory', file, key, reader], {
+        encoding: 'utf8',
+        maxBuffer: 1 << 20,
+      });
+      if (child.status !== 0) return { added: NaN, ok: false };
+      const { before, peak } = JSON.parse(child.stdout) as { before: number; peak: number };
+      return { added: peak - before, ok: true };
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function report(key: string): void {
+  const shape = shapes[key];
+  const text = shape.text();
+  // The texts are ASCII apart from a few letters; the file and the child read them as Latin-1 so that one
+  // character stays one byte.
+  const bytes = text.length;
+  const mb = bytes / 1e6;
+  const medians = timeShape(shape, text);
+  const memory = measureMemory(key, text);
+  console.log(`${shape.title}: ${mb.toFixed(2)} MB, median of ${shape.rounds} rounds (goal: records at most ${shape.goal}x JSON.parse, peak at most 4x the text)`);
+  readers.forEach((name, i) => {
+    const ms = medians[i];
+    const m = memory[i];
+    const mem = m.ok ? `peak +${(m.added / 1e6).toFixed(1).padStart(6)} MB  text + peak = ${((bytes + m.added) / bytes).toFixed(2)}x the text` : 'peak not measured';
     console.log(
-      `  ${name.padEnd(24)} ${ms.toFixed(1).padStart(7)} ms ${(mb / (ms / 1000)).toFixed(0).padStart(5)} MB/s  ${(ms / baseline).toFixed(2)}x JSON.parse`,
+      `  ${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms ${(mb / (ms / 1000)).toFixed(0).padStart(5)} MB/s  ${(ms / medians[0]).toFixed(2).padStart(5)}x JSON.parse  ${mem}`,
     );
   });
 }
 
-const leaderboards5mb = leaderboardsText(4_000);
-const leaderboardsLarge = leaderboardsText(20_000);
-const match1mb = matchText(20_000);
+if (process.argv[2] === '--memory') {
+  const [, , , file, key, reader] = process.argv;
+  measureInChild(file, key, reader as Reader);
+} else {
+  // Check once that what is timed really reads everything.
+  const check = readResponseLeaderboards(parseJson(leaderboardsText(4_000)));
+  if ([...check.responseLeaderboards.values()].reduce((n, b) => n + b.topPlayers.length, 0) !== 5 * 4_000) throw new Error('leaderboards not read whole');
+  if (readResponseMatchUpdate(parseJson(matchText(20_000))).responseMatch.matchMoves?.length !== 20_000) throw new Error('match not read whole');
+  if (readObject(parseJson(shapes.keys120kTwice.text())) !== 60_000) throw new Error('repeated keys not merged');
 
-// Check once that what is timed really reads everything.
-const check = readResponseLeaderboards(parseJson(leaderboards5mb));
-if ([...check.responseLeaderboards.values()].reduce((n, b) => n + b.topPlayers.length, 0) !== 5 * 4_000) throw new Error('leaderboards not read whole');
-if (readResponseMatchUpdate(parseJson(match1mb)).responseMatch.matchMoves?.length !== 20_000) throw new Error('match not read whole');
-
-console.log(`node ${process.version}`);
-report('Leaderboards answer, 5 boards x 4,000 rows', leaderboards5mb, (t) => readResponseLeaderboards(parseJson(t)), 30);
-report('Leaderboards answer, 5 boards x 20,000 rows', leaderboardsLarge, (t) => readResponseLeaderboards(parseJson(t)), 10);
-report('Match answer, 4 players, 20,000 moves', match1mb, (t) => readResponseMatchUpdate(parseJson(t)), 30);
+  console.log(`node ${process.version}`);
+  const only = process.argv.slice(2);
+  for (const key of Object.keys(shapes)) if (only.length === 0 || only.includes(key)) report(key);
+}

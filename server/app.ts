@@ -1,7 +1,8 @@
 // The dev game server: the endpoint, the console simulator and the app's web build on one port.
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { firebaseVerifier, type TokenVerifier } from './auth';
+import type { AddressInfo, Socket } from 'node:net';
+import { cachingVerifier, EMULATOR_VARIABLE, firebaseVerifier, type TokenVerifier } from './auth';
 import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
@@ -9,7 +10,7 @@ import { errorText, GameService, MESSAGES, type Connection } from './game';
 import { corsHeaders, readBody, send, sendJson, sendText } from './http_util';
 import { serveWebBuild } from './web_files';
 import { Hub } from './longpoll';
-import { DEFAULT_SETTINGS, isLoopbackHost, type ServerSettings } from './settings';
+import { checkSettings, DEFAULT_SETTINGS, envText, isLoopbackHost, type ServerSettings } from './settings';
 
 export const ENDPOINT_PATH = '/parvoserver';
 
@@ -20,7 +21,63 @@ export interface GameServer {
   /** http://host:port, known once listening. */
   readonly origin: string;
   readonly port: number;
+  /** Which tokens the server takes, in words for the start-up log. */
+  readonly tokenChecking: string;
   close(): Promise<void>;
+}
+
+/** A setting or environment the server must not start with; the message says why and what to do. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
+
+/** Unsigned tokens let anyone act as any account, so they are taken only from this machine. */
+export function checkTokenMode(host: string, acceptsUnsigned: boolean): void {
+  if (!acceptsUnsigned || isLoopbackHost(host)) return;
+  throw new StartupError(
+    `${EMULATOR_VARIABLE} is set, so the server would accept the auth emulator's unsigned sign-in tokens, with which anyone who ` +
+      `reaches the port can act as any account; that is allowed only on a loopback address, and the server is to listen on ${host}. ` +
+      `Listen on 127.0.0.1 (--host 127.0.0.1), or unset ${EMULATOR_VARIABLE} to accept only signed tokens.`,
+  );
+}
+
+export function tokenCheckingLine(verifier: TokenVerifier, projectId: string): string {
+  return verifier.acceptsUnsigned
+    ? `Sign-in tokens: the auth emulator's unsigned tokens of project ${projectId} are accepted (${EMULATOR_VARIABLE}=${envText(EMULATOR_VARIABLE) ?? ''}); for loopback only.`
+    : `Sign-in tokens: only tokens signed by the identity service of project ${projectId} are accepted.`;
+}
+
+/** The soft limit of open files of this process, when the system tells it. */
+function descriptorLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m === null ? undefined : Number(m[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Descriptors kept free of client connections: the database, logs, the identity service, refusals in flight. */
+const DESCRIPTOR_RESERVE = 256;
+/** Refused connections get their answer and this long to read it. */
+const REFUSAL_LINGER_MS = 2000;
+
+export const BUSY_TEXT = 'The server is busy right now. Please try again in a moment.';
+export const TOO_MANY_FROM_ADDRESS_TEXT = 'Too many connections from your address. Please close some and try again.';
+
+/** Answers a connection past the cap with 503 and closes it, without handing it to the HTTP layer. */
+function refuse(socket: Socket, text: string): void {
+  socket.on('error', () => undefined);
+  const body = Buffer.from(text, 'utf8');
+  socket.end(
+    `HTTP/1.1 503 Service Unavailable\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-length: ${body.length}\r\n` +
+      `retry-after: 5\r\nconnection: close\r\n\r\n${body.toString('utf8')}`,
+  );
+  socket.resume();
+  setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
 }
 
 export interface GameServerOptions extends Partial<ServerSettings> {
@@ -38,12 +95,19 @@ function tooLargeText(limit: number): string {
 /** Creates the server and starts listening; resolves once it accepts connections. */
 export async function startGameServer(options: GameServerOptions = {}): Promise<GameServer> {
   const s: ServerSettings = { ...DEFAULT_SETTINGS, ...stripUndefined(options) };
+  checkSettings(s);
   const log = options.log ?? ((line: string) => (s.quiet ? undefined : console.log(line)));
+  const verifier = options.verifier ?? firebaseVerifier(s.projectId, envText(EMULATOR_VARIABLE) !== undefined);
+  checkTokenMode(s.host, verifier.acceptsUnsigned);
+  const fdLimit = descriptorLimit();
+  const maxConnections = fdLimit === undefined ? s.maxConnections : Math.min(s.maxConnections, fdLimit - 2 * DESCRIPTOR_RESERVE);
+  if (maxConnections < 1) throw new StartupError(`The process may open only ${fdLimit} files; raise the limit (ulimit -n) to at least ${2 * DESCRIPTOR_RESERVE + 64}.`);
+  if (maxConnections < s.maxConnections) log(`Open connections capped at ${maxConnections}, below this process's limit of ${fdLimit} open files.`);
   const store = options.store ?? new Store(s.db);
   const hub = new Hub();
   const game = new GameService({
     store,
-    verifier: options.verifier ?? firebaseVerifier(s.projectId),
+    verifier: cachingVerifier(verifier, s.tokenCacheSize),
     hub,
     holdLimitMs: s.holdLimitMs,
     leaderboardSize: s.leaderboardSize,
@@ -84,7 +148,10 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://server.invalid');
+    // The endpoint, the busiest path, is told apart without building a URL.
+    const target = req.url ?? '/';
+    if (target === ENDPOINT_PATH) return endpoint(req, res);
+    const url = new URL(target, 'http://server.invalid');
     const path = url.pathname;
     if (path === ENDPOINT_PATH) return endpoint(req, res);
     if (path === '/console/api' || path.startsWith('/console/api/')) return operator.handle(req, res, path, url.searchParams);
@@ -101,26 +168,61 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     return serveWebBuild(req, res, s.webDir, path);
   };
 
-  const server = createServer((req, res) => {
-    route(req, res).catch((e: unknown) => {
-      log(`request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      if (!res.headersSent) sendText(res, 500, 'The server could not complete the request.');
-      else res.destroy();
-    });
-  });
-  // Held polls may wait out the hold limit; keep idle connections a little longer than one poll.
-  server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
-  server.keepAliveTimeout = s.holdLimitMs + 5_000;
+  // The request timeout counts until the whole request has arrived: a held poll waits after that, untouched.
+  // Timeouts are checked every quarter of the shorter one, so a slow client goes soon after its time.
+  const server = createServer(
+    {
+      headersTimeout: s.headersTimeoutMs,
+      requestTimeout: s.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(Math.min(s.headersTimeoutMs, s.requestTimeoutMs) / 4))),
+    },
+    (req, res) => {
+      route(req, res).catch((e: unknown) => {
+        log(`request failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        if (!res.headersSent) sendText(res, 500, 'The server could not complete the request.');
+        else res.destroy();
+      });
+    },
+  );
+  server.keepAliveTimeout = s.keepAliveTimeoutMs;
   server.maxRequestsPerSocket = 0;
+  // A last guard in the kernel's accept path, with room for the refusals answered below.
+  server.maxConnections = maxConnections + DESCRIPTOR_RESERVE / 2;
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ port: s.port, host: s.host, backlog: 4096 }, () => {
-      server.off('error', reject);
-      resolve();
+  // Connections are counted before the HTTP layer sees them: past a cap, a client gets 503 and the others
+  // are served as before.
+  const httpListeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  let open = 0;
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const fromThere = perAddress.get(address) ?? 0;
+    if (open >= maxConnections) return refuse(socket, BUSY_TEXT);
+    if (fromThere >= s.maxConnectionsPerAddress) return refuse(socket, TOO_MANY_FROM_ADDRESS_TEXT);
+    open++;
+    perAddress.set(address, fromThere + 1);
+    socket.once('close', () => {
+      open--;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
     });
+    for (const l of httpListeners) l.call(server, socket);
   });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ port: s.port, host: s.host, backlog: 4096 }, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    if (options.store === undefined) store.close();
+    throw new StartupError(`The server cannot listen on ${s.host} port ${s.port} (${e instanceof Error ? e.message : String(e)}). Stop what uses it, or give another --port.`);
+  }
   const addr = server.address() as AddressInfo;
   const hostForUrl = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   const origin = `http://${hostForUrl === '0.0.0.0' || hostForUrl === '[::]' ? '127.0.0.1' : hostForUrl}:${addr.port}`;
@@ -135,6 +237,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     game,
     origin,
     port: addr.port,
+    tokenChecking: tokenCheckingLine(verifier, s.projectId),
     close(): Promise<void> {
       closing ??= new Promise<void>((resolve) => {
         hub.releaseAll();

@@ -2,14 +2,26 @@
 // and its user must be the request's login id. Tokens are never logged.
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { hash } from 'node:crypto';
+import { envText } from './settings';
 
 export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
 export const SIGN_IN_OTHER_ACCOUNT = 'This sign-in belongs to another account. Please sign in again.';
 export const SIGN_IN_UNAVAILABLE = 'The sign-in service cannot be reached right now. Please try again.';
 
+export const EMULATOR_VARIABLE = 'FIREBASE_AUTH_EMULATOR_HOST';
+
+export interface Verified {
+  uid: string;
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  expiresAtMs: number;
+}
+
 export interface TokenVerifier {
-  /** Resolves with the token's user id; rejects when the token is refused. */
-  verify(idToken: string): Promise<string>;
+  /** True when the verifier takes the auth emulator's unsigned tokens. */
+  readonly acceptsUnsigned: boolean;
+  /** Resolves with the token's user; rejects when the token is refused. */
+  verify(idToken: string): Promise<Verified>;
 }
 
 /** The thrown error when the identity service itself cannot answer, as opposed to refusing the token. */
@@ -21,16 +33,20 @@ function appFor(projectId: string): App {
 }
 
 /**
- * Verifies with firebase-admin. With FIREBASE_AUTH_EMULATOR_HOST set, firebase-admin accepts the
- * emulator's unsigned tokens (and still checks audience, issuer, subject and expiry).
+ * Verifies with firebase-admin. With `emulator` true (and FIREBASE_AUTH_EMULATOR_HOST set), firebase-admin
+ * accepts the emulator's unsigned tokens and still checks audience, issuer, subject and expiry. Without it,
+ * only signed tokens pass: should the variable appear later in the process, every token is refused rather
+ * than taken unsigned.
  */
-export function firebaseVerifier(projectId: string): TokenVerifier {
+export function firebaseVerifier(projectId: string, emulator: boolean): TokenVerifier {
   const auth = getAuth(appFor(projectId));
   return {
-    async verify(idToken: string): Promise<string> {
+    acceptsUnsigned: emulator,
+    async verify(idToken: string): Promise<Verified> {
+      if (!emulator && envText(EMULATOR_VARIABLE) !== undefined) throw new Error('unsigned tokens are not accepted by this server');
       try {
         const decoded = await auth.verifyIdToken(idToken);
-        return decoded.uid;
+        return { uid: decoded.uid, expiresAtMs: decoded.exp * 1000 };
       } catch (e) {
         const code = (e as { code?: unknown }).code;
         if (code === 'app/network-error' || code === 'auth/internal-error') throw new VerifierUnavailable(String(code));
@@ -40,17 +56,60 @@ export function firebaseVerifier(projectId: string): TokenVerifier {
   };
 }
 
+/**
+ * Remembers verified tokens until their expiry, keyed by a hash of the token (the token itself is not
+ * kept), at most `size` of them, the least recently used going first. Checks of one token that overlap
+ * share one verification, so a follow's polls cost one check, not one each.
+ */
+export function cachingVerifier(inner: TokenVerifier, size: number, now: () => number = Date.now): TokenVerifier {
+  const known = new Map<string, Verified>();
+  const pending = new Map<string, Promise<Verified>>();
+  return {
+    acceptsUnsigned: inner.acceptsUnsigned,
+    verify(idToken: string): Promise<Verified> {
+      if (size === 0) return inner.verify(idToken);
+      const key = hash('sha256', idToken, 'base64');
+      const hit = known.get(key);
+      if (hit !== undefined) {
+        known.delete(key);
+        if (hit.expiresAtMs > now()) {
+          known.set(key, hit);
+          return Promise.resolve(hit);
+        }
+      }
+      const running = pending.get(key);
+      if (running !== undefined) return running;
+      const check = inner.verify(idToken).then(
+        (v) => {
+          pending.delete(key);
+          if (v.expiresAtMs > now()) {
+            known.set(key, v);
+            while (known.size > size) known.delete(known.keys().next().value!);
+          }
+          return v;
+        },
+        (e: unknown) => {
+          pending.delete(key);
+          throw e;
+        },
+      );
+      pending.set(key, check);
+      return check;
+    },
+  };
+}
+
 export type IdentityResult = { ok: true; uid: string } | { ok: false; status: string };
 
 /** Checks a request's login token against its login id. */
 export async function checkIdentity(verifier: TokenVerifier, loginToken: string | undefined, loginId: string | undefined): Promise<IdentityResult> {
   if (loginToken === undefined || loginToken === '') return { ok: false, status: SIGN_IN_EXPIRED };
-  let uid: string;
+  let verified: Verified;
   try {
-    uid = await verifier.verify(loginToken);
+    verified = await verifier.verify(loginToken);
   } catch (e) {
     return { ok: false, status: e instanceof VerifierUnavailable ? SIGN_IN_UNAVAILABLE : SIGN_IN_EXPIRED };
   }
-  if (loginId === undefined || uid !== loginId) return { ok: false, status: SIGN_IN_OTHER_ACCOUNT };
-  return { ok: true, uid };
+  if (loginId === undefined || verified.uid !== loginId) return { ok: false, status: SIGN_IN_OTHER_ACCOUNT };
+  return { ok: true, uid: verified.uid };
 }

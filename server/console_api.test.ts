@@ -6,7 +6,7 @@ import { readMatchData } from '../src/model/match';
 import type { AuthEmulator } from '../scripts/stack';
 import type { GameServer } from './app';
 import { run } from './console_cli';
-import { ask, createMatch, operator, requests, signUp, startTestEmulator, startTestServer, type TestUser } from './testing';
+import { ask, createMatch, operator, requests, signedTokensOnly, signUp, startTestEmulator, startTestServer, type TestUser } from './testing';
 
 let emulator: AuthEmulator;
 let server: GameServer;
@@ -46,10 +46,10 @@ describe('who may use the operator API', () => {
   it.each([
     ['loopback-bound, called from this machine', { host: '127.0.0.1' }, {}, 200],
     ['loopback-bound, called under a foreign host name', { host: '127.0.0.1' }, { host: 'evil.example' }, 403],
-    ['bound to every address, without a key set', { host: '0.0.0.0' }, {}, 403],
-    ['bound to every address, without the key header', { host: '0.0.0.0', operatorKey: 'k-123' }, {}, 401],
-    ['bound to every address, with a wrong key', { host: '0.0.0.0', operatorKey: 'k-123' }, { VERDINO_OPERATOR_KEY: 'k-124' }, 401],
-    ['bound to every address, with the key', { host: '0.0.0.0', operatorKey: 'k-123' }, { VERDINO_OPERATOR_KEY: 'k-123' }, 200],
+    ['bound to every address, without a key set', { host: '0.0.0.0', verifier: signedTokensOnly() }, {}, 403],
+    ['bound to every address, without the key header', { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() }, {}, 401],
+    ['bound to every address, with a wrong key', { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() }, { VERDINO_OPERATOR_KEY: 'k-124' }, 401],
+    ['bound to every address, with the key', { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() }, { VERDINO_OPERATOR_KEY: 'k-123' }, 200],
   ])('%s', async (_name, settings, headers, expected) => {
     const s = await startTestServer(settings);
     extra.push(s);

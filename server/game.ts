@@ -2,7 +2,6 @@
 import { asObject, obj, parseJson, ReadError, toJsonText, valueAt, type JsonNode } from '../src/model/json';
 import { writeMatchData } from '../src/model/match';
 import { writeResponseError } from '../src/model/response/response_error';
-import { writeResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { writeResponseMatchHistory } from '../src/model/response/response_match_history';
 import { writeResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { writeResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
@@ -16,11 +15,11 @@ import { readRequestLogin, requestLoginClassName, type RequestLogin } from '../s
 import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/model/request/request_match_history';
 import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
 import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
-import type { Leaderboard } from '../src/model/leaderboard';
+import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { checkIdentity, type TokenVerifier } from './auth';
-import { GAME_MODES, OVERALL, Refusal, type MatchRecord, type PlayerRow, type Store } from './db';
+import { GAME_MODES, OVERALL, Refusal, type BoardRow, type MatchRecord, type PlayerRow, type Store } from './db';
 import type { Hub } from './longpoll';
-import { leaderboard, matchData, player } from './wire';
+import { boardRowsText, leaderboardsAnswer, matchData, player, type BoardPart } from './wire';
 
 export const ANSWER = {
   login: 'com.zeb.crm.model.response.ResponseCRMLogin',
@@ -42,6 +41,43 @@ export const MESSAGES = {
   platform: 'This sign-in platform is not supported. Please sign in again.',
   failed: 'The server could not complete the request. Please try again.',
 } as const;
+
+/** The longest text each profile field may hold, in characters. */
+export const PROFILE_LIMITS: readonly [keyof CRMUserData, number][] = [
+  ['username', 100],
+  ['name', 100],
+  ['email', 254],
+  ['phoneNumber', 32],
+  ['picture', 2048],
+];
+
+/** The dev sign-in clients' built-in avatar is an inline picture; only the emulator's accounts use them. */
+const INLINE_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+function webAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses a profile that another player's app could not show, naming the field. */
+export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean): void {
+  if (p === undefined) return;
+  for (const [field, max] of PROFILE_LIMITS) {
+    const v = p[field];
+    // Characters as people count them: a pair of UTF-16 halves is one.
+    if (v !== undefined && v.length > max && [...v].length > max) {
+      throw new Refusal(`The profile's ${field} is too long: it may have at most ${max.toLocaleString('en-US')} characters.`);
+    }
+  }
+  const picture = p.picture;
+  if (picture !== undefined && picture !== '' && !webAddress(picture) && !(inlinePictures && INLINE_PICTURE.test(picture))) {
+    throw new Refusal("The profile's picture must be an http or https address.");
+  }
+}
 
 export function errorText(status: string): string {
   return toJsonText(writeResponseError(status));
@@ -77,6 +113,31 @@ export interface GameOptions {
 
 type Handler = (node: JsonNode, conn: Connection) => Promise<AnswerBody | undefined>;
 
+/** A map that keeps at most `size` entries, dropping the one used least recently. */
+class Recent<K, V> {
+  private readonly map = new Map<K, V>();
+  constructor(private readonly size: number) {}
+  get(key: K): V | undefined {
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, v);
+    }
+    return v;
+  }
+  set(key: K, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    if (this.map.size > this.size) this.map.delete(this.map.keys().next().value!);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+}
+
+/** How many players' records and answers are kept in memory between changes. */
+const KEPT_PLAYERS = 10_000;
+
 export class GameService {
   private readonly store: Store;
   private readonly verifier: TokenVerifier;
@@ -86,6 +147,11 @@ export class GameService {
   private readonly seen = new Map<string, Map<string, number>>();
   private readonly handlers: ReadonlyMap<string, Handler>;
   private feedVersion = 0;
+  // Player rows, player-info answers and board tops, valid while the store's figures version stands.
+  private keptVersion = -1;
+  private readonly keptPlayers = new Recent<string, PlayerRow>(KEPT_PLAYERS);
+  private readonly keptInfo = new Recent<string, Buffer>(KEPT_PLAYERS);
+  private readonly keptBoards = new Map<string, { rows: BoardRow[]; text: Buffer }>();
   readonly holdLimitMs: number;
   private readonly leaderboardSize: number;
   private readonly log: (line: string) => void;
@@ -140,10 +206,25 @@ export class GameService {
     return result.uid;
   }
 
+  /** Drops what is kept in memory once the stored figures have moved on. */
+  private fresh(): void {
+    const v = this.store.figuresVersion();
+    if (v === this.keptVersion) return;
+    this.keptVersion = v;
+    this.keptPlayers.clear();
+    this.keptInfo.clear();
+    this.keptBoards.clear();
+  }
+
   private async signedInPlayer(r: RequestCRMMessage): Promise<PlayerRow> {
     const uid = await this.identify(r);
-    const p = this.store.findPlayerByLogin(uid);
-    if (p === undefined) throw new Refusal(MESSAGES.noPlayer);
+    this.fresh();
+    let p = this.keptPlayers.get(uid);
+    if (p === undefined) {
+      p = this.store.findPlayerByLogin(uid);
+      if (p === undefined) throw new Refusal(MESSAGES.noPlayer);
+      this.keptPlayers.set(uid, p);
+    }
     return p;
   }
 
@@ -153,6 +234,7 @@ export class GameService {
 
   private async login(r: RequestLogin): Promise<string> {
     const uid = await this.identify(r);
+    checkProfile(r.requestUserData, this.verifier.acceptsUnsigned);
     const before = this.store.findPlayerByLogin(uid);
     const p = this.store.signIn(uid, r.requestUserData);
     // A new name or picture shows in the player's matches; the running ones tell their followers.
@@ -163,8 +245,14 @@ export class GameService {
     return this.playerInfoText(p, ANSWER.login);
   }
 
-  private async playerInfo(r: RequestCRMMessage): Promise<string> {
-    return this.playerInfoText(await this.signedInPlayer(r), ANSWER.playerInfo);
+  private async playerInfo(r: RequestCRMMessage): Promise<Buffer> {
+    const p = await this.signedInPlayer(r);
+    let answer = this.keptInfo.get(p.playerId);
+    if (answer === undefined) {
+      answer = Buffer.from(this.playerInfoText(p, ANSWER.playerInfo), 'utf8');
+      this.keptInfo.set(p.playerId, answer);
+    }
+    return answer;
   }
 
   private async deleteAccount(r: RequestCRMMessage): Promise<string> {
@@ -184,6 +272,9 @@ export class GameService {
 
   private async joinMatch(r: { requestMatchID: string; requestSeat: bigint } & RequestCRMMessage): Promise<AnswerBody> {
     const p = await this.signedInPlayer(r);
+    // Scanning one's own seat again changes nothing: answered from the match as last written.
+    const known = this.snapshots.get(r.requestMatchID)?.record.players.find((s) => s.playerId === p.playerId);
+    if (known !== undefined && BigInt(known.number) === r.requestSeat) return this.matchAnswer(r.requestMatchID, p.playerId);
     const changed = this.store.joinMatch(r.requestMatchID, p.playerId, r.requestSeat);
     if (changed) this.matchChanged(r.requestMatchID);
     return this.matchAnswer(r.requestMatchID, p.playerId);
@@ -226,14 +317,19 @@ export class GameService {
     );
   }
 
-  private async leaderboards(r: RequestCRMMessage): Promise<string> {
+  private async leaderboards(r: RequestCRMMessage): Promise<Buffer> {
     const p = await this.signedInPlayer(r);
-    const boards = new Map<string, Leaderboard>();
-    for (const mode of [OVERALL, ...GAME_MODES]) {
-      const b = this.store.board(mode, this.leaderboardSize, p.playerId);
-      boards.set(mode, leaderboard(b.top, b.mine));
-    }
-    return toJsonText(writeResponseLeaderboards({ responseLeaderboards: boards }, ANSWER.leaderboards));
+    const parts: BoardPart[] = [OVERALL, ...GAME_MODES].map((mode) => {
+      let top = this.keptBoards.get(mode);
+      if (top === undefined) {
+        const rows = this.store.board(mode, this.leaderboardSize).top;
+        top = { rows, text: boardRowsText(rows) };
+        this.keptBoards.set(mode, top);
+      }
+      const mine = top.rows.find((row) => row.playerId === p.playerId) ?? this.store.boardRowOf(mode, p.playerId);
+      return { key: mode, top: top.text, mine };
+    });
+    return leaderboardsAnswer(ANSWER.leaderboards, parts);
   }
 
   // ---- match snapshots, shared by every answer about one match version

@@ -6,6 +6,9 @@ export type BodyResult = { kind: 'ok'; text: string } | { kind: 'tooLarge' } | {
 /** Past this much a client that keeps sending is cut off instead of drained. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
+/** Decodes whole texts only (no streaming), so one decoder serves every request. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
  * Reads the whole body as strict UTF-8. A body over `limit` is drained and reported, so the client gets to
  * read the answer instead of a reset connection.
@@ -37,7 +40,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
     req.on('end', () => {
       if (over) return finish({ kind: 'tooLarge' });
       try {
-        finish({ kind: 'ok', text: new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)) });
+        finish({ kind: 'ok', text: strictUtf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)) });
       } catch {
         finish({ kind: 'notText' });
       }
@@ -50,12 +53,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
 export function send(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}): void {
   if (res.writableEnded || res.destroyed) return;
   const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  res.writeHead(status, {
-    'content-type': contentType,
-    'content-length': String(buf.length),
-    'cache-control': 'no-store',
-    ...headers,
-  });
+  const all: Record<string, string> = { 'content-type': contentType, 'content-length': String(buf.length), 'cache-control': 'no-store' };
+  for (const key in headers) all[key] = headers[key];
+  res.writeHead(status, all);
   res.end(buf);
 }
 

@@ -1,5 +1,6 @@
 // npm run server -- [--port 9001] [--host 127.0.0.1] [--db FILE] [--seed demo|none]
-import { startGameServer } from './app';
+import { checkTokenMode, startGameServer } from './app';
+import { EMULATOR_VARIABLE } from './auth';
 import { Store } from './db';
 import { DEMO_ACCOUNTS, ensureDemoAccounts, seedDemo } from './seed';
 import { envText, readSettings, SettingsError } from './settings';
@@ -18,9 +19,8 @@ async function main(): Promise<void> {
   const log = (line: string): void => {
     if (!settings.quiet) console.log(line);
   };
-  if (envText('FIREBASE_AUTH_EMULATOR_HOST') === undefined) {
-    log(`FIREBASE_AUTH_EMULATOR_HOST is not set: sign-in tokens are checked with the identity service of project ${settings.projectId}.`);
-  }
+  // Refused before the database is touched or any account is made.
+  checkTokenMode(settings.host, envText(EMULATOR_VARIABLE) !== undefined);
 
   const store = new Store(settings.db);
   if (settings.seed === 'demo') {
@@ -32,6 +32,7 @@ async function main(): Promise<void> {
   }
 
   const server = await startGameServer({ ...settings, store, log: (line) => console.error(line) });
+  log(server.tokenChecking);
   // scripts/stack.ts reads this line to learn the port.
   console.log(`Game server listening on ${server.origin} (endpoint ${server.origin}/parvoserver, console ${server.origin}/console)`);
 

@@ -160,6 +160,8 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
           insertMove.run(matchId, seq, p.number, mv.hole, mv.score, mv.action, at(endedAgo + (holes - hole) * 4 * MIN));
         }
       }
+      // The same bookkeeping as a match that ends on a console.
+      store.recordResults(matchId);
       finished++;
     };
 

@@ -17,6 +17,18 @@ export interface ServerSettings {
   /** The app's web build, served at "/". */
   webDir: string;
   maxBodyBytes: number;
+  /** A client must have sent the whole request head within this time. */
+  headersTimeoutMs: number;
+  /** A client must have sent the whole request, body included, within this time (held polls wait after it). */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; kept below the process's descriptor limit at start. */
+  maxConnections: number;
+  /** Open connections at most from one client address. */
+  maxConnectionsPerAddress: number;
+  /** Verified sign-in tokens remembered (each until its expiry). */
+  tokenCacheSize: number;
   /** Rows in each leaderboard's top list. */
   leaderboardSize: number;
   /** Password of the demo accounts that the demo seed creates in the auth emulator. */
@@ -34,6 +46,12 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   webDir: 'dist',
   maxBodyBytes: 1024 * 1024,
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 16_000,
+  maxConnectionsPerAddress: 1_000,
+  tokenCacheSize: 10_000,
   leaderboardSize: 100,
   demoPassword: 'demo-pass-1',
   quiet: false,
@@ -43,7 +61,9 @@ export const USAGE = `Usage: npm run server -- [--port 9001] [--host 127.0.0.1] 
                          [--hold-limit-ms 25000] [--web-dir dist] [--quiet]
 Environment: VERDINO_PORT, VERDINO_HOST, VERDINO_DB, VERDINO_SEED, VERDINO_HOLD_LIMIT_MS, VERDINO_WEB_DIR,
              VERDINO_PROJECT_ID, VERDINO_OPERATOR_KEY, VERDINO_CORS_ORIGINS (comma-separated),
-             VERDINO_LEADERBOARD_SIZE, VERDINO_DEMO_PASSWORD, FIREBASE_AUTH_EMULATOR_HOST`;
+             VERDINO_LEADERBOARD_SIZE, VERDINO_DEMO_PASSWORD, VERDINO_HEADERS_TIMEOUT_MS, VERDINO_REQUEST_TIMEOUT_MS,
+             VERDINO_KEEP_ALIVE_TIMEOUT_MS, VERDINO_MAX_CONNECTIONS, VERDINO_MAX_CONNECTIONS_PER_ADDRESS,
+             VERDINO_TOKEN_CACHE_SIZE, FIREBASE_AUTH_EMULATOR_HOST (loopback binds only)`;
 
 export class SettingsError extends Error {}
 
@@ -84,6 +104,18 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     s.leaderboardSize = intSetting('VERDINO_LEADERBOARD_SIZE', e('VERDINO_LEADERBOARD_SIZE')!, 1, 100_000);
   }
   if (e('VERDINO_DEMO_PASSWORD') !== undefined) s.demoPassword = e('VERDINO_DEMO_PASSWORD')!;
+  const ints: [string, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress' | 'tokenCacheSize', number, number][] = [
+    ['VERDINO_HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 100, 600_000],
+    ['VERDINO_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600_000],
+    ['VERDINO_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
+    ['VERDINO_MAX_CONNECTIONS', 'maxConnections', 1, 1_000_000],
+    ['VERDINO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1, 1_000_000],
+    ['VERDINO_TOKEN_CACHE_SIZE', 'tokenCacheSize', 0, 10_000_000],
+  ];
+  for (const [name, key, min, max] of ints) {
+    const text = e(name);
+    if (text !== undefined) s[key] = intSetting(name, text, min, max);
+  }
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -124,16 +156,24 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
         throw new SettingsError(`Unknown option "${arg}".\n${USAGE}`);
     }
   }
+  checkSettings(s);
   return s;
 }
 
-/** Whether a bind address only accepts connections from this machine. */
+/** Settings that only make sense together; throws SettingsError. */
+export function checkSettings(s: ServerSettings): void {
+  if (s.headersTimeoutMs > s.requestTimeoutMs) {
+    throw new SettingsError(`VERDINO_HEADERS_TIMEOUT_MS (${s.headersTimeoutMs}) must not be longer than VERDINO_REQUEST_TIMEOUT_MS (${s.requestTimeoutMs}).`);
+  }
+}
+
 /** A variable's text; undefined when unset or empty. */
 export function envText(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
   const v: unknown = env[name];
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
+/** Whether a bind address only accepts connections from this machine. */
 export function isLoopbackHost(host: string): boolean {
   const h = host.toLowerCase();
   return h === 'localhost' || h === '::1' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);

@@ -13,6 +13,7 @@ import { newRequestMatchHistory, writeRequestMatchHistory } from '../src/model/r
 import { newRequestLeaderboard, writeRequestLeaderboard } from '../src/model/request/request_leaderboard';
 import { responseErrorClassName } from '../src/model/response/response_error';
 import { startGameServer, type GameServer, type GameServerOptions } from './app';
+import { firebaseVerifier, type TokenVerifier } from './auth';
 
 export const PROJECT_ID = 'demo-verdino';
 
@@ -21,6 +22,11 @@ export async function startTestEmulator(): Promise<AuthEmulator> {
   // firebase-admin reads this at each verification.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   return emulator;
+}
+
+/** Signed tokens only, as a server bound to a non-loopback address must take them. */
+export function signedTokensOnly(): TokenVerifier {
+  return firebaseVerifier(PROJECT_ID, false);
 }
 
 export async function startTestServer(options: GameServerOptions = {}): Promise<GameServer> {

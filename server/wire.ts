@@ -1,6 +1,7 @@
 // Stored rows turned into the protocol's records.
 import type { CRMUserData } from '../src/model/request/crm_user_data';
-import type { Leaderboard, LeaderboardPlayer } from '../src/model/leaderboard';
+import { toJsonText } from '../src/model/json';
+import { writeLeaderboardPlayer, type Leaderboard, type LeaderboardPlayer } from '../src/model/leaderboard';
 import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
 import type { Player, PlayerMatchStats } from '../src/model/player';
 import { dateKey, type ServerDate } from '../src/model/server_date';
@@ -103,4 +104,31 @@ function boardPlayer(r: BoardRow): LeaderboardPlayer {
 export function leaderboard(top: readonly BoardRow[], mine: BoardRow | undefined): Leaderboard {
   const board: Leaderboard = { topPlayers: top.map(boardPlayer) };
   return mine === undefined ? board : { ...board, myPlayer: boardPlayer(mine) };
+}
+
+/** A board's top rows as JSON array text, written once per change of the figures and shared by every viewer. */
+export function boardRowsText(rows: readonly BoardRow[]): Buffer {
+  return Buffer.from(toJsonText(rows.map((r) => writeLeaderboardPlayer(boardPlayer(r)))), 'utf8');
+}
+
+export interface BoardPart {
+  key: string;
+  /** The board's top rows, as `boardRowsText` writes them. */
+  top: Buffer;
+  mine?: BoardRow;
+}
+
+/**
+ * The leaderboards answer put together from each board's rows and the viewer's own row: the same text as
+ * the whole answer written at once, without writing or encoding the shared rows again for every viewer.
+ */
+export function leaderboardsAnswer(className: string, boards: readonly BoardPart[]): Buffer {
+  const pieces: Buffer[] = [Buffer.from(`{"_class":${JSON.stringify(className)},"responseLeaderboards":{`, 'utf8')];
+  boards.forEach((b, i) => {
+    pieces.push(Buffer.from(`${i > 0 ? ',' : ''}${JSON.stringify(b.key)}:{"topPlayers":`, 'utf8'), b.top);
+    const mine = b.mine === undefined ? 'null' : toJsonText(writeLeaderboardPlayer(boardPlayer(b.mine)));
+    pieces.push(Buffer.from(`,"myPlayer":${mine}}`, 'utf8'));
+  });
+  pieces.push(Buffer.from('}}', 'utf8'));
+  return Buffer.concat(pieces);
 }

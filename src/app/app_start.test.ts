@@ -128,6 +128,8 @@ describe('the launching link', () => {
     expect(joins).toEqual([JOIN]);
     expect(loginController().dashboardIndex.value).toBe(0);
     expect(ports.deepLinks.initialRequests).toBe(1);
+    // Handed over once, the link leaves the web address bar, so a reload starts on the dashboard.
+    expect(ports.deepLinks.consumed).toBe(1);
   });
 });
 

@@ -35,14 +35,23 @@ export class Navigator<D = unknown> {
     return this.add<T>(this.page(name));
   }
 
-  /** Shows `name` in place of the top route. */
+  /**
+   * Shows `name` in place of the top-most page. Dialogs above that page stay where they are, over the new
+   * page: they belong to work still running, which closes them, so none is left orphaned under a page.
+   */
   replace(name: string): void {
     if (name === this.currentRouteName) return;
     const entries = this.stack.value;
-    const top = entries[entries.length - 1];
+    let at = entries.length - 1;
+    while (at >= 0 && entries[at].kind !== 'page') at--;
     const page = this.page(name);
-    this.stack.value = [...entries.slice(0, -1), page];
-    if (top !== undefined) this.settle(top.key, undefined);
+    if (at < 0) {
+      this.stack.value = [page, ...entries];
+      return;
+    }
+    const replaced = entries[at];
+    this.stack.value = [...entries.slice(0, at), page, ...entries.slice(at + 1)];
+    this.settle(replaced.key, undefined);
   }
 
   /** Removes every route, dialogs included, and shows `name` as the only one. */

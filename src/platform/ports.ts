@@ -101,6 +101,8 @@ export interface DeepLinks {
   /** The link that launched the app, or null; rejects with LinkUnavailableError when the platform cannot tell. */
   getInitialLink(): Promise<string | null>;
   subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): () => void;
+  /** The launching link has been handed over: on the web the address becomes the app's root again. */
+  initialLinkConsumed(): void;
 }
 
 export interface WakeLock {

@@ -18,7 +18,7 @@ export async function startTestApp(
 ): Promise<TestApp> {
   registry.clear();
   navigator.reset();
-  session.clear();
+  session.reset();
   const ports = createMemoryPorts(options);
   options.prepare?.(ports);
   installPorts(ports);

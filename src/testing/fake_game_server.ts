@@ -24,7 +24,8 @@ import { writeResponsePlayerInfo } from '../model/response/response_player_info'
 // The one stand-in game server of the tests, on a free port over real HTTP. It records every request,
 // answers from a script where the test gave one and like the real server otherwise (sign-ins keep each
 // player's profile, lists are empty), and holds long polls until the test answers them, as the real server
-// holds them until the match changes.
+// holds them until the match changes. It sees when a client gives a request up: the connection closes before
+// the answer is out.
 
 /** The request classes the app sends, by what they do. */
 export const Classes = {
@@ -51,6 +52,7 @@ const kinds: Record<string, RequestKind> = {
 export interface RecordedRequest {
   readonly className: string;
   readonly kind: RequestKind;
+  readonly method: string;
   readonly path: string;
   readonly headers: http.IncomingHttpHeaders;
   readonly text: string;
@@ -67,13 +69,15 @@ export interface SeenRequest {
 }
 
 /**
- * An answer: a status with a body text, a dropped connection, or a raw behaviour that writes (or withholds)
- * the answer itself: silence, an answer dribbled out, a reset, a redirect.
+ * An answer: a status with a body text, a dropped connection, a raw behaviour that writes (or withholds)
+ * the answer itself (silence, an answer dribbled out, a reset, a redirect), or a choice by the request (whose
+ * request it is, for instance).
  */
 export type Reply =
   | { status: number; text: string }
   | 'drop'
-  | { raw: (req: http.IncomingMessage, res: http.ServerResponse) => void };
+  | { raw: (req: http.IncomingMessage, res: http.ServerResponse) => void }
+  | { pick: (request: RecordedRequest) => Reply };
 
 /** A one-off answer for the next request of a kind: an HTTP status with a body, or the server's refusal. */
 export type ScriptedAnswer = { status: number; body: string } | { refusal: string };
@@ -108,6 +112,28 @@ const zeroStats: PlayerMatchStats = {
   highestRankScore: 0n,
 };
 
+/** The answer to a sign-in (or a profile update). */
+export const loginAnswer = (): { status: number; text: string } => ({
+  status: 200,
+  text: toJsonText(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']])),
+});
+
+/** A player record with no matches played. */
+export const playerInfo = (uid: string | undefined, profile: CRMUserData = {}): { status: number; text: string } => {
+  const player: Player = {
+    _id: uid,
+    playerOverallMatchStats: zeroStats,
+    playerGameModeMatchStats: new Map(),
+    crmUserData: profile,
+  };
+  return {
+    status: 200,
+    text: toJsonText(
+      writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
+    ),
+  };
+};
+
 /** The texts of a sent profile record (its absent fields arrive as null). */
 function profileOf(record: Record<string, unknown>): CRMUserData {
   const profile: CRMUserData = {};
@@ -122,6 +148,7 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 
 interface HeldPoll {
   matchId: string;
+  request: RecordedRequest;
   reply: (r: Reply) => void;
 }
 
@@ -134,17 +161,28 @@ export class FakeGameServer {
   /** Per kind, one-off answers taken before the class script. */
   private readonly nextAnswers = new Map<RequestKind, ScriptedAnswer[]>();
   private readonly held: HeldPoll[] = [];
+  /** Held polls whose client closed the connection before they were answered. */
+  private readonly leftPolls: HeldPoll[] = [];
+  /** Requests whose connection closed before their answer was complete. */
+  private readonly abandonedRequests: RecordedRequest[] = [];
   private readonly sockets = new Set<Socket>();
+  private accepted = 0;
   private readonly server = http.createServer((req, res) => this.handle(req, res));
 
   /** Listens on a free port and points the app's network module at it. */
   async start(): Promise<void> {
     this.server.on('connection', (socket) => {
+      this.accepted++;
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     setEndpointForTests(this.endpoint);
+  }
+
+  /** How many connections were opened to this server since it started, whether or not a request came. */
+  get connectionsAccepted(): number {
+    return this.accepted;
   }
 
   /** The address the app sends to. */
@@ -164,6 +202,8 @@ export class FakeGameServer {
   /** Forgets the requests, the profiles and every script. */
   reset(): void {
     this.requests.length = 0;
+    this.abandonedRequests.length = 0;
+    this.leftPolls.length = 0;
     this.profiles.clear();
     this.script.clear();
     this.nextAnswers.clear();
@@ -202,12 +242,32 @@ export class FakeGameServer {
     return this.held.map((h) => h.matchId);
   }
 
-  /** Answers the oldest poll held for `matchId`. */
+  /** The match ids of the held polls whose client closed the connection, in the order they closed. */
+  pollsLeft(): string[] {
+    return this.leftPolls.map((h) => h.matchId);
+  }
+
+  /**
+   * The requests whose connection closed before their answer was out: given up by the client (or cut by a
+   * raw reply or a "drop" of the test's own).
+   */
+  abandoned(): RecordedRequest[] {
+    return [...this.abandonedRequests];
+  }
+
+  /**
+   * Answers the oldest poll held for `matchId`. A poll whose client has gone is answered too, into the closed
+   * connection, as a server answers late; polls still held open come first.
+   */
   releasePoll(matchId: string, reply: Reply): void {
-    const index = this.held.findIndex((h) => h.matchId === matchId);
-    if (index < 0) throw new Error(`no poll held for ${matchId}`);
-    const [poll] = this.held.splice(index, 1);
-    poll.reply(reply);
+    for (const list of [this.held, this.leftPolls]) {
+      const index = list.findIndex((h) => h.matchId === matchId);
+      if (index < 0) continue;
+      const [poll] = list.splice(index, 1);
+      poll.reply(reply);
+      return;
+    }
+    throw new Error(`no poll held for ${matchId}`);
   }
 
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -224,9 +284,18 @@ export class FakeGameServer {
       }
       const className = String(body._class);
       const kind = kinds[className] ?? 'other';
-      this.requests.push({ className, kind, path: req.url ?? '', headers: req.headers, text, body });
-      const send = (reply: Reply) => {
-        if (reply === 'drop') {
+      const request: RecordedRequest = { className, kind, method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body };
+      this.requests.push(request);
+      res.once('close', () => {
+        if (res.writableFinished) return;
+        this.abandonedRequests.push(request);
+        const index = this.held.findIndex((h) => h.request === request);
+        if (index >= 0) this.leftPolls.push(...this.held.splice(index, 1));
+      });
+      const send = (reply: Reply): void => {
+        if (reply !== 'drop' && 'pick' in reply) {
+          send(reply.pick(request));
+        } else if (reply === 'drop') {
           req.socket.destroy();
         } else if ('raw' in reply) {
           reply.raw(req, res);
@@ -244,7 +313,7 @@ export class FakeGameServer {
       if (replies !== undefined) {
         send(replies.length > 1 ? (replies.shift() as Reply) : replies[0]);
       } else if (className === Classes.poll) {
-        this.held.push({ matchId: String(body.requestMatchID), reply: send });
+        this.held.push({ matchId: String(body.requestMatchID), request, reply: send });
       } else {
         send(this.normalAnswer(className, body));
       }
@@ -259,18 +328,9 @@ export class FakeGameServer {
     switch (className) {
       case Classes.login:
         if (loginId !== null && userData !== null) this.profiles.set(loginId, profileOf(userData));
-        return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']]));
-      case Classes.playerInfo: {
-        const player: Player = {
-          _id: loginId ?? undefined,
-          playerOverallMatchStats: zeroStats,
-          playerGameModeMatchStats: new Map(),
-          crmUserData: this.profiles.get(loginId ?? '') ?? {},
-        };
-        return answer(
-          writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
-        );
-      }
+        return loginAnswer();
+      case Classes.playerInfo:
+        return playerInfo(loginId ?? undefined, this.profiles.get(loginId ?? '') ?? {});
       case Classes.deleteAccount:
         return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMDeleteAccount']]));
       case Classes.leaderboards:
@@ -282,7 +342,10 @@ export class FakeGameServer {
         );
       case Classes.ongoing:
         return answer(
-          writeResponseOngoingMatch({ responseOngoingMatches: [] }, 'com.zeb.parvo.model.response.ResponseOngoingMatch'),
+          writeResponseOngoingMatch(
+            { responseOngoingMatches: [] },
+            'com.zeb.parvo.model.response.ResponseOngoingMatch',
+          ),
         );
       case Classes.history:
         return answer(

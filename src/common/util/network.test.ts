@@ -1,9 +1,14 @@
+import { getEventListeners } from 'node:events';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { installPorts } from '../../platform/platform';
+import { Classes, FakeGameServer, until, type Reply } from '../../testing/fake_game_server';
 import {
   _isResponseError,
   _tryURL,
+  currentDeadlines,
+  setDeadlines,
+  type Deadlines,
   deletePlayerAccount,
   getLeaderboards,
   getOngoingMatchRequest,
@@ -13,24 +18,24 @@ import {
   maxAnswerBytes,
   playerLogin,
   pollingMatchInfo,
+  RequestCancelled,
   setEndpointForTests,
+  wasCancelled,
 } from './network';
 
-// A real game-server stand-in on a free port: it records what arrives and answers as each test scripts.
-interface Arrived {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-type Responder = (res: http.ServerResponse, arrived: Arrived) => void;
+// The fake game server on a free port answers every request the way the test at hand writes it.
+type Responder = (res: http.ServerResponse) => void;
 
 const errorClass = 'com.zeb.common.model.response.ResponseError';
-let server: http.Server;
-let endpoint: string;
+const server = new FakeGameServer();
 let respond: Responder;
-let arrived: Arrived[];
+/** The connection of every request that arrived, to see whether the client gave it up. */
+let requestSockets: Socket[];
 let logLines: string[];
+
+/** What arrived, as the tests compare it. */
+const arrived = (): { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[] =>
+  server.requests.map((r) => ({ method: r.method, url: r.path, headers: r.headers, body: r.text }));
 
 const send =
   (status: number, body: string | Buffer, headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json' }): Responder =>
@@ -39,30 +44,27 @@ const send =
     res.end(body);
   };
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const a = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
-      arrived.push(a);
-      respond(res, a);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parvoserver`;
-});
+/** Every request, whatever its class, is answered by the current `respond`. */
+const byRespond: Reply = {
+  raw: (req, res) => {
+    requestSockets.push(req.socket);
+    respond(res);
+  },
+};
+
+beforeAll(() => server.start());
 
 afterAll(async () => {
+  await server.stop();
   setEndpointForTests(undefined);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(() => {
-  arrived = [];
+  server.reset();
+  for (const className of Object.values(Classes)) server.answer(className, byRespond);
+  requestSockets = [];
   logLines = [];
-  setEndpointForTests(endpoint);
+  setEndpointForTests(server.endpoint);
   installPorts({ debugLog: { log: (line: string) => logLines.push(line) } });
 });
 
@@ -116,8 +118,8 @@ describe('the eight operations', () => {
   ])('%s posts its request and yields the answer record', async (name, call, className, ownKeys, answer, pick, expected) => {
     respond = send(200, answer);
     expect(pick(await call())).toEqual(expected);
-    expect(arrived).toHaveLength(1);
-    const [a] = arrived;
+    expect(arrived()).toHaveLength(1);
+    const [a] = arrived();
     expect([a.method, a.url, a.headers['content-type'], a.headers.authorization]).toEqual(['POST', '/parvoserver', 'application/json', undefined]);
     const m = envelope.exec(a.body);
     expect(m?.slice(1)).toEqual([className, '"uid-1"', '"tok"', ownKeys]);
@@ -127,7 +129,7 @@ describe('the eight operations', () => {
   it('sends null for an absent login id and token', async () => {
     respond = send(200, '{"_class":"x","responseMatchHistory":[]}');
     await getServerMatchHistory(undefined, undefined);
-    expect(envelope.exec(arrived[0].body)?.slice(2, 4)).toEqual(['null', 'null']);
+    expect(envelope.exec(arrived()[0].body)?.slice(2, 4)).toEqual(['null', 'null']);
   });
 
   it('reads the answer as UTF-8 whatever content type it declares', async () => {
@@ -153,36 +155,57 @@ describe('the eight operations', () => {
     try {
       respond = send(200, playerAnswer('Zoë'));
       expect((await getPlayerInfo('uid-1', 'tok')).responsePlayer.crmUserData.name).toBe('Zoë');
-      respond = send(502, 'Bad gateway');
-      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error('Bad gateway'));
+      respond = send(502, 'Bad gateway', { 'content-type': 'text/plain' });
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error('The game server answered with status 502. Bad gateway'));
     } finally {
       globalThis.fetch = realFetch;
     }
   });
 
   it('carries concurrent requests: two long polls held open at once are both answered', async () => {
-    const held: http.ServerResponse[] = [];
-    respond = (res) => {
-      held.push(res);
-      if (held.length === 2) for (const r of held) send(200, matchAnswer)(r, arrived[0]);
-    };
-    const [a, b] = await Promise.all([pollingMatchInfo('0042', 'uid-1', 'tok'), pollingMatchInfo('0042', 'uid-1', 'tok')]);
+    // Without a script the fake server holds every poll until it is released.
+    server.reset();
+    const both = Promise.all([pollingMatchInfo('0042', 'uid-1', 'tok'), pollingMatchInfo('0042', 'uid-1', 'tok')]);
+    await until(() => server.heldPolls().length === 2, 'both polls');
+    server.releasePoll('0042', { status: 200, text: matchAnswer });
+    server.releasePoll('0042', { status: 200, text: matchAnswer });
+    const [a, b] = await both;
     expect([a.responseMatch._id, b.responseMatch._id]).toEqual(['0042', '0042']);
-    expect(new Set(arrived.map((r) => envelope.exec(r.body)?.[0].slice(0, 80))).size).toBe(2);
+    expect(new Set(arrived().map((r) => /"requestId":"([^"]+)"/.exec(r.body)?.[1])).size).toBe(2);
   });
 });
 
 describe('the failure funnel', () => {
   const failed = (text: string): string[] => ['Error From : RequestPlayerInfo', `Error Message : ${text}`];
-  const answered = (text: string): string[] => ['Transport Error From : RequestPlayerInfo', `Response Data : ${text}`, text];
+  const answered = (body: string, text: string): string[] => ['Transport Error From : RequestPlayerInfo', `Response Data : ${body}`, text];
   const tooLarge = "The server's answer is larger than 32 MB.";
   const truncated = '{"_class":"x","responsePlayer":{"_id":"p-';
+  const lone = `{"_class":"${errorClass}","responseStatus":"\\ud800x"}`;
 
   it.each<[string, Responder, string, string[]]>([
-    ['status 500 with a plain-text body', send(500, 'Database is down', { 'content-type': 'text/plain' }), 'Database is down', answered('Database is down')],
-    ['status 404 with an error answer as body', send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`), `{"_class":"${errorClass}","responseStatus":"gone"}`, answered(`{"_class":"${errorClass}","responseStatus":"gone"}`)],
-    ['status 503 with an empty body', send(503, ''), '', answered('')],
-    ['status 500 with a body that is not UTF-8', send(500, Buffer.from([0x66, 0xff])), 'f\ufffd', answered('f\ufffd')],
+    ['status 500 with a plain-text body', send(500, 'Database is down', { 'content-type': 'text/plain' }), 'The game server answered with status 500. Database is down', answered('Database is down', 'The game server answered with status 500. Database is down')],
+    [
+      'status 404 with an error answer as body',
+      send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
+      `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`,
+      answered(`{"_class":"${errorClass}","responseStatus":"gone"}`, `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`),
+    ],
+    ['status 503 with an empty body', send(503, ''), 'The game server answered with status 503.', answered('', 'The game server answered with status 503.')],
+    ['status 500 with a body that is not UTF-8', send(500, Buffer.from([0x66, 0xff])), 'The game server answered with status 500. f\ufffd', answered('f\ufffd', 'The game server answered with status 500. f\ufffd')],
+    [
+      'status 500 with a multi-line body',
+      send(500, '  Database\r\n\tis down\u0007\n', { 'content-type': 'text/plain' }),
+      'The game server answered with status 500. Database is down',
+      answered('  Database\r\n\tis down\u0007\n', 'The game server answered with status 500. Database is down'),
+    ],
+    [
+      'status 500 with a long plain-text body',
+      send(500, 'x'.repeat(199) + '😀' + 'y'.repeat(800), { 'content-type': 'text/plain' }),
+      `The game server answered with status 500. ${'x'.repeat(199)}…`,
+      answered('x'.repeat(199) + '😀' + 'y'.repeat(800), `The game server answered with status 500. ${'x'.repeat(199)}…`),
+    ],
+    ['an error answer with an empty status', send(200, `{"_class":"${errorClass}","responseStatus":" "}`), 'The server reported an error without a description.', failed('The server reported an error without a description.')],
+    ['an error answer with an unpaired surrogate', send(200, lone), `The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`, failed(`The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`)],
     ['a body that is not JSON', send(200, '<html>busy</html>'), `The server's answer is not valid JSON: unexpected character "<" at position 0.`, failed(`The server's answer is not valid JSON: unexpected character "<" at position 0.`)],
     ['a JSON array', send(200, '[{"_class":"x"}]'), "The server's answer is not a JSON object but an array.", failed("The server's answer is not a JSON object but an array.")],
     ['a JSON text', send(200, '"ok"'), "The server's answer is not a JSON object but a string.", failed("The server's answer is not a JSON object but a string.")],
@@ -249,7 +272,7 @@ describe('the failure funnel', () => {
     expect(logLines).toHaveLength(2);
   });
 
-  it.each<[string, () => Promise<string>, RegExp]>([
+  it.each<[string, () => Promise<string>, string, RegExp]>([
     [
       'a refused connection',
       async () => {
@@ -259,6 +282,7 @@ describe('the failure funnel', () => {
         await new Promise((resolve) => closed.close(resolve));
         return `http://127.0.0.1:${port}/parvoserver`;
       },
+      'The game server could not be reached.',
       /ECONNREFUSED/,
     ],
     [
@@ -269,21 +293,22 @@ describe('the failure funnel', () => {
           res.write('{"_class":"x",');
           setTimeout(() => res.socket?.destroy(), 20);
         };
-        return endpoint;
+        return server.endpoint;
       },
+      'The connection to the game server was closed before it answered.',
       // "terminated", "other side closed", "read ECONNRESET": the wording is the platform's own
       /\S/,
     ],
-  ])('%s fails with the transport description', async (_, prepare, pattern) => {
+  ])('%s fails with a plain text, the transport description in the log', async (_, prepare, text, detail) => {
     setEndpointForTests(await prepare());
     const outcome = await getLeaderboards('uid-1', 'tok').then(
       () => new Error('succeeded'),
       (e: unknown) => e,
     );
     expect(outcome).toBeInstanceOf(Error);
-    const text = (outcome as Error).message;
-    expect(text).toMatch(pattern);
-    expect(logLines).toEqual(['Transport Error From : RequestLeaderboards', `Request Data : ${text}`, text]);
+    expect((outcome as Error).message).toBe(text);
+    expect(logLines).toEqual(['Transport Error From : RequestLeaderboards', expect.stringMatching(/^Request Data : /), text]);
+    expect(logLines[1].slice('Request Data : '.length)).toMatch(detail);
   });
 
   it('_tryURL hands back the result and turns anything thrown into one failure text', async () => {
@@ -304,5 +329,209 @@ describe('the failure funnel', () => {
     ['ResponseError', false],
   ])('_isResponseError(%j) is %s', (name, expected) => {
     expect(_isResponseError(name)).toBe(expected);
+  });
+});
+
+describe('a cancel signal', () => {
+  const cancelled = 'The request was cancelled.';
+  const outcomeOf = (call: Promise<unknown>): Promise<unknown> =>
+    call.then(
+      () => new Error('succeeded'),
+      (e: unknown) => e,
+    );
+
+  it.each<[string, 'poll' | 'download', Responder | undefined]>([
+    ['a long poll that the server holds', 'poll', undefined],
+    ['a download whose server is silent', 'download', () => undefined],
+    [
+      'a download whose body has begun',
+      'download',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"_class":"x",');
+      },
+    ],
+  ])('ends %s at once, closes its connection, and shows no failure text', async (_case, kind, responder) => {
+    if (responder === undefined) server.reset();
+    else respond = responder;
+    const cancel = new AbortController();
+    const call = kind === 'poll' ? pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal) : getOngoingMatchRequest('uid-1', 'tok', cancel.signal);
+    const className = kind === 'poll' ? Classes.poll : Classes.ongoing;
+    await until(() => server.sent(className).length === 1 && (kind === 'download' || server.heldPolls().length === 1), 'the request');
+    const [request] = server.sent(className);
+    // Let the body's first piece reach the client where there is one.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    cancel.abort();
+    const outcome = await outcomeOf(call);
+    expect(outcome).toBeInstanceOf(RequestCancelled);
+    expect([(outcome as Error).message, wasCancelled(outcome)]).toEqual([cancelled, true]);
+    // The server sees the connection closed, with the default deadlines of minutes still far away.
+    await until(() => server.abandoned().includes(request), 'the connection to close');
+    if (kind === 'poll') expect([server.heldPolls(), server.pollsLeft()]).toEqual([[], ['0042']]);
+    expect(logLines).toEqual([`Cancelled : ${kind === 'poll' ? 'RequestPollingMatchInfo' : 'RequestOngoingMatch'}`]);
+  });
+
+  it('sends nothing when it was aborted before the request', async () => {
+    // A server of its own, so that no connection of an earlier test is counted.
+    const quiet = new FakeGameServer();
+    await quiet.start();
+    try {
+      const cancel = new AbortController();
+      cancel.abort();
+      expect(wasCancelled(await outcomeOf(getLeaderboards('uid-1', 'tok', cancel.signal)))).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([quiet.requests, quiet.connectionsAccepted]).toEqual([[], 0]);
+    } finally {
+      await quiet.stop();
+      setEndpointForTests(server.endpoint);
+    }
+  });
+
+  it('changes nothing once the answer is in, and leaves no listener behind on a signal that many requests share', async () => {
+    const cancel = new AbortController();
+    respond = send(200, matchAnswer);
+    for (let i = 0; i < 3; i++) expect((await pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal)).responseMatch._id).toBe('0042');
+    respond = send(503, 'Restarting', { 'content-type': 'text/plain' });
+    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow('The game server answered with status 503. Restarting');
+    expect(getEventListeners(cancel.signal, 'abort')).toHaveLength(0);
+    cancel.abort();
+    expect(server.abandoned()).toEqual([]);
+  });
+
+  it('is told apart from every real failure', async () => {
+    respond = (res) => res.socket?.destroy();
+    const outcome = await outcomeOf(getPlayerInfo('uid-1', 'tok', new AbortController().signal));
+    expect([(outcome as Error).message, wasCancelled(outcome)]).toEqual(['The connection to the game server was closed before it answered.', false]);
+  });
+});
+
+describe('slow and hostile servers', () => {
+  // A second server, the target of every redirect: it must never hear from the client.
+  const elsewhere = new FakeGameServer();
+  let elsewhereUrl: string;
+
+  beforeAll(async () => {
+    await elsewhere.start();
+    elsewhereUrl = elsewhere.endpoint;
+    setEndpointForTests(server.endpoint);
+  });
+
+  afterAll(() => elsewhere.stop());
+
+  afterEach(() => {
+    setDeadlines(undefined);
+  });
+
+  const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+  const timedOut = 'The game server did not answer in time.';
+  const redirectText = 'The game server answered with a redirect, which is not allowed.';
+  const html = `<!DOCTYPE html><html><head><title>500</title></head><body>${'<p>Internal error</p>'.repeat(250_000)}</body></html>`;
+  const hugeStatus = 'The match could not be found. '.repeat(700_000);
+
+  /** Writes the answer's headers, then `piece` every `everyMs` for as long as the client listens. */
+  const dribble =
+    (piece: string, everyMs: number): Responder =>
+    (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"_class":"x",');
+      const timer = setInterval(() => res.write(piece), everyMs);
+      res.on('close', () => clearInterval(timer));
+    };
+
+  const redirect =
+    (status: number): Responder =>
+    (res) => {
+      res.writeHead(status, { location: elsewhereUrl, 'content-type': 'text/plain' });
+      res.end('Moved');
+    };
+
+  it.each<[string, Responder, 'request' | 'long poll', Partial<Deadlines>, string, number]>([
+    ['a server that accepts and never answers', () => undefined, 'request', { requestMs: 300 }, timedOut, 300],
+    ['a long poll that is held past its deadline', () => undefined, 'long poll', { requestMs: 100, longPollMs: 600 }, timedOut, 600],
+    ['a body that dribbles a byte at a time', dribble(' ', 40), 'request', { requestMs: 400, bodyInactivityMs: 200 }, timedOut, 400],
+    ['a body that stops half-way', dribble('', 100_000), 'request', { requestMs: 5_000, bodyInactivityMs: 250 }, timedOut, 250],
+    [
+      'a connection reset half-way through the body',
+      (res) => {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('{"_class":"x",');
+        setTimeout(() => res.socket?.resetAndDestroy(), 20);
+      },
+      'request',
+      {},
+      'The connection to the game server was closed before it answered.',
+      0,
+    ],
+    [
+      'a connection closed before the answer',
+      (res) => res.socket?.destroy(),
+      'request',
+      {},
+      'The connection to the game server was closed before it answered.',
+      0,
+    ],
+    ['a 302 to another server', redirect(302), 'request', {}, redirectText, 0],
+    ['a 307 to another server', redirect(307), 'request', {}, redirectText, 0],
+    ['a 308 to another server on a long poll', redirect(308), 'long poll', {}, redirectText, 0],
+    ['a 503 with an empty body', send(503, '', {}), 'request', {}, 'The game server answered with status 503.', 0],
+    ['a 500 with a 5 MB HTML page', send(500, html, { 'content-type': 'text/html' }), 'request', {}, 'The game server answered with status 500.', 0],
+    ['a 500 with a 5 MB HTML page that claims to be plain text', send(500, html, { 'content-type': 'text/plain' }), 'request', {}, 'The game server answered with status 500.', 0],
+    [
+      'an error answer with a 20 MB responseStatus',
+      send(200, `{"_class":"${errorClass}","responseStatus":"${hugeStatus}"}`),
+      'request',
+      {},
+      `${hugeStatus.slice(0, 500)}…`,
+      0,
+    ],
+  ])('%s ends in its text within its deadline', async (_, responder, kind, changes, text, deadlineMs) => {
+    setDeadlines({ requestMs: 2_000, longPollMs: 2_000, bodyInactivityMs: 2_000, ...changes });
+    respond = responder;
+    const started = performance.now();
+    const call = kind === 'long poll' ? pollingMatchInfo('0042', 'uid-1', 'tok') : getPlayerInfo('uid-1', 'tok');
+    const outcome = await call.then(
+      () => new Error('succeeded'),
+      (e: unknown) => e,
+    );
+    const elapsed = performance.now() - started;
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).message).toBe(text);
+    // Ends by its own deadline (timers may fire a little early or late), or at once when it has none to wait for.
+    expect(elapsed).toBeGreaterThanOrEqual(deadlineMs * 0.9);
+    expect(elapsed).toBeLessThan((deadlineMs === 0 ? 1_500 : deadlineMs + 1_000));
+    expect([elsewhere.connectionsAccepted, elsewhere.requests]).toEqual([0, []]);
+    expect(logLines[0]).toMatch(/Error From : /);
+    // The connection of a request that ran out of time is given up: the server sees it closed soon after.
+    const open = (): number => requestSockets.filter((socket) => !socket.destroyed).length;
+    for (let i = 0; i < 50 && open() > 0 && deadlineMs > 0; i++) await pause(20);
+    if (deadlineMs > 0) expect([requestSockets.length, open()]).toEqual([1, 0]);
+  });
+
+  it('sends the whole request once and follows no redirect, so the login token goes nowhere else', async () => {
+    respond = redirect(307);
+    await expect(playerLogin('uid-1', 'secret-token')).rejects.toThrow(new Error(redirectText));
+    expect(arrived()).toHaveLength(1);
+    expect([elsewhere.connectionsAccepted, elsewhere.requests]).toEqual([0, []]);
+    expect(logLines).toEqual(['Transport Error From : RequestCRMLogin', `Request Data : status 307 to ${elsewhereUrl}`, redirectText]);
+  });
+
+  it('refuses an answer that a platform fetched from another address after following a redirect', async () => {
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (_url: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      const r = await realFetch(elsewhereUrl, init);
+      return Object.defineProperties(r, { url: { value: elsewhereUrl }, redirected: { value: true } });
+    };
+    try {
+      respond = send(200, matchAnswer);
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error(redirectText));
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
+  it('uses the default deadlines unless they are changed', () => {
+    expect(currentDeadlines()).toEqual({ longPollMs: 120_000, requestMs: 30_000, bodyInactivityMs: 30_000 });
+    setDeadlines({ requestMs: 5 });
+    expect(currentDeadlines()).toEqual({ longPollMs: 120_000, requestMs: 5, bodyInactivityMs: 30_000 });
   });
 });

@@ -26,23 +26,85 @@ import { readResponseLeaderboards, type ResponseLeaderboards } from '../../model
 export const maxAnswerBytes = 32 * 1024 * 1024;
 
 // ---------------------------------------------------------------------------------------------
+// Settings
+
+/** How long the client waits, in milliseconds. */
+export interface Deadlines {
+  /** A long poll, whole: far above the longest hold of any server (the dev server holds 25 s). */
+  longPollMs: number;
+  /** Every other request, whole: from sending it to the last byte of its answer. */
+  requestMs: number;
+  /** The longest silence between two pieces of an answer's body. */
+  bodyInactivityMs: number;
+}
+
+export const defaultDeadlines: Readonly<Deadlines> = { longPollMs: 120_000, requestMs: 30_000, bodyInactivityMs: 30_000 };
+
+let deadlines: Readonly<Deadlines> = defaultDeadlines;
+
+/** Changes some deadlines (tests use short ones); undefined restores the defaults. */
+export function setDeadlines(changes: Partial<Deadlines> | undefined): void {
+  deadlines = changes === undefined ? defaultDeadlines : { ...deadlines, ...changes };
+}
+
+export function currentDeadlines(): Readonly<Deadlines> {
+  return deadlines;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The shared client
 
-/** The server answered with a status outside 200 to 299; `body` is its text. */
+/** The failure texts of the transport: short sentences for the player; the technical cause goes to the debug log. */
+export const transportTexts = {
+  timedOut: 'The game server did not answer in time.',
+  redirected: 'The game server answered with a redirect, which is not allowed.',
+  closed: 'The connection to the game server was closed before it answered.',
+  unreachable: 'The game server could not be reached.',
+} as const;
+
+/** The text of an operation that its caller cancelled; callers that cancel drop it, and no dialog shows it. */
+export const cancelledText = 'The request was cancelled.';
+
+/** The most of a failing answer's body that is read: enough for its start, never a whole error page. */
+const failureBodyBytes = 4096;
+/** The most of a failing answer's body that the failure text quotes. */
+const failureBodyChars = 200;
+
+/** The server answered with a status outside 200 to 299; `text` is the failure text, `body` the start of the body. */
 class StatusFailure extends Error {
   constructor(
     readonly status: number,
+    readonly text: string,
     readonly body: string,
   ) {
-    super(body);
+    super(text);
     this.name = 'StatusFailure';
   }
 }
 
-/** No answer: no connection, the connection broke off, or the platform gave up. */
+/**
+ * The Error of an operation that its caller cancelled through its cancel signal: not a failure of the
+ * server's, so callers drop it and no dialog shows it. Its message is `cancelledText`.
+ */
+export class RequestCancelled extends Error {
+  constructor() {
+    super(cancelledText);
+    this.name = 'RequestCancelled';
+  }
+}
+
+/** Whether an operation ended only because its caller cancelled it. */
+export function wasCancelled(error: unknown): boolean {
+  return error instanceof RequestCancelled;
+}
+
+/** No answer: no connection, the connection broke off, a deadline passed, or a redirect. `detail` is for the log. */
 class TransportFailure extends Error {
-  constructor(readonly description: string) {
-    super(description);
+  constructor(
+    readonly text: string,
+    readonly detail: string,
+  ) {
+    super(text);
     this.name = 'TransportFailure';
   }
 }
@@ -69,31 +131,165 @@ function describeTransportError(error: unknown): string {
     const c = current as { message?: unknown; code?: unknown; errors?: unknown; cause?: unknown };
     let text = messageOf(c) ?? '';
     if (text === '' && Array.isArray(c.errors)) text = c.errors.map((e: unknown) => messageOf(e) ?? '').filter((t) => t !== '').join('; ');
-    if (text === '' && typeof c.code === 'string') text = c.code;
+    if (typeof c.code === 'string' && !text.includes(c.code)) text = text === '' ? c.code : `${text} (${c.code})`;
     if (text !== '' && !parts.includes(text)) parts.push(text);
     current = c.cause;
   }
   if (typeof current === 'string' && current !== '' && !parts.includes(current)) parts.push(current);
-  return parts.length > 0 ? parts.join(': ') : 'The connection to the game server failed.';
+  return parts.length > 0 ? parts.join(': ') : 'no description';
+}
+
+/** Words in a transport's description that mean an open connection was closed or reset by the other side. */
+const closedPattern = /ECONNRESET|EPIPE|ECONNABORTED|UND_ERR_SOCKET|other side closed|socket hang up|terminated|premature close|connection (was )?(reset|closed|lost)/i;
+/** Words that mean a redirect was refused. */
+const redirectPattern = /redirect/i;
+
+/** A failure of `fetch` itself (no answer yet) in plain words. */
+function failedRequest(error: unknown): TransportFailure {
+  const detail = describeTransportError(error);
+  if (redirectPattern.test(detail)) return new TransportFailure(transportTexts.redirected, detail);
+  return new TransportFailure(closedPattern.test(detail) ? transportTexts.closed : transportTexts.unreachable, detail);
 }
 
 function tooLarge(): Error {
   return new Error(`The server's answer is larger than ${maxAnswerBytes / (1024 * 1024)} MB.`);
 }
 
-/** One client for the whole run: POST of JSON text, no time limits, any number of requests at once. */
+/**
+ * One request's clock: the whole-request deadline, the inactivity limit once the body flows, and the caller's
+ * cancel signal. Whichever ends the request aborts its controller, which closes the connection.
+ */
+class Clock {
+  readonly controller = new AbortController();
+  /** Settles only by failing, when a deadline passes or the caller cancels. */
+  readonly expired: Promise<never>;
+  private fail!: (failure: Error) => void;
+  private whole: ReturnType<typeof setTimeout> | undefined;
+  private quiet: ReturnType<typeof setTimeout> | undefined;
+  private done = false;
+  private readonly onCancel = (): void => this.end(new RequestCancelled());
+
+  constructor(
+    wholeMs: number,
+    private readonly cancel: AbortSignal | undefined,
+  ) {
+    this.expired = new Promise<never>((_, reject) => {
+      this.fail = reject;
+    });
+    // The race below always consumes it; this keeps an unraced clock from reporting an unhandled failure.
+    this.expired.catch(() => undefined);
+    this.whole = setTimeout(() => this.expire(`no complete answer within ${wholeMs} ms`), wholeMs);
+    // One signal serves many requests (all of a player's polls): each request's listener goes when it ends.
+    cancel?.addEventListener('abort', this.onCancel);
+  }
+
+  /** Restarts the inactivity limit: called when the answer starts and at every piece of its body. */
+  alive(): void {
+    if (this.done) return;
+    if (this.quiet !== undefined) clearTimeout(this.quiet);
+    const ms = deadlines.bodyInactivityMs;
+    this.quiet = setTimeout(() => this.expire(`no data for ${ms} ms`), ms);
+  }
+
+  private expire(detail: string): void {
+    this.end(new TransportFailure(transportTexts.timedOut, detail));
+  }
+
+  private end(failure: Error): void {
+    if (this.done) return;
+    this.stop();
+    this.fail(failure);
+    // Aborting ends the request and lets the platform close the connection.
+    this.controller.abort();
+  }
+
+  stop(): void {
+    this.done = true;
+    if (this.whole !== undefined) clearTimeout(this.whole);
+    if (this.quiet !== undefined) clearTimeout(this.quiet);
+    this.cancel?.removeEventListener('abort', this.onCancel);
+  }
+
+  /** `work` or the deadline's failure, whichever comes first; the clock stops either way. */
+  async race<T>(work: Promise<T>): Promise<T> {
+    work.catch(() => undefined);
+    try {
+      return await Promise.race([work, this.expired]);
+    } finally {
+      this.stop();
+    }
+  }
+}
+
+/** Whether the answer came from anywhere but the endpoint: a redirect that the platform refused or followed. */
+function redirected(response: Response, url: string): boolean {
+  if (response.type === 'opaqueredirect') return true;
+  if (response.status >= 300 && response.status <= 399 && response.headers.get('location') !== null) return true;
+  if (response.redirected === true) return true;
+  const finalUrl = typeof response.url === 'string' ? response.url : '';
+  if (finalUrl === '') return false;
+  try {
+    return new URL(finalUrl).href !== new URL(url).href;
+  } catch {
+    return finalUrl !== url;
+  }
+}
+
+/** The failure text of a status outside 200 to 299: the status, then the start of a plain-text body. */
+function statusFailureText(status: number, contentType: string, body: string): string {
+  const head = `The game server answered with status ${status}.`;
+  if (/html|xml/i.test(contentType) || /^\s*</.test(body) || /<\s*(!doctype|html|head|body)\b/i.test(body.slice(0, 1024))) return head;
+  // Control characters and line breaks have no place in a dialog.
+  const plain = body.replace(/[\u0000-\u001f\u007f\s]+/g, ' ').trim();
+  if (plain === '') return head;
+  return `${head} ${cut(plain, failureBodyChars)}`;
+}
+
+/** At most `max` characters of `text`, with "…" when cut; never half of a surrogate pair. */
+export function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
+/** One client for the whole run: POST of JSON text, deadlines on every request, any number of requests at once. */
 class ServerClient {
-  async post(bodyText: string): Promise<string> {
+  async post(bodyText: string, wholeMs: number, cancel: AbortSignal | undefined): Promise<string> {
+    // A request cancelled before it leaves is never sent.
+    if (cancel?.aborted === true) throw new RequestCancelled();
     const url = endpointForTests ?? gameServerEndpoint;
+    const clock = new Clock(wholeMs, cancel);
+    return clock.race(this.exchange(url, bodyText, clock));
+  }
+
+  private async exchange(url: string, bodyText: string, clock: Clock): Promise<string> {
     let response: Response;
     try {
-      response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: bodyText });
+      // "manual": a redirect is never followed, and comes back as an answer that can be told apart.
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: bodyText,
+        redirect: 'manual',
+        signal: clock.controller.signal,
+      });
     } catch (e) {
-      throw new TransportFailure(describeTransportError(e));
+      throw failedRequest(e);
+    }
+    clock.alive();
+    if (redirected(response, url)) {
+      discard(response);
+      const where = response.headers.get('location') ?? (typeof response.url === 'string' && response.url !== '' ? response.url : 'an address the platform hides');
+      throw new TransportFailure(transportTexts.redirected, `status ${response.status} to ${where}`);
     }
     const ok = response.status >= 200 && response.status <= 299;
-    const bytes = await readBody(response);
-    if (!ok) throw new StatusFailure(response.status, new TextDecoder('utf-8').decode(bytes));
+    if (!ok) {
+      const start = new TextDecoder('utf-8').decode(await readBody(response, clock, failureBodyBytes));
+      throw new StatusFailure(response.status, statusFailureText(response.status, response.headers.get('content-type') ?? '', start), start);
+    }
+    const bytes = await readBody(response, clock, undefined);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
@@ -102,13 +298,22 @@ class ServerClient {
   }
 }
 
-/** The whole body as bytes, whatever content type it declares; a body over the limit is dropped unread. */
-async function readBody(response: Response): Promise<Uint8Array> {
+/** Drops an answer's body unread, freeing its connection. */
+function discard(response: Response): void {
+  const body = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (typeof body?.cancel === 'function') void body.cancel().catch(() => undefined);
+}
+
+/**
+ * The body as bytes, whatever content type it declares. Without `upTo`, a body over the size limit is
+ * dropped and fails; with it, reading stops after that many bytes and the rest is dropped.
+ */
+async function readBody(response: Response, clock: Clock, upTo: number | undefined): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? '');
   // React Native's fetch has no body stream (`body` undefined), browsers and Node have one.
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
-  if (declared > maxAnswerBytes) {
-    if (typeof body?.cancel === 'function') void body.cancel().catch(() => undefined);
+  if (upTo === undefined && declared > maxAnswerBytes) {
+    discard(response);
     throw tooLarge();
   }
   if (typeof body?.getReader !== 'function') {
@@ -117,28 +322,33 @@ async function readBody(response: Response): Promise<Uint8Array> {
     try {
       buffer = await response.arrayBuffer();
     } catch (e) {
-      throw new TransportFailure(describeTransportError(e));
+      throw new TransportFailure(transportTexts.closed, describeTransportError(e));
     }
+    if (upTo !== undefined) return new Uint8Array(buffer, 0, Math.min(upTo, buffer.byteLength));
     if (buffer.byteLength > maxAnswerBytes) throw tooLarge();
     return new Uint8Array(buffer);
   }
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
-  for (;;) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
-    try {
-      chunk = await reader.read();
-    } catch (e) {
-      throw new TransportFailure(describeTransportError(e));
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (e) {
+        throw new TransportFailure(transportTexts.closed, describeTransportError(e));
+      }
+      if (chunk.done) break;
+      clock.alive();
+      total += chunk.value.byteLength;
+      chunks.push(chunk.value);
+      if (upTo !== undefined && total >= upTo) break;
+      if (total > maxAnswerBytes) throw tooLarge();
     }
-    if (chunk.done) break;
-    total += chunk.value.byteLength;
-    if (total > maxAnswerBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(chunk.value);
+  } finally {
+    // Whatever ends the read early (a limit, a failure, a deadline) drops the rest of the body.
+    void reader.cancel().catch(() => undefined);
   }
   if (chunks.length === 1) return chunks[0];
   const all = new Uint8Array(total);
@@ -178,21 +388,28 @@ function textOf(error: unknown): string {
   }
 }
 
-/** Runs an operation's body; any failure is logged and becomes an Error that carries only the failure text. */
+/**
+ * Runs an operation's body; any failure is logged and becomes an Error that carries only the failure text.
+ * A cancellation is no failure: it is logged as one and stays a `RequestCancelled`.
+ */
 export async function _tryURL<T>(name: string, body: () => Promise<T>): Promise<T> {
   try {
     return await body();
   } catch (e) {
+    if (e instanceof RequestCancelled) {
+      log(`Cancelled : ${name}`);
+      throw e;
+    }
     let text: string;
     if (e instanceof StatusFailure) {
-      text = e.body;
+      text = e.text;
       log(`Transport Error From : ${name}`);
-      log(`Response Data : ${text}`);
+      log(`Response Data : ${e.body}`);
       log(text);
     } else if (e instanceof TransportFailure) {
-      text = e.description;
+      text = e.text;
       log(`Transport Error From : ${name}`);
-      log(`Request Data : ${text}`);
+      log(`Request Data : ${e.detail}`);
       log(text);
     } else {
       text = textOf(e);
@@ -208,20 +425,27 @@ export function _isResponseError(className: string): boolean {
   return className === responseErrorClassName;
 }
 
-/** The text form of `responseStatus`: a string as it stands, any other value as its JSON text. */
+/** The longest `responseStatus` text shown whole. */
+const maxStatusChars = 500;
+
+/** The text form of `responseStatus`: a string as it stands, any other value as its JSON text; cut when long. */
 function statusText(status: JsonNode | undefined): string {
-  if (status === undefined) return 'The server reported an error without a description.';
-  return status.type === 'string' ? status.value : nodeText(status);
+  const text = status === undefined ? '' : status.type === 'string' ? status.value : nodeText(status);
+  if (text.trim() === '') return 'The server reported an error without a description.';
+  return cut(text, maxStatusChars);
+}
+
+/** How an operation posts: its cancel signal, its deadline, and a look at the answer before its class test. */
+interface ExchangeOptions {
+  cancel?: AbortSignal;
+  wholeMs?: number;
+  beforeClassTest?: (answerText: string) => void;
 }
 
 /** Steps 3 to 9 of every operation: write, post, parse, test for the error answer, read. */
-async function exchange<T>(
-  serverClient: ServerClient,
-  request: JsonObject,
-  read: (answer: JsonObjectNode) => T,
-  beforeClassTest?: (answerText: string) => void,
-): Promise<T> {
-  const answerText = await serverClient.post(toJsonText(request));
+async function exchange<T>(serverClient: ServerClient, request: JsonObject, read: (answer: JsonObjectNode) => T, options: ExchangeOptions = {}): Promise<T> {
+  const { cancel, wholeMs = deadlines.requestMs, beforeClassTest } = options;
+  const answerText = await serverClient.post(toJsonText(request), wholeMs, cancel);
   let root: JsonNode;
   try {
     root = parseJson(answerText);
@@ -248,26 +472,33 @@ const readNothing = (): void => undefined;
 
 // ---------------------------------------------------------------------------------------------
 // The eight operations
+// Each takes an optional cancel signal: aborting it ends the request at once and closes its connection, and
+// the operation rejects with a `RequestCancelled`.
 
 /** Signs the player in at the game server; `userData`, when given, becomes the stored profile. */
-export async function playerLogin(loginId: string | undefined, loginToken: string | undefined, userData?: CRMUserData): Promise<void> {
+export async function playerLogin(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  userData?: CRMUserData,
+  cancel?: AbortSignal,
+): Promise<void> {
   return _tryURL('RequestCRMLogin', async () => {
     const c = client();
-    return exchange(c, writeRequestLogin(newRequestLogin(loginId, loginToken, userData)), readNothing);
+    return exchange(c, writeRequestLogin(newRequestLogin(loginId, loginToken, userData)), readNothing, { cancel });
   });
 }
 
-export async function getPlayerInfo(loginId: string | undefined, loginToken: string | undefined): Promise<ResponsePlayerInfo> {
+export async function getPlayerInfo(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponsePlayerInfo> {
   return _tryURL('RequestPlayerInfo', async () => {
     const c = client();
-    return exchange(c, writeRequestPlayerInfo(newRequestPlayerInfo(loginId, loginToken)), readResponsePlayerInfo);
+    return exchange(c, writeRequestPlayerInfo(newRequestPlayerInfo(loginId, loginToken)), readResponsePlayerInfo, { cancel });
   });
 }
 
-export async function deletePlayerAccount(loginId: string | undefined, loginToken: string | undefined): Promise<void> {
+export async function deletePlayerAccount(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<void> {
   return _tryURL('RequestDeleteAccount', async () => {
     const c = client();
-    return exchange(c, writeRequestDeleteUser(newRequestDeleteUser(loginId, loginToken)), readNothing);
+    return exchange(c, writeRequestDeleteUser(newRequestDeleteUser(loginId, loginToken)), readNothing, { cancel });
   });
 }
 
@@ -277,45 +508,53 @@ export async function joinMatchRequest(
   seat: bigint,
   loginId: string | undefined,
   loginToken: string | undefined,
+  cancel?: AbortSignal,
 ): Promise<ResponseMatchUpdate> {
   return _tryURL('RequestJoinMatch', async () => {
     const c = client();
-    return exchange(c, writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, loginId, loginToken)), readResponseMatchUpdate, (text) => {
-      log('from match join');
-      log(text);
+    return exchange(c, writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, loginId, loginToken)), readResponseMatchUpdate, {
+      cancel,
+      beforeClassTest: (text) => {
+        log('from match join');
+        log(text);
+      },
     });
   });
 }
 
-/** A long poll: the server holds it until the match changes; there is no time limit on our side. */
+/** A long poll: the server holds it until the match changes, so it has the long deadline. */
 export async function pollingMatchInfo(
   matchId: string,
   loginId: string | undefined,
   loginToken: string | undefined,
+  cancel?: AbortSignal,
 ): Promise<ResponseMatchUpdate> {
   return _tryURL('RequestPollingMatchInfo', async () => {
     const c = client();
-    return exchange(c, writeRequestGetMatchInfo(newRequestGetMatchInfo(matchId, loginId, loginToken)), readResponseMatchUpdate);
+    return exchange(c, writeRequestGetMatchInfo(newRequestGetMatchInfo(matchId, loginId, loginToken)), readResponseMatchUpdate, {
+      cancel,
+      wholeMs: deadlines.longPollMs,
+    });
   });
 }
 
-export async function getOngoingMatchRequest(loginId: string | undefined, loginToken: string | undefined): Promise<ResponseOngoingMatch> {
+export async function getOngoingMatchRequest(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseOngoingMatch> {
   return _tryURL('RequestOngoingMatch', async () => {
     const c = client();
-    return exchange(c, writeRequestOngoingMatch(newRequestOngoingMatch(loginId, loginToken)), readResponseOngoingMatch);
+    return exchange(c, writeRequestOngoingMatch(newRequestOngoingMatch(loginId, loginToken)), readResponseOngoingMatch, { cancel });
   });
 }
 
-export async function getServerMatchHistory(loginId: string | undefined, loginToken: string | undefined): Promise<ResponseMatchHistory> {
+export async function getServerMatchHistory(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseMatchHistory> {
   return _tryURL('RequestMatchHistory', async () => {
     const c = client();
-    return exchange(c, writeRequestMatchHistory(newRequestMatchHistory(loginId, loginToken)), readResponseMatchHistory);
+    return exchange(c, writeRequestMatchHistory(newRequestMatchHistory(loginId, loginToken)), readResponseMatchHistory, { cancel });
   });
 }
 
-export async function getLeaderboards(loginId: string | undefined, loginToken: string | undefined): Promise<ResponseLeaderboards> {
+export async function getLeaderboards(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseLeaderboards> {
   return _tryURL('RequestLeaderboards', async () => {
     const c = client();
-    return exchange(c, writeRequestLeaderboard(newRequestLeaderboard(loginId, loginToken)), readResponseLeaderboards);
+    return exchange(c, writeRequestLeaderboard(newRequestLeaderboard(loginId, loginToken)), readResponseLeaderboards, { cancel });
   });
 }

@@ -3,7 +3,6 @@ import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { noReasonText } from './dialogs';
 import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
 import { livingThrough } from '../../testing/dialogs';
 
@@ -135,6 +134,8 @@ describe('e-mail sign-in errors', () => {
     ['a wrong password', 'ann@verdino.test', 'pw 2', undefined, 'The password you entered is incorrect.'],
     ['a malformed address', 'ann@', 'pw 1', 'invalid-email', 'The email you entered is invalid.'],
     ['an unlisted code', 'ann@verdino.test', 'pw 1', 'too-many-requests', 'too-many-requests'],
+    ['a wrong password or unknown account, told apart by nobody', 'ann@verdino.test', 'pw 2', 'invalid-credential', 'The e-mail address or password is incorrect.'],
+    ['the same in the older code', 'ann@verdino.test', 'pw 2', 'invalid-login-credentials', 'The e-mail address or password is incorrect.'],
   ])('%s: one error dialog, then back on the e-mail page with nothing stored', async (_, email, password, code, text) => {
     const { ports, stored } = await appOn(Routes.processLogin, undefined, (p) => {
       p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' });
@@ -162,9 +163,9 @@ describe('e-mail sign-in errors', () => {
 
 describe('provider sign-in errors', () => {
   const serverFailures: [string, ScriptedAnswer, string][] = [
-    ['a server status', { status: 503, body: 'Service Unavailable' }, 'Service Unavailable'],
+    ['a server status', { status: 503, body: 'Service Unavailable' }, 'The game server answered with status 503. Service Unavailable'],
     ['a server refusal', { refusal: 'Player is banned' }, 'Player is banned'],
-    ['an empty server answer', { status: 500, body: '' }, noReasonText],
+    ['an empty server answer', { status: 500, body: '' }, 'The game server answered with status 500.'],
   ];
 
   it.each([
@@ -239,6 +240,33 @@ describe('the automatic sign-in', () => {
     ]);
   });
 
+  it.each([
+    ['a different account', 'u-other'],
+    ['a fresh sign-up', 'u-signed-up'],
+  ])('with %s at the identity service: no request, and the stored credentials are removed', async (_, current) => {
+    const { stored } = await appOn(Routes.login, withUid(), (p) => {
+      p.identity.addAccount({ uid: 'u-back' });
+      p.identity.restore(p.identity.addAccount({ uid: current }));
+    });
+    expect(await livingThrough(() => loginController().checkIfCanAutoLogin())).toEqual([]);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(server.requests).toEqual([]);
+    expect([...stored.keys()]).toEqual(['onboardShown']);
+  });
+
+  it('finishing while a failed sign-in shows its error replaces the sign-in screen and leaves no spinner', async () => {
+    const { ports } = await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
+    ports.identity.failNext('network-request-failed', 'No network');
+    const guest = loginController().guestLogin();
+    await flush();
+    expect(stackNames()).toEqual([Routes.login, 'dialog:loading', 'dialog:error']);
+    await loginController().checkIfCanAutoLogin();
+    expect(stackNames()).toEqual([Routes.dashboard, 'dialog:loading', 'dialog:error']);
+    navigator.back();
+    await guest;
+    expect(stackNames()).toEqual([Routes.dashboard]);
+  });
+
   it('started twice at once still shows the dashboard once', async () => {
     await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
     await livingThrough(() => Promise.all([loginController().checkIfCanAutoLogin(), loginController().checkIfCanAutoLogin()]).then(() => undefined));
@@ -292,6 +320,18 @@ describe('sign-out', () => {
     expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
   });
 
+  it('keeps the e-mail address typed last and empties the password', async () => {
+    await appOn(Routes.processLogin, undefined, (p) => p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' }));
+    loginController().emailField.value = 'ann@verdino.test';
+    loginController().passwordField.value = 'pw 1';
+    await livingThrough(() => loginController().loginWithEmail());
+    await livingThrough(() => loginController().logout());
+    expect([loginController().emailField.value, loginController().passwordField.value]).toEqual(['ann@verdino.test', '']);
+    void pushNamed(Routes.processLogin);
+    expect(await livingThrough(() => loginController().loginWithEmail())).toEqual(['loading', 'error: Make sure email and password is entered.']);
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
+  });
+
   it('a failing Facebook log-out does not keep the player signed in', async () => {
     const { ports } = await signedIn();
     ports.facebook.logOut = () => Promise.reject(new Error('sdk broken'));
@@ -307,15 +347,30 @@ describe('account deletion', () => {
     expect(stackNames()).toEqual([Routes.login]);
     expect(server.accountRequests()).toEqual([{ kind: 'deleteAccount', loginId: uid, loginToken: token, userData: null }]);
     expect([...stored.keys()]).toEqual(['onboardShown']);
-    // The identity service stays signed in, but without "uid" no automatic sign-in follows.
-    expect(ports.identity.currentUser()?.uid).toBe(uid);
+    // The identity service is signed out too, so no automatic sign-in follows.
+    expect(ports.identity.currentUser()).toBeNull();
     await loginController().checkIfCanAutoLogin();
     expect(stackNames()).toEqual([Routes.login]);
   });
 
+  it('has removed the credentials and signed out of the identity service by the time it says so', async () => {
+    const { ports, stored } = await signedIn();
+    const atMessage: unknown[] = [];
+    const stop = navigator.stack.subscribe(() => {
+      const top = navigator.stack.value.at(-1);
+      if (top?.kind === 'dialog' && top.dialog.type === 'message' && atMessage.length === 0) {
+        atMessage.push([...stored.keys()], ports.identity.currentUser());
+      }
+    });
+    await livingThrough(() => loginController().deleteAccount());
+    stop();
+    // Were the app ended now, the next start would find nobody to sign in again.
+    expect(atMessage).toEqual([['onboardShown'], null]);
+  });
+
   it.each<[string, ScriptedAnswer, string]>([
     ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
-    ['a server status', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
+    ['a server status', { status: 500, body: 'Internal Server Error' }, 'The game server answered with status 500. Internal Server Error'],
   ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
     const { stored, uid, token } = await signedIn();
     server.answerNext('deleteAccount', answer);

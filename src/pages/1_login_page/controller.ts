@@ -150,7 +150,10 @@ export class LoginController {
   consumePendingLink(): void {
     if (!this.hasPendingLink) return;
     this.hasPendingLink = false;
-    if (this.initialLink !== undefined) this.readFromURI(this.initialLink);
+    if (this.initialLink === undefined) return;
+    this.readFromURI(this.initialLink);
+    // On the web the address still holds the link: a reload or a bookmark would join again.
+    port('deepLinks').initialLinkConsumed();
   }
 
   // ---- stored state ----
@@ -173,8 +176,23 @@ export class LoginController {
   }
 
   _removeAccountDetail(): void {
-    void this.prefs.remove(PrefKeys.token);
-    void this.prefs.remove(PrefKeys.uid);
+    void this._removeAccountDetailNow();
+  }
+
+  /** Removes "token", then "uid"; resolves when both are gone (a failure to remove is not reported). */
+  private _removeAccountDetailNow(): Promise<void> {
+    const token = this.prefs.remove(PrefKeys.token);
+    const uid = this.prefs.remove(PrefKeys.uid);
+    return Promise.all([token, uid]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** The player has gone: the session ends, and with it their follows and downloads; the password is emptied. */
+  private _endSession(): void {
+    session.clear();
+    this.passwordField.value = '';
   }
 
   // ---- following the login token ----
@@ -274,13 +292,17 @@ export class LoginController {
     this.firebaseToken = token;
   }
 
-  /** Stores the credentials, tells the server, fetches the player record and opens the dashboard. */
+  /**
+   * Stores the credentials, tells the server, fetches the player record and opens the dashboard. When another
+   * player signs in or out meanwhile, this sign-in stops where it is and opens nothing.
+   */
   private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
+    const term = session.term;
     this._saveAccountDetail();
     await playerLogin(this.firebaseUser, this.firebaseToken, profile);
-    await this.refreshPlayerInfo();
+    if (session.term === term) await this.refreshPlayerInfo();
     closeLoading();
-    void pushNamed(Routes.dashboard);
+    if (session.term === term) void pushNamed(Routes.dashboard);
   }
 
   private async _signInFailed(text: string, closeLoading?: () => void): Promise<void> {
@@ -290,25 +312,41 @@ export class LoginController {
 
   // ---- account operations ----
 
-  /** Fails with the server's or the transport's text; playerData then keeps its earlier value. */
+  /**
+   * Fails with the server's or the transport's text; playerData then keeps its earlier value. A record that
+   * arrives after the player has changed is dropped.
+   */
   async refreshPlayerInfo(): Promise<void> {
-    const answer = await getPlayerInfo(this.firebaseUser, this.firebaseToken);
-    this.playerData = answer.responsePlayer;
+    const login = session.credentials();
+    const answer = await getPlayerInfo(login.uid, login.token);
+    if (session.term === login.term) this.playerData = answer.responsePlayer;
   }
 
-  /** The automatic sign-in of a returning player; silent, whatever happens. */
+  /**
+   * The automatic sign-in of a returning player; silent, whatever happens. The login id and the token are
+   * those of the identity service's current user, which must be the stored player: when it is someone else
+   * (a sign-up, another account), the stored credentials belong to nobody signed in and are removed.
+   */
   async checkIfCanAutoLogin(): Promise<void> {
     try {
       const user = this.getFirebaseUserObject();
       if (user === null) return;
       const uid = this.prefs.getString(PrefKeys.uid);
       if (uid === undefined) return;
+      if (user.uid !== uid) {
+        this._removeAccountDetail();
+        return;
+      }
       // The current token, renewed by the identity service when it is old; a stored one may have expired.
       const token = await user.getIdToken();
+      if (this.getFirebaseUserObject()?.uid !== uid) return;
       this.firebaseUser = uid;
       this.firebaseToken = token;
-      await playerLogin(this.firebaseUser, this.firebaseToken);
+      const term = session.term;
+      await playerLogin(uid, token);
+      if (session.term !== term) return;
       await this.refreshPlayerInfo();
+      if (session.term !== term) return;
       replaceNamed(Routes.dashboard);
     } catch {
       // The sign-in screen stays as it is.
@@ -325,6 +363,7 @@ export class LoginController {
         .catch(() => undefined);
       await port('identity').signOut();
       showAlone(Routes.login);
+      this._endSession();
     } catch (error) {
       // Still signed in: the credentials go back where they were.
       this._restoreAccountDetail();
@@ -337,13 +376,20 @@ export class LoginController {
     const closeLoading = openLoading();
     try {
       await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
-      await showMsg('Account Deletion', 'Account has been deleted');
-      this._removeAccountDetail();
-      showAlone(Routes.login);
     } catch (error) {
       await showFailure(failureText(error));
       closeLoading();
+      return;
     }
+    // The account is gone before the player reads so: if the app ends while the message shows, nothing is left
+    // to sign the deleted player in again (the server would create the account anew).
+    await this._removeAccountDetailNow();
+    await port('identity')
+      .signOut()
+      .catch((error: unknown) => debugLog(`Sign-out after the account deletion failed: ${failureText(error)}`));
+    this._endSession();
+    await showMsg('Account Deletion', 'Account has been deleted');
+    showAlone(Routes.login);
   }
 
   async updatePlayerProfile(username?: string, phoneNumber?: string, email?: string, picture?: string): Promise<void> {

@@ -10,6 +10,9 @@ export const emailSignInErrorTexts: Readonly<Record<string, string>> = {
   'user-not-found': 'The user you tried to log into was not found.',
   'wrong-password': 'The password you entered is incorrect.',
   'invalid-email': 'The email you entered is invalid.',
+  // Projects that protect against e-mail enumeration answer a wrong password and an unknown account alike.
+  'invalid-credential': 'The e-mail address or password is incorrect.',
+  'invalid-login-credentials': 'The e-mail address or password is incorrect.',
 };
 
 /** Account creation. */

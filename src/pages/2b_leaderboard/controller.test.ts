@@ -32,7 +32,7 @@ describe('leaderboard downloads', () => {
     registry.put(new LeaderboardController());
     registry.put(new LeaderboardController());
     await flush();
-    expect(getLeaderboards.mock.calls).toEqual([['uid-7', 'token-7']]);
+    expect(getLeaderboards.mock.calls).toEqual([['uid-7', 'token-7', expect.any(AbortSignal)]]);
     expect(leaderboardController().boardFor('Overall')?.topPlayers.map((p) => p.playerName)).toEqual(['Player 1']);
     expect(leaderboardController().isLoading.value).toBe(false);
   });

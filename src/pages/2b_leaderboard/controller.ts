@@ -3,12 +3,16 @@ import { registry } from '../../framework/registry';
 import type { Leaderboard } from '../../model/leaderboard';
 import { session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
-import { getLeaderboards } from '../../common/util/network';
+import { getLeaderboards, wasCancelled } from '../../common/util/network';
 
 /** The app-wide handle of the one LeaderboardController, registered at the first entry of the dashboard. */
 export const leaderboardController = (): LeaderboardController => LeaderboardController.instance;
 
-/** All leaderboards, downloaded in one request; one controller per run. */
+/**
+ * All leaderboards, downloaded in one request; one controller per run. The boards are the signed-in
+ * player's (they carry the "my player" rows): when the player changes they are emptied, and the next entry of
+ * the dashboard downloads them again.
+ */
 export class LeaderboardController {
   static get instance(): LeaderboardController {
     return registry.find(LeaderboardController);
@@ -19,23 +23,44 @@ export class LeaderboardController {
   /** The boards by game-mode name, replaced whole by each successful download. */
   readonly leaderboards = new Observable<ReadonlyMap<string, Leaderboard>>(new Map());
 
+  /** The session term whose boards these are; none yet. */
+  private boardsTerm: number | undefined;
+
   onInit(): void {
+    session.onPlayerChange(() => this.forgetPlayer());
+    this.loadForSignedInPlayer();
+  }
+
+  /** Run at the start and at each later entry of the dashboard: the signed-in player's boards, unless held already. */
+  loadForSignedInPlayer(): void {
+    if (this.boardsTerm === session.term) return;
+    this.boardsTerm = session.term;
     void this.downloadLeaderboards();
   }
 
-  /** Never fails to its caller: a failure is shown, and the call ends when the player has closed the dialog. */
+  private forgetPlayer(): void {
+    this.boardsTerm = undefined;
+    this.leaderboards.value = new Map();
+    this.isLoading.value = false;
+  }
+
+  /**
+   * Never fails to its caller: a failure is shown, and the call ends when the player has closed the dialog.
+   * An answer or a failure that arrives after the player has changed is dropped without a word.
+   */
   async downloadLeaderboards(): Promise<void> {
+    const term = session.term;
     this.isLoading.value = true;
     let failure: string | undefined;
     try {
-      const uid = session.uid.value;
-      const token = session.token.value;
-      if (uid === undefined) throw new Error('firebaseUser has not been set');
-      if (token === undefined) throw new Error('firebaseToken has not been set');
-      const answer = await getLeaderboards(uid, token);
+      const login = session.credentials();
+      // A download still in flight when the player goes is cancelled with their term, freeing its connection.
+      const answer = await getLeaderboards(login.uid, login.token, login.signal);
+      if (session.term !== term) return;
       this.leaderboards.value = answer.responseLeaderboards;
     } catch (error) {
-      failure = failureText(error);
+      if (session.term !== term) return;
+      if (!wasCancelled(error)) failure = failureText(error);
     }
     this.isLoading.value = false;
     if (failure !== undefined) await showErrorMsg(failure);

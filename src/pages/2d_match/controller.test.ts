@@ -8,6 +8,7 @@ import { MatchData } from '../../model/match';
 import { MatchController } from './controller';
 import { match, now } from '../../testing/match_fixtures';
 import { Classes, FakeGameServer, history, matchUpdate, ok, ongoing, refusal, settle, until, type Reply } from '../../testing/fake_game_server';
+import { setDeadlines } from '../../common/util/network';
 
 let server: FakeGameServer;
 let pages: number[];
@@ -39,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setDeadlines(undefined);
   await server.stop();
   // Follows cut off by the stop end in their error dialog; they must be over before the next app starts.
   if (registry.isRegistered(MatchController)) await until(() => !matchController().isFollowing, 'the follows to end');
@@ -171,11 +173,13 @@ describe('following', () => {
 
   it.each<[string, Reply, string]>([
     ['an error answer', refusal('Match not found.'), 'Match not found.'],
-    ['a failing status', { status: 503, text: 'Service restarting' }, 'Service restarting'],
+    ['a failing status', { status: 503, text: 'Service restarting' }, 'The game server answered with status 503. Service restarting'],
     ['garbage', ok('<html>not json'), ''],
     ['a match without its id', ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), ''],
-    ['a dropped connection', 'drop', ''],
+    ['a dropped connection', 'drop', 'The connection to the game server was closed before it answered.'],
+    ['a poll that outlasts its deadline', { raw: () => undefined }, 'The game server did not answer in time.'],
   ])('%s shows its text and ends the follow; the lists keep their state', async (_case, reply, text) => {
+    setDeadlines({ longPollMs: 800 });
     const controller = await startWith({ ongoing: [match('A'), match('B', { started: 5 })] });
     controller.currentMatch.value = controller.ongoingMatches[1];
     const listed = [...controller.ongoingMatches];
@@ -351,8 +355,8 @@ describe('texts', () => {
     ['330 days', 330 * d, '11 months ago'],
     ['331 days', 331 * d, '1 year ago'],
     ['365 days', 365 * d, '1 year ago'],
-    ['366 days', 366 * d, '1 years ago'],
-    ['729 days', 729 * d, '1 years ago'],
+    ['366 days', 366 * d, '1 year ago'],
+    ['729 days', 729 * d, '1 year ago'],
     ['730 days', 730 * d, '2 years ago'],
     ['1095 days', 1095 * d, '3 years ago'],
   ])('elapsed %s (%d ms) reads "%s"', (_case, elapsed, text) => {

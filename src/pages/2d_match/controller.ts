@@ -6,6 +6,7 @@ import {
   getServerMatchHistory,
   joinMatchRequest,
   pollingMatchInfo,
+  wasCancelled,
 } from '../../common/util/network';
 import { session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
@@ -16,9 +17,10 @@ export interface MatchPageSwitcher {
   animateToPage(page: number): void;
 }
 
-/** One running follow of a match: the poll now in flight. */
+/** One running follow of a match: the poll now in flight, and the session term it belongs to. */
 interface Follow {
   poll: Promise<void>;
+  readonly term: number;
 }
 
 const second = 1000;
@@ -29,16 +31,11 @@ const day = 24 * hour;
 /** The app-wide handle of the one MatchController, registered at the first entry of the dashboard. */
 export const matchController = (): MatchController => MatchController.instance;
 
-/** The login id and token of the signed-in player. */
-function credentials(): { uid: string; token: string } {
-  const uid = session.uid.value;
-  const token = session.token.value;
-  if (uid === undefined) throw new Error('firebaseUser has not been set');
-  if (token === undefined) throw new Error('firebaseToken has not been set');
-  return { uid, token };
-}
-
-/** Ongoing and completed matches, the current match, joins and follows. */
+/**
+ * Ongoing and completed matches, the current match, joins and follows, all of the signed-in player: when the
+ * player changes, the follows end and the lists and the current match are emptied; the next entry of the
+ * dashboard downloads the new player's lists.
+ */
 export class MatchController {
   static get instance(): MatchController {
     return registry.find(MatchController);
@@ -49,6 +46,10 @@ export class MatchController {
   completedMatches: MatchData[] = [];
   readonly currentMatch = new Observable<MatchData>(MatchData.placeholder());
   matchContext: MatchPageSwitcher | undefined;
+  /** True while the signed-in player's lists are first being downloaded. */
+  readonly isLoading = new Observable(false);
+  /** The session term whose lists these are; none yet. */
+  private listsTerm: number | undefined;
 
   // Every long poll holds a connection, and a browser keeps at most six per host: one chain per match,
   // however often its follow is asked for.
@@ -60,29 +61,63 @@ export class MatchController {
   }
 
   onInit(): void {
-    void this.downloadOngoingMatch().catch(() => undefined);
-    void this.getMatchHistory().then(
-      () => this.matchesChanged.toggle(),
-      () => undefined,
-    );
+    session.onPlayerChange(() => this.forgetPlayer());
+    this.loadForSignedInPlayer();
   }
 
+  /**
+   * Run at the start and at each later entry of the dashboard: unless the lists are the signed-in player's
+   * already, both are downloaded (together, failures silent), with `isLoading` set until both have settled.
+   */
+  loadForSignedInPlayer(): void {
+    const term = session.term;
+    if (this.listsTerm === term) return;
+    this.listsTerm = term;
+    this.isLoading.value = true;
+    const ongoing = this.downloadOngoingMatch();
+    const history = this.getMatchHistory().then(() => {
+      if (session.term === term) this.matchesChanged.toggle();
+    });
+    // The lists redraw when `isLoading` ends, so an ongoing list that arrives after the history shows then too.
+    void Promise.allSettled([ongoing, history]).then(() => {
+      if (session.term === term) this.isLoading.value = false;
+    });
+  }
+
+  /**
+   * The player has gone: every follow ends quietly, and nothing of theirs stays on show. Their polls and
+   * downloads still in flight are cancelled with their session term, which closes their connections.
+   */
+  private forgetPlayer(): void {
+    this.follows.clear();
+    this.listsTerm = undefined;
+    this.ongoingMatches = [];
+    this.completedMatches = [];
+    this.currentMatch.value = MatchData.placeholder();
+    this.isLoading.value = false;
+    this.matchesChanged.toggle();
+  }
+
+  /** A download's answer is dropped when another player has signed in or out meanwhile. */
   async downloadOngoingMatch(): Promise<void> {
-    const login = credentials();
-    const answer = await getOngoingMatchRequest(login.uid, login.token);
-    this.ongoingMatches = [...answer.responseOngoingMatches];
+    const login = session.credentials();
+    const answer = await getOngoingMatchRequest(login.uid, login.token, login.signal);
+    if (session.term === login.term) this.ongoingMatches = [...answer.responseOngoingMatches];
   }
 
   async getMatchHistory(): Promise<void> {
-    const login = credentials();
-    const answer = await getServerMatchHistory(login.uid, login.token);
-    this.completedMatches = [...answer.responseMatchHistory];
+    const login = session.credentials();
+    const answer = await getServerMatchHistory(login.uid, login.token, login.signal);
+    if (session.term === login.term) this.completedMatches = [...answer.responseMatchHistory];
   }
 
   /** Pull-to-refresh of the lists: the history, then the ongoing matches; a failure stops it there. */
   async refreshLists(): Promise<void> {
+    const term = session.term;
     await this.getMatchHistory();
+    if (session.term !== term) return;
     await this.downloadOngoingMatch();
+    if (session.term !== term) return;
     this.matchesChanged.toggle();
   }
 
@@ -103,20 +138,25 @@ export class MatchController {
     return dataUriOf(text);
   }
 
-  /** Joins the match that the URI names and follows it; every failure ends in the error dialog. */
+  /**
+   * Joins the match that the URI names and follows it; every failure ends in the error dialog. A join whose
+   * player has signed out meanwhile ends quietly.
+   */
   async joinMatch(uri: string): Promise<void> {
+    const term = session.term;
     try {
       const target = joinTargetOf(uri);
       if (!target.ok) throw new Error(target.error);
-      const login = credentials();
-      const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token);
+      const login = session.credentials();
+      const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token, login.signal);
+      if (session.term !== term) return;
       this.currentMatch.value = answer.responseMatch;
       // The section may have been left while the join was on its way: the join goes on without it.
       this.matchContext?.animateToPage(1);
       this._updateMatchData(answer.responseMatch);
       await this.getMatchInfoRequest(target.matchId);
     } catch (error) {
-      await showErrorMsg(failureText(error));
+      if (session.term === term && !wasCancelled(error)) await showErrorMsg(failureText(error));
     }
   }
 
@@ -127,7 +167,7 @@ export class MatchController {
   async getMatchInfoRequest(matchId: string): Promise<void> {
     const running = this.follows.get(matchId);
     if (running !== undefined) return running.poll;
-    const follow: Follow = { poll: Promise.resolve() };
+    const follow: Follow = { poll: Promise.resolve(), term: session.term };
     this.follows.set(matchId, follow);
     follow.poll = this.poll(matchId, follow);
     return follow.poll;
@@ -139,10 +179,18 @@ export class MatchController {
     void this.getMatchInfoRequest(match._id);
   }
 
+  /** Whether a follow still runs: it ends quietly when its player has gone. */
+  private isRunning(matchId: string, follow: Follow): boolean {
+    return this.follows.get(matchId) === follow && session.term === follow.term;
+  }
+
   private async poll(matchId: string, follow: Follow): Promise<void> {
     try {
-      const login = credentials();
-      const answer = await pollingMatchInfo(matchId, login.uid, login.token);
+      if (!this.isRunning(matchId, follow)) return;
+      const login = session.credentials();
+      // A held poll ends with its player's term, freeing its connection: a browser has only six per host.
+      const answer = await pollingMatchInfo(matchId, login.uid, login.token, login.signal);
+      if (!this.isRunning(matchId, follow)) return;
       this._updateMatchData(answer.responseMatch);
       if (answer.responseMatch.matchEndDate === undefined) {
         // One microtask: the screens redraw first, then the next poll leaves. The server answers a poll at
@@ -154,9 +202,12 @@ export class MatchController {
       this.follows.delete(matchId);
       await this.downloadOngoingMatch();
       await this.getMatchHistory();
-      this.matchesChanged.toggle();
+      if (session.term === follow.term) this.matchesChanged.toggle();
     } catch (error) {
+      if (session.term !== follow.term) return;
       if (this.follows.get(matchId) === follow) this.follows.delete(matchId);
+      // Only a past term cancels its polls, and it has returned above; a cancellation is never shown.
+      if (wasCancelled(error)) return;
       void showErrorMsg(failureText(error));
     }
   }
@@ -193,8 +244,9 @@ export class MatchController {
     const months = Math.ceil(days / 30);
     if (months <= 1) return '1 month ago';
     if (months < 12) return `${months} months ago`;
-    if (Math.ceil(days / 365) <= 1) return '1 year ago';
-    return `${Math.floor(days / 365)} years ago`;
+    const years = Math.floor(days / 365);
+    if (years < 2) return '1 year ago';
+    return `${years} years ago`;
   }
 
   getValidDateTime(match: MatchData): Date {

@@ -10,12 +10,14 @@ import { FadeIn } from '../../common/widgets/section_widgets';
 import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
 
 /**
- * Page 1: the current match. The title, the console's name and the moves show the match as it was when
- * the page was built; the status column and the players follow every change of the current match.
+ * Page 1: the current match, live: the title, the console's name, the status, the players and the moves
+ * follow every change of the current match (a new move, a second join while the page is open). Building the
+ * page follows the match it was built for, when that one has not ended.
  */
 export function MatchDetail({ onBack }: { onBack: () => void }) {
   const controller = matchController();
   const [built] = useState(() => controller.currentMatch.value);
+  const match = useObservable(controller.currentMatch);
   useEffect(() => {
     controller.followIfUnfinished(built);
   }, [controller, built]);
@@ -25,31 +27,31 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
           <Icon name="arrow-back" size={24} color={palette.accent} />
         </Pressable>
-        <AmberText text={built.matchGameMode} fontSize={18} />
+        <AmberText text={match.matchGameMode} fontSize={18} />
       </View>
-      <DetailBox built={built} />
+      <DetailBox match={match} />
     </View>
   );
 }
 
-export function DetailBox({ built }: { built: MatchData }) {
+export function DetailBox({ match }: { match: MatchData }) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.detail}>
-      <HeaderBox built={built} />
+      <HeaderBox match={match} />
       <PlayerBox />
-      {built.matchMoves !== undefined ? <MovesBox match={built} /> : null}
+      {match.matchMoves !== undefined ? <MovesBox match={match} /> : null}
     </ScrollView>
   );
 }
 
-export function HeaderBox({ built }: { built: MatchData }) {
+export function HeaderBox({ match }: { match: MatchData }) {
   return (
     <View>
       <BoxTitle text="Match Details" />
       <View style={styles.columns}>
         <View style={styles.column}>
           <WhiteText text="Console" />
-          <AmberText text={built.matchConsoleName} />
+          <AmberText text={match.matchConsoleName} />
         </View>
         <StatusColumn />
       </View>

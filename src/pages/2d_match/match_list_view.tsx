@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { matchController } from './controller';
@@ -37,8 +37,11 @@ export function MatchListView() {
 export function OngoingMatchListView() {
   const controller = matchController();
   useObservable(controller.matchesChanged);
+  const loading = useObservable(controller.isLoading);
   const matches = controller.ongoingMatches;
-  if (matches.length === 0) return <EmptyText text="There is no ongoing matches." />;
+  if (matches.length === 0) {
+    return loading ? <Loading label="Loading ongoing matches" /> : <EmptyText text="There is no ongoing matches." />;
+  }
   return (
     <View>
       {matches.map((match, index) => (
@@ -54,8 +57,11 @@ export function OngoingMatchListView() {
 export function CompletedMatchListView() {
   const controller = matchController();
   useObservable(controller.matchesChanged);
+  const loading = useObservable(controller.isLoading);
   const matches = controller.completedMatches;
-  if (matches.length === 0) return <EmptyText text="You have not played any matches." />;
+  if (matches.length === 0) {
+    return loading ? <Loading label="Loading completed matches" /> : <EmptyText text="You have not played any matches." />;
+  }
   return (
     <View>
       {matches.map((match, index) => (
@@ -105,6 +111,15 @@ function EmptyText({ text }: { text: string }) {
   return (
     <View style={styles.empty}>
       <WhiteText text={text} align="center" />
+    </View>
+  );
+}
+
+/** Shown in place of an empty list while the signed-in player's lists are on their way. */
+function Loading({ label }: { label: string }) {
+  return (
+    <View style={styles.empty}>
+      <ActivityIndicator color={palette.accent} accessibilityLabel={label} />
     </View>
   );
 }

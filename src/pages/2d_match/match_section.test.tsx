@@ -70,6 +70,26 @@ describe('the match lists', () => {
     }
   });
 
+  it('shows loading indicators, not the empty texts, until the lists have arrived', async () => {
+    let answer: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (answer = resolve));
+    getOngoing.mockImplementation(() => arrived.then(() => ({ responseOngoingMatches: [match('o1')] })));
+    getHistory.mockImplementation(() => arrived.then(() => ({ responseMatchHistory: [] })));
+    registry.put(new MatchController());
+    render(<MatchSection />);
+    await act(flush);
+    expect(screen.getByLabelText('Loading ongoing matches')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading completed matches')).toBeOnTheScreen();
+    expect(screen.queryByText('There is no ongoing matches.')).toBeNull();
+    await act(async () => {
+      answer();
+      await flush();
+    });
+    expect(screen.queryByLabelText('Loading ongoing matches')).toBeNull();
+    expect(screen.getByText('Console o1')).toBeOnTheScreen();
+    expect(screen.getByText('You have not played any matches.')).toBeOnTheScreen();
+  });
+
   it('shows each match with its game mode and console, and how long ago a completed one ended', async () => {
     await showSection({
       ongoing: [match('o1', { gameMode: 'HeadToHead', consoleName: 'Bay 1' })],
@@ -178,6 +198,51 @@ describe('the detail', () => {
     await showSection({ completed: [match('m', { ended: 1, moves })] });
     await tap(/GreenGauntlet/);
     expect(screen.queryByText('Moves') !== null).toBe(shown);
+  });
+});
+
+describe('the detail, live', () => {
+  const moveRows = () => screen.queryAllByTestId(/^match-move-/).map((row) => within(row).getAllByText(/./).map((t) => t.props.children as string));
+
+  it('shows each move as the follow brings it, with the console as it is now', async () => {
+    const players: [bigint, ReturnType<typeof matchPlayer>][] = [[1n, matchPlayer('a', { profile: { name: 'Ann' } })]];
+    await showSection({ ongoing: [match('o1', { started: 5, players, moves: [] })] });
+    await tap(/GreenGauntlet/);
+    expect(moveRows()).toEqual([]);
+    const moves = [
+      { player: 1n, holeID: 1n, score: 3n },
+      { player: 1n, holeID: 2n, score: 4n },
+    ];
+    for (let n = 1; n <= moves.length; n++) {
+      await act(async () => {
+        pendingPolls[n - 1](match('o1', { started: 5, players, moves: moves.slice(0, n), consoleName: `Console after ${n}` }));
+        await flush();
+      });
+      expect(moveRows()).toEqual(moves.slice(0, n).map((m) => ['Ann', `Hole: ${m.holeID}`]));
+      expect(screen.getByText(`Console after ${n}`)).toBeOnTheScreen();
+    }
+  });
+
+  it('after a second join with the detail open shows the new match whole: title, console, players and moves', async () => {
+    await showSection({ ongoing: [match('first', { started: 5, gameMode: 'GreenGauntlet', consoleName: 'Old console', moves: [] })] });
+    await tap(/GreenGauntlet/);
+    const second = match('second', {
+      created: 0,
+      gameMode: 'HeadToHead',
+      consoleName: 'New console',
+      players: [[1n, matchPlayer('z', { profile: { name: 'Zed' } })]],
+      moves: [{ player: 1n, holeID: 9n, score: 1n }],
+    });
+    join.mockResolvedValue({ responseMatch: second });
+    await act(async () => {
+      void matchController().joinMatch('verdino://join?id=second&seatID=1');
+      await flush();
+    });
+    expect(screen.getByText('HeadToHead')).toBeOnTheScreen();
+    expect(screen.getByText('New console')).toBeOnTheScreen();
+    expect(screen.queryByText('Old console')).toBeNull();
+    expect(within(screen.getByTestId('match-player-1')).getByText('Zed')).toBeOnTheScreen();
+    expect(moveRows()).toEqual([['Zed', 'Hole: 9']]);
   });
 });
 

@@ -59,3 +59,29 @@ describe('arriving links', () => {
     expect(seen).toEqual([]);
   });
 });
+
+describe('a consumed launching link', () => {
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'window');
+  afterEach(() => {
+    if (original === undefined) delete (globalThis as { window?: unknown }).window;
+    else Object.defineProperty(globalThis, 'window', original);
+  });
+
+  it.each([
+    ['web', '/join', ['/']],
+    ['web', '/', []],
+    ['android', '/join', []],
+  ])('on %s, at %s, leaves the address as %p', (platform, pathname, replaced) => {
+    const seen: string[] = [];
+    Object.defineProperty(globalThis, 'window', {
+      configurable: true,
+      writable: true,
+      value: {
+        location: { pathname },
+        history: { state: null, replaceState: (_state: unknown, _title: string, url: string) => seen.push(url) },
+      },
+    });
+    createDeepLinks(platform).initialLinkConsumed();
+    expect(seen).toEqual(replaced);
+  });
+});

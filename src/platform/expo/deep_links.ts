@@ -42,5 +42,13 @@ export function createDeepLinks(platform: string): DeepLinks {
       });
       return () => subscription.remove();
     },
+
+    initialLinkConsumed() {
+      // The join page's address stays in the address bar (and in a bookmark): the root starts on the dashboard.
+      // Read through globalThis: the bundler settles `typeof window` per platform at build time.
+      const page = (globalThis as { window?: Pick<Window, 'location' | 'history'> }).window;
+      if (platform !== 'web' || page?.history === undefined) return;
+      if (page.location.pathname === webJoinPath) page.history.replaceState(page.history.state, '', '/');
+    },
   };
 }

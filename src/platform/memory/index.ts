@@ -219,6 +219,11 @@ export class MemoryDeepLinks implements DeepLinks {
     this.onError = onError;
     return () => undefined;
   }
+  /** How often the app said it had handed the launching link over. */
+  consumed = 0;
+  initialLinkConsumed(): void {
+    this.consumed++;
+  }
   arrive(url: string): void {
     this.onLink?.(url);
   }

@@ -2,6 +2,7 @@ import {
   JsonSyntaxError,
   ReadError,
   asObject,
+  maxJsonTextLength,
   decimalKey,
   nodeText,
   obj,
@@ -12,8 +13,8 @@ import {
   toJsonText,
   valueAt,
   type JsonNode,
-} from './json';
-import { readFailure } from './json_fixture';
+} from '.';
+import { readFailure } from '../json_fixture';
 
 /** The tree as plain data, numbers as their text, objects as entry lists, so order and text both show. */
 function plain(node: JsonNode): unknown {
@@ -54,6 +55,11 @@ describe('parseJson', () => {
     ['"a\nb"', 'unexpected character U+000A'],
     ['"\\x41"', 'invalid escape'],
     ['"\\u12G4"', 'invalid \\u escape'],
+    ['"\\ud800x"', 'unpaired surrogate escape'],
+    ['"\\udc00"', 'unpaired surrogate escape'],
+    ['"\\ud83d\\u0041"', 'unpaired surrogate escape'],
+    ['{"\\ud800":1}', 'unpaired surrogate escape'],
+    ['"\\ud83d', 'unpaired surrogate escape'],
     ['01', 'unexpected text after the JSON value'],
     ['-', 'invalid number'],
     ['1.', 'invalid number'],
@@ -75,6 +81,18 @@ describe('parseJson', () => {
     expect((error as JsonSyntaxError).problem).toBe(problem);
   });
 
+  it('names the place of an unpaired surrogate escape', () => {
+    expect(() => parseJson('{"name":"\\ud800x"}')).toThrow(new JsonSyntaxError(9, 'unpaired surrogate escape'));
+    expect(() => parseJson('{"name":"\\ud800x"}')).toThrow('Invalid JSON at position 9: unpaired surrogate escape');
+  });
+
+  it('refuses a text over the size limit before reading it', () => {
+    const largest = `{"a":[${'0,'.repeat(maxJsonTextLength / 2 - 8)}0],"z":7} `;
+    expect(largest.length).toBe(maxJsonTextLength);
+    expect(requiredInteger(asObject(parseJson(largest)), 'z')).toBe(7n);
+    expect(() => parseJson(`${largest} `)).toThrow(new JsonSyntaxError(0, 'text longer than 32 MB'));
+  });
+
   it('accepts nesting up to the limit', () => {
     const depth = 256;
     expect(() => parseJson('['.repeat(depth) + ']'.repeat(depth))).not.toThrow();
@@ -85,6 +103,42 @@ describe('parseJson', () => {
       const o = asObject(parseJson(text));
       expect(requiredInteger(o, 'a')).toBe(3n);
     }
+  });
+
+  it('reads an object of 120,000 distinct keys whole, every key under its own value', () => {
+    const keys = 120_000;
+    const text = `{${Array.from({ length: keys }, (_, i) => `"key${i}":${i}`).join(',')}}`;
+    const o = asObject(parseJson(text));
+    expect(requiredInteger(o, 'key0')).toBe(0n);
+    expect(requiredInteger(o, 'key119999')).toBe(119999n);
+    expect(requiredInteger(o, 'key60000')).toBe(60000n);
+    const map = readMap(o, (k) => k, (n) => (n.type === 'number' ? n.value : ''));
+    expect(map.size).toBe(keys);
+    expect([...map.keys()].slice(0, 3)).toEqual(['key0', 'key1', 'key2']);
+    expect(map.get('key77777')).toBe('77777');
+  });
+
+  it('reads an object of 120,000 keys with each key twice: the last value wins, the first place stays', () => {
+    const half = 60_000;
+    const entries = [...Array.from({ length: half }, (_, i) => `"key${i}":${i}`), ...Array.from({ length: half }, (_, i) => `"key${i}":${-i - 1}`)];
+    const o = asObject(parseJson(`{${entries.join(',')}}`));
+    expect(requiredInteger(o, 'key0')).toBe(-1n);
+    expect(requiredInteger(o, 'key59999')).toBe(-60000n);
+    const map = readMap(o, (k) => k, (n) => (n.type === 'number' ? n.value : ''));
+    expect(map.size).toBe(half);
+    expect([...map.entries()].slice(0, 2)).toEqual([
+      ['key0', '-1'],
+      ['key1', '-2'],
+    ]);
+  });
+
+  it.each([
+    ['a repeat after many keys', `{${Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`).join(',')},"k0":"last"}`, 'k0', 'last'],
+    ['a repeat around a nested object with the same keys', `{"k0":1,${Array.from({ length: 40 }, (_, i) => `"k${i + 1}":{"k0":2,"k${i}":3}`).join(',')},"k0":"last"}`, 'k0', 'last'],
+    ['keys that share a bucket of the quick check but do not repeat', `{${Array.from({ length: 64 }, (_, i) => `"k${i}":"v${i}"`).join(',')}}`, 'k32', 'v32'],
+    ['an escaped key that repeats a plain one', `{"name":"first",${Array.from({ length: 40 }, (_, i) => `"x${i}":0`).join(',')},"n\u0061me":"last"}`, 'name', 'last'],
+  ])('finds the right value with %s', (_, text, key, expected) => {
+    expect(requiredString(asObject(parseJson(text)), key)).toBe(expected);
   });
 
   it('finds every field of rows that repeat, change and reorder their keys', () => {

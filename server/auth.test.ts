@@ -1,0 +1,117 @@
+// Verified tokens are remembered until they expire, so a player's stream of requests costs one check.
+import type { AuthEmulator } from '../scripts/stack';
+import { cachingVerifier, firebaseVerifier, type TokenVerifier, type Verified } from './auth';
+import type { GameServer } from './app';
+import { ask, createMatch, PROJECT_ID, requests, signUp, startTestEmulator, startTestServer } from './testing';
+
+/** A verifier that takes tokens of the form "uid:expiresAtMs" and counts its checks. */
+function fakeVerifier(): TokenVerifier & { checks: string[] } {
+  const checks: string[] = [];
+  return {
+    acceptsUnsigned: false,
+    checks,
+    verify(token: string): Promise<Verified> {
+      checks.push(token);
+      const [uid, exp] = token.split(':');
+      if (uid === 'refused') return Promise.reject(new Error('refused'));
+      return Promise.resolve({ uid, expiresAtMs: Number(exp) });
+    },
+  };
+}
+
+describe('the cache of verified tokens', () => {
+  let now = 1_000;
+  const clock = () => now;
+  beforeEach(() => {
+    now = 1_000;
+  });
+
+  it('checks a token once while it is valid, and again once it has expired', async () => {
+    const inner = fakeVerifier();
+    const v = cachingVerifier(inner, 10, clock);
+    for (let i = 0; i < 5; i++) await expect(v.verify('ann:5000')).resolves.toEqual({ uid: 'ann', expiresAtMs: 5000 });
+    expect(inner.checks).toEqual(['ann:5000']);
+    now = 5000;
+    await v.verify('ann:5000');
+    expect(inner.checks).toEqual(['ann:5000', 'ann:5000']);
+  });
+
+  it('shares one check among requests that arrive at once', async () => {
+    const inner = fakeVerifier();
+    const v = cachingVerifier(inner, 10, clock);
+    const all = await Promise.all(Array.from({ length: 300 }, () => v.verify('ann:5000')));
+    expect(new Set(all.map((r) => r.uid))).toEqual(new Set(['ann']));
+    expect(inner.checks).toHaveLength(1);
+  });
+
+  it('does not remember a refusal', async () => {
+    const inner = fakeVerifier();
+    const v = cachingVerifier(inner, 10, clock);
+    await expect(v.verify('refused:5000')).rejects.toThrow('refused');
+    await expect(v.verify('refused:5000')).rejects.toThrow('refused');
+    expect(inner.checks).toHaveLength(2);
+  });
+
+  it('keeps at most its size, dropping the token used least recently', async () => {
+    const inner = fakeVerifier();
+    const v = cachingVerifier(inner, 2, clock);
+    await v.verify('a:5000');
+    await v.verify('b:5000');
+    await v.verify('a:5000');
+    await v.verify('c:5000');
+    inner.checks.length = 0;
+    await v.verify('a:5000');
+    await v.verify('c:5000');
+    await v.verify('b:5000');
+    expect(inner.checks).toEqual(['b:5000']);
+  });
+});
+
+describe('identity checks of a running server', () => {
+  let emulator: AuthEmulator;
+  let server: GameServer;
+  let checks = 0;
+
+  beforeAll(async () => {
+    emulator = await startTestEmulator();
+    const real = firebaseVerifier(PROJECT_ID, true);
+    const counting: TokenVerifier = {
+      acceptsUnsigned: real.acceptsUnsigned,
+      verify: (token) => {
+        checks++;
+        return real.verify(token);
+      },
+    };
+    server = await startTestServer({ verifier: counting });
+  }, 90_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await emulator?.stop();
+  });
+
+  it("verifies each player's token once for a whole session of requests", async () => {
+    const url = `${server.origin}/parvoserver`;
+    const a = await signUp(emulator.host);
+    const b = await signUp(emulator.host);
+    const matchId = await createMatch(server.origin, 2);
+    await ask(url, requests.login(a, { name: 'A' }));
+    await ask(url, requests.login(b, { name: 'B' }));
+    expect((await ask(url, requests.join(a, matchId, 1n))).error).toBeUndefined();
+    const bodies = [requests.playerInfo(a), requests.leaderboards(a), requests.ongoing(a), requests.history(b), requests.playerInfo(b)];
+    for (let i = 0; i < 30; i++) bodies.push(requests.poll(a, matchId, false));
+    const answers = await Promise.all(bodies.map((body) => ask(url, body)));
+    expect(answers.filter((x) => x.error !== undefined)).toEqual([]);
+    expect(checks).toBe(2);
+  });
+
+  it('takes no unsigned token when started for signed tokens, even with the emulator variable set', async () => {
+    const signedOnly = await startTestServer({ verifier: firebaseVerifier(PROJECT_ID, false) });
+    try {
+      const u = await signUp(emulator.host);
+      expect((await ask(`${signedOnly.origin}/parvoserver`, requests.login(u, { name: 'U' }))).error).toBe('Your sign-in has expired. Please sign in again.');
+    } finally {
+      await signedOnly.close();
+    }
+  });
+});

@@ -1,0 +1,835 @@
+// Exact JSON: a tree that keeps every number's text and every object's entries in arrival order.
+// JSON.parse cannot serve: it turns 12.0 into 12, rounds 64-bit integers and moves integer-like keys first.
+
+// ---------------------------------------------------------------------------------------------
+// The tree
+
+export interface JsonNullNode {
+  readonly type: 'null';
+  readonly value: null;
+}
+export interface JsonBooleanNode {
+  readonly type: 'boolean';
+  readonly value: boolean;
+}
+export interface JsonStringNode {
+  readonly type: 'string';
+  readonly value: string;
+}
+/** `value` is the number's text exactly as it arrived ("12.0", "1e2", "9223372036854775807"). */
+export interface JsonNumberNode {
+  readonly type: 'number';
+  readonly value: string;
+}
+export interface JsonArrayNode {
+  readonly type: 'array';
+  readonly value: readonly JsonNode[];
+}
+/** Entries in arrival order, duplicates included: `keys[i]` belongs to `values[i]`. */
+export interface JsonObjectNode {
+  readonly type: 'object';
+  readonly keys: readonly string[];
+  readonly values: readonly JsonNode[];
+}
+export type JsonNode = JsonNullNode | JsonBooleanNode | JsonStringNode | JsonNumberNode | JsonArrayNode | JsonObjectNode;
+
+/** Deeper documents are refused: the records nest a few levels, and recursion must stay bounded. */
+export const maxJsonDepth = 256;
+
+export class JsonSyntaxError extends Error {
+  constructor(
+    readonly position: number,
+    readonly problem: string,
+  ) {
+    super(`Invalid JSON at position ${position}: ${problem}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+/** Longer texts are refused before any work is done: no answer may carry more, and tape positions have 26 bits. */
+export const maxJsonTextLength = 32 * 1024 * 1024;
+
+const nullNode: JsonNullNode = { type: 'null', value: null };
+const trueNode: JsonBooleanNode = { type: 'boolean', value: true };
+const falseNode: JsonBooleanNode = { type: 'boolean', value: false };
+
+// Character codes.
+const TAB = 9;
+const LF = 10;
+const CR = 13;
+const SPACE = 32;
+const QUOTE = 34;
+const PLUS = 43;
+const COMMA = 44;
+const MINUS = 45;
+const DOT = 46;
+const SLASH = 47;
+const ZERO = 48;
+const NINE = 57;
+const COLON = 58;
+const UPPER_A = 65;
+const UPPER_E = 69;
+const UPPER_F = 70;
+const BRACKET_OPEN = 91;
+const BACKSLASH = 92;
+const BRACKET_CLOSE = 93;
+const LOWER_A = 97;
+const LOWER_B = 98;
+const LOWER_E = 101;
+const LOWER_F = 102;
+const LOWER_N = 110;
+const LOWER_R = 114;
+const LOWER_T = 116;
+const LOWER_U = 117;
+const BRACE_OPEN = 123;
+const BRACE_CLOSE = 125;
+
+// The parse goes onto a tape of one 32-bit slot per value and per key, so a big answer costs one typed
+// array instead of a million small objects; nodes and strings are made only when a reader asks for them.
+// A slot holds a kind in its top bits and below it:
+// - for a scalar, the position in the text where it starts (after the quote for a string);
+// - for an array or object, the tape index after its last entry; its entries follow it, an object's as
+//   key, value, key, value ...;
+// - for an object's key, the key id: one id per distinct key text in the document, so lookups compare
+//   integers, not texts.
+// Every value takes at least two characters with its separator, so a text of n characters needs at most
+// n / 2 slots (plus one per open level while it is read): the tape is sized once and never copied.
+const KIND_SHIFT = 26;
+const PAYLOAD = (1 << KIND_SHIFT) - 1;
+export const K_NULL = 0;
+export const K_FALSE = 1;
+export const K_TRUE = 2;
+export const K_STRING = 3; // no escapes: the text up to the next quote is the value
+export const K_ESCAPED = 4;
+export const K_INTEGER = 5; // no fraction, no exponent
+const K_NUMBER = 6;
+const K_ARRAY = 7; // from here on: containers
+const K_OBJECT = 8; // no key repeats
+const K_OBJECT_REPEATS = 9; // a key repeats: lookups take the last one
+
+/** The tape index after the value at `i`. */
+function after(tape: Int32Array, i: number): number {
+  const slot = tape[i];
+  return slot >>> KIND_SHIFT >= K_ARRAY ? slot & PAYLOAD : i + 1;
+}
+
+/**
+ * The distinct key texts of one document: an open-addressing table over the text itself, so a key costs
+ * a few integers and no string until a reader asks for its name. The hash is seeded per document, so
+ * keys crafted to share a bucket cannot be prepared in advance.
+ */
+class KeyTable {
+  count = 0;
+  /** Id + 1 per bucket, 0 for an empty one; a power of two, at most half full. */
+  private buckets = new Int32Array(64);
+  /** By id: hash, and where the first occurrence's text lies (start -1: it had escapes, see `names`). */
+  private hashes = new Int32Array(32);
+  private starts = new Int32Array(32);
+  private ends = new Int32Array(32);
+  private readonly names: (string | undefined)[] = [];
+  private readonly seed = (Math.random() * 0x100000000) | 0;
+
+  constructor(readonly text: string) {}
+
+  /** Whether the key `id` arrived without escapes, with its text at `start(id)` to `end(id)`. */
+  plain(id: number): boolean {
+    return this.starts[id] >= 0;
+  }
+
+  start(id: number): number {
+    return this.starts[id];
+  }
+
+  end(id: number): number {
+    return this.ends[id];
+  }
+
+  name(id: number): string {
+    let name = this.names[id];
+    if (name === undefined) {
+      name = this.text.slice(this.starts[id], this.ends[id]);
+      this.names[id] = name;
+    }
+    return name;
+  }
+
+  /** The id of the key whose text is `text[start, end)` (no escapes), added when new. */
+  idOfRange(start: number, end: number): number {
+    const text = this.text;
+    let h = this.seed;
+    for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+    h = mix(h);
+    const mask = this.buckets.length - 1;
+    for (let b = h & mask; ; b = (b + 1) & mask) {
+      const entry = this.buckets[b];
+      if (entry === 0) return this.add(b, h, start, end, undefined);
+      const id = entry - 1;
+      if (this.hashes[id] === h && this.sameAsRange(id, start, end)) return id;
+    }
+  }
+
+  /** The id of the key `name`; added when new and `add` holds, else -1. */
+  idOf(name: string, add: boolean): number {
+    let h = this.seed;
+    for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+    h = mix(h);
+    const mask = this.buckets.length - 1;
+    for (let b = h & mask; ; b = (b + 1) & mask) {
+      const entry = this.buckets[b];
+      if (entry === 0) return add ? this.add(b, h, -1, -1, name) : -1;
+      const id = entry - 1;
+      if (this.hashes[id] === h && this.sameAsName(id, name)) return id;
+    }
+  }
+
+  private sameAsRange(id: number, start: number, end: number): boolean {
+    const text = this.text;
+    const s = this.starts[id];
+    if (s < 0) {
+      const name = this.names[id] as string;
+      if (name.length !== end - start) return false;
+      for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
+      return true;
+    }
+    if (this.ends[id] - s !== end - start) return false;
+    for (let i = 0; i < end - start; i++) if (text.charCodeAt(s + i) !== text.charCodeAt(start + i)) return false;
+    return true;
+  }
+
+  private sameAsName(id: number, name: string): boolean {
+    const s = this.starts[id];
+    if (s < 0) return this.names[id] === name;
+    if (this.ends[id] - s !== name.length) return false;
+    const text = this.text;
+    for (let i = 0; i < name.length; i++) if (text.charCodeAt(s + i) !== name.charCodeAt(i)) return false;
+    return true;
+  }
+
+  private add(bucket: number, h: number, start: number, end: number, name: string | undefined): number {
+    const id = this.count++;
+    if (id === this.hashes.length) {
+      const size = Math.ceil(id * 1.5);
+      this.hashes = grown(this.hashes, size);
+      this.starts = grown(this.starts, size);
+      this.ends = grown(this.ends, size);
+    }
+    this.hashes[id] = h;
+    this.starts[id] = start;
+    this.ends[id] = end;
+    if (name !== undefined) this.names[id] = name;
+    this.buckets[bucket] = id + 1;
+    if (this.count * 2 > this.buckets.length) this.rehash();
+    return id;
+  }
+
+  private rehash(): void {
+    const buckets = new Int32Array(this.buckets.length * 2);
+    const mask = buckets.length - 1;
+    for (let id = 0; id < this.count; id++) {
+      let b = this.hashes[id] & mask;
+      while (buckets[b] !== 0) b = (b + 1) & mask;
+      buckets[b] = id + 1;
+    }
+    this.buckets = buckets;
+  }
+}
+
+function mix(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  return h;
+}
+
+function grown(a: Int32Array, size: number): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(size);
+  b.set(a);
+  return b;
+}
+
+class Doc {
+  // Readers ask for the fields of a record in the order in which they are written, so a lookup
+  // starts right after the entry that the one before found.
+  private hintObject = -1;
+  private hintEntry = 0;
+  /** Key ids of the names that readers ask for (-1: no such key in the document). */
+  private readonly asked = new Map<string, number>();
+
+  constructor(
+    readonly text: string,
+    readonly tape: Int32Array,
+    readonly keyTable: KeyTable,
+  ) {}
+
+  kind(i: number): number {
+    return this.tape[i] >>> KIND_SHIFT;
+  }
+
+  /** The tape index after the value at `i`. */
+  after(i: number): number {
+    return after(this.tape, i);
+  }
+
+  /** How many elements (or entries) the array (or object) at `i` has. */
+  count(i: number): number {
+    const tape = this.tape;
+    const end = tape[i] & PAYLOAD;
+    const step = tape[i] >>> KIND_SHIFT === K_ARRAY ? 0 : 1;
+    let n = 0;
+    for (let j = i + 1; j < end; j = after(tape, j + step)) n++;
+    return n;
+  }
+
+  string(i: number): string {
+    const slot = this.tape[i];
+    const start = slot & PAYLOAD;
+    if (slot >>> KIND_SHIFT === K_STRING) return this.text.slice(start, this.text.indexOf('"', start));
+    return decodeEscaped(this.text, start);
+  }
+
+  numberText(i: number): string {
+    const start = this.tape[i] & PAYLOAD;
+    return this.text.slice(start, numberEnd(this.text, start));
+  }
+
+  keyName(j: number): string {
+    return this.keyTable.name(this.tape[j]);
+  }
+
+  node(i: number): JsonNode {
+    switch (this.tape[i] >>> KIND_SHIFT) {
+      case K_NULL:
+        return nullNode;
+      case K_FALSE:
+        return falseNode;
+      case K_TRUE:
+        return trueNode;
+      case K_STRING:
+      case K_ESCAPED:
+        return { type: 'string', value: this.string(i) };
+      case K_INTEGER:
+      case K_NUMBER:
+        return { type: 'number', value: this.numberText(i) };
+      case K_ARRAY:
+        return new TapeArray(this, i);
+      default:
+        return new TapeObject(this, i);
+    }
+  }
+
+  private keyId(key: string): number {
+    let id = this.asked.get(key);
+    if (id === undefined) {
+      id = this.keyTable.idOf(key, false);
+      this.asked.set(key, id);
+    }
+    return id;
+  }
+
+  /** The tape index of the value under `key` in the object at `obj`, the last one when a key repeats; -1 if none. */
+  find(obj: number, key: string): number {
+    const id = this.keyId(key);
+    if (id < 0) return -1;
+    const tape = this.tape;
+    const end = tape[obj] & PAYLOAD;
+    if (tape[obj] >>> KIND_SHIFT === K_OBJECT_REPEATS) {
+      let found = -1;
+      for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (tape[j] === id) found = j + 1;
+      return found;
+    }
+    const from = this.hintObject === obj ? this.hintEntry : obj + 1;
+    for (let j = from; j < end; ) {
+      const next = after(tape, j + 1);
+      if (tape[j] === id) {
+        this.hintObject = obj;
+        this.hintEntry = next;
+        return j + 1;
+      }
+      j = next;
+    }
+    for (let j = obj + 1; j < from; ) {
+      const next = after(tape, j + 1);
+      if (tape[j] === id) {
+        this.hintObject = obj;
+        this.hintEntry = next;
+        return j + 1;
+      }
+      j = next;
+    }
+    return -1;
+  }
+
+  /** The signed 64-bit integer at `i`, or undefined when it is no integer or out of range. */
+  integer(i: number): bigint | undefined {
+    const slot = this.tape[i];
+    if (slot >>> KIND_SHIFT !== K_INTEGER) return undefined;
+    const start = slot & PAYLOAD;
+    return int64In(this.text, start, numberEnd(this.text, start));
+  }
+}
+
+export class TapeObject implements JsonObjectNode {
+  readonly type = 'object';
+  private entries?: { keys: string[]; values: JsonNode[] };
+  constructor(
+    readonly doc: Doc,
+    readonly index: number,
+  ) {}
+
+  get keys(): readonly string[] {
+    return this.load().keys;
+  }
+
+  get values(): readonly JsonNode[] {
+    return this.load().values;
+  }
+
+  /** Walks the entries once, on first use, for both keys and values. */
+  private load(): { keys: string[]; values: JsonNode[] } {
+    if (this.entries === undefined) {
+      const { doc, index } = this;
+      const keys: string[] = [];
+      const values: JsonNode[] = [];
+      const end = doc.after(index);
+      for (let j = index + 1; j < end; j = doc.after(j + 1)) {
+        keys.push(doc.keyName(j));
+        values.push(doc.node(j + 1));
+      }
+      this.entries = { keys, values };
+    }
+    return this.entries;
+  }
+}
+
+export class TapeArray implements JsonArrayNode {
+  readonly type = 'array';
+  private items?: JsonNode[];
+  constructor(
+    readonly doc: Doc,
+    readonly index: number,
+  ) {}
+
+  get value(): readonly JsonNode[] {
+    if (this.items === undefined) {
+      const { doc, index } = this;
+      const items: JsonNode[] = [];
+      const end = doc.after(index);
+      for (let j = index + 1; j < end; j = doc.after(j)) items.push(doc.node(j));
+      this.items = items;
+    }
+    return this.items;
+  }
+}
+
+/** Strict JSON (RFC 8259): no comments, no trailing commas, nothing after the value. Throws `JsonSyntaxError`. */
+export function parseJson(text: string): JsonNode {
+  if (text.length > maxJsonTextLength) throw new JsonSyntaxError(0, `text longer than ${maxJsonTextLength / (1024 * 1024)} MB`);
+  const parser = new Parser(text);
+  parser.skipSpace();
+  parser.value(0);
+  parser.skipSpace();
+  if (parser.pos < text.length) parser.fail('unexpected text after the JSON value');
+  return new Doc(text, parser.tape, parser.keys).node(0);
+}
+
+const controlPattern = /[\u0000-\u001f]/g;
+/** A shape predicts at most this many keys: records have a few dozen, and a longer list only costs memory. */
+const maxShapeKeys = 256;
+
+class Parser {
+  pos = 0;
+  top = 0;
+  readonly tape: Int32Array;
+  readonly keys: KeyTable;
+  /** The key ids of the last object read at each depth: the next object there most likely repeats them. */
+  private readonly shapes: (number[] | undefined)[] = [];
+  /** Where the next backslash and the next control character are, once looked up (Infinity: none). */
+  private nextBackslash = -1;
+  private nextControl = -1;
+  /** For the repeat check: per key id, the number of the last object walk that met it. */
+  private stamps = new Int32Array(0);
+  private walk = 0;
+
+  constructor(readonly text: string) {
+    this.tape = new Int32Array((text.length >> 1) + maxJsonDepth + 8);
+    this.keys = new KeyTable(text);
+  }
+
+  fail(problem: string, at = this.pos): never {
+    throw new JsonSyntaxError(at, problem);
+  }
+
+  unexpected(): never {
+    if (this.pos >= this.text.length) this.fail('unexpected end of text');
+    const c = this.text.codePointAt(this.pos) ?? 0;
+    this.fail(`unexpected character ${c < 32 ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : JSON.stringify(String.fromCodePoint(c))}`);
+  }
+
+  /** The next slot; the tape's size bounds every valid text, so running out means the text is not JSON. */
+  reserve(): number {
+    const i = this.top;
+    if (i >= this.tape.length) this.fail('more values than the text can hold');
+    this.top = i + 1;
+    return i;
+  }
+
+  skipSpace(): void {
+    const text = this.text;
+    let i = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(i);
+      if (c === SPACE || c === LF || c === CR || c === TAB) i++;
+      else break;
+    }
+    this.pos = i;
+  }
+
+  value(depth: number): void {
+    const i = this.reserve();
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case BRACE_OPEN:
+        this.object(i, depth + 1);
+        return;
+      case BRACKET_OPEN:
+        this.array(i, depth + 1);
+        return;
+      case QUOTE:
+        this.tape[i] = this.string();
+        return;
+      case LOWER_T:
+        this.literal('true');
+        this.tape[i] = K_TRUE << KIND_SHIFT;
+        return;
+      case LOWER_F:
+        this.literal('false');
+        this.tape[i] = K_FALSE << KIND_SHIFT;
+        return;
+      case LOWER_N:
+        this.literal('null');
+        this.tape[i] = K_NULL << KIND_SHIFT;
+        return;
+      default:
+        if (c === MINUS || (c >= ZERO && c <= NINE)) this.tape[i] = this.number();
+        else this.unexpected();
+    }
+  }
+
+  literal(word: string): void {
+    if (!this.text.startsWith(word, this.pos)) this.fail(`expected ${word}`);
+    this.pos += word.length;
+  }
+
+  object(i: number, depth: number): void {
+    if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
+    const text = this.text;
+    const shape = this.shapes[depth];
+    let ids: number[] | undefined; // made only once the keys leave the shape
+    let count = 0;
+    // Key ids seen, one bit per id modulo 32: only when two keys share a bit can one repeat.
+    let seen = 0;
+    let shared = false;
+    this.pos++;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) === BRACE_CLOSE) {
+      this.pos++;
+      this.tape[i] = (K_OBJECT << KIND_SHIFT) | this.top;
+      return;
+    }
+    for (;;) {
+      if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
+      const k = this.reserve();
+      const expected = ids === undefined && shape !== undefined && count < shape.length ? shape[count] : -1;
+      const id = this.key(expected);
+      this.tape[k] = id;
+      if (ids === undefined && id !== expected) ids = shape === undefined ? [] : shape.slice(0, count);
+      if (ids !== undefined && ids.length < maxShapeKeys) ids.push(id);
+      const bit = 1 << (id & 31);
+      if ((seen & bit) !== 0) shared = true;
+      seen |= bit;
+      this.skipSpace();
+      if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
+      this.pos++;
+      this.skipSpace();
+      this.value(depth);
+      count++;
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      if (c === COMMA) {
+        this.pos++;
+        this.skipSpace();
+      } else if (c === BRACE_CLOSE) {
+        this.pos++;
+        const repeats = shared && this.keyRepeats(i + 1, this.top);
+        this.tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
+        if (ids === undefined && shape !== undefined && count < shape.length) ids = shape.slice(0, count);
+        if (ids !== undefined) this.shapes[depth] = ids;
+        return;
+      } else {
+        this.unexpected();
+      }
+    }
+  }
+
+  /** Whether a key id repeats among the entries from `first` to `end`: one pass, one stamp per id. */
+  keyRepeats(first: number, end: number): boolean {
+    if (this.stamps.length < this.keys.count) this.stamps = grown(this.stamps, Math.max(64, Math.ceil(this.keys.count * 1.5)));
+    const stamps = this.stamps;
+    const tape = this.tape;
+    const walk = ++this.walk;
+    for (let j = first; j < end; j = after(tape, j + 1)) {
+      const id = tape[j];
+      if (stamps[id] === walk) return true;
+      stamps[id] = walk;
+    }
+    return false;
+  }
+
+  /** A key: checked, its id returned. `expected` is the id the shape predicts, or -1. */
+  key(expected: number): number {
+    const text = this.text;
+    const start = this.pos + 1;
+    const table = this.keys;
+    if (expected >= 0 && table.plain(expected)) {
+      // The predicted key arrived without escapes, so its text has no quote, backslash or control
+      // character: if the raw text matches it up to a closing quote, this is a valid key with that very text.
+      const s = table.start(expected);
+      const len = table.end(expected) - s;
+      let m = 0;
+      while (m < len && text.charCodeAt(start + m) === text.charCodeAt(s + m)) m++;
+      if (m === len && text.charCodeAt(start + len) === QUOTE) {
+        this.pos = start + len + 1;
+        return expected;
+      }
+    }
+    const slot = this.string();
+    const end = this.pos - 1;
+    if (slot >>> KIND_SHIFT === K_STRING) return table.idOfRange(start, end);
+    return table.idOf(decodeEscaped(text, start), true);
+  }
+
+  array(i: number, depth: number): void {
+    if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
+    const text = this.text;
+    this.pos++;
+    this.skipSpace();
+    if (text.charCodeAt(this.pos) === BRACKET_CLOSE) {
+      this.pos++;
+      this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;
+      return;
+    }
+    for (;;) {
+      this.value(depth);
+      this.skipSpace();
+      const c = text.charCodeAt(this.pos);
+      if (c === COMMA) {
+        this.pos++;
+        this.skipSpace();
+      } else if (c === BRACKET_CLOSE) {
+        this.pos++;
+        this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;
+        return;
+      } else {
+        this.unexpected();
+      }
+    }
+  }
+
+  /** At the opening quote; checks the string, leaves `pos` after the closing quote; yields its slot. */
+  string(): number {
+    const text = this.text;
+    const start = this.pos + 1;
+    // Most strings hold neither escapes nor control characters: jump to the closing quote when the
+    // next backslash and the next control character both lie beyond it.
+    const close = text.indexOf('"', start);
+    if (close >= 0) {
+      if (this.nextBackslash < start) {
+        const b = text.indexOf('\\', start);
+        this.nextBackslash = b < 0 ? Infinity : b;
+      }
+      if (this.nextControl < start) {
+        controlPattern.lastIndex = start;
+        this.nextControl = controlPattern.test(text) ? controlPattern.lastIndex - 1 : Infinity;
+      }
+      if (close < this.nextBackslash && close < this.nextControl) {
+        this.pos = close + 1;
+        return (K_STRING << KIND_SHIFT) | start;
+      }
+    }
+    return this.checkedString(start);
+  }
+
+  checkedString(start: number): number {
+    const text = this.text;
+    const end = text.length;
+    let kind = K_STRING;
+    let j = start;
+    while (j < end) {
+      const c = text.charCodeAt(j);
+      if (c === QUOTE) {
+        this.pos = j + 1;
+        return (kind << KIND_SHIFT) | start;
+      }
+      if (c === BACKSLASH) {
+        kind = K_ESCAPED;
+        const e = text.charCodeAt(j + 1);
+        if (e === LOWER_U) {
+          const code = this.hex4(j);
+          if (code >= 0xdc00 && code <= 0xdfff) this.fail('unpaired surrogate escape', j);
+          if (code >= 0xd800 && code <= 0xdbff) {
+            const low = text.charCodeAt(j + 6) === BACKSLASH && text.charCodeAt(j + 7) === LOWER_U ? this.hex4(j + 6) : -1;
+            if (low < 0xdc00 || low > 0xdfff) this.fail('unpaired surrogate escape', j);
+            j += 6;
+          }
+          j += 6;
+        } else if (e === QUOTE || e === BACKSLASH || e === SLASH || e === LOWER_B || e === LOWER_F || e === LOWER_N || e === LOWER_R || e === LOWER_T) {
+          j += 2;
+        } else if (j + 1 >= end) {
+          break;
+        } else {
+          this.fail('invalid escape', j);
+        }
+        continue;
+      }
+      if (c < 32) {
+        this.pos = j;
+        this.unexpected();
+      }
+      j++;
+    }
+    return this.fail('unterminated string', end);
+  }
+
+  /** The code of the `\uXXXX` escape at `j`. */
+  hex4(j: number): number {
+    const text = this.text;
+    let code = 0;
+    for (let k = j + 2; k < j + 6; k++) {
+      const h = hexValue(text.charCodeAt(k));
+      if (h < 0) this.fail('invalid \\u escape', j);
+      code = code * 16 + h;
+    }
+    return code;
+  }
+
+  /** `-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?`; yields its slot. */
+  number(): number {
+    const text = this.text;
+    const start = this.pos;
+    let j = start;
+    if (text.charCodeAt(j) === MINUS) j++;
+    let c = text.charCodeAt(j);
+    if (c === ZERO) {
+      j++;
+    } else if (c > ZERO && c <= NINE) {
+      j++;
+      while ((c = text.charCodeAt(j)) >= ZERO && c <= NINE) j++;
+    } else {
+      this.pos = j;
+      this.fail('invalid number');
+    }
+    let kind = K_INTEGER;
+    if (text.charCodeAt(j) === DOT) {
+      kind = K_NUMBER;
+      j++;
+      const digits = j;
+      while ((c = text.charCodeAt(j)) >= ZERO && c <= NINE) j++;
+      if (j === digits) {
+        this.pos = j;
+        this.fail('invalid number');
+      }
+    }
+    c = text.charCodeAt(j);
+    if (c === LOWER_E || c === UPPER_E) {
+      kind = K_NUMBER;
+      j++;
+      c = text.charCodeAt(j);
+      if (c === PLUS || c === MINUS) j++;
+      const digits = j;
+      while ((c = text.charCodeAt(j)) >= ZERO && c <= NINE) j++;
+      if (j === digits) {
+        this.pos = j;
+        this.fail('invalid number');
+      }
+    }
+    this.pos = j;
+    return (kind << KIND_SHIFT) | start;
+  }
+}
+
+/** Where a checked number that starts at `start` ends: its characters are digits, sign, dot and exponent mark. */
+function numberEnd(text: string, start: number): number {
+  let j = start + 1;
+  for (;;) {
+    const c = text.charCodeAt(j);
+    if ((c >= ZERO && c <= NINE) || c === DOT || c === LOWER_E || c === UPPER_E || c === PLUS || c === MINUS) j++;
+    else return j;
+  }
+}
+
+function hexValue(c: number): number {
+  if (c >= ZERO && c <= NINE) return c - ZERO;
+  if (c >= LOWER_A && c <= LOWER_F) return c - LOWER_A + 10;
+  if (c >= UPPER_A && c <= UPPER_F) return c - UPPER_A + 10;
+  return -1;
+}
+
+/** The value of a checked string with escapes that starts at `start`, up to its closing quote. */
+function decodeEscaped(text: string, start: number): string {
+  const parts: string[] = [];
+  let run = start;
+  let i = start;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) break;
+    if (c !== BACKSLASH) {
+      i++;
+      continue;
+    }
+    parts.push(text.slice(run, i));
+    const e = text.charCodeAt(i + 1);
+    if (e === LOWER_U) {
+      let code = 0;
+      for (let k = i + 2; k < i + 6; k++) code = code * 16 + hexValue(text.charCodeAt(k));
+      parts.push(String.fromCharCode(code));
+      i += 6;
+    } else {
+      parts.push(e === LOWER_B ? '\b' : e === LOWER_F ? '\f' : e === LOWER_N ? '\n' : e === LOWER_R ? '\r' : e === LOWER_T ? '\t' : String.fromCharCode(e));
+      i += 2;
+    }
+    run = i;
+  }
+  parts.push(text.slice(run, i));
+  return parts.join('');
+}
+
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/** Integers below this share one bigint each (counts, ranks and small scores are most of them). */
+const smallLimit = 65536;
+const smallBigInts: (bigint | undefined)[] = new Array<bigint | undefined>(smallLimit);
+
+/** The signed 64-bit integer that `text[start, end)` denotes, or undefined (no integer, out of range). */
+function int64In(text: string, start: number, end: number): bigint | undefined {
+  const first = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  if (end === first) return undefined;
+  let n = 0;
+  for (let i = first; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < ZERO || c > NINE) return undefined;
+    n = n * 10 + (c - ZERO);
+  }
+  // Up to 15 digits the double is exact, and BigInt of a small number is cheaper than of a text.
+  if (end - first <= 15) {
+    if (first === start && n < smallLimit) return (smallBigInts[n] ??= BigInt(n));
+    return BigInt(first === start ? n : -n);
+  }
+  const v = BigInt(text.slice(start, end));
+  return v < int64Min || v > int64Max ? undefined : v;
+}
+
+/** The signed 64-bit integer a JSON number's text denotes, or undefined (fraction, exponent, out of range). */
+export function int64Of(text: string): bigint | undefined {
+  return int64In(text, 0, text.length);
+}
