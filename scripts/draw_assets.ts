@@ -18,17 +18,17 @@ interface Picture {
   palette?: boolean;
 }
 
-// In-app pictures are drawn at twice the size they take on a 412-unit-wide phone (onboarding 70% of the width,
-// sign-in picture 80%, text logo 60%, promotion the full width, the reset page's logo 80 units), which covers
-// the usual phone densities; their width over height stays what the screens expect.
+// In-app pictures are drawn at the pixels they take on a mid-range phone (412 units wide at 1.75 pixels a unit):
+// onboarding 70% of the width, sign-in picture 80%, text logo 60%, promotion the full width, the reset page's
+// logo 80 units. Their width over height stays what the screens expect.
 const pictures: readonly Picture[] = [
-  { svg: 'onboard_img1.svg', out: 'images/onboard/onboard_img1.png', width: 576, height: 576, palette: true },
-  { svg: 'onboard_img2.svg', out: 'images/onboard/onboard_img2.png', width: 576, height: 576, palette: true },
-  { svg: 'onboard_img3.svg', out: 'images/onboard/onboard_img3.png', width: 576, height: 576, palette: true },
-  { svg: 'login_img.svg', out: 'images/onboard/login_img.png', width: 660, height: 462, palette: true },
-  { svg: 'verdino_text_logo.svg', out: 'images/common/verdino_text_logo.png', width: 500, height: 125, palette: true },
-  { svg: 'verdino_image_logo.svg', out: 'images/common/verdino_image_logo.png', width: 192, height: 192, palette: true },
-  { svg: 'promo2.svg', out: 'images/promos/promo2.png', width: 840, height: 350, palette: true },
+  { svg: 'onboard_img1.svg', out: 'images/onboard/onboard_img1.png', width: 504, height: 504, palette: true },
+  { svg: 'onboard_img2.svg', out: 'images/onboard/onboard_img2.png', width: 504, height: 504, palette: true },
+  { svg: 'onboard_img3.svg', out: 'images/onboard/onboard_img3.png', width: 504, height: 504, palette: true },
+  { svg: 'login_img.svg', out: 'images/onboard/login_img.png', width: 580, height: 406, palette: true },
+  { svg: 'verdino_text_logo.svg', out: 'images/common/verdino_text_logo.png', width: 432, height: 108, palette: true },
+  { svg: 'verdino_image_logo.svg', out: 'images/common/verdino_image_logo.png', width: 140, height: 140, palette: true },
+  { svg: 'promo2.svg', out: 'images/promos/promo2.png', width: 672, height: 280, palette: true },
   { svg: 'app_icon.svg', out: 'icon.png', width: 1024, height: 1024 },
   { svg: 'adaptive_icon.svg', out: 'adaptive-icon.png', width: 1024, height: 1024 },
   { svg: 'splash_icon.svg', out: 'splash-icon.png', width: 512, height: 512 },

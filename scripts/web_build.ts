@@ -72,16 +72,16 @@ const lazySharp = (): typeof Sharp => require('sharp') as typeof Sharp;
 
 const posix = (p: string): string => p.split(path.sep).join('/');
 
-/** A favicon.ico holding one 32-pixel PNG: a tenth of the multi-size icon the export writes. */
+/** A favicon.ico holding one 16-pixel PNG: a tenth of the multi-size icon the export writes. */
 async function smallFavicon(): Promise<Buffer> {
   const sharp = lazySharp();
-  const png = await sharp(path.join(repoRoot, 'assets', 'favicon.png')).resize(32, 32).png({ palette: true, compressionLevel: 9 }).toBuffer();
+  const png = await sharp(path.join(repoRoot, 'assets', 'favicon.png')).resize(16, 16).png({ palette: true, compressionLevel: 9 }).toBuffer();
   const header = Buffer.alloc(22);
   header.writeUInt16LE(0, 0); // reserved
   header.writeUInt16LE(1, 2); // an icon
   header.writeUInt16LE(1, 4); // one image
-  header.writeUInt8(32, 6); // width
-  header.writeUInt8(32, 7); // height
+  header.writeUInt8(16, 6); // width
+  header.writeUInt8(16, 7); // height
   header.writeUInt16LE(1, 10); // colour planes
   header.writeUInt16LE(32, 12); // bits per pixel
   header.writeUInt32LE(png.length, 14);
@@ -98,7 +98,7 @@ async function writeManifest(dist: string): Promise<string> {
   const icons = [];
   for (const size of [192, 512]) {
     const file = `icon_${size}.png`;
-    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, colours: 48, quality: 80 }).toFile(path.join(iconDir, file));
+    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, colours: 32, quality: 80 }).toFile(path.join(iconDir, file));
     icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
   await sharp(source).resize(180, 180).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(path.join(iconDir, 'apple_touch_icon.png'));
