@@ -2,7 +2,8 @@
 // Firebase auth SDK, alternating cold loads in the same run (goal: the app at most 1.5 times the blank app);
 // then the app's repeat visits, started from its service worker's cache.
 // Both builds are served by the game server's own static serving (precompressed files, cache headers), on free
-// ports, so this needs no network namespace. Run with `npx tsx bench/startup.ts [--loads 10]`.
+// ports, so this needs no network namespace. Run with `npx tsx bench/startup.ts [--loads 10] [--web-dir DIR]`
+// (--web-dir measures another build of the app; without a service worker it has no repeat-visit figure).
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
@@ -15,6 +16,8 @@ import { BLANK_APP_TEXT, blankExpoWebBuild } from './blank_expo_app';
 
 const loadsArg = process.argv.indexOf('--loads');
 const LOADS = loadsArg >= 0 ? Number(process.argv[loadsArg + 1]) : 10;
+const webDirArg = process.argv.indexOf('--web-dir');
+const WEB_DIR = webDirArg >= 0 ? path.resolve(process.argv[webDirArg + 1]) : undefined;
 const APP_TEXT = 'WELCOME TO VERDINO';
 
 function serveBuild(root: string): Promise<http.Server> {
@@ -82,8 +85,8 @@ function entryScripts(dist: string): string[] {
 }
 
 async function main(): Promise<void> {
-  await buildWebIfStale();
-  const appDir = path.join(repoRoot, 'dist');
+  if (WEB_DIR === undefined) await buildWebIfStale();
+  const appDir = WEB_DIR ?? path.join(repoRoot, 'dist');
   const blankDir = await blankExpoWebBuild();
   const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
   for (const [name, dir] of [['app', appDir], ['blank', blankDir]] as const) {
@@ -107,16 +110,17 @@ async function main(): Promise<void> {
       appTimes.push(await coldLoad(browser, urlOf(app), APP_TEXT));
       blankTimes.push(await coldLoad(browser, urlOf(blank), BLANK_APP_TEXT));
     }
-    const repeat = await repeatVisits(browser, urlOf(app), LOADS);
+    const repeat = fs.existsSync(path.join(appDir, 'sw.js')) ? await repeatVisits(browser, urlOf(app), LOADS) : undefined;
     const a = median(appTimes);
     const b = median(blankTimes);
-    const r = median(repeat.times);
     console.log(`first screen, ${LOADS} cold loads each, alternating (Chromium, no throttling):`);
     console.log(`  app ("${APP_TEXT}"): median ${a.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
     console.log(`  blank Expo app + auth SDK: median ${b.toFixed(0)} ms (min ${Math.min(...blankTimes).toFixed(0)}, max ${Math.max(...blankTimes).toFixed(0)})`);
     console.log(`  ratio app / blank: ${(a / b).toFixed(2)} (goal at most 1.50)`);
-    console.log(`repeat visit from the service worker's cache: median ${r.toFixed(0)} ms over ${LOADS} loads, ` +
-      `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`);
+    if (repeat === undefined) console.log('repeat visit: this build has no service worker');
+    else
+      console.log(`repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${LOADS} loads, ` +
+        `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`);
   } finally {
     await browser.close();
     app.close();
