@@ -10,7 +10,9 @@ const noUi = {
 // The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
 const uiModules = [
   'src/common/widgets/back_button.ts',
+  'src/common/widgets/keyboard.ts',
   'src/common/widgets/modal_layer.ts',
+  'src/common/widgets/motion.ts',
   'src/common/widgets/use_observable.ts',
   'src/pages/0_onboard_page/onboard_pager.ts',
   'src/testing/dashboard_fixtures.ts',

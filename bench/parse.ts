@@ -1,15 +1,19 @@
 // Reading big answers: the exact JSON tree and the records against JSON.parse of the same text, same run.
-// Run: npx tsx bench/parse.ts
+// Run: npx tsx bench/parse.ts [shape ...]
 // A 5 MB leaderboards answer (five boards, 20,000 rows in all), the same five boards at 20,000 rows each
 // (27 MB), a 1 MB match answer, and the shapes a hostile peer would send: one object of 120,000 keys
 // (distinct, and with every key twice), a 30 MB flat array of small numbers, 100 objects of 10,000 keys.
+// The bench first bundles itself with esbuild and runs the bundle: under tsx every module is CommonJS whose
+// exports are getters, paid at every call of a reader, which the app's bundle does not pay.
 // Times are medians against JSON.parse; peak resident memory is measured once per shape and reader in a
-// child process of its own, so that one shape's garbage never counts against another.
+// child process of its own, so that one shape's garbage never counts against another, after a few warm-up
+// reads of a small text of the shape in that child, so that the compiler's one-off memory does not count
+// as the answer's.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { asObject, parseJson, readMap, requiredList, toJsonText, type JsonNode } from '../src/model/json';
+import { asObject, int64Of, parseJson, readMap, ReadError, requiredList, toJsonText, type JsonNode } from '../src/model/json';
 import { writeResponseLeaderboards, readResponseLeaderboards, type ResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { writeResponseMatchUpdate, readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
@@ -122,11 +126,19 @@ function manyObjectsText(objects: number, keys: number): string {
 }
 
 const countValues = (node: JsonNode): number => (node.type === 'number' ? node.value.length : 0);
+/** A list element read as a record's integer field is: a bigint, or a read failure. */
+const integerItem = (node: JsonNode): bigint => {
+  const n = node.type === 'number' ? int64Of(node.value) : undefined;
+  if (n === undefined) throw new ReadError('expected an integer');
+  return n;
+};
 const readObject = (node: JsonNode): number => readMap(asObject(node), (k) => k, countValues).size;
 
 interface Shape {
   title: string;
   text: () => string;
+  /** The same shape at about a twentieth of the size, for the warm-up reads before the memory is measured. */
+  small: () => string;
   read: (node: JsonNode) => unknown;
   rounds: number;
   /** The goal for the records against JSON.parse. */
@@ -137,6 +149,7 @@ const shapes: Record<string, Shape> = {
   leaderboards5mb: {
     title: 'Leaderboards answer, 5 boards x 4,000 rows',
     text: () => leaderboardsText(4_000),
+    small: () => leaderboardsText(200),
     read: (n) => readResponseLeaderboards(n),
     rounds: 30,
     goal: 2,
@@ -144,6 +157,7 @@ const shapes: Record<string, Shape> = {
   leaderboardsLarge: {
     title: 'Leaderboards answer, 5 boards x 20,000 rows',
     text: () => leaderboardsText(20_000),
+    small: () => leaderboardsText(1_000),
     read: (n) => readResponseLeaderboards(n),
     rounds: 10,
     goal: 2,
@@ -151,14 +165,16 @@ const shapes: Record<string, Shape> = {
   match1mb: {
     title: 'Match answer, 4 players, 20,000 moves',
     text: () => matchText(20_000),
+    small: () => matchText(1_000),
     read: (n) => readResponseMatchUpdate(n),
     rounds: 30,
     goal: 2,
   },
-  keys120k: { title: 'One object of 120,000 distinct keys', text: () => objectText(120_000), read: readObject, rounds: 20, goal: 3 },
+  keys120k: { title: 'One object of 120,000 distinct keys', text: () => objectText(120_000), small: () => objectText(6_000), read: readObject, rounds: 20, goal: 3 },
   keys120kTwice: {
     title: 'One object of 120,000 keys, each key twice',
     text: () => objectText(120_000, (i) => i % 60_000),
+    small: () => objectText(6_000, (i) => i % 3_000),
     read: readObject,
     rounds: 20,
     goal: 3,
@@ -166,13 +182,15 @@ const shapes: Record<string, Shape> = {
   flat30mb: {
     title: 'A 30 MB flat array of small numbers',
     text: () => flatArrayText(30_000_000),
-    read: (n) => requiredList(asObject(n), 'values', countValues).length,
+    small: () => flatArrayText(1_500_000),
+    read: (n) => requiredList(asObject(n), 'values', integerItem).length,
     rounds: 5,
     goal: 3,
   },
   objects100x10k: {
     title: '100 objects of 10,000 keys',
     text: () => manyObjectsText(100, 10_000),
+    small: () => manyObjectsText(5, 10_000),
     read: (n) => requiredList(asObject(n), 'objects', readObject).length,
     rounds: 10,
     goal: 3,
@@ -208,9 +226,15 @@ function residentNow(): { rss: number; peak: number } {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-/** In a child: read the text, settle, reset the peak, run one reader once, report what the read added at its peak. */
+const warmups = 6;
+
+/** In a child: read the text, read a small one of the shape `warmups` times, settle, reset the peak, run one reader once, report what the read added at its peak. */
 function measureInChild(file: string, key: string, reader: Reader): void {
   const text = readFileSync(file, 'latin1');
+  // The first reads compile the reader, memory spent once per process and not per answer. They read a small
+  // text of the shape, so that what the allocator keeps from them cannot hide what the measured read takes.
+  const small = shapes[key].small();
+  for (let i = 0; i < warmups; i++) if (runReader(reader, shapes[key], small) === undefined) throw new Error('nothing was read');
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   gc?.();
@@ -261,7 +285,25 @@ function report(key: string): void {
   });
 }
 
-if (process.argv[2] === '--memory') {
+/** Bundles this file with esbuild, as an app bundle binds its modules, and runs the bundle with the same arguments. */
+async function runBundled(): Promise<void> {
+  const { buildSync } = await import('esbuild');
+  const dir = mkdtempSync(join(tmpdir(), 'bench-parse-bundle-'));
+  try {
+    const outfile = join(dir, 'parse.cjs');
+    buildSync({ entryPoints: [__filename], bundle: true, platform: 'node', format: 'cjs', target: 'node20', outfile, external: ['esbuild'], logLevel: 'warning' });
+    const run = spawnSync(process.execPath, [outfile, ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, [bundledFlag]: '1' } });
+    process.exitCode = run.status ?? 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const bundledFlag = 'PARSE_BENCH_BUNDLED';
+
+if (process.env[bundledFlag] === undefined) {
+  void runBundled();
+} else if (process.argv[2] === '--memory') {
   const [, , , file, key, reader] = process.argv;
   measureInChild(file, key, reader as Reader);
 } else {
@@ -271,7 +313,7 @@ if (process.argv[2] === '--memory') {
   if (readResponseMatchUpdate(parseJson(matchText(20_000))).responseMatch.matchMoves?.length !== 20_000) throw new Error('match not read whole');
   if (readObject(parseJson(shapes.keys120kTwice.text())) !== 60_000) throw new Error('repeated keys not merged');
 
-  console.log(`node ${process.version}`);
+  console.log(`node ${process.version}, bundled with esbuild`);
   const only = process.argv.slice(2);
   for (const key of Object.keys(shapes)) if (only.length === 0 || only.includes(key)) report(key);
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Page, Route } from 'playwright-core';
 import { createEmailAccount, openApp, stackInfo, uniqueEmail, type OpenApp } from './support/browser';
+import { expectNoAxeFindings } from './support/axe';
 import { DEMO_ACCOUNT } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
 
@@ -75,11 +76,13 @@ async function waitUntil<T>(read: () => Promise<T>, ok: (value: T) => boolean, m
 }
 
 async function signInWithEmail(page: Page, email: string): Promise<void> {
+  await expectNoAxeFindings(page, 'sign-in');
   await page.getByRole('button', { name: 'Login with Email' }).click();
   await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('tab', { name: 'Dashboard' }).waitFor();
+  await page.getByTestId('stats-Overall-total').waitFor();
+  await expectNoAxeFindings(page, 'dashboard');
 }
 
 async function openSignedIn(email: string): Promise<OpenApp> {
@@ -168,6 +171,7 @@ describe('the dashboard of a signed-in player', () => {
       expect(rows).toEqual(board.slice(0, rows.length).map(rowText));
       const built = await app.page.locator('[data-testid="leaderboard-row"]').count();
       expect(built).toBeLessThan(board.length);
+      await expectNoAxeFindings(app.page, `leaderboard ${mode}`);
     }
     await app.close();
   });
@@ -230,10 +234,12 @@ describe('the profile of a signed-in player', () => {
     const { page } = app;
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('tab', { name: 'Edit Profile' }).click();
+    await expectNoAxeFindings(page, 'profile editor');
     await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Renata Putter');
     await page.getByRole('textbox', { name: 'Phone', exact: true }).fill('5550100');
     await page.getByRole('button', { name: 'Update Profile' }).click();
     await page.getByText('Account profile has been updated.').waitFor();
+    await expectNoAxeFindings(page, 'message dialog');
     await page.getByRole('button', { name: 'Close' }).click();
 
     await page.getByRole('tab', { name: 'Dashboard' }).click();
@@ -255,6 +261,7 @@ describe('the profile of a signed-in player', () => {
 
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await page.getByText('Are you sure you want to permanently delete this account?').waitFor();
+    await expectNoAxeFindings(page, 'choice dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Are you sure you want to permanently delete this account?').waitFor({ state: 'detached' });
     expect(await page.getByRole('tab', { name: 'Edit Profile' }).count()).toBe(1);
@@ -262,8 +269,10 @@ describe('the profile of a signed-in player', () => {
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Account has been deleted').waitFor();
+    await expectNoAxeFindings(page, 'message dialog');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Login with Email' }).waitFor();
+    await expectNoAxeFindings(page, 'sign-in after the deletion');
     expect(await page.getByRole('tab', { name: 'Dashboard' }).count()).toBe(0);
 
     await page.reload();

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openApp, stackInfo, type OpenApp } from './support/browser';
+import { expectNoAxeFindings } from './support/axe';
 import { writeQrVideo } from './fixtures/qr_video';
 
 // Joining a console's match from its web link and from its QR code, and following it live to its end,
@@ -54,7 +55,10 @@ describe('a match joined from the console', () => {
     await signInAsGuest(page);
     await status(page, 'Waiting for other Players').waitFor();
     await page.getByText(consoleName).waitFor();
+    await expectNoAxeFindings(page, 'match detail, waiting');
 
+    // Screen readers hear each new status: it sits in a polite live region.
+    expect(await page.locator('[aria-live="polite"]').filter({ has: page.getByTestId('match-status') }).count()).toBe(1);
     // The console starts the match: the status follows with no action in the app.
     await operator(`matches/${encodeURIComponent(created.matchId)}/start`);
     await status(page, 'Ongoing').waitFor();
@@ -65,10 +69,12 @@ describe('a match joined from the console', () => {
     await winner.getByRole('img', { name: 'Winner' }).waitFor();
     await winner.getByRole('img', { name: 'You' }).waitFor();
     expect(await winner.getByText('Score: 61').count()).toBe(1);
+    await expectNoAxeFindings(page, 'match detail, finished');
 
     await page.getByRole('button', { name: 'Back to the match lists' }).click();
     await page.getByText('Completed Matches', { exact: true }).waitFor();
-    await page.getByRole('button', { name: `HeadToHead, ${consoleName}, Just now` }).waitFor();
+    await page.getByRole('button', { name: `HeadToHead ${consoleName} Just now` }).waitFor();
+    await expectNoAxeFindings(page, 'matches');
   });
 
   it('by its QR code through the camera joins the same way', async () => {
@@ -115,10 +121,12 @@ describe('a bad join link', () => {
     await signInAsGuest(page);
     await page.getByText('Warning!').waitFor();
     await page.getByText(text, { exact: true }).waitFor();
+    await expectNoAxeFindings(page, 'error dialog');
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByText('Ongoing Matches', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
     await page.getByRole('tab', { name: 'Match' }).click();
     await page.getByText('Completed Matches', { exact: true }).waitFor();
+    await expectNoAxeFindings(page, 'matches');
   });
 });

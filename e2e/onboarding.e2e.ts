@@ -1,4 +1,5 @@
 import { openApp } from './support/browser';
+import { expectNoAxeFindings } from './support/axe';
 
 // The first run in a fresh browser: the three onboarding pages, then the sign-in screen for good.
 
@@ -10,17 +11,21 @@ describe('the first run', () => {
     const { page } = app;
     try {
       await page.getByText(welcome).waitFor();
+      await expectNoAxeFindings(page, 'onboarding, page 1');
       const next = page.getByRole('button', { name: 'NEXT' });
       await next.click();
       await page.getByLabel('Page 2 of 3').waitFor();
       await expect(page.getByRole('heading', { name: 'CHALLENGE FRIENDS' }).isVisible()).resolves.toBe(true);
+      await expectNoAxeFindings(page, 'onboarding, page 2');
       await next.click();
       await page.getByLabel('Page 3 of 3').waitFor();
       await expect(page.getByRole('heading', { name: 'UNIQUE GOLD EXPERIENCE' }).isVisible()).resolves.toBe(true);
+      await expectNoAxeFindings(page, 'onboarding, page 3');
       await next.click();
 
       await page.getByRole('button', { name: 'Guest Login' }).waitFor();
       await expect(page.getByText(welcome).count()).resolves.toBe(0);
+      await expectNoAxeFindings(page, 'sign-in');
 
       await page.reload();
       await page.getByRole('button', { name: 'Guest Login' }).waitFor();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { createEmailAccount, openApp, stackInfo, uniqueEmail, type OpenApp } from './support/browser';
+import { expectNoAxeFindings } from './support/axe';
 import { devFacebookProfile } from '../src/platform/dev/facebook';
 
 // Sign-in and account journeys against the local stack: auth emulator, dev game server, web build.
@@ -9,14 +10,29 @@ const password = 'Fairway-42';
 async function onSignInScreen(): Promise<OpenApp> {
   const app = await openApp('/', { onboarded: true });
   await app.page.getByRole('button', { name: 'Guest Login' }).waitFor();
+  await expectNoAxeFindings(app.page, 'sign-in');
   return app;
 }
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const dashboardShown = (page: Page) => page.getByRole('tab', { name: 'Dashboard' }).waitFor();
+async function dashboardShown(page: Page): Promise<void> {
+  await page.getByTestId('stats-Overall-total').waitFor();
+  await expectNoAxeFindings(page, 'dashboard');
+}
+
+async function editProfileShown(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('tab', { name: 'History' }).waitFor();
+  await expectNoAxeFindings(page, 'profile history');
+  await page.getByRole('tab', { name: 'Edit Profile' }).click();
+  await field(page, 'Name').waitFor();
+  await expectNoAxeFindings(page, 'profile editor');
+}
 
 async function signInWithEmail(page: Page, email: string, secret: string): Promise<void> {
   await page.getByRole('button', { name: 'Login with Email' }).click();
+  await page.getByText('Welcome Back!').waitFor();
+  await expectNoAxeFindings(page, 'e-mail sign-in');
   await field(page, 'Email Address').fill(email);
   await field(page, 'Password').fill(secret);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -36,6 +52,8 @@ describe('signing in', () => {
     await within(await onSignInScreen(), async (page) => {
       await page.getByRole('button', { name: 'Login with Email' }).click();
       await page.getByRole('link', { name: 'Sign Up' }).click();
+      await page.getByText('Hello!').waitFor();
+      await expectNoAxeFindings(page, 'sign-up');
       await field(page, 'Full Name').fill('Sunny Putter');
       await field(page, 'Email Address').fill(email);
       await field(page, 'Password').fill(password);
@@ -43,12 +61,12 @@ describe('signing in', () => {
       await page.getByRole('checkbox', { name: 'I agree with the terms of use.' }).click();
       await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
       await page.getByText('Registration Success!').waitFor();
+      await expectNoAxeFindings(page, 'sign-up done');
       await page.getByRole('button', { name: 'Back To Login' }).click();
 
       await signInWithEmail(page, email, password);
       await dashboardShown(page);
-      await page.getByRole('tab', { name: 'Profile' }).click();
-      await page.getByRole('tab', { name: 'Edit Profile' }).click();
+      await editProfileShown(page);
       await expect(field(page, 'Name').inputValue()).resolves.toBe('Sunny Putter');
     });
   });
@@ -59,6 +77,7 @@ describe('signing in', () => {
     await within(await onSignInScreen(), async (page) => {
       await signInWithEmail(page, email, `${password}!`);
       await page.getByText('The password you entered is incorrect.').waitFor();
+      await expectNoAxeFindings(page, 'error dialog');
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByText('Welcome Back!').waitFor();
       await expect(page.getByText('The password you entered is incorrect.').count()).resolves.toBe(0);
@@ -77,8 +96,7 @@ describe('signing in', () => {
     await within(await onSignInScreen(), async (page) => {
       await page.getByRole('button', { name: 'Login with Facebook' }).click();
       await dashboardShown(page);
-      await page.getByRole('tab', { name: 'Profile' }).click();
-      await page.getByRole('tab', { name: 'Edit Profile' }).click();
+      await editProfileShown(page);
       await expect(field(page, 'Name').inputValue()).resolves.toBe(devFacebookProfile.name);
       await expect(field(page, 'Email').inputValue()).resolves.toBe(devFacebookProfile.email);
     });
@@ -94,10 +112,10 @@ describe('staying signed in and signing out', () => {
       await page.reload();
       await dashboardShown(page);
 
-      await page.getByRole('tab', { name: 'Profile' }).click();
-      await page.getByRole('tab', { name: 'Edit Profile' }).click();
+      await editProfileShown(page);
       await page.getByRole('button', { name: 'Log Out' }).click();
       await page.getByRole('button', { name: 'Guest Login' }).waitFor();
+      await expectNoAxeFindings(page, 'sign-in after sign-out');
       await expect(page.getByRole('tab', { name: 'Dashboard' }).count()).resolves.toBe(0);
 
       await page.reload();
@@ -115,9 +133,12 @@ describe('password reset', () => {
     await within(await onSignInScreen(), async (page) => {
       await page.getByRole('button', { name: 'Login with Email' }).click();
       await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await page.getByText('Forgot your password?').waitFor();
+      await expectNoAxeFindings(page, 'password reset');
       await field(page, 'Email Address').fill(email);
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByText('Check your email!').waitFor();
+      await expectNoAxeFindings(page, 'password reset, mail sent');
     });
     const answer = await fetch(`http://${stackInfo().authEmulatorHost}/emulator/v1/projects/demo-verdino/oobCodes`);
     const { oobCodes } = (await answer.json()) as { oobCodes: { email: string; requestType: string }[] };

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
+import { expectNoAxeFindings } from './support/axe';
 import { type OpenApp, openApp, stackInfo } from './support/browser';
 
 // One phone, one player at a time, against the local stack: the demo player follows a live match and signs
@@ -81,6 +82,7 @@ describe('two players on one phone', () => {
     await page.getByText(consoleName).waitFor();
     await start(created.matchId);
     await status(page, 'Ongoing').waitFor();
+    await expectNoAxeFindings(page, 'match detail, live');
 
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('tab', { name: 'Edit Profile' }).click();
@@ -89,6 +91,7 @@ describe('two players on one phone', () => {
     // The e-mail typed last is kept; the password is not.
     expect(await field(page, 'Email Address').inputValue()).toBe(demo.email);
     expect(await field(page, 'Password').inputValue()).toBe('');
+    await expectNoAxeFindings(page, 'e-mail sign-in after a sign-out');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await signInWithEmail(page, rival.email);
@@ -109,6 +112,7 @@ describe('two players on one phone', () => {
     expect(await field(page, 'Name').inputValue()).toBe(rival.name);
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
     await page.locator('[data-testid="leaderboard-row"]').first().waitFor();
+    await expectNoAxeFindings(page, "the next player's leaderboard");
     expect(shown).toEqual([]);
   });
 });
@@ -131,6 +135,7 @@ describe('the live detail', () => {
         .waitFor();
     }
     expect(await page.locator('[data-testid^="match-move-"]').count()).toBe(3);
+    await expectNoAxeFindings(page, 'match detail with moves');
   });
 });
 
@@ -151,6 +156,7 @@ describe('a web join', () => {
     });
     await page.reload();
     await page.getByTestId('stats-Overall-total').waitFor();
+    await expectNoAxeFindings(page, 'dashboard after a reload');
     await pause(1000);
     expect(await page.getByTestId('match-status').count()).toBe(0);
     expect(joins).toEqual([]);

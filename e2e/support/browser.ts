@@ -26,6 +26,13 @@ export interface OpenAppOptions {
   /** A .y4m or .mjpeg file that Chromium's fake camera plays. */
   fakeVideo?: string;
   viewport?: { width: number; height: number };
+  /**
+   * Browser zoom, as a player who sets 200 % text: the page lays out on viewport / zoom CSS pixels, drawn
+   * at zoom device pixels each (the screen stays the viewport's size).
+   */
+  zoom?: number;
+  /** The system's reduce-motion setting, as the page sees it. */
+  reducedMotion?: 'reduce' | 'no-preference';
 }
 
 let sharedBrowser: Promise<Browser> | undefined;
@@ -45,8 +52,12 @@ function browserFor(options: OpenAppOptions): Promise<Browser> {
 /** A fresh browser context (no stored state) on the app's web build at `path`. */
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<OpenApp> {
   const browser = await browserFor(options);
+  const screen = options.viewport ?? { width: 412, height: 860 };
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 412, height: 860 },
+    viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
+    deviceScaleFactor: zoom,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
     permissions: options.fakeVideo !== undefined ? ['camera'] : [],
   });
   if (options.onboarded === true) {

@@ -7,6 +7,7 @@ import { config } from '../config';
 import { Observable } from '../framework/observable';
 import { prefetchAhead, screenOf } from './route';
 import { useHardwareBack } from '../common/widgets/back_button';
+import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
 import { appTheme } from '../common/theme';
 import { useObservable } from '../common/widgets/use_observable';
@@ -66,6 +67,7 @@ export function MyApp() {
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     document.title = appTitle;
+    installFocusRing();
     document.documentElement.lang = appTheme.locale;
   }, []);
   return (

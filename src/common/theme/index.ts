@@ -14,6 +14,13 @@ export const palette = {
   ground: '#000000',
   /** Labels and marks drawn on an accent-coloured button or box. */
   onAccent: '#000000',
+  /**
+   * Label and icon on the bright sign-in buttons (e-mail on orange, guest on amber): black, as white on
+   * those reads at only 2.2:1 and 1.6:1.
+   */
+  onBright: '#000000',
+  /** The letter on a grey avatar: black (7.8:1), as white on grey 500 reads at only 2.7:1. */
+  onAvatar: '#000000',
   shadow: '#000000',
   /** Red 400: the "Cancel" button of the choice dialog. */
   cancel: '#EF5350',
@@ -49,8 +56,11 @@ export const tints = {
   statsFill: 'rgba(0, 0, 0, 0.35)',
   /** The edge of a statistics box: the accent at 45 %. */
   statsEdge: 'rgba(255, 160, 0, 0.45)',
-  /** Faint white for the onboarding page's secondary marks. */
-  faintText: 'rgba(255, 255, 255, 0.24)',
+  /**
+   * Faint white for the onboarding page's secondary marks ("SKIP"): 55 %, the least that reads at 4.5:1 on
+   * every shade of the page gradient (24 % read at 1.9:1).
+   */
+  faintText: 'rgba(255, 255, 255, 0.55)',
 } as const;
 
 /** The one font family of every text. */

@@ -2,6 +2,7 @@ import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { Icon, type IconName } from './icon';
 import type { Observable } from '../../framework/observable';
 import type { InputDecoration } from '../util/input_decorator';
+import { decorative } from './keyboard';
 import { useObservable } from './use_observable';
 import { fontFamily } from '../theme';
 
@@ -24,6 +25,7 @@ export function DecoratedInput({ decoration, field, textColor, accessibilityLabe
         name={decoration.icon as IconName}
         size={20}
         color={decoration.iconColor}
+        {...decorative}
       />
       <TextInput
         value={value}

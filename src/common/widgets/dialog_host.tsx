@@ -1,11 +1,12 @@
-import { useRef, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RouteEntry } from '../../framework/navigator';
 import { goBack, navigator } from '../navigation';
 import type { DialogSpec } from '../util/dialog';
 import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
-import { coveredProps, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
+import { decorative } from './keyboard';
+import { coveredProps, useDialogKeys, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
 import { AmberText, WhiteText } from './texts';
 import { appTheme, palette, tints } from '../theme';
 import { useObservable } from './use_observable';
@@ -53,14 +54,25 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   useFocusOnOpen(card, isTop);
   const { dialog } = entry;
   const dismissible = dialog.type !== 'loading';
+  const close = useCallback(() => closeIfTop(entry), [entry]);
+  useDialogKeys(card, isTop, dismissible ? close : undefined);
+  useEffect(() => {
+    // Native screen readers read the card they are moved to; the error's text is said outright as well.
+    if (Platform.OS !== 'web' && dialog.type === 'error') AccessibilityInfo.announceForAccessibility(`Warning! ${dialog.text}`);
+  }, [dialog]);
+  const onWeb = Platform.OS === 'web';
+  const ids = dialogIds(entry);
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} {...coveredProps(!isTop)}>
       {dismissible ? (
+        // On web, Escape does what this tap does; the full-screen area is no tab stop there.
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           testID="dialog-barrier"
-          onPress={() => closeIfTop(entry)}
+          onPress={close}
+          focusable={!onWeb}
+          aria-hidden={onWeb}
           style={[StyleSheet.absoluteFill, styles.barrier]}
         />
       ) : (
@@ -69,18 +81,26 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
       <View style={styles.center} pointerEvents="box-none">
         <View
           ref={card}
-          role="dialog"
+          testID="dialog-card"
+          role={dialog.type === 'error' ? 'alertdialog' : 'dialog'}
           aria-modal
           accessibilityViewIsModal
-          aria-label={Platform.OS === 'web' ? dialogLabel(dialog) : undefined}
-          tabIndex={Platform.OS === 'web' ? -1 : undefined}
+          aria-label={onWeb && dialog.type === 'loading' ? dialogLabel(dialog) : undefined}
+          aria-labelledby={onWeb && dialog.type !== 'loading' ? ids.title : undefined}
+          {...(onWeb && dialog.type !== 'loading' ? { 'aria-describedby': ids.text } : null)}
+          tabIndex={onWeb ? -1 : undefined}
           style={dialog.type === 'loading' ? styles.loadingCard : [styles.card, getShapeBorder()]}
         >
-          <DialogBody entry={entry} />
+          <DialogBody entry={entry} close={close} />
         </View>
       </View>
     </View>
   );
+}
+
+/** Element ids that tie a dialog card to its title and its text. */
+function dialogIds(entry: DialogEntry): { title: string; text: string } {
+  return { title: `dialog-${entry.key}-title`, text: `dialog-${entry.key}-text` };
 }
 
 function dialogLabel(dialog: DialogSpec): string {
@@ -96,9 +116,9 @@ function dialogLabel(dialog: DialogSpec): string {
   }
 }
 
-function DialogBody({ entry }: { entry: DialogEntry }) {
+function DialogBody({ entry, close }: { entry: DialogEntry; close: () => void }) {
   const { dialog } = entry;
-  const close = () => closeIfTop(entry);
+  const ids = dialogIds(entry);
   switch (dialog.type) {
     case 'loading':
       return (
@@ -110,24 +130,25 @@ function DialogBody({ entry }: { entry: DialogEntry }) {
           style={styles.loadingBody}
         >
           {dialog.text !== undefined ? <Text style={styles.loadingText}>{dialog.text}</Text> : null}
-          <ActivityIndicator size="large" color={appTheme.colors.secondary} />
+          {/* The card above is the progress bar that screen readers announce; the spinner only draws it. */}
+          <ActivityIndicator size="large" color={appTheme.colors.secondary} {...decorative} />
         </View>
       );
     case 'error':
       return (
-        <DialogFrame title={<AmberText text="Warning!" fontSize={20} bold />} content={dialog.text}>
+        <DialogFrame ids={ids} title={<AmberText text="Warning!" fontSize={20} bold />} content={dialog.text}>
           <CommonButton label="Close" onPress={close} />
         </DialogFrame>
       );
     case 'message':
       return (
-        <DialogFrame title={<AmberText text={dialog.title} fontSize={20} bold />} content={dialog.text}>
+        <DialogFrame ids={ids} title={<AmberText text={dialog.title} fontSize={20} bold />} content={dialog.text}>
           <CommonButton label="Close" onPress={close} />
         </DialogFrame>
       );
     case 'choice':
       return (
-        <DialogFrame title={<AmberText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
+        <DialogFrame ids={ids} title={<AmberText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
           <CommonButton label="Cancel" color={palette.cancel} onPress={close} />
           <View style={styles.buttonGap} />
           {/* The action decides whether the dialog closes. */}
@@ -137,13 +158,25 @@ function DialogBody({ entry }: { entry: DialogEntry }) {
   }
 }
 
-function DialogFrame({ title, content, children }: { title: ReactNode; content: string; children: ReactNode }) {
+function DialogFrame({
+  ids,
+  title,
+  content,
+  children,
+}: {
+  ids: { title: string; text: string };
+  title: ReactNode;
+  content: string;
+  children: ReactNode;
+}) {
   return (
     <>
-      <View accessible accessibilityRole="header" style={styles.title}>
+      <View accessible accessibilityRole="header" nativeID={ids.title} style={styles.title}>
         {title}
       </View>
-      <WhiteText text={content} fontSize={16} align="left" />
+      <View nativeID={ids.text}>
+        <WhiteText text={content} fontSize={16} align="left" />
+      </View>
       <View style={styles.actions}>{children}</View>
     </>
   );

@@ -1,11 +1,14 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { iconPaths, type IconName } from './icon_paths';
 
 export type { IconName };
 
+/** Screen-reader props a caller may pass; an icon is always hidden from screen readers, so they change nothing. */
+type HiddenProps = Pick<ViewProps, 'aria-hidden' | 'accessibilityElementsHidden' | 'importantForAccessibility'>;
+
 /** One of the app's icons, drawn as SVG in `color`, `size` units high; decorative, so hidden from screen readers. */
-export function Icon({ name, size, color, style }: { name: IconName; size: number; color: string; style?: StyleProp<ViewStyle> }) {
+export function Icon({ name, size, color, style }: { name: IconName; size: number; color: string; style?: StyleProp<ViewStyle> } & HiddenProps) {
   const { width, height, d } = iconPaths[name];
   const box = { width: (size * width) / height, height: size };
   return (

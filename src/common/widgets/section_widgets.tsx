@@ -15,15 +15,25 @@ import {
 } from 'react-native';
 import { Icon } from './icon';
 import { fontFamily, palette } from '../theme';
+import { decorative, keyActivation } from './keyboard';
+import { useReducedMotion } from './motion';
 import { TopTitleBar } from './title_bars';
 
 // The native driver does not exist on web; there the animation runs in JS.
 export const nativeDriver = Platform.OS !== 'web';
 
-/** Fades its content in, linearly from transparent to opaque over 300 ms, each time it is built. */
+/**
+ * Fades its content in, linearly from transparent to opaque over 300 ms, each time it is built; at once
+ * when the system asks for reduced motion.
+ */
 export function FadeIn({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const reduceMotion = useReducedMotion();
+  const opacity = useRef(new Animated.Value(reduceMotion ? 1 : 0)).current;
   useEffect(() => {
+    if (reduceMotion) {
+      opacity.setValue(1);
+      return;
+    }
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: 300,
@@ -32,7 +42,7 @@ export function FadeIn({ children, style }: { children: ReactNode; style?: Style
     });
     fade.start();
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, reduceMotion]);
   return (
     <Animated.View testID="fade-in" style={[styles.fill, style, { opacity }]}>
       {children}
@@ -92,44 +102,59 @@ export interface SectionRefresh {
 export function SectionTitleBar({ title, refresh }: { title: string; refresh?: SectionRefresh }) {
   if (Platform.OS !== 'web' || refresh === undefined) return <TopTitleBar title={title} />;
   return (
-    <View style={styles.titleRow}>
-      <View style={styles.fill}>
-        <TopTitleBar title={title} />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={refresh.label}
-        accessibilityState={{ busy: refresh.refreshing, disabled: refresh.refreshing }}
-        disabled={refresh.refreshing}
-        onPress={refresh.refresh}
-        style={styles.refreshButton}
-      >
-        {refresh.refreshing ? (
-          <ActivityIndicator color={palette.accent} size="small" />
-        ) : (
-          <Icon name="refresh" size={20} color={palette.text} />
-        )}
-      </Pressable>
-    </View>
+    <TopTitleBar
+      title={title}
+      actions={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={refresh.label}
+          aria-busy={refresh.refreshing}
+          aria-disabled={refresh.refreshing}
+          disabled={refresh.refreshing}
+          onPress={refresh.refresh}
+          style={styles.refreshButton}
+        >
+          {refresh.refreshing ? (
+            <ActivityIndicator color={palette.accent} size="small" {...decorative} />
+          ) : (
+            <Icon name="refresh" size={20} color={palette.text} {...decorative} />
+          )}
+        </Pressable>
+      }
+    />
   );
 }
 
-/** The same web refresh as a round button floating in the corner of a list (used where a section has no title of its own). */
-export function WebRefreshButton({ refreshing, onRefresh, label }: { refreshing: boolean; onRefresh: () => void; label: string }) {
+/**
+ * The same web refresh as a round button (used where a section has no title of its own). It floats in the
+ * corner of the list, unless `inline`, where it takes its own place in the layout (so it covers no text).
+ */
+export function WebRefreshButton({
+  refreshing,
+  onRefresh,
+  label,
+  inline = false,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  label: string;
+  inline?: boolean;
+}) {
   if (Platform.OS !== 'web') return null;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      aria-busy={refreshing}
+      aria-disabled={refreshing}
       disabled={refreshing}
       onPress={onRefresh}
-      style={styles.floatingRefresh}
+      style={inline ? [styles.roundRefresh, styles.inlineRefresh] : [styles.roundRefresh, styles.floatingRefresh]}
     >
       {refreshing ? (
-        <ActivityIndicator color={palette.accent} size="small" />
+        <ActivityIndicator color={palette.accent} size="small" {...decorative} />
       ) : (
-        <Icon name="refresh" size={22} color={palette.text} />
+        <Icon name="refresh" size={22} color={palette.text} {...decorative} />
       )}
     </Pressable>
   );
@@ -172,13 +197,15 @@ export interface TabStripProps {
 export function TabStrip({ labels, selected, onSelect, fill = false, accessibilityLabel }: TabStripProps) {
   const tabs = labels.map((label) => {
     const isSelected = label === selected;
+    const select = () => onSelect(label);
     return (
       <Pressable
         key={label}
         accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected: isSelected }}
-        onPress={() => onSelect(label)}
+        aria-selected={isSelected}
+        onPress={select}
+        {...keyActivation(select)}
         style={fill ? [styles.tab, styles.fill] : styles.tab}
       >
         <Text style={[styles.tabLabel, { color: isSelected ? palette.accent : palette.text }]}>{label}</Text>
@@ -214,11 +241,9 @@ const styles = StyleSheet.create({
   tab: { paddingTop: 10, paddingHorizontal: 14, alignItems: 'center' },
   tabLabel: { fontFamily, fontSize: 15, fontWeight: '500', paddingBottom: 8 },
   underline: { height: 2, alignSelf: 'stretch' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  floatingRefresh: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
+  floatingRefresh: { position: 'absolute', right: 16, bottom: 16 },
+  inlineRefresh: { alignSelf: 'flex-end', marginTop: 8 },
+  roundRefresh: {
     width: 44,
     height: 44,
     borderRadius: 22,
@@ -234,7 +259,6 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: palette.accent,
-    marginRight: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,9 @@
-import { createContext, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, type ReactNode, useContext } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './icon';
 import { fontFamily, palette } from '../theme';
 import { goBack } from '../navigation';
+import { decorative } from './keyboard';
 import { WhiteText } from './texts';
 
 /** What the QR button does: the dashboard provides the scanner's opening to the sections below it. */
@@ -18,36 +19,44 @@ export function QRIcon() {
       onPress={scan}
       style={styles.qr}
     >
-      <Icon name="qr-code" size={20} color={palette.text} />
+      <Icon name="qr-code" size={20} color={palette.text} {...decorative} />
     </Pressable>
   );
 }
 
-/** The title row at the top of each dashboard section. */
-export function TopTitleBar({ title }: { title: string }) {
+/** The title row at the top of each dashboard section; `actions` are further buttons after the QR button. */
+export function TopTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <View style={styles.bar}>
-      <View accessibilityRole="header" style={styles.title}>
+      <View accessible accessibilityRole="header" style={styles.title}>
         <WhiteText text={title} fontSize={23} />
       </View>
-      <QRIcon />
+      <View style={styles.actions}>
+        <QRIcon />
+        {actions}
+      </View>
     </View>
   );
 }
 
-/** "Back" at the top of the e-mail pages. */
+/** "Back" at the top of the e-mail pages: the page's header. */
 export function TopBackBtn() {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
-      <Icon name="arrow-back" size={20} color={palette.accent} />
-      <Text style={styles.backLabel}>Back</Text>
-    </Pressable>
+    <View role="banner" style={styles.backBar}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
+        <Icon name="arrow-back" size={20} color={palette.accent} {...decorative} />
+        <Text style={styles.backLabel}>Back</Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  title: { flex: 1 },
+  // With large text a title whose longest word no longer fits beside the button moves the button below
+  // it rather than break the word (web lays out by the words' widths; native wraps its own way).
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Platform.OS === 'web' ? 'auto' : 0 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
   qr: {
     width: 36,
     height: 36,
@@ -57,6 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  backBar: { alignSelf: 'flex-start' },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8 },
   backLabel: { color: palette.accent, fontFamily, fontSize: 14, marginLeft: 4 },
 });

@@ -9,12 +9,16 @@ import {
   parseJson,
   readMap,
   requiredInteger,
+  requiredList,
   requiredString,
   toJsonText,
   valueAt,
   type JsonNode,
 } from '.';
 import { readFailure } from '../json_fixture';
+
+/** An object of `keys` keys k0, k1 ... with their numbers as texts, and `more` text before its brace. */
+const rowOf = (keys: number, more: string): string => `{${Array.from({ length: keys }, (_, i) => `"k${i}":"${i}"`).join(',')}${more}}`;
 
 /** The tree as plain data, numbers as their text, objects as entry lists, so order and text both show. */
 function plain(node: JsonNode): unknown {
@@ -38,6 +42,7 @@ describe('parseJson', () => {
     ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', 'a"b\\c/d\b\f\n\r\té😀'],
     ['{"k\\u0065y":1,"key":2}', [['key', { number: '1' }], ['key', { number: '2' }]]],
     ['{"a":{"a":{"a":[]}},"b":{}}', [['a', [['a', [['a', []]]]]], ['b', []]]],
+    ['\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n', [['a', [{ number: '1' }, { number: '2' }]], ['b', []], ['c', [['d', 'e']]]]],
   ])('keeps text, order and repeats of %s', (text, expected) => {
     expect(plain(parseJson(text))).toEqual(expected);
   });
@@ -50,6 +55,8 @@ describe('parseJson', () => {
     ['/* c */ {}', 'unexpected character "/"'],
     ["{'a':1}", 'unexpected character "\'"'],
     ['{"a" 1}', 'unexpected character "1"'],
+    ['{"a":\u00011}', 'unexpected character U+0001'],
+    ['[1,\u0002 2]', 'unexpected character U+0002'],
     ['{"a":1', 'unexpected end of text'],
     ['"abc', 'unterminated string'],
     ['"a\nb"', 'unexpected character U+000A'],
@@ -84,6 +91,19 @@ describe('parseJson', () => {
   it('names the place of an unpaired surrogate escape', () => {
     expect(() => parseJson('{"name":"\\ud800x"}')).toThrow(new JsonSyntaxError(9, 'unpaired surrogate escape'));
     expect(() => parseJson('{"name":"\\ud800x"}')).toThrow('Invalid JSON at position 9: unpaired surrogate escape');
+  });
+
+  it('keeps every value when dense values after sparse ones outgrow the first guess of the tape', () => {
+    const rows = Array.from({ length: 50 }, (_, i) => `{"name":"row ${i} with a longer text","n":${i}}`).join(',');
+    const o = asObject(parseJson(`{"rows":[${rows}],"flat":[${'1,'.repeat(5000)}2],"last":{"k":"end"}}`));
+    const flat = valueAt(o, 'flat');
+    if (flat?.type !== 'array') throw new Error('not an array');
+    expect(flat.value).toHaveLength(5001);
+    expect(flat.value[5000]).toEqual({ type: 'number', value: '2' });
+    expect(requiredString(asObject(valueAt(o, 'last') as JsonNode), 'k')).toBe('end');
+    const rowList = valueAt(o, 'rows');
+    if (rowList?.type !== 'array') throw new Error('not an array');
+    expect(requiredInteger(asObject(rowList.value[49]), 'n')).toBe(49n);
   });
 
   it('refuses a text over the size limit before reading it', () => {
@@ -137,8 +157,44 @@ describe('parseJson', () => {
     ['a repeat around a nested object with the same keys', `{"k0":1,${Array.from({ length: 40 }, (_, i) => `"k${i + 1}":{"k0":2,"k${i}":3}`).join(',')},"k0":"last"}`, 'k0', 'last'],
     ['keys that share a bucket of the quick check but do not repeat', `{${Array.from({ length: 64 }, (_, i) => `"k${i}":"v${i}"`).join(',')}}`, 'k32', 'v32'],
     ['an escaped key that repeats a plain one', `{"name":"first",${Array.from({ length: 40 }, (_, i) => `"x${i}":0`).join(',')},"n\u0061me":"last"}`, 'name', 'last'],
+    ['an escaped key that repeats a plain one in a small object', '{"name":"first","n\\u0061me":"last"}', 'name', 'last'],
+    ['a key with an escaped quote', '{"a":"x","a\\"":"quoted"}', 'a"', 'quoted'],
   ])('finds the right value with %s', (_, text, key, expected) => {
     expect(requiredString(asObject(parseJson(text)), key)).toBe(expected);
+  });
+
+  it('does not take a key for a longer one that the text after it happens to spell', () => {
+    const o = asObject(parseJson('{"a":"","b":"x"}'));
+    expect(valueAt(o, 'a":"')).toBeUndefined();
+    expect(valueAt(o, 'a')).toEqual({ type: 'string', value: '' });
+  });
+
+  it.each([
+    ['rows that repeat a key alike', '[{"a":"1","a":"2"},{"a":"3","a":"4"}]', 'a', ['2', '4']],
+    ['a row that repeats a key the row before had once', '[{"a":"1","b":"2"},{"a":"3","a":"4"}]', 'a', ['1', '4']],
+    ["a row whose first key is the row before's, escaped", '[{"ab":"1","c":"2"},{"\\u0061b":"3","ab":"4"}]', 'ab', ['1', '4']],
+    ['rows of many keys, the second with a repeat', `[${rowOf(20, '')},${rowOf(20, ',"k0":"last"')}]`, 'k0', ['0', 'last']],
+  ])('takes the last value in each of %s', (_, text, key, expected) => {
+    const list = parseJson(text);
+    if (list.type !== 'array') throw new Error('not an array');
+    expect(list.value.map((n) => requiredString(asObject(n), key))).toEqual(expected);
+  });
+
+  it('reads a list of rows with the same, reordered and nested keys, each field from its own row', () => {
+    const rows = [
+      { a: 'r0', b: 'b0', p: { a: 'p0', b: 'q0' } },
+      { a: 'r1', b: 'b1', p: { b: 'q1', a: 'p1' } },
+      { a: 'r2', b: 'b2', p: { b: 'q2', a: 'p2' } },
+      { b: 'b3', a: 'r3', p: { a: 'p3', b: 'q3' } },
+      { b: 'b4', a: 'r4', p: { a: 'p4', b: 'q4' } },
+      { a: 'r5', b: 'b5', c: 'c5', p: { a: 'p5', b: 'q5' } },
+    ];
+    const list = requiredList(asObject(parseJson(JSON.stringify({ rows }))), 'rows', (n) => {
+      const o = asObject(n);
+      const p = asObject(valueAt(o, 'p') as JsonNode);
+      return { pb: requiredString(p, 'b'), b: requiredString(o, 'b'), pa: requiredString(p, 'a'), a: requiredString(o, 'a') };
+    });
+    expect(list).toEqual(rows.map((r) => ({ pb: r.p.b, b: r.b, pa: r.p.a, a: r.a })));
   });
 
   it('finds every field of rows that repeat, change and reorder their keys', () => {

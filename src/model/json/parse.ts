@@ -90,10 +90,12 @@ const BRACE_CLOSE = 125;
 // - for a scalar, the position in the text where it starts (after the quote for a string);
 // - for an array or object, the tape index after its last entry; its entries follow it, an object's as
 //   key, value, key, value ...;
-// - for an object's key, the key id: one id per distinct key text in the document, so lookups compare
-//   integers, not texts.
+// - for an object's key, as for a string: where its text starts, and whether it has escapes.
+// Keys are compared in the text itself, so a document of many distinct keys costs no table of them.
 // Every value takes at least two characters with its separator, so a text of n characters needs at most
-// n / 2 slots (plus one per open level while it is read): the tape is sized once and never copied.
+// n / 2 slots. Answers of records need far fewer (about one per 6 to 16 characters), and a tape of that
+// bound would be as big as twice the text: it starts at n / 5 and, if that runs out, grows once to what
+// the rest of the text can hold at most.
 const KIND_SHIFT = 26;
 const PAYLOAD = (1 << KIND_SHIFT) - 1;
 export const K_NULL = 0;
@@ -106,6 +108,7 @@ const K_NUMBER = 6;
 const K_ARRAY = 7; // from here on: containers
 const K_OBJECT = 8; // no key repeats
 const K_OBJECT_REPEATS = 9; // a key repeats: lookups take the last one
+const K_OBJECT_AS_BEFORE = 10; // no key repeats, and the keys are those of the last object before it at its depth
 
 /** The tape index after the value at `i`. */
 function after(tape: Int32Array, i: number): number {
@@ -113,152 +116,24 @@ function after(tape: Int32Array, i: number): number {
   return slot >>> KIND_SHIFT >= K_ARRAY ? slot & PAYLOAD : i + 1;
 }
 
-/**
- * The distinct key texts of one document: an open-addressing table over the text itself, so a key costs
- * a few integers and no string until a reader asks for its name. The hash is seeded per document, so
- * keys crafted to share a bucket cannot be prepared in advance.
- */
-class KeyTable {
-  count = 0;
-  /** Id + 1 per bucket, 0 for an empty one; a power of two, at most half full. */
-  private buckets = new Int32Array(64);
-  /** By id: hash, and where the first occurrence's text lies (start -1: it had escapes, see `names`). */
-  private hashes = new Int32Array(32);
-  private starts = new Int32Array(32);
-  private ends = new Int32Array(32);
-  private readonly names: (string | undefined)[] = [];
-  private readonly seed = (Math.random() * 0x100000000) | 0;
-
-  constructor(readonly text: string) {}
-
-  /** Whether the key `id` arrived without escapes, with its text at `start(id)` to `end(id)`. */
-  plain(id: number): boolean {
-    return this.starts[id] >= 0;
-  }
-
-  start(id: number): number {
-    return this.starts[id];
-  }
-
-  end(id: number): number {
-    return this.ends[id];
-  }
-
-  name(id: number): string {
-    let name = this.names[id];
-    if (name === undefined) {
-      name = this.text.slice(this.starts[id], this.ends[id]);
-      this.names[id] = name;
-    }
-    return name;
-  }
-
-  /** The id of the key whose text is `text[start, end)` (no escapes), added when new. */
-  idOfRange(start: number, end: number): number {
-    const text = this.text;
-    let h = this.seed;
-    for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-    h = mix(h);
-    const mask = this.buckets.length - 1;
-    for (let b = h & mask; ; b = (b + 1) & mask) {
-      const entry = this.buckets[b];
-      if (entry === 0) return this.add(b, h, start, end, undefined);
-      const id = entry - 1;
-      if (this.hashes[id] === h && this.sameAsRange(id, start, end)) return id;
-    }
-  }
-
-  /** The id of the key `name`; added when new and `add` holds, else -1. */
-  idOf(name: string, add: boolean): number {
-    let h = this.seed;
-    for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
-    h = mix(h);
-    const mask = this.buckets.length - 1;
-    for (let b = h & mask; ; b = (b + 1) & mask) {
-      const entry = this.buckets[b];
-      if (entry === 0) return add ? this.add(b, h, -1, -1, name) : -1;
-      const id = entry - 1;
-      if (this.hashes[id] === h && this.sameAsName(id, name)) return id;
-    }
-  }
-
-  private sameAsRange(id: number, start: number, end: number): boolean {
-    const text = this.text;
-    const s = this.starts[id];
-    if (s < 0) {
-      const name = this.names[id] as string;
-      if (name.length !== end - start) return false;
-      for (let i = 0; i < name.length; i++) if (name.charCodeAt(i) !== text.charCodeAt(start + i)) return false;
-      return true;
-    }
-    if (this.ends[id] - s !== end - start) return false;
-    for (let i = 0; i < end - start; i++) if (text.charCodeAt(s + i) !== text.charCodeAt(start + i)) return false;
-    return true;
-  }
-
-  private sameAsName(id: number, name: string): boolean {
-    const s = this.starts[id];
-    if (s < 0) return this.names[id] === name;
-    if (this.ends[id] - s !== name.length) return false;
-    const text = this.text;
-    for (let i = 0; i < name.length; i++) if (text.charCodeAt(s + i) !== name.charCodeAt(i)) return false;
-    return true;
-  }
-
-  private add(bucket: number, h: number, start: number, end: number, name: string | undefined): number {
-    const id = this.count++;
-    if (id === this.hashes.length) {
-      const size = Math.ceil(id * 1.5);
-      this.hashes = grown(this.hashes, size);
-      this.starts = grown(this.starts, size);
-      this.ends = grown(this.ends, size);
-    }
-    this.hashes[id] = h;
-    this.starts[id] = start;
-    this.ends[id] = end;
-    if (name !== undefined) this.names[id] = name;
-    this.buckets[bucket] = id + 1;
-    if (this.count * 2 > this.buckets.length) this.rehash();
-    return id;
-  }
-
-  private rehash(): void {
-    const buckets = new Int32Array(this.buckets.length * 2);
-    const mask = buckets.length - 1;
-    for (let id = 0; id < this.count; id++) {
-      let b = this.hashes[id] & mask;
-      while (buckets[b] !== 0) b = (b + 1) & mask;
-      buckets[b] = id + 1;
-    }
-    this.buckets = buckets;
-  }
-}
-
-function mix(h: number): number {
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
-  h ^= h >>> 13;
-  return h;
-}
-
-function grown(a: Int32Array, size: number): Int32Array<ArrayBuffer> {
-  const b = new Int32Array(size);
-  b.set(a);
-  return b;
-}
-
 class Doc {
   // Readers ask for the fields of a record in the order in which they are written, so a lookup
   // starts right after the entry that the one before found.
   private hintObject = -1;
   private hintEntry = 0;
-  /** Key ids of the names that readers ask for (-1: no such key in the document). */
-  private readonly asked = new Map<string, number>();
+  private hintNumber = 0;
+  // The rows of a list mostly have the keys of the row before, as the parser marks: the key names found
+  // there, by entry number, then hold for the next row without comparing texts.
+  /** The row that the list reader reads, and the row before it when that is an object (else -1). */
+  private row = -1;
+  private rowBefore = -1;
+  /** The object whose key names, by entry number, `names` holds as far as lookups found them. */
+  private namesObject = -1;
+  private readonly names: (string | undefined)[] = [];
 
   constructor(
     readonly text: string,
     readonly tape: Int32Array,
-    readonly keyTable: KeyTable,
   ) {}
 
   kind(i: number): number {
@@ -292,8 +167,16 @@ class Doc {
     return this.text.slice(start, numberEnd(this.text, start));
   }
 
-  keyName(j: number): string {
-    return this.keyTable.name(this.tape[j]);
+  /** Whether the key at `j` is `name`. */
+  keyIs(j: number, name: string): boolean {
+    const slot = this.tape[j];
+    const s = slot & PAYLOAD;
+    if (slot >>> KIND_SHIFT !== K_STRING) return decodeEscaped(this.text, s) === name;
+    // A key without escapes has no quote inside, so its text ends at the first quote: it is `name` when the
+    // text there is `name` and a quote, and `name` has no quote.
+    const text = this.text;
+    const len = name.length;
+    return text.charCodeAt(s + len) === QUOTE && text.substring(s, s + len) === name && name.indexOf('"') < 0;
   }
 
   node(i: number): JsonNode {
@@ -317,54 +200,74 @@ class Doc {
     }
   }
 
-  private keyId(key: string): number {
-    let id = this.asked.get(key);
-    if (id === undefined) {
-      id = this.keyTable.idOf(key, false);
-      this.asked.set(key, id);
-    }
-    return id;
+  /** Tells lookups that the list reader reads the row at `row`, after the row at `before` (-1: none, or no object). */
+  readRow(row: number, before: number): void {
+    this.row = row;
+    this.rowBefore = before;
+  }
+
+  isObject(i: number): boolean {
+    return this.tape[i] >>> KIND_SHIFT >= K_OBJECT;
   }
 
   /** The tape index of the value under `key` in the object at `obj`, the last one when a key repeats; -1 if none. */
   find(obj: number, key: string): number {
-    const id = this.keyId(key);
-    if (id < 0) return -1;
     const tape = this.tape;
+    const kind = tape[obj] >>> KIND_SHIFT;
     const end = tape[obj] & PAYLOAD;
-    if (tape[obj] >>> KIND_SHIFT === K_OBJECT_REPEATS) {
+    if (kind === K_OBJECT_REPEATS) {
       let found = -1;
-      for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (tape[j] === id) found = j + 1;
+      for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (this.keyIs(j, key)) found = j + 1;
       return found;
     }
-    const from = this.hintObject === obj ? this.hintEntry : obj + 1;
-    for (let j = from; j < end; ) {
+    const names = this.names;
+    if (obj !== this.namesObject) {
+      // A row with the keys of the row before keeps the names found there.
+      if (!(kind === K_OBJECT_AS_BEFORE && obj === this.row && this.rowBefore === this.namesObject)) names.length = 0;
+      this.namesObject = obj;
+    }
+    const hinted = this.hintObject === obj;
+    const from = hinted ? this.hintEntry : obj + 1;
+    let n = hinted ? this.hintNumber : 0;
+    for (let j = from; j < end; n++) {
       const next = after(tape, j + 1);
-      if (tape[j] === id) {
-        this.hintObject = obj;
-        this.hintEntry = next;
-        return j + 1;
-      }
+      const known = names[n];
+      if (known === undefined ? this.keyIs(j, key) : known === key) return this.found(obj, j, next, n, key);
       j = next;
     }
-    for (let j = obj + 1; j < from; ) {
+    n = 0;
+    for (let j = obj + 1; j < from; n++) {
       const next = after(tape, j + 1);
-      if (tape[j] === id) {
-        this.hintObject = obj;
-        this.hintEntry = next;
-        return j + 1;
-      }
+      const known = names[n];
+      if (known === undefined ? this.keyIs(j, key) : known === key) return this.found(obj, j, next, n, key);
       j = next;
     }
     return -1;
+  }
+
+  /** Notes that entry number `n` of `obj`, its key at `j` and its value ending at `next`, holds `key`; yields the value's index. */
+  private found(obj: number, j: number, next: number, n: number, key: string): number {
+    this.names[n] = key;
+    this.hintObject = obj;
+    this.hintEntry = next;
+    this.hintNumber = n + 1;
+    return j + 1;
   }
 
   /** The signed 64-bit integer at `i`, or undefined when it is no integer or out of range. */
   integer(i: number): bigint | undefined {
     const slot = this.tape[i];
     if (slot >>> KIND_SHIFT !== K_INTEGER) return undefined;
+    const text = this.text;
     const start = slot & PAYLOAD;
-    return int64In(this.text, start, numberEnd(this.text, start));
+    const first = text.charCodeAt(start) === MINUS ? start + 1 : start;
+    // A checked integer: its digits run up to the first other character, so one pass reads them.
+    let n = 0;
+    let j = first;
+    for (let c = text.charCodeAt(j); c >= ZERO && c <= NINE; c = text.charCodeAt(++j)) n = n * 10 + (c - ZERO);
+    if (j - first > 15) return int64In(text, start, j);
+    if (first === start) return n < smallLimit ? (smallBigInts[n] ??= BigInt(n)) : BigInt(n);
+    return BigInt(-n);
   }
 }
 
@@ -392,7 +295,7 @@ export class TapeObject implements JsonObjectNode {
       const values: JsonNode[] = [];
       const end = doc.after(index);
       for (let j = index + 1; j < end; j = doc.after(j + 1)) {
-        keys.push(doc.keyName(j));
+        keys.push(doc.string(j));
         values.push(doc.node(j + 1));
       }
       this.entries = { keys, values };
@@ -429,30 +332,33 @@ export function parseJson(text: string): JsonNode {
   parser.value(0);
   parser.skipSpace();
   if (parser.pos < text.length) parser.fail('unexpected text after the JSON value');
-  return new Doc(text, parser.tape, parser.keys).node(0);
+  return new Doc(text, parser.tape).node(0);
 }
 
 const controlPattern = /[\u0000-\u001f]/g;
+/** An object's keys in order; null for a key with escapes, which is never predicted. */
+type Shape = (string | null)[];
 /** A shape predicts at most this many keys: records have a few dozen, and a longer list only costs memory. */
 const maxShapeKeys = 256;
 
 class Parser {
   pos = 0;
   top = 0;
-  readonly tape: Int32Array;
-  readonly keys: KeyTable;
-  /** The key ids of the last object read at each depth: the next object there most likely repeats them. */
-  private readonly shapes: (number[] | undefined)[] = [];
+  tape: Int32Array;
+  /** The keys of the last object read at each depth: the next object there most likely has the same keys, so they are compared, not hashed. */
+  private readonly shapes: (Shape | undefined)[] = [];
+  /** Whether a key repeats in the object that gave the shape at each depth. */
+  private readonly shapeRepeats: boolean[] = [];
   /** Where the next backslash and the next control character are, once looked up (Infinity: none). */
   private nextBackslash = -1;
   private nextControl = -1;
-  /** For the repeat check: per key id, the number of the last object walk that met it. */
-  private stamps = new Int32Array(0);
-  private walk = 0;
+  /** The repeat check's table for objects of many keys: tape index + 1 of a key per bucket; reused, cleared after each use. */
+  private buckets = new Int32Array(0);
+  /** Seeded per document, so keys crafted to share a bucket cannot be prepared in advance. */
+  private readonly seed = (Math.random() * 0x100000000) | 0;
 
   constructor(readonly text: string) {
-    this.tape = new Int32Array((text.length >> 1) + maxJsonDepth + 8);
-    this.keys = new KeyTable(text);
+    this.tape = new Int32Array(Math.floor(text.length / 5) + maxJsonDepth + 8);
   }
 
   fail(problem: string, at = this.pos): never {
@@ -465,14 +371,24 @@ class Parser {
     this.fail(`unexpected character ${c < 32 ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : JSON.stringify(String.fromCodePoint(c))}`);
   }
 
-  /** The next slot; the tape's size bounds every valid text, so running out means the text is not JSON. */
+  /** The next slot. */
   reserve(): number {
     const i = this.top;
-    if (i >= this.tape.length) this.fail('more values than the text can hold');
+    if (i >= this.tape.length) this.grow();
     this.top = i + 1;
     return i;
   }
 
+  /** Grows the tape to the most slots that the rest of the text can need; running out past that means the text is not JSON. */
+  grow(): void {
+    const size = this.top + ((this.text.length - this.pos) >> 1) + maxJsonDepth + 8;
+    if (size <= this.tape.length) this.fail('more values than the text can hold');
+    const tape = new Int32Array(size);
+    tape.set(this.tape);
+    this.tape = tape;
+  }
+
+  /** Skips white space; callers in the hot loops look at one character first, as compact texts have none. */
   skipSpace(): void {
     const text = this.text;
     let i = this.pos;
@@ -524,11 +440,10 @@ class Parser {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
     const shape = this.shapes[depth];
-    let ids: number[] | undefined; // made only once the keys leave the shape
+    const shapeKeys = shape === undefined ? 0 : shape.length;
+    // Whether every key so far is the one the shape predicts.
+    let matched = shape !== undefined;
     let count = 0;
-    // Key ids seen, one bit per id modulo 32: only when two keys share a bit can one repeat.
-    let seen = 0;
-    let shared = false;
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === BRACE_CLOSE) {
@@ -539,31 +454,37 @@ class Parser {
     for (;;) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
       const k = this.reserve();
-      const expected = ids === undefined && shape !== undefined && count < shape.length ? shape[count] : -1;
-      const id = this.key(expected);
-      this.tape[k] = id;
-      if (ids === undefined && id !== expected) ids = shape === undefined ? [] : shape.slice(0, count);
-      if (ids !== undefined && ids.length < maxShapeKeys) ids.push(id);
-      const bit = 1 << (id & 31);
-      if ((seen & bit) !== 0) shared = true;
-      seen |= bit;
-      this.skipSpace();
+      const start = this.pos + 1;
+      if (matched && count < shapeKeys && this.expectedKey(shape as Shape, count)) {
+        this.tape[k] = (K_STRING << KIND_SHIFT) | start;
+      } else {
+        matched = false;
+        this.tape[k] = this.string();
+      }
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
-      this.skipSpace();
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       this.value(depth);
       count++;
-      this.skipSpace();
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       const c = text.charCodeAt(this.pos);
       if (c === COMMA) {
         this.pos++;
-        this.skipSpace();
+        if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       } else if (c === BRACE_CLOSE) {
         this.pos++;
-        const repeats = shared && this.keyRepeats(i + 1, this.top);
-        this.tape[i] = ((repeats ? K_OBJECT_REPEATS : K_OBJECT) << KIND_SHIFT) | this.top;
-        if (ids === undefined && shape !== undefined && count < shape.length) ids = shape.slice(0, count);
-        if (ids !== undefined) this.shapes[depth] = ids;
+        let kind: number;
+        if (matched && count === shapeKeys) {
+          // The very keys of the shape's object, which were checked then.
+          kind = this.shapeRepeats[depth] ? K_OBJECT_REPEATS : K_OBJECT_AS_BEFORE;
+        } else {
+          const repeats = this.keyRepeats(i + 1, this.top, count);
+          this.shapes[depth] = count <= maxShapeKeys ? this.shapeOf(i + 1, this.top) : undefined;
+          this.shapeRepeats[depth] = repeats;
+          kind = repeats ? K_OBJECT_REPEATS : K_OBJECT;
+        }
+        this.tape[i] = (kind << KIND_SHIFT) | this.top;
         return;
       } else {
         this.unexpected();
@@ -571,41 +492,105 @@ class Parser {
     }
   }
 
-  /** Whether a key id repeats among the entries from `first` to `end`: one pass, one stamp per id. */
-  keyRepeats(first: number, end: number): boolean {
-    if (this.stamps.length < this.keys.count) this.stamps = grown(this.stamps, Math.max(64, Math.ceil(this.keys.count * 1.5)));
-    const stamps = this.stamps;
-    const tape = this.tape;
-    const walk = ++this.walk;
-    for (let j = first; j < end; j = after(tape, j + 1)) {
-      const id = tape[j];
-      if (stamps[id] === walk) return true;
-      stamps[id] = walk;
-    }
-    return false;
-  }
-
-  /** A key: checked, its id returned. `expected` is the id the shape predicts, or -1. */
-  key(expected: number): number {
+  /**
+   * Whether the key at `pos` is the shape's key `n`; if so, moves past it. The shape's key arrived without
+   * escapes, so its text has no quote, backslash or control character: raw text that matches it up to a
+   * closing quote is a valid key with that very text.
+   */
+  expectedKey(shape: Shape, n: number): boolean {
+    const name = shape[n];
+    if (name === null) return false;
     const text = this.text;
     const start = this.pos + 1;
-    const table = this.keys;
-    if (expected >= 0 && table.plain(expected)) {
-      // The predicted key arrived without escapes, so its text has no quote, backslash or control
-      // character: if the raw text matches it up to a closing quote, this is a valid key with that very text.
-      const s = table.start(expected);
-      const len = table.end(expected) - s;
-      let m = 0;
-      while (m < len && text.charCodeAt(start + m) === text.charCodeAt(s + m)) m++;
-      if (m === len && text.charCodeAt(start + len) === QUOTE) {
-        this.pos = start + len + 1;
-        return expected;
+    const len = name.length;
+    // A substring compared whole is cheaper than a loop over its characters.
+    if (text.charCodeAt(start + len) !== QUOTE || text.substring(start, start + len) !== name) return false;
+    this.pos = start + len + 1;
+    return true;
+  }
+
+  /** The keys of the entries from `first` to `end`, as a shape. */
+  shapeOf(first: number, end: number): Shape {
+    const tape = this.tape;
+    const shape: Shape = [];
+    for (let j = first; j < end; j = after(tape, j + 1)) {
+      const slot = tape[j];
+      shape.push(slot >>> KIND_SHIFT === K_STRING ? this.keyText(slot) : null);
+    }
+    return shape;
+  }
+
+  /** Whether a key repeats among the `count` entries from `first` to `end`: pair by pair for a few, else one pass over a hash table. */
+  keyRepeats(first: number, end: number, count: number): boolean {
+    const tape = this.tape;
+    if (count <= 8) {
+      for (let a = first; a < end; a = after(tape, a + 1)) {
+        for (let b = after(tape, a + 1); b < end; b = after(tape, b + 1)) if (this.sameKey(tape[a], tape[b])) return true;
+      }
+      return false;
+    }
+    // At most two thirds full: short probes, and a third less memory than a power of two at half.
+    const size = count + (count >> 1) + 1;
+    if (this.buckets.length < size) this.buckets = new Int32Array(size);
+    const buckets = this.buckets;
+    let repeats = false;
+    for (let j = first; j < end && !repeats; j = after(tape, j + 1)) {
+      const slot = tape[j];
+      for (let b = (this.keyHash(slot) >>> 0) % size; ; b = b + 1 === size ? 0 : b + 1) {
+        const entry = buckets[b];
+        if (entry === 0) {
+          buckets[b] = j + 1;
+          break;
+        }
+        if (this.sameKey(tape[entry - 1], slot)) {
+          repeats = true;
+          break;
+        }
       }
     }
-    const slot = this.string();
-    const end = this.pos - 1;
-    if (slot >>> KIND_SHIFT === K_STRING) return table.idOfRange(start, end);
-    return table.idOf(decodeEscaped(text, start), true);
+    buckets.fill(0, 0, size);
+    return repeats;
+  }
+
+  /** Whether the keys in the slots `a` and `b` have the same text. */
+  sameKey(a: number, b: number): boolean {
+    const text = this.text;
+    const sa = a & PAYLOAD;
+    const sb = b & PAYLOAD;
+    if (a >>> KIND_SHIFT === K_STRING && b >>> KIND_SHIFT === K_STRING) {
+      // Neither has a quote inside: the texts are the same when they agree up to a quote in both.
+      for (let m = 0; ; m++) {
+        const c = text.charCodeAt(sa + m);
+        if (c !== text.charCodeAt(sb + m)) return false;
+        if (c === QUOTE) return true;
+      }
+    }
+    return this.keyText(a) === this.keyText(b);
+  }
+
+  keyText(slot: number): string {
+    const start = slot & PAYLOAD;
+    return slot >>> KIND_SHIFT === K_STRING ? this.text.slice(start, this.text.indexOf('"', start)) : decodeEscaped(this.text, start);
+  }
+
+  /** The seeded hash of the key in `slot`, over its text as decoded. */
+  keyHash(slot: number): number {
+    const text = this.text;
+    let h = this.seed;
+    if (slot >>> KIND_SHIFT === K_STRING) {
+      for (let i = slot & PAYLOAD; ; i++) {
+        const c = text.charCodeAt(i);
+        if (c === QUOTE) break;
+        h = Math.imul(h ^ c, 0x01000193);
+      }
+    } else {
+      const name = decodeEscaped(text, slot & PAYLOAD);
+      for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+    }
+    h ^= h >>> 16;
+    h = Math.imul(h, 0x85ebca6b);
+    h ^= h >>> 13;
+    return h;
   }
 
   array(i: number, depth: number): void {
@@ -620,11 +605,11 @@ class Parser {
     }
     for (;;) {
       this.value(depth);
-      this.skipSpace();
+      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       const c = text.charCodeAt(this.pos);
       if (c === COMMA) {
         this.pos++;
-        this.skipSpace();
+        if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
       } else if (c === BRACKET_CLOSE) {
         this.pos++;
         this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;

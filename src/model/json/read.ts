@@ -220,13 +220,16 @@ function readArrayNode<T>(array: JsonArrayNode, read: (node: JsonNode) => T): T[
   const count = doc.count(index);
   const out: T[] = new Array<T>(count);
   let j = index + 1;
+  let before = -1;
   for (let i = 0; i < count; i++) {
+    doc.readRow(j, before);
     try {
       out[i] = read(doc.node(j));
     } catch (e) {
       if (e instanceof ReadError) throw e.within(i);
       throw e;
     }
+    before = doc.isObject(j) ? j : -1;
     j = doc.after(j);
   }
   return out;

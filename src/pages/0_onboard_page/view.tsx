@@ -4,7 +4,9 @@ import {
   Easing,
   Image,
   PanResponder,
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -13,7 +15,9 @@ import {
 } from 'react-native';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { CommonButton } from '../../common/widgets/common_button';
+import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { coveredProps } from '../../common/widgets/modal_layer';
+import { motionReduced } from '../../common/widgets/motion';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { appTheme, palette, tints } from '../../common/theme';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
@@ -61,7 +65,8 @@ export function OnboardScreen() {
       const at = controller.page;
       // A flick carries on to the next page in its direction; a slow release rests on the nearest.
       const target = velocity < -0.3 ? Math.ceil(at) : velocity > 0.3 ? Math.floor(at) : Math.round(at);
-      controller.animateToPage(target, 250, Easing.out(Easing.cubic));
+      if (motionReduced()) controller.jumpTo(target);
+      else controller.animateToPage(target, 250, Easing.out(Easing.cubic));
     };
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
@@ -77,7 +82,7 @@ export function OnboardScreen() {
 
   return (
     <BackgroundWidget>
-      <View style={styles.column}>
+      <View role="main" style={styles.column}>
         <View
           style={styles.pageView}
           onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}
@@ -92,7 +97,7 @@ export function OnboardScreen() {
           >
             {onboardPages().map((page) => (
               <View key={page.pageIndex} style={{ width: pageWidth }} {...coveredProps(page.pageIndex !== settled)}>
-                <OnboardPage pageIndex={page.pageIndex} />
+                <OnboardPage pageIndex={page.pageIndex} current={page.pageIndex === settled} />
               </View>
             ))}
           </Animated.View>
@@ -105,12 +110,19 @@ export function OnboardScreen() {
   );
 }
 
-/** One page: the picture, its title and its line of text, spread evenly down the page. */
-export function OnboardPage({ pageIndex }: { pageIndex: number }) {
+/**
+ * One page: the picture, its title and its line of text, spread evenly down the page. With large text the
+ * page scrolls rather than cut its text; only the current page's scroll area is a tab stop.
+ */
+export function OnboardPage({ pageIndex, current = true }: { pageIndex: number; current?: boolean }) {
   const { width } = useWindowDimensions();
   const page = onboardPages()[pageIndex];
   return (
-    <View style={styles.page}>
+    <ScrollView
+      style={styles.pageScroll}
+      contentContainerStyle={styles.page}
+      {...(current ? focusableScrollArea(page.title) : null)}
+    >
       <Image
         source={pictures[pageIndex]}
         accessibilityRole="image"
@@ -122,7 +134,7 @@ export function OnboardPage({ pageIndex }: { pageIndex: number }) {
         <AmberText text={page.title} fontSize={25} align="center" />
       </View>
       <WhiteText text={page.text} fontSize={16} align="center" />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -148,6 +160,8 @@ export function Indicator({ controller, count }: { controller: OnboardPager; cou
     <View
       accessible
       accessibilityRole="text"
+      // A label needs a role that takes one; on web the dots are a picture of the position.
+      role={Platform.OS === 'web' ? 'img' : undefined}
       accessibilityLabel={`Page ${settled + 1} of ${count}`}
       style={[styles.indicator, { width: count * dotSize + (count - 1) * dotSpacing }]}
       pointerEvents="none"
@@ -171,6 +185,7 @@ export function NextBtn({ controller }: { controller: OnboardPager }) {
         onPress={() => {
           const action = nextAction(controller.page, controller.pageCount);
           if (action.kind === 'leave') leaveOnboarding();
+          else if (motionReduced()) controller.jumpTo(action.toPage);
           else controller.animateToPage(action.toPage, nextAnimationMs, Easing.linear);
         }}
       />
@@ -191,7 +206,8 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', paddingBottom: 12 },
   pageView: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   pageRow: { flex: 1, flexDirection: 'row' },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  pageScroll: { flex: 1 },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
   indicator: { height: dotSize * 2, marginVertical: 16, alignSelf: 'center' },
   dot: {
     position: 'absolute',

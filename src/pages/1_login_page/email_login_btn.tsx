@@ -2,14 +2,15 @@ import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
-import { LoginButton, loginIconColor, loginIconSize } from './login_button';
+import { LoginButton, loginIconSize } from './login_button';
 
 export function EmailLoginBtn() {
   return (
     <LoginButton
       label="Login with Email"
       background={palette.email}
-      icon={<Icon name="email" size={loginIconSize} color={loginIconColor} />}
+      labelColor={palette.onBright}
+      icon={<Icon name="email" size={loginIconSize} color={palette.onBright} />}
       onPress={() => void pushNamed(Routes.processLogin)}
     />
   );

@@ -2,16 +2,19 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { fontFamily, palette } from '../../common/theme';
 import { raised } from '../../common/widgets/common_button';
+import { decorative } from '../../common/widgets/keyboard';
 
 export interface LoginButtonProps {
   label: string;
   icon: ReactNode;
   background: string;
+  /** The label's colour; white when absent. */
+  labelColor?: string;
   onPress: () => void;
 }
 
-/** The look of the sign-in buttons: raised, icon then label in white, 0.9 of the screen's width. */
-export function LoginButton({ label, icon, background, onPress }: LoginButtonProps) {
+/** The look of the sign-in buttons: raised, icon then label (white unless told), 0.9 of the screen's width. */
+export function LoginButton({ label, icon, background, labelColor, onPress }: LoginButtonProps) {
   const { width } = useWindowDimensions();
   return (
     <Pressable
@@ -20,10 +23,10 @@ export function LoginButton({ label, icon, background, onPress }: LoginButtonPro
       onPress={onPress}
       style={({ pressed }) => [styles.button, { width: width * 0.9, backgroundColor: background }, pressed ? styles.pressed : null]}
     >
-      <View style={styles.icon} accessibilityElementsHidden importantForAccessibility="no">
+      <View style={styles.icon} {...decorative}>
         {icon}
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={labelColor !== undefined ? [styles.label, { color: labelColor }] : styles.label}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { config } from '../../config';
 import { fontFamily, palette } from '../../common/theme';
+import { keyActivation } from '../../common/widgets/keyboard';
 import { port } from '../../platform/platform';
 
 /** The maker's page at `path`, opened in the browser; a page that cannot be opened is ignored. */
@@ -20,6 +21,7 @@ export function TnCText() {
         accessibilityLabel="Terms of Service"
         style={styles.link}
         onPress={() => openWebPage('/tos')}
+        {...keyActivation(() => openWebPage('/tos'), ['Enter'])}
       >
         Terms of Service
       </Text>
@@ -29,6 +31,7 @@ export function TnCText() {
         accessibilityLabel="Privacy Policy"
         style={styles.link}
         onPress={() => openWebPage('/privacy')}
+        {...keyActivation(() => openWebPage('/privacy'), ['Enter'])}
       >
         Privacy Policy
       </Text>

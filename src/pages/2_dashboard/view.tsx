@@ -1,9 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon, type IconName } from '../../common/widgets/icon';
 import { fontFamily, palette } from '../../common/theme';
 import { loginController } from '../1_login_page/controller';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
+import { decorative, keyActivation } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
@@ -38,7 +39,7 @@ export function DashboardPage() {
         <ScanQrAction.Provider value={openScanner}>
         {linkHandled ? (
           <View style={styles.column}>
-            <View style={styles.sectionArea}>
+            <View role="main" style={styles.sectionArea}>
               <SectionArea />
             </View>
             <BottomBar />
@@ -67,29 +68,36 @@ function SectionArea() {
 function BottomBar() {
   const dashboardIndex = loginController().dashboardIndex;
   const selected = useObservable(dashboardIndex);
+  // With large text the four labels no longer fit side by side: the items then sit two by two.
+  const { width, fontScale } = useWindowDimensions();
+  const twoRows = width / Math.max(1, fontScale) / dashboardItems.length < 80;
   return (
-    <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
+    <View role="navigation" aria-label="Dashboard sections" style={styles.nav}>
+      <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
       {dashboardItems.map((item, index) => {
         const isSelected = index === selected;
         const color = isSelected ? palette.accent : palette.text;
+        const select = () => {
+          dashboardIndex.value = index;
+        };
         return (
           <Pressable
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
-            onPress={() => {
-              dashboardIndex.value = index;
-            }}
-            style={styles.item}
+            aria-selected={isSelected}
+            onPress={select}
+            {...keyActivation(select)}
+            style={twoRows ? [styles.item, styles.halfItem] : styles.item}
           >
-            <Icon name={item.icon} size={24} color={color} />
-            <Text style={[styles.itemLabel, { color }]} numberOfLines={1}>
+            <Icon name={item.icon} size={24} color={color} {...decorative} />
+            <Text style={[styles.itemLabel, { color }]}>
               {item.label}
             </Text>
           </Pressable>
         );
       })}
+      </View>
     </View>
   );
 }
@@ -97,7 +105,9 @@ function BottomBar() {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   sectionArea: { flex: 1 },
-  bar: { flexDirection: 'row', backgroundColor: palette.ground, paddingTop: 6, paddingBottom: 8 },
+  nav: { backgroundColor: palette.ground },
+  bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: palette.ground, paddingTop: 6, paddingBottom: 8 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  itemLabel: { fontFamily, fontSize: 12, marginTop: 2 },
+  halfItem: { flexBasis: '50%', flexGrow: 0, paddingVertical: 4 },
+  itemLabel: { fontFamily, fontSize: 12, marginTop: 2, textAlign: 'center' },
 });

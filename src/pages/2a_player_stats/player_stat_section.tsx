@@ -1,6 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { loginController } from '../1_login_page/controller';
 import { GameModes, statsFor } from '../../common/game_modes';
+import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import { FadeIn, SectionTitleBar, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
 import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
@@ -18,6 +19,7 @@ export function PlayerStatSection() {
       <FadeIn>
         <ScrollView
           testID="player-stats-list"
+          {...focusableScrollArea('Statistics')}
           style={styles.list}
           contentContainerStyle={styles.content}
           alwaysBounceVertical

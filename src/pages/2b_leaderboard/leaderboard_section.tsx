@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   Image,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,6 +16,8 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { fontFamily, palette } from '../../common/theme';
 import { leaderboardController } from './controller';
 import { GameModes, overallMode } from '../../common/game_modes';
+import { focusableScrollArea } from '../../common/widgets/keyboard';
+import { useReducedMotion } from '../../common/widgets/motion';
 import { WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
@@ -57,13 +60,19 @@ export function LeaderboardSection() {
 
 /** A tab's page slides in from the side of the tab that was tapped. */
 function PageTransition({ direction, children }: { direction: number; children: React.ReactNode }) {
-  const progress = useRef(new Animated.Value(direction === 0 ? 1 : 0)).current;
+  // With reduced motion the page is simply there.
+  const reduceMotion = useReducedMotion();
+  const still = direction === 0 || reduceMotion;
+  const progress = useRef(new Animated.Value(still ? 1 : 0)).current;
   useEffect(() => {
-    if (direction === 0) return;
+    if (still) {
+      progress.setValue(1);
+      return;
+    }
     const slide = Animated.timing(progress, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
     slide.start();
     return () => slide.stop();
-  }, [direction, progress]);
+  }, [still, progress]);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [direction * 48, 0] });
   return <Animated.View style={[styles.fill, { transform: [{ translateX }] }]}>{children}</Animated.View>;
 }
@@ -139,6 +148,7 @@ function BoardList({ gameMode, board, refreshing, onRefresh }: { gameMode: strin
       refreshControl={amberRefreshControl(refreshing, onRefresh)}
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
+      {...focusableScrollArea(`${gameMode} leaderboard`)}
     />
   );
 }
@@ -158,6 +168,8 @@ export const LeaderboardRow = memo(function LeaderboardRow({ player }: { player:
       testID="leaderboard-row"
       style={styles.row}
       accessible
+      // A label needs a role that takes one on web; the row is one group there, read by its label.
+      role={Platform.OS === 'web' ? 'group' : undefined}
       accessibilityLabel={`Rank ${values.rank.slice(1)}, ${values.name}, score ${values.score}`}
     >
       <View style={styles.rankCell}>
@@ -180,7 +192,8 @@ function RowAvatar({ player }: { player: LeaderboardPlayer }) {
       {look.kind === 'image' ? (
         <Image source={{ uri: look.uri }} style={styles.avatarImage} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />
       ) : look.kind === 'letter' ? (
-        <Text style={styles.avatarLetter} numberOfLines={1}>
+        // The circle keeps its size with large text; its letter grows only as far as the circle allows.
+        <Text style={styles.avatarLetter} numberOfLines={1} maxFontSizeMultiplier={1.4}>
           {look.letter}
         </Text>
       ) : null}

@@ -38,7 +38,7 @@ function ProfileCircle({ picture, name }: { picture?: string; name?: string }) {
           {look.letter}
         </Text>
       ) : (
-        <Icon name="person" size={44} color={palette.text} />
+        <Icon name="person" size={44} color={palette.onAvatar} />
       )}
     </View>
   );
@@ -47,5 +47,5 @@ function ProfileCircle({ picture, name }: { picture?: string; name?: string }) {
 const styles = StyleSheet.create({
   circle: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
   grey: { backgroundColor: palette.avatar, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: palette.text, fontFamily, fontSize: 25, textAlign: 'center', paddingHorizontal: 8 },
+  letter: { color: palette.onAvatar, fontFamily, fontSize: 25, textAlign: 'center', paddingHorizontal: 8 },
 });

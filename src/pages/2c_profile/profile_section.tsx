@@ -8,6 +8,7 @@ import { showChoiceMsg } from '../../common/util/dialog';
 import { getBlackInputDeco } from '../../common/util/input_decorator';
 import { CommonButton } from '../../common/widgets/common_button';
 import { DecoratedInput } from '../../common/widgets/decorated_input';
+import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { WhiteText } from '../../common/widgets/texts';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 import { Observable } from '../../framework/observable';
@@ -47,7 +48,7 @@ export function ProfileHistoryTab() {
   return (
     <View style={styles.fill}>
       <TabStrip labels={GameModes} selected={mode} onSelect={setMode} accessibilityLabel="Game modes" />
-      <ScrollView key={mode} style={styles.fill} contentContainerStyle={styles.historyContent}>
+      <ScrollView key={mode} style={styles.fill} contentContainerStyle={styles.historyContent} {...focusableScrollArea(`${mode} history`)}>
         <ProfileHistoryDetails gameMode={mode} />
       </ScrollView>
     </View>

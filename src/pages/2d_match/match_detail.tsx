@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../common/widgets/icon';
-import { palette } from '../../common/theme';
+import { fontFamily, palette } from '../../common/theme';
 import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
 import { FadeIn } from '../../common/widgets/section_widgets';
@@ -25,7 +26,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
     <View style={styles.page}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
-          <Icon name="arrow-back" size={24} color={palette.accent} />
+          <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <AmberText text={match.matchGameMode} fontSize={18} />
       </View>
@@ -36,7 +37,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
 
 export function DetailBox({ match }: { match: MatchData }) {
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.detail}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.detail} {...focusableScrollArea('Match details')}>
       <HeaderBox match={match} />
       <PlayerBox />
       {match.matchMoves !== undefined ? <MovesBox match={match} /> : null}
@@ -107,7 +108,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
-            <Icon name="person" size={24} color={palette.accent} />
+            <Icon name="person" size={24} color={palette.accent} {...decorative} />
           </View>
         ) : null}
       </View>
@@ -123,16 +124,19 @@ function Avatar({ player }: { player: MatchPlayer }) {
   const showPicture = picture !== undefined && broken !== picture;
   return (
     <View style={styles.avatar}>
-      <View style={styles.avatarCircle} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.avatarCircle} {...decorative}>
         {showPicture ? (
           <Image source={{ uri: picture }} style={styles.avatarImage} onError={() => setBroken(picture)} />
         ) : (
-          <WhiteText text={avatarLetter(player)} fontSize={18} />
+          // The circle keeps its size with large text; its letter grows only as far as the circle allows.
+          <Text style={styles.avatarLetter} maxFontSizeMultiplier={1.4}>
+            {avatarLetter(player)}
+          </Text>
         )}
       </View>
       {player.win ? (
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
-          <Icon name="military-tech" size={11} color={palette.accent} />
+          <Icon name="military-tech" size={11} color={palette.accent} {...decorative} />
         </View>
       ) : null}
     </View>
@@ -189,6 +193,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 40, height: 40 },
+  avatarLetter: { color: palette.onAvatar, fontFamily, fontSize: 18 },
   badge: {
     position: 'absolute',
     right: -2,

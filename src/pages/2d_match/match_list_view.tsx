@@ -4,6 +4,7 @@ import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
 import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
@@ -19,9 +20,14 @@ export function MatchListView() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={amberRefreshControl(refreshing, refresh)}
+        {...focusableScrollArea('Matches')}
       >
-        <View accessibilityRole="header" style={styles.heading}>
-          <AmberText text="Ongoing Matches" fontSize={20} />
+        <View style={styles.headingRow}>
+          <View accessibilityRole="header" style={[styles.heading, styles.headingText]}>
+            <AmberText text="Ongoing Matches" fontSize={20} />
+          </View>
+          {/* In the layout rather than floating over the list, so that it never covers a tile. */}
+          <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" inline />
         </View>
         <OngoingMatchListView />
         <View accessibilityRole="header" style={styles.heading}>
@@ -29,7 +35,6 @@ export function MatchListView() {
         </View>
         <CompletedMatchListView />
       </ScrollView>
-      <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" />
     </FadeIn>
   );
 }
@@ -84,25 +89,24 @@ export function CompletedMatchTile({ match }: { match: MatchData }) {
 
 /** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
 function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
-  const label = [match.matchGameMode, match.matchConsoleName, ended].filter((t) => t !== undefined && t !== '').join(', ');
+  // No label of its own: the tile is named by the texts it shows, in their order.
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityHint="Shows the match's details"
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <Icon name="remove" size={18} color={palette.text} style={styles.lead} />
+      <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
       <View style={styles.tileText}>
         <WhiteText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
-          <Icon name="tv" size={14} color={palette.text} />
+          <Icon name="tv" size={14} color={palette.text} {...decorative} />
           <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
-      <Icon name="chevron-right" size={22} color={palette.text} />
+      <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
     </Pressable>
   );
 }
@@ -130,8 +134,10 @@ function Divider() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 72 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
   heading: { marginTop: 16, marginBottom: 8 },
+  headingRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  headingText: { flex: 1 },
   empty: { paddingVertical: 20 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   pressed: { opacity: 0.7 },

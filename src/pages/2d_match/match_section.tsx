@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { matchController } from './controller';
+import { useReducedMotion } from '../../common/widgets/motion';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 import { nativeDriver } from '../../common/widgets/section_widgets';
 import type { MatchPageSwitcher } from './controller';
@@ -33,13 +34,18 @@ export function MatchSection() {
   }, [switcher]);
 
   // Before the new page is painted, so it never flashes in at full opacity.
+  const reduceMotion = useReducedMotion();
   useLayoutEffect(() => {
     if (view.visit === 0) return;
+    if (reduceMotion) {
+      slide.setValue(1);
+      return;
+    }
     slide.setValue(0);
     const move = Animated.timing(slide, { toValue: 1, duration: 300, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
     move.start();
     return () => move.stop();
-  }, [view.visit, slide]);
+  }, [view.visit, slide, reduceMotion]);
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [view.page === 1 ? 60 : -60, 0] });
   return (

@@ -6,6 +6,7 @@ import { palette } from '../../common/theme';
 import { goBack, navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { CommonButton } from '../../common/widgets/common_button';
+import { decorative } from '../../common/widgets/keyboard';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { CodeScannerView, useCameraAccess } from '../../platform/expo/code_scanner';
 
@@ -67,7 +68,7 @@ export function QRScanner() {
 
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBar}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBar} role="banner">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -76,13 +77,15 @@ export function QRScanner() {
           }}
           style={styles.back}
         >
-          <Icon name="arrow-back" size={24} color={palette.accent} />
+          <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <View accessibilityRole="header">
           <AmberText text="Scan QR Code" fontSize={20} />
         </View>
       </SafeAreaView>
-      <View style={styles.camera}>{body}</View>
+      <View role="main" style={styles.camera}>
+        {body}
+      </View>
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { BackgroundWidget } from '../../../common/widgets/background_widget';
 import { CommonButton } from '../../../common/widgets/common_button';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { keyActivation } from '../../../common/widgets/keyboard';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
 import { EmailInput, PasswordInput } from './inputs';
 
@@ -60,6 +61,7 @@ export function SignUpButton() {
         accessibilityLabel="Sign Up"
         style={styles.amber}
         onPress={() => void pushNamed(Routes.signup)}
+        {...keyActivation(() => void pushNamed(Routes.signup), ['Enter'])}
       >
         Sign Up
       </Text>

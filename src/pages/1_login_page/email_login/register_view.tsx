@@ -12,6 +12,7 @@ import { CommonButton } from '../../../common/widgets/common_button';
 import { DecoratedInput } from '../../../common/widgets/decorated_input';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { decorative, keyActivation } from '../../../common/widgets/keyboard';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
 import { EmailInput, PasswordInput } from './inputs';
 import { useObservable } from '../../../common/widgets/use_observable';
@@ -77,15 +78,17 @@ export function TermNConditionBar() {
   const register = registerPageController();
   const agreed = useObservable(register.termsAgreed);
   const [focused, setFocused] = useState(false);
+  const toggle = () => {
+    register.termsAgreed.value = !agreed;
+  };
   return (
     <View style={styles.terms}>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={termsText}
-        accessibilityState={{ checked: agreed }}
-        onPress={() => {
-          register.termsAgreed.value = !agreed;
-        }}
+        aria-checked={agreed}
+        onPress={toggle}
+        {...keyActivation(toggle)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         hitSlop={8}
@@ -104,7 +107,7 @@ export function TermNConditionBar() {
           );
         }}
       </Pressable>
-      <View style={styles.termsText} importantForAccessibility="no" accessibilityElementsHidden>
+      <View style={styles.termsText} {...decorative}>
         <WhiteText text={termsText} />
       </View>
     </View>

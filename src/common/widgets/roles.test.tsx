@@ -1,0 +1,102 @@
+import { View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { navigator } from '../navigation';
+import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
+import { getBlackInputDeco } from '../util/input_decorator';
+import { Observable } from '../../framework/observable';
+import { CommonButton } from './common_button';
+import { DecoratedInput } from './decorated_input';
+import { DialogHost } from './dialog_host';
+import { TabStrip } from './section_widgets';
+import { QRIcon, TopBackBtn, TopTitleBar } from './title_bars';
+
+// What screen readers are told about the shared widgets: role, name and state.
+
+beforeEach(() => act(() => navigator.reset()));
+
+describe('the shared controls', () => {
+  it.each([
+    ['a standard button', <CommonButton key="b" label="Update Profile" onPress={() => undefined} />, 'button', 'Update Profile'],
+    ['a button with a spoken label', <CommonButton key="b" label="OK" accessibilityLabel="Confirm" onPress={() => undefined} />, 'button', 'Confirm'],
+    ['the back button', <TopBackBtn key="b" />, 'button', 'Back'],
+    ['the QR button', <QRIcon key="b" />, 'button', 'Scan QR code to join a match'],
+    ['a section title', <TopTitleBar key="b" title="Match History" />, 'header', 'Match History'],
+    [
+      'a text field, named by its hint',
+      <DecoratedInput key="b" decoration={getBlackInputDeco('email', 'Email Address')} field={new Observable('')} textColor="#fff" />,
+      'none',
+      'Email Address',
+    ],
+  ])('%s: its role and its name', (_case, element, role, name) => {
+    render(element);
+    if (role === 'none') expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    else expect(screen.getByRole(role, { name })).toBeOnTheScreen();
+  });
+});
+
+describe('a tab strip', () => {
+  it.each([
+    ['a scrolling strip', false],
+    ['a strip of equal tabs', true],
+  ])('%s: one tab per label, the chosen one selected, a tap selecting another', (_case, fill) => {
+    const chosen: string[] = [];
+    const labels = ['Overall', 'GreenGauntlet', 'Sink&Smash'];
+    const { rerender } = render(
+      <TabStrip labels={labels} selected="Overall" onSelect={(label) => chosen.push(label)} fill={fill} accessibilityLabel="Game modes" />,
+    );
+    expect(screen.getByLabelText('Game modes')).toHaveProp('accessibilityRole', 'tablist');
+    const selected = () =>
+      labels.filter((name) => (screen.getByRole('tab', { name }).props as { accessibilityState?: { selected?: boolean } }).accessibilityState?.selected === true);
+    expect(selected()).toEqual(['Overall']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Sink&Smash' }));
+    expect(chosen).toEqual(['Sink&Smash']);
+    rerender(<TabStrip labels={labels} selected="Sink&Smash" onSelect={() => undefined} fill={fill} accessibilityLabel="Game modes" />);
+    expect(selected()).toEqual(['Sink&Smash']);
+    expect(screen.getByRole('tab', { name: 'Overall', selected: false })).toBeOnTheScreen();
+  });
+});
+
+describe('the dialogs', () => {
+  function renderHost() {
+    act(() => navigator.showAlone('/home'));
+    render(
+      <View style={{ flex: 1 }}>
+        <DialogHost />
+      </View>,
+    );
+  }
+
+  it.each([
+    ['error', () => showErrorMsg('Wrong password'), 'alertdialog', 'Warning!', 'Wrong password'],
+    ['message', () => showMsg('Profile Update', 'Account profile has been updated.'), 'dialog', 'Profile Update', 'Account profile has been updated.'],
+    ['choice', () => showChoiceMsg(() => undefined), 'dialog', 'Delete Account?', 'Are you sure you want to permanently delete this account?'],
+  ])('the %s dialog: a modal card with its role, its title and its text', (_case, show, role, title, text) => {
+    renderHost();
+    act(() => void show());
+    const card = screen.getByTestId('dialog-card');
+    expect(card).toHaveProp('role', role);
+    expect(card).toHaveProp('aria-modal', true);
+    expect(card).toHaveProp('accessibilityViewIsModal', true);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['with no text', undefined, 'Loading'],
+    ['with its text', 'Signing in...', 'Signing in...'],
+  ])('the loading dialog %s is one progress bar with its name', (_case, text, name) => {
+    renderHost();
+    act(() => void showLoading(text));
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(screen.getByRole('progressbar', { name })).toBeOnTheScreen();
+  });
+
+  it('a dialog over another hides the one below from screen readers until it closes', () => {
+    renderHost();
+    act(() => void showLoading());
+    act(() => void showErrorMsg('Network is unreachable'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+  });
+});
