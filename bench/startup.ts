@@ -1,46 +1,33 @@
-// Web start-up: the entry bundle's size, and the median time from navigation to the first screen.
-// Run with `npx tsx bench/startup.ts` (builds the web app first when its build is stale).
+// Web start-up: the time from navigation to the first screen, for the app and for a blank Expo app with the
+// Firebase auth SDK, alternating cold loads in the same run (goal: the app at most 1.5 times the blank app);
+// then the app's repeat visits, started from its service worker's cache.
+// Both builds are served by the game server's own static serving (precompressed files, cache headers), on free
+// ports, so this needs no network namespace. Run with `npx tsx bench/startup.ts [--loads 10] [--web-dir DIR]`
+// (--web-dir measures another build of the app; without a service worker it has no repeat-visit figure).
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
-import * as zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import { buildWebIfStale } from '../scripts/stack';
+import type { Browser, Page } from 'playwright-core';
+import { buildWebIfStale, repoRoot } from '../scripts/stack';
+import { serveWebBuild } from '../server/web_files';
 import { launchChromium } from '../e2e/support/chromium';
+import { BLANK_APP_TEXT, blankExpoWebBuild } from './blank_expo_app';
 
-const LOADS = 10;
-const distDir = path.resolve(__dirname, '..', 'dist');
+const loadsArg = process.argv.indexOf('--loads');
+const LOADS = loadsArg >= 0 ? Number(process.argv[loadsArg + 1]) : 10;
+const webDirArg = process.argv.indexOf('--web-dir');
+const WEB_DIR = webDirArg >= 0 ? path.resolve(process.argv[webDirArg + 1]) : undefined;
+const APP_TEXT = 'WELCOME TO VERDINO';
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the build with the app's page for every path that is not a file. */
-function serveDist(): Promise<http.Server> {
+function serveBuild(root: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(distDir, path.normalize(urlPath));
-    if (!file.startsWith(distDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(distDir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
+    serveWebBuild(req, res, root, new URL(req.url ?? '/', 'http://x').pathname).catch(() => res.destroy());
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** The scripts the page loads before the first screen: those that index.html names. */
-function entryBundles(): string[] {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(distDir, m[1]));
-}
+const urlOf = (server: http.Server): string => `http://localhost:${(server.address() as AddressInfo).port}/`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,42 +35,103 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function main(): Promise<void> {
-  await buildWebIfStale();
-  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  let raw = 0;
-  let gzip = 0;
-  for (const file of entryBundles()) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-    console.log(`bundle ${path.basename(file)}: ${kib(bytes.length)} raw, ${kib(zlib.gzipSync(bytes, { level: 9 }).length)} gzip`);
-  }
-  console.log(`web entry JavaScript in all: ${kib(raw)} raw, ${kib(gzip)} gzip`);
-
-  const server = await serveDist();
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await launchChromium();
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(url);
-      await page.getByText('WELCOME TO VERDINO').first().waitFor({ state: 'visible', timeout: 60000 });
-      times.push(performance.now() - started);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    server.close();
-  }
-  console.log(`first screen ("WELCOME TO VERDINO") over ${LOADS} cold loads: median ${median(times).toFixed(0)} ms, ` +
-    `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`);
+/** Milliseconds from the start of navigation until `text` shows. */
+async function timeToText(page: Page, url: string, text: string): Promise<number> {
+  const started = performance.now();
+  await page.goto(url);
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout: 60000 });
+  return performance.now() - started;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+/** One load in a fresh context: nothing cached, no service worker. */
+async function coldLoad(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    return await timeToText(await context.newPage(), url, text);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Repeat visits in one context once the service worker controls the page; also says how many bytes came from the network. */
+async function repeatVisits(browser: Browser, url: string, loads: number): Promise<{ times: number[]; networkBytes: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await timeToText(page, url, APP_TEXT);
+    // A string, so that the test's compiler does not rewrite it into helpers the page lacks.
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    // The first visit's page is not yet controlled; the next one is.
+    await timeToText(page, url, APP_TEXT);
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error('the service worker did not take control of the page');
+    let networkBytes = 0;
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    session.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      networkBytes += e.encodedDataLength;
+    });
+    const times: number[] = [];
+    for (let i = 0; i < loads; i++) times.push(await timeToText(page, url, APP_TEXT));
+    return { times, networkBytes: networkBytes / loads };
+  } finally {
+    await context.close();
+  }
+}
+
+function entryScripts(dist: string): string[] {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(dist, m[1]));
+}
+
+async function main(): Promise<void> {
+  if (WEB_DIR === undefined) await buildWebIfStale();
+  const appDir = WEB_DIR ?? path.join(repoRoot, 'dist');
+  const blankDir = await blankExpoWebBuild();
+  const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
+  for (const [name, dir] of [['app', appDir], ['blank', blankDir]] as const) {
+    let raw = 0;
+    let br = 0;
+    for (const file of entryScripts(dir)) {
+      raw += fs.statSync(file).size;
+      br += fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : fs.statSync(file).size;
+    }
+    console.log(`${name} entry JavaScript: ${kib(raw)} raw, ${kib(br)} brotli`);
+  }
+
+  const app = await serveBuild(appDir);
+  const blank = await serveBuild(blankDir);
+  const browser = await launchChromium();
+  const appTimes: number[] = [];
+  const blankTimes: number[] = [];
+  try {
+    // Alternating, so a slow spell of the machine hits both alike.
+    for (let i = 0; i < LOADS; i++) {
+      appTimes.push(await coldLoad(browser, urlOf(app), APP_TEXT));
+      blankTimes.push(await coldLoad(browser, urlOf(blank), BLANK_APP_TEXT));
+    }
+    const repeat = fs.existsSync(path.join(appDir, 'sw.js')) ? await repeatVisits(browser, urlOf(app), LOADS) : undefined;
+    const a = median(appTimes);
+    const b = median(blankTimes);
+    console.log(`first screen, ${LOADS} cold loads each, alternating (Chromium, no throttling):`);
+    console.log(`  app ("${APP_TEXT}"): median ${a.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
+    console.log(`  blank Expo app + auth SDK: median ${b.toFixed(0)} ms (min ${Math.min(...blankTimes).toFixed(0)}, max ${Math.max(...blankTimes).toFixed(0)})`);
+    console.log(`  ratio app / blank: ${(a / b).toFixed(2)} (goal at most 1.50)`);
+    if (repeat === undefined) console.log('repeat visit: this build has no service worker');
+    else
+      console.log(`repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${LOADS} loads, ` +
+        `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`);
+  } finally {
+    await browser.close();
+    app.close();
+    blank.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -4,6 +4,7 @@ import { readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { constants, crc32, deflateSync, inflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const root = resolve(__dirname, '..');
 const source = join(root, 'assets', 'source');
@@ -13,16 +14,21 @@ interface Picture {
   out: string;
   width: number;
   height: number;
+  /** In-app pictures: cut to a palette of 128 colours, undithered (flat artwork packs far smaller so). */
+  palette?: boolean;
 }
 
+// In-app pictures are drawn at the pixels they take on a mid-range phone (412 units wide at 1.75 pixels a unit):
+// onboarding 70% of the width, sign-in picture 80%, text logo 60%, promotion the full width, the reset page's
+// logo 80 units. Their width over height stays what the screens expect.
 const pictures: readonly Picture[] = [
-  { svg: 'onboard_img1.svg', out: 'images/onboard/onboard_img1.png', width: 640, height: 640 },
-  { svg: 'onboard_img2.svg', out: 'images/onboard/onboard_img2.png', width: 640, height: 640 },
-  { svg: 'onboard_img3.svg', out: 'images/onboard/onboard_img3.png', width: 640, height: 640 },
-  { svg: 'login_img.svg', out: 'images/onboard/login_img.png', width: 800, height: 560 },
-  { svg: 'verdino_text_logo.svg', out: 'images/common/verdino_text_logo.png', width: 1000, height: 250 },
-  { svg: 'verdino_image_logo.svg', out: 'images/common/verdino_image_logo.png', width: 256, height: 256 },
-  { svg: 'promo2.svg', out: 'images/promos/promo2.png', width: 1080, height: 450 },
+  { svg: 'onboard_img1.svg', out: 'images/onboard/onboard_img1.png', width: 504, height: 504, palette: true },
+  { svg: 'onboard_img2.svg', out: 'images/onboard/onboard_img2.png', width: 504, height: 504, palette: true },
+  { svg: 'onboard_img3.svg', out: 'images/onboard/onboard_img3.png', width: 504, height: 504, palette: true },
+  { svg: 'login_img.svg', out: 'images/onboard/login_img.png', width: 580, height: 406, palette: true },
+  { svg: 'verdino_text_logo.svg', out: 'images/common/verdino_text_logo.png', width: 432, height: 108, palette: true },
+  { svg: 'verdino_image_logo.svg', out: 'images/common/verdino_image_logo.png', width: 140, height: 140, palette: true },
+  { svg: 'promo2.svg', out: 'images/promos/promo2.png', width: 672, height: 280, palette: true },
   { svg: 'app_icon.svg', out: 'icon.png', width: 1024, height: 1024 },
   { svg: 'adaptive_icon.svg', out: 'adaptive-icon.png', width: 1024, height: 1024 },
   { svg: 'splash_icon.svg', out: 'splash-icon.png', width: 512, height: 512 },
@@ -150,7 +156,11 @@ async function main(): Promise<void> {
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       });
       // Chromium writes fast, loosely packed PNGs; packing them tighter keeps the app small.
-      writeFileSync(target, repack(shot));
+      const packed = repack(shot);
+      const quantized = picture.palette === true
+        ? await sharp(shot).png({ palette: true, colours: 128, quality: 85, effort: 10, compressionLevel: 9, dither: 0 }).toBuffer()
+        : packed;
+      writeFileSync(target, quantized.length < packed.length ? quantized : packed);
       console.log(`${picture.out}  ${picture.width}x${picture.height}  ${Math.round(statSync(target).size / 1024)} KB`);
     }
   } finally {

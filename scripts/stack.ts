@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { BUILD_STAMP, buildWeb, builtWith } from './web_build';
 
 export interface StackOptions {
   /** Game server port (default 9001, the app's fixed endpoint port); 0 picks a free one. */
@@ -278,12 +279,25 @@ function newestMtime(target: string): number {
   return newest;
 }
 
-/** Whether dist/ is missing or older than any of the app's sources. */
+// The settings of the web build the local stack serves: the auth emulator, the dev sign-in clients, this machine.
+const stackBuildEnv: Record<string, string> = {
+  EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+  EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev',
+  EXPO_PUBLIC_GAME_SERVER_HOST: 'localhost',
+};
+
+/**
+ * Whether dist/ is missing, unfinished, made with other settings (`npm run build:web` makes a production
+ * build), or older than any of the app's sources or of its build steps.
+ */
 export function webBuildIsStale(): boolean {
-  const index = path.join(repoRoot, 'dist', 'index.html');
-  if (!fs.existsSync(index)) return true;
-  const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts'].map((p) => path.join(repoRoot, p));
+  const dist = path.join(repoRoot, 'dist');
+  const stamp = path.join(dist, BUILD_STAMP);
+  const env = builtWith(dist);
+  if (env === undefined || !fs.existsSync(path.join(dist, 'index.html'))) return true;
+  if (JSON.stringify(env) !== JSON.stringify(stackBuildEnv)) return true;
+  const built = fs.statSync(stamp).mtimeMs;
+  const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'scripts/web_build.ts'].map((p) => path.join(repoRoot, p));
   return sources.some((s) => newestMtime(s) > built);
 }
 
@@ -291,21 +305,5 @@ export function webBuildIsStale(): boolean {
 export async function buildWebIfStale(): Promise<void> {
   if (!webBuildIsStale()) return;
   console.log('Building the web app (dist/) ...');
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-      EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev',
-      EXPO_PUBLIC_GAME_SERVER_HOST: 'localhost',
-    },
-  });
-  const code = await new Promise<number | null>((resolve, reject) => {
-    proc.once('error', reject);
-    proc.once('exit', resolve);
-  });
-  if (code !== 0) throw new Error(`Building the web app failed (expo export exited with ${String(code)}).`);
+  await buildWeb('dist', stackBuildEnv);
 }

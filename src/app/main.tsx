@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { showInitialRoute, startApp } from './app_start';
 import { config } from '../config';
 import { Observable } from '../framework/observable';
-import { screenOf } from './route';
+import { prefetchAhead, screenOf } from './route';
 import { useHardwareBack } from '../common/widgets/back_button';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
@@ -45,6 +45,7 @@ export async function main(): Promise<void> {
     startState.value = 'failed';
     return;
   }
+  prefetchAhead();
   await fonts;
   startState.value = 'ready';
 }

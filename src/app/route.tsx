@@ -4,9 +4,36 @@ import { LoginScreen } from '../pages/1_login_page/view';
 import { ProcessLoginPage } from '../pages/1_login_page/email_login/login_view';
 import { ProcessForgetPasswordPage } from '../pages/1_login_page/email_login/forget_view';
 import { ProcessSignUpPage } from '../pages/1_login_page/email_login/register_view';
-import { DashboardPage } from '../pages/2_dashboard/view';
-import { QRScanner } from '../pages/Z_scan_qr_page/view';
+import { navigator } from '../common/navigation';
 import { Routes, type RouteName } from '../common/route_names';
+import { lazyScreen } from '../common/widgets/lazy_screen';
+
+// What only a signed-in player needs (the dashboard with its sections and lists, the scanner with the camera)
+// is a chunk of its own, so the first screen loads without it.
+const dashboard = lazyScreen(
+  () => import('../pages/2_dashboard/view'),
+  (m) => m.DashboardPage,
+);
+const scanner = lazyScreen(
+  () => import('../pages/Z_scan_qr_page/view'),
+  (m) => m.QRScanner,
+);
+
+const signInRoutes: ReadonlySet<string> = new Set([Routes.login, Routes.processLogin, Routes.signup, Routes.forgetPassword]);
+
+/**
+ * Fetches the signed-in part while the player signs in (a sign-in page is shown), and the scanner once the
+ * dashboard is up, so neither waits for its code when it opens. Fetching failures are left to the screens.
+ */
+export function prefetchAhead(): void {
+  const check = (): void => {
+    const current = navigator.currentRouteName;
+    if (current !== undefined && signInRoutes.has(current)) dashboard.prefetch().catch(() => undefined);
+    if (current === Routes.dashboard) scanner.prefetch().catch(() => undefined);
+  };
+  navigator.stack.subscribe(check);
+  check();
+}
 
 /** The route table: each route name and the screen it shows (their enter work is in route_work). */
 export const routes: Readonly<Record<RouteName, ComponentType>> = {
@@ -15,8 +42,8 @@ export const routes: Readonly<Record<RouteName, ComponentType>> = {
   [Routes.processLogin]: ProcessLoginPage,
   [Routes.forgetPassword]: ProcessForgetPasswordPage,
   [Routes.signup]: ProcessSignUpPage,
-  [Routes.dashboard]: DashboardPage,
-  [Routes.scanQr]: QRScanner,
+  [Routes.dashboard]: dashboard.Screen,
+  [Routes.scanQr]: scanner.Screen,
 };
 
 export function screenOf(name: string): ComponentType | undefined {

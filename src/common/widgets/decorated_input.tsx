@@ -1,5 +1,5 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from './icon';
 import type { Observable } from '../../framework/observable';
 import type { InputDecoration } from '../util/input_decorator';
 import { decorative } from './keyboard';
@@ -21,8 +21,8 @@ export function DecoratedInput({ decoration, field, textColor, accessibilityLabe
   const value = useObservable(field);
   return (
     <View style={decoration.container}>
-      <MaterialIcons
-        name={decoration.icon as keyof typeof MaterialIcons.glyphMap}
+      <Icon
+        name={decoration.icon as IconName}
         size={20}
         color={decoration.iconColor}
         {...decorative}

@@ -13,7 +13,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icon';
 import { fontFamily, palette } from '../theme';
 import { decorative, keyActivation } from './keyboard';
 import { useReducedMotion } from './motion';
@@ -117,7 +117,7 @@ export function SectionTitleBar({ title, refresh }: { title: string; refresh?: S
           {refresh.refreshing ? (
             <ActivityIndicator color={palette.accent} size="small" {...decorative} />
           ) : (
-            <MaterialIcons name="refresh" size={20} color={palette.text} {...decorative} />
+            <Icon name="refresh" size={20} color={palette.text} {...decorative} />
           )}
         </Pressable>
       }
@@ -154,7 +154,7 @@ export function WebRefreshButton({
       {refreshing ? (
         <ActivityIndicator color={palette.accent} size="small" {...decorative} />
       ) : (
-        <MaterialIcons name="refresh" size={22} color={palette.text} {...decorative} />
+        <Icon name="refresh" size={22} color={palette.text} {...decorative} />
       )}
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './icon';
 import { fontFamily, palette } from '../theme';
 import { goBack } from '../navigation';
 import { decorative } from './keyboard';
@@ -19,7 +19,7 @@ export function QRIcon() {
       onPress={scan}
       style={styles.qr}
     >
-      <MaterialIcons name="qr-code" size={20} color={palette.text} {...decorative} />
+      <Icon name="qr-code" size={20} color={palette.text} {...decorative} />
     </Pressable>
   );
 }
@@ -44,7 +44,7 @@ export function TopBackBtn() {
   return (
     <View role="banner" style={styles.backBar}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goBack()} style={styles.back}>
-        <MaterialIcons name="arrow-back" size={20} color={palette.accent} {...decorative} />
+        <Icon name="arrow-back" size={20} color={palette.accent} {...decorative} />
         <Text style={styles.backLabel}>Back</Text>
       </Pressable>
     </View>

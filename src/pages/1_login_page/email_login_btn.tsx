@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
@@ -10,7 +10,7 @@ export function EmailLoginBtn() {
       label="Login with Email"
       background={palette.email}
       labelColor={palette.onBright}
-      icon={<MaterialIcons name="email" size={loginIconSize} color={palette.onBright} />}
+      icon={<Icon name="email" size={loginIconSize} color={palette.onBright} />}
       onPress={() => void pushNamed(Routes.processLogin)}
     />
   );

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { loginController } from './controller';
 import { LoginButton, loginIconColor, loginIconSize } from './login_button';
@@ -8,7 +8,7 @@ export function FBLoginBtn() {
     <LoginButton
       label="Login with Facebook"
       background={palette.facebook}
-      icon={<FontAwesome name="facebook" size={loginIconSize} color={loginIconColor} />}
+      icon={<Icon name="facebook" size={loginIconSize} color={loginIconColor} />}
       onPress={() => void loginController().signinWithFB()}
     />
   );

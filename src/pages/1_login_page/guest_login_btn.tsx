@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { loginController } from './controller';
 import { LoginButton, loginIconSize } from './login_button';
@@ -9,7 +9,7 @@ export function GuestLoginBtn() {
       label="Guest Login"
       background={palette.guest}
       labelColor={palette.onBright}
-      icon={<MaterialIcons name="person" size={loginIconSize} color={palette.onBright} />}
+      icon={<Icon name="person" size={loginIconSize} color={palette.onBright} />}
       onPress={() => void loginController().guestLogin()}
     />
   );

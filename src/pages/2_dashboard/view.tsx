@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '../../common/widgets/icon';
 import { fontFamily, palette } from '../../common/theme';
 import { loginController } from '../1_login_page/controller';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
@@ -13,7 +13,6 @@ import { MatchSection } from '../2d_match/match_section';
 import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
 import { ScanQrAction } from '../../common/widgets/title_bars';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 const openScanner = (): void => void loginController().openQRScanner();
 
@@ -91,7 +90,7 @@ function BottomBar() {
             {...keyActivation(select)}
             style={twoRows ? [styles.item, styles.halfItem] : styles.item}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} {...decorative} />
+            <Icon name={item.icon} size={24} color={color} {...decorative} />
             <Text style={[styles.itemLabel, { color }]}>
               {item.label}
             </Text>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { fontFamily, palette } from '../../common/theme';
 import { avatarLook } from '../../common/widgets/avatar_look';
 
@@ -38,7 +38,7 @@ function ProfileCircle({ picture, name }: { picture?: string; name?: string }) {
           {look.letter}
         </Text>
       ) : (
-        <MaterialIcons name="person" size={44} color={palette.onAvatar} />
+        <Icon name="person" size={44} color={palette.onAvatar} />
       )}
     </View>
   );

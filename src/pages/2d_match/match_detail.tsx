@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { fontFamily, palette } from '../../common/theme';
 import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
@@ -26,7 +26,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
     <View style={styles.page}>
       <View style={styles.topRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
-          <MaterialIcons name="arrow-back" size={24} color={palette.accent} {...decorative} />
+          <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <AmberText text={match.matchGameMode} fontSize={18} />
       </View>
@@ -108,7 +108,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
-            <MaterialIcons name="person" size={24} color={palette.accent} {...decorative} />
+            <Icon name="person" size={24} color={palette.accent} {...decorative} />
           </View>
         ) : null}
       </View>
@@ -136,7 +136,7 @@ function Avatar({ player }: { player: MatchPlayer }) {
       </View>
       {player.win ? (
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
-          <MaterialIcons name="military-tech" size={11} color={palette.accent} {...decorative} />
+          <Icon name="military-tech" size={11} color={palette.accent} {...decorative} />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { matchController } from './controller';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
@@ -97,16 +97,16 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
+      <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
       <View style={styles.tileText}>
         <WhiteText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
-          <MaterialIcons name="tv" size={14} color={palette.text} {...decorative} />
+          <Icon name="tv" size={14} color={palette.text} {...decorative} />
           <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={palette.text} {...decorative} />
+      <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
 import { goBack, navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
@@ -77,7 +77,7 @@ export function QRScanner() {
           }}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={palette.accent} {...decorative} />
+          <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <View accessibilityRole="header">
           <AmberText text="Scan QR Code" fontSize={20} />

@@ -6,7 +6,8 @@ export const decoderPath = '/zxing/zxing_reader.wasm';
 let ready: Promise<void> | undefined;
 
 export function prepareCodeDecoder(): Promise<void> {
-  ready ??= import('barcode-detector/ponyfill').then(
+  // The same entry the camera imports, so both share one chunk that loads with the scanner.
+  ready ??= import('barcode-detector').then(
     ({ BarcodeDetector, prepareZXingModule }) => {
       prepareZXingModule({
         overrides: {

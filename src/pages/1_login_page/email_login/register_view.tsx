@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../../../common/widgets/icon';
 import { palette } from '../../../common/theme';
 import { registerPageController } from './controller';
 import { showAlone } from '../../../common/navigation';
@@ -102,7 +102,7 @@ export function TermNConditionBar() {
           const color = getColor(states);
           return (
             <View style={[styles.box, { borderColor: color, backgroundColor: agreed ? color : 'transparent' }]}>
-              {agreed ? <MaterialIcons name="check" size={16} color={palette.onAccent} /> : null}
+              {agreed ? <Icon name="check" size={16} color={palette.onAccent} /> : null}
             </View>
           );
         }}

@@ -1,0 +1,105 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as zlib from 'node:zlib';
+import { builtWith, finishWebBuild, precompress } from './web_build';
+
+const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const chunk = '_expo/static/js/web/view-fedcba9876543210fedcba9876543210.js';
+const font = 'assets/assets/fonts/roboto_400.0123456789abcdef0123456789abcdef.woff2';
+const latin1Font = 'assets/assets/fonts/roboto_400_latin1.0123456789abcdef0123456789abcdef.woff2';
+const pictures = ['onboard_img1', 'login_img', 'verdino_text_logo'].map(
+  (name) => `assets/assets/images/${name}.0123456789abcdef0123456789abcdef.png`,
+);
+const code = `console.log(${JSON.stringify('verdino '.repeat(500))});`;
+
+let dist: string;
+
+function write(name: string, data: string | Buffer): void {
+  fs.mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
+  fs.writeFileSync(path.join(dist, name), data);
+}
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-web-build-'));
+  write('index.html', `<!doctype html><html><head><title>t</title></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`);
+  write(bundle, code);
+  write(chunk, code.replace('verdino', 'chunk'));
+  write(font, Buffer.alloc(2000, 1));
+  write(latin1Font, Buffer.alloc(1000, 2));
+  for (const p of pictures) write(p, Buffer.alloc(700, 3));
+  write('zxing/zxing_reader.wasm', Buffer.alloc(4000, 0));
+  await finishWebBuild(dist, { serviceWorker: true, env: { EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev' } });
+}, 60000);
+
+afterAll(() => {
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the finished web build', () => {
+  it('preloads the screen-text fonts only, and names the manifest and the service worker', () => {
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    expect(html).toContain(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin />`);
+    expect(html).not.toContain(latin1Font);
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    expect(html).toContain("navigator.serviceWorker.register('/sw.js')");
+    // The first screen's picture: the onboarding one on a first visit, the sign-in ones afterwards.
+    for (const p of pictures) expect(html).toContain(`/${p}`);
+  });
+
+  it('writes an installable manifest with its icons', () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(dist, 'manifest.webmanifest'), 'utf8')) as {
+      icons: { src: string }[];
+      display: string;
+      theme_color: string;
+    };
+    expect(manifest).toMatchObject({ display: 'standalone', theme_color: '#000000' });
+    for (const icon of manifest.icons) expect(fs.existsSync(path.join(dist, icon.src))).toBe(true);
+  });
+
+  it('precaches the hashed bundles, fonts and pictures, never the app page or the decoder', () => {
+    const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+    for (const file of [bundle, chunk, font, latin1Font, ...pictures]) expect(sw).toContain(`{url:"${file}",revision:null}`);
+    expect(sw).not.toMatch(/url:"[^"]*index\.html"/);
+    expect(sw).not.toContain('zxing_reader.wasm');
+    // A new worker waits until the pages of the old build are gone (it skips waiting only when asked).
+    expect(sw).not.toMatch(/(^|[;,])self\.skipWaiting\(\)/);
+  });
+
+  it('writes brotli and gzip copies that decode to the files, and stamps the build with its settings', () => {
+    const plain = fs.readFileSync(path.join(dist, bundle));
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dist, `${bundle}.br`)))).toEqual(plain);
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(dist, `${bundle}.gz`)))).toEqual(plain);
+    expect(fs.existsSync(path.join(dist, 'index.html.br'))).toBe(true);
+    expect(fs.existsSync(path.join(dist, 'sw.js.br'))).toBe(true);
+    // Pictures and fonts are compressed already.
+    expect(fs.existsSync(path.join(dist, `${font}.br`))).toBe(false);
+    expect(builtWith(dist)).toEqual({ EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev' });
+  });
+});
+
+describe('precompress', () => {
+  it('drops copies whose file is gone and rewrites those of a changed file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-precompress-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'old.js.br'), 'stale');
+      fs.writeFileSync(path.join(dir, 'app.js'), code);
+      fs.writeFileSync(path.join(dir, 'app.js.gz'), 'stale');
+      fs.writeFileSync(path.join(dir, 'tiny.js'), 'x');
+      precompress(dir);
+      expect(fs.readdirSync(dir).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz', 'tiny.js']);
+      expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, 'app.js.gz'))).toString()).toBe(code);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reports an unfinished build', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-unfinished-'));
+    try {
+      expect(builtWith(dir)).toBeUndefined();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

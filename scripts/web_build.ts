@@ -1,0 +1,230 @@
+// The web build: `expo export -p web`, then what makes it installable and quick to open: the web app manifest
+// and its icons, a service worker that precaches the hashed bundles, fonts and pictures, the font preloads in
+// index.html, and precompressed copies of every text file, so the server never compresses per request.
+// Run: npx tsx scripts/web_build.ts [--output-dir dist]   (npm run build:web)
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import * as zlib from 'node:zlib';
+import type Sharp from 'sharp';
+
+const repoRoot = path.resolve(__dirname, '..');
+const appName = 'Verdino Companion App';
+const shortName = 'Verdino';
+const ground = '#000000';
+/** Written last: a build without it is unfinished, and counts as stale. */
+export const BUILD_STAMP = 'build.json';
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|wasm|ttf|otf|ico|webmanifest)$/i;
+// Below this a compressed body saves less than its headers cost.
+const MIN_BYTES = 512;
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** Writes `name.br` and `name.gz` beside each compressible file that gets smaller; removes stale copies. */
+export function precompress(dir: string): void {
+  for (const file of filesUnder(dir)) {
+    if (/\.(br|gz)$/.test(file)) {
+      if (!fs.existsSync(file.replace(/\.(br|gz)$/, ''))) fs.rmSync(file);
+      continue;
+    }
+    for (const stale of [`${file}.br`, `${file}.gz`]) fs.rmSync(stale, { force: true });
+    if (!COMPRESSIBLE.test(file)) continue;
+    const plain = fs.readFileSync(file);
+    if (plain.length < MIN_BYTES) continue;
+    const br = zlib.brotliCompressSync(plain, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      },
+    });
+    const gz = zlib.gzipSync(plain, { level: zlib.constants.Z_BEST_COMPRESSION });
+    if (br.length < plain.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < plain.length) fs.writeFileSync(`${file}.gz`, gz);
+  }
+}
+
+export interface FinishOptions {
+  /** Generate the service worker (the app's build); the baseline app gets none. */
+  serviceWorker: boolean;
+  /** The settings the build was made with, kept in the stamp so that a build for elsewhere counts as stale. */
+  env?: Record<string, string>;
+}
+
+/** The settings a finished build in `dist` was made with, or undefined when it is unfinished. */
+export function builtWith(dist: string): Record<string, string> | undefined {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(dist, BUILD_STAMP), 'utf8')) as { env?: Record<string, string> };
+    return stamp.env ?? {};
+  } catch {
+    return undefined;
+  }
+}
+
+// Loaded only when a build runs: the local stack imports this module and seldom builds.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const lazySharp = (): typeof Sharp => require('sharp') as typeof Sharp;
+
+const posix = (p: string): string => p.split(path.sep).join('/');
+
+/** A favicon.ico holding one 16-pixel PNG: a tenth of the multi-size icon the export writes. */
+async function smallFavicon(): Promise<Buffer> {
+  const sharp = lazySharp();
+  const png = await sharp(path.join(repoRoot, 'assets', 'favicon.png')).resize(16, 16).png({ palette: true, compressionLevel: 9 }).toBuffer();
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(16, 6); // width
+  header.writeUInt8(16, 7); // height
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // where the image starts
+  return Buffer.concat([header, png]);
+}
+
+/** The manifest and its icons (drawn from the app icon); returns the tags index.html needs for them. */
+async function writeManifest(dist: string): Promise<string> {
+  const sharp = lazySharp();
+  const iconDir = path.join(dist, 'icons');
+  fs.mkdirSync(iconDir, { recursive: true });
+  const source = path.join(repoRoot, 'assets', 'icon.png');
+  const icons = [];
+  for (const size of [192, 512]) {
+    const file = `icon_${size}.png`;
+    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, colours: 32, quality: 80 }).toFile(path.join(iconDir, file));
+    icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  await sharp(source).resize(180, 180).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(path.join(iconDir, 'apple_touch_icon.png'));
+  fs.writeFileSync(path.join(dist, 'favicon.ico'), await smallFavicon());
+  const manifest = {
+    name: appName,
+    short_name: shortName,
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    lang: 'en-US',
+    background_color: ground,
+    theme_color: ground,
+    icons,
+  };
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+  return '<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/apple_touch_icon.png" />\n';
+}
+
+/** Preloads of the fonts of the screens' texts, so they load beside the scripts instead of after them. */
+function fontPreloads(dist: string): string {
+  const fonts = filesUnder(dist).filter((f) => /\/roboto_\d+\.[0-9a-f]+\.woff2$/.test(f));
+  return fonts.map((f) => `<link rel="preload" href="/${posix(path.relative(dist, f))}" as="font" type="font/woff2" crossorigin />\n`).join('');
+}
+
+/**
+ * Starts the first screen's pictures with the scripts rather than after them: the onboarding picture on a first
+ * visit, the sign-in pictures once the onboarding has been seen (the preference store keeps that flag in
+ * localStorage as JSON). Private modes that refuse storage get no preload, nothing else.
+ */
+function picturePreloads(dist: string): string {
+  const find = (name: string): string => {
+    const file = filesUnder(dist).find((f) => new RegExp(`/${name}\\.[0-9a-f]+\\.png$`).test(f));
+    if (file === undefined) throw new Error(`the web build has no ${name} picture`);
+    return `/${posix(path.relative(dist, file))}`;
+  };
+  const firstRun = [find('onboard_img1')];
+  const returning = [find('login_img'), find('verdino_text_logo')];
+  return (
+    '<script>try { (localStorage.getItem("onboardShown") === "true" ? ' +
+    `${JSON.stringify(returning)} : ${JSON.stringify(firstRun)}).forEach(function (href) {` +
+    ' var l = document.createElement("link"); l.rel = "preload"; l.as = "image"; l.href = href; document.head.appendChild(l); });' +
+    ' } catch (e) {}</script>\n'
+  );
+}
+
+// Registered once the page has loaded, so the precaching never competes with the first screen. A browser that
+// refuses service workers (or has no room for the caches) just runs from the network.
+const registerServiceWorker =
+  "<script>if ('serviceWorker' in navigator) addEventListener('load', function () {" +
+  " navigator.serviceWorker.register('/sw.js').catch(function () {}); });</script>\n";
+
+async function writeServiceWorker(dist: string): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when a build runs
+  const { generateSW } = require('workbox-build') as typeof import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    // The hashed bundles, fonts and pictures; index.html is not precached (it is fetched network-first).
+    globPatterns: ['_expo/static/**/*.{js,css}', 'assets/**/*.{png,jpg,webp,woff2,ttf}', 'favicon.ico', 'icons/*.png'],
+    swDest: path.join(dist, 'sw.js'),
+    // Names carry a content hash; Workbox need not add revisions of its own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\.[a-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cleanupOutdatedCaches: true,
+    // No skipWaiting: a page keeps the worker (and the bundles) of the build it started with, so it never
+    // loads a chunk of another build; the new worker takes over once that build's pages are closed.
+    clientsClaim: true,
+    navigateFallback: undefined,
+    runtimeCaching: [
+      {
+        // The app page: from the network whenever it answers, so a new build takes effect on the next load.
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/console') && !url.pathname.startsWith('/parvoserver'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'verdino-pages', expiration: { maxEntries: 8 } },
+      },
+      {
+        // The scanner's decoder: fetched when the scanner first opens, then kept.
+        urlPattern: ({ url }) => url.pathname.startsWith('/zxing/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'verdino-decoder', expiration: { maxEntries: 4 } },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  console.log(`service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
+}
+
+export async function finishWebBuild(dist: string, options: FinishOptions): Promise<void> {
+  fs.rmSync(path.join(dist, BUILD_STAMP), { force: true });
+  if (options.serviceWorker) {
+    const indexFile = path.join(dist, 'index.html');
+    let html = fs.readFileSync(indexFile, 'utf8');
+    const head = fontPreloads(dist) + picturePreloads(dist) + (await writeManifest(dist)) + `<style>html, body { background: ${ground}; }</style>\n`;
+    html = html.replace('</head>', `${head}</head>`).replace('</body>', `${registerServiceWorker}</body>`);
+    fs.writeFileSync(indexFile, html);
+    await writeServiceWorker(dist);
+  }
+  precompress(dist);
+  fs.writeFileSync(path.join(dist, BUILD_STAMP), JSON.stringify({ finished: new Date().toISOString(), env: options.env ?? {} }));
+}
+
+/** The whole build into `outDir` with the given extra environment (the local stack's settings, ...). */
+export async function buildWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    proc.once('error', reject);
+    proc.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`Building the web app failed (expo export exited with ${String(code)}).`);
+  await finishWebBuild(path.resolve(repoRoot, outDir), { serviceWorker: true, env });
+}
+
+if (require.main === module) {
+  const i = process.argv.indexOf('--output-dir');
+  buildWeb(i >= 0 ? process.argv[i + 1] : 'dist').catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
