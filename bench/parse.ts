@@ -2,7 +2,8 @@
 // Run: npx tsx bench/parse.ts [shape ...]
 // A 5 MB leaderboards answer (five boards, 20,000 rows in all), the same five boards at 20,000 rows each
 // (27 MB), a 1 MB match answer, and the shapes a hostile peer would send: one object of 120,000 keys
-// (distinct, and with every key twice), a 30 MB flat array of small numbers, 100 objects of 10,000 keys.
+// (distinct, and with every key twice), a 30 MB flat array of small numbers, 100 objects of 10,000 keys;
+// and a request of about 1.3 KB as the dev server reads one, where the fixed cost of a parse shows.
 // The bench first bundles itself with esbuild and runs the bundle: under tsx every module is CommonJS whose
 // exports are getters, paid at every call of a reader, which the app's bundle does not pay.
 // Times are medians against JSON.parse; peak resident memory is measured once per shape and reader in a
@@ -19,6 +20,7 @@ import { writeResponseMatchUpdate, readResponseMatchUpdate } from '../src/model/
 import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
 import type { Leaderboard, LeaderboardPlayer } from '../src/model/leaderboard';
 import { serverDateOf } from '../src/model/server_date';
+import { newRequestJoinMatch, readRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
 
 const boardKeys = ['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash'];
 
@@ -90,10 +92,18 @@ function matchText(moves: number): string {
   return toJsonText(writeResponseMatchUpdate({ responseMatch: match }, 'com.zeb.parvo.model.response.ResponseMatchUpdate'));
 }
 
-function time(fn: () => unknown): number {
+/** A join request as the app sends one, its login token a kilobyte long as real ones are. */
+function requestText(): string {
+  const token = `eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.${'x'.repeat(900)}.${'s'.repeat(86)}`;
+  return toJsonText(writeRequestJoinMatch(newRequestJoinMatch('65f0c0ffee0000000000beef', 1n, 'Qm9vdHN0cmFwUGxheWVyMDAwMQ', token)));
+}
+
+/** The time of one call of `fn`, in milliseconds, averaged over `batch` calls. */
+function time(fn: () => unknown, batch = 1): number {
   const t0 = process.hrtime.bigint();
-  const result = fn();
-  const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+  let result: unknown;
+  for (let i = 0; i < batch; i++) result = fn();
+  const ms = Number(process.hrtime.bigint() - t0) / 1e6 / batch;
   if (result === undefined) throw new Error('nothing was read');
   return ms;
 }
@@ -141,11 +151,14 @@ interface Shape {
   small: () => string;
   read: (node: JsonNode) => unknown;
   rounds: number;
+  /** Reads per timed round, for texts too small to time one read. */
+  batch?: number;
   /** The goal for the records against JSON.parse. */
   goal: number;
 }
 
 const shapes: Record<string, Shape> = {
+  request: { title: 'A join request with its login token', text: requestText, small: requestText, read: (n) => readRequestJoinMatch(n), rounds: 30, batch: 2_000, goal: 3 },
   leaderboards5mb: {
     title: 'Leaderboards answer, 5 boards x 4,000 rows',
     text: () => leaderboardsText(4_000),
@@ -212,7 +225,7 @@ function timeShape(shape: Shape, text: string): number[] {
   const times = readers.map(() => [] as number[]);
   for (let r = 0; r < warmup + shape.rounds; r++) {
     readers.forEach((reader, i) => {
-      const ms = time(() => runReader(reader, shape, text));
+      const ms = time(() => runReader(reader, shape, text), shape.batch);
       if (r >= warmup) times[i].push(ms);
     });
   }
@@ -273,14 +286,15 @@ function report(key: string): void {
   const bytes = text.length;
   const mb = bytes / 1e6;
   const medians = timeShape(shape, text);
-  const memory = measureMemory(key, text);
-  console.log(`${shape.title}: ${mb.toFixed(2)} MB, median of ${shape.rounds} rounds (goal: records at most ${shape.goal}x JSON.parse, peak at most 4x the text)`);
+  // Resident memory counts whole pages: a text of a few kilobytes adds too little to show.
+  const memory = shape.batch === undefined ? measureMemory(key, text) : readers.map(() => ({ added: NaN, ok: false }));
+  console.log(`${shape.title}: ${mb < 0.1 ? `${bytes.toLocaleString('en-US')} characters` : `${mb.toFixed(2)} MB`}, median of ${shape.rounds} rounds${shape.batch === undefined ? '' : ` of ${shape.batch.toLocaleString('en-US')} reads`} (goal: records at most ${shape.goal}x JSON.parse, peak at most 4x the text)`);
   readers.forEach((name, i) => {
     const ms = medians[i];
     const m = memory[i];
-    const mem = m.ok ? `peak +${(m.added / 1e6).toFixed(1).padStart(6)} MB  text + peak = ${((bytes + m.added) / bytes).toFixed(2)}x the text` : 'peak not measured';
+    const mem = m.ok ? `peak +${(m.added / 1e6).toFixed(1).padStart(6)} MB  text + peak = ${((bytes + m.added) / bytes).toFixed(2)}x the text` : shape.batch === undefined ? 'peak not measured' : 'peak too small to measure';
     console.log(
-      `  ${name.padEnd(20)} ${ms.toFixed(1).padStart(8)} ms ${(mb / (ms / 1000)).toFixed(0).padStart(5)} MB/s  ${(ms / medians[0]).toFixed(2).padStart(5)}x JSON.parse  ${mem}`,
+      `  ${name.padEnd(20)} ${ms < 1 ? `${(ms * 1000).toFixed(2).padStart(8)} µs` : `${ms.toFixed(1).padStart(8)} ms`} ${(mb / (ms / 1000)).toFixed(0).padStart(5)} MB/s  ${(ms / medians[0]).toFixed(2).padStart(5)}x JSON.parse  ${mem}`,
     );
   });
 }

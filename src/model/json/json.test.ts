@@ -217,6 +217,78 @@ describe('parseJson', () => {
   });
 });
 
+describe('parseJson, one text after another', () => {
+  // Small texts share buffers between parses: every result must stay its own, read early or late.
+  const request = (i: number): string => `{"_class":"r${i % 3}","requestId":"id-${i}","n":${i},"at":{"$date":"d${i}"},"list":[${i},"s${i}"]}`;
+  const readRequest = (node: JsonNode): unknown => {
+    const o = asObject(node);
+    return [requiredString(o, '_class'), requiredString(o, 'requestId'), requiredInteger(o, 'n'), requiredString(asObject(valueAt(o, 'at') as JsonNode), '$date'), plain(valueAt(o, 'list') as JsonNode)];
+  };
+  const expectedRequest = (i: number): unknown => [`r${i % 3}`, `id-${i}`, BigInt(i), `d${i}`, [{ number: String(i) }, `s${i}`]];
+  const rows = `{"rows":[${Array.from({ length: 3000 }, (_, i) => `{"name":"row ${i}","n":${i}}`).join(',')}]}`;
+  const readRows = (node: JsonNode): unknown => requiredList(asObject(node), 'rows', (n) => requiredInteger(asObject(n), 'n')).filter((n) => n % 1000n === 0n);
+  const keys = (count: number, more: string): string => rowOf(count, more);
+  const k0 = (node: JsonNode): unknown => requiredString(asObject(node), 'k0');
+
+  type Step = [text: string, read: (node: JsonNode) => unknown, expected: unknown];
+  it.each<[string, Step[]]>([
+    ['two small texts', [[request(1), readRequest, expectedRequest(1)], [request(2), readRequest, expectedRequest(2)]]],
+    [
+      'a big text, then small ones',
+      [
+        [rows, readRows, [0n, 1000n, 2000n]],
+        [request(1), readRequest, expectedRequest(1)],
+        [request(2), readRequest, expectedRequest(2)],
+      ],
+    ],
+    [
+      'small texts around a big one',
+      [
+        [request(1), readRequest, expectedRequest(1)],
+        [rows, readRows, [0n, 1000n, 2000n]],
+        [request(2), readRequest, expectedRequest(2)],
+      ],
+    ],
+    [
+      'objects of many keys, with and without a repeat, and one past the shared table',
+      [
+        [keys(20, ',"k0":"last"'), k0, 'last'],
+        [keys(20, ''), k0, '0'],
+        [keys(2000, ',"k0":"big"'), k0, 'big'],
+        [keys(30, ',"k0":"again"'), k0, 'again'],
+        [keys(30, ''), k0, '0'],
+      ],
+    ],
+  ])('keeps every result whole with %s, read after all were parsed', (_, steps) => {
+    const nodes = steps.map(([text]) => parseJson(text));
+    expect(steps.map(([, read], i) => read(nodes[i]))).toEqual(steps.map(([, , expected]) => expected));
+  });
+
+  it.each([
+    ['a text cut short', '{"a":[1,2,{"b":'],
+    ['a lone surrogate', '{"k":"\\ud800","x":1}'],
+    ['text after the value', '{"a":1} 2'],
+  ])('keeps earlier and later results whole around %s', (_, bad) => {
+    const first = parseJson(request(1));
+    expect(() => parseJson(bad)).toThrow(JsonSyntaxError);
+    const second = parseJson(request(2));
+    expect([readRequest(first), readRequest(second)]).toEqual([expectedRequest(1), expectedRequest(2)]);
+  });
+
+  it('keeps thousands of small results whole, one half read before the next parse and the rest after all', () => {
+    const count = 5000;
+    const nodes: JsonNode[] = [];
+    const early: unknown[] = [];
+    for (let i = 0; i < count; i++) {
+      const node = parseJson(request(i));
+      nodes.push(node);
+      if (i % 2 === 0) early.push(requiredString(asObject(node), 'requestId'));
+    }
+    expect(early).toEqual(Array.from({ length: count / 2 }, (_, i) => `id-${2 * i}`));
+    expect(nodes.map(readRequest)).toEqual(Array.from({ length: count }, (_, i) => expectedRequest(i)));
+  });
+});
+
 describe('reader helpers', () => {
   it.each([
     ['0', 0n],

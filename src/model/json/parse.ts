@@ -332,8 +332,34 @@ export function parseJson(text: string): JsonNode {
   parser.value(0);
   parser.skipSpace();
   if (parser.pos < text.length) parser.fail('unexpected text after the JSON value');
-  return new Doc(text, parser.tape).node(0);
+  return new Doc(text, parser.finish()).node(0);
 }
+
+// A typed array of more than 64 bytes costs a buffer of its own outside the heap, about a microsecond to
+// make, which for a request of a kilobyte is as much as the parse itself. Small texts therefore parse into
+// a view of a shared slab at its first free slot; a parse that succeeds keeps the slots it used, so the
+// next parse starts after them and never writes over a tape that a result still reads. A full slab is left
+// to the results that hold views of it and a new one is made.
+const slabSlots = 16 * 1024;
+/** Texts whose first tape fits in this many slots are parsed in the slab. */
+const maxSlabTape = 4 * 1024;
+let slab: ArrayBuffer | undefined;
+/** The first slot of the slab that no result holds. */
+let slabFree = 0;
+
+/** A tape of `size` slots: in the slab when small enough, else a buffer of its own. */
+function newTape(size: number): Int32Array {
+  if (size > maxSlabTape) return new Int32Array(size);
+  if (slab === undefined || slabFree + size > slabSlots) {
+    slab = new ArrayBuffer(slabSlots * 4);
+    slabFree = 0;
+  }
+  return new Int32Array(slab, slabFree * 4, size);
+}
+
+/** The repeat check's table for objects of up to this many keys is shared; parses clear what they use. */
+const sharedBucketSlots = 1024;
+let sharedBuckets: Int32Array | undefined;
 
 const controlPattern = /[\u0000-\u001f]/g;
 /** An object's keys in order; null for a key with escapes, which is never predicted. */
@@ -347,18 +373,28 @@ class Parser {
   tape: Int32Array;
   /** The keys of the last object read at each depth: the next object there most likely has the same keys, so they are compared, not hashed. */
   private readonly shapes: (Shape | undefined)[] = [];
+  /** Where the object that gives the shape at each depth is, while its shape is not yet made (-1: none): most objects have no second at their depth. */
+  private readonly shapeAt: number[] = [];
   /** Whether a key repeats in the object that gave the shape at each depth. */
   private readonly shapeRepeats: boolean[] = [];
   /** Where the next backslash and the next control character are, once looked up (Infinity: none). */
   private nextBackslash = -1;
   private nextControl = -1;
-  /** The repeat check's table for objects of many keys: tape index + 1 of a key per bucket; reused, cleared after each use. */
-  private buckets = new Int32Array(0);
+  /** The repeat check's table for objects of more keys than the shared one holds: tape index + 1 of a key per bucket; reused, cleared after each use. */
+  private buckets: Int32Array | undefined;
   /** Seeded per document, so keys crafted to share a bucket cannot be prepared in advance. */
   private readonly seed = (Math.random() * 0x100000000) | 0;
 
   constructor(readonly text: string) {
-    this.tape = new Int32Array(Math.floor(text.length / 5) + maxJsonDepth + 8);
+    this.tape = newTape(Math.floor(text.length / 5) + maxJsonDepth + 8);
+  }
+
+  /** The tape of the finished parse; slots taken in the slab stay the result's. */
+  finish(): Int32Array {
+    const tape = this.tape;
+    if (tape.buffer !== slab || tape.byteOffset !== slabFree * 4) return tape;
+    slabFree += this.top;
+    return tape.subarray(0, this.top);
   }
 
   fail(problem: string, at = this.pos): never {
@@ -439,7 +475,14 @@ class Parser {
   object(i: number, depth: number): void {
     if (depth > maxJsonDepth) this.fail(`nesting deeper than ${maxJsonDepth} levels`);
     const text = this.text;
-    const shape = this.shapes[depth];
+    let shape = this.shapes[depth];
+    if (shape === undefined) {
+      const at = this.shapeAt[depth];
+      if (at !== undefined && at >= 0) {
+        shape = this.shapes[depth] = this.shapeOf(at + 1, after(this.tape, at));
+        this.shapeAt[depth] = -1;
+      }
+    }
     const shapeKeys = shape === undefined ? 0 : shape.length;
     // Whether every key so far is the one the shape predicts.
     let matched = shape !== undefined;
@@ -480,7 +523,8 @@ class Parser {
           kind = this.shapeRepeats[depth] ? K_OBJECT_REPEATS : K_OBJECT_AS_BEFORE;
         } else {
           const repeats = this.keyRepeats(i + 1, this.top, count);
-          this.shapes[depth] = count <= maxShapeKeys ? this.shapeOf(i + 1, this.top) : undefined;
+          this.shapes[depth] = undefined;
+          this.shapeAt[depth] = count <= maxShapeKeys ? i : -1;
           this.shapeRepeats[depth] = repeats;
           kind = repeats ? K_OBJECT_REPEATS : K_OBJECT;
         }
@@ -531,24 +575,32 @@ class Parser {
     }
     // At most two thirds full: short probes, and a third less memory than a power of two at half.
     const size = count + (count >> 1) + 1;
-    if (this.buckets.length < size) this.buckets = new Int32Array(size);
-    const buckets = this.buckets;
+    let buckets: Int32Array;
+    if (size <= sharedBucketSlots) {
+      buckets = sharedBuckets ??= new Int32Array(sharedBucketSlots);
+    } else {
+      if (this.buckets === undefined || this.buckets.length < size) this.buckets = new Int32Array(size);
+      buckets = this.buckets;
+    }
     let repeats = false;
-    for (let j = first; j < end && !repeats; j = after(tape, j + 1)) {
-      const slot = tape[j];
-      for (let b = (this.keyHash(slot) >>> 0) % size; ; b = b + 1 === size ? 0 : b + 1) {
-        const entry = buckets[b];
-        if (entry === 0) {
-          buckets[b] = j + 1;
-          break;
-        }
-        if (this.sameKey(tape[entry - 1], slot)) {
-          repeats = true;
-          break;
+    try {
+      for (let j = first; j < end && !repeats; j = after(tape, j + 1)) {
+        const slot = tape[j];
+        for (let b = (this.keyHash(slot) >>> 0) % size; ; b = b + 1 === size ? 0 : b + 1) {
+          const entry = buckets[b];
+          if (entry === 0) {
+            buckets[b] = j + 1;
+            break;
+          }
+          if (this.sameKey(tape[entry - 1], slot)) {
+            repeats = true;
+            break;
+          }
         }
       }
+    } finally {
+      buckets.fill(0, 0, size);
     }
-    buckets.fill(0, 0, size);
     return repeats;
   }
 
