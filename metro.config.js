@@ -4,4 +4,17 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
+// The web build drops unused exports (scripts/web_build.ts sets the variable); that needs Metro's own
+// import handling. Its requires are inlined, as on native, so a module runs when first used rather than
+// all of them at start-up (and the import getters stay small). Other builds keep Babel's.
+if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '')) {
+  // The transform cache does not see these options: a key of their own keeps the two kinds of output apart.
+  config.cacheVersion = `${config.cacheVersion ?? ''}+esm-inline`;
+  const upstream = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = upstream ? await upstream(...args) : {};
+    return { ...options, transform: { ...options.transform, experimentalImportSupport: true, inlineRequires: true } };
+  };
+}
+
 module.exports = config;

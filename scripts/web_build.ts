@@ -211,7 +211,9 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
   const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+    // Unused exports are dropped from the web bundles (the SDKs' large modules above all); metro.config.js
+    // switches on the import handling this needs for the same variables.
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
   });
   const code = await new Promise<number | null>((resolve, reject) => {
     proc.once('error', reject);

@@ -51,11 +51,29 @@ function useSettledPage(controller: OnboardPager): number {
   return settled;
 }
 
+/**
+ * How many pictures, from the first, are requested: the first page's alone until it has loaded, so it does not
+ * share the line with the others; then up to the page after the furthest one reached.
+ */
+function usePicturesAhead(settled: number): { count: number; loaded: (pageIndex: number) => void } {
+  const [furthest, setFurthest] = useState(0);
+  const [firstLoaded, setFirstLoaded] = useState(false);
+  useEffect(() => setFurthest((at) => Math.max(at, settled)), [settled]);
+  const loaded = useMemo(
+    () => (pageIndex: number) => {
+      if (pageIndex === 0) setFirstLoaded(true);
+    },
+    [],
+  );
+  return { count: firstLoaded ? Math.max(furthest, settled) + 2 : Math.max(furthest, settled) + 1, loaded };
+}
+
 /** The first-run pages of "/onboard_page". */
 export function OnboardScreen() {
   const controller = useMemo(() => new OnboardPager(onboardPageCount), []);
   useEffect(() => () => controller.dispose(), [controller]);
   const settled = useSettledPage(controller);
+  const pictureCount = usePicturesAhead(settled);
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
 
@@ -97,7 +115,12 @@ export function OnboardScreen() {
           >
             {onboardPages().map((page) => (
               <View key={page.pageIndex} style={{ width: pageWidth }} {...coveredProps(page.pageIndex !== settled)}>
-                <OnboardPage pageIndex={page.pageIndex} current={page.pageIndex === settled} />
+                <OnboardPage
+                  pageIndex={page.pageIndex}
+                  current={page.pageIndex === settled}
+                  picture={page.pageIndex < pictureCount.count}
+                  onPictureLoad={pictureCount.loaded}
+                />
               </View>
             ))}
           </Animated.View>
@@ -114,7 +137,18 @@ export function OnboardScreen() {
  * One page: the picture, its title and its line of text, spread evenly down the page. With large text the
  * page scrolls rather than cut its text; only the current page's scroll area is a tab stop.
  */
-export function OnboardPage({ pageIndex, current = true }: { pageIndex: number; current?: boolean }) {
+export function OnboardPage({
+  pageIndex,
+  current = true,
+  picture = true,
+  onPictureLoad,
+}: {
+  pageIndex: number;
+  current?: boolean;
+  /** Whether the picture is requested yet; its place is kept meanwhile. */
+  picture?: boolean;
+  onPictureLoad?: (pageIndex: number) => void;
+}) {
   const { width } = useWindowDimensions();
   const page = onboardPages()[pageIndex];
   return (
@@ -124,7 +158,8 @@ export function OnboardPage({ pageIndex, current = true }: { pageIndex: number; 
       {...(current ? focusableScrollArea(page.title) : null)}
     >
       <Image
-        source={pictures[pageIndex]}
+        source={picture ? pictures[pageIndex] : undefined}
+        onLoadEnd={onPictureLoad && (() => onPictureLoad(pageIndex))}
         accessibilityRole="image"
         accessibilityLabel={pictureDescriptions[pageIndex]}
         style={{ width: width * 0.7, height: width * 0.7 }}
