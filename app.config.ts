@@ -1,8 +1,10 @@
 // The config loader compiles this file alone; tsx lets it load the app's settings and the local plugin.
 import 'tsx/cjs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { config as settings } from './src/config';
+
 import withCleartextGameServer from './plugins/with_cleartext_game_server';
+import { config as settings } from './src/config';
 
 const appName = 'Verdino Companion App';
 const appId = 'com.verdino.companion';

@@ -3,7 +3,11 @@ import tseslint from 'typescript-eslint';
 
 const noUi = {
   patterns: [
-    { regex: '^(react|react-native(-[^/]+)?|expo(-[^/]+)?|@expo/.+|@react-native-[^/]+/.+|@shopify/.+|@testing-library/.+)(/.*)?$', message: 'Only screens and the Expo adapters use React, React Native or Expo; the rest runs under plain Node.' },
+    {
+      regex:
+        '^(react|react-native(-[^/]+)?|expo(-[^/]+)?|@expo/.+|@react-native-[^/]+/.+|@shopify/.+|@testing-library/.+)(/.*)?$',
+      message: 'Only screens and the Expo adapters use React, React Native or Expo; the rest runs under plain Node.',
+    },
   ],
 };
 
@@ -20,7 +24,26 @@ const uiModules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['eslint.config.mjs', 'node_modules/**', 'dist/**', 'android/**', 'ios/**', 'data/**', '.expo/**', 'coverage/**', '*.config.js', '.dependency-cruiser.cjs', 'scripts/*.mjs', 'babel.config.js', 'jest.config.js', 'e2e/output/**', 'bench/output/**', 'server/public/**'] },
+  {
+    ignores: [
+      'eslint.config.mjs',
+      'node_modules/**',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      'data/**',
+      '.expo/**',
+      'coverage/**',
+      '*.config.js',
+      '.dependency-cruiser.cjs',
+      'scripts/*.mjs',
+      'babel.config.js',
+      'jest.config.js',
+      'e2e/output/**',
+      'bench/output/**',
+      'server/public/**',
+    ],
+  },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {

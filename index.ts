@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+
 import { AppRoot, main } from './src/app/main';
 
 registerRootComponent(AppRoot);

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import { finishWebBuild } from '../scripts/web_build';
 
 const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
@@ -49,7 +50,9 @@ const styles = StyleSheet.create({
 `;
 
 const recipe = JSON.stringify({ TEMPLATE, DEPENDENCIES, APP_SOURCE, version: 2 });
-const recipeKey = Buffer.from(recipe).reduce((h, b) => (h * 31 + b) >>> 0, 7).toString(16);
+const recipeKey = Buffer.from(recipe)
+  .reduce((h, b) => (h * 31 + b) >>> 0, 7)
+  .toString(16);
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = process.env): void {
   execFileSync(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'], timeout: 600_000 });
@@ -86,7 +89,11 @@ export async function blankExpoWebBuild(): Promise<string> {
   fs.writeFileSync(pkgFile, JSON.stringify(pkg, null, 2));
   fs.writeFileSync(path.join(app, 'App.tsx'), APP_SOURCE);
   npm(['install', '--no-audit', '--no-fund', '--ignore-scripts'], app);
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], app, { ...process.env, EXPO_OFFLINE: '1', CI: '1' });
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], app, {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  });
   // Served the way the app's build is: with the same precompressed files.
   await finishWebBuild(dist, { serviceWorker: false });
   fs.writeFileSync(path.join(root, 'done'), recipe);

@@ -8,12 +8,14 @@
 //    detail of one match has been opened 20 times and 200 changes have arrived, against one opening.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import type { AddressInfo } from 'node:net';
+
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildWebIfStale, startStack, type Stack } from '../scripts/stack';
+
 import { launchChromium } from '../e2e/support/chromium';
+import { buildWebIfStale, type Stack, startStack } from '../scripts/stack';
 import { toJsonText } from '../src/model/json';
 import { newRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
 
@@ -41,7 +43,11 @@ function operator(stack: Stack, call: string, body: unknown = {}): Promise<strin
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -65,7 +71,12 @@ interface BenchMatch {
 
 async function createMatch(stack: Stack, name: string): Promise<BenchMatch> {
   const answer = JSON.parse(
-    await operator(stack, 'matches', { consoleID: `bench-${name}`, consoleName: name, gameMode: 'HeadToHead', seats: 2 }),
+    await operator(stack, 'matches', {
+      consoleID: `bench-${name}`,
+      consoleName: name,
+      gameMode: 'HeadToHead',
+      seats: 2,
+    }),
   ) as { matchId: string; joinTexts: { webPath: string }[] };
   return { matchId: answer.matchId, webPath: answer.joinTexts[0].webPath, name };
 }
@@ -98,10 +109,12 @@ async function nodeRoundTrips(url: string, n: number): Promise<number[]> {
   for (let i = 0; i < n + 10; i++) {
     const started = now();
     await new Promise<void>((resolve, reject) => {
-      http.get(url, { agent: keepAlive }, (res) => {
-        res.resume();
-        res.on('end', () => resolve());
-      }).on('error', reject);
+      http
+        .get(url, { agent: keepAlive }, (res) => {
+          res.resume();
+          res.on('end', () => resolve());
+        })
+        .on('error', reject);
     });
     if (i >= 10) times.push(now() - started);
   }
@@ -179,7 +192,10 @@ async function openJoined(context: BrowserContext, stack: Stack, webPath: string
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto(new URL(webPath, stack.appUrl).toString());
   await page.getByRole('button', { name: 'Guest Login' }).click({ timeout: 60000 });
-  await page.getByTestId('match-status').getByText('Waiting for other Players', { exact: true }).waitFor({ timeout: 60000 });
+  await page
+    .getByTestId('match-status')
+    .getByText('Waiting for other Players', { exact: true })
+    .waitFor({ timeout: 60000 });
   return page;
 }
 
@@ -200,7 +216,11 @@ async function credentials(page: Page): Promise<{ uid: string; token: string }> 
 /** Seats the page's player at seat 1 of `match` directly at the game server, as the app's join does. */
 async function joinAs(stack: Stack, who: { uid: string; token: string }, match: BenchMatch): Promise<void> {
   const body = toJsonText(writeRequestJoinMatch(newRequestJoinMatch(match.matchId, 1n, who.uid, who.token)));
-  const response = await fetch(stack.serverUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const response = await fetch(stack.serverUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
   const text = await response.text();
   if (!response.ok || text.includes('ResponseError')) throw new Error(`join failed: ${text}`);
 }
@@ -271,7 +291,13 @@ async function loadFigures(stack: Stack, page: Page, inFlight: () => number): Pr
 async function main(): Promise<void> {
   await buildWebIfStale();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-follow-'));
-  const stack = await startStack({ port: GAME_SERVER_PORT, authPort: 9099, db: path.join(dbDir, 'bench.sqlite'), seed: 'none', quiet: true });
+  const stack = await startStack({
+    port: GAME_SERVER_PORT,
+    authPort: 9099,
+    db: path.join(dbDir, 'bench.sqlite'),
+    seed: 'none',
+    quiet: true,
+  });
   const bare = await bareServer();
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
   const browser = await launchChromium();
@@ -340,7 +366,12 @@ async function main(): Promise<void> {
     }
     for (let i = 0; i < MOVES; i++) {
       const before = pollAnswers;
-      await operator(stack, matchCall(match.matchId, 'moves'), { player: 1, holeID: 1 + (i % 18), score: i % 5, action: 'putt' });
+      await operator(stack, matchCall(match.matchId, 'moves'), {
+        player: 1,
+        holeID: 1 + (i % 18),
+        score: i % 5,
+        action: 'putt',
+      });
       const deadline = Date.now() + 10000;
       while (pollAnswers === before && Date.now() < deadline) await page.waitForTimeout(1);
     }
@@ -373,10 +404,14 @@ async function main(): Promise<void> {
       );
     }
     console.log('');
-    console.log(`one match, detail opened once vs opened ${OPENINGS} times with ${MOVES} changes arrived (${pollAnswers} poll answers seen;`);
+    console.log(
+      `one match, detail opened once vs opened ${OPENINGS} times with ${MOVES} changes arrived (${pollAnswers} poll answers seen;`,
+    );
     console.log(`the match record now carries ${MOVES} moves):`);
     const row = (label: string, a: number, b: number, digits = 0) =>
-      console.log(`  ${label.padEnd(42)} ${a.toFixed(digits).padStart(8)} ${b.toFixed(digits).padStart(8)}   x${(b / a).toFixed(2)}`);
+      console.log(
+        `  ${label.padEnd(42)} ${a.toFixed(digits).padStart(8)} ${b.toFixed(digits).padStart(8)}   x${(b / a).toFixed(2)}`,
+      );
     console.log(`  ${''.padEnd(42)} ${'once'.padStart(8)} ${`${OPENINGS}x`.padStart(8)}`);
     row('TCP connections open to the game server', once.connections, many.connections);
     row('polls the server holds for the match', once.heldPolls, many.heldPolls);

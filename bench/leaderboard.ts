@@ -9,10 +9,16 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import type { BrowserContext, Page, Route } from 'playwright-core';
+
 import { launchChromium } from '../e2e/support/chromium';
 import { buildWebIfStale, startStack } from '../scripts/stack';
-import { leaderboardBuildMargin, leaderboardDrawDistance, leaderboardRowHeight } from '../src/pages/2b_leaderboard/row_values';
+import {
+  leaderboardBuildMargin,
+  leaderboardDrawDistance,
+  leaderboardRowHeight,
+} from '../src/pages/2b_leaderboard/row_values';
 
 const bigMode = 'GreenGauntlet';
 const smallMode = 'Overall';
@@ -138,12 +144,20 @@ interface RowCount {
 }
 
 async function countRows(page: Page, mode: string): Promise<RowCount> {
-  const read = await page.evaluate<{ indices: number[]; top: number; height: number; pitch: number | null }>(readRows(mode));
+  const read = await page.evaluate<{ indices: number[]; top: number; height: number; pitch: number | null }>(
+    readRows(mode),
+  );
   const { indices, top, height } = read;
   const pitch = read.pitch ?? usualPitch;
-  const rowsIn = (from: number, to: number) => Math.max(0, Math.ceil(to / pitch) - Math.floor(Math.max(0, from) / pitch));
-  const fit = Math.max(rowsIn(top, top + height + leaderboardBuildMargin), rowsIn(top - leaderboardBuildMargin, top + height));
-  const far = indices.filter((i) => (i + 1) * pitch <= top - leaderboardBuildMargin || i * pitch >= top + height + leaderboardBuildMargin).length;
+  const rowsIn = (from: number, to: number) =>
+    Math.max(0, Math.ceil(to / pitch) - Math.floor(Math.max(0, from) / pitch));
+  const fit = Math.max(
+    rowsIn(top, top + height + leaderboardBuildMargin),
+    rowsIn(top - leaderboardBuildMargin, top + height),
+  );
+  const far = indices.filter(
+    (i) => (i + 1) * pitch <= top - leaderboardBuildMargin || i * pitch >= top + height + leaderboardBuildMargin,
+  ).length;
   return { built: indices.length, fit, far };
 }
 
@@ -178,7 +192,13 @@ async function main(): Promise<void> {
   const rounds = argument('rounds', 25);
   await buildWebIfStale();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-'));
-  const stack = await startStack({ port: 0, authPort: 0, db: path.join(dbDir, 'bench.sqlite'), seed: 'none', quiet: true });
+  const stack = await startStack({
+    port: 0,
+    authPort: 0,
+    db: path.join(dbDir, 'bench.sqlite'),
+    seed: 'none',
+    quiet: true,
+  });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -188,7 +208,10 @@ async function main(): Promise<void> {
     await page.goto(stack.appUrl);
     await page.getByRole('button', { name: 'Guest Login' }).click();
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
-    await page.locator(`[data-testid="leaderboard-${smallMode}"] [data-testid="leaderboard-row"]`).first().waitFor({ timeout: 60_000 });
+    await page
+      .locator(`[data-testid="leaderboard-${smallMode}"] [data-testid="leaderboard-row"]`)
+      .first()
+      .waitFor({ timeout: 60_000 });
 
     const results: Record<string, TapResult[]> = { [smallMode]: [], [bigMode]: [] };
     for (let round = 0; round < rounds; round++) {
@@ -213,7 +236,9 @@ async function main(): Promise<void> {
       overBy = Math.max(overBy, count.built - count.fit);
       farRows = Math.max(farRows, count.far);
     }
-    const scrollTop = await page.evaluate<number>(`document.querySelector('[data-testid="leaderboard-${bigMode}"]').scrollTop`);
+    const scrollTop = await page.evaluate<number>(
+      `document.querySelector('[data-testid="leaderboard-${bigMode}"]').scrollTop`,
+    );
 
     const line = (mode: string, rows: number) => {
       const r = results[mode];
@@ -232,11 +257,15 @@ async function main(): Promise<void> {
     };
     const small = line(smallMode, smallRows);
     const big = line(bigMode, bigRows);
-    console.log(`leaderboard bench, Chromium, ${rounds} taps per board, viewport 412x860, list draw distance ${leaderboardDrawDistance}`);
+    console.log(
+      `leaderboard bench, Chromium, ${rounds} taps per board, viewport 412x860, list draw distance ${leaderboardDrawDistance}`,
+    );
     console.log(small.text);
     console.log(big.text);
     const ratio = big.median / small.median;
-    console.log(`ratio of medians (10,000 rows / 50 rows): ${ratio.toFixed(2)}  (goal: at most 1.5) ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
+    console.log(
+      `ratio of medians (10,000 rows / 50 rows): ${ratio.toFixed(2)}  (goal: at most 1.5) ${ratio <= 1.5 ? 'met' : 'MISSED'}`,
+    );
     console.log(
       `${bigMode} scrolled in 30 wheel steps to offset ${scrollTop.toFixed(0)}, counted at rest after each: rows built at most ${scrolledBuilt}, ` +
         `at most ${overBy} more than view plus ${leaderboardBuildMargin} units holds, ${farRows} further than ${leaderboardBuildMargin} units from the view`,

@@ -4,14 +4,15 @@
 //   npx tsx bench/lighthouse.ts [--runs 3] [--web-dir DIR] [--requests]
 // --web-dir measures another build of the app (default: dist/, rebuilt first when stale); --requests lists
 // each run's requests with their transfer sizes.
+import * as fs from 'node:fs';
 import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+
+import { chromiumPath } from '../e2e/support/chromium';
 import { buildWebIfStale, repoRoot, startStack } from '../scripts/stack';
 import { serveWebBuild } from '../server/web_files';
-import { chromiumPath } from '../e2e/support/chromium';
 import { blankExpoWebBuild } from './blank_expo_app';
 
 type Flags = { runs: number; webDir?: string; requests: boolean };
@@ -34,7 +35,11 @@ interface Figures {
 }
 
 const lighthouseVersion = (): string =>
-  (JSON.parse(fs.readFileSync(path.join(repoRoot, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
+  (
+    JSON.parse(fs.readFileSync(path.join(repoRoot, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
 
 const median = (values: number[]): number => {
   const s = [...values].sort((a, b) => a - b);
@@ -62,7 +67,14 @@ async function main(): Promise<void> {
   const chromeLauncher = await import('chrome-launcher');
 
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-lh-'));
-  const stack = await startStack({ port: 9001, authPort: 9099, db: path.join(dbDir, 'lh.sqlite'), seed: 'demo', quiet: true, webDir: appDir });
+  const stack = await startStack({
+    port: 9001,
+    authPort: 9099,
+    db: path.join(dbDir, 'lh.sqlite'),
+    seed: 'demo',
+    quiet: true,
+    webDir: appDir,
+  });
   const blank = await serveBuild(blankDir);
   const blankUrl = `http://localhost:${(blank.address() as AddressInfo).port}/`;
   const targets: [string, string][] = [
@@ -74,14 +86,28 @@ async function main(): Promise<void> {
 
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // Alternating the targets spreads any slow spell of the machine over all of them.
     for (let run = 0; run < runs; run++) {
       for (const [name, url] of targets) {
         // Lighthouse clears the origin's storage, caches and service workers before each run.
-        const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
         if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
         const { lhr } = result;
         if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
@@ -96,12 +122,23 @@ async function main(): Promise<void> {
         results.get(name)!.push(figures);
         if (requests) {
           const ms = (id: string): string => `${(lhr.audits[id]?.numericValue ?? NaN).toFixed(0)} ms`;
-          const unused = (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)?.overallSavingsBytes ?? 0;
-          console.log(`    script start-up ${ms('bootup-time')}, main-thread work ${ms('mainthread-work-breakdown')}, unused JavaScript ${(unused / 1024).toFixed(0)} KiB`);
-          const items = (lhr.audits['network-requests']?.details as { items?: { url: string; transferSize?: number }[] } | undefined)?.items ?? [];
-          for (const item of items) console.log(`    ${((item.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${item.url}`);
+          const unused =
+            (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
+              ?.overallSavingsBytes ?? 0;
+          console.log(
+            `    script start-up ${ms('bootup-time')}, main-thread work ${ms('mainthread-work-breakdown')}, unused JavaScript ${(unused / 1024).toFixed(0)} KiB`,
+          );
+          const items =
+            (
+              lhr.audits['network-requests']?.details as
+                { items?: { url: string; transferSize?: number }[] } | undefined
+            )?.items ?? [];
+          for (const item of items)
+            console.log(`    ${((item.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${item.url}`);
         }
-        console.log(`run ${run + 1} ${name}: performance ${figures.performance}, LCP ${(figures.lcp / 1000).toFixed(2)} s, transfer ${(figures.transfer / 1024).toFixed(0)} KiB`);
+        console.log(
+          `run ${run + 1} ${name}: performance ${figures.performance}, LCP ${(figures.lcp / 1000).toFixed(2)} s, transfer ${(figures.transfer / 1024).toFixed(0)} KiB`,
+        );
       }
     }
   } finally {
@@ -114,18 +151,31 @@ async function main(): Promise<void> {
   const rows = targets.map(([name]) => {
     const list = results.get(name)!;
     const m = (key: keyof Figures): number => median(list.map((f) => f[key]));
-    return { name, performance: m('performance'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), transfer: m('transfer') };
+    return {
+      name,
+      performance: m('performance'),
+      fcp: m('fcp'),
+      lcp: m('lcp'),
+      tbt: m('tbt'),
+      transfer: m('transfer'),
+    };
   });
   console.log(`\nLighthouse ${lighthouseVersion()}, mobile defaults, median of ${runs} runs (app build: ${appDir})`);
-  console.log(`${'target'.padEnd(28)} ${'perf'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'transfer'.padStart(11)}`);
+  console.log(
+    `${'target'.padEnd(28)} ${'perf'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'transfer'.padStart(11)}`,
+  );
   for (const r of rows) {
     console.log(
       `${r.name.padEnd(28)} ${String(r.performance).padStart(5)} ${`${(r.fcp / 1000).toFixed(2)} s`.padStart(8)} ` +
         `${`${(r.lcp / 1000).toFixed(2)} s`.padStart(8)} ${`${r.tbt.toFixed(0)} ms`.padStart(8)} ${`${(r.transfer / 1024).toFixed(0)} KiB`.padStart(11)}`,
     );
   }
-  const goals = rows.slice(0, 2).every((r) => r.performance >= 90 && r.lcp <= 2500 && r.tbt <= 300 && r.transfer <= 300 * 1024);
-  console.log(`goals on both app addresses (performance >= 90, LCP <= 2.5 s, TBT <= 300 ms, transfer <= 300 KiB): ${goals ? 'met' : 'not met'}`);
+  const goals = rows
+    .slice(0, 2)
+    .every((r) => r.performance >= 90 && r.lcp <= 2500 && r.tbt <= 300 && r.transfer <= 300 * 1024);
+  console.log(
+    `goals on both app addresses (performance >= 90, LCP <= 2.5 s, TBT <= 300 ms, transfer <= 300 KiB): ${goals ? 'met' : 'not met'}`,
+  );
 }
 
 main().then(

@@ -4,11 +4,12 @@
 // 10,000 requests, in the same run. Goals: p99 within 1.5 times the bare server's, memory per held poll
 // within 2 times the bare server's.
 // Run with `npx tsx bench/longpoll.ts [--polls 10000] [--rounds 3] [--verbose]`.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
+
 import { startStack } from '../scripts/stack';
 import { requests, signUp } from '../server/testing';
 
@@ -87,7 +88,11 @@ class Clients {
 const clock = () => performance.timeOrigin + performance.now();
 
 async function call(url: URL, method: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url, { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   if (!res.ok) throw new Error(`${url.pathname}: ${res.status} ${text}`);
   return JSON.parse(text) as unknown;
@@ -143,7 +148,8 @@ async function round(t: Tally, clients: Clients, body: string): Promise<void> {
   const deadline = Date.now() + 120_000;
   while ((await target.held()) < POLLS) {
     if (failed !== undefined) throw failed;
-    if (Date.now() > deadline) throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
+    if (Date.now() > deadline)
+      throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
     await new Promise((r) => setTimeout(r, 20));
   }
   t.holdMs = Math.max(t.holdMs, clock() - sent);
@@ -159,7 +165,14 @@ async function round(t: Tally, clients: Clients, body: string): Promise<void> {
 
 function figures(t: Tally): Figures {
   const sorted = [...t.latencies].sort((a, b) => a - b);
-  return { holdMs: t.holdMs, p50: percentile(sorted, 50), p99: percentile(sorted, 99), all: Math.max(...t.alls), rssIdleMb: t.rssIdleMb, rssHeldMb: t.rssHeldMb };
+  return {
+    holdMs: t.holdMs,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    all: Math.max(...t.alls),
+    rssIdleMb: t.rssIdleMb,
+    rssHeldMb: t.rssHeldMb,
+  };
 }
 
 /** A bare node:http server in its own process: holds every request until /release, then answers each. */
@@ -220,7 +233,12 @@ async function main(): Promise<void> {
     const origin = endpoint.origin;
     const user = await signUp(stack.authEmulatorHost);
     await call(endpoint, 'POST', JSON.parse(requests.login(user, { name: 'Bench Player' })));
-    const created = (await call(new URL('/console/api/matches', origin), 'POST', { consoleID: 'bench', consoleName: 'Bench', gameMode: 'HeadToHead', seats: 1 })) as { matchId: string };
+    const created = (await call(new URL('/console/api/matches', origin), 'POST', {
+      consoleID: 'bench',
+      consoleName: 'Bench',
+      gameMode: 'HeadToHead',
+      seats: 1,
+    })) as { matchId: string };
     const matchId = created.matchId;
     await call(endpoint, 'POST', JSON.parse(requests.join(user, matchId, 1n)));
     await call(new URL(`/console/api/matches/${matchId}/start`, origin), 'POST', {});
@@ -233,9 +251,15 @@ async function main(): Promise<void> {
     const game: Target = {
       pid: stack.serverPid,
       url: endpoint.toString(),
-      held: async () => ((await call(new URL('/console/api/status', origin), 'GET')) as { heldPolls: number }).heldPolls,
+      held: async () =>
+        ((await call(new URL('/console/api/status', origin), 'GET')) as { heldPolls: number }).heldPolls,
       release: async () => {
-        await call(new URL(`/console/api/matches/${matchId}/moves`, origin), 'POST', { player: 1, holeID: ++hole, score: 10, action: 'putt' });
+        await call(new URL(`/console/api/matches/${matchId}/moves`, origin), 'POST', {
+          player: 1,
+          holeID: ++hole,
+          score: 10,
+          action: 'putt',
+        });
       },
     };
 
@@ -268,9 +292,15 @@ async function main(): Promise<void> {
 
     const ratio = ours.p99 / base.p99;
     const memory = perPollKb(ours) / perPollKb(base);
-    console.log(`p99 ratio to the bare server: ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`);
-    console.log(`memory per held poll, ratio to the bare server: ${memory.toFixed(2)} (goal at most 2): ${memory <= 2 ? 'goal met' : 'goal missed'}`);
-    console.log(`time until all ${POLLS} polls are held: ${ours.holdMs.toFixed(0)} ms (bare server ${base.holdMs.toFixed(0)} ms)`);
+    console.log(
+      `p99 ratio to the bare server: ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`,
+    );
+    console.log(
+      `memory per held poll, ratio to the bare server: ${memory.toFixed(2)} (goal at most 2): ${memory <= 2 ? 'goal met' : 'goal missed'}`,
+    );
+    console.log(
+      `time until all ${POLLS} polls are held: ${ours.holdMs.toFixed(0)} ms (bare server ${base.holdMs.toFixed(0)} ms)`,
+    );
   } finally {
     bare?.child.kill();
     await stack.stop();

@@ -11,16 +11,34 @@
 // reads of a small text of the shape in that child, so that the compiler's one-off memory does not count
 // as the answer's.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { asObject, int64Of, parseJson, readMap, ReadError, requiredList, toJsonText, type JsonNode } from '../src/model/json';
-import { writeResponseLeaderboards, readResponseLeaderboards, type ResponseLeaderboards } from '../src/model/response/response_leaderboards';
-import { writeResponseMatchUpdate, readResponseMatchUpdate } from '../src/model/response/response_match_update';
-import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
+
+import {
+  asObject,
+  int64Of,
+  type JsonNode,
+  parseJson,
+  ReadError,
+  readMap,
+  requiredList,
+  toJsonText,
+} from '../src/model/json';
 import type { Leaderboard, LeaderboardPlayer } from '../src/model/leaderboard';
+import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
+import {
+  newRequestJoinMatch,
+  readRequestJoinMatch,
+  writeRequestJoinMatch,
+} from '../src/model/request/request_join_match';
+import {
+  readResponseLeaderboards,
+  type ResponseLeaderboards,
+  writeResponseLeaderboards,
+} from '../src/model/response/response_leaderboards';
+import { readResponseMatchUpdate, writeResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { serverDateOf } from '../src/model/server_date';
-import { newRequestJoinMatch, readRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
 
 const boardKeys = ['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash'];
 
@@ -36,10 +54,13 @@ function sequence(seed: number): () => number {
 function leaderboardsText(rowsPerBoard: number): string {
   const next = sequence(42);
   const row = (rank: number): LeaderboardPlayer => {
-    const id = next().toString(16).padStart(8, '0') + next().toString(16).padStart(8, '0') + next().toString(16).padStart(8, '0');
+    const id =
+      next().toString(16).padStart(8, '0') +
+      next().toString(16).padStart(8, '0') +
+      next().toString(16).padStart(8, '0');
     return {
       _id: id,
-      playerName: `Player ${next() % 100000} ${['Ålund', 'Smith', 'Nakamura', 'O\'Neil', 'Müller'][rank % 5]}`,
+      playerName: `Player ${next() % 100000} ${['Ålund', 'Smith', 'Nakamura', "O'Neil", 'Müller'][rank % 5]}`,
       playerAvatar: `https://pictures.example/avatars/${id}.png`,
       excluded: next() % 50 === 0,
       leaderboardRank: BigInt(rank),
@@ -64,7 +85,12 @@ function matchText(moves: number): string {
     players.set(BigInt(i), {
       playerID: `player-${i}`,
       sequence: BigInt(i),
-      playerData: { username: `user${i}`, email: `user${i}@example.com`, name: `Player ${i}`, picture: `https://pictures.example/${i}.png` },
+      playerData: {
+        username: `user${i}`,
+        email: `user${i}@example.com`,
+        name: `Player ${i}`,
+        picture: `https://pictures.example/${i}.png`,
+      },
       win: i === 1,
       rank: BigInt(i),
       numPutts: BigInt(next() % 100),
@@ -89,13 +115,17 @@ function matchText(moves: number): string {
     matchPlayers: players,
     matchMoves,
   });
-  return toJsonText(writeResponseMatchUpdate({ responseMatch: match }, 'com.zeb.parvo.model.response.ResponseMatchUpdate'));
+  return toJsonText(
+    writeResponseMatchUpdate({ responseMatch: match }, 'com.zeb.parvo.model.response.ResponseMatchUpdate'),
+  );
 }
 
 /** A join request as the app sends one, its login token a kilobyte long as real ones are. */
 function requestText(): string {
   const token = `eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.${'x'.repeat(900)}.${'s'.repeat(86)}`;
-  return toJsonText(writeRequestJoinMatch(newRequestJoinMatch('65f0c0ffee0000000000beef', 1n, 'Qm9vdHN0cmFwUGxheWVyMDAwMQ', token)));
+  return toJsonText(
+    writeRequestJoinMatch(newRequestJoinMatch('65f0c0ffee0000000000beef', 1n, 'Qm9vdHN0cmFwUGxheWVyMDAwMQ', token)),
+  );
 }
 
 /** The time of one call of `fn`, in milliseconds, averaged over `batch` calls. */
@@ -158,7 +188,15 @@ interface Shape {
 }
 
 const shapes: Record<string, Shape> = {
-  request: { title: 'A join request with its login token', text: requestText, small: requestText, read: (n) => readRequestJoinMatch(n), rounds: 30, batch: 2_000, goal: 3 },
+  request: {
+    title: 'A join request with its login token',
+    text: requestText,
+    small: requestText,
+    read: (n) => readRequestJoinMatch(n),
+    rounds: 30,
+    batch: 2_000,
+    goal: 3,
+  },
   leaderboards5mb: {
     title: 'Leaderboards answer, 5 boards x 4,000 rows',
     text: () => leaderboardsText(4_000),
@@ -183,7 +221,14 @@ const shapes: Record<string, Shape> = {
     rounds: 30,
     goal: 2,
   },
-  keys120k: { title: 'One object of 120,000 distinct keys', text: () => objectText(120_000), small: () => objectText(6_000), read: readObject, rounds: 20, goal: 3 },
+  keys120k: {
+    title: 'One object of 120,000 distinct keys',
+    text: () => objectText(120_000),
+    small: () => objectText(6_000),
+    read: readObject,
+    rounds: 20,
+    goal: 3,
+  },
   keys120kTwice: {
     title: 'One object of 120,000 keys, each key twice',
     text: () => objectText(120_000, (i) => i % 60_000),
@@ -235,7 +280,8 @@ function timeShape(shape: Shape, text: string): number[] {
 /** Resident set size and its peak since the last reset, in bytes (Linux). */
 function residentNow(): { rss: number; peak: number } {
   const status = readFileSync('/proc/self/status', 'utf8');
-  const kb = (name: string): number => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  const kb = (name: string): number =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
@@ -247,7 +293,8 @@ function measureInChild(file: string, key: string, reader: Reader): void {
   // The first reads compile the reader, memory spent once per process and not per answer. They read a small
   // text of the shape, so that what the allocator keeps from them cannot hide what the measured read takes.
   const small = shapes[key].small();
-  for (let i = 0; i < warmups; i++) if (runReader(reader, shapes[key], small) === undefined) throw new Error('nothing was read');
+  for (let i = 0; i < warmups; i++)
+    if (runReader(reader, shapes[key], small) === undefined) throw new Error('nothing was read');
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   gc?.();
@@ -265,10 +312,14 @@ function measureMemory(key: string, text: string): { added: number; ok: boolean 
     const file = join(dir, 'answer.json');
     writeFileSync(file, text, 'latin1');
     return readers.map((reader) => {
-      const child = spawnSync(process.execPath, ['--expose-gc', ...process.execArgv, process.argv[1], '--memory', file, key, reader], {
-        encoding: 'utf8',
-        maxBuffer: 1 << 20,
-      });
+      const child = spawnSync(
+        process.execPath,
+        ['--expose-gc', ...process.execArgv, process.argv[1], '--memory', file, key, reader],
+        {
+          encoding: 'utf8',
+          maxBuffer: 1 << 20,
+        },
+      );
       if (child.status !== 0) return { added: NaN, ok: false };
       const { before, peak } = JSON.parse(child.stdout) as { before: number; peak: number };
       return { added: peak - before, ok: true };
@@ -288,11 +339,17 @@ function report(key: string): void {
   const medians = timeShape(shape, text);
   // Resident memory counts whole pages: a text of a few kilobytes adds too little to show.
   const memory = shape.batch === undefined ? measureMemory(key, text) : readers.map(() => ({ added: NaN, ok: false }));
-  console.log(`${shape.title}: ${mb < 0.1 ? `${bytes.toLocaleString('en-US')} characters` : `${mb.toFixed(2)} MB`}, median of ${shape.rounds} rounds${shape.batch === undefined ? '' : ` of ${shape.batch.toLocaleString('en-US')} reads`} (goal: records at most ${shape.goal}x JSON.parse, peak at most 4x the text)`);
+  console.log(
+    `${shape.title}: ${mb < 0.1 ? `${bytes.toLocaleString('en-US')} characters` : `${mb.toFixed(2)} MB`}, median of ${shape.rounds} rounds${shape.batch === undefined ? '' : ` of ${shape.batch.toLocaleString('en-US')} reads`} (goal: records at most ${shape.goal}x JSON.parse, peak at most 4x the text)`,
+  );
   readers.forEach((name, i) => {
     const ms = medians[i];
     const m = memory[i];
-    const mem = m.ok ? `peak +${(m.added / 1e6).toFixed(1).padStart(6)} MB  text + peak = ${((bytes + m.added) / bytes).toFixed(2)}x the text` : shape.batch === undefined ? 'peak not measured' : 'peak too small to measure';
+    const mem = m.ok
+      ? `peak +${(m.added / 1e6).toFixed(1).padStart(6)} MB  text + peak = ${((bytes + m.added) / bytes).toFixed(2)}x the text`
+      : shape.batch === undefined
+        ? 'peak not measured'
+        : 'peak too small to measure';
     console.log(
       `  ${name.padEnd(20)} ${ms < 1 ? `${(ms * 1000).toFixed(2).padStart(8)} µs` : `${ms.toFixed(1).padStart(8)} ms`} ${(mb / (ms / 1000)).toFixed(0).padStart(5)} MB/s  ${(ms / medians[0]).toFixed(2).padStart(5)}x JSON.parse  ${mem}`,
     );
@@ -305,8 +362,20 @@ async function runBundled(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-parse-bundle-'));
   try {
     const outfile = join(dir, 'parse.cjs');
-    buildSync({ entryPoints: [__filename], bundle: true, platform: 'node', format: 'cjs', target: 'node20', outfile, external: ['esbuild'], logLevel: 'warning' });
-    const run = spawnSync(process.execPath, [outfile, ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, [bundledFlag]: '1' } });
+    buildSync({
+      entryPoints: [__filename],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      outfile,
+      external: ['esbuild'],
+      logLevel: 'warning',
+    });
+    const run = spawnSync(process.execPath, [outfile, ...process.argv.slice(2)], {
+      stdio: 'inherit',
+      env: { ...process.env, [bundledFlag]: '1' },
+    });
     process.exitCode = run.status ?? 1;
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -323,8 +392,10 @@ if (process.env[bundledFlag] === undefined) {
 } else {
   // Check once that what is timed really reads everything.
   const check = readResponseLeaderboards(parseJson(leaderboardsText(4_000)));
-  if ([...check.responseLeaderboards.values()].reduce((n, b) => n + b.topPlayers.length, 0) !== 5 * 4_000) throw new Error('leaderboards not read whole');
-  if (readResponseMatchUpdate(parseJson(matchText(20_000))).responseMatch.matchMoves?.length !== 20_000) throw new Error('match not read whole');
+  if ([...check.responseLeaderboards.values()].reduce((n, b) => n + b.topPlayers.length, 0) !== 5 * 4_000)
+    throw new Error('leaderboards not read whole');
+  if (readResponseMatchUpdate(parseJson(matchText(20_000))).responseMatch.matchMoves?.length !== 20_000)
+    throw new Error('match not read whole');
   if (readObject(parseJson(shapes.keys120kTwice.text())) !== 60_000) throw new Error('repeated keys not merged');
 
   console.log(`node ${process.version}, bundled with esbuild`);

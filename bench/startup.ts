@@ -6,12 +6,14 @@
 // (--web-dir measures another build of the app; without a service worker it has no repeat-visit figure).
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support/chromium';
 import { buildWebIfStale, repoRoot } from '../scripts/stack';
 import { serveWebBuild } from '../server/web_files';
-import { launchChromium } from '../e2e/support/chromium';
 import { BLANK_APP_TEXT, blankExpoWebBuild } from './blank_expo_app';
 
 const loadsArg = process.argv.indexOf('--loads');
@@ -54,7 +56,11 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<nu
 }
 
 /** Repeat visits in one context once the service worker controls the page; also says how many bytes came from the network. */
-async function repeatVisits(browser: Browser, url: string, loads: number): Promise<{ times: number[]; networkBytes: number }> {
+async function repeatVisits(
+  browser: Browser,
+  url: string,
+  loads: number,
+): Promise<{ times: number[]; networkBytes: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
@@ -89,7 +95,10 @@ async function main(): Promise<void> {
   const appDir = WEB_DIR ?? path.join(repoRoot, 'dist');
   const blankDir = await blankExpoWebBuild();
   const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
-  for (const [name, dir] of [['app', appDir], ['blank', blankDir]] as const) {
+  for (const [name, dir] of [
+    ['app', appDir],
+    ['blank', blankDir],
+  ] as const) {
     let raw = 0;
     let br = 0;
     for (const file of entryScripts(dir)) {
@@ -110,17 +119,25 @@ async function main(): Promise<void> {
       appTimes.push(await coldLoad(browser, urlOf(app), APP_TEXT));
       blankTimes.push(await coldLoad(browser, urlOf(blank), BLANK_APP_TEXT));
     }
-    const repeat = fs.existsSync(path.join(appDir, 'sw.js')) ? await repeatVisits(browser, urlOf(app), LOADS) : undefined;
+    const repeat = fs.existsSync(path.join(appDir, 'sw.js'))
+      ? await repeatVisits(browser, urlOf(app), LOADS)
+      : undefined;
     const a = median(appTimes);
     const b = median(blankTimes);
     console.log(`first screen, ${LOADS} cold loads each, alternating (Chromium, no throttling):`);
-    console.log(`  app ("${APP_TEXT}"): median ${a.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
-    console.log(`  blank Expo app + auth SDK: median ${b.toFixed(0)} ms (min ${Math.min(...blankTimes).toFixed(0)}, max ${Math.max(...blankTimes).toFixed(0)})`);
+    console.log(
+      `  app ("${APP_TEXT}"): median ${a.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`,
+    );
+    console.log(
+      `  blank Expo app + auth SDK: median ${b.toFixed(0)} ms (min ${Math.min(...blankTimes).toFixed(0)}, max ${Math.max(...blankTimes).toFixed(0)})`,
+    );
     console.log(`  ratio app / blank: ${(a / b).toFixed(2)} (goal at most 1.50)`);
     if (repeat === undefined) console.log('repeat visit: this build has no service worker');
     else
-      console.log(`repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${LOADS} loads, ` +
-        `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`);
+      console.log(
+        `repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${LOADS} loads, ` +
+          `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`,
+      );
   } finally {
     await browser.close();
     app.close();

@@ -10,10 +10,11 @@
 //   npx tsx bench/throughput.ts [--seconds 2] [--rounds 5] [--connections 32] [--small 1000] [--large 100000]
 //
 // Free ports only; the auth emulator is started by the stack helpers.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import { freePort, repoRoot, startAuthEmulator } from '../scripts/stack';
 import { GAME_MODES, OVERALL, Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
@@ -32,7 +33,14 @@ interface Result {
   errors: number;
   timeouts: number;
 }
-type Autocannon = (o: { url: string; method: string; body: string; headers: Record<string, string>; connections: number; duration: number }) => Promise<Result>;
+type Autocannon = (o: {
+  url: string;
+  method: string;
+  body: string;
+  headers: Record<string, string>;
+  connections: number;
+  duration: number;
+}) => Promise<Result>;
 // No type declarations ship with it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
@@ -51,7 +59,6 @@ const PLAYERS = 500;
 const LATENCY_REQUESTS = 500;
 const WARM_UP = 200;
 
-
 /**
  * A database with `matches` finished matches among the same players, the bench player in one of every 20;
  * written as the seed writes, each match's figures recorded as at its end. Also one match that waits
@@ -62,16 +69,23 @@ function seed(file: string, matches: number, benchUid: string): { waitingMatch: 
   const rnd = generator(42);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const players: string[] = [store.signIn(benchUid, { name: 'Bench Player', email: 'bench@verdino.test' }).playerId];
-  for (let i = 1; i < PLAYERS; i++) players.push(store.signIn(`bench-${i}`, { name: `Player ${i}`, picture: `https://pictures.example/${i}.png` }).playerId);
+  for (let i = 1; i < PLAYERS; i++)
+    players.push(
+      store.signIn(`bench-${i}`, { name: `Player ${i}`, picture: `https://pictures.example/${i}.png` }).playerId,
+    );
   const db = store.db;
-  const insertMatch = db.prepare('INSERT INTO matches (match_id, console_id, game_mode, seats, created_at, started_at, ended_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertMatch = db.prepare(
+    'INSERT INTO matches (match_id, console_id, game_mode, seats, created_at, started_at, ended_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const insertSeat = db.prepare(
     'INSERT INTO match_players (match_id, number, player_id, sequence, win, rank, putts, accurate_putts, final_score) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const start = Date.parse('2024-01-01T00:00:00.000Z');
   let endedMatch = '';
   store.tx(() => {
-    db.prepare("INSERT INTO consoles (console_id, name, updated_at) VALUES ('bench', 'Bench', ?)").run(new Date(start).toISOString());
+    db.prepare("INSERT INTO consoles (console_id, name, updated_at) VALUES ('bench', 'Bench', ?)").run(
+      new Date(start).toISOString(),
+    );
     for (let k = 0; k < matches; k++) {
       const id = `m${k}`;
       const seats = int(2, 4);
@@ -96,11 +110,15 @@ function seed(file: string, matches: number, benchUid: string): { waitingMatch: 
 }
 
 function startGameServer(db: string, authHost: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts'), '--port', '0', '--db', db, '--quiet'], {
-    cwd: repoRoot,
-    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: authHost },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts'), '--port', '0', '--db', db, '--quiet'],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: authHost },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return listening(child, 'game server');
 }
 
@@ -150,11 +168,23 @@ function cpuMicros(pid: number): number {
 }
 
 /** Requests per second, and the server's CPU time per request. */
-async function load(url: string, body: string, pid: number): Promise<{ rate: number; cpuPerRequest: number; p99: number }> {
+async function load(
+  url: string,
+  body: string,
+  pid: number,
+): Promise<{ rate: number; cpuPerRequest: number; p99: number }> {
   const before = cpuMicros(pid);
-  const r = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/json' }, connections: CONNECTIONS, duration: SECONDS });
+  const r = await autocannon({
+    url,
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/json' },
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
   const used = cpuMicros(pid) - before;
-  if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+  if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0)
+    throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
   return { rate: r.requests.average, cpuPerRequest: used / (r.requests.average * SECONDS), p99: r.latency.p99 };
 }
 
@@ -212,7 +242,8 @@ async function main(): Promise<void> {
     children.push(game.child);
     const endpoint = `${game.origin}/parvoserver`;
     const bytes: Record<string, number> = {};
-    for (const [name, body] of kinds(small.m)) bytes[`/${encodeURIComponent(name)}`] = await answerBytes(endpoint, body);
+    for (const [name, body] of kinds(small.m))
+      bytes[`/${encodeURIComponent(name)}`] = await answerBytes(endpoint, body);
     const bare = await startBare(bytes);
     children.push(bare.child);
     console.log(
@@ -248,7 +279,9 @@ async function main(): Promise<void> {
 
     // 2. Latency with few and many finished matches: both servers run at once and are asked in turn, one
     // request at a time, so that the machine's load falls on both alike.
-    console.log(`\nLatency, one request at a time, to the two servers in turn, ${LATENCY_REQUESTS} requests each after ${WARM_UP} to warm up:`);
+    console.log(
+      `\nLatency, one request at a time, to the two servers in turn, ${LATENCY_REQUESTS} requests each after ${WARM_UP} to warm up:`,
+    );
     const running = new Map<number, { url: string; m: { waitingMatch: string; endedMatch: string } }>();
     for (const [n, s] of sizes) {
       const server = await startGameServer(s.file, auth.host);
@@ -268,10 +301,14 @@ async function main(): Promise<void> {
         list.sort((x, y) => x - y);
         const p50 = list[Math.ceil(0.5 * list.length) - 1];
         p50s.push(p50);
-        console.log(`  ${n.toLocaleString('en-US').padStart(7)} matches  ${name.padEnd(13)} p50 ${p50.toFixed(2).padStart(6)} ms   p99 ${list[Math.ceil(0.99 * list.length) - 1].toFixed(2).padStart(6)} ms`);
+        console.log(
+          `  ${n.toLocaleString('en-US').padStart(7)} matches  ${name.padEnd(13)} p50 ${p50.toFixed(2).padStart(6)} ms   p99 ${list[Math.ceil(0.99 * list.length) - 1].toFixed(2).padStart(6)} ms`,
+        );
       }
       const ratio = p50s[1] / p50s[0];
-      console.log(`  ${name}: p50 with ${LARGE.toLocaleString('en-US')} over p50 with ${SMALL.toLocaleString('en-US')} matches ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`);
+      console.log(
+        `  ${name}: p50 with ${LARGE.toLocaleString('en-US')} over p50 with ${SMALL.toLocaleString('en-US')} matches ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`,
+      );
     }
 
     // For scale: the same answers counted again from every finished match, in this process.

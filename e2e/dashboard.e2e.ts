@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
+
 import type { Page, Route } from 'playwright-core';
-import { createEmailAccount, openApp, stackInfo, uniqueEmail, type OpenApp } from './support/browser';
-import { expectNoAxeFindings } from './support/axe';
+
 import { DEMO_ACCOUNT } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
+import { expectNoAxeFindings } from './support/axe';
+import { createEmailAccount, type OpenApp, openApp, stackInfo, uniqueEmail } from './support/browser';
 
 // Journeys of the signed-in player's dashboard against the local stack with the demo seed.
 
@@ -122,7 +124,8 @@ function rowText(row: ServerRow): string {
 async function leaderboardRequestsDuring(page: Page, action: () => Promise<void>): Promise<number> {
   let count = 0;
   const listener = (request: { url(): string; postData(): string | null }) => {
-    if (request.url().endsWith('/parvoserver') && (request.postData() ?? '').includes('RequestPlayerLeaderboards')) count++;
+    if (request.url().endsWith('/parvoserver') && (request.postData() ?? '').includes('RequestPlayerLeaderboards'))
+      count++;
   };
   page.on('request', listener);
   await action();
@@ -138,7 +141,8 @@ describe('the dashboard of a signed-in player', () => {
       DEMO_ACCOUNT.email,
     );
     for (const mode of modes) {
-      const record = mode === 'Overall' ? responsePlayer.playerOverallMatchStats : responsePlayer.playerGameModeMatchStats[mode];
+      const record =
+        mode === 'Overall' ? responsePlayer.playerOverallMatchStats : responsePlayer.playerGameModeMatchStats[mode];
       const expected =
         record === undefined
           ? ['N/A', 'N/A', '0', '0']
@@ -155,10 +159,9 @@ describe('the dashboard of a signed-in player', () => {
 
   it("shows each leaderboard tab's board in the server's order, building only the rows near view", async () => {
     const app = await openSignedIn(DEMO_ACCOUNT.email);
-    const { responseLeaderboards } = await askServer<{ responseLeaderboards: Record<string, { topPlayers: ServerRow[] }> }>(
-      'com.zeb.parvo.model.request.RequestPlayerLeaderboards',
-      DEMO_ACCOUNT.email,
-    );
+    const { responseLeaderboards } = await askServer<{
+      responseLeaderboards: Record<string, { topPlayers: ServerRow[] }>;
+    }>('com.zeb.parvo.model.request.RequestPlayerLeaderboards', DEMO_ACCOUNT.email);
     await app.page.getByRole('tab', { name: 'Leaderboard' }).click();
     for (const mode of modes) {
       await app.page.getByRole('tab', { name: mode }).click();
@@ -198,7 +201,14 @@ describe('the dashboard of a signed-in player', () => {
     );
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
-    expect((await waitUntil(() => shownRows(page), (rows) => rows[0] === leftAt))[0]).toBe(leftAt);
+    expect(
+      (
+        await waitUntil(
+          () => shownRows(page),
+          (rows) => rows[0] === leftAt,
+        )
+      )[0],
+    ).toBe(leftAt);
     await app.close();
   });
 

@@ -1,10 +1,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import type { Page, Route } from 'playwright-core';
+
 import { DEMO_ACCOUNT } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { expectNoAxeFindings, expectNone } from './support/axe';
-import { openApp, uniqueEmail, type OpenApp, type OpenAppOptions } from './support/browser';
+import { type OpenApp, openApp, type OpenAppOptions, uniqueEmail } from './support/browser';
 import { contrastFaults, layoutFaults } from './support/layout';
 import { outputDir } from './support/paths';
 
@@ -172,7 +174,10 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     await page.getByRole('tab', { name: 'Match' }).click();
     await page.getByText('Completed Matches', { exact: true }).waitFor();
     await check(page, 'matches');
-    await page.getByRole('button', { name: /^(GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash)/ }).first().click();
+    await page
+      .getByRole('button', { name: /^(GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash)/ })
+      .first()
+      .click();
     await page.getByText('Match Details').waitFor();
     await check(page, 'match detail');
 
@@ -202,7 +207,10 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
 
     await page.getByRole('button', { name: 'Scan QR code to join a match' }).first().click();
     await page.getByText('Scan QR Code').waitFor();
-    await page.getByText(/camera/i).first().waitFor();
+    await page
+      .getByText(/camera/i)
+      .first()
+      .waitFor();
     await check(page, 'scanner page');
   });
 
@@ -210,7 +218,9 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     app = await open({ onboarded: true });
     const { page } = app;
     await rewriteAnswers(page, 'RequestPlayerLeaderboards', (body) => replaceTexts(body, 'playerName', badNames));
-    await rewriteAnswers(page, 'RequestPlayerMatchHistory', (body) => replaceTexts(body, 'matchConsoleName', badConsoles));
+    await rewriteAnswers(page, 'RequestPlayerMatchHistory', (body) =>
+      replaceTexts(body, 'matchConsoleName', badConsoles),
+    );
     await page.getByRole('button', { name: 'Login with Email' }).click();
     await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(DEMO_ACCOUNT.email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEFAULT_SETTINGS.demoPassword);
@@ -233,7 +243,9 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     await page.getByText('Completed Matches', { exact: true }).waitFor();
     await page.getByText(badConsoles[0]).waitFor();
     await check(page, 'matches with odd console names');
-    const tile = page.getByRole('button', { name: new RegExp(`^(GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash) ${badConsoles[0]}`) });
+    const tile = page.getByRole('button', {
+      name: new RegExp(`^(GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash) ${badConsoles[0]}`),
+    });
     await tile.first().click();
     await page.getByText('Match Details').waitFor();
     await check(page, 'match detail with a long console name');
@@ -255,7 +267,9 @@ describe('the checks themselves', () => {
     await page.getByText('Guest Login', { exact: true }).evaluate((e) => {
       (e as HTMLElement).style.color = '#FFFFFF';
     });
-    expect(await contrastFaults(page)).toEqual([expect.objectContaining({ text: 'Guest Login', behind: 'rgb(255, 193, 7)' })]);
+    expect(await contrastFaults(page)).toEqual([
+      expect.objectContaining({ text: 'Guest Login', behind: 'rgb(255, 193, 7)' }),
+    ]);
     await page.getByText('Login with Email', { exact: true }).evaluate((e) => {
       const label = e as HTMLElement;
       label.style.whiteSpace = 'nowrap';

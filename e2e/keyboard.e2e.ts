@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
+
 import { DEMO_ACCOUNT } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { expectNoAxeFindings } from './support/axe';
-import { openApp, type OpenApp } from './support/browser';
+import { type OpenApp, openApp } from './support/browser';
 
 // The app with a keyboard alone: Tab, Shift+Tab, Enter, Space and Escape, never the mouse.
 

@@ -1,11 +1,13 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
-import { openApp, stackInfo, type OpenApp } from './support/browser';
-import { createMatch, endMatch, startMatch } from './support/console';
-import { expectNoAxeFindings } from './support/axe';
+
 import { writeQrVideo } from './fixtures/qr_video';
+import { expectNoAxeFindings } from './support/axe';
+import { type OpenApp, openApp, stackInfo } from './support/browser';
+import { createMatch, endMatch, startMatch } from './support/console';
 
 // Joining a console's match from its web link and from its QR code, and following it live to its end,
 // against the local stack: the console is driven through its operator API, as the console page does.
@@ -40,7 +42,12 @@ describe('a match joined from the console', () => {
     await expectNoAxeFindings(page, 'match detail, waiting');
 
     // Screen readers hear each new status: it sits in a polite live region.
-    expect(await page.locator('[aria-live="polite"]').filter({ has: page.getByTestId('match-status') }).count()).toBe(1);
+    expect(
+      await page
+        .locator('[aria-live="polite"]')
+        .filter({ has: page.getByTestId('match-status') })
+        .count(),
+    ).toBe(1);
     // The console starts the match: the status follows with no action in the app.
     await startMatch(created.matchId);
     await status(page, 'Ongoing').waitFor();
@@ -74,7 +81,8 @@ describe('a match joined from the console', () => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('.wasm')) decoders.push(url.origin);
-      if (!['localhost', '127.0.0.1'].includes(url.hostname) && url.protocol.startsWith('http')) elsewhere.push(url.href);
+      if (!['localhost', '127.0.0.1'].includes(url.hostname) && url.protocol.startsWith('http'))
+        elsewhere.push(url.href);
     });
     await signInAsGuest(page);
     await page.getByRole('button', { name: 'Scan QR code to join a match' }).first().click();

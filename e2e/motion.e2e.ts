@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { openApp, type OpenApp } from './support/browser';
+
+import { type OpenApp, openApp } from './support/browser';
 
 // With the system's reduce-motion setting on, fades and page changes are instant; without it they move.
 

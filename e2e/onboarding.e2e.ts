@@ -1,5 +1,5 @@
-import { openApp } from './support/browser';
 import { expectNoAxeFindings } from './support/axe';
+import { openApp } from './support/browser';
 
 // The first run in a fresh browser: the three onboarding pages, then the sign-in screen for good.
 

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { createEmailAccount, openApp, stackInfo, uniqueEmail, type OpenApp } from './support/browser';
-import { expectNoAxeFindings } from './support/axe';
+
 import { devFacebookProfile } from '../src/platform/dev/facebook';
+import { expectNoAxeFindings } from './support/axe';
+import { createEmailAccount, type OpenApp, openApp, stackInfo, uniqueEmail } from './support/browser';
 
 // Sign-in and account journeys against the local stack: auth emulator, dev game server, web build.
 

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+
 import { stackInfo } from './support/browser';
+import { launchChromium } from './support/chromium';
 
 // The web build as an installable app: its manifest, its service worker's cache, and a browser that refuses
 // service workers. Each case runs in a fresh context, so no earlier run's cache or worker is involved.
@@ -17,7 +18,10 @@ afterAll(async () => {
 });
 
 async function freshContext(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: options.serviceWorkers ?? 'allow' });
+  return browser.newContext({
+    viewport: { width: 412, height: 860 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
 }
 
 describe('the installable web app', () => {
@@ -36,7 +40,12 @@ describe('the installable web app', () => {
         theme_color: string;
         icons: { src: string; sizes: string }[];
       };
-      expect(manifest).toMatchObject({ name: 'Verdino Companion App', start_url: '/', display: 'standalone', theme_color: '#000000' });
+      expect(manifest).toMatchObject({
+        name: 'Verdino Companion App',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: '#000000',
+      });
       expect(manifest.icons.map((i) => i.sizes)).toEqual(['192x192', '512x512']);
       for (const icon of manifest.icons) {
         const answer = await page.request.get(new URL(icon.src, stackInfo().appUrl).toString());

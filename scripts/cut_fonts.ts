@@ -2,9 +2,11 @@
 // the screens' texts (ASCII) in one file per weight, the Latin-1 letters of names in another
 // (src/platform/expo/font_ranges.ts). Anything outside falls back to the system font.
 // Run: npx tsx scripts/cut_fonts.ts   (writes assets/fonts/; iOS and Android keep the whole TTFs)
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import subsetFont from 'subset-font';
+
 import { ROBOTO_SUBSETS, ROBOTO_WEIGHTS } from '../src/platform/expo/font_ranges';
 
 const root = resolve(__dirname, '..');

@@ -1,8 +1,9 @@
 // Renders the SVG sources under assets/source/ to the PNG pictures the app ships.
 // Run: npx tsx scripts/draw_assets.ts   (uses Debian's Chromium, or CHROMIUM_PATH)
-import { readFileSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { constants, crc32, deflateSync, inflateSync } from 'node:zlib';
+
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
@@ -27,7 +28,13 @@ const pictures: readonly Picture[] = [
   { svg: 'onboard_img3.svg', out: 'images/onboard/onboard_img3.png', width: 504, height: 504, palette: true },
   { svg: 'login_img.svg', out: 'images/onboard/login_img.png', width: 580, height: 406, palette: true },
   { svg: 'verdino_text_logo.svg', out: 'images/common/verdino_text_logo.png', width: 432, height: 108, palette: true },
-  { svg: 'verdino_image_logo.svg', out: 'images/common/verdino_image_logo.png', width: 140, height: 140, palette: true },
+  {
+    svg: 'verdino_image_logo.svg',
+    out: 'images/common/verdino_image_logo.png',
+    width: 140,
+    height: 140,
+    palette: true,
+  },
   { svg: 'promo2.svg', out: 'images/promos/promo2.png', width: 672, height: 280, palette: true },
   { svg: 'app_icon.svg', out: 'icon.png', width: 1024, height: 1024 },
   { svg: 'adaptive_icon.svg', out: 'adaptive-icon.png', width: 1024, height: 1024 },
@@ -79,7 +86,7 @@ function repack(png: Buffer): Buffer {
   const channels = ihdr[9] === 6 ? 4 : ihdr[9] === 2 ? 3 : 0;
   if (ihdr[8] !== 8 || channels === 0 || ihdr[12] !== 0) throw new Error('expected 8-bit RGB(A) without interlacing');
   const idat: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
     at += 12 + length;
@@ -122,7 +129,12 @@ function repack(png: Buffer): Buffer {
     }
   }
   const data = deflateSync(out, { level: 9, strategy: constants.Z_FILTERED });
-  return Buffer.concat([png.subarray(0, 8), chunk('IHDR', Buffer.from(ihdr)), chunk('IDAT', data), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    png.subarray(0, 8),
+    chunk('IHDR', Buffer.from(ihdr)),
+    chunk('IDAT', data),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -143,9 +155,7 @@ async function main(): Promise<void> {
       );
       await page.evaluate(async () => {
         await document.fonts.ready;
-        await Promise.all(
-          Array.from(document.images).map((img) => (img.complete ? Promise.resolve() : img.decode())),
-        );
+        await Promise.all(Array.from(document.images).map((img) => (img.complete ? Promise.resolve() : img.decode())));
       });
       // SVG <image> elements load on their own; give them a frame to paint.
       await page.waitForTimeout(100);
@@ -157,9 +167,12 @@ async function main(): Promise<void> {
       });
       // Chromium writes fast, loosely packed PNGs; packing them tighter keeps the app small.
       const packed = repack(shot);
-      const quantized = picture.palette === true
-        ? await sharp(shot).png({ palette: true, colours: 128, quality: 85, effort: 10, compressionLevel: 9, dither: 0 }).toBuffer()
-        : packed;
+      const quantized =
+        picture.palette === true
+          ? await sharp(shot)
+              .png({ palette: true, colours: 128, quality: 85, effort: 10, compressionLevel: 9, dither: 0 })
+              .toBuffer()
+          : packed;
       writeFileSync(target, quantized.length < packed.length ? quantized : packed);
       console.log(`${picture.out}  ${picture.width}x${picture.height}  ${Math.round(statSync(target).size / 1024)} KB`);
     }

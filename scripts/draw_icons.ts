@@ -9,8 +9,21 @@ const vendor = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'ven
 
 const families = {
   MaterialIcons: [
-    'arrow-back', 'check', 'chevron-right', 'dashboard', 'email', 'list', 'lock', 'military-tech',
-    'mode-edit-outline', 'person', 'qr-code', 'refresh', 'remove', 'timeline', 'tv',
+    'arrow-back',
+    'check',
+    'chevron-right',
+    'dashboard',
+    'email',
+    'list',
+    'lock',
+    'military-tech',
+    'mode-edit-outline',
+    'person',
+    'qr-code',
+    'refresh',
+    'remove',
+    'timeline',
+    'tv',
   ],
   FontAwesome: ['apple', 'facebook'],
 } as const;
@@ -19,7 +32,10 @@ async function main(): Promise<void> {
   const hb = await import('harfbuzzjs');
   const entries: string[] = [];
   for (const [family, names] of Object.entries(families)) {
-    const glyphMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps', `${family}.json`), 'utf8')) as Record<string, number>;
+    const glyphMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps', `${family}.json`), 'utf8')) as Record<
+      string,
+      number
+    >;
     const face = new hb.Face(new hb.Blob(readFileSync(join(vendor, 'Fonts', `${family}.ttf`))));
     const font = new hb.Font(face);
     const { ascender, descender } = font.hExtents();
@@ -31,7 +47,10 @@ async function main(): Promise<void> {
       // Font outlines run upwards from the baseline; SVG runs downwards from the top.
       const d = font
         .glyphToPath(glyph)
-        .replace(/(-?\d+(?:\.\d+)?),?(-?\d+(?:\.\d+)?)/g, (_m, x: string, y: string) => `${Math.round(Number(x))} ${Math.round(ascender - Number(y))}`)
+        .replace(
+          /(-?\d+(?:\.\d+)?),?(-?\d+(?:\.\d+)?)/g,
+          (_m, x: string, y: string) => `${Math.round(Number(x))} ${Math.round(ascender - Number(y))}`,
+        )
         .replace(/([A-Za-z]) /g, '$1');
       entries.push(`  '${name}': { width: ${width}, height: ${height}, d: '${d}' },`);
     }

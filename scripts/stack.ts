@@ -1,10 +1,11 @@
 // The local stack: the auth emulator and the dev game server (which serves the web build), as child
 // processes. Shared by `npm start`, the browser journeys and the benchmarks.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
 import { BUILD_STAMP, buildWeb, builtWith } from './web_build';
 
 export interface StackOptions {
@@ -77,10 +78,19 @@ export interface Child {
   exited: Promise<number | null>;
 }
 
-
-function startChild(name: string, command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv; quiet: boolean; onLine?: (line: string) => void }): Child {
+function startChild(
+  name: string,
+  command: string,
+  args: string[],
+  options: { cwd: string; env: NodeJS.ProcessEnv; quiet: boolean; onLine?: (line: string) => void },
+): Child {
   // Own process group, so stopping also ends anything the child started.
-  const proc = spawn(command, args, { cwd: options.cwd, env: options.env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const proc = spawn(command, args, {
+    cwd: options.cwd,
+    env: options.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   const tail: string[] = [];
   const take = (chunk: Buffer): void => {
     for (const line of chunk.toString('utf8').split(/\r?\n/)) {
@@ -162,7 +172,9 @@ export async function startAuthEmulator(o: { port: number; quiet: boolean; workD
   const workDir = o.workDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-auth-'));
   const ownDir = o.workDir === undefined;
   // The helper ports go elsewhere than the defaults, so that emulators can run side by side.
-  const base = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as { emulators: Record<string, unknown> };
+  const base = JSON.parse(fs.readFileSync(path.join(repoRoot, 'firebase.json'), 'utf8')) as {
+    emulators: Record<string, unknown>;
+  };
   const config = {
     ...base,
     emulators: {
@@ -174,11 +186,16 @@ export async function startAuthEmulator(o: { port: number; quiet: boolean; workD
   };
   const configFile = path.join(workDir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
-  const child = startChild('auth', process.execPath, [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile], {
-    cwd: workDir,
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1' },
-    quiet: o.quiet,
-  });
+  const child = startChild(
+    'auth',
+    process.execPath,
+    [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', configFile],
+    {
+      cwd: workDir,
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1' },
+      quiet: o.quiet,
+    },
+  );
   const host = `127.0.0.1:${o.port}`;
   const stop = async (): Promise<void> => {
     await stopChild(child);
@@ -223,7 +240,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
     // The emulator answers by now: the demo seed creates its accounts there.
     // tsx as a loader keeps the server in this one process, so its id is the server's own.
-    const serverArgs = ['--import', 'tsx', path.join(repoRoot, 'server', 'main.ts'), '--port', String(options.port ?? 9001), '--db', dbFile, '--seed', options.seed ?? 'demo', '--web-dir', webDir];
+    const serverArgs = [
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'server', 'main.ts'),
+      '--port',
+      String(options.port ?? 9001),
+      '--db',
+      dbFile,
+      '--seed',
+      options.seed ?? 'demo',
+      '--web-dir',
+      webDir,
+    ];
     const server = startChild('server', process.execPath, serverArgs, {
       cwd: repoRoot,
       env: { ...process.env, ...options.serverEnv, FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost },
@@ -235,7 +264,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     children.push(server);
     const serverOrigin = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(failure(server, 'The game server did not start in time.')), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(failure(server, 'The game server did not start in time.')),
+        START_TIMEOUT_MS,
+      );
       void origin.then((o) => {
         clearTimeout(timer);
         resolve(o);
@@ -249,7 +281,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const port = new URL(serverOrigin).port;
     if (!(await answers(`${serverOrigin}/healthz`))) throw failure(server, 'The game server does not answer.');
 
-    const exited = Promise.race(children.map((c) => c.exited.then((code) => `${c.name} stopped (exit code ${String(code)})`)));
+    const exited = Promise.race(
+      children.map((c) => c.exited.then((code) => `${c.name} stopped (exit code ${String(code)})`)),
+    );
     const local = `http://localhost:${port}`;
     return {
       appUrl: `${local}/`,
@@ -297,7 +331,15 @@ export function webBuildIsStale(): boolean {
   if (env === undefined || !fs.existsSync(path.join(dist, 'index.html'))) return true;
   if (JSON.stringify(env) !== JSON.stringify(stackBuildEnv)) return true;
   const built = fs.statSync(stamp).mtimeMs;
-  const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'scripts/web_build.ts'].map((p) => path.join(repoRoot, p));
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'app.config.ts',
+    'index.ts',
+    'metro.config.js',
+    'scripts/web_build.ts',
+  ].map((p) => path.join(repoRoot, p));
   return sources.some((s) => newestMtime(s) > built);
 }
 

@@ -1,15 +1,18 @@
 // `npm start`: the whole system on this machine. Builds the web app if needed, starts the auth emulator and the
 // game server with the demo data, and prints where to go. Ctrl-C stops everything it started.
-import { buildWebIfStale, startStack, type Stack } from './stack';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { DEFAULT_SETTINGS, envText } from '../server/settings';
+import { buildWebIfStale, type Stack, startStack } from './stack';
 
 async function main(): Promise<void> {
   await buildWebIfStale();
   console.log('Starting the auth emulator and the game server ...');
   const stack: Stack = await startStack({ seed: 'demo', quiet: process.argv.includes('--quiet') });
   // A password of one's own is not echoed; the documented default is.
-  const password = envText('VERDINO_DEMO_PASSWORD') === undefined ? `password "${DEFAULT_SETTINGS.demoPassword}"` : 'your VERDINO_DEMO_PASSWORD';
+  const password =
+    envText('VERDINO_DEMO_PASSWORD') === undefined
+      ? `password "${DEFAULT_SETTINGS.demoPassword}"`
+      : 'your VERDINO_DEMO_PASSWORD';
   console.log(`
 Verdino is running.
   App:              ${stack.appUrl}

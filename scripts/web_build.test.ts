@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
+
 import { builtWith, finishWebBuild, precompress } from './web_build';
 
 const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -22,7 +23,10 @@ function write(name: string, data: string | Buffer): void {
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-web-build-'));
-  write('index.html', `<!doctype html><html><head><title>t</title></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`);
+  write(
+    'index.html',
+    `<!doctype html><html><head><title>t</title></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`,
+  );
   write(bundle, code);
   write(chunk, code.replace('verdino', 'chunk'));
   write(font, Buffer.alloc(2000, 1));
@@ -59,7 +63,8 @@ describe('the finished web build', () => {
 
   it('precaches the hashed bundles, fonts and pictures, never the app page or the decoder', () => {
     const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
-    for (const file of [bundle, chunk, font, latin1Font, ...pictures]) expect(sw).toContain(`{url:"${file}",revision:null}`);
+    for (const file of [bundle, chunk, font, latin1Font, ...pictures])
+      expect(sw).toContain(`{url:"${file}",revision:null}`);
     expect(sw).not.toMatch(/url:"[^"]*index\.html"/);
     expect(sw).not.toContain('zxing_reader.wasm');
     // A new worker waits until the pages of the old build are gone (it skips waiting only when asked).

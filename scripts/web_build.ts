@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
+
 import type Sharp from 'sharp';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -75,7 +76,10 @@ const posix = (p: string): string => p.split(path.sep).join('/');
 /** A favicon.ico holding one 16-pixel PNG: a tenth of the multi-size icon the export writes. */
 async function smallFavicon(): Promise<Buffer> {
   const sharp = lazySharp();
-  const png = await sharp(path.join(repoRoot, 'assets', 'favicon.png')).resize(16, 16).png({ palette: true, compressionLevel: 9 }).toBuffer();
+  const png = await sharp(path.join(repoRoot, 'assets', 'favicon.png'))
+    .resize(16, 16)
+    .png({ palette: true, compressionLevel: 9 })
+    .toBuffer();
   const header = Buffer.alloc(22);
   header.writeUInt16LE(0, 0); // reserved
   header.writeUInt16LE(1, 2); // an icon
@@ -98,10 +102,16 @@ async function writeManifest(dist: string): Promise<string> {
   const icons = [];
   for (const size of [192, 512]) {
     const file = `icon_${size}.png`;
-    await sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true, colours: 32, quality: 80 }).toFile(path.join(iconDir, file));
+    await sharp(source)
+      .resize(size, size)
+      .png({ compressionLevel: 9, palette: true, colours: 32, quality: 80 })
+      .toFile(path.join(iconDir, file));
     icons.push({ src: `/icons/${file}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
-  await sharp(source).resize(180, 180).png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(path.join(iconDir, 'apple_touch_icon.png'));
+  await sharp(source)
+    .resize(180, 180)
+    .png({ compressionLevel: 9, palette: true, quality: 90 })
+    .toFile(path.join(iconDir, 'apple_touch_icon.png'));
   fs.writeFileSync(path.join(dist, 'favicon.ico'), await smallFavicon());
   const manifest = {
     name: appName,
@@ -123,7 +133,12 @@ async function writeManifest(dist: string): Promise<string> {
 /** Preloads of the fonts of the screens' texts, so they load beside the scripts instead of after them. */
 function fontPreloads(dist: string): string {
   const fonts = filesUnder(dist).filter((f) => /\/roboto_\d+\.[0-9a-f]+\.woff2$/.test(f));
-  return fonts.map((f) => `<link rel="preload" href="/${posix(path.relative(dist, f))}" as="font" type="font/woff2" crossorigin />\n`).join('');
+  return fonts
+    .map(
+      (f) =>
+        `<link rel="preload" href="/${posix(path.relative(dist, f))}" as="font" type="font/woff2" crossorigin />\n`,
+    )
+    .join('');
 }
 
 /**
@@ -175,7 +190,10 @@ async function writeServiceWorker(dist: string): Promise<void> {
     runtimeCaching: [
       {
         // The app page: from the network whenever it answers, so a new build takes effect on the next load.
-        urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/console') && !url.pathname.startsWith('/parvoserver'),
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          !url.pathname.startsWith('/console') &&
+          !url.pathname.startsWith('/parvoserver'),
         handler: 'NetworkFirst',
         options: { cacheName: 'verdino-pages', expiration: { maxEntries: 8 } },
       },
@@ -196,13 +214,20 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
   if (options.serviceWorker) {
     const indexFile = path.join(dist, 'index.html');
     let html = fs.readFileSync(indexFile, 'utf8');
-    const head = fontPreloads(dist) + picturePreloads(dist) + (await writeManifest(dist)) + `<style>html, body { background: ${ground}; }</style>\n`;
+    const head =
+      fontPreloads(dist) +
+      picturePreloads(dist) +
+      (await writeManifest(dist)) +
+      `<style>html, body { background: ${ground}; }</style>\n`;
     html = html.replace('</head>', `${head}</head>`).replace('</body>', `${registerServiceWorker}</body>`);
     fs.writeFileSync(indexFile, html);
     await writeServiceWorker(dist);
   }
   precompress(dist);
-  fs.writeFileSync(path.join(dist, BUILD_STAMP), JSON.stringify({ finished: new Date().toISOString(), env: options.env ?? {} }));
+  fs.writeFileSync(
+    path.join(dist, BUILD_STAMP),
+    JSON.stringify({ finished: new Date().toISOString(), env: options.env ?? {} }),
+  );
 }
 
 /** The whole build into `outDir` with the given extra environment (the local stack's settings, ...). */
@@ -213,7 +238,13 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
     stdio: 'inherit',
     // Unused exports are dropped from the web bundles (the SDKs' large modules above all); metro.config.js
     // switches on the import handling this needs for the same variables.
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', ...env },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...env,
+    },
   });
   const code = await new Promise<number | null>((resolve, reject) => {
     proc.once('error', reject);

@@ -2,15 +2,16 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+
 import { cachingVerifier, EMULATOR_VARIABLE, firebaseVerifier, type TokenVerifier } from './auth';
 import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
-import { errorText, GameService, MESSAGES, type Connection } from './game';
+import { type Connection, errorText, GameService, MESSAGES } from './game';
 import { corsHeaders, readBodyThen, send, sendJson, sendText } from './http_util';
-import { serveWebBuild } from './web_files';
 import { Hub } from './longpoll';
 import { checkSettings, DEFAULT_SETTINGS, envText, isLoopbackHost, type ServerSettings } from './settings';
+import { serveWebBuild } from './web_files';
 
 export const ENDPOINT_PATH = '/parvoserver';
 
@@ -126,9 +127,14 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const verifier = options.verifier ?? firebaseVerifier(s.projectId, envText(EMULATOR_VARIABLE) !== undefined);
   checkTokenMode(s.host, verifier.acceptsUnsigned);
   const fdLimit = descriptorLimit();
-  const maxConnections = fdLimit === undefined ? s.maxConnections : Math.min(s.maxConnections, fdLimit - 2 * DESCRIPTOR_RESERVE);
-  if (maxConnections < 1) throw new StartupError(`The process may open only ${fdLimit} files; raise the limit (ulimit -n) to at least ${2 * DESCRIPTOR_RESERVE + 64}.`);
-  if (maxConnections < s.maxConnections) log(`Open connections capped at ${maxConnections}, below this process's limit of ${fdLimit} open files.`);
+  const maxConnections =
+    fdLimit === undefined ? s.maxConnections : Math.min(s.maxConnections, fdLimit - 2 * DESCRIPTOR_RESERVE);
+  if (maxConnections < 1)
+    throw new StartupError(
+      `The process may open only ${fdLimit} files; raise the limit (ulimit -n) to at least ${2 * DESCRIPTOR_RESERVE + 64}.`,
+    );
+  if (maxConnections < s.maxConnections)
+    log(`Open connections capped at ${maxConnections}, below this process's limit of ${fdLimit} open files.`);
   const store = options.store ?? new Store(s.db);
   const hub = new Hub();
   const game = new GameService({
@@ -170,11 +176,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       res.end();
       return;
     }
-    if (req.method !== 'POST') return sendText(res, 405, 'The endpoint takes POST requests only.', { allow: 'POST, OPTIONS', ...cors });
+    if (req.method !== 'POST')
+      return sendText(res, 405, 'The endpoint takes POST requests only.', { allow: 'POST, OPTIONS', ...cors });
     readBodyThen(req, s.maxBodyBytes, (body) => {
       try {
         if (body.kind === 'aborted') return;
-        if (body.kind === 'tooLarge') return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
+        if (body.kind === 'tooLarge')
+          return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
         if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
         answer(res, body.text, cors).catch((e: unknown) => failed(res, e));
       } catch (e) {
@@ -188,17 +196,21 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     const url = new URL(req.url ?? '/', 'http://server.invalid');
     const path = url.pathname;
     if (path === ENDPOINT_PATH) return endpoint(req, res);
-    if (path === '/console/api' || path.startsWith('/console/api/')) return operator.handle(req, res, path, url.searchParams);
+    if (path === '/console/api' || path.startsWith('/console/api/'))
+      return operator.handle(req, res, path, url.searchParams);
     if (path === '/console' || path === '/console/') {
-      if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed.', { allow: 'GET, HEAD' });
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        return sendText(res, 405, 'Method not allowed.', { allow: 'GET, HEAD' });
       return send(res, 200, 'text/html; charset=utf-8', consolePage({ operatorKeyNeeded: !isLoopbackHost(s.host) }), {
-        'content-security-policy': "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'",
+        'content-security-policy':
+          "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; script-src 'self'",
         'x-frame-options': 'DENY',
       });
     }
     if (path === '/console/app.js') return send(res, 200, 'text/javascript; charset=utf-8', consoleScript);
     if (path === '/healthz') return sendJson(res, 200, JSON.stringify({ ok: true, schema: store.schemaVersion() }));
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed.', { allow: 'GET, HEAD' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return sendText(res, 405, 'Method not allowed.', { allow: 'GET, HEAD' });
     return serveWebBuild(req, res, s.webDir, path);
   };
 
@@ -208,7 +220,10 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     {
       headersTimeout: s.headersTimeoutMs,
       requestTimeout: s.requestTimeoutMs,
-      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(Math.min(s.headersTimeoutMs, s.requestTimeoutMs) / 4))),
+      connectionsCheckingInterval: Math.max(
+        25,
+        Math.min(1000, Math.floor(Math.min(s.headersTimeoutMs, s.requestTimeoutMs) / 4)),
+      ),
     },
     (req, res) => {
       // The endpoint, the busiest path, is told apart without building a URL, and answered without an extra promise.
@@ -260,7 +275,9 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     });
   } catch (e) {
     if (options.store === undefined) store.close();
-    throw new StartupError(`The server cannot listen on ${s.host} port ${s.port} (${e instanceof Error ? e.message : String(e)}). Stop what uses it, or give another --port.`);
+    throw new StartupError(
+      `The server cannot listen on ${s.host} port ${s.port} (${e instanceof Error ? e.message : String(e)}). Stop what uses it, or give another --port.`,
+    );
   }
   const addr = server.address() as AddressInfo;
   const hostForUrl = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;

@@ -1,7 +1,7 @@
 // Verified tokens are remembered until they expire, so a player's stream of requests costs one check.
 import type { AuthEmulator } from '../scripts/stack';
-import { cachingVerifier, firebaseVerifier, type TokenVerifier, type Verified } from './auth';
 import type { GameServer } from './app';
+import { cachingVerifier, firebaseVerifier, type TokenVerifier, type Verified } from './auth';
 import { ask, createMatch, PROJECT_ID, requests, signUp, startTestEmulator, startTestServer } from './testing';
 
 /** A verifier that takes tokens of the form "uid:expiresAtMs" and counts its checks. */
@@ -110,7 +110,13 @@ describe('identity checks of a running server', () => {
     await ask(url, requests.login(a, { name: 'A' }));
     await ask(url, requests.login(b, { name: 'B' }));
     expect((await ask(url, requests.join(a, matchId, 1n))).error).toBeUndefined();
-    const bodies = [requests.playerInfo(a), requests.leaderboards(a), requests.ongoing(a), requests.history(b), requests.playerInfo(b)];
+    const bodies = [
+      requests.playerInfo(a),
+      requests.leaderboards(a),
+      requests.ongoing(a),
+      requests.history(b),
+      requests.playerInfo(b),
+    ];
     for (let i = 0; i < 30; i++) bodies.push(requests.poll(a, matchId, false));
     const answers = await Promise.all(bodies.map((body) => ask(url, body)));
     expect(answers.filter((x) => x.error !== undefined)).toEqual([]);
@@ -121,7 +127,9 @@ describe('identity checks of a running server', () => {
     const signedOnly = await startTestServer({ verifier: firebaseVerifier(PROJECT_ID, false) });
     try {
       const u = await signUp(emulator.host);
-      expect((await ask(`${signedOnly.origin}/parvoserver`, requests.login(u, { name: 'U' }))).error).toBe('Your sign-in has expired. Please sign in again.');
+      expect((await ask(`${signedOnly.origin}/parvoserver`, requests.login(u, { name: 'U' }))).error).toBe(
+        'Your sign-in has expired. Please sign in again.',
+      );
     } finally {
       await signedOnly.close();
     }

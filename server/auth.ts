@@ -1,8 +1,10 @@
 // Identity checks: every request's login token must be an ID token of the identity service's project,
 // and its user must be the request's login id. Tokens are never logged.
-import { getApps, initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { hash } from 'node:crypto';
+
+import { type App, getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
 import { envText } from './settings';
 
 export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
@@ -45,7 +47,8 @@ export function firebaseVerifier(projectId: string, emulator: boolean): TokenVer
   return {
     acceptsUnsigned: emulator,
     async verify(idToken: string): Promise<Verified> {
-      if (!emulator && envText(EMULATOR_VARIABLE) !== undefined) throw new Error('unsigned tokens are not accepted by this server');
+      if (!emulator && envText(EMULATOR_VARIABLE) !== undefined)
+        throw new Error('unsigned tokens are not accepted by this server');
       try {
         const decoded = await auth.verifyIdToken(idToken);
         return { uid: decoded.uid, expiresAtMs: decoded.exp * 1000 };
@@ -122,7 +125,11 @@ export type IdentityResult = { ok: true; uid: string } | { ok: false; status: st
  * The check of a request's login token against its login id when it needs no one else: no token, or one
  * verified before and still valid. Undefined when the token must be verified.
  */
-export function knownIdentity(verifier: TokenVerifier, loginToken: string | undefined, loginId: string | undefined): IdentityResult | undefined {
+export function knownIdentity(
+  verifier: TokenVerifier,
+  loginToken: string | undefined,
+  loginId: string | undefined,
+): IdentityResult | undefined {
   if (loginToken === undefined || loginToken === '') return { ok: false, status: SIGN_IN_EXPIRED };
   const verified = verifier.known?.(loginToken);
   if (verified === undefined) return undefined;
@@ -131,7 +138,11 @@ export function knownIdentity(verifier: TokenVerifier, loginToken: string | unde
 }
 
 /** Checks a request's login token against its login id. */
-export async function checkIdentity(verifier: TokenVerifier, loginToken: string | undefined, loginId: string | undefined): Promise<IdentityResult> {
+export async function checkIdentity(
+  verifier: TokenVerifier,
+  loginToken: string | undefined,
+  loginId: string | undefined,
+): Promise<IdentityResult> {
   if (loginToken === undefined || loginToken === '') return { ok: false, status: SIGN_IN_EXPIRED };
   let verified: Verified;
   try {

@@ -1,12 +1,23 @@
 // The console simulator: its operator API, who may use it, its page and its terminal client.
 import * as http from 'node:http';
-import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
+
+import type { AuthEmulator } from '../scripts/stack';
 import { parseJson } from '../src/model/json';
 import { readMatchData } from '../src/model/match';
-import type { AuthEmulator } from '../scripts/stack';
+import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import type { GameServer } from './app';
 import { run } from './console_cli';
-import { ask, createMatch, operator, requests, signedTokensOnly, signUp, startTestEmulator, startTestServer, type TestUser } from './testing';
+import {
+  ask,
+  createMatch,
+  operator,
+  requests,
+  signedTokensOnly,
+  signUp,
+  startTestEmulator,
+  startTestServer,
+  type TestUser,
+} from './testing';
 
 let emulator: AuthEmulator;
 let server: GameServer;
@@ -47,9 +58,24 @@ describe('who may use the operator API', () => {
     ['loopback-bound, called from this machine', { host: '127.0.0.1' }, {}, 200],
     ['loopback-bound, called under a foreign host name', { host: '127.0.0.1' }, { host: 'evil.example' }, 403],
     ['bound to every address, without a key set', { host: '0.0.0.0', verifier: signedTokensOnly() }, {}, 403],
-    ['bound to every address, without the key header', { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() }, {}, 401],
-    ['bound to every address, with a wrong key', { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() }, { VERDINO_OPERATOR_KEY: 'k-124' }, 401],
-    ['bound to every address, with the key', { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() }, { VERDINO_OPERATOR_KEY: 'k-123' }, 200],
+    [
+      'bound to every address, without the key header',
+      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      {},
+      401,
+    ],
+    [
+      'bound to every address, with a wrong key',
+      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      { VERDINO_OPERATOR_KEY: 'k-124' },
+      401,
+    ],
+    [
+      'bound to every address, with the key',
+      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      { VERDINO_OPERATOR_KEY: 'k-123' },
+      200,
+    ],
   ])('%s', async (_name, settings, headers, expected) => {
     const s = await startTestServer(settings);
     extra.push(s);
@@ -62,14 +88,28 @@ describe('who may use the operator API', () => {
 describe('operator API', () => {
   it.each([
     ['no console id', { consoleName: 'C', gameMode: 'HeadToHead', seats: 2 }, '"consoleID" must be a non-empty text.'],
-    ['an unknown game mode', { consoleID: 'c', consoleName: 'C', gameMode: 'Overall', seats: 2 }, '"gameMode" must be one of GreenGauntlet, LuckyLastStand, HeadToHead, Sink&Smash.'],
-    ['no seats', { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: 0 }, '"seats" must be between 1 and 8.'],
-    ['seats as text', { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: '2' }, '"seats" must be a whole number.'],
+    [
+      'an unknown game mode',
+      { consoleID: 'c', consoleName: 'C', gameMode: 'Overall', seats: 2 },
+      '"gameMode" must be one of GreenGauntlet, LuckyLastStand, HeadToHead, Sink&Smash.',
+    ],
+    [
+      'no seats',
+      { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: 0 },
+      '"seats" must be between 1 and 8.',
+    ],
+    [
+      'seats as text',
+      { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: '2' },
+      '"seats" must be a whole number.',
+    ],
     ['a list instead of an object', [1, 2], 'The request body must be a JSON object.'],
   ])('refuses to create a match with %s', async (_name, body, expected) => {
     const before = ((await operator(server.origin, 'GET', '/matches')).data as { matches: unknown[] }).matches.length;
     expect(await operator(server.origin, 'POST', '/matches', body)).toEqual({ status: 400, data: { error: expected } });
-    expect(((await operator(server.origin, 'GET', '/matches')).data as { matches: unknown[] }).matches.length).toBe(before);
+    expect(((await operator(server.origin, 'GET', '/matches')).data as { matches: unknown[] }).matches.length).toBe(
+      before,
+    );
   });
 
   it('refuses a body that is not sent as JSON', async () => {
@@ -83,11 +123,23 @@ describe('operator API', () => {
   });
 
   it('creates a match with one join text per seat', async () => {
-    const r = await operator(server.origin, 'POST', '/matches', { consoleID: 'c-7', consoleName: 'Lane 7', gameMode: 'Sink&Smash', seats: 3 });
+    const r = await operator(server.origin, 'POST', '/matches', {
+      consoleID: 'c-7',
+      consoleName: 'Lane 7',
+      gameMode: 'Sink&Smash',
+      seats: 3,
+    });
     expect(r.status).toBe(201);
-    const { matchId, joinTexts } = r.data as { matchId: string; joinTexts: { seat: number; text: string; webPath: string }[] };
+    const { matchId, joinTexts } = r.data as {
+      matchId: string;
+      joinTexts: { seat: number; text: string; webPath: string }[];
+    };
     expect(joinTexts).toEqual(
-      [1, 2, 3].map((seat) => ({ seat, text: `verdino://join?id=${matchId}&seatID=${seat}`, webPath: `/join?id=${matchId}&seatID=${seat}` })),
+      [1, 2, 3].map((seat) => ({
+        seat,
+        text: `verdino://join?id=${matchId}&seatID=${seat}`,
+        webPath: `/join?id=${matchId}&seatID=${seat}`,
+      })),
     );
     // The text a phone scans names the match and the seat the way the app reads them.
     const query = new URLSearchParams(joinTexts[1].text.slice(joinTexts[1].text.indexOf('?') + 1));
@@ -95,10 +147,17 @@ describe('operator API', () => {
 
     const shown = await operator(server.origin, 'GET', `/matches/${matchId}`);
     const m = readMatchData(parseJson(JSON.stringify(shown.data)));
-    expect(m).toMatchObject({ _id: matchId, matchConsoleID: 'c-7', matchConsoleName: 'Lane 7', matchGameMode: 'Sink&Smash' });
+    expect(m).toMatchObject({
+      _id: matchId,
+      matchConsoleID: 'c-7',
+      matchConsoleName: 'Lane 7',
+      matchGameMode: 'Sink&Smash',
+    });
     expect(m.matchPlayers.size).toBe(0);
 
-    const seats = (await operator(server.origin, 'GET', `/matches/${matchId}/join`)).data as { joinTexts: { seat: number; qrSvg: string; takenBy: string | null }[] };
+    const seats = (await operator(server.origin, 'GET', `/matches/${matchId}/join`)).data as {
+      joinTexts: { seat: number; qrSvg: string; takenBy: string | null }[];
+    };
     expect(seats.joinTexts.map((j) => [j.seat, j.qrSvg.startsWith('<svg'), j.takenBy])).toEqual([
       [1, true, null],
       [2, true, null],
@@ -108,17 +167,32 @@ describe('operator API', () => {
 
   it('plays a match: start, moves, and an end ranked by the running scores', async () => {
     const matchId = await createMatch(server.origin, 3, 'LuckyLastStand');
-    expect(await operator(server.origin, 'POST', `/matches/${matchId}/start`, {})).toEqual({ status: 409, data: { error: 'No player has joined this match yet.' } });
+    expect(await operator(server.origin, 'POST', `/matches/${matchId}/start`, {})).toEqual({
+      status: 409,
+      data: { error: 'No player has joined this match yet.' },
+    });
     const [a] = [await join(matchId, 1), await join(matchId, 2), await join(matchId, 3)];
-    expect(await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player: 1, holeID: 1, score: 5 })).toEqual({
+    expect(
+      await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player: 1, holeID: 1, score: 5 }),
+    ).toEqual({
       status: 409,
       data: { error: 'This match has not started yet.' },
     });
     expect((await operator(server.origin, 'POST', `/matches/${matchId}/start`, {})).status).toBe(200);
-    for (const [player, score] of [[1, 30], [2, 20], [3, 30], [2, 5]]) {
-      expect((await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player, holeID: 2, score, action: null })).status).toBe(200);
+    for (const [player, score] of [
+      [1, 30],
+      [2, 20],
+      [3, 30],
+      [2, 5],
+    ]) {
+      expect(
+        (await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player, holeID: 2, score, action: null }))
+          .status,
+      ).toBe(200);
     }
-    expect(await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player: 4, holeID: 1, score: 5 })).toEqual({
+    expect(
+      await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player: 4, holeID: 1, score: 5 }),
+    ).toEqual({
       status: 409,
       data: { error: 'No player sits at seat 4.' },
     });
@@ -148,7 +222,10 @@ describe('operator API', () => {
       [3n, 30n],
       [2n, 5n],
     ]);
-    expect(await operator(server.origin, 'POST', `/matches/${matchId}/end`, {})).toEqual({ status: 409, data: { error: 'This match has already ended.' } });
+    expect(await operator(server.origin, 'POST', `/matches/${matchId}/end`, {})).toEqual({
+      status: 409,
+      data: { error: 'This match has already ended.' },
+    });
   });
 
   it.each([
@@ -157,7 +234,10 @@ describe('operator API', () => {
     ['POST', '/matches/no-such-match/moves', { player: 1, holeID: 1, score: 1 }],
     ['POST', '/matches/no-such-match/end', {}],
   ])('answers %s %s with 404', async (method, path, body) => {
-    expect(await operator(server.origin, method, path, body)).toEqual({ status: 404, data: { error: 'Match not found.' } });
+    expect(await operator(server.origin, method, path, body)).toEqual({
+      status: 404,
+      data: { error: 'Match not found.' },
+    });
   });
 
   it('serves the console page and its script', async () => {
@@ -177,7 +257,10 @@ describe('npm run console', () => {
     const lines: string[] = [];
     const print = (line: string) => lines.push(line);
     const base = ['--server', server.origin];
-    await run(['create', '--console', 'term-1', '--name', 'Terminal One', '--mode', 'HeadToHead', '--seats', '2', ...base], print);
+    await run(
+      ['create', '--console', 'term-1', '--name', 'Terminal One', '--mode', 'HeadToHead', '--seats', '2', ...base],
+      print,
+    );
     const matchId = /^Match (\S+)$/.exec(lines[0])![1];
     expect(lines.slice(1)).toEqual([
       `  seat 1: verdino://join?id=${matchId}&seatID=1   web: ${server.origin}/join?id=${matchId}&seatID=1`,
@@ -191,10 +274,12 @@ describe('npm run console', () => {
     const m = readResponseMatchUpdate((await ask(url(), requests.poll(a, matchId))).node).responseMatch;
     expect(m.matchGameMode).toBe('HeadToHead');
     expect(m.matchMoves).toEqual([{ player: 2n, holeID: 1n, score: 15n, action: 'putt' }]);
-    expect([...m.matchPlayers.values()].map((p) => [p.rank, p.win, p.numPutts, p.accuratePutts, p.finalScore])).toEqual([
-      [2n, false, 4n, 2n, 10n],
-      [1n, true, 3n, 3n, 15n],
-    ]);
+    expect([...m.matchPlayers.values()].map((p) => [p.rank, p.win, p.numPutts, p.accuratePutts, p.finalScore])).toEqual(
+      [
+        [2n, false, 4n, 2n, 10n],
+        [1n, true, 3n, 3n, 15n],
+      ],
+    );
     await expect(run(['start', matchId, ...base], print)).rejects.toThrow('This match has already ended.');
   });
 });

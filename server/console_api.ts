@@ -1,11 +1,13 @@
 // The console simulator's operator API: create, start, play and end matches as a console would.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import QRCode from 'qrcode';
-import { isGameMode, GAME_MODES, Refusal, type FinalResult, type MatchRecord, type Store } from './db';
+
+import { type FinalResult, GAME_MODES, isGameMode, type MatchRecord, Refusal, type Store } from './db';
 import { ANY_MATCH, type GameService } from './game';
-import type { Hub } from './longpoll';
 import { readBody, sendJson } from './http_util';
+import type { Hub } from './longpoll';
 import { isLoopbackAddress, isLoopbackHost } from './settings';
 
 /** The header that carries the operator key when the server is bound to a non-loopback address. */
@@ -118,11 +120,19 @@ export class ConsoleApi {
       return { ok: true };
     }
     if (this.o.operatorKey === undefined) {
-      return { ok: false, status: 403, message: 'The operator API is closed: start the server with VERDINO_OPERATOR_KEY set.' };
+      return {
+        ok: false,
+        status: 403,
+        message: 'The operator API is closed: start the server with VERDINO_OPERATOR_KEY set.',
+      };
     }
     const given = req.headers[OPERATOR_KEY_HEADER.toLowerCase()];
     if (typeof given !== 'string' || !keyMatches(given, this.o.operatorKey)) {
-      return { ok: false, status: 401, message: `The operator key is missing or wrong: send it in the ${OPERATOR_KEY_HEADER} header.` };
+      return {
+        ok: false,
+        status: 401,
+        message: `The operator key is missing or wrong: send it in the ${OPERATOR_KEY_HEADER} header.`,
+      };
     }
     return { ok: true };
   }
@@ -197,10 +207,15 @@ export class ConsoleApi {
       .listMatchIds(200)
       .map((id) => this.o.game.record(id))
       .filter((m): m is MatchRecord => m !== undefined);
-    const matches = [...records.filter((m) => m.endedAt === undefined), ...records.filter((m) => m.endedAt !== undefined)].map((m) =>
-      summary(m, this.o.game.heldPolls(m.id)),
+    const matches = [
+      ...records.filter((m) => m.endedAt === undefined),
+      ...records.filter((m) => m.endedAt !== undefined),
+    ].map((m) => summary(m, this.o.game.heldPolls(m.id)));
+    sendJson(
+      res,
+      200,
+      JSON.stringify({ gameModes: GAME_MODES, maxSeats: MAX_SEATS, changes: this.o.game.changeCounter(), matches }),
     );
-    sendJson(res, 200, JSON.stringify({ gameModes: GAME_MODES, maxSeats: MAX_SEATS, changes: this.o.game.changeCounter(), matches }));
   }
 
   private async create(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -212,7 +227,11 @@ export class ConsoleApi {
     const seats = integer(body, 'seats', 1, MAX_SEATS);
     const matchId = this.o.store.createMatch(consoleID, consoleName, gameMode, seats);
     this.o.game.matchChanged(matchId);
-    const joinTexts = Array.from({ length: seats }, (_, i) => ({ seat: i + 1, text: joinText(matchId, i + 1), webPath: webJoinPath(matchId, i + 1) }));
+    const joinTexts = Array.from({ length: seats }, (_, i) => ({
+      seat: i + 1,
+      text: joinText(matchId, i + 1),
+      webPath: webJoinPath(matchId, i + 1),
+    }));
     sendJson(res, 201, JSON.stringify({ matchId, joinTexts }));
   }
 
@@ -250,8 +269,10 @@ export class ConsoleApi {
   private async move(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
     const body = await this.body(req);
     const action = field(body, 'action');
-    if (action !== undefined && action !== null && typeof action !== 'string') throw new BadInput('"action" must be a text or null.');
-    if (typeof action === 'string' && action.length > MAX_TEXT) throw new BadInput(`"action" must be at most ${MAX_TEXT} characters.`);
+    if (action !== undefined && action !== null && typeof action !== 'string')
+      throw new BadInput('"action" must be a text or null.');
+    if (typeof action === 'string' && action.length > MAX_TEXT)
+      throw new BadInput(`"action" must be at most ${MAX_TEXT} characters.`);
     this.o.store.addMove(id, {
       player: integer(body, 'player', 1, MAX_SEATS),
       holeId: integer(body, 'holeID', 0, BIG),

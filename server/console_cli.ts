@@ -68,7 +68,11 @@ async function call(server: string, method: string, path: string, body?: unknown
   if (key !== undefined) headers[OPERATOR_KEY_HEADER] = key;
   let res: Response;
   try {
-    res = await fetch(new URL(`/console/api${path}`, server), { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    res = await fetch(new URL(`/console/api${path}`, server), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
   } catch (e) {
     throw new Error(`The game server at ${server} cannot be reached (${e instanceof Error ? e.message : String(e)}).`);
   }
@@ -90,7 +94,8 @@ function result(text: string): Record<string, unknown> {
   const parts = text.split(':');
   if (parts.length !== 6) throw new UsageError(`--result takes SEAT:RANK:WIN:PUTTS:ACCURATE:SCORE, not "${text}".`);
   const [seat, rank, win, putts, accurate, score] = parts;
-  if (win !== 'true' && win !== 'false' && win !== 'yes' && win !== 'no') throw new UsageError(`WIN must be true or false, not "${win}".`);
+  if (win !== 'true' && win !== 'false' && win !== 'yes' && win !== 'no')
+    throw new UsageError(`WIN must be true or false, not "${win}".`);
   return {
     player: int(seat, 'SEAT'),
     rank: int(rank, 'RANK'),
@@ -105,7 +110,8 @@ export async function run(args: readonly string[], print: (line: string) => void
   const p = parse(args);
   const server = one(p, 'server', envText('VERDINO_SERVER_URL') ?? 'http://127.0.0.1:9001');
   const command = p.positional[0];
-  const path = (id: string, action?: string): string => `/matches/${encodeURIComponent(id)}${action === undefined ? '' : `/${action}`}`;
+  const path = (id: string, action?: string): string =>
+    `/matches/${encodeURIComponent(id)}${action === undefined ? '' : `/${action}`}`;
   switch (command) {
     case 'create': {
       const created = (await call(server, 'POST', '/matches', {
@@ -115,7 +121,8 @@ export async function run(args: readonly string[], print: (line: string) => void
         seats: int(one(p, 'seats', '2'), '--seats'),
       })) as { matchId: string; joinTexts: { seat: number; text: string; webPath: string }[] };
       print(`Match ${created.matchId}`);
-      for (const j of created.joinTexts) print(`  seat ${j.seat}: ${j.text}   web: ${new URL(j.webPath, server).toString()}`);
+      for (const j of created.joinTexts)
+        print(`  seat ${j.seat}: ${j.text}   web: ${new URL(j.webPath, server).toString()}`);
       return;
     }
     case 'start':
@@ -148,10 +155,20 @@ export async function run(args: readonly string[], print: (line: string) => void
       return;
     case 'list': {
       const list = (await call(server, 'GET', '/matches')) as {
-        matches: { matchId: string; consoleName: string; gameMode: string; status: string; players: unknown[]; seats: number }[];
+        matches: {
+          matchId: string;
+          consoleName: string;
+          gameMode: string;
+          status: string;
+          players: unknown[];
+          seats: number;
+        }[];
       };
       if (list.matches.length === 0) print('No matches.');
-      for (const m of list.matches) print(`${m.matchId}  ${m.status.padEnd(26)} ${m.gameMode.padEnd(15)} ${m.players.length}/${m.seats}  ${m.consoleName}`);
+      for (const m of list.matches)
+        print(
+          `${m.matchId}  ${m.status.padEnd(26)} ${m.gameMode.padEnd(15)} ${m.players.length}/${m.seats}  ${m.consoleName}`,
+        );
       return;
     }
     case undefined:

@@ -1,9 +1,10 @@
 // SQLite storage of the dev game server. Every statement takes bound parameters; every change runs
 // in one transaction, so a request either lands whole or not at all.
-import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 export const GAME_MODES = ['GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash'] as const;
 export type GameMode = (typeof GAME_MODES)[number];
@@ -123,7 +124,8 @@ interface SchemaStep {
 
 const SCHEMA: readonly SchemaStep[] = [
   // version 1
-  { sql: `CREATE TABLE players (
+  {
+    sql: `CREATE TABLE players (
      player_id    TEXT PRIMARY KEY,
      login_id     TEXT NOT NULL UNIQUE,
      username     TEXT,
@@ -177,7 +179,8 @@ const SCHEMA: readonly SchemaStep[] = [
    CREATE TABLE meta (
      key   TEXT PRIMARY KEY,
      value TEXT NOT NULL
-   );` },
+   );`,
+  },
   // version 2: statistics and leaderboards kept up to date at each match end, instead of counted on each request
   {
     sql: `CREATE TABLE player_results (
@@ -288,17 +291,24 @@ export class StoreError extends Error {
   }
 }
 
-const RESTORE_ADVICE = 'Stop every server that uses it, then restore the file from a backup, or move it aside to start with an empty database.';
+const RESTORE_ADVICE =
+  'Stop every server that uses it, then restore the file from a backup, or move it aside to start with an empty database.';
 
 /** A start-up failure in words for the operator, naming the file. */
 function openFailure(file: string, e: unknown): StoreError {
   if (e instanceof StoreError) return e;
   const message = e instanceof Error ? e.message : String(e);
   const code = (e as { code?: unknown }).code;
-  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))) {
+  if (
+    code === 'SQLITE_NOTADB' ||
+    code === 'SQLITE_CORRUPT' ||
+    (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
+  ) {
     return new StoreError(`The database file ${file} cannot be read (${message}). ${RESTORE_ADVICE}`);
   }
-  return new StoreError(`The database file ${file} could not be opened (${message}). Check the path given with --db or VERDINO_DB, and that this user may read and write the file and its folder.`);
+  return new StoreError(
+    `The database file ${file} could not be opened (${message}). Check the path given with --db or VERDINO_DB, and that this user may read and write the file and its folder.`,
+  );
 }
 
 /** One seat of a finished match, with whether its player still has an account. */
@@ -349,7 +359,12 @@ function countsFromRow(r: StatsDbRow): StatsCounts {
  * Whether a result beats the best one so far: the smallest positive rank; among equal ranks the higher
  * score, then the earlier date.
  */
-export function betterBest(rank: number, score: number, date: string, best: { rank: number; score: number; date?: string }): boolean {
+export function betterBest(
+  rank: number,
+  score: number,
+  date: string,
+  best: { rank: number; score: number; date?: string },
+): boolean {
   if (rank <= 0) return false;
   if (best.rank === 0 || rank < best.rank) return true;
   if (rank > best.rank) return false;
@@ -394,7 +409,9 @@ export class Store {
     const rows = this.db.pragma('quick_check(20)') as { quick_check: string }[];
     const faults = rows.flatMap((r) => r.quick_check.split('\n')).filter((t) => t !== 'ok' && !t.startsWith('***'));
     if (faults.length > 0) {
-      throw new StoreError(`The database file ${this.file} is damaged (${faults.slice(0, 3).join('; ')}). ${RESTORE_ADVICE}`);
+      throw new StoreError(
+        `The database file ${this.file} is damaged (${faults.slice(0, 3).join('; ')}). ${RESTORE_ADVICE}`,
+      );
     }
   }
 
@@ -457,15 +474,18 @@ export class Store {
   }
 
   setMeta(key: string, value: string): void {
-    this.q('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.q('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+      key,
+      value,
+    );
   }
 
   // ---- players
 
   findPlayerByLogin(loginId: string): PlayerRow | undefined {
-    const row = this
-      .q('SELECT player_id, login_id, username, email, name, picture, phone_number FROM players WHERE login_id = ?')
-      .get(loginId) as (ProfileDbRow & { player_id: string; login_id: string }) | undefined;
+    const row = this.q(
+      'SELECT player_id, login_id, username, email, name, picture, phone_number FROM players WHERE login_id = ?',
+    ).get(loginId) as (ProfileDbRow & { player_id: string; login_id: string }) | undefined;
     if (row === undefined) return undefined;
     return { playerId: row.player_id, loginId: row.login_id, profile: profileOf(row) };
   }
@@ -477,16 +497,25 @@ export class Store {
       const existing = this.findPlayerByLogin(loginId);
       if (existing === undefined || profile !== undefined) this.figuresChanges++;
       if (existing === undefined) {
-        this
-          .q('INSERT INTO players (player_id, login_id, created_at, updated_at) VALUES (?, ?, ?, ?)')
-          .run(playerId, loginId, at, at);
+        this.q('INSERT INTO players (player_id, login_id, created_at, updated_at) VALUES (?, ?, ?, ?)').run(
+          playerId,
+          loginId,
+          at,
+          at,
+        );
       }
       if (profile !== undefined) {
-        this
-          .q(
-            'UPDATE players SET username = ?, email = ?, name = ?, picture = ?, phone_number = ?, updated_at = ? WHERE login_id = ?',
-          )
-          .run(profile.username ?? null, profile.email ?? null, profile.name ?? null, profile.picture ?? null, profile.phoneNumber ?? null, at, loginId);
+        this.q(
+          'UPDATE players SET username = ?, email = ?, name = ?, picture = ?, phone_number = ?, updated_at = ? WHERE login_id = ?',
+        ).run(
+          profile.username ?? null,
+          profile.email ?? null,
+          profile.name ?? null,
+          profile.picture ?? null,
+          profile.phoneNumber ?? null,
+          at,
+          loginId,
+        );
       }
       return this.findPlayerByLogin(loginId)!;
     });
@@ -502,12 +531,10 @@ export class Store {
       const player = this.findPlayerByLogin(loginId);
       if (player === undefined) return [];
       this.figuresChanges++;
-      const freed = this
-        .q(
-          `SELECT mp.match_id FROM match_players mp JOIN matches m ON m.match_id = mp.match_id
+      const freed = this.q(
+        `SELECT mp.match_id FROM match_players mp JOIN matches m ON m.match_id = mp.match_id
            WHERE mp.player_id = ? AND m.started_at IS NULL AND m.ended_at IS NULL`,
-        )
-        .all(player.playerId) as { match_id: string }[];
+      ).all(player.playerId) as { match_id: string }[];
       const freeSeat = this.q('DELETE FROM match_players WHERE match_id = ? AND player_id = ?');
       const bump = this.q('UPDATE matches SET version = version + 1 WHERE match_id = ?');
       for (const { match_id } of freed) {
@@ -523,41 +550,45 @@ export class Store {
 
   // ---- consoles and matches
 
-  createMatch(consoleId: string, consoleName: string, gameMode: string, seats: number, matchId: string = randomUUID()): string {
+  createMatch(
+    consoleId: string,
+    consoleName: string,
+    gameMode: string,
+    seats: number,
+    matchId: string = randomUUID(),
+  ): string {
     return this.tx(() => {
       const at = this.stamp();
-      this
-        .q(
-          'INSERT INTO consoles (console_id, name, updated_at) VALUES (?, ?, ?) ON CONFLICT(console_id) DO UPDATE SET name = excluded.name, updated_at = excluded.updated_at',
-        )
-        .run(consoleId, consoleName, at);
-      this
-        .q('INSERT INTO matches (match_id, console_id, game_mode, seats, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(matchId, consoleId, gameMode, seats, at);
+      this.q(
+        'INSERT INTO consoles (console_id, name, updated_at) VALUES (?, ?, ?) ON CONFLICT(console_id) DO UPDATE SET name = excluded.name, updated_at = excluded.updated_at',
+      ).run(consoleId, consoleName, at);
+      this.q('INSERT INTO matches (match_id, console_id, game_mode, seats, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        matchId,
+        consoleId,
+        gameMode,
+        seats,
+        at,
+      );
       return matchId;
     });
   }
 
   getMatch(matchId: string): MatchRecord | undefined {
-    const m = this
-      .q(
-        `SELECT m.match_id, m.console_id, c.name AS console_name, m.game_mode, m.seats, m.created_at, m.started_at,
+    const m = this.q(
+      `SELECT m.match_id, m.console_id, c.name AS console_name, m.game_mode, m.seats, m.created_at, m.started_at,
                 m.ended_at, m.version
          FROM matches m JOIN consoles c ON c.console_id = m.console_id WHERE m.match_id = ?`,
-      )
-      .get(matchId) as MatchDbRow | undefined;
+    ).get(matchId) as MatchDbRow | undefined;
     if (m === undefined) return undefined;
-    const seats = this
-      .q(
-        `SELECT mp.number, mp.player_id, mp.sequence, mp.win, mp.rank, mp.putts, mp.accurate_putts, mp.final_score,
+    const seats = this.q(
+      `SELECT mp.number, mp.player_id, mp.sequence, mp.win, mp.rank, mp.putts, mp.accurate_putts, mp.final_score,
                 p.rowid AS known, p.username, p.email, p.name, p.picture, p.phone_number
          FROM match_players mp LEFT JOIN players p ON p.player_id = mp.player_id
          WHERE mp.match_id = ? ORDER BY mp.number`,
-      )
-      .all(matchId) as SeatDbRow[];
-    const moves = this
-      .q('SELECT player, hole_id, score, action FROM moves WHERE match_id = ? ORDER BY seq')
-      .all(matchId) as { player: number; hole_id: number; score: number; action: string | null }[];
+    ).all(matchId) as SeatDbRow[];
+    const moves = this.q('SELECT player, hole_id, score, action FROM moves WHERE match_id = ? ORDER BY seq').all(
+      matchId,
+    ) as { player: number; hole_id: number; score: number; action: string | null }[];
     return {
       id: m.match_id,
       consoleId: m.console_id,
@@ -589,7 +620,8 @@ export class Store {
   }
 
   matchVersion(matchId: string): number | undefined {
-    const row = this.q('SELECT version FROM matches WHERE match_id = ?').get(matchId) as { version: number } | undefined;
+    const row = this.q('SELECT version FROM matches WHERE match_id = ?').get(matchId) as
+      { version: number } | undefined;
     return row?.version;
   }
 
@@ -622,14 +654,21 @@ export class Store {
       if (m.endedAt !== undefined) throw new Refusal('This match has already ended.');
       if (m.startedAt !== undefined) throw new Refusal('This match has already started, so no one can join it now.');
       if (seat < 1n || seat > BigInt(m.seats)) {
-        throw new Refusal(m.seats === 1 ? `Seat ${seat} does not exist: this match has one seat.` : `Seat ${seat} does not exist: this match has seats 1 to ${m.seats}.`);
+        throw new Refusal(
+          m.seats === 1
+            ? `Seat ${seat} does not exist: this match has one seat.`
+            : `Seat ${seat} does not exist: this match has seats 1 to ${m.seats}.`,
+        );
       }
       if (mine !== undefined) throw new Refusal(`You already sit at seat ${mine.number} in this match.`);
       if (m.players.some((p) => BigInt(p.number) === seat)) throw new Refusal(`Seat ${seat} is already taken.`);
       const sequence = m.players.reduce((max, p) => Math.max(max, p.sequence), 0) + 1;
-      this
-        .q('INSERT INTO match_players (match_id, number, player_id, sequence) VALUES (?, ?, ?, ?)')
-        .run(matchId, Number(seat), playerId, sequence);
+      this.q('INSERT INTO match_players (match_id, number, player_id, sequence) VALUES (?, ?, ?, ?)').run(
+        matchId,
+        Number(seat),
+        playerId,
+        sequence,
+      );
       this.bump(matchId);
       return true;
     });
@@ -659,12 +698,12 @@ export class Store {
       if (m.startedAt === undefined) throw new Refusal('This match has not started yet.');
       if (!m.players.some((p) => p.number === move.player)) throw new Refusal(`No player sits at seat ${move.player}.`);
       const seq = m.moves.length + 1;
-      this
-        .q('INSERT INTO moves (match_id, seq, player, hole_id, score, action, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(matchId, seq, move.player, move.holeId, move.score, move.action ?? null, this.stamp());
-      this
-        .q('UPDATE match_players SET putts = putts + 1, final_score = final_score + ? WHERE match_id = ? AND number = ?')
-        .run(move.score, matchId, move.player);
+      this.q(
+        'INSERT INTO moves (match_id, seq, player, hole_id, score, action, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(matchId, seq, move.player, move.holeId, move.score, move.action ?? null, this.stamp());
+      this.q(
+        'UPDATE match_players SET putts = putts + 1, final_score = final_score + ? WHERE match_id = ? AND number = ?',
+      ).run(move.score, matchId, move.player);
       this.bump(matchId);
     });
   }
@@ -691,7 +730,8 @@ export class Store {
       const set = this.q(
         'UPDATE match_players SET rank = ?, win = ?, putts = ?, accurate_putts = ?, final_score = ? WHERE match_id = ? AND number = ?',
       );
-      for (const r of finals) set.run(r.rank, r.win ? 1 : 0, r.numPutts, r.accuratePutts, r.finalScore, matchId, r.player);
+      for (const r of finals)
+        set.run(r.rank, r.win ? 1 : 0, r.numPutts, r.accuratePutts, r.finalScore, matchId, r.player);
       this.q('UPDATE matches SET ended_at = ?, version = version + 1 WHERE match_id = ?').run(this.stamp(), matchId);
       this.recordResults(matchId);
     });
@@ -705,23 +745,20 @@ export class Store {
    * Seats of players who have deleted their account count for nobody.
    */
   recordResults(matchId: string): void {
-    const m = this.q('SELECT game_mode, ended_at FROM matches WHERE match_id = ?').get(matchId) as { game_mode: string; ended_at: string | null } | undefined;
+    const m = this.q('SELECT game_mode, ended_at FROM matches WHERE match_id = ?').get(matchId) as
+      { game_mode: string; ended_at: string | null } | undefined;
     if (m?.ended_at == null) return;
     const endedAt = m.ended_at;
-    const seats = this
-      .q(
-        `SELECT mp.player_id, p.rowid AS known, mp.win, mp.rank, mp.putts, mp.accurate_putts, mp.final_score
+    const seats = this.q(
+      `SELECT mp.player_id, p.rowid AS known, mp.win, mp.rank, mp.putts, mp.accurate_putts, mp.final_score
          FROM match_players mp LEFT JOIN players p ON p.player_id = mp.player_id WHERE mp.match_id = ?`,
-      )
-      .all(matchId) as ResultRow[];
+    ).all(matchId) as ResultRow[];
     for (const r of seats) {
       if (r.known === null) continue;
-      const added = this
-        .q(
-          `INSERT OR IGNORE INTO player_results (player_id, match_id, game_mode, ended_at, win, rank, putts, accurate_putts, final_score)
+      const added = this.q(
+        `INSERT OR IGNORE INTO player_results (player_id, match_id, game_mode, ended_at, win, rank, putts, accurate_putts, final_score)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(r.player_id, matchId, m.game_mode, endedAt, r.win, r.rank, r.putts, r.accurate_putts, r.final_score);
+      ).run(r.player_id, matchId, m.game_mode, endedAt, r.win, r.rank, r.putts, r.accurate_putts, r.final_score);
       if (added.changes === 0) continue;
       this.figuresChanges++;
       const modes = m.game_mode === OVERALL ? [OVERALL] : [OVERALL, m.game_mode];
@@ -730,8 +767,12 @@ export class Store {
   }
 
   private addToStats(r: ResultRow, mode: string, endedAt: string): void {
-    const old = this.q('SELECT * FROM player_stats WHERE player_id = ? AND mode = ?').get(r.player_id, mode) as StatsDbRow | undefined;
-    const best = old === undefined ? { rank: 0, score: 0 } : { rank: old.highest_rank, score: old.highest_rank_score, date: old.highest_rank_date ?? undefined };
+    const old = this.q('SELECT * FROM player_stats WHERE player_id = ? AND mode = ?').get(r.player_id, mode) as
+      StatsDbRow | undefined;
+    const best =
+      old === undefined
+        ? { rank: 0, score: 0 }
+        : { rank: old.highest_rank, score: old.highest_rank_score, date: old.highest_rank_date ?? undefined };
     const better = betterBest(r.rank, r.final_score, endedAt, best);
     const recent = (
       mode === OVERALL
@@ -744,35 +785,35 @@ export class Store {
              FROM (SELECT win, putts, accurate_putts FROM player_results WHERE player_id = ? AND game_mode = ? ORDER BY ended_at DESC, match_id LIMIT ?)`,
           ).get(r.player_id, mode, RECENT_MATCHES)
     ) as { n: number; wins: number; putts: number; accurate: number };
-    this
-      .q(
-        `INSERT OR REPLACE INTO player_stats (player_id, mode, played, won, putts, accurate_putts, total_score, recent_matches, recent_wins,
+    this.q(
+      `INSERT OR REPLACE INTO player_stats (player_id, mode, played, won, putts, accurate_putts, total_score, recent_matches, recent_wins,
            recent_putts, recent_accurate_putts, highest_rank, highest_rank_score, highest_rank_date)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        r.player_id,
-        mode,
-        (old?.played ?? 0) + 1,
-        (old?.won ?? 0) + r.win,
-        (old?.putts ?? 0) + r.putts,
-        (old?.accurate_putts ?? 0) + r.accurate_putts,
-        (old?.total_score ?? 0) + r.final_score,
-        recent.n,
-        recent.wins,
-        recent.putts,
-        recent.accurate,
-        better ? r.rank : best.rank,
-        better ? r.final_score : best.score,
-        better ? endedAt : (best.date ?? null),
-      );
+    ).run(
+      r.player_id,
+      mode,
+      (old?.played ?? 0) + 1,
+      (old?.won ?? 0) + r.win,
+      (old?.putts ?? 0) + r.putts,
+      (old?.accurate_putts ?? 0) + r.accurate_putts,
+      (old?.total_score ?? 0) + r.final_score,
+      recent.n,
+      recent.wins,
+      recent.putts,
+      recent.accurate,
+      better ? r.rank : best.rank,
+      better ? r.final_score : best.score,
+      better ? endedAt : (best.date ?? null),
+    );
   }
 
   /** Builds the kept figures from every finished match, as when a database of the first schema is opened. */
   recountAllResults(): void {
     this.tx(() => {
       this.db.exec('DELETE FROM player_results; DELETE FROM player_stats;');
-      const ended = this.q('SELECT match_id FROM matches WHERE ended_at IS NOT NULL ORDER BY ended_at, match_id').all() as { match_id: string }[];
+      const ended = this.q(
+        'SELECT match_id FROM matches WHERE ended_at IS NOT NULL ORDER BY ended_at, match_id',
+      ).all() as { match_id: string }[];
       for (const { match_id } of ended) this.recordResults(match_id);
     });
   }
@@ -796,13 +837,17 @@ export class Store {
    * of their final scores, then by wins; equal pairs share a rank.
    */
   board(mode: string, size: number, viewerPlayerId?: string): Board {
-    const rows = this
-      .q(
-        `SELECT s.player_id, s.total_score AS score, s.won AS wins, COALESCE(p.name, p.username) AS player_name, p.picture
+    const rows = this.q(
+      `SELECT s.player_id, s.total_score AS score, s.won AS wins, COALESCE(p.name, p.username) AS player_name, p.picture
          FROM player_stats s JOIN players p ON p.player_id = s.player_id
          WHERE s.mode = ? ORDER BY s.total_score DESC, s.won DESC, s.player_id LIMIT ?`,
-      )
-      .all(mode, size) as { player_id: string; score: number; wins: number; player_name: string | null; picture: string | null }[];
+    ).all(mode, size) as {
+      player_id: string;
+      score: number;
+      wins: number;
+      player_name: string | null;
+      picture: string | null;
+    }[];
     const top: BoardRow[] = [];
     // The score of the nearest better rank; the leader's own score at rank 1.
     let betterScore: number | undefined;
@@ -827,17 +872,20 @@ export class Store {
 
   /** A player's own row, wherever it stands. */
   boardRowOf(mode: string, playerId: string): BoardRow | undefined {
-    const r = this
-      .q(
-        `SELECT s.total_score AS score, s.won AS wins, COALESCE(p.name, p.username) AS player_name, p.picture
+    const r = this.q(
+      `SELECT s.total_score AS score, s.won AS wins, COALESCE(p.name, p.username) AS player_name, p.picture
          FROM player_stats s JOIN players p ON p.player_id = s.player_id WHERE s.player_id = ? AND s.mode = ?`,
-      )
-      .get(playerId, mode) as { score: number; wins: number; player_name: string | null; picture: string | null } | undefined;
+    ).get(playerId, mode) as
+      { score: number; wins: number; player_name: string | null; picture: string | null } | undefined;
     if (r === undefined) return undefined;
-    const better = this.q('SELECT COUNT(*) AS n FROM player_stats WHERE mode = ? AND (total_score, won) > (?, ?)').get(mode, r.score, r.wins) as { n: number };
-    const next = this
-      .q('SELECT total_score AS score FROM player_stats WHERE mode = ? AND (total_score, won) > (?, ?) ORDER BY total_score, won LIMIT 1')
-      .get(mode, r.score, r.wins) as { score: number } | undefined;
+    const better = this.q('SELECT COUNT(*) AS n FROM player_stats WHERE mode = ? AND (total_score, won) > (?, ?)').get(
+      mode,
+      r.score,
+      r.wins,
+    ) as { n: number };
+    const next = this.q(
+      'SELECT total_score AS score FROM player_stats WHERE mode = ? AND (total_score, won) > (?, ?) ORDER BY total_score, won LIMIT 1',
+    ).get(mode, r.score, r.wins) as { score: number } | undefined;
     return {
       playerId,
       playerName: r.player_name ?? undefined,

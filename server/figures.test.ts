@@ -4,7 +4,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { GAME_MODES, OVERALL, SCHEMA_VERSION, Store, type FinalResult } from './db';
+
+import { type FinalResult, GAME_MODES, OVERALL, SCHEMA_VERSION, Store } from './db';
 import { recountedBoard, recountedPlayerStats } from './full_recount';
 import { generator, seedDemo } from './seed';
 
@@ -12,9 +13,19 @@ const MODES = [OVERALL, ...GAME_MODES];
 
 /** Every player's statistics and every board, as each player sees it, kept and counted again. */
 function figures(store: Store, boardSize: number) {
-  const ids = (store.db.prepare('SELECT player_id FROM players ORDER BY player_id').all() as { player_id: string }[]).map((r) => r.player_id);
-  const kept = ids.map((id) => ({ id, stats: store.playerStats(id), boards: MODES.map((m) => store.board(m, boardSize, id)) }));
-  const recounted = ids.map((id) => ({ id, stats: recountedPlayerStats(store.db, id), boards: MODES.map((m) => recountedBoard(store.db, m, boardSize, id)) }));
+  const ids = (
+    store.db.prepare('SELECT player_id FROM players ORDER BY player_id').all() as { player_id: string }[]
+  ).map((r) => r.player_id);
+  const kept = ids.map((id) => ({
+    id,
+    stats: store.playerStats(id),
+    boards: MODES.map((m) => store.board(m, boardSize, id)),
+  }));
+  const recounted = ids.map((id) => ({
+    id,
+    stats: recountedPlayerStats(store.db, id),
+    boards: MODES.map((m) => recountedBoard(store.db, m, boardSize, id)),
+  }));
   return { kept, recounted };
 }
 
@@ -25,34 +36,46 @@ function expectSameFigures(store: Store): void {
   }
 }
 
-
 function play(store: Store, clock: { t: number }, seed: number, matches: number): void {
   const rnd = generator(seed);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const logins = Array.from({ length: 14 }, (_, i) => `login-${i}`);
   const profiles = [{ name: 'Named' }, { username: 'only.user' }, undefined];
-  logins.forEach((l, i) => store.signIn(l, profiles[i % 3] === undefined ? undefined : { ...profiles[i % 3], picture: `https://p.example/${i}.png` }));
+  logins.forEach((l, i) =>
+    store.signIn(
+      l,
+      profiles[i % 3] === undefined ? undefined : { ...profiles[i % 3], picture: `https://p.example/${i}.png` },
+    ),
+  );
 
   const playMatch = (seated: string[], beforeEnd?: () => void) => {
     const mode = pick(GAME_MODES);
     const id = store.createMatch('console', 'Console', mode, seated.length);
     seated.forEach((login, i) => store.joinMatch(id, store.findPlayerByLogin(login)!.playerId, BigInt(i + 1)));
     store.startMatch(id);
-    for (let k = int(0, 4); k > 0; k--) store.addMove(id, { player: int(1, seated.length), holeId: k, score: pick([0, 5, 10]) });
+    for (let k = int(0, 4); k > 0; k--)
+      store.addMove(id, { player: int(1, seated.length), holeId: k, score: pick([0, 5, 10]) });
     beforeEnd?.();
     // Few distinct scores and ranks, so that ties on boards, best ranks and end dates are common.
     const results: FinalResult[] | undefined =
       rnd() < 0.3
         ? undefined
-        : seated.map((_, i) => ({ player: i + 1, rank: int(0, 3), win: rnd() < 0.4, numPutts: int(0, 6), accuratePutts: int(0, 3), finalScore: pick([0, 10, 20, 30]) }));
+        : seated.map((_, i) => ({
+            player: i + 1,
+            rank: int(0, 3),
+            win: rnd() < 0.4,
+            numPutts: int(0, 6),
+            accuratePutts: int(0, 3),
+            finalScore: pick([0, 10, 20, 30]),
+          }));
     store.endMatch(id, results);
     clock.t += pick([0, 0, 1000, 60_000]);
   };
 
   for (let k = 0; k < matches; k++) {
     const seated: string[] = [];
-    for (let n = int(1, 4); seated.length < n; ) {
+    for (let n = int(1, 4); seated.length < n;) {
       const l = pick(logins);
       if (!seated.includes(l) && store.findPlayerByLogin(l) !== undefined) seated.push(l);
     }

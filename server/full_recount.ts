@@ -1,7 +1,18 @@
 // The statistics and leaderboards counted again from every finished match, the slow way the server once
 // answered with. The kept tables must always give the same figures: tests and the benchmark compare them.
 import type Database from 'better-sqlite3';
-import { emptyCounts, GAME_MODES, OVERALL, RECENT_MATCHES, type Board, type BoardRow, type GameMode, type PlayerStats, type StatsCounts } from './db';
+
+import {
+  type Board,
+  type BoardRow,
+  emptyCounts,
+  GAME_MODES,
+  type GameMode,
+  OVERALL,
+  type PlayerStats,
+  RECENT_MATCHES,
+  type StatsCounts,
+} from './db';
 
 interface PlayedRow {
   game_mode: string;
@@ -33,7 +44,10 @@ function countsOf(rows: readonly PlayedRow[]): StatsCounts {
         c.highestRank === 0 ||
         r.rank < c.highestRank ||
         (r.rank === c.highestRank && r.final_score > c.highestRankScore) ||
-        (r.rank === c.highestRank && r.final_score === c.highestRankScore && c.highestRankDate !== undefined && r.ended_at < c.highestRankDate);
+        (r.rank === c.highestRank &&
+          r.final_score === c.highestRankScore &&
+          c.highestRankDate !== undefined &&
+          r.ended_at < c.highestRankDate);
       if (better) {
         c.highestRank = r.rank;
         c.highestRankScore = r.final_score;

@@ -1,23 +1,23 @@
 // The endpoint's requests: read, identity-checked, answered. Long polls wait in the hub.
-import { asObject, obj, parseJson, ReadError, toJsonText, valueAt, type JsonNode } from '../src/model/json';
+import { asObject, type JsonNode, obj, parseJson, ReadError, toJsonText, valueAt } from '../src/model/json';
 import { writeMatchData } from '../src/model/match';
+import { loginPlatformFirebase, type RequestCRMMessage } from '../src/model/request/common/crm_message';
+import type { CRMUserData } from '../src/model/request/crm_user_data';
+import { readRequestDeleteUser, requestDeleteUserClassName } from '../src/model/request/request_delete_user';
+import { readRequestGetMatchInfo, requestGetMatchInfoClassName } from '../src/model/request/request_get_match_info';
+import { readRequestJoinMatch, requestJoinMatchClassName } from '../src/model/request/request_join_match';
+import { readRequestLeaderboard, requestLeaderboardClassName } from '../src/model/request/request_leaderboard';
+import { readRequestLogin, type RequestLogin, requestLoginClassName } from '../src/model/request/request_login';
+import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/model/request/request_match_history';
+import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
+import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
 import { writeResponseError } from '../src/model/response/response_error';
 import { writeResponseMatchHistory } from '../src/model/response/response_match_history';
 import { writeResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { writeResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { writeResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { loginPlatformFirebase, type RequestCRMMessage } from '../src/model/request/common/crm_message';
-import { readRequestDeleteUser, requestDeleteUserClassName } from '../src/model/request/request_delete_user';
-import { readRequestGetMatchInfo, requestGetMatchInfoClassName } from '../src/model/request/request_get_match_info';
-import { readRequestJoinMatch, requestJoinMatchClassName } from '../src/model/request/request_join_match';
-import { readRequestLeaderboard, requestLeaderboardClassName } from '../src/model/request/request_leaderboard';
-import { readRequestLogin, requestLoginClassName, type RequestLogin } from '../src/model/request/request_login';
-import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/model/request/request_match_history';
-import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
-import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
-import type { CRMUserData } from '../src/model/request/crm_user_data';
-import { checkIdentity, knownIdentity, type IdentityResult, type TokenVerifier } from './auth';
-import { GAME_MODES, OVERALL, Refusal, type BoardRow, type MatchRecord, type PlayerRow, type Store } from './db';
+import { checkIdentity, type IdentityResult, knownIdentity, type TokenVerifier } from './auth';
+import { type BoardRow, GAME_MODES, type MatchRecord, OVERALL, type PlayerRow, Refusal, type Store } from './db';
 import type { Hub } from './longpoll';
 import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
 
@@ -70,11 +70,18 @@ export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean
     const v = p[field];
     // Characters as people count them: a pair of UTF-16 halves is one.
     if (v !== undefined && v.length > max && [...v].length > max) {
-      throw new Refusal(`The profile's ${field} is too long: it may have at most ${max.toLocaleString('en-US')} characters.`);
+      throw new Refusal(
+        `The profile's ${field} is too long: it may have at most ${max.toLocaleString('en-US')} characters.`,
+      );
     }
   }
   const picture = p.picture;
-  if (picture !== undefined && picture !== '' && !webAddress(picture) && !(inlinePictures && INLINE_PICTURE.test(picture))) {
+  if (
+    picture !== undefined &&
+    picture !== '' &&
+    !webAddress(picture) &&
+    !(inlinePictures && INLINE_PICTURE.test(picture))
+  ) {
     throw new Refusal("The profile's picture must be an http or https address.");
   }
 }
@@ -250,7 +257,9 @@ export class GameService {
   }
 
   private playerInfoText(p: PlayerRow, className: string): string {
-    return toJsonText(writeResponsePlayerInfo({ responsePlayer: player(p, this.store.playerStats(p.playerId)) }, className));
+    return toJsonText(
+      writeResponsePlayerInfo({ responsePlayer: player(p, this.store.playerStats(p.playerId)) }, className),
+    );
   }
 
   private async login(r: RequestLogin): Promise<string> {
@@ -295,19 +304,27 @@ export class GameService {
     const p = await this.signedInPlayer(r);
     // Scanning one's own seat again changes nothing: answered from the match as last written.
     const known = this.snapshots.get(r.requestMatchID)?.record.players.find((s) => s.playerId === p.playerId);
-    if (known !== undefined && BigInt(known.number) === r.requestSeat) return this.matchAnswer(r.requestMatchID, p.playerId);
+    if (known !== undefined && BigInt(known.number) === r.requestSeat)
+      return this.matchAnswer(r.requestMatchID, p.playerId);
     const changed = this.store.joinMatch(r.requestMatchID, p.playerId, r.requestSeat);
     if (changed) this.matchChanged(r.requestMatchID);
     return this.matchAnswer(r.requestMatchID, p.playerId);
   }
 
-  private async matchInfo(r: { requestMatchID: string; requestLongPolling: boolean } & RequestCRMMessage, conn: Connection): Promise<AnswerBody | undefined> {
+  private async matchInfo(
+    r: { requestMatchID: string; requestLongPolling: boolean } & RequestCRMMessage,
+    conn: Connection,
+  ): Promise<AnswerBody | undefined> {
     const p = await this.signedInPlayer(r);
     const snap = this.snapshot(r.requestMatchID);
     if (snap === undefined) throw new Refusal('Match not found.');
     if (!snap.record.players.some((s) => s.playerId === p.playerId)) throw new Refusal(MESSAGES.notInMatch);
     const lastSent = this.seen.get(r.requestMatchID)?.get(p.playerId);
-    const hold = r.requestLongPolling && snap.record.endedAt === undefined && lastSent !== undefined && lastSent >= snap.record.version;
+    const hold =
+      r.requestLongPolling &&
+      snap.record.endedAt === undefined &&
+      lastSent !== undefined &&
+      lastSent >= snap.record.version;
     if (!hold) return this.matchAnswer(r.requestMatchID, p.playerId);
     if (conn.gone) return undefined;
     return new Promise((resolve) => {
@@ -351,7 +368,9 @@ export class GameService {
     });
     let mine = this.keptMine.get(p.playerId);
     if (mine === undefined) {
-      mine = boards.map(({ key, top }) => myPlayerPiece(top.rows.find((row) => row.playerId === p.playerId) ?? this.store.boardRowOf(key, p.playerId)));
+      mine = boards.map(({ key, top }) =>
+        myPlayerPiece(top.rows.find((row) => row.playerId === p.playerId) ?? this.store.boardRowOf(key, p.playerId)),
+      );
       this.keptMine.set(p.playerId, mine);
     }
     const own = mine;
@@ -397,7 +416,10 @@ export class GameService {
     this.markSeen(snap.record, playerId);
     let answer = snap.answers.get(playerId);
     if (answer === undefined) {
-      answer = Buffer.from(toJsonText(writeResponseMatchUpdate({ responseMatch: matchData(snap.record, playerId) }, ANSWER.matchUpdate)), 'utf8');
+      answer = Buffer.from(
+        toJsonText(writeResponseMatchUpdate({ responseMatch: matchData(snap.record, playerId) }, ANSWER.matchUpdate)),
+        'utf8',
+      );
       snap.answers.set(playerId, answer);
     }
     return answer;

@@ -1,7 +1,8 @@
 // Small HTTP helpers: bounded bodies, answers and CORS.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type BodyResult = { kind: 'ok'; text: string } | { kind: 'tooLarge' } | { kind: 'notText' } | { kind: 'aborted' };
+export type BodyResult =
+  { kind: 'ok'; text: string } | { kind: 'tooLarge' } | { kind: 'notText' } | { kind: 'aborted' };
 
 /** Past this much a client that keeps sending is cut off instead of drained. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
@@ -79,26 +80,52 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
   return new Promise((resolvePromise) => readBodyThen(req, limit, resolvePromise));
 }
 
-export function send(res: ServerResponse, status: number, contentType: string, body: string | Buffer, headers: Record<string, string> = {}): void {
+export function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
   if (res.writableEnded || res.destroyed) return;
   const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  const all: Record<string, string> = { 'content-type': contentType, 'content-length': String(buf.length), 'cache-control': 'no-store' };
+  const all: Record<string, string> = {
+    'content-type': contentType,
+    'content-length': String(buf.length),
+    'cache-control': 'no-store',
+  };
   for (const key in headers) all[key] = headers[key];
   res.writeHead(status, all);
   res.end(buf);
 }
 
-export function sendJson(res: ServerResponse, status: number, text: string | Buffer | readonly Buffer[], headers: Record<string, string> = {}): void {
-  if (typeof text === 'string' || Buffer.isBuffer(text)) return send(res, status, 'application/json; charset=utf-8', text, headers);
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  text: string | Buffer | readonly Buffer[],
+  headers: Record<string, string> = {},
+): void {
+  if (typeof text === 'string' || Buffer.isBuffer(text))
+    return send(res, status, 'application/json; charset=utf-8', text, headers);
   sendPieces(res, status, 'application/json; charset=utf-8', text, headers);
 }
 
 /** One body sent as its pieces, in one write to the socket, without joining them first. */
-function sendPieces(res: ServerResponse, status: number, contentType: string, pieces: readonly Buffer[], headers: Record<string, string>): void {
+function sendPieces(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  pieces: readonly Buffer[],
+  headers: Record<string, string>,
+): void {
   if (res.writableEnded || res.destroyed) return;
   let length = 0;
   for (const p of pieces) length += p.length;
-  const all: Record<string, string> = { 'content-type': contentType, 'content-length': String(length), 'cache-control': 'no-store' };
+  const all: Record<string, string> = {
+    'content-type': contentType,
+    'content-length': String(length),
+    'cache-control': 'no-store',
+  };
   for (const key in headers) all[key] = headers[key];
   res.cork();
   res.writeHead(status, all);
@@ -108,7 +135,12 @@ function sendPieces(res: ServerResponse, status: number, contentType: string, pi
 }
 
 /** Plain text for statuses outside 2xx: the app shows such a body to the player as it stands. */
-export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   send(res, status, 'text/plain; charset=utf-8', text, headers);
 }
 

@@ -1,10 +1,22 @@
 // Clients that are slow, many or greedy, over real HTTP: timeouts, connection caps and profile limits.
 import * as net from 'node:net';
+
+import type { AuthEmulator } from '../scripts/stack';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import type { AuthEmulator } from '../scripts/stack';
-import { BUSY_TEXT, TOO_MANY_FROM_ADDRESS_TEXT, type GameServer } from './app';
-import { answerOf, ask, createMatch, operator, post, requests, signUp, startTestEmulator, startTestServer, type TestUser } from './testing';
+import { BUSY_TEXT, type GameServer, TOO_MANY_FROM_ADDRESS_TEXT } from './app';
+import {
+  answerOf,
+  ask,
+  createMatch,
+  operator,
+  post,
+  requests,
+  signUp,
+  startTestEmulator,
+  startTestServer,
+  type TestUser,
+} from './testing';
 
 let emulator: AuthEmulator;
 const servers: GameServer[] = [];
@@ -105,20 +117,29 @@ describe('slow clients', () => {
     [
       'a body sent a byte at a time',
       (s) => {
-        s.write('POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n{');
+        s.write(
+          'POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n{',
+        );
         drip(s, ' ');
       },
       REQUEST_TIMEOUT_MS,
     ],
     [
       'a body shorter than its Content-Length',
-      (s) => s.write('POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 500\r\n\r\n{"_class":'),
+      (s) =>
+        s.write(
+          'POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 500\r\n\r\n{"_class":',
+        ),
       REQUEST_TIMEOUT_MS,
     ],
   ];
 
   it('closes every slow request within its timeout while a poll held for the whole hold limit of 25 s gets its answer', async () => {
-    const s = await serverWith({ headersTimeoutMs: HEADERS_TIMEOUT_MS, requestTimeoutMs: REQUEST_TIMEOUT_MS, holdLimitMs: 25_000 });
+    const s = await serverWith({
+      headersTimeoutMs: HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: REQUEST_TIMEOUT_MS,
+      holdLimitMs: 25_000,
+    });
     const { u, matchId } = await seatedPlayer(s);
     const poll = post(endpoint(s), requests.poll(u, matchId));
     for (let i = 0; i < 100 && (await heldPolls(s)) < 1; i++) await pause(20);
@@ -163,12 +184,16 @@ describe('connection caps', () => {
     for (const c of first) expect(await askOn(c)).toMatch(/^HTTP\/1.1 200 OK/);
 
     const third = await connect(s, '127.0.0.1');
-    expect((await untilClosed(third, 0)).text).toMatch(new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${TOO_MANY_FROM_ADDRESS_TEXT}$`));
+    expect((await untilClosed(third, 0)).text).toMatch(
+      new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${TOO_MANY_FROM_ADDRESS_TEXT}$`),
+    );
 
     const second = [await connect(s, '127.0.0.2'), await connect(s, '127.0.0.2')];
     for (const c of second) expect(await askOn(c)).toMatch(/^HTTP\/1.1 200 OK/);
     const fifth = await connect(s, '127.0.0.3');
-    expect((await untilClosed(fifth, 0)).text).toMatch(new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${BUSY_TEXT}$`));
+    expect((await untilClosed(fifth, 0)).text).toMatch(
+      new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${BUSY_TEXT}$`),
+    );
 
     // The clients let in are served as before, and a closed connection makes room for a new one.
     for (const c of [...first, ...second]) expect(await askOn(c)).toMatch(/^HTTP\/1.1 200 OK/);
@@ -189,28 +214,74 @@ describe('profile limits', () => {
 
   const long = (n: number) => 'a'.repeat(n);
   const refused: [string, Record<string, string>, string][] = [
-    ['a user name over 100 characters', { username: long(101) }, "The profile's username is too long: it may have at most 100 characters."],
-    ['a name over 100 characters', { name: long(101) }, "The profile's name is too long: it may have at most 100 characters."],
-    ['an e-mail address over 254 characters', { email: `${long(250)}@b.cd` }, "The profile's email is too long: it may have at most 254 characters."],
-    ['a phone number over 32 characters', { phoneNumber: '1'.repeat(33) }, "The profile's phoneNumber is too long: it may have at most 32 characters."],
-    ['a picture address over 2,048 characters', { picture: `https://pictures.example/${long(2030)}` }, "The profile's picture is too long: it may have at most 2,048 characters."],
-    ['a picture that is a script', { picture: 'javascript:alert(1)' }, "The profile's picture must be an http or https address."],
-    ['a picture on another scheme', { picture: 'ftp://pictures.example/a.png' }, "The profile's picture must be an http or https address."],
+    [
+      'a user name over 100 characters',
+      { username: long(101) },
+      "The profile's username is too long: it may have at most 100 characters.",
+    ],
+    [
+      'a name over 100 characters',
+      { name: long(101) },
+      "The profile's name is too long: it may have at most 100 characters.",
+    ],
+    [
+      'an e-mail address over 254 characters',
+      { email: `${long(250)}@b.cd` },
+      "The profile's email is too long: it may have at most 254 characters.",
+    ],
+    [
+      'a phone number over 32 characters',
+      { phoneNumber: '1'.repeat(33) },
+      "The profile's phoneNumber is too long: it may have at most 32 characters.",
+    ],
+    [
+      'a picture address over 2,048 characters',
+      { picture: `https://pictures.example/${long(2030)}` },
+      "The profile's picture is too long: it may have at most 2,048 characters.",
+    ],
+    [
+      'a picture that is a script',
+      { picture: 'javascript:alert(1)' },
+      "The profile's picture must be an http or https address.",
+    ],
+    [
+      'a picture on another scheme',
+      { picture: 'ftp://pictures.example/a.png' },
+      "The profile's picture must be an http or https address.",
+    ],
     ['a picture that is no address', { picture: 'me.png' }, "The profile's picture must be an http or https address."],
-    ['an inline page as picture', { picture: 'data:text/html;base64,PHNjcmlwdD4=' }, "The profile's picture must be an http or https address."],
-    ['a megabyte of name', { name: long(1024 * 1000) }, "The profile's name is too long: it may have at most 100 characters."],
+    [
+      'an inline page as picture',
+      { picture: 'data:text/html;base64,PHNjcmlwdD4=' },
+      "The profile's picture must be an http or https address.",
+    ],
+    [
+      'a megabyte of name',
+      { name: long(1024 * 1000) },
+      "The profile's name is too long: it may have at most 100 characters.",
+    ],
   ];
 
   it.each(refused)('refuses %s by name and keeps the stored profile', async (_name, profile, expected) => {
     const u = await signUp(emulator.host);
     expect((await ask(endpoint(s), requests.login(u, { name: 'Kept Name', email: u.email }))).error).toBeUndefined();
     expect((await ask(endpoint(s), requests.login(u, { name: 'Kept Name', ...profile }))).error).toBe(expected);
-    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer.crmUserData;
+    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer
+      .crmUserData;
     expect(stored).toEqual({ name: 'Kept Name', email: u.email });
   });
 
   it.each([
-    ['every field at its limit', { username: long(100), name: long(100), email: `${long(249)}@b.cd`, phoneNumber: '1'.repeat(32), picture: `https://p.example/${long(2030)}` }],
+    [
+      'every field at its limit',
+      {
+        username: long(100),
+        name: long(100),
+        email: `${long(249)}@b.cd`,
+        phoneNumber: '1'.repeat(32),
+        picture: `https://p.example/${long(2030)}`,
+      },
+    ],
     // 100 characters that take two UTF-16 units each.
     ['a name of 100 emoji', { name: '\u{1F3CC}'.repeat(100) }],
     ['an http picture', { picture: 'http://pictures.example/a.png' }],
@@ -220,7 +291,8 @@ describe('profile limits', () => {
   ])('takes %s', async (_name, profile) => {
     const u = await signUp(emulator.host);
     expect((await ask(endpoint(s), requests.login(u, profile))).error).toBeUndefined();
-    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer.crmUserData;
+    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer
+      .crmUserData;
     expect(stored).toEqual(profile);
   });
 });

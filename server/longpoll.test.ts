@@ -1,8 +1,20 @@
 // Long polls over real HTTP: held until the match changes, until the hold limit, or until the client goes away.
-import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import type { AuthEmulator } from '../scripts/stack';
+import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import type { GameServer } from './app';
-import { answerOf, ask, createMatch, operator, post, requests, signUp, startTestEmulator, startTestServer, type Pending, type TestUser } from './testing';
+import {
+  answerOf,
+  ask,
+  createMatch,
+  operator,
+  type Pending,
+  post,
+  requests,
+  signUp,
+  startTestEmulator,
+  startTestServer,
+  type TestUser,
+} from './testing';
 
 const HOLD_LIMIT_MS = 800;
 
@@ -76,7 +88,12 @@ describe('long polls', () => {
     // The next poll waits for the next change, and sees it.
     const next = post(endpoint(server), requests.poll(users[1], matchId));
     await untilHeld(server, 1);
-    await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player: 2, holeID: 3, score: 15, action: 'chip' });
+    await operator(server.origin, 'POST', `/matches/${matchId}/moves`, {
+      player: 2,
+      holeID: 3,
+      score: 15,
+      action: 'chip',
+    });
     expect((await matchOf(next)).matchMoves).toEqual([{ player: 2n, holeID: 3n, score: 15n, action: 'chip' }]);
   });
 
@@ -104,16 +121,22 @@ describe('long polls', () => {
   });
 
   it.each([
-    ['a change the player has not been sent yet', async (u: TestUser, matchId: string) => {
-      await operator(server.origin, 'POST', `/matches/${matchId}/start`, {});
-      return requests.poll(u, matchId);
-    }],
-    ['a match that has ended', async (u: TestUser, matchId: string) => {
-      await operator(server.origin, 'POST', `/matches/${matchId}/start`, {});
-      await operator(server.origin, 'POST', `/matches/${matchId}/end`, {});
-      await ask(endpoint(server), requests.poll(u, matchId));
-      return requests.poll(u, matchId);
-    }],
+    [
+      'a change the player has not been sent yet',
+      async (u: TestUser, matchId: string) => {
+        await operator(server.origin, 'POST', `/matches/${matchId}/start`, {});
+        return requests.poll(u, matchId);
+      },
+    ],
+    [
+      'a match that has ended',
+      async (u: TestUser, matchId: string) => {
+        await operator(server.origin, 'POST', `/matches/${matchId}/start`, {});
+        await operator(server.origin, 'POST', `/matches/${matchId}/end`, {});
+        await ask(endpoint(server), requests.poll(u, matchId));
+        return requests.poll(u, matchId);
+      },
+    ],
     ['a request without long polling', async (u: TestUser, matchId: string) => requests.poll(u, matchId, false)],
   ])('answers at once for %s', async (_name, prepare) => {
     const { users, matchId } = await seated(server, 1);
@@ -128,6 +151,8 @@ describe('long polls', () => {
     const { matchId } = await seated(server, 1);
     const stranger = await signUp(emulator.host);
     await ask(endpoint(server), requests.login(stranger));
-    expect((await ask(endpoint(server), requests.poll(stranger, matchId))).error).toBe('You are not a player in this match.');
+    expect((await ask(endpoint(server), requests.poll(stranger, matchId))).error).toBe(
+      'You are not a player in this match.',
+    );
   });
 });

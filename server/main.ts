@@ -25,7 +25,11 @@ async function main(): Promise<void> {
   const store = new Store(settings.db);
   if (settings.seed === 'demo') {
     const seeded = seedDemo(store);
-    log(seeded === undefined ? 'Demo data already present.' : `Demo data written: ${seeded.players} players, ${seeded.finishedMatches} finished matches.`);
+    log(
+      seeded === undefined
+        ? 'Demo data already present.'
+        : `Demo data written: ${seeded.players} players, ${seeded.finishedMatches} finished matches.`,
+    );
     if ((await ensureDemoAccounts(settings.projectId, settings.demoPassword)) === 'created') {
       log(`Demo accounts: ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')} (password from VERDINO_DEMO_PASSWORD).`);
     }
@@ -34,7 +38,9 @@ async function main(): Promise<void> {
   const server = await startGameServer({ ...settings, store, log: (line) => console.error(line) });
   log(server.tokenChecking);
   // scripts/stack.ts reads this line to learn the port.
-  console.log(`Game server listening on ${server.origin} (endpoint ${server.origin}/parvoserver, console ${server.origin}/console)`);
+  console.log(
+    `Game server listening on ${server.origin} (endpoint ${server.origin}/parvoserver, console ${server.origin}/console)`,
+  );
 
   let stopping = false;
   const stop = (): void => {

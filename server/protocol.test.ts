@@ -1,12 +1,24 @@
 // The endpoint over real HTTP, with tokens of the real auth emulator.
+import type { AuthEmulator } from '../scripts/stack';
 import { readResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { readResponseMatchHistory } from '../src/model/response/response_match_history';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import type { AuthEmulator } from '../scripts/stack';
 import type { GameServer } from './app';
-import { ask, createMatch, forgedToken, operator, requests, send, signUp, startTestEmulator, startTestServer, type Login, type TestUser } from './testing';
+import {
+  ask,
+  createMatch,
+  forgedToken,
+  type Login,
+  operator,
+  requests,
+  send,
+  signUp,
+  startTestEmulator,
+  startTestServer,
+  type TestUser,
+} from './testing';
 
 let emulator: AuthEmulator;
 let server: GameServer;
@@ -25,7 +37,10 @@ afterAll(async () => {
 
 async function newPlayer(profile = true): Promise<TestUser> {
   const u = await signUp(emulator.host);
-  const a = await ask(url, requests.login(u, profile ? { name: `Player ${u.uid.slice(0, 4)}`, email: u.email } : undefined));
+  const a = await ask(
+    url,
+    requests.login(u, profile ? { name: `Player ${u.uid.slice(0, 4)}`, email: u.email } : undefined),
+  );
   expect(a.error).toBeUndefined();
   return u;
 }
@@ -40,9 +55,28 @@ async function errorOf(body: string): Promise<string | undefined> {
   return (await ask(url, body)).error;
 }
 
-async function finishMatch(matchId: string, results: { player: number; rank: number; win: boolean; numPutts: number; accuratePutts: number; finalScore: number }[]) {
+async function finishMatch(
+  matchId: string,
+  results: {
+    player: number;
+    rank: number;
+    win: boolean;
+    numPutts: number;
+    accuratePutts: number;
+    finalScore: number;
+  }[],
+) {
   expect((await operator(server.origin, 'POST', `/matches/${matchId}/start`, {})).status).toBe(200);
-  expect((await operator(server.origin, 'POST', `/matches/${matchId}/moves`, { player: 1, holeID: 1, score: 20, action: 'putt' })).status).toBe(200);
+  expect(
+    (
+      await operator(server.origin, 'POST', `/matches/${matchId}/moves`, {
+        player: 1,
+        holeID: 1,
+        score: 20,
+        action: 'putt',
+      })
+    ).status,
+  ).toBe(200);
   expect((await operator(server.origin, 'POST', `/matches/${matchId}/end`, { results })).status).toBe(200);
 }
 
@@ -89,7 +123,13 @@ describe('player account', () => {
     expect(done.getMatchEndDate().getTime()).toBeLessThanOrEqual(Date.now());
     expect(done.matchMoves).toEqual([{ player: 1n, holeID: 1n, score: 20n, action: 'putt' }]);
     expect([...done.matchPlayers.keys()]).toEqual([1n, 2n]);
-    expect(done.matchPlayers.get(1n)).toMatchObject({ win: true, rank: 1n, numPutts: 7n, accuratePutts: 5n, finalScore: 40n });
+    expect(done.matchPlayers.get(1n)).toMatchObject({
+      win: true,
+      rank: 1n,
+      numPutts: 7n,
+      accuratePutts: 5n,
+      finalScore: 40n,
+    });
 
     const me = await playerOf(a);
     expect(me.playerOverallMatchStats).toEqual({
@@ -106,7 +146,11 @@ describe('player account', () => {
       highestRankDate: done.matchEndDate,
     });
     expect([...me.playerGameModeMatchStats.keys()]).toEqual(['HeadToHead']);
-    expect((await playerOf(b)).playerOverallMatchStats).toMatchObject({ totalMatchesWon: 0n, highestRank: 2n, highestRankScore: 25n });
+    expect((await playerOf(b)).playerOverallMatchStats).toMatchObject({
+      totalMatchesWon: 0n,
+      highestRank: 2n,
+      highestRankScore: 25n,
+    });
 
     const boards = readResponseLeaderboards((await ask(url, requests.leaderboards(a))).node).responseLeaderboards;
     expect([...boards.keys()]).toEqual(['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash']);
@@ -167,12 +211,28 @@ describe('player account', () => {
 describe('identity checks', () => {
   const now = () => Math.floor(Date.now() / 1000);
   const cases: [string, (a: TestUser, b: TestUser) => Login, string][] = [
-    ["another player's token", (a, b) => ({ uid: a.uid, token: b.token }), 'This sign-in belongs to another account. Please sign in again.'],
+    [
+      "another player's token",
+      (a, b) => ({ uid: a.uid, token: b.token }),
+      'This sign-in belongs to another account. Please sign in again.',
+    ],
     ['no login id', (_a, b) => ({ token: b.token }), 'This sign-in belongs to another account. Please sign in again.'],
-    ['an expired token', (a) => ({ uid: a.uid, token: forgedToken(a.uid, { exp: now() - 60 }) }), 'Your sign-in has expired. Please sign in again.'],
-    ['a token of another project', (a) => ({ uid: a.uid, token: forgedToken(a.uid, { aud: 'other-project' }) }), 'Your sign-in has expired. Please sign in again.'],
+    [
+      'an expired token',
+      (a) => ({ uid: a.uid, token: forgedToken(a.uid, { exp: now() - 60 }) }),
+      'Your sign-in has expired. Please sign in again.',
+    ],
+    [
+      'a token of another project',
+      (a) => ({ uid: a.uid, token: forgedToken(a.uid, { aud: 'other-project' }) }),
+      'Your sign-in has expired. Please sign in again.',
+    ],
     ['no token', (a) => ({ uid: a.uid }), 'Your sign-in has expired. Please sign in again.'],
-    ['a token that is no token', (a) => ({ uid: a.uid, token: 'not.a.token' }), 'Your sign-in has expired. Please sign in again.'],
+    [
+      'a token that is no token',
+      (a) => ({ uid: a.uid, token: 'not.a.token' }),
+      'Your sign-in has expired. Please sign in again.',
+    ],
   ];
 
   it.each(cases)('refuses %s on every request and changes nothing', async (_name, makeLogin, expected) => {
@@ -203,7 +263,9 @@ describe('identity checks', () => {
     // The emulator's own tokens are unsigned too, so the forged one differs from a real one only in its expiry.
     const a = await newPlayer();
     expect(await errorOf(requests.playerInfo({ uid: a.uid, token: forgedToken(a.uid) }))).toBeUndefined();
-    expect(await errorOf(requests.playerInfo({ uid: a.uid, token: forgedToken(a.uid, { exp: now() - 1 }) }))).toBe('Your sign-in has expired. Please sign in again.');
+    expect(await errorOf(requests.playerInfo({ uid: a.uid, token: forgedToken(a.uid, { exp: now() - 1 }) }))).toBe(
+      'Your sign-in has expired. Please sign in again.',
+    );
   });
 
   it('refuses every request of a login that never signed in', async () => {
@@ -216,11 +278,31 @@ describe('identity checks', () => {
 describe('seat rules', () => {
   type Setup = { a: TestUser; b: TestUser; matchId: string };
   const rows: [string, (s: Setup) => Promise<string>, string | undefined][] = [
-    ['a taken seat', async (s) => (await ask(url, requests.join(s.b, s.matchId, 1n))).error!, 'Seat 1 is already taken.'],
-    ['seat 0', async (s) => (await ask(url, requests.join(s.b, s.matchId, 0n))).error!, 'Seat 0 does not exist: this match has seats 1 to 3.'],
-    ['a seat past the last', async (s) => (await ask(url, requests.join(s.b, s.matchId, 4n))).error!, 'Seat 4 does not exist: this match has seats 1 to 3.'],
-    ['a second seat', async (s) => (await ask(url, requests.join(s.a, s.matchId, 2n))).error!, 'You already sit at seat 1 in this match.'],
-    ['an unknown match', async (s) => (await ask(url, requests.join(s.b, 'no-such-match', 1n))).error!, 'Match not found.'],
+    [
+      'a taken seat',
+      async (s) => (await ask(url, requests.join(s.b, s.matchId, 1n))).error!,
+      'Seat 1 is already taken.',
+    ],
+    [
+      'seat 0',
+      async (s) => (await ask(url, requests.join(s.b, s.matchId, 0n))).error!,
+      'Seat 0 does not exist: this match has seats 1 to 3.',
+    ],
+    [
+      'a seat past the last',
+      async (s) => (await ask(url, requests.join(s.b, s.matchId, 4n))).error!,
+      'Seat 4 does not exist: this match has seats 1 to 3.',
+    ],
+    [
+      'a second seat',
+      async (s) => (await ask(url, requests.join(s.a, s.matchId, 2n))).error!,
+      'You already sit at seat 1 in this match.',
+    ],
+    [
+      'an unknown match',
+      async (s) => (await ask(url, requests.join(s.b, 'no-such-match', 1n))).error!,
+      'Match not found.',
+    ],
     [
       'a started match',
       async (s) => {
@@ -255,20 +337,31 @@ describe('seat rules', () => {
     const first = await ask(url, requests.join(a, matchId, 2n));
     const again = await ask(url, requests.join(a, matchId, 2n));
     expect(again.error).toBeUndefined();
-    expect(readResponseMatchUpdate(again.node).responseMatch).toEqual(readResponseMatchUpdate(first.node).responseMatch);
+    expect(readResponseMatchUpdate(again.node).responseMatch).toEqual(
+      readResponseMatchUpdate(first.node).responseMatch,
+    );
   });
 });
 
 describe('bad input', () => {
   const big = `{"_class":"com.zeb.parvo.model.request.RequestPlayerGetInfo","pad":"${'x'.repeat(1024 * 1024)}"}`;
-  const withSeat = (login: Login, seat: string) => requests.join(login, 'MATCH', 1n).replace('"requestSeat":1', `"requestSeat":${seat}`);
+  const withSeat = (login: Login, seat: string) =>
+    requests.join(login, 'MATCH', 1n).replace('"requestSeat":1', `"requestSeat":${seat}`);
 
   it.each([
     ['text that is not JSON', () => '{"_class":', 'The request could not be read: it is not valid JSON.'],
-    ['a JSON array', () => '[{"_class":"com.zeb.parvo.model.request.RequestPlayerGetInfo"}]', 'The request could not be read: it must be a JSON object.'],
+    [
+      'a JSON array',
+      () => '[{"_class":"com.zeb.parvo.model.request.RequestPlayerGetInfo"}]',
+      'The request could not be read: it must be a JSON object.',
+    ],
     ['an object without a class', () => '{"requestId":"x"}', 'The request could not be read: it has no "_class" text.'],
     ['a class that is not text', () => '{"_class":12}', 'The request could not be read: it has no "_class" text.'],
-    ['an unknown class', () => '{"_class":"com.zeb.parvo.model.request.RequestPlayerTeleport"}', 'The server does not know the request "com.zeb.parvo.model.request.RequestPlayerTeleport".'],
+    [
+      'an unknown class',
+      () => '{"_class":"com.zeb.parvo.model.request.RequestPlayerTeleport"}',
+      'The server does not know the request "com.zeb.parvo.model.request.RequestPlayerTeleport".',
+    ],
   ])('answers %s with an error', async (_name, body, expected) => {
     expect(await errorOf(body())).toBe(expected);
   });

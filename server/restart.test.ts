@@ -1,12 +1,13 @@
 // The server as `npm run server` starts it, killed without warning and started again on the same file.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
+import { type AuthEmulator, repoRoot } from '../scripts/stack';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { repoRoot, type AuthEmulator } from '../scripts/stack';
 import { ask, createMatch, operator, requests, signUp, startTestEmulator } from './testing';
 
 let emulator: AuthEmulator;
@@ -61,7 +62,12 @@ it('keeps every answered change after the server is killed and started again', a
   const matchId = await createMatch(first.origin, 2, 'LuckyLastStand');
   expect((await ask(url, requests.join(u, matchId, 2n))).error).toBeUndefined();
   await operator(first.origin, 'POST', `/matches/${matchId}/start`, {});
-  await operator(first.origin, 'POST', `/matches/${matchId}/moves`, { player: 2, holeID: 4, score: 35, action: 'bank' });
+  await operator(first.origin, 'POST', `/matches/${matchId}/moves`, {
+    player: 2,
+    holeID: 4,
+    score: 35,
+    action: 'bank',
+  });
   const before = readResponseMatchUpdate((await ask(url, requests.poll(u, matchId, false))).node).responseMatch;
   await kill(first.child);
 

@@ -1,14 +1,24 @@
 // The demo data as a new player of the local stack meets it.
+import type { AuthEmulator } from '../scripts/stack';
 import { readResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { readResponseMatchHistory } from '../src/model/response/response_match_history';
 import { readResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import type { AuthEmulator } from '../scripts/stack';
 import type { GameServer } from './app';
 import { Store } from './db';
 import { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_WAITING_MATCH_ID, ensureDemoAccounts, seedDemo } from './seed';
 import { DEFAULT_SETTINGS } from './settings';
-import { ask, PROJECT_ID, requests, send, signIn, signUp, startTestEmulator, startTestServer, type TestUser } from './testing';
+import {
+  ask,
+  PROJECT_ID,
+  requests,
+  send,
+  signIn,
+  signUp,
+  startTestEmulator,
+  startTestServer,
+  type TestUser,
+} from './testing';
 
 const SEEDED_AT = new Date('2025-06-01T12:00:00.000Z');
 
@@ -42,7 +52,9 @@ it('lets every demo account sign in with the demo password under its fixed user 
     const u = await signIn(emulator.host, a.email, DEFAULT_SETTINGS.demoPassword);
     expect(u.uid).toBe(a.uid);
     expect((await ask(url(), requests.login(u))).error).toBeUndefined();
-    expect(readResponsePlayerInfo((await ask(url(), requests.playerInfo(u))).node).responsePlayer.crmUserData.name).toBe(a.name);
+    expect(
+      readResponsePlayerInfo((await ask(url(), requests.playerInfo(u))).node).responsePlayer.crmUserData.name,
+    ).toBe(a.name);
   }
 });
 
@@ -52,7 +64,12 @@ it('gives the demo player statistics in every game mode and a history of finishe
   expect(p.crmUserData).toMatchObject({ name: DEMO_ACCOUNT.name, email: DEMO_ACCOUNT.email });
   expect(p.playerOverallMatchStats.totalMatchesPlayed).toBeGreaterThan(10n);
   expect(p.playerOverallMatchStats.recentMatches).toBe(10n);
-  expect([...p.playerGameModeMatchStats.keys()]).toEqual(['GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash']);
+  expect([...p.playerGameModeMatchStats.keys()]).toEqual([
+    'GreenGauntlet',
+    'LuckyLastStand',
+    'HeadToHead',
+    'Sink&Smash',
+  ]);
   const perModeTotal = [...p.playerGameModeMatchStats.values()].reduce((n, s) => n + s.totalMatchesPlayed, 0n);
   expect(perModeTotal).toBe(p.playerOverallMatchStats.totalMatchesPlayed);
 
@@ -64,7 +81,7 @@ it('gives the demo player statistics in every game mode and a history of finishe
   expect(history.every((m) => m.matchMoves !== undefined && m.matchMoves.length > 0)).toBe(true);
 });
 
-it('fills all five leaderboards with at least 50 rows and the caller\'s own row', async () => {
+it("fills all five leaderboards with at least 50 rows and the caller's own row", async () => {
   const boards = readResponseLeaderboards((await ask(url(), requests.leaderboards(demo))).node).responseLeaderboards;
   expect([...boards.keys()]).toEqual(['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash']);
   for (const board of boards.values()) {
@@ -83,12 +100,15 @@ it('has one match waiting for players, with free seats to join', async () => {
   expect((await ask(url(), requests.join(newcomer, DEMO_WAITING_MATCH_ID, 1n))).error).toBe('Seat 1 is already taken.');
   expect((await ask(url(), requests.join(newcomer, DEMO_WAITING_MATCH_ID, 3n))).error).toBeUndefined();
   const ongoing = readResponseOngoingMatch((await ask(url(), requests.ongoing(newcomer))).node).responseOngoingMatches;
-  expect(ongoing.map((m) => [m._id, m.matchStartDate, m.matchPlayers.size])).toEqual([[DEMO_WAITING_MATCH_ID, undefined, 2]]);
+  expect(ongoing.map((m) => [m._id, m.matchStartDate, m.matchPlayers.size])).toEqual([
+    [DEMO_WAITING_MATCH_ID, undefined, 2],
+  ]);
 });
 
 it('writes the same data every time, and only once per database', async () => {
   await ask(`${twin.origin}/parvoserver`, requests.login(demo));
-  const same = async (body: string) => expect((await send(url(), body)).text).toBe((await send(`${twin.origin}/parvoserver`, body)).text);
+  const same = async (body: string) =>
+    expect((await send(url(), body)).text).toBe((await send(`${twin.origin}/parvoserver`, body)).text);
   await same(requests.leaderboards(demo));
   await same(requests.history(demo));
   const before = (await send(url(), requests.leaderboards(demo))).text;

@@ -1,7 +1,8 @@
 // The demo data: the same players, matches and figures on every run, with dates counted back from the
 // moment of seeding so the app shows recent activity.
-import { getApps, initializeApp, type App } from 'firebase-admin/app';
+import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+
 import { GAME_MODES, type Store } from './db';
 import { envText } from './settings';
 
@@ -32,7 +33,26 @@ const CONSOLES: readonly [string, string][] = [
   ['console-skydeck', 'Sky Deck'],
 ];
 
-const FIRST = ['Ava', 'Ben', 'Chloe', 'Dev', 'Elena', 'Finn', 'Grace', 'Hugo', 'Isla', 'Jonas', 'Kira', 'Leo', 'Maya', 'Noah', 'Olivia', 'Pablo', 'Quinn', 'Rosa'];
+const FIRST = [
+  'Ava',
+  'Ben',
+  'Chloe',
+  'Dev',
+  'Elena',
+  'Finn',
+  'Grace',
+  'Hugo',
+  'Isla',
+  'Jonas',
+  'Kira',
+  'Leo',
+  'Maya',
+  'Noah',
+  'Olivia',
+  'Pablo',
+  'Quinn',
+  'Rosa',
+];
 const LAST = ['Archer', 'Brooks', 'Castillo', 'Duarte'];
 const ACTIONS = ['putt', 'chip', 'bank', 'bonus'];
 
@@ -86,7 +106,13 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
   for (const first of FIRST) {
     for (const last of LAST) {
       const username = `${first.toLowerCase()}.${last.toLowerCase()}`;
-      players.push({ playerId: uuid(), loginId: `seed:${username}`, username, name: `${first} ${last}`, email: `${username}@players.verdino.test` });
+      players.push({
+        playerId: uuid(),
+        loginId: `seed:${username}`,
+        username,
+        name: `${first} ${last}`,
+        email: `${username}@players.verdino.test`,
+      });
     }
   }
   const demo = DEMO_ACCOUNTS.map((a) => ({
@@ -131,7 +157,14 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
       const matchId = uuid();
       const consoleId = pick(CONSOLES)[0];
       const holes = int(3, 6);
-      const plans: SeatPlan[] = seated.map((player, i) => ({ player, number: i + 1, putts: 0, accurate: 0, score: 0, moves: [] }));
+      const plans: SeatPlan[] = seated.map((player, i) => ({
+        player,
+        number: i + 1,
+        putts: 0,
+        accurate: 0,
+        score: 0,
+        moves: [],
+      }));
       for (let hole = 1; hole <= holes; hole++) {
         for (const plan of plans) {
           const score = int(0, 10) * 5;
@@ -144,13 +177,33 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
       }
       const order = [...plans].sort((a, b) => b.score - a.score || a.number - b.number);
       const rankOf = new Map<SeatPlan, number>();
-      order.forEach((p, i) => rankOf.set(p, i > 0 && order[i - 1].score === p.score ? rankOf.get(order[i - 1])! : i + 1));
+      order.forEach((p, i) =>
+        rankOf.set(p, i > 0 && order[i - 1].score === p.score ? rankOf.get(order[i - 1])! : i + 1),
+      );
       const ended = at(endedAgo);
       const started = at(endedAgo + holes * 4 * MIN);
-      insertMatch.run(matchId, consoleId, mode, seated.length, at(endedAgo + holes * 4 * MIN + 3 * MIN), started, ended);
+      insertMatch.run(
+        matchId,
+        consoleId,
+        mode,
+        seated.length,
+        at(endedAgo + holes * 4 * MIN + 3 * MIN),
+        started,
+        ended,
+      );
       plans.forEach((p, i) => {
         const rank = rankOf.get(p)!;
-        insertSeat.run(matchId, p.number, p.player.playerId, i + 1, rank === 1 ? 1 : 0, rank, p.putts, p.accurate, p.score);
+        insertSeat.run(
+          matchId,
+          p.number,
+          p.player.playerId,
+          i + 1,
+          rank === 1 ? 1 : 0,
+          rank,
+          p.putts,
+          p.accurate,
+          p.score,
+        );
       });
       let seq = 0;
       for (let hole = 1; hole <= holes; hole++) {

@@ -90,7 +90,8 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
   if (e('VERDINO_HOST') !== undefined) s.host = e('VERDINO_HOST')!;
   if (e('VERDINO_DB') !== undefined) s.db = e('VERDINO_DB')!;
   if (e('VERDINO_SEED') !== undefined) s.seed = seedSetting('VERDINO_SEED', e('VERDINO_SEED')!);
-  if (e('VERDINO_HOLD_LIMIT_MS') !== undefined) s.holdLimitMs = intSetting('VERDINO_HOLD_LIMIT_MS', e('VERDINO_HOLD_LIMIT_MS')!, 1, 600_000);
+  if (e('VERDINO_HOLD_LIMIT_MS') !== undefined)
+    s.holdLimitMs = intSetting('VERDINO_HOLD_LIMIT_MS', e('VERDINO_HOLD_LIMIT_MS')!, 1, 600_000);
   if (e('VERDINO_WEB_DIR') !== undefined) s.webDir = e('VERDINO_WEB_DIR')!;
   if (e('VERDINO_PROJECT_ID') !== undefined) s.projectId = e('VERDINO_PROJECT_ID')!;
   if (e('VERDINO_OPERATOR_KEY') !== undefined) s.operatorKey = e('VERDINO_OPERATOR_KEY')!;
@@ -104,7 +105,19 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     s.leaderboardSize = intSetting('VERDINO_LEADERBOARD_SIZE', e('VERDINO_LEADERBOARD_SIZE')!, 1, 100_000);
   }
   if (e('VERDINO_DEMO_PASSWORD') !== undefined) s.demoPassword = e('VERDINO_DEMO_PASSWORD')!;
-  const ints: [string, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress' | 'tokenCacheSize', number, number][] = [
+  const ints: [
+    string,
+    (
+      | 'headersTimeoutMs'
+      | 'requestTimeoutMs'
+      | 'keepAliveTimeoutMs'
+      | 'maxConnections'
+      | 'maxConnectionsPerAddress'
+      | 'tokenCacheSize'
+    ),
+    number,
+    number,
+  ][] = [
     ['VERDINO_HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 100, 600_000],
     ['VERDINO_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600_000],
     ['VERDINO_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
@@ -119,7 +132,10 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
     const value = (): string => {
       if (inline !== undefined) return inline;
       const next = argv[i + 1];
@@ -163,7 +179,9 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
 /** Settings that only make sense together; throws SettingsError. */
 export function checkSettings(s: ServerSettings): void {
   if (s.headersTimeoutMs > s.requestTimeoutMs) {
-    throw new SettingsError(`VERDINO_HEADERS_TIMEOUT_MS (${s.headersTimeoutMs}) must not be longer than VERDINO_REQUEST_TIMEOUT_MS (${s.requestTimeoutMs}).`);
+    throw new SettingsError(
+      `VERDINO_HEADERS_TIMEOUT_MS (${s.headersTimeoutMs}) must not be longer than VERDINO_REQUEST_TIMEOUT_MS (${s.requestTimeoutMs}).`,
+    );
   }
 }
 

@@ -3,8 +3,9 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
+import { type Stack, startStack } from '../scripts/stack';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { startStack, type Stack } from '../scripts/stack';
 import { DEMO_ACCOUNT } from './seed';
 import { DEFAULT_SETTINGS } from './settings';
 import { ask, requests, signIn } from './testing';
@@ -20,7 +21,14 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'index.html'), INDEX);
   fs.writeFileSync(path.join(web, '_expo', 'entry.js'), 'console.log("app")');
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'not for the web');
-  stack = await startStack({ port: 0, authPort: 0, db: path.join(dir, 'stack.sqlite'), seed: 'demo', webDir: web, quiet: true });
+  stack = await startStack({
+    port: 0,
+    authPort: 0,
+    db: path.join(dir, 'stack.sqlite'),
+    seed: 'demo',
+    webDir: web,
+    quiet: true,
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -43,10 +51,17 @@ function refused(hostPort: string): Promise<boolean> {
 it('serves the web build, with the app answering its own routes', async () => {
   for (const p of ['', 'join?id=demo-waiting-match&seatID=2', 'dashboard']) {
     const res = await fetch(new URL(p, stack.appUrl));
-    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'text/html; charset=utf-8', INDEX]);
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      INDEX,
+    ]);
   }
   const js = await fetch(new URL('_expo/entry.js', stack.appUrl));
-  expect([js.headers.get('content-type'), await js.text()]).toEqual(['text/javascript; charset=utf-8', 'console.log("app")']);
+  expect([js.headers.get('content-type'), await js.text()]).toEqual([
+    'text/javascript; charset=utf-8',
+    'console.log("app")',
+  ]);
   // A path that climbs out of the build gets the app's page, never the file.
   const climb = await fetch(new URL('/..%2fsecret.txt', stack.appUrl));
   expect(await climb.text()).toBe(INDEX);
@@ -65,7 +80,10 @@ it.each([
   ['the development server', 'http://localhost:8081', 'http://localhost:8081'],
   ['another site', 'http://evil.example', null],
 ])('answers a browser preflight from %s', async (_name, origin, allowed) => {
-  const res = await fetch(stack.serverUrl, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+  const res = await fetch(stack.serverUrl, {
+    method: 'OPTIONS',
+    headers: { origin, 'access-control-request-method': 'POST' },
+  });
   expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
 });
 

@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { repoRoot, type AuthEmulator } from '../scripts/stack';
+
+import { type AuthEmulator, repoRoot } from '../scripts/stack';
 import { StartupError } from './app';
 import { SCHEMA_VERSION, Store } from './db';
 import { seedDemo } from './seed';
@@ -56,7 +57,9 @@ describe('token checking', () => {
     const db = path.join(dir, 'exposed', 'dev.sqlite');
     const r = await run(['--host', '0.0.0.0', '--db', db], { FIREBASE_AUTH_EMULATOR_HOST: emulator.host });
     expect(r.outcome).toBe(1);
-    expect(r.output).toContain("FIREBASE_AUTH_EMULATOR_HOST is set, so the server would accept the auth emulator's unsigned sign-in tokens");
+    expect(r.output).toContain(
+      "FIREBASE_AUTH_EMULATOR_HOST is set, so the server would accept the auth emulator's unsigned sign-in tokens",
+    );
     expect(r.output).toContain('the server is to listen on 0.0.0.0');
     expect(fs.existsSync(db)).toBe(false);
   }, 30_000);
@@ -66,14 +69,35 @@ describe('token checking', () => {
   });
 
   it.each([
-    ['emulator tokens on loopback', ['--host', '127.0.0.1'], 'set', "Sign-in tokens: the auth emulator's unsigned tokens of project demo-verdino are accepted"],
-    ['signed tokens on loopback', ['--host', '127.0.0.1'], 'unset', 'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.'],
-    ['signed tokens on every address', ['--host', '0.0.0.0'], 'unset', 'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.'],
-  ])('says at start which tokens it takes: %s', async (_name, args, variable, line) => {
-    const r = await run([...args, '--db', ':memory:'], { FIREBASE_AUTH_EMULATOR_HOST: variable === 'set' ? emulator.host : '' });
-    expect(r.outcome).toBe('listening');
-    expect(r.output).toContain(line);
-  }, 30_000);
+    [
+      'emulator tokens on loopback',
+      ['--host', '127.0.0.1'],
+      'set',
+      "Sign-in tokens: the auth emulator's unsigned tokens of project demo-verdino are accepted",
+    ],
+    [
+      'signed tokens on loopback',
+      ['--host', '127.0.0.1'],
+      'unset',
+      'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.',
+    ],
+    [
+      'signed tokens on every address',
+      ['--host', '0.0.0.0'],
+      'unset',
+      'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.',
+    ],
+  ])(
+    'says at start which tokens it takes: %s',
+    async (_name, args, variable, line) => {
+      const r = await run([...args, '--db', ':memory:'], {
+        FIREBASE_AUTH_EMULATOR_HOST: variable === 'set' ? emulator.host : '',
+      });
+      expect(r.outcome).toBe('listening');
+      expect(r.output).toContain(line);
+    },
+    30_000,
+  );
 });
 
 describe('databases that cannot be used', () => {
@@ -91,18 +115,30 @@ describe('databases that cannot be used', () => {
     store.close();
   };
   const cases: [string, (file: string) => void, string][] = [
-    ['with damaged pages', damagedPages, 'is damaged (' ],
-    ['that is not a database', (file) => fs.writeFileSync(file, 'not a database '.repeat(500)), 'cannot be read (file is not a database)'],
-    ['written by a newer server', newerSchema, `was written by a newer server (schema ${SCHEMA_VERSION + 1}, this server knows ${SCHEMA_VERSION})`],
+    ['with damaged pages', damagedPages, 'is damaged ('],
+    [
+      'that is not a database',
+      (file) => fs.writeFileSync(file, 'not a database '.repeat(500)),
+      'cannot be read (file is not a database)',
+    ],
+    [
+      'written by a newer server',
+      newerSchema,
+      `was written by a newer server (schema ${SCHEMA_VERSION + 1}, this server knows ${SCHEMA_VERSION})`,
+    ],
     ['that is a folder', (file) => fs.mkdirSync(file), 'could not be opened'],
   ];
 
-  it.each(cases)('stops the start on a file %s, naming the file', async (name, make, reason) => {
-    const file = path.join(dir, `${name.replace(/\W+/g, '-')}.sqlite`);
-    make(file);
-    const r = await run(['--db', file], { FIREBASE_AUTH_EMULATOR_HOST: emulator.host });
-    expect(r.outcome).toBe(1);
-    expect(r.output).toContain(`The database file ${file} ${reason}`);
-    expect(r.output).not.toMatch(/\n\s+at /);
-  }, 30_000);
+  it.each(cases)(
+    'stops the start on a file %s, naming the file',
+    async (name, make, reason) => {
+      const file = path.join(dir, `${name.replace(/\W+/g, '-')}.sqlite`);
+      make(file);
+      const r = await run(['--db', file], { FIREBASE_AUTH_EMULATOR_HOST: emulator.host });
+      expect(r.outcome).toBe(1);
+      expect(r.output).toContain(`The database file ${file} ${reason}`);
+      expect(r.output).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
 });

@@ -1,18 +1,19 @@
 // Helpers for the server's tests: the real auth emulator, accounts in it, and the requests the app sends.
 import * as http from 'node:http';
-import { startAuthEmulator, freePort, type AuthEmulator } from '../scripts/stack';
-import { parseJson, toJsonText, valueAt, type JsonNode, type JsonObjectNode } from '../src/model/json';
+
+import { type AuthEmulator, freePort, startAuthEmulator } from '../scripts/stack';
+import { type JsonNode, type JsonObjectNode, parseJson, toJsonText, valueAt } from '../src/model/json';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
-import { newRequestLogin, writeRequestLogin } from '../src/model/request/request_login';
-import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../src/model/request/request_player_info';
 import { newRequestDeleteUser, writeRequestDeleteUser } from '../src/model/request/request_delete_user';
-import { newRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
 import { newRequestGetMatchInfo, writeRequestGetMatchInfo } from '../src/model/request/request_get_match_info';
-import { newRequestOngoingMatch, writeRequestOngoingMatch } from '../src/model/request/request_ongoing_match';
-import { newRequestMatchHistory, writeRequestMatchHistory } from '../src/model/request/request_match_history';
+import { newRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
 import { newRequestLeaderboard, writeRequestLeaderboard } from '../src/model/request/request_leaderboard';
+import { newRequestLogin, writeRequestLogin } from '../src/model/request/request_login';
+import { newRequestMatchHistory, writeRequestMatchHistory } from '../src/model/request/request_match_history';
+import { newRequestOngoingMatch, writeRequestOngoingMatch } from '../src/model/request/request_ongoing_match';
+import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../src/model/request/request_player_info';
 import { responseErrorClassName } from '../src/model/response/response_error';
-import { startGameServer, type GameServer, type GameServerOptions } from './app';
+import { type GameServer, type GameServerOptions, startGameServer } from './app';
 import { firebaseVerifier, type TokenVerifier } from './auth';
 
 export const PROJECT_ID = 'demo-verdino';
@@ -47,25 +48,34 @@ export interface TestUser {
 let accounts = 0;
 
 /** A new e-mail account in the emulator, signed in. */
-export async function signUp(emulatorHost: string, email = `player${++accounts}.${Date.now()}@test.verdino`, password = 'secret-pass-1'): Promise<TestUser> {
+export async function signUp(
+  emulatorHost: string,
+  email = `player${++accounts}.${Date.now()}@test.verdino`,
+  password = 'secret-pass-1',
+): Promise<TestUser> {
   const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   const data = (await res.json()) as { localId?: string; idToken?: string; error?: { message?: string } };
-  if (data.localId === undefined || data.idToken === undefined) throw new Error(`sign-up failed: ${data.error?.message ?? res.status}`);
+  if (data.localId === undefined || data.idToken === undefined)
+    throw new Error(`sign-up failed: ${data.error?.message ?? res.status}`);
   return { uid: data.localId, token: data.idToken, email };
 }
 
 export async function signIn(emulatorHost: string, email: string, password: string): Promise<TestUser> {
-  const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
   const data = (await res.json()) as { localId?: string; idToken?: string; error?: { message?: string } };
-  if (data.localId === undefined || data.idToken === undefined) throw new Error(`sign-in failed: ${data.error?.message ?? res.status}`);
+  if (data.localId === undefined || data.idToken === undefined)
+    throw new Error(`sign-in failed: ${data.error?.message ?? res.status}`);
   return { uid: data.localId, token: data.idToken, email };
 }
 
@@ -94,9 +104,12 @@ export const requests = {
   login: (u: Login, data?: CRMUserData) => toJsonText(writeRequestLogin(newRequestLogin(u.uid, u.token, data))),
   playerInfo: (u: Login) => toJsonText(writeRequestPlayerInfo(newRequestPlayerInfo(u.uid, u.token))),
   deleteAccount: (u: Login) => toJsonText(writeRequestDeleteUser(newRequestDeleteUser(u.uid, u.token))),
-  join: (u: Login, matchId: string, seat: bigint) => toJsonText(writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, u.uid, u.token))),
+  join: (u: Login, matchId: string, seat: bigint) =>
+    toJsonText(writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, u.uid, u.token))),
   poll: (u: Login, matchId: string, longPolling = true) =>
-    toJsonText(writeRequestGetMatchInfo({ ...newRequestGetMatchInfo(matchId, u.uid, u.token), requestLongPolling: longPolling })),
+    toJsonText(
+      writeRequestGetMatchInfo({ ...newRequestGetMatchInfo(matchId, u.uid, u.token), requestLongPolling: longPolling }),
+    ),
   ongoing: (u: Login) => toJsonText(writeRequestOngoingMatch(newRequestOngoingMatch(u.uid, u.token))),
   history: (u: Login) => toJsonText(writeRequestMatchHistory(newRequestMatchHistory(u.uid, u.token))),
   leaderboards: (u: Login) => toJsonText(writeRequestLeaderboard(newRequestLeaderboard(u.uid, u.token))),
@@ -117,7 +130,11 @@ export interface Pending {
 
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 
-export function post(url: string, body: string | Buffer, headers: Record<string, string> = { 'content-type': 'application/json' }): Pending {
+export function post(
+  url: string,
+  body: string | Buffer,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+): Pending {
   let done = false;
   let request: http.ClientRequest | undefined;
   const reply = new Promise<Reply>((resolve, reject) => {
@@ -154,7 +171,12 @@ export function answerOf(reply: Reply): Answer {
   const cls = valueAt(node, '_class');
   if (cls?.type !== 'string') throw new Error(`no _class: ${reply.text}`);
   const status: JsonNode | undefined = valueAt(node, 'responseStatus');
-  const error = cls.value === responseErrorClassName ? (status?.type === 'string' ? status.value : JSON.stringify(status)) : undefined;
+  const error =
+    cls.value === responseErrorClassName
+      ? status?.type === 'string'
+        ? status.value
+        : JSON.stringify(status)
+      : undefined;
   return { cls: cls.value, node, error };
 }
 
@@ -163,7 +185,13 @@ export async function ask(url: string, body: string): Promise<Answer> {
 }
 
 /** A call of the operator API. */
-export async function operator(origin: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; data: unknown }> {
+export async function operator(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; data: unknown }> {
   const res = await fetch(`${origin}/console/api${path}`, {
     method,
     headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
@@ -181,7 +209,12 @@ export async function operator(origin: string, method: string, path: string, bod
 
 /** Creates a match through the operator API and returns its id. */
 export async function createMatch(origin: string, seats = 4, gameMode = 'GreenGauntlet'): Promise<string> {
-  const r = await operator(origin, 'POST', '/matches', { consoleID: 'console-test', consoleName: 'Test Console', gameMode, seats });
+  const r = await operator(origin, 'POST', '/matches', {
+    consoleID: 'console-test',
+    consoleName: 'Test Console',
+    gameMode,
+    seats,
+  });
   if (r.status !== 201) throw new Error(`create failed: ${JSON.stringify(r.data)}`);
   return (r.data as { matchId: string }).matchId;
 }

@@ -1,9 +1,10 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+
 import { acceptedEncodings, serveWebBuild } from './web_files';
 
 const bundleName = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -130,7 +131,9 @@ describe('caching', () => {
     const plain = await get(`/${bundleName}`);
     const br = await get(`/${bundleName}`, { 'accept-encoding': 'br' });
     expect(plain.headers.etag).not.toBe(br.headers.etag);
-    expect((await get(`/${bundleName}`, { 'accept-encoding': 'br', 'if-none-match': plain.headers.etag! })).status).toBe(200);
+    expect(
+      (await get(`/${bundleName}`, { 'accept-encoding': 'br', 'if-none-match': plain.headers.etag! })).status,
+    ).toBe(200);
   });
 });
 

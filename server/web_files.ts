@@ -1,7 +1,8 @@
 // The web build's files, served at `/`.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, promises as fs, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+
 import { sendText } from './http_util';
 
 const TYPES: Record<string, string> = {
@@ -94,11 +95,20 @@ export function cacheControlFor(relativePath: string): string {
  * that names no file is a 404, so that a page of an older build never gets the app page in place of a bundle. Each file is sent precompressed
  * (brotli, else gzip) when the client accepts it and the build wrote that variant, otherwise plain.
  */
-export async function serveWebBuild(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
+export async function serveWebBuild(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+): Promise<void> {
   const base = resolve(root);
   const index = join(base, 'index.html');
   if ((await statFile(index)) === undefined) {
-    sendText(res, 404, `The web build of the app is missing (${index}). Build it with "npm start" or "npm run build:web".`);
+    sendText(
+      res,
+      404,
+      `The web build of the app is missing (${index}). Build it with "npm start" or "npm run build:web".`,
+    );
     return;
   }
   const candidate = fileUnder(root, pathname);
@@ -126,7 +136,12 @@ export async function serveWebBuild(req: IncomingMessage, res: ServerResponse, r
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding === undefined ? '' : `-${encoding}`}"`;
   const headers: Record<string, string> = {
     'content-type': type,
-    'cache-control': cacheControlFor(file.slice(base.length + 1).split(sep).join('/')),
+    'cache-control': cacheControlFor(
+      file
+        .slice(base.length + 1)
+        .split(sep)
+        .join('/'),
+    ),
     // Every file may have compressed variants, so caches keep one copy per encoding.
     vary: 'Accept-Encoding',
     etag,

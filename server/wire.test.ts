@@ -4,7 +4,14 @@ import { writeResponseLeaderboards } from '../src/model/response/response_leader
 import type { BoardRow } from './db';
 import { boardRowsText, leaderboard, leaderboardsAnswer } from './wire';
 
-const row = (id: string, rank: number, extra: Partial<BoardRow> = {}): BoardRow => ({ playerId: id, rank, score: 100 - rank, score2: rank % 3, nextRankScore: 101 - rank, ...extra });
+const row = (id: string, rank: number, extra: Partial<BoardRow> = {}): BoardRow => ({
+  playerId: id,
+  rank,
+  score: 100 - rank,
+  score2: rank % 3,
+  nextRankScore: 101 - rank,
+  ...extra,
+});
 
 it.each([
   ['no boards', []],
@@ -12,12 +19,30 @@ it.each([
   [
     'boards with and without own rows, odd names and missing fields',
     [
-      { key: 'Overall', top: [row('a', 1, { playerName: 'Ann "the Ace"', playerAvatar: 'https://p.example/a.png' }), row('b', 2)], mine: row('b', 2) },
-      { key: 'Sink&Smash', top: [row('c', 1, { playerName: 'Zoë \u{1F3CC} \\ </script>' })], mine: row('z', 40, { playerName: 'Zed' }) },
+      {
+        key: 'Overall',
+        top: [row('a', 1, { playerName: 'Ann "the Ace"', playerAvatar: 'https://p.example/a.png' }), row('b', 2)],
+        mine: row('b', 2),
+      },
+      {
+        key: 'Sink&Smash',
+        top: [row('c', 1, { playerName: 'Zoë \u{1F3CC} \\ </script>' })],
+        mine: row('z', 40, { playerName: 'Zed' }),
+      },
       { key: 'HeadToHead', top: [row('d', 1)], mine: undefined },
     ],
   ],
 ])('writes %s as the whole answer would', (_name, boards: { key: string; top: BoardRow[]; mine?: BoardRow }[]) => {
-  const whole = toJsonText(writeResponseLeaderboards({ responseLeaderboards: new Map(boards.map((b) => [b.key, leaderboard(b.top, b.mine)])) }, 'Answer'));
-  expect(leaderboardsAnswer('Answer', boards.map((b) => ({ key: b.key, top: boardRowsText(b.top), mine: b.mine }))).toString('utf8')).toBe(whole);
+  const whole = toJsonText(
+    writeResponseLeaderboards(
+      { responseLeaderboards: new Map(boards.map((b) => [b.key, leaderboard(b.top, b.mine)])) },
+      'Answer',
+    ),
+  );
+  expect(
+    leaderboardsAnswer(
+      'Answer',
+      boards.map((b) => ({ key: b.key, top: boardRowsText(b.top), mine: b.mine })),
+    ).toString('utf8'),
+  ).toBe(whole);
 });

@@ -1,9 +1,9 @@
 // Stored rows turned into the protocol's records.
-import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { toJsonText } from '../src/model/json';
-import { writeLeaderboardPlayer, type Leaderboard, type LeaderboardPlayer } from '../src/model/leaderboard';
+import { type Leaderboard, type LeaderboardPlayer, writeLeaderboardPlayer } from '../src/model/leaderboard';
 import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
 import type { Player, PlayerMatchStats } from '../src/model/player';
+import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { dateKey, type ServerDate } from '../src/model/server_date';
 import type { BoardRow, MatchRecord, PlayerRow, PlayerStats, Profile, StatsCounts } from './db';
 
@@ -38,7 +38,8 @@ export function matchData(m: MatchRecord, viewerPlayerId?: string): MatchData {
       accuratePutts: BigInt(s.accuratePutts),
       finalScore: BigInt(s.finalScore),
     };
-    if (s.profile !== undefined) entry.playerData = s.playerId === viewerPlayerId ? userData(s.profile) : publicUserData(s.profile);
+    if (s.profile !== undefined)
+      entry.playerData = s.playerId === viewerPlayerId ? userData(s.profile) : publicUserData(s.profile);
     players.set(BigInt(s.number), entry);
   }
   const moves: MatchMove[] = m.moves.map((mv) => {
@@ -123,12 +124,20 @@ export interface BoardPart {
  * the whole answer written at once, without writing or encoding the shared rows again for every viewer.
  */
 export function leaderboardsAnswer(className: string, boards: readonly BoardPart[]): Buffer {
-  return Buffer.concat(leaderboardsPieces(className, boards.map((b) => ({ key: b.key, top: b.top, mine: myPlayerPiece(b.mine) }))));
+  return Buffer.concat(
+    leaderboardsPieces(
+      className,
+      boards.map((b) => ({ key: b.key, top: b.top, mine: myPlayerPiece(b.mine) })),
+    ),
+  );
 }
 
 /** The text after a board's top rows: the viewer's own row, and the board's end. */
 export function myPlayerPiece(mine: BoardRow | undefined): Buffer {
-  return Buffer.from(`,"myPlayer":${mine === undefined ? 'null' : toJsonText(writeLeaderboardPlayer(boardPlayer(mine)))}}`, 'utf8');
+  return Buffer.from(
+    `,"myPlayer":${mine === undefined ? 'null' : toJsonText(writeLeaderboardPlayer(boardPlayer(mine)))}}`,
+    'utf8',
+  );
 }
 
 const piecesOpening = new Map<string, Buffer>();
@@ -148,10 +157,23 @@ function kept(map: Map<string, Buffer>, key: string, text: () => string): Buffer
  * The leaderboards answer as the pieces it is sent in, in order: nothing is copied, the shared top rows
  * and the viewer's own pieces go out as they are kept.
  */
-export function leaderboardsPieces(className: string, boards: readonly { key: string; top: Buffer; mine: Buffer }[]): Buffer[] {
-  const pieces: Buffer[] = [kept(piecesOpening, className, () => `{"_class":${JSON.stringify(className)},"responseLeaderboards":{`)];
+export function leaderboardsPieces(
+  className: string,
+  boards: readonly { key: string; top: Buffer; mine: Buffer }[],
+): Buffer[] {
+  const pieces: Buffer[] = [
+    kept(piecesOpening, className, () => `{"_class":${JSON.stringify(className)},"responseLeaderboards":{`),
+  ];
   boards.forEach((b, i) => {
-    pieces.push(kept(piecesBoardOpening, `${i > 0 ? ',' : ''}${b.key}`, () => `${i > 0 ? ',' : ''}${JSON.stringify(b.key)}:{"topPlayers":`), b.top, b.mine);
+    pieces.push(
+      kept(
+        piecesBoardOpening,
+        `${i > 0 ? ',' : ''}${b.key}`,
+        () => `${i > 0 ? ',' : ''}${JSON.stringify(b.key)}:{"topPlayers":`,
+      ),
+      b.top,
+      b.mine,
+    );
   });
   pieces.push(piecesEnd);
   return pieces;

@@ -1,5 +1,7 @@
 import * as fs from 'node:fs';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { launchChromium } from './chromium';
 import { stackInfoFile } from './paths';
 
@@ -89,7 +91,8 @@ export async function createEmailAccount(email: string, password: string): Promi
     },
   );
   const body = (await response.json()) as { localId?: string; error?: { message: string } };
-  if (!response.ok || body.localId === undefined) throw new Error(`sign-up failed: ${body.error?.message ?? response.status}`);
+  if (!response.ok || body.localId === undefined)
+    throw new Error(`sign-up failed: ${body.error?.message ?? response.status}`);
   return body.localId;
 }
 

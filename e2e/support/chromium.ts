@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+
+import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
 /** Debian's Chromium, or CHROMIUM_PATH, or the first chromium on PATH; never a downloaded browser. */
 export function chromiumPath(): string {

@@ -17,7 +17,11 @@ export interface LayoutFault {
 export function layoutFaults(page: Page, ellipsisIn = '[data-testid="leaderboard-row"]'): Promise<LayoutFault[]> {
   return page.evaluate((ellipsisIn) => {
     const faults: { text: string; fault: 'cut' | 'off screen' | 'overlaps'; other?: string }[] = [];
-    const shown: { element: HTMLElement; box: { left: number; right: number; top: number; bottom: number }; text: string }[] = [];
+    const shown: {
+      element: HTMLElement;
+      box: { left: number; right: number; top: number; bottom: number };
+      text: string;
+    }[] = [];
     const ownText = (element: Element) =>
       Array.from(element.childNodes)
         .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -55,7 +59,8 @@ export function layoutFaults(page: Page, ellipsisIn = '[data-testid="leaderboard
       const taller = element.scrollHeight > element.clientHeight + 1;
       if ((wider || taller) && style.overflow !== 'visible') {
         const named = element.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
-        const ellipsisAllowed = style.textOverflow === 'ellipsis' && element.closest(ellipsisIn) !== null && named.includes(text);
+        const ellipsisAllowed =
+          style.textOverflow === 'ellipsis' && element.closest(ellipsisIn) !== null && named.includes(text);
         if (!ellipsisAllowed) faults.push({ text, fault: 'cut' });
       }
       // A clipping box around the text that is smaller than it, on the sides it clips. Beyond a scroll area,
@@ -87,12 +92,15 @@ export function layoutFaults(page: Page, ellipsisIn = '[data-testid="leaderboard
           break;
         }
       }
-      if (!scrollsSideways && (box.left < -1 || box.right > window.innerWidth + 1)) faults.push({ text, fault: 'off screen' });
+      if (!scrollsSideways && (box.left < -1 || box.right > window.innerWidth + 1))
+        faults.push({ text, fault: 'off screen' });
       shown.push({ element, box: seen, text });
     }
     // Controls drawn over a text (a floating button) hide it just as another text would.
     const controls = Array.from(
-      document.querySelectorAll<HTMLElement>('button, a, input, [role="button"], [role="tab"], [role="link"], [role="checkbox"]'),
+      document.querySelectorAll<HTMLElement>(
+        'button, a, input, [role="button"], [role="tab"], [role="link"], [role="checkbox"]',
+      ),
     ).filter((control) => control.closest('[aria-hidden="true"]') === null && control.getClientRects().length > 0);
     for (const a of shown) {
       for (const control of controls) {
@@ -100,7 +108,12 @@ export function layoutFaults(page: Page, ellipsisIn = '[data-testid="leaderboard
         const box = clipped(control);
         const x = Math.min(a.box.right, box.right) - Math.max(a.box.left, box.left);
         const y = Math.min(a.box.bottom, box.bottom) - Math.max(a.box.top, box.top);
-        if (x > 2 && y > 2) faults.push({ text: a.text, fault: 'overlaps', other: control.getAttribute('aria-label') ?? control.tagName });
+        if (x > 2 && y > 2)
+          faults.push({
+            text: a.text,
+            fault: 'overlaps',
+            other: control.getAttribute('aria-label') ?? control.tagName,
+          });
       }
     }
     for (let i = 0; i < shown.length; i++) {

@@ -1,13 +1,13 @@
-import { registry } from '../framework/registry';
-import { installPorts } from '../platform/platform';
-import { createMemoryPorts } from '../platform/memory';
-import { loginController } from '../pages/1_login_page/controller';
 import { navigator, pushNamed } from '../common/navigation';
 import { Routes } from '../common/route_names';
 import { showLoading } from '../common/util/dialog';
 import { DefaultFirebaseOptions } from '../firebase_options';
+import { registry } from '../framework/registry';
+import { loginController } from '../pages/1_login_page/controller';
 import { LeaderboardController } from '../pages/2b_leaderboard/controller';
 import { MatchController } from '../pages/2d_match/controller';
+import { createMemoryPorts } from '../platform/memory';
+import { installPorts } from '../platform/platform';
 import { flush, stackNames, startTestApp } from '../testing/app_harness';
 import { startApp } from './app_start';
 
@@ -141,22 +141,31 @@ describe('links that arrive while the app runs', () => {
     return { ...app, joins };
   }
 
-  it.each([Routes.login, Routes.processLogin])('on %s shows "Please login first." and drops the link', async (route) => {
-    const { ports, joins } = await appOn(route);
-    ports.deepLinks.arrive(JOIN);
-    expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
-    const top = navigator.stack.value.at(-1);
-    expect(top).toMatchObject({ kind: 'dialog', dialog: { type: 'message', title: 'Join Match', text: 'Please login first.' } });
-    expect(joins).toEqual([]);
-  });
+  it.each([Routes.login, Routes.processLogin])(
+    'on %s shows "Please login first." and drops the link',
+    async (route) => {
+      const { ports, joins } = await appOn(route);
+      ports.deepLinks.arrive(JOIN);
+      expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
+      const top = navigator.stack.value.at(-1);
+      expect(top).toMatchObject({
+        kind: 'dialog',
+        dialog: { type: 'message', title: 'Join Match', text: 'Please login first.' },
+      });
+      expect(joins).toEqual([]);
+    },
+  );
 
-  it.each([Routes.scanQr, Routes.signup, Routes.forgetPassword, Routes.onboard])('on %s is dropped without a dialog', async (route) => {
-    const { ports, joins } = await appOn(route);
-    ports.deepLinks.arrive(JOIN);
-    expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
-    expect(stackNames().at(-1)).toBe(route);
-    expect(joins).toEqual([]);
-  });
+  it.each([Routes.scanQr, Routes.signup, Routes.forgetPassword, Routes.onboard])(
+    'on %s is dropped without a dialog',
+    async (route) => {
+      const { ports, joins } = await appOn(route);
+      ports.deepLinks.arrive(JOIN);
+      expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
+      expect(stackNames().at(-1)).toBe(route);
+      expect(joins).toEqual([]);
+    },
+  );
 
   it('on the dashboard, even under a loading dialog, switches to the Match section and joins', async () => {
     const { ports, joins } = await appOn(Routes.dashboard);
@@ -207,8 +216,11 @@ describe('stored keys', () => {
     expect(stackNames()).toEqual([Routes.login]);
   });
 
-  it.each(['firebaseUser', 'firebaseToken', 'playerData'] as const)('reading %s before it is set fails', async (field) => {
-    await startTestApp();
-    expect(() => loginController()[field]).toThrow(`${field} has not been set`);
-  });
+  it.each(['firebaseUser', 'firebaseToken', 'playerData'] as const)(
+    'reading %s before it is set fails',
+    async (field) => {
+      await startTestApp();
+      expect(() => loginController()[field]).toThrow(`${field} has not been set`);
+    },
+  );
 });

@@ -1,10 +1,10 @@
-import { registry } from '../framework/registry';
-import { port } from '../platform/platform';
-import { loginController } from '../pages/1_login_page/controller';
 import { navigator } from '../common/navigation';
 import { Routes } from '../common/route_names';
-import { installRouteWork } from './route_work';
+import { registry } from '../framework/registry';
+import { loginController } from '../pages/1_login_page/controller';
 import { LoginController } from '../pages/1_login_page/controller';
+import { port } from '../platform/platform';
+import { installRouteWork } from './route_work';
 
 /**
  * Start-up up to the app frame: hold the splash screen, register the one LoginController and run its

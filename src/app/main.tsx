@@ -1,22 +1,23 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { showInitialRoute, startApp } from './app_start';
-import { config } from '../config';
-import { Observable } from '../framework/observable';
-import { prefetchAhead, screenOf } from './route';
+
+import { appTheme } from '../common/theme';
 import { useHardwareBack } from '../common/widgets/back_button';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
-import { appTheme } from '../common/theme';
 import { useObservable } from '../common/widgets/use_observable';
+import { config } from '../config';
+import { Observable } from '../framework/observable';
 import { PrefKeys } from '../pages/1_login_page/controller';
-import { installPorts } from '../platform/platform';
 import { createExpoPorts } from '../platform/expo';
 import { loadAppFonts } from '../platform/expo/fonts';
 import { createIdentityService } from '../platform/expo/identity';
+import { installPorts } from '../platform/platform';
 import { createProviderClients } from '../platform/providers';
+import { showInitialRoute, startApp } from './app_start';
+import { prefetchAhead, screenOf } from './route';
 
 export const appTitle = 'Verdino Companion App';
 

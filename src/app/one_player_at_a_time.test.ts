@@ -319,7 +319,13 @@ describe('on a client with six connections per host, as a browser has', () => {
   // sign-out they take the six connections (five polls and the boards; a sixth poll waits for a connection),
   // at the deletion all but the one that the deletion needs.
   it.each<[string, () => Promise<void>, string[], string[], string[]]>([
-    ['a sign-out', () => loginController().logout(), ['loading'], ['MA', 'A2', 'A3', 'A4', 'A5', 'A6'], ['MA', 'A2', 'A3', 'A4', 'A5']],
+    [
+      'a sign-out',
+      () => loginController().logout(),
+      ['loading'],
+      ['MA', 'A2', 'A3', 'A4', 'A5', 'A6'],
+      ['MA', 'A2', 'A3', 'A4', 'A5'],
+    ],
     [
       'an account deletion',
       () => loginController().deleteAccount(),
@@ -336,7 +342,10 @@ describe('on a client with six connections per host, as a browser has', () => {
       server.answer(Classes.leaderboards, perPlayer({ [ann.uid]: { raw: () => undefined }, [ben.uid]: boards('Ben') }));
       void leaderboardController().downloadLeaderboards();
       for (const id of follows) matchController().followIfUnfinished(match(id));
-      await until(() => server.heldPolls().length === held.length && server.sent(Classes.leaderboards).length === 2, "Ann's connections");
+      await until(
+        () => server.heldPolls().length === held.length && server.sent(Classes.leaderboards).length === 2,
+        "Ann's connections",
+      );
       await settle();
       expect(sorted(server.heldPolls())).toEqual(sorted(held));
       const annsBoards = server.sent(Classes.leaderboards)[1];

@@ -1,12 +1,13 @@
 import type { ComponentType } from 'react';
-import { OnboardScreen } from '../pages/0_onboard_page/view';
-import { LoginScreen } from '../pages/1_login_page/view';
-import { ProcessLoginPage } from '../pages/1_login_page/email_login/login_view';
-import { ProcessForgetPasswordPage } from '../pages/1_login_page/email_login/forget_view';
-import { ProcessSignUpPage } from '../pages/1_login_page/email_login/register_view';
+
 import { navigator } from '../common/navigation';
-import { Routes, type RouteName } from '../common/route_names';
+import { type RouteName, Routes } from '../common/route_names';
 import { lazyScreen } from '../common/widgets/lazy_screen';
+import { OnboardScreen } from '../pages/0_onboard_page/view';
+import { ProcessForgetPasswordPage } from '../pages/1_login_page/email_login/forget_view';
+import { ProcessLoginPage } from '../pages/1_login_page/email_login/login_view';
+import { ProcessSignUpPage } from '../pages/1_login_page/email_login/register_view';
+import { LoginScreen } from '../pages/1_login_page/view';
 
 // What only a signed-in player needs (the dashboard with its sections and lists, the scanner with the camera)
 // is a chunk of its own, so the first screen loads without it.
@@ -19,7 +20,12 @@ const scanner = lazyScreen(
   (m) => m.QRScanner,
 );
 
-const signInRoutes: ReadonlySet<string> = new Set([Routes.login, Routes.processLogin, Routes.signup, Routes.forgetPassword]);
+const signInRoutes: ReadonlySet<string> = new Set([
+  Routes.login,
+  Routes.processLogin,
+  Routes.signup,
+  Routes.forgetPassword,
+]);
 
 /**
  * Fetches the signed-in part while the player signs in (a sign-in page is shown), and the scanner once the

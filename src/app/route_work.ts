@@ -38,4 +38,3 @@ export const routeEnterWork: Readonly<Record<string, () => void>> = {
 export function installRouteWork(): void {
   navigator.setEnterWork((name) => routeEnterWork[name]?.());
 }
-

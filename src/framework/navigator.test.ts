@@ -66,16 +66,19 @@ describe('Navigator', () => {
   it.each([
     ['one dialog', ['loading']],
     ['a dialog over a dialog', ['loading', 'error']],
-  ])('replace under %s puts the new page in place of the top-most page and keeps the dialogs over it', async (_, dialogs) => {
-    const first = nav.push('/process_login');
-    for (const d of dialogs) void nav.openDialog(d);
-    nav.replace('/dashboard');
-    await expect(first).resolves.toBeUndefined();
-    expect(names(nav)).toEqual(['/login', '/dashboard', ...dialogs.map((d) => `dialog:${d}`)]);
-    expect(nav.currentRouteName).toBe('/dashboard');
-    for (const _d of dialogs) nav.back();
-    expect(names(nav)).toEqual(['/login', '/dashboard']);
-  });
+  ])(
+    'replace under %s puts the new page in place of the top-most page and keeps the dialogs over it',
+    async (_, dialogs) => {
+      const first = nav.push('/process_login');
+      for (const d of dialogs) void nav.openDialog(d);
+      nav.replace('/dashboard');
+      await expect(first).resolves.toBeUndefined();
+      expect(names(nav)).toEqual(['/login', '/dashboard', ...dialogs.map((d) => `dialog:${d}`)]);
+      expect(nav.currentRouteName).toBe('/dashboard');
+      for (const _d of dialogs) nav.back();
+      expect(names(nav)).toEqual(['/login', '/dashboard']);
+    },
+  );
 
   it('show-alone removes every page and dialog and settles them all', async () => {
     const page = nav.push('/dashboard');

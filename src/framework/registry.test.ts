@@ -1,5 +1,5 @@
-import { Registry } from './registry';
 import { Observable } from './observable';
+import { Registry } from './registry';
 
 class Counter {
   static inits = 0;

@@ -10,7 +10,10 @@ export function raw(jsonText: string): string {
 
 export function jsonText(value: unknown): string {
   // The marked text was written as a JSON string, so it is unescaped before it goes in.
-  return JSON.stringify(value).replace(/"\\u0001raw:(.*?)\\u0001"/g, (_, text: string) => JSON.parse(`"${text}"`) as string);
+  return JSON.stringify(value).replace(
+    /"\\u0001raw:(.*?)\\u0001"/g,
+    (_, text: string) => JSON.parse(`"${text}"`) as string,
+  );
 }
 
 /** A deep copy of a plain fixture, changed by `change`. */

@@ -1,7 +1,11 @@
 import { parseJson, toJsonText } from './json';
 import { changed, jsonText, raw, readFailure } from './json_fixture';
 import type { LeaderboardPlayer } from './leaderboard';
-import { readResponseLeaderboards, writeResponseLeaderboards, type ResponseLeaderboards } from './response/response_leaderboards';
+import {
+  readResponseLeaderboards,
+  type ResponseLeaderboards,
+  writeResponseLeaderboards,
+} from './response/response_leaderboards';
 
 const rowFixture = (rank: number): Record<string, unknown> => ({
   _id: `p-${rank}`,
@@ -13,15 +17,23 @@ const rowFixture = (rank: number): Record<string, unknown> => ({
   leaderboardScore2: rank * 2,
   leaderboardNextRankScore: 1001 - rank,
 });
-const boardFixture = (): Record<string, unknown> => ({ topPlayers: [rowFixture(1), rowFixture(2)], myPlayer: rowFixture(2) });
+const boardFixture = (): Record<string, unknown> => ({
+  topPlayers: [rowFixture(1), rowFixture(2)],
+  myPlayer: rowFixture(2),
+});
 const answerFixture = {
   _class: 'com.zeb.parvo.model.response.ResponseLeaderboards',
-  responseLeaderboards: { Overall: boardFixture(), 'Sink&Smash': boardFixture(), HeadToHead: { topPlayers: [] } } as Record<string, Record<string, unknown>>,
+  responseLeaderboards: {
+    Overall: boardFixture(),
+    'Sink&Smash': boardFixture(),
+    HeadToHead: { topPlayers: [] },
+  } as Record<string, Record<string, unknown>>,
 };
 type Answer = typeof answerFixture;
 const read = (a: Answer): ResponseLeaderboards => readResponseLeaderboards(parseJson(jsonText(a)));
 const edit = (change: (a: Answer) => void): Answer => changed(answerFixture, change);
-const overallRow = (a: Answer, i: number): Record<string, unknown> => (a.responseLeaderboards.Overall.topPlayers as Record<string, unknown>[])[i];
+const overallRow = (a: Answer, i: number): Record<string, unknown> =>
+  (a.responseLeaderboards.Overall.topPlayers as Record<string, unknown>[])[i];
 
 const row = (rank: number): LeaderboardPlayer => ({
   _id: `p-${rank}`,
@@ -45,10 +57,30 @@ describe('reading leaderboards', () => {
 
   it.each<[string, (a: Answer) => void, (r: ResponseLeaderboards) => unknown, unknown]>([
     ['an empty board map', (a) => (a.responseLeaderboards = {}), (r) => r.responseLeaderboards.size, 0],
-    ['myPlayer null as no own row', (a) => (a.responseLeaderboards.Overall.myPlayer = null), (r) => r.responseLeaderboards.get('Overall')?.myPlayer, undefined],
-    ['a row without a name as nameless, not empty', (a) => delete overallRow(a, 0).playerName, (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].playerName, undefined],
-    ['null texts as absent', (a) => Object.assign(overallRow(a, 1), { _id: null, playerAvatar: null }), (r) => r.responseLeaderboards.get('Overall')?.topPlayers[1], { ...row(2), _id: undefined, playerAvatar: undefined }],
-    ['a score of 2^63 - 1 exactly', (a) => (overallRow(a, 0).leaderboardScore = raw('9223372036854775807')), (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].leaderboardScore, 9223372036854775807n],
+    [
+      'myPlayer null as no own row',
+      (a) => (a.responseLeaderboards.Overall.myPlayer = null),
+      (r) => r.responseLeaderboards.get('Overall')?.myPlayer,
+      undefined,
+    ],
+    [
+      'a row without a name as nameless, not empty',
+      (a) => delete overallRow(a, 0).playerName,
+      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].playerName,
+      undefined,
+    ],
+    [
+      'null texts as absent',
+      (a) => Object.assign(overallRow(a, 1), { _id: null, playerAvatar: null }),
+      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[1],
+      { ...row(2), _id: undefined, playerAvatar: undefined },
+    ],
+    [
+      'a score of 2^63 - 1 exactly',
+      (a) => (overallRow(a, 0).leaderboardScore = raw('9223372036854775807')),
+      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].leaderboardScore,
+      9223372036854775807n,
+    ],
   ])('reads %s', (_, change, pick, expected) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
@@ -59,7 +91,11 @@ describe('reading leaderboards', () => {
     ['leaderboardRank', raw('5.0'), 'expected an integer, got 5.0'],
     ['leaderboardScore', raw('5e1'), 'expected an integer, got 5e1'],
     ['leaderboardScore2', [5], 'expected an integer, got an array'],
-    ['leaderboardNextRankScore', raw('-9223372036854775809'), 'expected an integer within the signed 64-bit range, got -9223372036854775809'],
+    [
+      'leaderboardNextRankScore',
+      raw('-9223372036854775809'),
+      'expected an integer within the signed 64-bit range, got -9223372036854775809',
+    ],
   ];
   it.each<[string, (a: Answer) => void, string]>([
     ...required.flatMap(([k, wrong, problem]): [string, (a: Answer) => void, string][] => [
@@ -67,15 +103,51 @@ describe('reading leaderboards', () => {
       [`a row with ${k} null`, (a) => (overallRow(a, 1)[k] = null), `${place}.${k}: required value is null`],
       [`a row with ${k} mistyped`, (a) => (overallRow(a, 1)[k] = wrong), `${place}.${k}: ${problem}`],
     ]),
-    ['a name as a number', (a) => (overallRow(a, 0).playerName = 7), 'responseLeaderboards.Overall.topPlayers[0].playerName: expected a string, got 7'],
-    ['a faulty own row', (a) => delete (a.responseLeaderboards['Sink&Smash'].myPlayer as Record<string, unknown>).excluded, 'responseLeaderboards["Sink&Smash"].myPlayer.excluded: required value is missing'],
-    ['myPlayer as an array', (a) => (a.responseLeaderboards.Overall.myPlayer = []), 'responseLeaderboards.Overall.myPlayer: expected an object, got an array'],
-    ['topPlayers missing', (a) => delete a.responseLeaderboards.HeadToHead.topPlayers, 'responseLeaderboards.HeadToHead.topPlayers: required value is missing'],
-    ['topPlayers null', (a) => (a.responseLeaderboards.HeadToHead.topPlayers = null), 'responseLeaderboards.HeadToHead.topPlayers: required value is null'],
-    ['a row that is no object', (a) => (a.responseLeaderboards.HeadToHead.topPlayers = ['p-1']), 'responseLeaderboards.HeadToHead.topPlayers[0]: expected an object, got a string'],
-    ['a board that is no object', (a) => (a.responseLeaderboards.Overall = [] as never), 'responseLeaderboards.Overall: expected an object, got an array'],
-    ['responseLeaderboards as an array', (a) => (a.responseLeaderboards = [] as never), 'responseLeaderboards: expected an object, got an array'],
-    ['responseLeaderboards missing', (a) => delete (a as Partial<Answer>).responseLeaderboards, 'responseLeaderboards: required value is missing'],
+    [
+      'a name as a number',
+      (a) => (overallRow(a, 0).playerName = 7),
+      'responseLeaderboards.Overall.topPlayers[0].playerName: expected a string, got 7',
+    ],
+    [
+      'a faulty own row',
+      (a) => delete (a.responseLeaderboards['Sink&Smash'].myPlayer as Record<string, unknown>).excluded,
+      'responseLeaderboards["Sink&Smash"].myPlayer.excluded: required value is missing',
+    ],
+    [
+      'myPlayer as an array',
+      (a) => (a.responseLeaderboards.Overall.myPlayer = []),
+      'responseLeaderboards.Overall.myPlayer: expected an object, got an array',
+    ],
+    [
+      'topPlayers missing',
+      (a) => delete a.responseLeaderboards.HeadToHead.topPlayers,
+      'responseLeaderboards.HeadToHead.topPlayers: required value is missing',
+    ],
+    [
+      'topPlayers null',
+      (a) => (a.responseLeaderboards.HeadToHead.topPlayers = null),
+      'responseLeaderboards.HeadToHead.topPlayers: required value is null',
+    ],
+    [
+      'a row that is no object',
+      (a) => (a.responseLeaderboards.HeadToHead.topPlayers = ['p-1']),
+      'responseLeaderboards.HeadToHead.topPlayers[0]: expected an object, got a string',
+    ],
+    [
+      'a board that is no object',
+      (a) => (a.responseLeaderboards.Overall = [] as never),
+      'responseLeaderboards.Overall: expected an object, got an array',
+    ],
+    [
+      'responseLeaderboards as an array',
+      (a) => (a.responseLeaderboards = [] as never),
+      'responseLeaderboards: expected an object, got an array',
+    ],
+    [
+      'responseLeaderboards missing',
+      (a) => delete (a as Partial<Answer>).responseLeaderboards,
+      'responseLeaderboards: required value is missing',
+    ],
   ])('fails the whole read on %s', (_, change, message) => {
     expect(readFailure(() => read(edit(change)))).toBe(message);
   });

@@ -1,5 +1,7 @@
 import {
   asObject,
+  type JsonNode,
+  type JsonObject,
   obj,
   optionalRecord,
   optionalString,
@@ -7,8 +9,6 @@ import {
   requiredBoolean,
   requiredInteger,
   requiredList,
-  type JsonNode,
-  type JsonObject,
 } from './json';
 
 /** One row of a leaderboard. */

@@ -1,9 +1,9 @@
 import { parseJson, toJsonText } from './json';
 import { changed, jsonText, raw, readFailure } from './json_fixture';
 import { MatchData, type MatchPlayer } from './match';
+import { readResponseMatchHistory } from './response/response_match_history';
 import { readResponseMatchUpdate, writeResponseMatchUpdate } from './response/response_match_update';
 import { readResponseOngoingMatch } from './response/response_ongoing_match';
-import { readResponseMatchHistory } from './response/response_match_history';
 
 const playerFixture = (id: string, n: number): Record<string, unknown> => ({
   playerID: id,
@@ -35,7 +35,10 @@ const matchFixture: Match = {
   ],
   matchSecret: 'ignored',
 };
-const answer = (m: Match): unknown => ({ _class: 'com.zeb.parvo.model.response.ResponseMatchUpdate', responseMatch: m });
+const answer = (m: Match): unknown => ({
+  _class: 'com.zeb.parvo.model.response.ResponseMatchUpdate',
+  responseMatch: m,
+});
 const read = (m: Match): MatchData => readResponseMatchUpdate(parseJson(jsonText(answer(m)))).responseMatch;
 const edit = (change: (m: Match) => void): Match => changed(matchFixture, change);
 const mp = (m: Match, key: string): Record<string, unknown> => m.matchPlayers[key] as Record<string, unknown>;
@@ -78,23 +81,55 @@ describe('reading a match', () => {
   });
 
   it('keeps matchPlayers in arrival order, 2 before 1', () => {
-    const m = read(edit((f) => (f.matchPlayers = raw(`{"2":${JSON.stringify(playerFixture('b', 2))},"1":${JSON.stringify(playerFixture('a', 1))}}`) as never)));
+    const m = read(
+      edit(
+        (f) =>
+          (f.matchPlayers = raw(
+            `{"2":${JSON.stringify(playerFixture('b', 2))},"1":${JSON.stringify(playerFixture('a', 1))}}`,
+          ) as never),
+      ),
+    );
     expect([...m.matchPlayers.keys()]).toEqual([2n, 1n]);
     expect([...m.matchPlayers.values()].map((p) => p.playerID)).toEqual(['b', 'a']);
   });
 
   it.each<[string, (m: Match) => void, (m: MatchData) => unknown, unknown]>([
-    ['ids a, b, a as the set a, b', (m) => (m.matchPlayerIDs = ['a', 'b', 'a']), (m) => [...m.matchPlayerIDs], ['a', 'b']],
+    [
+      'ids a, b, a as the set a, b',
+      (m) => (m.matchPlayerIDs = ['a', 'b', 'a']),
+      (m) => [...m.matchPlayerIDs],
+      ['a', 'b'],
+    ],
     ['ids b, a, b with b first', (m) => (m.matchPlayerIDs = ['b', 'a', 'b']), (m) => [...m.matchPlayerIDs], ['b', 'a']],
-    ['no start and no end date', (m) => (delete m.matchStartDate, delete m.matchEndDate), (m) => [m.matchStartDate, m.matchEndDate], [undefined, undefined]],
+    [
+      'no start and no end date',
+      (m) => (delete m.matchStartDate, delete m.matchEndDate),
+      (m) => [m.matchStartDate, m.matchEndDate],
+      [undefined, undefined],
+    ],
     ['an end date of null as absent', (m) => (m.matchEndDate = null), (m) => 'matchEndDate' in m, false],
-    ['an end date', (m) => (m.matchEndDate = { $date: '2024-03-09T18:00:00Z' }), (m) => m.getMatchEndDate().getTime(), Date.UTC(2024, 2, 9, 18)],
+    [
+      'an end date',
+      (m) => (m.matchEndDate = { $date: '2024-03-09T18:00:00Z' }),
+      (m) => m.getMatchEndDate().getTime(),
+      Date.UTC(2024, 2, 9, 18),
+    ],
     ['missing moves as absent', (m) => delete m.matchMoves, (m) => m.matchMoves, undefined],
     ['null moves as absent', (m) => (m.matchMoves = null), (m) => m.matchMoves, undefined],
     ['empty moves as an empty list', (m) => (m.matchMoves = []), (m) => m.matchMoves, []],
-    ['playerData null as no profile', (m) => (mp(m, '1').playerData = null), (m) => m.matchPlayers.get(1n)?.playerData, undefined],
+    [
+      'playerData null as no profile',
+      (m) => (mp(m, '1').playerData = null),
+      (m) => m.matchPlayers.get(1n)?.playerData,
+      undefined,
+    ],
     ['an empty player map', (m) => (m.matchPlayers = {}), (m) => m.matchPlayers.size, 0],
-    ['a negative player key', (m) => (m.matchPlayers = { '-1': playerFixture('a', 1) }), (m) => [...m.matchPlayers.keys()], [-1n]],
+    [
+      'a negative player key',
+      (m) => (m.matchPlayers = { '-1': playerFixture('a', 1) }),
+      (m) => [...m.matchPlayers.keys()],
+      [-1n],
+    ],
   ])('reads %s', (_, change, pick, expected) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
@@ -106,7 +141,11 @@ describe('reading a match', () => {
     ['rank', raw('1.0'), 'expected an integer, got 1.0'],
     ['numPutts', raw('1e1'), 'expected an integer, got 1e1'],
     ['accuratePutts', false, 'expected an integer, got false'],
-    ['finalScore', raw('9223372036854775808'), 'expected an integer within the signed 64-bit range, got 9223372036854775808'],
+    [
+      'finalScore',
+      raw('9223372036854775808'),
+      'expected an integer within the signed 64-bit range, got 9223372036854775808',
+    ],
   ];
   const requiredText = ['_id', 'matchConsoleID', 'matchConsoleName', 'matchGameMode'];
   it.each<[string, (m: Match) => void, string]>([
@@ -115,35 +154,127 @@ describe('reading a match', () => {
       [`${k} null`, (m) => (m[k] = null), `responseMatch.${k}: required value is null`],
       [`${k} as a number`, (m) => (m[k] = 7), `responseMatch.${k}: expected a string, got 7`],
     ]),
-    ['matchCreatedDate missing', (m) => delete m.matchCreatedDate, 'responseMatch.matchCreatedDate: required value is missing'],
-    ['matchCreatedDate null', (m) => (m.matchCreatedDate = null), 'responseMatch.matchCreatedDate: required value is null'],
-    ['matchCreatedDate as text', (m) => (m.matchCreatedDate = '2024-03-09'), 'responseMatch.matchCreatedDate: expected an object, got a string'],
-    ['a numeric creation date', (m) => (m.matchCreatedDate = { $date: 5 }), 'responseMatch.matchCreatedDate.$date: expected a string, got 5'],
-    ['a start date as text', (m) => (m.matchStartDate = 'soon'), 'responseMatch.matchStartDate: expected an object, got a string'],
-    ['an end date holding null', (m) => (m.matchEndDate = { $date: null }), 'responseMatch.matchEndDate.$date: expected a string, got null'],
-    ['matchPlayerIDs missing', (m) => delete m.matchPlayerIDs, 'responseMatch.matchPlayerIDs: required value is missing'],
+    [
+      'matchCreatedDate missing',
+      (m) => delete m.matchCreatedDate,
+      'responseMatch.matchCreatedDate: required value is missing',
+    ],
+    [
+      'matchCreatedDate null',
+      (m) => (m.matchCreatedDate = null),
+      'responseMatch.matchCreatedDate: required value is null',
+    ],
+    [
+      'matchCreatedDate as text',
+      (m) => (m.matchCreatedDate = '2024-03-09'),
+      'responseMatch.matchCreatedDate: expected an object, got a string',
+    ],
+    [
+      'a numeric creation date',
+      (m) => (m.matchCreatedDate = { $date: 5 }),
+      'responseMatch.matchCreatedDate.$date: expected a string, got 5',
+    ],
+    [
+      'a start date as text',
+      (m) => (m.matchStartDate = 'soon'),
+      'responseMatch.matchStartDate: expected an object, got a string',
+    ],
+    [
+      'an end date holding null',
+      (m) => (m.matchEndDate = { $date: null }),
+      'responseMatch.matchEndDate.$date: expected a string, got null',
+    ],
+    [
+      'matchPlayerIDs missing',
+      (m) => delete m.matchPlayerIDs,
+      'responseMatch.matchPlayerIDs: required value is missing',
+    ],
     ['matchPlayerIDs null', (m) => (m.matchPlayerIDs = null), 'responseMatch.matchPlayerIDs: required value is null'],
-    ['matchPlayers null', (m) => (m.matchPlayers = null as unknown as Record<string, unknown>), 'responseMatch.matchPlayers: required value is null'],
-    ['matchPlayerIDs as text', (m) => (m.matchPlayerIDs = 'a'), 'responseMatch.matchPlayerIDs: expected an array, got a string'],
-    ['a player id as a number', (m) => (m.matchPlayerIDs = ['a', 2]), 'responseMatch.matchPlayerIDs[1]: expected a string, got 2'],
-    ['matchPlayers missing', (m) => delete (m as Partial<Match>).matchPlayers, 'responseMatch.matchPlayers: required value is missing'],
-    ['matchPlayers as an array', (m) => (m.matchPlayers = [] as unknown as Record<string, unknown>), 'responseMatch.matchPlayers: expected an object, got an array'],
-    ['a player key with letters', (m) => (m.matchPlayers = { '1': playerFixture('a', 1), '2b': playerFixture('b', 2) }), 'responseMatch.matchPlayers["2b"]: expected a decimal integer key, got "2b"'],
-    ['a player that is no object', (m) => (m.matchPlayers['2'] = true), 'responseMatch.matchPlayers["2"]: expected an object, got true'],
+    [
+      'matchPlayers null',
+      (m) => (m.matchPlayers = null as unknown as Record<string, unknown>),
+      'responseMatch.matchPlayers: required value is null',
+    ],
+    [
+      'matchPlayerIDs as text',
+      (m) => (m.matchPlayerIDs = 'a'),
+      'responseMatch.matchPlayerIDs: expected an array, got a string',
+    ],
+    [
+      'a player id as a number',
+      (m) => (m.matchPlayerIDs = ['a', 2]),
+      'responseMatch.matchPlayerIDs[1]: expected a string, got 2',
+    ],
+    [
+      'matchPlayers missing',
+      (m) => delete (m as Partial<Match>).matchPlayers,
+      'responseMatch.matchPlayers: required value is missing',
+    ],
+    [
+      'matchPlayers as an array',
+      (m) => (m.matchPlayers = [] as unknown as Record<string, unknown>),
+      'responseMatch.matchPlayers: expected an object, got an array',
+    ],
+    [
+      'a player key with letters',
+      (m) => (m.matchPlayers = { '1': playerFixture('a', 1), '2b': playerFixture('b', 2) }),
+      'responseMatch.matchPlayers["2b"]: expected a decimal integer key, got "2b"',
+    ],
+    [
+      'a player that is no object',
+      (m) => (m.matchPlayers['2'] = true),
+      'responseMatch.matchPlayers["2"]: expected an object, got true',
+    ],
     ...playerKeys.flatMap(([k, wrong, problem]): [string, (m: Match) => void, string][] => [
-      [`a player without ${k}`, (m) => delete mp(m, '2')[k], `responseMatch.matchPlayers["2"].${k}: required value is missing`],
-      [`a player with ${k} null`, (m) => (mp(m, '2')[k] = null), `responseMatch.matchPlayers["2"].${k}: required value is null`],
-      [`a player with ${k} mistyped`, (m) => (mp(m, '2')[k] = wrong), `responseMatch.matchPlayers["2"].${k}: ${problem}`],
+      [
+        `a player without ${k}`,
+        (m) => delete mp(m, '2')[k],
+        `responseMatch.matchPlayers["2"].${k}: required value is missing`,
+      ],
+      [
+        `a player with ${k} null`,
+        (m) => (mp(m, '2')[k] = null),
+        `responseMatch.matchPlayers["2"].${k}: required value is null`,
+      ],
+      [
+        `a player with ${k} mistyped`,
+        (m) => (mp(m, '2')[k] = wrong),
+        `responseMatch.matchPlayers["2"].${k}: ${problem}`,
+      ],
     ]),
-    ['a player with playerData as text', (m) => (mp(m, '1').playerData = 'x'), 'responseMatch.matchPlayers["1"].playerData: expected an object, got a string'],
-    ['matchMoves as an object', (m) => (m.matchMoves = {}), 'responseMatch.matchMoves: expected an array, got an object'],
+    [
+      'a player with playerData as text',
+      (m) => (mp(m, '1').playerData = 'x'),
+      'responseMatch.matchPlayers["1"].playerData: expected an object, got a string',
+    ],
+    [
+      'matchMoves as an object',
+      (m) => (m.matchMoves = {}),
+      'responseMatch.matchMoves: expected an array, got an object',
+    ],
     ['a move that is no object', (m) => (m.matchMoves = [5]), 'responseMatch.matchMoves[0]: expected an object, got 5'],
     ...['player', 'holeID', 'score'].flatMap((k): [string, (m: Match) => void, string][] => [
-      [`a move without ${k}`, (m) => delete moves(m)[1][k], `responseMatch.matchMoves[1].${k}: required value is missing`],
-      [`a move with ${k} null`, (m) => (moves(m)[1][k] = null), `responseMatch.matchMoves[1].${k}: required value is null`],
-      [`a move with ${k} as 2.5`, (m) => (moves(m)[1][k] = 2.5), `responseMatch.matchMoves[1].${k}: expected an integer, got 2.5`],
+      [
+        `a move without ${k}`,
+        (m) => delete moves(m)[1][k],
+        `responseMatch.matchMoves[1].${k}: required value is missing`,
+      ],
+      [
+        `a move with ${k} null`,
+        (m) => (moves(m)[1][k] = null),
+        `responseMatch.matchMoves[1].${k}: required value is null`,
+      ],
+      [
+        `a move with ${k} as 2.5`,
+        (m) => (moves(m)[1][k] = 2.5),
+        `responseMatch.matchMoves[1].${k}: expected an integer, got 2.5`,
+      ],
     ]),
-    ['a move with a numeric action', (m) => (moves(m)[0].action = 3), 'responseMatch.matchMoves[0].action: expected a string, got 3'],
+    [
+      'a move with a numeric action',
+      (m) => (moves(m)[0].action = 3),
+      'responseMatch.matchMoves[0].action: expected a string, got 3',
+    ],
   ])('fails the whole read on %s', (_, change, message) => {
     expect(readFailure(() => read(edit(change)))).toBe(message);
   });
@@ -151,8 +282,12 @@ describe('reading a match', () => {
   it('names the match of a list that fails', () => {
     const bad = edit((m) => delete m.matchGameMode);
     const text = jsonText({ _class: 'x', responseOngoingMatches: [matchFixture, bad], responseMatchHistory: [bad] });
-    expect(readFailure(() => readResponseOngoingMatch(parseJson(text)))).toBe('responseOngoingMatches[1].matchGameMode: required value is missing');
-    expect(readFailure(() => readResponseMatchHistory(parseJson(text)))).toBe('responseMatchHistory[0].matchGameMode: required value is missing');
+    expect(readFailure(() => readResponseOngoingMatch(parseJson(text)))).toBe(
+      'responseOngoingMatches[1].matchGameMode: required value is missing',
+    );
+    expect(readFailure(() => readResponseMatchHistory(parseJson(text)))).toBe(
+      'responseMatchHistory[0].matchGameMode: required value is missing',
+    );
   });
 
   it('reads the match lists in arrival order', () => {
@@ -167,9 +302,21 @@ describe('match dates', () => {
   it.each<[string, (m: MatchData) => Date, string]>([
     ['the start date of a match that has not started', (m) => m.getMatchStartDate(), 'matchStartDate is absent'],
     ['the end date of a running match', (m) => m.getMatchEndDate(), 'matchEndDate is absent'],
-    ['a creation date without $date', (m) => new MatchData({ ...m, matchCreatedDate: new Map([['date', 'x']]) }).getMatchCreatedDate(), 'matchCreatedDate has no $date entry'],
-    ['a creation date that is no date-time', (m) => new MatchData({ ...m, matchCreatedDate: new Map([['$date', 'March 9']]) }).getMatchCreatedDate(), 'matchCreatedDate: Invalid ISO-8601 date-time: "March 9"'],
-    ['the creation date of the placeholder', () => MatchData.placeholder().getMatchCreatedDate(), 'matchCreatedDate is absent'],
+    [
+      'a creation date without $date',
+      (m) => new MatchData({ ...m, matchCreatedDate: new Map([['date', 'x']]) }).getMatchCreatedDate(),
+      'matchCreatedDate has no $date entry',
+    ],
+    [
+      'a creation date that is no date-time',
+      (m) => new MatchData({ ...m, matchCreatedDate: new Map([['$date', 'March 9']]) }).getMatchCreatedDate(),
+      'matchCreatedDate: Invalid ISO-8601 date-time: "March 9"',
+    ],
+    [
+      'the creation date of the placeholder',
+      () => MatchData.placeholder().getMatchCreatedDate(),
+      'matchCreatedDate is absent',
+    ],
   ])('fail for %s', (_, get, message) => {
     const waiting = read(edit((m) => delete m.matchStartDate));
     expect(() => get(waiting)).toThrow(message);
@@ -177,8 +324,16 @@ describe('match dates', () => {
 
   it('the placeholder has empty texts and collections, no id, no dates, no moves', () => {
     const p = MatchData.placeholder();
-    expect({ ...p }).toEqual({ matchConsoleID: '', matchConsoleName: '', matchGameMode: '', matchPlayerIDs: new Set(), matchPlayers: new Map() });
-    expect(['_id', 'matchCreatedDate', 'matchStartDate', 'matchEndDate', 'matchMoves'].filter((k) => k in p)).toEqual([]);
+    expect({ ...p }).toEqual({
+      matchConsoleID: '',
+      matchConsoleName: '',
+      matchGameMode: '',
+      matchPlayerIDs: new Set(),
+      matchPlayers: new Map(),
+    });
+    expect(['_id', 'matchCreatedDate', 'matchStartDate', 'matchEndDate', 'matchMoves'].filter((k) => k in p)).toEqual(
+      [],
+    );
   });
 });
 
@@ -209,7 +364,9 @@ describe('writing a match', () => {
   it('reads back what it writes, moves absent or empty alike', () => {
     for (const f of [matchFixture, edit((m) => delete m.matchMoves), edit((m) => (m.matchMoves = []))]) {
       const m = read(f);
-      const again = readResponseMatchUpdate(parseJson(toJsonText(writeResponseMatchUpdate({ responseMatch: m }, 'x')))).responseMatch;
+      const again = readResponseMatchUpdate(
+        parseJson(toJsonText(writeResponseMatchUpdate({ responseMatch: m }, 'x'))),
+      ).responseMatch;
       expect({ ...again }).toEqual({ ...m });
       expect(again.matchMoves).toEqual(m.matchMoves);
     }

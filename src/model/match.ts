@@ -1,11 +1,15 @@
 import {
   asObject,
   decimalKey,
+  describeNode,
+  type JsonNode,
+  type JsonObject,
   obj,
   optionalList,
   optionalRecord,
   optionalString,
   orNull,
+  ReadError,
   readMap,
   requiredArray,
   requiredBoolean,
@@ -13,14 +17,10 @@ import {
   requiredObject,
   requiredRecord,
   requiredString,
-  ReadError,
   within,
-  describeNode,
-  type JsonNode,
-  type JsonObject,
 } from './json';
-import { dateOf, readServerDate, writeServerDate, type ServerDate } from './server_date';
-import { readCRMUserData, writeCRMUserData, type CRMUserData } from './request/crm_user_data';
+import { type CRMUserData, readCRMUserData, writeCRMUserData } from './request/crm_user_data';
+import { dateOf, readServerDate, type ServerDate, writeServerDate } from './server_date';
 
 /** One player's entry in a match. */
 export interface MatchPlayer {

@@ -1,6 +1,6 @@
 import { parseJson, toJsonText } from './json';
 import { changed, jsonText, raw, readFailure } from './json_fixture';
-import { writePlayer, type Player, type PlayerMatchStats } from './player';
+import { type Player, type PlayerMatchStats, writePlayer } from './player';
 import { readResponsePlayerInfo, writeResponsePlayerInfo } from './response/response_player_info';
 
 const countKeys = [
@@ -26,8 +26,17 @@ const answerFixture = {
   responsePlayer: {
     _id: 'p-77',
     playerOverallMatchStats: statsFixture(100),
-    playerGameModeMatchStats: { HeadToHead: statsFixture(20), 'Sink&Smash': { ...statsFixture(0), highestRankDate: null } } as Record<string, Fixture>,
-    crmUserData: { username: 'zoe', email: 'zoe@example.com', name: 'Zoë Putt', picture: 'https://pictures.example/z.png', phoneNumber: '+41 79 000 00 00' },
+    playerGameModeMatchStats: {
+      HeadToHead: statsFixture(20),
+      'Sink&Smash': { ...statsFixture(0), highestRankDate: null },
+    } as Record<string, Fixture>,
+    crmUserData: {
+      username: 'zoe',
+      email: 'zoe@example.com',
+      name: 'Zoë Putt',
+      picture: 'https://pictures.example/z.png',
+      phoneNumber: '+41 79 000 00 00',
+    },
     unknownKey: [1, 2, 3],
   },
 };
@@ -62,7 +71,13 @@ describe('reading a player', () => {
         ['HeadToHead', stats(20)],
         ['Sink&Smash', stats(0, false)],
       ]),
-      crmUserData: { username: 'zoe', email: 'zoe@example.com', name: 'Zoë Putt', picture: 'https://pictures.example/z.png', phoneNumber: '+41 79 000 00 00' },
+      crmUserData: {
+        username: 'zoe',
+        email: 'zoe@example.com',
+        name: 'Zoë Putt',
+        picture: 'https://pictures.example/z.png',
+        phoneNumber: '+41 79 000 00 00',
+      },
     });
     expect([...player.playerGameModeMatchStats.keys()]).toEqual(['HeadToHead', 'Sink&Smash']);
   });
@@ -70,13 +85,38 @@ describe('reading a player', () => {
   it.each<[string, (a: Answer) => void, (pl: Player) => unknown, unknown]>([
     ['_id missing', (a) => delete p(a)._id, (pl) => pl._id, undefined],
     ['_id null', (a) => (p(a)._id = null), (pl) => pl._id, undefined],
-    ['highestRankDate missing', (a) => delete overall(a).highestRankDate, (pl) => pl.playerOverallMatchStats.highestRankDate, undefined],
-    ['highestRankDate null', (a) => (overall(a).highestRankDate = null), (pl) => pl.playerOverallMatchStats.highestRankDate, undefined],
+    [
+      'highestRankDate missing',
+      (a) => delete overall(a).highestRankDate,
+      (pl) => pl.playerOverallMatchStats.highestRankDate,
+      undefined,
+    ],
+    [
+      'highestRankDate null',
+      (a) => (overall(a).highestRankDate = null),
+      (pl) => pl.playerOverallMatchStats.highestRankDate,
+      undefined,
+    ],
     ['a count of 0', (a) => (overall(a).totalPutts = 0), (pl) => pl.playerOverallMatchStats.totalPutts, 0n],
-    ['the largest count', (a) => (overall(a).totalPutts = raw('9223372036854775807')), (pl) => pl.playerOverallMatchStats.totalPutts, 9223372036854775807n],
-    ['an empty per-mode map', (a) => (a.responsePlayer.playerGameModeMatchStats = {} as never), (pl) => pl.playerGameModeMatchStats.size, 0],
+    [
+      'the largest count',
+      (a) => (overall(a).totalPutts = raw('9223372036854775807')),
+      (pl) => pl.playerOverallMatchStats.totalPutts,
+      9223372036854775807n,
+    ],
+    [
+      'an empty per-mode map',
+      (a) => (a.responsePlayer.playerGameModeMatchStats = {} as never),
+      (pl) => pl.playerGameModeMatchStats.size,
+      0,
+    ],
     ['an empty profile', (a) => (a.responsePlayer.crmUserData = {} as never), (pl) => pl.crmUserData, {}],
-    ['a profile with nulls', (a) => (a.responsePlayer.crmUserData = { email: 'e@x.org', name: null } as never), (pl) => pl.crmUserData, { email: 'e@x.org' }],
+    [
+      'a profile with nulls',
+      (a) => (a.responsePlayer.crmUserData = { email: 'e@x.org', name: null } as never),
+      (pl) => pl.crmUserData,
+      { email: 'e@x.org' },
+    ],
   ])('reads %s', (_, change, pick, expected) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
@@ -88,23 +128,79 @@ describe('reading a player', () => {
       [`${k} null`, (a) => (overall(a)[k] = null), `${place}.${k}: required value is null`],
       [`${k} as text`, (a) => (overall(a)[k] = '12'), `${place}.${k}: expected an integer, got a string`],
     ]),
-    ['a count of 12.0', (a) => (overall(a).recentWins = raw('12.0')), `${place}.recentWins: expected an integer, got 12.0`],
-    ['a count of 1e2', (a) => (overall(a).recentWins = raw('1e2')), `${place}.recentWins: expected an integer, got 1e2`],
-    ['a count of 2^63', (a) => (overall(a).recentWins = raw('9223372036854775808')), `${place}.recentWins: expected an integer within the signed 64-bit range, got 9223372036854775808`],
-    ['a per-mode count as true', (a) => (a.responsePlayer.playerGameModeMatchStats['Sink&Smash'].highestRank = true), 'responsePlayer.playerGameModeMatchStats["Sink&Smash"].highestRank: expected an integer, got true'],
-    ['highestRankDate with a numeric value', (a) => (overall(a).highestRankDate = { $date: 1710003942118 }), `${place}.highestRankDate.$date: expected a string, got 1710003942118`],
-    ['highestRankDate as text', (a) => (overall(a).highestRankDate = '2024-03-09'), `${place}.highestRankDate: expected an object, got a string`],
+    [
+      'a count of 12.0',
+      (a) => (overall(a).recentWins = raw('12.0')),
+      `${place}.recentWins: expected an integer, got 12.0`,
+    ],
+    [
+      'a count of 1e2',
+      (a) => (overall(a).recentWins = raw('1e2')),
+      `${place}.recentWins: expected an integer, got 1e2`,
+    ],
+    [
+      'a count of 2^63',
+      (a) => (overall(a).recentWins = raw('9223372036854775808')),
+      `${place}.recentWins: expected an integer within the signed 64-bit range, got 9223372036854775808`,
+    ],
+    [
+      'a per-mode count as true',
+      (a) => (a.responsePlayer.playerGameModeMatchStats['Sink&Smash'].highestRank = true),
+      'responsePlayer.playerGameModeMatchStats["Sink&Smash"].highestRank: expected an integer, got true',
+    ],
+    [
+      'highestRankDate with a numeric value',
+      (a) => (overall(a).highestRankDate = { $date: 1710003942118 }),
+      `${place}.highestRankDate.$date: expected a string, got 1710003942118`,
+    ],
+    [
+      'highestRankDate as text',
+      (a) => (overall(a).highestRankDate = '2024-03-09'),
+      `${place}.highestRankDate: expected an object, got a string`,
+    ],
     ['_id as a number', (a) => (p(a)._id = 77), 'responsePlayer._id: expected a string, got 77'],
-    ['playerOverallMatchStats missing', (a) => delete p(a).playerOverallMatchStats, 'responsePlayer.playerOverallMatchStats: required value is missing'],
-    ['playerOverallMatchStats as an array', (a) => (p(a).playerOverallMatchStats = []), 'responsePlayer.playerOverallMatchStats: expected an object, got an array'],
-    ['playerGameModeMatchStats null', (a) => (p(a).playerGameModeMatchStats = null), 'responsePlayer.playerGameModeMatchStats: required value is null'],
-    ['playerGameModeMatchStats missing', (a) => delete p(a).playerGameModeMatchStats, 'responsePlayer.playerGameModeMatchStats: required value is missing'],
-    ['a per-mode entry that is no object', (a) => (a.responsePlayer.playerGameModeMatchStats.HeadToHead = 5 as never), 'responsePlayer.playerGameModeMatchStats.HeadToHead: expected an object, got 5'],
+    [
+      'playerOverallMatchStats missing',
+      (a) => delete p(a).playerOverallMatchStats,
+      'responsePlayer.playerOverallMatchStats: required value is missing',
+    ],
+    [
+      'playerOverallMatchStats as an array',
+      (a) => (p(a).playerOverallMatchStats = []),
+      'responsePlayer.playerOverallMatchStats: expected an object, got an array',
+    ],
+    [
+      'playerGameModeMatchStats null',
+      (a) => (p(a).playerGameModeMatchStats = null),
+      'responsePlayer.playerGameModeMatchStats: required value is null',
+    ],
+    [
+      'playerGameModeMatchStats missing',
+      (a) => delete p(a).playerGameModeMatchStats,
+      'responsePlayer.playerGameModeMatchStats: required value is missing',
+    ],
+    [
+      'a per-mode entry that is no object',
+      (a) => (a.responsePlayer.playerGameModeMatchStats.HeadToHead = 5 as never),
+      'responsePlayer.playerGameModeMatchStats.HeadToHead: expected an object, got 5',
+    ],
     ['crmUserData missing', (a) => delete p(a).crmUserData, 'responsePlayer.crmUserData: required value is missing'],
     ['crmUserData null', (a) => (p(a).crmUserData = null), 'responsePlayer.crmUserData: required value is null'],
-    ['a profile field as a number', (a) => (a.responsePlayer.crmUserData.phoneNumber = 41 as never), 'responsePlayer.crmUserData.phoneNumber: expected a string, got 41'],
-    ['responsePlayer missing', (a) => delete (a as Partial<Answer>).responsePlayer, 'responsePlayer: required value is missing'],
-    ['responsePlayer as text', (a) => ((a as Record<string, unknown>).responsePlayer = 'p-77'), 'responsePlayer: expected an object, got a string'],
+    [
+      'a profile field as a number',
+      (a) => (a.responsePlayer.crmUserData.phoneNumber = 41 as never),
+      'responsePlayer.crmUserData.phoneNumber: expected a string, got 41',
+    ],
+    [
+      'responsePlayer missing',
+      (a) => delete (a as Partial<Answer>).responsePlayer,
+      'responsePlayer: required value is missing',
+    ],
+    [
+      'responsePlayer as text',
+      (a) => ((a as Record<string, unknown>).responsePlayer = 'p-77'),
+      'responsePlayer: expected an object, got a string',
+    ],
   ])('fails the whole read on %s', (_, change, message) => {
     expect(readFailure(() => read(edit(change)))).toBe(message);
   });
@@ -132,7 +228,10 @@ describe('writing a player', () => {
 
   it('reads back what it writes', () => {
     const player = read(answerFixture);
-    expect(readResponsePlayerInfo(parseJson(toJsonText(writeResponsePlayerInfo({ responsePlayer: player }, 'x')))).responsePlayer).toEqual(player);
+    expect(
+      readResponsePlayerInfo(parseJson(toJsonText(writeResponsePlayerInfo({ responsePlayer: player }, 'x'))))
+        .responsePlayer,
+    ).toEqual(player);
     expect(toJsonText(writePlayer(player))).toContain('"_id":"p-77"');
   });
 });

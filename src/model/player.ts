@@ -1,5 +1,7 @@
 import {
   asObject,
+  type JsonNode,
+  type JsonObject,
   obj,
   optionalRecord,
   optionalString,
@@ -9,11 +11,9 @@ import {
   requiredObject,
   requiredRecord,
   within,
-  type JsonNode,
-  type JsonObject,
 } from './json';
-import { readServerDate, writeServerDate, type ServerDate } from './server_date';
-import { readCRMUserData, writeCRMUserData, type CRMUserData } from './request/crm_user_data';
+import { type CRMUserData, readCRMUserData, writeCRMUserData } from './request/crm_user_data';
+import { readServerDate, type ServerDate, writeServerDate } from './server_date';
 
 /** A player's counts over one set of matches: all game modes together, or one mode. */
 export interface PlayerMatchStats {
@@ -77,14 +77,22 @@ export function readPlayer(node: JsonNode): Player {
   const overall = requiredRecord(o, 'playerOverallMatchStats', readPlayerMatchStats);
   const perMode = requiredObject(o, 'playerGameModeMatchStats');
   const modes = within('playerGameModeMatchStats', () => readMap(perMode, (k) => k, readPlayerMatchStats));
-  return { _id: id, playerOverallMatchStats: overall, playerGameModeMatchStats: modes, crmUserData: requiredRecord(o, 'crmUserData', readCRMUserData) };
+  return {
+    _id: id,
+    playerOverallMatchStats: overall,
+    playerGameModeMatchStats: modes,
+    crmUserData: requiredRecord(o, 'crmUserData', readCRMUserData),
+  };
 }
 
 export function writePlayer(p: Player): JsonObject {
   return obj([
     ['_id', orNull(p._id)],
     ['playerOverallMatchStats', writePlayerMatchStats(p.playerOverallMatchStats)],
-    ['playerGameModeMatchStats', obj([...p.playerGameModeMatchStats].map(([k, v]) => [k, writePlayerMatchStats(v)] as const))],
+    [
+      'playerGameModeMatchStats',
+      obj([...p.playerGameModeMatchStats].map(([k, v]) => [k, writePlayerMatchStats(v)] as const)),
+    ],
     ['crmUserData', writeCRMUserData(p.crmUserData)],
   ]);
 }

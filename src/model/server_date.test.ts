@@ -1,5 +1,5 @@
-import { localDateTimeText, parseServerDate, readServerDate, serverDateNow, serverDateOf } from './server_date';
 import { parseJson } from './json';
+import { localDateTimeText, parseServerDate, readServerDate, serverDateNow, serverDateOf } from './server_date';
 
 describe('server dates written', () => {
   it.each([
@@ -76,10 +76,13 @@ describe('server dates read', () => {
     expect([...readServerDate(parseJson('{}'))]).toEqual([]);
   });
 
-  it.each([['{"$date":1710003942118}'], ['{"$date":null}'], ['{"$date":{"$numberLong":"1"}}'], ['"2024-03-09T17:05:42Z"'], ['[]']])(
-    'refuses the date object %s',
-    (text) => {
-      expect(() => readServerDate(parseJson(text))).toThrow();
-    },
-  );
+  it.each([
+    ['{"$date":1710003942118}'],
+    ['{"$date":null}'],
+    ['{"$date":{"$numberLong":"1"}}'],
+    ['"2024-03-09T17:05:42Z"'],
+    ['[]'],
+  ])('refuses the date object %s', (text) => {
+    expect(() => readServerDate(parseJson(text))).toThrow();
+  });
 });

@@ -1,4 +1,4 @@
-import { ReadError, asObject, describeNode, obj, type JsonNode, type JsonObject } from './json';
+import { asObject, describeNode, type JsonNode, type JsonObject, obj, ReadError } from './json';
 
 /** A point in time as the server carries it: an object whose `$date` entry holds ISO-8601 date-time text. */
 export type ServerDate = ReadonlyMap<string, string>;

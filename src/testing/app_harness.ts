@@ -1,9 +1,9 @@
-import { registry } from '../framework/registry';
-import { installPorts } from '../platform/platform';
-import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
+import { showInitialRoute, startApp } from '../app/app_start';
 import { navigator } from '../common/navigation';
 import { session } from '../common/session';
-import { showInitialRoute, startApp } from '../app/app_start';
+import { registry } from '../framework/registry';
+import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
+import { installPorts } from '../platform/platform';
 
 export interface TestApp {
   ports: MemoryPorts;

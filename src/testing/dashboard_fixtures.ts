@@ -1,9 +1,10 @@
-import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react-native';
-import { flush } from './app_harness';
+import type { ReactElement } from 'react';
+
 import type { Leaderboard, LeaderboardPlayer } from '../model/leaderboard';
 import type { Player, PlayerMatchStats } from '../model/player';
 import type { CRMUserData } from '../model/request/crm_user_data';
+import { flush } from './app_harness';
 
 // Small records for the dashboard's tests; every count differs so a value shown in the wrong place shows up.
 
@@ -29,7 +30,12 @@ export function player(
   perMode: Record<string, PlayerMatchStats>,
   profile: CRMUserData = { name: 'Ann Archer', email: 'ann@verdino.test', phoneNumber: '5551234' },
 ): Player {
-  return { _id: 'p-1', playerOverallMatchStats: overall, playerGameModeMatchStats: new Map(Object.entries(perMode)), crmUserData: profile };
+  return {
+    _id: 'p-1',
+    playerOverallMatchStats: overall,
+    playerGameModeMatchStats: new Map(Object.entries(perMode)),
+    crmUserData: profile,
+  };
 }
 
 export function row(rank: number, fields: Partial<LeaderboardPlayer> = {}): LeaderboardPlayer {

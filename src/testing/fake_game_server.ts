@@ -284,7 +284,15 @@ export class FakeGameServer {
       }
       const className = String(body._class);
       const kind = kinds[className] ?? 'other';
-      const request: RecordedRequest = { className, kind, method: req.method ?? '', path: req.url ?? '', headers: req.headers, text, body };
+      const request: RecordedRequest = {
+        className,
+        kind,
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        text,
+        body,
+      };
       this.requests.push(request);
       res.once('close', () => {
         if (res.writableFinished) return;

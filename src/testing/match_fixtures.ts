@@ -1,6 +1,6 @@
 import { MatchData, type MatchMove, type MatchPlayer } from '../model/match';
-import { serverDateOf } from '../model/server_date';
 import type { CRMUserData } from '../model/request/crm_user_data';
+import { serverDateOf } from '../model/server_date';
 
 // Small matches for the Match tests. Dates are given as minutes before `now`, the time the tests started,
 // so the elapsed texts are known: screens read the real clock, controller tests pass `now` in.
@@ -9,7 +9,10 @@ export const now = new Date();
 
 const minutesBefore = (minutes: number) => serverDateOf(new Date(now.getTime() - minutes * 60_000));
 
-export function matchPlayer(playerID: string, overrides: Partial<MatchPlayer> & { profile?: CRMUserData } = {}): MatchPlayer {
+export function matchPlayer(
+  playerID: string,
+  overrides: Partial<MatchPlayer> & { profile?: CRMUserData } = {},
+): MatchPlayer {
   const { profile, ...rest } = overrides;
   const p: MatchPlayer = {
     playerID,

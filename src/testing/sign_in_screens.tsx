@@ -1,4 +1,5 @@
 import { Text } from 'react-native';
+
 import { screenOf } from '../app/route';
 import { Routes } from '../common/route_names';
 

@@ -1,5 +1,5 @@
 import { palette } from '../theme';
-import { getColor, type CheckBoxState } from './check_box_color';
+import { type CheckBoxState, getColor } from './check_box_color';
 
 describe('the terms checkbox colour', () => {
   it.each<[CheckBoxState[], string]>([

@@ -1,13 +1,13 @@
 import { getEventListeners } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+
 import { installPorts } from '../../platform/platform';
-import { Classes, FakeGameServer, until, type Reply } from '../../testing/fake_game_server';
+import { Classes, FakeGameServer, type Reply, until } from '../../testing/fake_game_server';
 import {
   _isResponseError,
   _tryURL,
   currentDeadlines,
-  setDeadlines,
   type Deadlines,
   deletePlayerAccount,
   getLeaderboards,
@@ -19,6 +19,7 @@ import {
   playerLogin,
   pollingMatchInfo,
   RequestCancelled,
+  setDeadlines,
   setEndpointForTests,
   wasCancelled,
 } from './network';
@@ -38,7 +39,11 @@ const arrived = (): { method: string; url: string; headers: http.IncomingHttpHea
   server.requests.map((r) => ({ method: r.method, url: r.path, headers: r.headers, body: r.text }));
 
 const send =
-  (status: number, body: string | Buffer, headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json' }): Responder =>
+  (
+    status: number,
+    body: string | Buffer,
+    headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json' },
+  ): Responder =>
   (res) => {
     res.writeHead(status, headers);
     res.end(body);
@@ -68,7 +73,8 @@ beforeEach(() => {
   installPorts({ debugLog: { log: (line: string) => logLines.push(line) } });
 });
 
-const stats = '{"totalMatchesPlayed":3,"totalMatchesWon":1,"totalPutts":30,"totalAccuratePutts":20,"recentMatches":3,"recentWins":1,"recentPutts":30,"recentAccuratePutts":20,"highestRank":1,"highestRankScore":950}';
+const stats =
+  '{"totalMatchesPlayed":3,"totalMatchesWon":1,"totalPutts":30,"totalAccuratePutts":20,"recentMatches":3,"recentWins":1,"recentPutts":30,"recentAccuratePutts":20,"highestRank":1,"highestRankScore":950}';
 const playerAnswer = (name = 'Zoë'): string =>
   `{"_class":"com.zeb.parvo.model.response.ResponsePlayerInfo","responsePlayer":{"_id":"p-1","playerOverallMatchStats":${stats},"playerGameModeMatchStats":{},"crmUserData":{"name":"${name}"}}}`;
 const match = (id: string): string =>
@@ -82,7 +88,15 @@ const envelope =
 
 describe('the eight operations', () => {
   it.each<[string, () => Promise<unknown>, string, string, string, (result: unknown) => unknown, unknown]>([
-    ['playerLogin', () => playerLogin('uid-1', 'tok'), 'com.zeb.crm.model.request.RequestCRMLogin', ',"requestUserRole":"Player","requestUserData":null', '{"_class":"com.zeb.crm.model.response.ResponseCRMLogin","extra":[1,{}]}', (r) => r, undefined],
+    [
+      'playerLogin',
+      () => playerLogin('uid-1', 'tok'),
+      'com.zeb.crm.model.request.RequestCRMLogin',
+      ',"requestUserRole":"Player","requestUserData":null',
+      '{"_class":"com.zeb.crm.model.response.ResponseCRMLogin","extra":[1,{}]}',
+      (r) => r,
+      undefined,
+    ],
     [
       'playerLogin with a profile',
       () => playerLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' }),
@@ -92,10 +106,42 @@ describe('the eight operations', () => {
       (r) => r,
       undefined,
     ],
-    ['getPlayerInfo', () => getPlayerInfo('uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerGetInfo', '', playerAnswer(), (r) => (r as Awaited<ReturnType<typeof getPlayerInfo>>).responsePlayer.crmUserData.name, 'Zoë'],
-    ['deletePlayerAccount', () => deletePlayerAccount('uid-1', 'tok'), 'com.zeb.crm.model.request.RequestCRMDeleteAccount', ',"requestUserRole":"Player"', '{"_class":"x"}', (r) => r, undefined],
-    ['joinMatchRequest', () => joinMatchRequest('0042', 3n, 'uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerJoinMatch', ',"requestMatchID":"0042","requestSeat":3', matchAnswer, (r) => (r as Awaited<ReturnType<typeof joinMatchRequest>>).responseMatch._id, '0042'],
-    ['pollingMatchInfo', () => pollingMatchInfo('0042', 'uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', ',"requestMatchID":"0042","requestLongPolling":true', matchAnswer, (r) => (r as Awaited<ReturnType<typeof pollingMatchInfo>>).responseMatch.matchConsoleName, 'Green Room 7'],
+    [
+      'getPlayerInfo',
+      () => getPlayerInfo('uid-1', 'tok'),
+      'com.zeb.parvo.model.request.RequestPlayerGetInfo',
+      '',
+      playerAnswer(),
+      (r) => (r as Awaited<ReturnType<typeof getPlayerInfo>>).responsePlayer.crmUserData.name,
+      'Zoë',
+    ],
+    [
+      'deletePlayerAccount',
+      () => deletePlayerAccount('uid-1', 'tok'),
+      'com.zeb.crm.model.request.RequestCRMDeleteAccount',
+      ',"requestUserRole":"Player"',
+      '{"_class":"x"}',
+      (r) => r,
+      undefined,
+    ],
+    [
+      'joinMatchRequest',
+      () => joinMatchRequest('0042', 3n, 'uid-1', 'tok'),
+      'com.zeb.parvo.model.request.RequestPlayerJoinMatch',
+      ',"requestMatchID":"0042","requestSeat":3',
+      matchAnswer,
+      (r) => (r as Awaited<ReturnType<typeof joinMatchRequest>>).responseMatch._id,
+      '0042',
+    ],
+    [
+      'pollingMatchInfo',
+      () => pollingMatchInfo('0042', 'uid-1', 'tok'),
+      'com.zeb.parvo.model.request.RequestPlayerGetMatchInfo',
+      ',"requestMatchID":"0042","requestLongPolling":true',
+      matchAnswer,
+      (r) => (r as Awaited<ReturnType<typeof pollingMatchInfo>>).responseMatch.matchConsoleName,
+      'Green Room 7',
+    ],
     [
       'getOngoingMatchRequest',
       () => getOngoingMatchRequest('uid-1', 'tok'),
@@ -105,7 +151,15 @@ describe('the eight operations', () => {
       (r) => (r as Awaited<ReturnType<typeof getOngoingMatchRequest>>).responseOngoingMatches.map((m) => m._id),
       ['m-2', 'm-1'],
     ],
-    ['getServerMatchHistory', () => getServerMatchHistory('uid-1', 'tok'), 'com.zeb.parvo.model.request.RequestPlayerMatchHistory', '', '{"_class":"x","responseMatchHistory":[]}', (r) => (r as Awaited<ReturnType<typeof getServerMatchHistory>>).responseMatchHistory, []],
+    [
+      'getServerMatchHistory',
+      () => getServerMatchHistory('uid-1', 'tok'),
+      'com.zeb.parvo.model.request.RequestPlayerMatchHistory',
+      '',
+      '{"_class":"x","responseMatchHistory":[]}',
+      (r) => (r as Awaited<ReturnType<typeof getServerMatchHistory>>).responseMatchHistory,
+      [],
+    ],
     [
       'getLeaderboards',
       () => getLeaderboards('uid-1', 'tok'),
@@ -115,16 +169,24 @@ describe('the eight operations', () => {
       (r) => [...(r as Awaited<ReturnType<typeof getLeaderboards>>).responseLeaderboards.keys()],
       ['Overall', 'HeadToHead'],
     ],
-  ])('%s posts its request and yields the answer record', async (name, call, className, ownKeys, answer, pick, expected) => {
-    respond = send(200, answer);
-    expect(pick(await call())).toEqual(expected);
-    expect(arrived()).toHaveLength(1);
-    const [a] = arrived();
-    expect([a.method, a.url, a.headers['content-type'], a.headers.authorization]).toEqual(['POST', '/parvoserver', 'application/json', undefined]);
-    const m = envelope.exec(a.body);
-    expect(m?.slice(1)).toEqual([className, '"uid-1"', '"tok"', ownKeys]);
-    expect(logLines).toEqual(name === 'joinMatchRequest' ? ['from match join', answer] : []);
-  });
+  ])(
+    '%s posts its request and yields the answer record',
+    async (name, call, className, ownKeys, answer, pick, expected) => {
+      respond = send(200, answer);
+      expect(pick(await call())).toEqual(expected);
+      expect(arrived()).toHaveLength(1);
+      const [a] = arrived();
+      expect([a.method, a.url, a.headers['content-type'], a.headers.authorization]).toEqual([
+        'POST',
+        '/parvoserver',
+        'application/json',
+        undefined,
+      ]);
+      const m = envelope.exec(a.body);
+      expect(m?.slice(1)).toEqual([className, '"uid-1"', '"tok"', ownKeys]);
+      expect(logLines).toEqual(name === 'joinMatchRequest' ? ['from match join', answer] : []);
+    },
+  );
 
   it('sends null for an absent login id and token', async () => {
     respond = send(200, '{"_class":"x","responseMatchHistory":[]}');
@@ -133,7 +195,9 @@ describe('the eight operations', () => {
   });
 
   it('reads the answer as UTF-8 whatever content type it declares', async () => {
-    respond = send(200, Buffer.from(playerAnswer('Zoë Ångström'), 'utf8'), { 'content-type': 'text/plain; charset=iso-8859-1' });
+    respond = send(200, Buffer.from(playerAnswer('Zoë Ångström'), 'utf8'), {
+      'content-type': 'text/plain; charset=iso-8859-1',
+    });
     expect((await getPlayerInfo('uid-1', 'tok')).responsePlayer.crmUserData.name).toBe('Zoë Ångström');
   });
 
@@ -141,7 +205,13 @@ describe('the eight operations', () => {
     ['playerLogin', () => playerLogin('uid-1', 'tok')],
     ['getPlayerInfo', () => getPlayerInfo('uid-1', 'tok')],
   ])('%s reads an answer whose class differs from the error class in letter case only', async (_, call) => {
-    respond = send(200, playerAnswer().replace('com.zeb.parvo.model.response.ResponsePlayerInfo', 'com.zeb.common.model.response.responseerror'));
+    respond = send(
+      200,
+      playerAnswer().replace(
+        'com.zeb.parvo.model.response.ResponsePlayerInfo',
+        'com.zeb.common.model.response.responseerror',
+      ),
+    );
     await expect(call()).resolves.not.toBeInstanceOf(Error);
     expect(logLines).toEqual([]);
   });
@@ -150,13 +220,20 @@ describe('the eight operations', () => {
     const realFetch = globalThis.fetch;
     globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
       const r = await realFetch(...args);
-      return { status: r.status, headers: r.headers, body: undefined, arrayBuffer: () => r.arrayBuffer() } as unknown as Response;
+      return {
+        status: r.status,
+        headers: r.headers,
+        body: undefined,
+        arrayBuffer: () => r.arrayBuffer(),
+      } as unknown as Response;
     };
     try {
       respond = send(200, playerAnswer('Zoë'));
       expect((await getPlayerInfo('uid-1', 'tok')).responsePlayer.crmUserData.name).toBe('Zoë');
       respond = send(502, 'Bad gateway', { 'content-type': 'text/plain' });
-      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error('The game server answered with status 502. Bad gateway'));
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(
+        new Error('The game server answered with status 502. Bad gateway'),
+      );
     } finally {
       globalThis.fetch = realFetch;
     }
@@ -177,21 +254,43 @@ describe('the eight operations', () => {
 
 describe('the failure funnel', () => {
   const failed = (text: string): string[] => ['Error From : RequestPlayerInfo', `Error Message : ${text}`];
-  const answered = (body: string, text: string): string[] => ['Transport Error From : RequestPlayerInfo', `Response Data : ${body}`, text];
+  const answered = (body: string, text: string): string[] => [
+    'Transport Error From : RequestPlayerInfo',
+    `Response Data : ${body}`,
+    text,
+  ];
   const tooLarge = "The server's answer is larger than 32 MB.";
   const truncated = '{"_class":"x","responsePlayer":{"_id":"p-';
   const lone = `{"_class":"${errorClass}","responseStatus":"\\ud800x"}`;
 
   it.each<[string, Responder, string, string[]]>([
-    ['status 500 with a plain-text body', send(500, 'Database is down', { 'content-type': 'text/plain' }), 'The game server answered with status 500. Database is down', answered('Database is down', 'The game server answered with status 500. Database is down')],
+    [
+      'status 500 with a plain-text body',
+      send(500, 'Database is down', { 'content-type': 'text/plain' }),
+      'The game server answered with status 500. Database is down',
+      answered('Database is down', 'The game server answered with status 500. Database is down'),
+    ],
     [
       'status 404 with an error answer as body',
       send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
       `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`,
-      answered(`{"_class":"${errorClass}","responseStatus":"gone"}`, `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`),
+      answered(
+        `{"_class":"${errorClass}","responseStatus":"gone"}`,
+        `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`,
+      ),
     ],
-    ['status 503 with an empty body', send(503, ''), 'The game server answered with status 503.', answered('', 'The game server answered with status 503.')],
-    ['status 500 with a body that is not UTF-8', send(500, Buffer.from([0x66, 0xff])), 'The game server answered with status 500. f\ufffd', answered('f\ufffd', 'The game server answered with status 500. f\ufffd')],
+    [
+      'status 503 with an empty body',
+      send(503, ''),
+      'The game server answered with status 503.',
+      answered('', 'The game server answered with status 503.'),
+    ],
+    [
+      'status 500 with a body that is not UTF-8',
+      send(500, Buffer.from([0x66, 0xff])),
+      'The game server answered with status 500. f\ufffd',
+      answered('f\ufffd', 'The game server answered with status 500. f\ufffd'),
+    ],
     [
       'status 500 with a multi-line body',
       send(500, '  Database\r\n\tis down\u0007\n', { 'content-type': 'text/plain' }),
@@ -202,27 +301,130 @@ describe('the failure funnel', () => {
       'status 500 with a long plain-text body',
       send(500, 'x'.repeat(199) + '😀' + 'y'.repeat(800), { 'content-type': 'text/plain' }),
       `The game server answered with status 500. ${'x'.repeat(199)}…`,
-      answered('x'.repeat(199) + '😀' + 'y'.repeat(800), `The game server answered with status 500. ${'x'.repeat(199)}…`),
+      answered(
+        'x'.repeat(199) + '😀' + 'y'.repeat(800),
+        `The game server answered with status 500. ${'x'.repeat(199)}…`,
+      ),
     ],
-    ['an error answer with an empty status', send(200, `{"_class":"${errorClass}","responseStatus":" "}`), 'The server reported an error without a description.', failed('The server reported an error without a description.')],
-    ['an error answer with an unpaired surrogate', send(200, lone), `The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`, failed(`The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`)],
-    ['a body that is not JSON', send(200, '<html>busy</html>'), `The server's answer is not valid JSON: unexpected character "<" at position 0.`, failed(`The server's answer is not valid JSON: unexpected character "<" at position 0.`)],
-    ['a JSON array', send(200, '[{"_class":"x"}]'), "The server's answer is not a JSON object but an array.", failed("The server's answer is not a JSON object but an array.")],
-    ['a JSON text', send(200, '"ok"'), "The server's answer is not a JSON object but a string.", failed("The server's answer is not a JSON object but a string.")],
-    ['an object without _class', send(200, '{"responsePlayer":{}}'), "The server's answer has no _class text.", failed("The server's answer has no _class text.")],
-    ['a numeric _class', send(200, '{"_class":5}'), "The server's answer has no _class text.", failed("The server's answer has no _class text.")],
-    ['an error answer', send(200, `{"_class":"${errorClass}","responseStatus":"Your sign-in has expired. Please sign in again."}`), 'Your sign-in has expired. Please sign in again.', failed('Your sign-in has expired. Please sign in again.')],
-    ['an error answer with a numeric status', send(200, `{"_class":"${errorClass}","responseStatus":404}`), '404', failed('404')],
-    ['an error answer with status 12.50', send(200, `{"_class":"${errorClass}","responseStatus":12.50}`), '12.50', failed('12.50')],
-    ['an error answer with an object status', send(200, `{"_class":"${errorClass}","responseStatus":{"code":7, "text":"x"}}`), '{"code":7,"text":"x"}', failed('{"code":7,"text":"x"}')],
-    ['an error answer with a null status', send(200, `{"_class":"${errorClass}","responseStatus":null}`), 'null', failed('null')],
-    ['an error answer without status', send(200, `{"_class":"${errorClass}"}`), 'The server reported an error without a description.', failed('The server reported an error without a description.')],
-    ['an answer that lacks a required key', send(200, playerAnswer().replace(',"crmUserData":{"name":"Zoë"}', '')), "The server's answer is malformed at responsePlayer.crmUserData: required value is missing.", failed("The server's answer is malformed at responsePlayer.crmUserData: required value is missing.")],
-    ['an answer with a count of 12.0', send(200, playerAnswer().replace('"totalPutts":30', '"totalPutts":12.0')), "The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.", failed("The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.")],
-    ['an answer of the wrong type', send(200, '{"_class":"x","responsePlayer":[]}'), "The server's answer is malformed at responsePlayer: expected an object, got an array.", failed("The server's answer is malformed at responsePlayer: expected an object, got an array.")],
-    ['a truncated answer', send(200, truncated), `The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`, failed(`The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`)],
-    ['an answer nested 100,000 deep', send(200, `{"_class":"x","responsePlayer":${'['.repeat(100000)}`), "The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.", failed("The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.")],
-    ['an answer that is not UTF-8', send(200, Buffer.concat([Buffer.from(playerAnswer().slice(0, 40)), Buffer.from([0xc3, 0x28]), Buffer.from('"}')])), "The server's answer is not valid UTF-8 text.", failed("The server's answer is not valid UTF-8 text.")],
+    [
+      'an error answer with an empty status',
+      send(200, `{"_class":"${errorClass}","responseStatus":" "}`),
+      'The server reported an error without a description.',
+      failed('The server reported an error without a description.'),
+    ],
+    [
+      'an error answer with an unpaired surrogate',
+      send(200, lone),
+      `The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`,
+      failed(`The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`),
+    ],
+    [
+      'a body that is not JSON',
+      send(200, '<html>busy</html>'),
+      `The server's answer is not valid JSON: unexpected character "<" at position 0.`,
+      failed(`The server's answer is not valid JSON: unexpected character "<" at position 0.`),
+    ],
+    [
+      'a JSON array',
+      send(200, '[{"_class":"x"}]'),
+      "The server's answer is not a JSON object but an array.",
+      failed("The server's answer is not a JSON object but an array."),
+    ],
+    [
+      'a JSON text',
+      send(200, '"ok"'),
+      "The server's answer is not a JSON object but a string.",
+      failed("The server's answer is not a JSON object but a string."),
+    ],
+    [
+      'an object without _class',
+      send(200, '{"responsePlayer":{}}'),
+      "The server's answer has no _class text.",
+      failed("The server's answer has no _class text."),
+    ],
+    [
+      'a numeric _class',
+      send(200, '{"_class":5}'),
+      "The server's answer has no _class text.",
+      failed("The server's answer has no _class text."),
+    ],
+    [
+      'an error answer',
+      send(200, `{"_class":"${errorClass}","responseStatus":"Your sign-in has expired. Please sign in again."}`),
+      'Your sign-in has expired. Please sign in again.',
+      failed('Your sign-in has expired. Please sign in again.'),
+    ],
+    [
+      'an error answer with a numeric status',
+      send(200, `{"_class":"${errorClass}","responseStatus":404}`),
+      '404',
+      failed('404'),
+    ],
+    [
+      'an error answer with status 12.50',
+      send(200, `{"_class":"${errorClass}","responseStatus":12.50}`),
+      '12.50',
+      failed('12.50'),
+    ],
+    [
+      'an error answer with an object status',
+      send(200, `{"_class":"${errorClass}","responseStatus":{"code":7, "text":"x"}}`),
+      '{"code":7,"text":"x"}',
+      failed('{"code":7,"text":"x"}'),
+    ],
+    [
+      'an error answer with a null status',
+      send(200, `{"_class":"${errorClass}","responseStatus":null}`),
+      'null',
+      failed('null'),
+    ],
+    [
+      'an error answer without status',
+      send(200, `{"_class":"${errorClass}"}`),
+      'The server reported an error without a description.',
+      failed('The server reported an error without a description.'),
+    ],
+    [
+      'an answer that lacks a required key',
+      send(200, playerAnswer().replace(',"crmUserData":{"name":"Zoë"}', '')),
+      "The server's answer is malformed at responsePlayer.crmUserData: required value is missing.",
+      failed("The server's answer is malformed at responsePlayer.crmUserData: required value is missing."),
+    ],
+    [
+      'an answer with a count of 12.0',
+      send(200, playerAnswer().replace('"totalPutts":30', '"totalPutts":12.0')),
+      "The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.",
+      failed(
+        "The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.",
+      ),
+    ],
+    [
+      'an answer of the wrong type',
+      send(200, '{"_class":"x","responsePlayer":[]}'),
+      "The server's answer is malformed at responsePlayer: expected an object, got an array.",
+      failed("The server's answer is malformed at responsePlayer: expected an object, got an array."),
+    ],
+    [
+      'a truncated answer',
+      send(200, truncated),
+      `The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`,
+      failed(`The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`),
+    ],
+    [
+      'an answer nested 100,000 deep',
+      send(200, `{"_class":"x","responsePlayer":${'['.repeat(100000)}`),
+      "The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.",
+      failed("The server's answer is not valid JSON: nesting deeper than 256 levels at position 286."),
+    ],
+    [
+      'an answer that is not UTF-8',
+      send(
+        200,
+        Buffer.concat([Buffer.from(playerAnswer().slice(0, 40)), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+      ),
+      "The server's answer is not valid UTF-8 text.",
+      failed("The server's answer is not valid UTF-8 text."),
+    ],
     [
       'an answer that declares more than the limit',
       (res) => {
@@ -262,7 +464,12 @@ describe('the failure funnel', () => {
     const answer = `{"_class":"${errorClass}","responseStatus":"Seat 3 is already taken."}`;
     respond = send(200, answer);
     await expect(joinMatchRequest('0042', 3n, 'uid-1', 'tok')).rejects.toThrow(new Error('Seat 3 is already taken.'));
-    expect(logLines).toEqual(['from match join', answer, 'Error From : RequestJoinMatch', 'Error Message : Seat 3 is already taken.']);
+    expect(logLines).toEqual([
+      'from match join',
+      answer,
+      'Error From : RequestJoinMatch',
+      'Error Message : Seat 3 is already taken.',
+    ]);
   });
 
   it('joinMatchRequest logs no answer that is not a JSON object', async () => {
@@ -307,7 +514,11 @@ describe('the failure funnel', () => {
     );
     expect(outcome).toBeInstanceOf(Error);
     expect((outcome as Error).message).toBe(text);
-    expect(logLines).toEqual(['Transport Error From : RequestLeaderboards', expect.stringMatching(/^Request Data : /), text]);
+    expect(logLines).toEqual([
+      'Transport Error From : RequestLeaderboards',
+      expect.stringMatching(/^Request Data : /),
+      text,
+    ]);
     expect(logLines[1].slice('Request Data : '.length)).toMatch(detail);
   });
 
@@ -317,7 +528,12 @@ describe('the failure funnel', () => {
     await expect(_tryURL('Op', () => Promise.reject(new Error('boom')))).rejects.toThrow(new Error('boom'));
     // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- whatever a body throws must come out as a failure text
     await expect(_tryURL('Op', async () => Promise.reject('plain text'))).rejects.toThrow(new Error('plain text'));
-    expect(logLines).toEqual(['Error From : Op', 'Error Message : boom', 'Error From : Op', 'Error Message : plain text']);
+    expect(logLines).toEqual([
+      'Error From : Op',
+      'Error Message : boom',
+      'Error From : Op',
+      'Error Message : plain text',
+    ]);
   });
 
   it.each([
@@ -355,9 +571,15 @@ describe('a cancel signal', () => {
     if (responder === undefined) server.reset();
     else respond = responder;
     const cancel = new AbortController();
-    const call = kind === 'poll' ? pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal) : getOngoingMatchRequest('uid-1', 'tok', cancel.signal);
+    const call =
+      kind === 'poll'
+        ? pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal)
+        : getOngoingMatchRequest('uid-1', 'tok', cancel.signal);
     const className = kind === 'poll' ? Classes.poll : Classes.ongoing;
-    await until(() => server.sent(className).length === 1 && (kind === 'download' || server.heldPolls().length === 1), 'the request');
+    await until(
+      () => server.sent(className).length === 1 && (kind === 'download' || server.heldPolls().length === 1),
+      'the request',
+    );
     const [request] = server.sent(className);
     // Let the body's first piece reach the client where there is one.
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -390,9 +612,12 @@ describe('a cancel signal', () => {
   it('changes nothing once the answer is in, and leaves no listener behind on a signal that many requests share', async () => {
     const cancel = new AbortController();
     respond = send(200, matchAnswer);
-    for (let i = 0; i < 3; i++) expect((await pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal)).responseMatch._id).toBe('0042');
+    for (let i = 0; i < 3; i++)
+      expect((await pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal)).responseMatch._id).toBe('0042');
     respond = send(503, 'Restarting', { 'content-type': 'text/plain' });
-    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow('The game server answered with status 503. Restarting');
+    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow(
+      'The game server answered with status 503. Restarting',
+    );
     expect(getEventListeners(cancel.signal, 'abort')).toHaveLength(0);
     cancel.abort();
     expect(server.abandoned()).toEqual([]);
@@ -401,7 +626,10 @@ describe('a cancel signal', () => {
   it('is told apart from every real failure', async () => {
     respond = (res) => res.socket?.destroy();
     const outcome = await outcomeOf(getPlayerInfo('uid-1', 'tok', new AbortController().signal));
-    expect([(outcome as Error).message, wasCancelled(outcome)]).toEqual(['The connection to the game server was closed before it answered.', false]);
+    expect([(outcome as Error).message, wasCancelled(outcome)]).toEqual([
+      'The connection to the game server was closed before it answered.',
+      false,
+    ]);
   });
 });
 
@@ -447,9 +675,30 @@ describe('slow and hostile servers', () => {
 
   it.each<[string, Responder, 'request' | 'long poll', Partial<Deadlines>, string, number]>([
     ['a server that accepts and never answers', () => undefined, 'request', { requestMs: 300 }, timedOut, 300],
-    ['a long poll that is held past its deadline', () => undefined, 'long poll', { requestMs: 100, longPollMs: 600 }, timedOut, 600],
-    ['a body that dribbles a byte at a time', dribble(' ', 40), 'request', { requestMs: 400, bodyInactivityMs: 200 }, timedOut, 400],
-    ['a body that stops half-way', dribble('', 100_000), 'request', { requestMs: 5_000, bodyInactivityMs: 250 }, timedOut, 250],
+    [
+      'a long poll that is held past its deadline',
+      () => undefined,
+      'long poll',
+      { requestMs: 100, longPollMs: 600 },
+      timedOut,
+      600,
+    ],
+    [
+      'a body that dribbles a byte at a time',
+      dribble(' ', 40),
+      'request',
+      { requestMs: 400, bodyInactivityMs: 200 },
+      timedOut,
+      400,
+    ],
+    [
+      'a body that stops half-way',
+      dribble('', 100_000),
+      'request',
+      { requestMs: 5_000, bodyInactivityMs: 250 },
+      timedOut,
+      250,
+    ],
     [
       'a connection reset half-way through the body',
       (res) => {
@@ -474,8 +723,22 @@ describe('slow and hostile servers', () => {
     ['a 307 to another server', redirect(307), 'request', {}, redirectText, 0],
     ['a 308 to another server on a long poll', redirect(308), 'long poll', {}, redirectText, 0],
     ['a 503 with an empty body', send(503, '', {}), 'request', {}, 'The game server answered with status 503.', 0],
-    ['a 500 with a 5 MB HTML page', send(500, html, { 'content-type': 'text/html' }), 'request', {}, 'The game server answered with status 500.', 0],
-    ['a 500 with a 5 MB HTML page that claims to be plain text', send(500, html, { 'content-type': 'text/plain' }), 'request', {}, 'The game server answered with status 500.', 0],
+    [
+      'a 500 with a 5 MB HTML page',
+      send(500, html, { 'content-type': 'text/html' }),
+      'request',
+      {},
+      'The game server answered with status 500.',
+      0,
+    ],
+    [
+      'a 500 with a 5 MB HTML page that claims to be plain text',
+      send(500, html, { 'content-type': 'text/plain' }),
+      'request',
+      {},
+      'The game server answered with status 500.',
+      0,
+    ],
     [
       'an error answer with a 20 MB responseStatus',
       send(200, `{"_class":"${errorClass}","responseStatus":"${hugeStatus}"}`),
@@ -498,7 +761,7 @@ describe('slow and hostile servers', () => {
     expect((outcome as Error).message).toBe(text);
     // Ends by its own deadline (timers may fire a little early or late), or at once when it has none to wait for.
     expect(elapsed).toBeGreaterThanOrEqual(deadlineMs * 0.9);
-    expect(elapsed).toBeLessThan((deadlineMs === 0 ? 1_500 : deadlineMs + 1_000));
+    expect(elapsed).toBeLessThan(deadlineMs === 0 ? 1_500 : deadlineMs + 1_000);
     expect([elsewhere.connectionsAccepted, elsewhere.requests]).toEqual([0, []]);
     expect(logLines[0]).toMatch(/Error From : /);
     // The connection of a request that ran out of time is given up: the server sees it closed soon after.
@@ -512,7 +775,11 @@ describe('slow and hostile servers', () => {
     await expect(playerLogin('uid-1', 'secret-token')).rejects.toThrow(new Error(redirectText));
     expect(arrived()).toHaveLength(1);
     expect([elsewhere.connectionsAccepted, elsewhere.requests]).toEqual([0, []]);
-    expect(logLines).toEqual(['Transport Error From : RequestCRMLogin', `Request Data : status 307 to ${elsewhereUrl}`, redirectText]);
+    expect(logLines).toEqual([
+      'Transport Error From : RequestCRMLogin',
+      `Request Data : status 307 to ${elsewhereUrl}`,
+      redirectText,
+    ]);
   });
 
   it('refuses an answer that a platform fetched from another address after following a redirect', async () => {

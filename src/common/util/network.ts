@@ -1,23 +1,34 @@
 // All traffic with the game server: one shared client, one envelope, one failure funnel.
 // Every operation either yields its answer record or rejects with an Error whose message is the failure text.
 import { gameServerEndpoint } from '../../config';
-import { debugLog } from '../../platform/platform';
-import { JsonSyntaxError, ReadError, describeNode, nodeText, parseJson, toJsonText, valueAt, type JsonNode, type JsonObject, type JsonObjectNode } from '../../model/json';
+import {
+  describeNode,
+  type JsonNode,
+  type JsonObject,
+  type JsonObjectNode,
+  JsonSyntaxError,
+  nodeText,
+  parseJson,
+  ReadError,
+  toJsonText,
+  valueAt,
+} from '../../model/json';
 import type { CRMUserData } from '../../model/request/crm_user_data';
-import { newRequestLogin, writeRequestLogin } from '../../model/request/request_login';
-import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../../model/request/request_player_info';
 import { newRequestDeleteUser, writeRequestDeleteUser } from '../../model/request/request_delete_user';
-import { newRequestJoinMatch, writeRequestJoinMatch } from '../../model/request/request_join_match';
 import { newRequestGetMatchInfo, writeRequestGetMatchInfo } from '../../model/request/request_get_match_info';
-import { newRequestOngoingMatch, writeRequestOngoingMatch } from '../../model/request/request_ongoing_match';
-import { newRequestMatchHistory, writeRequestMatchHistory } from '../../model/request/request_match_history';
+import { newRequestJoinMatch, writeRequestJoinMatch } from '../../model/request/request_join_match';
 import { newRequestLeaderboard, writeRequestLeaderboard } from '../../model/request/request_leaderboard';
+import { newRequestLogin, writeRequestLogin } from '../../model/request/request_login';
+import { newRequestMatchHistory, writeRequestMatchHistory } from '../../model/request/request_match_history';
+import { newRequestOngoingMatch, writeRequestOngoingMatch } from '../../model/request/request_ongoing_match';
+import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../../model/request/request_player_info';
 import { responseErrorClassName } from '../../model/response/response_error';
-import { readResponsePlayerInfo, type ResponsePlayerInfo } from '../../model/response/response_player_info';
+import { readResponseLeaderboards, type ResponseLeaderboards } from '../../model/response/response_leaderboards';
+import { readResponseMatchHistory, type ResponseMatchHistory } from '../../model/response/response_match_history';
 import { readResponseMatchUpdate, type ResponseMatchUpdate } from '../../model/response/response_match_update';
 import { readResponseOngoingMatch, type ResponseOngoingMatch } from '../../model/response/response_ongoing_match';
-import { readResponseMatchHistory, type ResponseMatchHistory } from '../../model/response/response_match_history';
-import { readResponseLeaderboards, type ResponseLeaderboards } from '../../model/response/response_leaderboards';
+import { readResponsePlayerInfo, type ResponsePlayerInfo } from '../../model/response/response_player_info';
+import { debugLog } from '../../platform/platform';
 
 /**
  * Larger answers are refused before they exhaust the phone's memory: the text and its parse take several
@@ -38,7 +49,11 @@ export interface Deadlines {
   bodyInactivityMs: number;
 }
 
-export const defaultDeadlines: Readonly<Deadlines> = { longPollMs: 120_000, requestMs: 30_000, bodyInactivityMs: 30_000 };
+export const defaultDeadlines: Readonly<Deadlines> = {
+  longPollMs: 120_000,
+  requestMs: 30_000,
+  bodyInactivityMs: 30_000,
+};
 
 let deadlines: Readonly<Deadlines> = defaultDeadlines;
 
@@ -130,7 +145,11 @@ function describeTransportError(error: unknown): string {
   for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
     const c = current as { message?: unknown; code?: unknown; errors?: unknown; cause?: unknown };
     let text = messageOf(c) ?? '';
-    if (text === '' && Array.isArray(c.errors)) text = c.errors.map((e: unknown) => messageOf(e) ?? '').filter((t) => t !== '').join('; ');
+    if (text === '' && Array.isArray(c.errors))
+      text = c.errors
+        .map((e: unknown) => messageOf(e) ?? '')
+        .filter((t) => t !== '')
+        .join('; ');
     if (typeof c.code === 'string' && !text.includes(c.code)) text = text === '' ? c.code : `${text} (${c.code})`;
     if (text !== '' && !parts.includes(text)) parts.push(text);
     current = c.cause;
@@ -140,7 +159,8 @@ function describeTransportError(error: unknown): string {
 }
 
 /** Words in a transport's description that mean an open connection was closed or reset by the other side. */
-const closedPattern = /ECONNRESET|EPIPE|ECONNABORTED|UND_ERR_SOCKET|other side closed|socket hang up|terminated|premature close|connection (was )?(reset|closed|lost)/i;
+const closedPattern =
+  /ECONNRESET|EPIPE|ECONNABORTED|UND_ERR_SOCKET|other side closed|socket hang up|terminated|premature close|connection (was )?(reset|closed|lost)/i;
 /** Words that mean a redirect was refused. */
 const redirectPattern = /redirect/i;
 
@@ -238,7 +258,12 @@ function redirected(response: Response, url: string): boolean {
 /** The failure text of a status outside 200 to 299: the status, then the start of a plain-text body. */
 function statusFailureText(status: number, contentType: string, body: string): string {
   const head = `The game server answered with status ${status}.`;
-  if (/html|xml/i.test(contentType) || /^\s*</.test(body) || /<\s*(!doctype|html|head|body)\b/i.test(body.slice(0, 1024))) return head;
+  if (
+    /html|xml/i.test(contentType) ||
+    /^\s*</.test(body) ||
+    /<\s*(!doctype|html|head|body)\b/i.test(body.slice(0, 1024))
+  )
+    return head;
   // Control characters and line breaks have no place in a dialog.
   const plain = body.replace(/[\u0000-\u001f\u007f\s]+/g, ' ').trim();
   if (plain === '') return head;
@@ -281,13 +306,19 @@ class ServerClient {
     clock.alive();
     if (redirected(response, url)) {
       discard(response);
-      const where = response.headers.get('location') ?? (typeof response.url === 'string' && response.url !== '' ? response.url : 'an address the platform hides');
+      const where =
+        response.headers.get('location') ??
+        (typeof response.url === 'string' && response.url !== '' ? response.url : 'an address the platform hides');
       throw new TransportFailure(transportTexts.redirected, `status ${response.status} to ${where}`);
     }
     const ok = response.status >= 200 && response.status <= 299;
     if (!ok) {
       const start = new TextDecoder('utf-8').decode(await readBody(response, clock, failureBodyBytes));
-      throw new StatusFailure(response.status, statusFailureText(response.status, response.headers.get('content-type') ?? '', start), start);
+      throw new StatusFailure(
+        response.status,
+        statusFailureText(response.status, response.headers.get('content-type') ?? '', start),
+        start,
+      );
     }
     const bytes = await readBody(response, clock, undefined);
     try {
@@ -443,14 +474,20 @@ interface ExchangeOptions {
 }
 
 /** Steps 3 to 9 of every operation: write, post, parse, test for the error answer, read. */
-async function exchange<T>(serverClient: ServerClient, request: JsonObject, read: (answer: JsonObjectNode) => T, options: ExchangeOptions = {}): Promise<T> {
+async function exchange<T>(
+  serverClient: ServerClient,
+  request: JsonObject,
+  read: (answer: JsonObjectNode) => T,
+  options: ExchangeOptions = {},
+): Promise<T> {
   const { cancel, wholeMs = deadlines.requestMs, beforeClassTest } = options;
   const answerText = await serverClient.post(toJsonText(request), wholeMs, cancel);
   let root: JsonNode;
   try {
     root = parseJson(answerText);
   } catch (e) {
-    if (e instanceof JsonSyntaxError) throw new Error(`The server's answer is not valid JSON: ${e.problem} at position ${e.position}.`);
+    if (e instanceof JsonSyntaxError)
+      throw new Error(`The server's answer is not valid JSON: ${e.problem} at position ${e.position}.`);
     throw e;
   }
   if (root.type !== 'object') throw new Error(`The server's answer is not a JSON object but ${describeNode(root)}.`);
@@ -462,7 +499,11 @@ async function exchange<T>(serverClient: ServerClient, request: JsonObject, read
     return read(root);
   } catch (e) {
     if (e instanceof ReadError) {
-      throw new Error(e.place === '' ? `The server's answer is malformed: ${e.problem}.` : `The server's answer is malformed at ${e.place}: ${e.problem}.`);
+      throw new Error(
+        e.place === ''
+          ? `The server's answer is malformed: ${e.problem}.`
+          : `The server's answer is malformed at ${e.place}: ${e.problem}.`,
+      );
     }
     throw e;
   }
@@ -488,14 +529,24 @@ export async function playerLogin(
   });
 }
 
-export async function getPlayerInfo(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponsePlayerInfo> {
+export async function getPlayerInfo(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  cancel?: AbortSignal,
+): Promise<ResponsePlayerInfo> {
   return _tryURL('RequestPlayerInfo', async () => {
     const c = client();
-    return exchange(c, writeRequestPlayerInfo(newRequestPlayerInfo(loginId, loginToken)), readResponsePlayerInfo, { cancel });
+    return exchange(c, writeRequestPlayerInfo(newRequestPlayerInfo(loginId, loginToken)), readResponsePlayerInfo, {
+      cancel,
+    });
   });
 }
 
-export async function deletePlayerAccount(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<void> {
+export async function deletePlayerAccount(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  cancel?: AbortSignal,
+): Promise<void> {
   return _tryURL('RequestDeleteAccount', async () => {
     const c = client();
     return exchange(c, writeRequestDeleteUser(newRequestDeleteUser(loginId, loginToken)), readNothing, { cancel });
@@ -512,13 +563,18 @@ export async function joinMatchRequest(
 ): Promise<ResponseMatchUpdate> {
   return _tryURL('RequestJoinMatch', async () => {
     const c = client();
-    return exchange(c, writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, loginId, loginToken)), readResponseMatchUpdate, {
-      cancel,
-      beforeClassTest: (text) => {
-        log('from match join');
-        log(text);
+    return exchange(
+      c,
+      writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, loginId, loginToken)),
+      readResponseMatchUpdate,
+      {
+        cancel,
+        beforeClassTest: (text) => {
+          log('from match join');
+          log(text);
+        },
       },
-    });
+    );
   });
 }
 
@@ -531,30 +587,59 @@ export async function pollingMatchInfo(
 ): Promise<ResponseMatchUpdate> {
   return _tryURL('RequestPollingMatchInfo', async () => {
     const c = client();
-    return exchange(c, writeRequestGetMatchInfo(newRequestGetMatchInfo(matchId, loginId, loginToken)), readResponseMatchUpdate, {
-      cancel,
-      wholeMs: deadlines.longPollMs,
-    });
+    return exchange(
+      c,
+      writeRequestGetMatchInfo(newRequestGetMatchInfo(matchId, loginId, loginToken)),
+      readResponseMatchUpdate,
+      {
+        cancel,
+        wholeMs: deadlines.longPollMs,
+      },
+    );
   });
 }
 
-export async function getOngoingMatchRequest(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseOngoingMatch> {
+export async function getOngoingMatchRequest(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  cancel?: AbortSignal,
+): Promise<ResponseOngoingMatch> {
   return _tryURL('RequestOngoingMatch', async () => {
     const c = client();
-    return exchange(c, writeRequestOngoingMatch(newRequestOngoingMatch(loginId, loginToken)), readResponseOngoingMatch, { cancel });
+    return exchange(
+      c,
+      writeRequestOngoingMatch(newRequestOngoingMatch(loginId, loginToken)),
+      readResponseOngoingMatch,
+      { cancel },
+    );
   });
 }
 
-export async function getServerMatchHistory(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseMatchHistory> {
+export async function getServerMatchHistory(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  cancel?: AbortSignal,
+): Promise<ResponseMatchHistory> {
   return _tryURL('RequestMatchHistory', async () => {
     const c = client();
-    return exchange(c, writeRequestMatchHistory(newRequestMatchHistory(loginId, loginToken)), readResponseMatchHistory, { cancel });
+    return exchange(
+      c,
+      writeRequestMatchHistory(newRequestMatchHistory(loginId, loginToken)),
+      readResponseMatchHistory,
+      { cancel },
+    );
   });
 }
 
-export async function getLeaderboards(loginId: string | undefined, loginToken: string | undefined, cancel?: AbortSignal): Promise<ResponseLeaderboards> {
+export async function getLeaderboards(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  cancel?: AbortSignal,
+): Promise<ResponseLeaderboards> {
   return _tryURL('RequestLeaderboards', async () => {
     const c = client();
-    return exchange(c, writeRequestLeaderboard(newRequestLeaderboard(loginId, loginToken)), readResponseLeaderboards, { cancel });
+    return exchange(c, writeRequestLeaderboard(newRequestLeaderboard(loginId, loginToken)), readResponseLeaderboards, {
+      cancel,
+    });
   });
 }

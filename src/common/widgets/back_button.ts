@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
+
 import { goBack, navigator } from '../navigation';
 
 /** The Android back button goes back while there is more than one route; on the last it leaves the app. */

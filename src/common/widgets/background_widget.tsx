@@ -1,7 +1,8 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { pageGradient, palette } from '../theme';
 
 /** The page frame: black, with the safe area filled by the dark amber gradient. */

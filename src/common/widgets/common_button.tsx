@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
+import { type DimensionValue, Pressable, StyleSheet, Text } from 'react-native';
+
 import { appTheme, palette } from '../theme';
 
 export interface CommonButtonProps {
@@ -51,5 +52,11 @@ const styles = StyleSheet.create({
     ...raised,
   },
   pressed: { opacity: 0.8 },
-  label: { color: palette.onAccent, fontFamily: appTheme.fontFamily, fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  label: {
+    color: palette.onAccent,
+    fontFamily: appTheme.fontFamily,
+    fontSize: 14,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
 });

@@ -1,13 +1,16 @@
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { Icon, type IconName } from './icon';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+
 import type { Observable } from '../../framework/observable';
+import { fontFamily } from '../theme';
 import type { InputDecoration } from '../util/input_decorator';
+import { Icon, type IconName } from './icon';
 import { decorative } from './keyboard';
 import { useObservable } from './use_observable';
-import { fontFamily } from '../theme';
 
-export interface DecoratedInputProps
-  extends Pick<TextInputProps, 'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'> {
+export interface DecoratedInputProps extends Pick<
+  TextInputProps,
+  'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'
+> {
   decoration: InputDecoration;
   /** The text the field edits; it lives in a controller. */
   field: Observable<string>;
@@ -17,16 +20,17 @@ export interface DecoratedInputProps
 }
 
 /** A single-line text field drawn with a decoration from getBlackInputDeco. */
-export function DecoratedInput({ decoration, field, textColor, accessibilityLabel, ...inputProps }: DecoratedInputProps) {
+export function DecoratedInput({
+  decoration,
+  field,
+  textColor,
+  accessibilityLabel,
+  ...inputProps
+}: DecoratedInputProps) {
   const value = useObservable(field);
   return (
     <View style={decoration.container}>
-      <Icon
-        name={decoration.icon as IconName}
-        size={20}
-        color={decoration.iconColor}
-        {...decorative}
-      />
+      <Icon name={decoration.icon as IconName} size={20} color={decoration.iconColor} {...decorative} />
       <TextInput
         value={value}
         onChangeText={(text) => {

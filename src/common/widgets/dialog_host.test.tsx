@@ -1,5 +1,6 @@
-import { View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
 import { goBack, navigator } from '../navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
 import { onHardwareBack } from './back_button';

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { RouteEntry } from '../../framework/navigator';
 import { goBack, navigator } from '../navigation';
+import { appTheme, palette, tints } from '../theme';
 import type { DialogSpec } from '../util/dialog';
 import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
 import { decorative } from './keyboard';
 import { coveredProps, useDialogKeys, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
 import { AmberText, WhiteText } from './texts';
-import { appTheme, palette, tints } from '../theme';
 import { useObservable } from './use_observable';
 
 type Entry = RouteEntry<DialogSpec>;
@@ -58,7 +59,8 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   useDialogKeys(card, isTop, dismissible ? close : undefined);
   useEffect(() => {
     // Native screen readers read the card they are moved to; the error's text is said outright as well.
-    if (Platform.OS !== 'web' && dialog.type === 'error') AccessibilityInfo.announceForAccessibility(`Warning! ${dialog.text}`);
+    if (Platform.OS !== 'web' && dialog.type === 'error')
+      AccessibilityInfo.announceForAccessibility(`Warning! ${dialog.text}`);
   }, [dialog]);
   const onWeb = Platform.OS === 'web';
   const ids = dialogIds(entry);
@@ -184,7 +186,16 @@ function DialogFrame({
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: tints.barrier },
-  center: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: {
     backgroundColor: palette.ground,
     width: '100%',

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { palette } from '../theme';
 
 interface KeyEventLike {
@@ -12,7 +13,10 @@ interface KeyEventLike {
  * buttons on Space, and nothing but links and buttons on Enter, so tabs and checkboxes take Space here,
  * and links drawn as text take Enter. Native builds get no props.
  */
-export function keyActivation(action: () => void, keys: readonly string[] = [' ']): { onKeyDown?: (event: KeyEventLike) => void } {
+export function keyActivation(
+  action: () => void,
+  keys: readonly string[] = [' '],
+): { onKeyDown?: (event: KeyEventLike) => void } {
   if (Platform.OS !== 'web') return {};
   return {
     onKeyDown: (event: KeyEventLike) => {

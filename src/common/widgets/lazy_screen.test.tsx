@@ -1,5 +1,6 @@
-import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 import { lazyScreen } from './lazy_screen';
 
 function Dashboard() {

@@ -1,5 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
 import { fontFamily, palette } from '../theme';
 import { CommonButton } from './common_button';
 

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { AccessibilityInfo, Platform, type View } from 'react-native';
 
 /**
@@ -68,14 +68,22 @@ export function useDialogKeys(ref: RefObject<View | null>, active: boolean, clos
       if (event.key !== 'Tab') return;
       const card = ref.current as unknown as HTMLElement | null;
       if (card === null) return;
-      const stops = Array.from(card.querySelectorAll<HTMLElement>(tabStops)).filter((e) => e.getClientRects().length > 0);
+      const stops = Array.from(card.querySelectorAll<HTMLElement>(tabStops)).filter(
+        (e) => e.getClientRects().length > 0,
+      );
       event.preventDefault();
       if (stops.length === 0) {
         card.focus({ preventScroll: true });
         return;
       }
       const at = stops.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at < 0 || at === stops.length - 1 ? 0 : at + 1;
+      const next = event.shiftKey
+        ? at <= 0
+          ? stops.length - 1
+          : at - 1
+        : at < 0 || at === stops.length - 1
+          ? 0
+          : at + 1;
       stops[next].focus({ preventScroll: true });
     };
     document.addEventListener('keydown', onKey);

@@ -1,5 +1,6 @@
-import { AccessibilityInfo, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Text } from 'react-native';
+
 import { FadeIn } from './section_widgets';
 
 // A fade starts hidden, unless the system asks for reduced motion: then the content is simply there.

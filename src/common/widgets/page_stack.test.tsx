@@ -1,6 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { goBack, navigator, pushNamed } from '../navigation';
 import { showMsg } from '../util/dialog';
 import { onHardwareBack } from './back_button';
@@ -11,14 +12,21 @@ function counterPage(name: string) {
   return function CounterPage() {
     const [taps, setTaps] = useState(0);
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={`${name} tapped ${taps}`} onPress={() => setTaps(taps + 1)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name} tapped ${taps}`}
+        onPress={() => setTaps(taps + 1)}
+      >
         <Text>{`${name} tapped ${taps}`}</Text>
       </Pressable>
     );
   };
 }
 
-const screens: Record<string, ReturnType<typeof counterPage>> = { '/first': counterPage('first'), '/second': counterPage('second') };
+const screens: Record<string, ReturnType<typeof counterPage>> = {
+  '/first': counterPage('first'),
+  '/second': counterPage('second'),
+};
 
 function renderStack() {
   act(() => navigator.showAlone('/first'));

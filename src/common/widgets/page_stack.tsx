@@ -1,9 +1,10 @@
-import { useRef, type ComponentType } from 'react';
+import { type ComponentType, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { navigator } from '../navigation';
+import { appTheme } from '../theme';
 import { DialogHost } from './dialog_host';
 import { coveredProps, useInertWhenCovered } from './modal_layer';
-import { appTheme } from '../theme';
 import { useObservable } from './use_observable';
 
 export interface PageStackProps {

@@ -1,9 +1,10 @@
-import { View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { Observable } from '../../framework/observable';
 import { navigator } from '../navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
 import { getBlackInputDeco } from '../util/input_decorator';
-import { Observable } from '../../framework/observable';
 import { CommonButton } from './common_button';
 import { DecoratedInput } from './decorated_input';
 import { DialogHost } from './dialog_host';
@@ -16,14 +17,29 @@ beforeEach(() => act(() => navigator.reset()));
 
 describe('the shared controls', () => {
   it.each([
-    ['a standard button', <CommonButton key="b" label="Update Profile" onPress={() => undefined} />, 'button', 'Update Profile'],
-    ['a button with a spoken label', <CommonButton key="b" label="OK" accessibilityLabel="Confirm" onPress={() => undefined} />, 'button', 'Confirm'],
+    [
+      'a standard button',
+      <CommonButton key="b" label="Update Profile" onPress={() => undefined} />,
+      'button',
+      'Update Profile',
+    ],
+    [
+      'a button with a spoken label',
+      <CommonButton key="b" label="OK" accessibilityLabel="Confirm" onPress={() => undefined} />,
+      'button',
+      'Confirm',
+    ],
     ['the back button', <TopBackBtn key="b" />, 'button', 'Back'],
     ['the QR button', <QRIcon key="b" />, 'button', 'Scan QR code to join a match'],
     ['a section title', <TopTitleBar key="b" title="Match History" />, 'header', 'Match History'],
     [
       'a text field, named by its hint',
-      <DecoratedInput key="b" decoration={getBlackInputDeco('email', 'Email Address')} field={new Observable('')} textColor="#fff" />,
+      <DecoratedInput
+        key="b"
+        decoration={getBlackInputDeco('email', 'Email Address')}
+        field={new Observable('')}
+        textColor="#fff"
+      />,
       'none',
       'Email Address',
     ],
@@ -42,15 +58,33 @@ describe('a tab strip', () => {
     const chosen: string[] = [];
     const labels = ['Overall', 'GreenGauntlet', 'Sink&Smash'];
     const { rerender } = render(
-      <TabStrip labels={labels} selected="Overall" onSelect={(label) => chosen.push(label)} fill={fill} accessibilityLabel="Game modes" />,
+      <TabStrip
+        labels={labels}
+        selected="Overall"
+        onSelect={(label) => chosen.push(label)}
+        fill={fill}
+        accessibilityLabel="Game modes"
+      />,
     );
     expect(screen.getByLabelText('Game modes')).toHaveProp('accessibilityRole', 'tablist');
     const selected = () =>
-      labels.filter((name) => (screen.getByRole('tab', { name }).props as { accessibilityState?: { selected?: boolean } }).accessibilityState?.selected === true);
+      labels.filter(
+        (name) =>
+          (screen.getByRole('tab', { name }).props as { accessibilityState?: { selected?: boolean } })
+            .accessibilityState?.selected === true,
+      );
     expect(selected()).toEqual(['Overall']);
     fireEvent.press(screen.getByRole('tab', { name: 'Sink&Smash' }));
     expect(chosen).toEqual(['Sink&Smash']);
-    rerender(<TabStrip labels={labels} selected="Sink&Smash" onSelect={() => undefined} fill={fill} accessibilityLabel="Game modes" />);
+    rerender(
+      <TabStrip
+        labels={labels}
+        selected="Sink&Smash"
+        onSelect={() => undefined}
+        fill={fill}
+        accessibilityLabel="Game modes"
+      />,
+    );
     expect(selected()).toEqual(['Sink&Smash']);
     expect(screen.getByRole('tab', { name: 'Overall', selected: false })).toBeOnTheScreen();
   });
@@ -68,8 +102,20 @@ describe('the dialogs', () => {
 
   it.each([
     ['error', () => showErrorMsg('Wrong password'), 'alertdialog', 'Warning!', 'Wrong password'],
-    ['message', () => showMsg('Profile Update', 'Account profile has been updated.'), 'dialog', 'Profile Update', 'Account profile has been updated.'],
-    ['choice', () => showChoiceMsg(() => undefined), 'dialog', 'Delete Account?', 'Are you sure you want to permanently delete this account?'],
+    [
+      'message',
+      () => showMsg('Profile Update', 'Account profile has been updated.'),
+      'dialog',
+      'Profile Update',
+      'Account profile has been updated.',
+    ],
+    [
+      'choice',
+      () => showChoiceMsg(() => undefined),
+      'dialog',
+      'Delete Account?',
+      'Are you sure you want to permanently delete this account?',
+    ],
   ])('the %s dialog: a modal card with its role, its title and its text', (_case, show, role, title, text) => {
     renderHost();
     act(() => void show());

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -7,14 +7,15 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Icon } from './icon';
+
 import { fontFamily, palette } from '../theme';
+import { Icon } from './icon';
 import { decorative, keyActivation } from './keyboard';
 import { useReducedMotion } from './motion';
 import { TopTitleBar } from './title_bars';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { AmberText, WhiteText } from './texts';
+
 import { palette, tints } from '../theme';
+import { AmberText, WhiteText } from './texts';
 
 export interface StatCell {
   /** Shown above the value; a line break makes a two-line label. */
@@ -12,7 +13,15 @@ export interface StatCell {
 }
 
 /** The layout of every statistics box: heading, divider, two rows of two cells. */
-export function StatsBoxFrame({ title, rows, testID }: { title: string; rows: readonly (readonly [StatCell, StatCell])[]; testID: string }) {
+export function StatsBoxFrame({
+  title,
+  rows,
+  testID,
+}: {
+  title: string;
+  rows: readonly (readonly [StatCell, StatCell])[];
+  testID: string;
+}) {
   return (
     <View style={styles.box} testID={testID}>
       <View accessibilityRole="header">

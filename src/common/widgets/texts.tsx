@@ -1,4 +1,5 @@
 import { Text, type TextStyle } from 'react-native';
+
 import { fontFamily, palette } from '../theme';
 
 export interface TextProps {

@@ -1,8 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from './icon';
-import { fontFamily, palette } from '../theme';
+
 import { goBack } from '../navigation';
+import { fontFamily, palette } from '../theme';
+import { Icon } from './icon';
 import { decorative } from './keyboard';
 import { WhiteText } from './texts';
 
@@ -54,7 +55,14 @@ export function TopBackBtn() {
 const styles = StyleSheet.create({
   // With large text a title whose longest word no longer fits beside the button moves the button below
   // it rather than break the word (web lays out by the words' widths; native wraps its own way).
-  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 8,
+  },
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Platform.OS === 'web' ? 'auto' : 0 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
   qr: {

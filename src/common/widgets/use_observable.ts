@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+
 import type { Observable } from '../../framework/observable';
 
 /** Redraws the calling element whenever `obs` changes. */

@@ -1,24 +1,25 @@
+import { readFailure } from '../json_fixture';
 import {
-  JsonSyntaxError,
-  ReadError,
   asObject,
-  maxJsonTextLength,
   decimalKey,
+  type JsonNode,
+  JsonSyntaxError,
+  maxJsonTextLength,
   nodeText,
   obj,
   parseJson,
+  ReadError,
   readMap,
   requiredInteger,
   requiredList,
   requiredString,
   toJsonText,
   valueAt,
-  type JsonNode,
 } from '.';
-import { readFailure } from '../json_fixture';
 
 /** An object of `keys` keys k0, k1 ... with their numbers as texts, and `more` text before its brace. */
-const rowOf = (keys: number, more: string): string => `{${Array.from({ length: keys }, (_, i) => `"k${i}":"${i}"`).join(',')}${more}}`;
+const rowOf = (keys: number, more: string): string =>
+  `{${Array.from({ length: keys }, (_, i) => `"k${i}":"${i}"`).join(',')}${more}}`;
 
 /** The tree as plain data, numbers as their text, objects as entry lists, so order and text both show. */
 function plain(node: JsonNode): unknown {
@@ -36,13 +37,46 @@ function plain(node: JsonNode): unknown {
 
 describe('parseJson', () => {
   it.each<[string, unknown]>([
-    ['{"count":12.0,"big":9223372036854775807,"e":1e2}', [['count', { number: '12.0' }], ['big', { number: '9223372036854775807' }], ['e', { number: '1e2' }]]],
-    ['{"2":"b","1":"a","x":null}', [['2', 'b'], ['1', 'a'], ['x', null]]],
+    [
+      '{"count":12.0,"big":9223372036854775807,"e":1e2}',
+      [
+        ['count', { number: '12.0' }],
+        ['big', { number: '9223372036854775807' }],
+        ['e', { number: '1e2' }],
+      ],
+    ],
+    [
+      '{"2":"b","1":"a","x":null}',
+      [
+        ['2', 'b'],
+        ['1', 'a'],
+        ['x', null],
+      ],
+    ],
     [' [ true , false , -0.5E-3 , "" ] ', [true, false, { number: '-0.5E-3' }, '']],
     ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', 'a"b\\c/d\b\f\n\r\té😀'],
-    ['{"k\\u0065y":1,"key":2}', [['key', { number: '1' }], ['key', { number: '2' }]]],
-    ['{"a":{"a":{"a":[]}},"b":{}}', [['a', [['a', [['a', []]]]]], ['b', []]]],
-    ['\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n', [['a', [{ number: '1' }, { number: '2' }]], ['b', []], ['c', [['d', 'e']]]]],
+    [
+      '{"k\\u0065y":1,"key":2}',
+      [
+        ['key', { number: '1' }],
+        ['key', { number: '2' }],
+      ],
+    ],
+    [
+      '{"a":{"a":{"a":[]}},"b":{}}',
+      [
+        ['a', [['a', [['a', []]]]]],
+        ['b', []],
+      ],
+    ],
+    [
+      '\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n',
+      [
+        ['a', [{ number: '1' }, { number: '2' }]],
+        ['b', []],
+        ['c', [['d', 'e']]],
+      ],
+    ],
   ])('keeps text, order and repeats of %s', (text, expected) => {
     expect(plain(parseJson(text))).toEqual(expected);
   });
@@ -132,7 +166,11 @@ describe('parseJson', () => {
     expect(requiredInteger(o, 'key0')).toBe(0n);
     expect(requiredInteger(o, 'key119999')).toBe(119999n);
     expect(requiredInteger(o, 'key60000')).toBe(60000n);
-    const map = readMap(o, (k) => k, (n) => (n.type === 'number' ? n.value : ''));
+    const map = readMap(
+      o,
+      (k) => k,
+      (n) => (n.type === 'number' ? n.value : ''),
+    );
     expect(map.size).toBe(keys);
     expect([...map.keys()].slice(0, 3)).toEqual(['key0', 'key1', 'key2']);
     expect(map.get('key77777')).toBe('77777');
@@ -140,11 +178,18 @@ describe('parseJson', () => {
 
   it('reads an object of 120,000 keys with each key twice: the last value wins, the first place stays', () => {
     const half = 60_000;
-    const entries = [...Array.from({ length: half }, (_, i) => `"key${i}":${i}`), ...Array.from({ length: half }, (_, i) => `"key${i}":${-i - 1}`)];
+    const entries = [
+      ...Array.from({ length: half }, (_, i) => `"key${i}":${i}`),
+      ...Array.from({ length: half }, (_, i) => `"key${i}":${-i - 1}`),
+    ];
     const o = asObject(parseJson(`{${entries.join(',')}}`));
     expect(requiredInteger(o, 'key0')).toBe(-1n);
     expect(requiredInteger(o, 'key59999')).toBe(-60000n);
-    const map = readMap(o, (k) => k, (n) => (n.type === 'number' ? n.value : ''));
+    const map = readMap(
+      o,
+      (k) => k,
+      (n) => (n.type === 'number' ? n.value : ''),
+    );
     expect(map.size).toBe(half);
     expect([...map.entries()].slice(0, 2)).toEqual([
       ['key0', '-1'],
@@ -153,11 +198,36 @@ describe('parseJson', () => {
   });
 
   it.each([
-    ['a repeat after many keys', `{${Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`).join(',')},"k0":"last"}`, 'k0', 'last'],
-    ['a repeat around a nested object with the same keys', `{"k0":1,${Array.from({ length: 40 }, (_, i) => `"k${i + 1}":{"k0":2,"k${i}":3}`).join(',')},"k0":"last"}`, 'k0', 'last'],
-    ['keys that share a bucket of the quick check but do not repeat', `{${Array.from({ length: 64 }, (_, i) => `"k${i}":"v${i}"`).join(',')}}`, 'k32', 'v32'],
-    ['an escaped key that repeats a plain one', `{"name":"first",${Array.from({ length: 40 }, (_, i) => `"x${i}":0`).join(',')},"n\u0061me":"last"}`, 'name', 'last'],
-    ['an escaped key that repeats a plain one in a small object', '{"name":"first","n\\u0061me":"last"}', 'name', 'last'],
+    [
+      'a repeat after many keys',
+      `{${Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`).join(',')},"k0":"last"}`,
+      'k0',
+      'last',
+    ],
+    [
+      'a repeat around a nested object with the same keys',
+      `{"k0":1,${Array.from({ length: 40 }, (_, i) => `"k${i + 1}":{"k0":2,"k${i}":3}`).join(',')},"k0":"last"}`,
+      'k0',
+      'last',
+    ],
+    [
+      'keys that share a bucket of the quick check but do not repeat',
+      `{${Array.from({ length: 64 }, (_, i) => `"k${i}":"v${i}"`).join(',')}}`,
+      'k32',
+      'v32',
+    ],
+    [
+      'an escaped key that repeats a plain one',
+      `{"name":"first",${Array.from({ length: 40 }, (_, i) => `"x${i}":0`).join(',')},"n\u0061me":"last"}`,
+      'name',
+      'last',
+    ],
+    [
+      'an escaped key that repeats a plain one in a small object',
+      '{"name":"first","n\\u0061me":"last"}',
+      'name',
+      'last',
+    ],
     ['a key with an escaped quote', '{"a":"x","a\\"":"quoted"}', 'a"', 'quoted'],
   ])('finds the right value with %s', (_, text, key, expected) => {
     expect(requiredString(asObject(parseJson(text)), key)).toBe(expected);
@@ -172,8 +242,18 @@ describe('parseJson', () => {
   it.each([
     ['rows that repeat a key alike', '[{"a":"1","a":"2"},{"a":"3","a":"4"}]', 'a', ['2', '4']],
     ['a row that repeats a key the row before had once', '[{"a":"1","b":"2"},{"a":"3","a":"4"}]', 'a', ['1', '4']],
-    ["a row whose first key is the row before's, escaped", '[{"ab":"1","c":"2"},{"\\u0061b":"3","ab":"4"}]', 'ab', ['1', '4']],
-    ['rows of many keys, the second with a repeat', `[${rowOf(20, '')},${rowOf(20, ',"k0":"last"')}]`, 'k0', ['0', 'last']],
+    [
+      "a row whose first key is the row before's, escaped",
+      '[{"ab":"1","c":"2"},{"\\u0061b":"3","ab":"4"}]',
+      'ab',
+      ['1', '4'],
+    ],
+    [
+      'rows of many keys, the second with a repeat',
+      `[${rowOf(20, '')},${rowOf(20, ',"k0":"last"')}]`,
+      'k0',
+      ['0', 'last'],
+    ],
   ])('takes the last value in each of %s', (_, text, key, expected) => {
     const list = parseJson(text);
     if (list.type !== 'array') throw new Error('not an array');
@@ -192,7 +272,12 @@ describe('parseJson', () => {
     const list = requiredList(asObject(parseJson(JSON.stringify({ rows }))), 'rows', (n) => {
       const o = asObject(n);
       const p = asObject(valueAt(o, 'p') as JsonNode);
-      return { pb: requiredString(p, 'b'), b: requiredString(o, 'b'), pa: requiredString(p, 'a'), a: requiredString(o, 'a') };
+      return {
+        pb: requiredString(p, 'b'),
+        b: requiredString(o, 'b'),
+        pa: requiredString(p, 'a'),
+        a: requiredString(o, 'a'),
+      };
     });
     expect(list).toEqual(rows.map((r) => ({ pb: r.p.b, b: r.b, pa: r.p.a, a: r.a })));
   });
@@ -211,7 +296,11 @@ describe('parseJson', () => {
     const read = list.value.map((n) => {
       const o = asObject(n);
       const c = valueAt(o, 'c');
-      return { a: requiredString(o, 'a'), b: Number(requiredInteger(o, 'b')), ...(c === undefined ? {} : { c: Number(requiredInteger(o, 'c')) }) };
+      return {
+        a: requiredString(o, 'a'),
+        b: Number(requiredInteger(o, 'b')),
+        ...(c === undefined ? {} : { c: Number(requiredInteger(o, 'c')) }),
+      };
     });
     expect(read).toEqual(rows.map(({ a, b, c }) => (c === undefined ? { a, b } : { a, b, c })));
   });
@@ -219,20 +308,40 @@ describe('parseJson', () => {
 
 describe('parseJson, one text after another', () => {
   // Small texts share buffers between parses: every result must stay its own, read early or late.
-  const request = (i: number): string => `{"_class":"r${i % 3}","requestId":"id-${i}","n":${i},"at":{"$date":"d${i}"},"list":[${i},"s${i}"]}`;
+  const request = (i: number): string =>
+    `{"_class":"r${i % 3}","requestId":"id-${i}","n":${i},"at":{"$date":"d${i}"},"list":[${i},"s${i}"]}`;
   const readRequest = (node: JsonNode): unknown => {
     const o = asObject(node);
-    return [requiredString(o, '_class'), requiredString(o, 'requestId'), requiredInteger(o, 'n'), requiredString(asObject(valueAt(o, 'at') as JsonNode), '$date'), plain(valueAt(o, 'list') as JsonNode)];
+    return [
+      requiredString(o, '_class'),
+      requiredString(o, 'requestId'),
+      requiredInteger(o, 'n'),
+      requiredString(asObject(valueAt(o, 'at') as JsonNode), '$date'),
+      plain(valueAt(o, 'list') as JsonNode),
+    ];
   };
-  const expectedRequest = (i: number): unknown => [`r${i % 3}`, `id-${i}`, BigInt(i), `d${i}`, [{ number: String(i) }, `s${i}`]];
+  const expectedRequest = (i: number): unknown => [
+    `r${i % 3}`,
+    `id-${i}`,
+    BigInt(i),
+    `d${i}`,
+    [{ number: String(i) }, `s${i}`],
+  ];
   const rows = `{"rows":[${Array.from({ length: 3000 }, (_, i) => `{"name":"row ${i}","n":${i}}`).join(',')}]}`;
-  const readRows = (node: JsonNode): unknown => requiredList(asObject(node), 'rows', (n) => requiredInteger(asObject(n), 'n')).filter((n) => n % 1000n === 0n);
+  const readRows = (node: JsonNode): unknown =>
+    requiredList(asObject(node), 'rows', (n) => requiredInteger(asObject(n), 'n')).filter((n) => n % 1000n === 0n);
   const keys = (count: number, more: string): string => rowOf(count, more);
   const k0 = (node: JsonNode): unknown => requiredString(asObject(node), 'k0');
 
   type Step = [text: string, read: (node: JsonNode) => unknown, expected: unknown];
   it.each<[string, Step[]]>([
-    ['two small texts', [[request(1), readRequest, expectedRequest(1)], [request(2), readRequest, expectedRequest(2)]]],
+    [
+      'two small texts',
+      [
+        [request(1), readRequest, expectedRequest(1)],
+        [request(2), readRequest, expectedRequest(2)],
+      ],
+    ],
     [
       'a big text, then small ones',
       [
@@ -318,13 +427,21 @@ describe('reader helpers', () => {
 
   it('names the place of a fault inside nested maps', () => {
     const o = asObject(parseJson('{"Overall":{},"Sink&Smash":{"7":{"x":1},"8":{"x":"a"}}}'));
-    const read = (): unknown => readMap(o, (k) => k, (board) => readMap(asObject(board), decimalKey, (row) => requiredInteger(asObject(row), 'x')));
+    const read = (): unknown =>
+      readMap(
+        o,
+        (k) => k,
+        (board) => readMap(asObject(board), decimalKey, (row) => requiredInteger(asObject(row), 'x')),
+      );
     expect(readFailure(read)).toBe('["Sink&Smash"]["8"].x: expected an integer, got a string');
   });
 
-  it.each([['12a'], ['1.5'], [''], ['9223372036854775808'], [' 1']])('refuses the map key %j as a decimal integer', (key) => {
-    expect(() => decimalKey(key)).toThrow(ReadError);
-  });
+  it.each([['12a'], ['1.5'], [''], ['9223372036854775808'], [' 1']])(
+    'refuses the map key %j as a decimal integer',
+    (key) => {
+      expect(() => decimalKey(key)).toThrow(ReadError);
+    },
+  );
 
   it.each([
     ['7', 7n],
@@ -347,7 +464,9 @@ describe('toJsonText and nodeText', () => {
         ['o', obj([])],
       ]),
     );
-    expect(text).toBe('{"_class":"x","2":2,"1":[-9223372036854775808,9223372036854775807,1.5,true,null],"s":"quote \\" backslash \\\\ newline \\n é","o":{}}');
+    expect(text).toBe(
+      '{"_class":"x","2":2,"1":[-9223372036854775808,9223372036854775807,1.5,true,null],"s":"quote \\" backslash \\\\ newline \\n é","o":{}}',
+    );
   });
 
   it('refuses numbers without a JSON form', () => {
@@ -356,6 +475,8 @@ describe('toJsonText and nodeText', () => {
   });
 
   it('writes a parsed tree back compactly with numbers as they arrived', () => {
-    expect(nodeText(parseJson(' { "b" : [ 1.50 , 1e2 ] , "a" : "\\u00e9" , "2" : null } '))).toBe('{"b":[1.50,1e2],"a":"é","2":null}');
+    expect(nodeText(parseJson(' { "b" : [ 1.50 , 1e2 ] , "a" : "\\u00e9" , "2" : null } '))).toBe(
+      '{"b":[1.50,1e2],"a":"é","2":null}',
+    );
   });
 });

@@ -31,7 +31,8 @@ export interface JsonObjectNode {
   readonly keys: readonly string[];
   readonly values: readonly JsonNode[];
 }
-export type JsonNode = JsonNullNode | JsonBooleanNode | JsonStringNode | JsonNumberNode | JsonArrayNode | JsonObjectNode;
+export type JsonNode =
+  JsonNullNode | JsonBooleanNode | JsonStringNode | JsonNumberNode | JsonArrayNode | JsonObjectNode;
 
 /** Deeper documents are refused: the records nest a few levels, and recursion must stay bounded. */
 export const maxJsonDepth = 256;
@@ -326,7 +327,8 @@ export class TapeArray implements JsonArrayNode {
 
 /** Strict JSON (RFC 8259): no comments, no trailing commas, nothing after the value. Throws `JsonSyntaxError`. */
 export function parseJson(text: string): JsonNode {
-  if (text.length > maxJsonTextLength) throw new JsonSyntaxError(0, `text longer than ${maxJsonTextLength / (1024 * 1024)} MB`);
+  if (text.length > maxJsonTextLength)
+    throw new JsonSyntaxError(0, `text longer than ${maxJsonTextLength / (1024 * 1024)} MB`);
   const parser = new Parser(text);
   parser.skipSpace();
   parser.value(0);
@@ -404,7 +406,9 @@ class Parser {
   unexpected(): never {
     if (this.pos >= this.text.length) this.fail('unexpected end of text');
     const c = this.text.codePointAt(this.pos) ?? 0;
-    this.fail(`unexpected character ${c < 32 ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : JSON.stringify(String.fromCodePoint(c))}`);
+    this.fail(
+      `unexpected character ${c < 32 ? `U+${c.toString(16).padStart(4, '0').toUpperCase()}` : JSON.stringify(String.fromCodePoint(c))}`,
+    );
   }
 
   /** The next slot. */
@@ -569,7 +573,8 @@ class Parser {
     const tape = this.tape;
     if (count <= 8) {
       for (let a = first; a < end; a = after(tape, a + 1)) {
-        for (let b = after(tape, a + 1); b < end; b = after(tape, b + 1)) if (this.sameKey(tape[a], tape[b])) return true;
+        for (let b = after(tape, a + 1); b < end; b = after(tape, b + 1))
+          if (this.sameKey(tape[a], tape[b])) return true;
       }
       return false;
     }
@@ -622,7 +627,9 @@ class Parser {
 
   keyText(slot: number): string {
     const start = slot & PAYLOAD;
-    return slot >>> KIND_SHIFT === K_STRING ? this.text.slice(start, this.text.indexOf('"', start)) : decodeEscaped(this.text, start);
+    return slot >>> KIND_SHIFT === K_STRING
+      ? this.text.slice(start, this.text.indexOf('"', start))
+      : decodeEscaped(this.text, start);
   }
 
   /** The seeded hash of the key in `slot`, over its text as decoded. */
@@ -714,12 +721,22 @@ class Parser {
           const code = this.hex4(j);
           if (code >= 0xdc00 && code <= 0xdfff) this.fail('unpaired surrogate escape', j);
           if (code >= 0xd800 && code <= 0xdbff) {
-            const low = text.charCodeAt(j + 6) === BACKSLASH && text.charCodeAt(j + 7) === LOWER_U ? this.hex4(j + 6) : -1;
+            const low =
+              text.charCodeAt(j + 6) === BACKSLASH && text.charCodeAt(j + 7) === LOWER_U ? this.hex4(j + 6) : -1;
             if (low < 0xdc00 || low > 0xdfff) this.fail('unpaired surrogate escape', j);
             j += 6;
           }
           j += 6;
-        } else if (e === QUOTE || e === BACKSLASH || e === SLASH || e === LOWER_B || e === LOWER_F || e === LOWER_N || e === LOWER_R || e === LOWER_T) {
+        } else if (
+          e === QUOTE ||
+          e === BACKSLASH ||
+          e === SLASH ||
+          e === LOWER_B ||
+          e === LOWER_F ||
+          e === LOWER_N ||
+          e === LOWER_R ||
+          e === LOWER_T
+        ) {
           j += 2;
         } else if (j + 1 >= end) {
           break;
@@ -831,7 +848,19 @@ function decodeEscaped(text: string, start: number): string {
       parts.push(String.fromCharCode(code));
       i += 6;
     } else {
-      parts.push(e === LOWER_B ? '\b' : e === LOWER_F ? '\f' : e === LOWER_N ? '\n' : e === LOWER_R ? '\r' : e === LOWER_T ? '\t' : String.fromCharCode(e));
+      parts.push(
+        e === LOWER_B
+          ? '\b'
+          : e === LOWER_F
+            ? '\f'
+            : e === LOWER_N
+              ? '\n'
+              : e === LOWER_R
+                ? '\r'
+                : e === LOWER_T
+                  ? '\t'
+                  : String.fromCharCode(e),
+      );
       i += 2;
     }
     run = i;

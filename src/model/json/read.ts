@@ -1,6 +1,6 @@
 // The typed readers the records are built from: each fails with a ReadError that names the place.
-import * as parse from './parse';
 import type { JsonArrayNode, JsonNode, JsonObjectNode } from './parse';
+import * as parse from './parse';
 
 // Local copies: an imported binding is a property read (a getter, in CommonJS output) at every use,
 // and these are used for every field read.
@@ -169,7 +169,12 @@ export function requiredInteger(o: JsonObjectNode, key: string): bigint {
   const node = required(o, key);
   if (node.type !== 'number') throw mistyped(key, 'an integer', node);
   const n = int64Of(node.value);
-  if (n === undefined) throw mistyped(key, /^-?[0-9]+$/.test(node.value) ? 'an integer within the signed 64-bit range' : 'an integer', node);
+  if (n === undefined)
+    throw mistyped(
+      key,
+      /^-?[0-9]+$/.test(node.value) ? 'an integer within the signed 64-bit range' : 'an integer',
+      node,
+    );
   return n;
 }
 
@@ -254,7 +259,11 @@ export function optionalList<T>(o: JsonObjectNode, key: string, read: (node: Jso
  * An object read as an ordered map: keys in arrival order; a repeated key keeps its first place and
  * takes the last value, as a decoded map does.
  */
-export function readMap<K, V>(o: JsonObjectNode, readKey: (key: string) => K, readValue: (node: JsonNode) => V): Map<K, V> {
+export function readMap<K, V>(
+  o: JsonObjectNode,
+  readKey: (key: string) => K,
+  readValue: (node: JsonNode) => V,
+): Map<K, V> {
   const map = new Map<K, V>();
   const keys = o.keys;
   const values = o.values;
@@ -288,4 +297,3 @@ export function decimalKey(key: string): bigint {
   if (n === undefined) throw new ReadError(`expected a decimal integer key, got ${JSON.stringify(key.slice(0, 40))}`);
   return n;
 }
-

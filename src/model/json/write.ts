@@ -1,6 +1,6 @@
 // The ordered writer, and the compact text of a parsed tree.
-import * as parse from './parse';
 import type { JsonNode } from './parse';
+import * as parse from './parse';
 
 const { maxJsonDepth } = parse;
 

@@ -1,4 +1,4 @@
-import { asObject, obj, optionalString, orNull, type JsonNode, type JsonObject } from '../json';
+import { asObject, type JsonNode, type JsonObject, obj, optionalString, orNull } from '../json';
 
 /** A player's profile; every field optional text. */
 export interface CRMUserData {

@@ -1,4 +1,4 @@
-import { asObject, obj, requiredString, type JsonNode, type JsonObject } from '../json';
+import { asObject, type JsonNode, type JsonObject, obj, requiredString } from '../json';
 import { crmMessageEntries, newCRMMessage, readCRMMessageFields, type RequestCRMMessage } from './common/crm_message';
 import { userRolePlayer } from './request_login';
 

@@ -1,4 +1,4 @@
-import { asObject, obj, requiredBoolean, requiredString, type JsonNode, type JsonObject } from '../json';
+import { asObject, type JsonNode, type JsonObject, obj, requiredBoolean, requiredString } from '../json';
 import { crmMessageEntries, newCRMMessage, readCRMMessageFields, type RequestCRMMessage } from './common/crm_message';
 
 export const requestGetMatchInfoClassName = 'com.zeb.parvo.model.request.RequestPlayerGetMatchInfo';
@@ -15,11 +15,19 @@ export function newRequestGetMatchInfo(
   loginId: string | undefined,
   loginToken: string | undefined,
 ): RequestGetMatchInfo {
-  return { ...newCRMMessage(requestGetMatchInfoClassName, loginId, loginToken), requestMatchID: matchId, requestLongPolling: true };
+  return {
+    ...newCRMMessage(requestGetMatchInfoClassName, loginId, loginToken),
+    requestMatchID: matchId,
+    requestLongPolling: true,
+  };
 }
 
 export function writeRequestGetMatchInfo(r: RequestGetMatchInfo): JsonObject {
-  return obj([...crmMessageEntries(r), ['requestMatchID', r.requestMatchID], ['requestLongPolling', r.requestLongPolling]]);
+  return obj([
+    ...crmMessageEntries(r),
+    ['requestMatchID', r.requestMatchID],
+    ['requestLongPolling', r.requestLongPolling],
+  ]);
 }
 
 export function readRequestGetMatchInfo(node: JsonNode): RequestGetMatchInfo {

@@ -1,4 +1,4 @@
-import { asObject, obj, requiredInteger, requiredString, type JsonNode, type JsonObject } from '../json';
+import { asObject, type JsonNode, type JsonObject, obj, requiredInteger, requiredString } from '../json';
 import { crmMessageEntries, newCRMMessage, readCRMMessageFields, type RequestCRMMessage } from './common/crm_message';
 
 export const requestJoinMatchClassName = 'com.zeb.parvo.model.request.RequestPlayerJoinMatch';
@@ -15,7 +15,11 @@ export function newRequestJoinMatch(
   loginId: string | undefined,
   loginToken: string | undefined,
 ): RequestJoinMatch {
-  return { ...newCRMMessage(requestJoinMatchClassName, loginId, loginToken), requestMatchID: matchId, requestSeat: seat };
+  return {
+    ...newCRMMessage(requestJoinMatchClassName, loginId, loginToken),
+    requestMatchID: matchId,
+    requestSeat: seat,
+  };
 }
 
 export function writeRequestJoinMatch(r: RequestJoinMatch): JsonObject {
@@ -25,5 +29,8 @@ export function writeRequestJoinMatch(r: RequestJoinMatch): JsonObject {
 export function readRequestJoinMatch(node: JsonNode): RequestJoinMatch {
   const o = asObject(node);
   // Added onto the fresh base record: spreading it into a new one costs several times as much.
-  return Object.assign(readCRMMessageFields(o), { requestMatchID: requiredString(o, 'requestMatchID'), requestSeat: requiredInteger(o, 'requestSeat') });
+  return Object.assign(readCRMMessageFields(o), {
+    requestMatchID: requiredString(o, 'requestMatchID'),
+    requestSeat: requiredInteger(o, 'requestSeat'),
+  });
 }

@@ -1,8 +1,8 @@
 import {
   newCRMMessage,
   readRequestCRMMessage,
-  writeRequestCRMMessage,
   type RequestCRMMessage,
+  writeRequestCRMMessage,
 } from './common/crm_message';
 
 export const requestLeaderboardClassName = 'com.zeb.parvo.model.request.RequestPlayerLeaderboards';

@@ -1,6 +1,6 @@
-import { asObject, obj, optionalRecord, requiredString, type JsonNode, type JsonObject } from '../json';
+import { asObject, type JsonNode, type JsonObject, obj, optionalRecord, requiredString } from '../json';
 import { crmMessageEntries, newCRMMessage, readCRMMessageFields, type RequestCRMMessage } from './common/crm_message';
-import { readCRMUserData, writeCRMUserData, type CRMUserData } from './crm_user_data';
+import { type CRMUserData, readCRMUserData, writeCRMUserData } from './crm_user_data';
 
 export const requestLoginClassName = 'com.zeb.crm.model.request.RequestCRMLogin';
 export const userRolePlayer = 'Player';
@@ -11,7 +11,11 @@ export interface RequestLogin extends RequestCRMMessage {
   readonly requestUserData?: CRMUserData;
 }
 
-export function newRequestLogin(loginId: string | undefined, loginToken: string | undefined, userData?: CRMUserData): RequestLogin {
+export function newRequestLogin(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+  userData?: CRMUserData,
+): RequestLogin {
   const base = newCRMMessage(requestLoginClassName, loginId, loginToken);
   return userData === undefined
     ? { ...base, requestUserRole: userRolePlayer }
@@ -31,5 +35,7 @@ export function readRequestLogin(node: JsonNode): RequestLogin {
   const base = readCRMMessageFields(o);
   const requestUserRole = requiredString(o, 'requestUserRole');
   const userData = optionalRecord(o, 'requestUserData', readCRMUserData);
-  return userData === undefined ? Object.assign(base, { requestUserRole }) : Object.assign(base, { requestUserRole, requestUserData: userData });
+  return userData === undefined
+    ? Object.assign(base, { requestUserRole })
+    : Object.assign(base, { requestUserRole, requestUserData: userData });
 }

@@ -1,8 +1,8 @@
 import {
   newCRMMessage,
   readRequestCRMMessage,
-  writeRequestCRMMessage,
   type RequestCRMMessage,
+  writeRequestCRMMessage,
 } from './common/crm_message';
 
 export const requestMatchHistoryClassName = 'com.zeb.parvo.model.request.RequestPlayerMatchHistory';
@@ -10,7 +10,10 @@ export const requestMatchHistoryClassName = 'com.zeb.parvo.model.request.Request
 /** Adds nothing to the eight base keys. */
 export type RequestMatchHistory = RequestCRMMessage;
 
-export function newRequestMatchHistory(loginId: string | undefined, loginToken: string | undefined): RequestMatchHistory {
+export function newRequestMatchHistory(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+): RequestMatchHistory {
   return newCRMMessage(requestMatchHistoryClassName, loginId, loginToken);
 }
 

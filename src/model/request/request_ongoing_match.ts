@@ -1,8 +1,8 @@
 import {
   newCRMMessage,
   readRequestCRMMessage,
-  writeRequestCRMMessage,
   type RequestCRMMessage,
+  writeRequestCRMMessage,
 } from './common/crm_message';
 
 export const requestOngoingMatchClassName = 'com.zeb.parvo.model.request.RequestPlayerOngoingMatches';
@@ -10,7 +10,10 @@ export const requestOngoingMatchClassName = 'com.zeb.parvo.model.request.Request
 /** Adds nothing to the eight base keys. */
 export type RequestOngoingMatch = RequestCRMMessage;
 
-export function newRequestOngoingMatch(loginId: string | undefined, loginToken: string | undefined): RequestOngoingMatch {
+export function newRequestOngoingMatch(
+  loginId: string | undefined,
+  loginToken: string | undefined,
+): RequestOngoingMatch {
   return newCRMMessage(requestOngoingMatchClassName, loginId, loginToken);
 }
 

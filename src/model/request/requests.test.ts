@@ -1,14 +1,14 @@
 import { installPorts } from '../../platform/platform';
-import { parseJson, toJsonText, type JsonObject } from '../json';
+import { type JsonObject, parseJson, toJsonText } from '../json';
 import { readFailure } from '../json_fixture';
-import { newRequestLogin, readRequestLogin, writeRequestLogin } from './request_login';
-import { newRequestPlayerInfo, readRequestPlayerInfo, writeRequestPlayerInfo } from './request_player_info';
 import { newRequestDeleteUser, readRequestDeleteUser, writeRequestDeleteUser } from './request_delete_user';
-import { newRequestJoinMatch, readRequestJoinMatch, writeRequestJoinMatch } from './request_join_match';
 import { newRequestGetMatchInfo, readRequestGetMatchInfo, writeRequestGetMatchInfo } from './request_get_match_info';
-import { newRequestOngoingMatch, readRequestOngoingMatch, writeRequestOngoingMatch } from './request_ongoing_match';
-import { newRequestMatchHistory, readRequestMatchHistory, writeRequestMatchHistory } from './request_match_history';
+import { newRequestJoinMatch, readRequestJoinMatch, writeRequestJoinMatch } from './request_join_match';
 import { newRequestLeaderboard, readRequestLeaderboard, writeRequestLeaderboard } from './request_leaderboard';
+import { newRequestLogin, readRequestLogin, writeRequestLogin } from './request_login';
+import { newRequestMatchHistory, readRequestMatchHistory, writeRequestMatchHistory } from './request_match_history';
+import { newRequestOngoingMatch, readRequestOngoingMatch, writeRequestOngoingMatch } from './request_ongoing_match';
+import { newRequestPlayerInfo, readRequestPlayerInfo, writeRequestPlayerInfo } from './request_player_info';
 
 const uuid = '3f2b8c1e-9d4a-4b7e-8c21-5e6f7a8b9c0d';
 const built = new Date(2024, 2, 9, 17, 5, 42, 118);
@@ -41,7 +41,12 @@ describe('requests as written', () => {
   });
 
   it.each<[string, () => JsonObject, string]>([
-    ['a login without profile', () => writeRequestLogin(newRequestLogin('uid-1', 'tok')), base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') + ',"requestUserRole":"Player","requestUserData":null}'],
+    [
+      'a login without profile',
+      () => writeRequestLogin(newRequestLogin('uid-1', 'tok')),
+      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
+        ',"requestUserRole":"Player","requestUserData":null}',
+    ],
     [
       'a login with e-mail and name only',
       () => writeRequestLogin(newRequestLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' })),
@@ -50,19 +55,61 @@ describe('requests as written', () => {
     ],
     [
       'a login with a full profile',
-      () => writeRequestLogin(newRequestLogin('uid-1', 'tok', { username: 'u', email: 'e', name: 'n', picture: 'p', phoneNumber: '0' })),
+      () =>
+        writeRequestLogin(
+          newRequestLogin('uid-1', 'tok', { username: 'u', email: 'e', name: 'n', picture: 'p', phoneNumber: '0' }),
+        ),
       base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
         ',"requestUserRole":"Player","requestUserData":{"username":"u","email":"e","name":"n","picture":"p","phoneNumber":"0"}}',
     ],
-    ['a login without a token', () => writeRequestLogin(newRequestLogin('uid-1', undefined)), base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', null) + ',"requestUserRole":"Player","requestUserData":null}'],
-    ['player info', () => writeRequestPlayerInfo(newRequestPlayerInfo('uid-1', 'tok')), base('com.zeb.parvo.model.request.RequestPlayerGetInfo', 'uid-1', 'tok') + '}'],
-    ['player info without sign-in', () => writeRequestPlayerInfo(newRequestPlayerInfo(undefined, undefined)), base('com.zeb.parvo.model.request.RequestPlayerGetInfo', null, null) + '}'],
-    ['an account deletion', () => writeRequestDeleteUser(newRequestDeleteUser('uid-1', 'tok')), base('com.zeb.crm.model.request.RequestCRMDeleteAccount', 'uid-1', 'tok') + ',"requestUserRole":"Player"}'],
-    ['a join at seat 3', () => writeRequestJoinMatch(newRequestJoinMatch('0042', 3n, 'uid-1', 'tok')), base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') + ',"requestMatchID":"0042","requestSeat":3}'],
-    ['a long poll', () => writeRequestGetMatchInfo(newRequestGetMatchInfo('m-1', 'uid-1', 'tok')), base('com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', 'uid-1', 'tok') + ',"requestMatchID":"m-1","requestLongPolling":true}'],
-    ['the ongoing matches', () => writeRequestOngoingMatch(newRequestOngoingMatch('uid-1', 'tok')), base('com.zeb.parvo.model.request.RequestPlayerOngoingMatches', 'uid-1', 'tok') + '}'],
-    ['the match history', () => writeRequestMatchHistory(newRequestMatchHistory('uid-1', 'tok')), base('com.zeb.parvo.model.request.RequestPlayerMatchHistory', 'uid-1', 'tok') + '}'],
-    ['the leaderboards', () => writeRequestLeaderboard(newRequestLeaderboard('uid-1', 'tok')), base('com.zeb.parvo.model.request.RequestPlayerLeaderboards', 'uid-1', 'tok') + '}'],
+    [
+      'a login without a token',
+      () => writeRequestLogin(newRequestLogin('uid-1', undefined)),
+      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', null) +
+        ',"requestUserRole":"Player","requestUserData":null}',
+    ],
+    [
+      'player info',
+      () => writeRequestPlayerInfo(newRequestPlayerInfo('uid-1', 'tok')),
+      base('com.zeb.parvo.model.request.RequestPlayerGetInfo', 'uid-1', 'tok') + '}',
+    ],
+    [
+      'player info without sign-in',
+      () => writeRequestPlayerInfo(newRequestPlayerInfo(undefined, undefined)),
+      base('com.zeb.parvo.model.request.RequestPlayerGetInfo', null, null) + '}',
+    ],
+    [
+      'an account deletion',
+      () => writeRequestDeleteUser(newRequestDeleteUser('uid-1', 'tok')),
+      base('com.zeb.crm.model.request.RequestCRMDeleteAccount', 'uid-1', 'tok') + ',"requestUserRole":"Player"}',
+    ],
+    [
+      'a join at seat 3',
+      () => writeRequestJoinMatch(newRequestJoinMatch('0042', 3n, 'uid-1', 'tok')),
+      base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
+        ',"requestMatchID":"0042","requestSeat":3}',
+    ],
+    [
+      'a long poll',
+      () => writeRequestGetMatchInfo(newRequestGetMatchInfo('m-1', 'uid-1', 'tok')),
+      base('com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', 'uid-1', 'tok') +
+        ',"requestMatchID":"m-1","requestLongPolling":true}',
+    ],
+    [
+      'the ongoing matches',
+      () => writeRequestOngoingMatch(newRequestOngoingMatch('uid-1', 'tok')),
+      base('com.zeb.parvo.model.request.RequestPlayerOngoingMatches', 'uid-1', 'tok') + '}',
+    ],
+    [
+      'the match history',
+      () => writeRequestMatchHistory(newRequestMatchHistory('uid-1', 'tok')),
+      base('com.zeb.parvo.model.request.RequestPlayerMatchHistory', 'uid-1', 'tok') + '}',
+    ],
+    [
+      'the leaderboards',
+      () => writeRequestLeaderboard(newRequestLeaderboard('uid-1', 'tok')),
+      base('com.zeb.parvo.model.request.RequestPlayerLeaderboards', 'uid-1', 'tok') + '}',
+    ],
   ])('%s', (_, write, expected) => {
     expect(toJsonText(write())).toBe(expected);
     expect(generated).toHaveLength(1);
@@ -93,18 +140,27 @@ describe('requests as read by a server', () => {
     ['login without profile', () => newRequestLogin(undefined, undefined), writeRequestLogin, readRequestLogin],
     ['player info', () => newRequestPlayerInfo('uid-1', 'tok'), writeRequestPlayerInfo, readRequestPlayerInfo],
     ['delete', () => newRequestDeleteUser('uid-1', 'tok'), writeRequestDeleteUser, readRequestDeleteUser],
-    ['join', () => newRequestJoinMatch('m-1', 9223372036854775807n, 'uid-1', 'tok'), writeRequestJoinMatch, readRequestJoinMatch],
+    [
+      'join',
+      () => newRequestJoinMatch('m-1', 9223372036854775807n, 'uid-1', 'tok'),
+      writeRequestJoinMatch,
+      readRequestJoinMatch,
+    ],
     ['poll', () => newRequestGetMatchInfo('m-1', 'uid-1', 'tok'), writeRequestGetMatchInfo, readRequestGetMatchInfo],
     ['ongoing', () => newRequestOngoingMatch('uid-1', 'tok'), writeRequestOngoingMatch, readRequestOngoingMatch],
     ['history', () => newRequestMatchHistory('uid-1', 'tok'), writeRequestMatchHistory, readRequestMatchHistory],
     ['leaderboards', () => newRequestLeaderboard('uid-1', 'tok'), writeRequestLeaderboard, readRequestLeaderboard],
-  ] as [string, () => unknown, (r: never) => JsonObject, (n: ReturnType<typeof parseJson>) => unknown][])('%s reads back as written', (_, build, write, read) => {
-    const r = build();
-    expect(read(parseJson(toJsonText(write(r as never))))).toEqual(r);
-  });
+  ] as [string, () => unknown, (r: never) => JsonObject, (n: ReturnType<typeof parseJson>) => unknown][])(
+    '%s reads back as written',
+    (_, build, write, read) => {
+      const r = build();
+      expect(read(parseJson(toJsonText(write(r as never))))).toEqual(r);
+    },
+  );
 
   const join = (change: string): string =>
-    base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') + `,"requestMatchID":"m-1","requestSeat":3${change}}`;
+    base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
+    `,"requestMatchID":"m-1","requestSeat":3${change}}`;
   it.each([
     [join(',"requestSeat":3.0'), 'requestSeat: expected an integer, got 3.0'],
     [join(',"requestMatchID":42'), 'requestMatchID: expected a string, got 42'],

@@ -1,4 +1,4 @@
-import { obj, type JsonObject } from '../json';
+import { type JsonObject, obj } from '../json';
 
 /** The class of the server's failure report; compared as a whole string, letter case included. */
 export const responseErrorClassName = 'com.zeb.common.model.response.ResponseError';

@@ -1,5 +1,5 @@
-import { asObject, obj, readMap, requiredObject, within, type JsonNode, type JsonObject } from '../json';
-import { readLeaderboard, writeLeaderboard, type Leaderboard } from '../leaderboard';
+import { asObject, type JsonNode, type JsonObject, obj, readMap, requiredObject, within } from '../json';
+import { type Leaderboard, readLeaderboard, writeLeaderboard } from '../leaderboard';
 
 export interface ResponseLeaderboards {
   /** One board per key ("Overall" and the game modes), in arrival order. */

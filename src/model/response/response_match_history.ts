@@ -1,5 +1,5 @@
-import { asObject, obj, requiredList, type JsonNode, type JsonObject } from '../json';
-import { readMatchData, writeMatchData, type MatchData } from '../match';
+import { asObject, type JsonNode, type JsonObject, obj, requiredList } from '../json';
+import { type MatchData, readMatchData, writeMatchData } from '../match';
 
 export interface ResponseMatchHistory {
   /** Completed matches, in display order. */

@@ -1,5 +1,5 @@
-import { asObject, obj, requiredRecord, type JsonNode, type JsonObject } from '../json';
-import { readMatchData, writeMatchData, type MatchData } from '../match';
+import { asObject, type JsonNode, type JsonObject, obj, requiredRecord } from '../json';
+import { type MatchData, readMatchData, writeMatchData } from '../match';
 
 /** The answer to a join and to each long poll: the match as it now stands. */
 export interface ResponseMatchUpdate {

@@ -1,5 +1,5 @@
-import { asObject, obj, requiredRecord, type JsonNode, type JsonObject } from '../json';
-import { readPlayer, writePlayer, type Player } from '../player';
+import { asObject, type JsonNode, type JsonObject, obj, requiredRecord } from '../json';
+import { type Player, readPlayer, writePlayer } from '../player';
 
 export interface ResponsePlayerInfo {
   responsePlayer: Player;

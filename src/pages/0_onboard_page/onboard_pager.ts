@@ -28,7 +28,12 @@ export class OnboardPager {
   animateToPage(page: number, durationMs: number, easing: EasingFunction = Easing.linear): void {
     this.stop();
     const target = Math.max(0, Math.min(this.lastPage, page));
-    const animation = Animated.timing(this.position, { toValue: target, duration: durationMs, easing, useNativeDriver: false });
+    const animation = Animated.timing(this.position, {
+      toValue: target,
+      duration: durationMs,
+      easing,
+      useNativeDriver: false,
+    });
     this.running = animation;
     animation.start(() => {
       if (this.running === animation) this.running = undefined;

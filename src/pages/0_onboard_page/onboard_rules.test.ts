@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { nextAction, onboardPages } from './onboard_rules';
 
 describe('"NEXT" at a page position', () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { Routes } from '../../common/route_names';
 import { stackNames, startTestApp } from '../../testing/app_harness';
 import { OnboardScreen } from './view';
@@ -89,17 +90,20 @@ describe('the onboarding', () => {
     expect(stackNames()).toEqual([Routes.login]);
   });
 
-  it.each([0, 1, 2])('"SKIP" on page %i leaves at once, and the next start opens on the sign-in route', async (page) => {
-    const stored = await firstRun();
-    for (let i = 0; i < page; i++) {
-      press('NEXT');
-      wait(400);
-    }
-    press('SKIP');
-    expect(stackNames()).toEqual([Routes.login]);
-    expect(stored.get('onboardShown')).toBe(true);
+  it.each([0, 1, 2])(
+    '"SKIP" on page %i leaves at once, and the next start opens on the sign-in route',
+    async (page) => {
+      const stored = await firstRun();
+      for (let i = 0; i < page; i++) {
+        press('NEXT');
+        wait(400);
+      }
+      press('SKIP');
+      expect(stackNames()).toEqual([Routes.login]);
+      expect(stored.get('onboardShown')).toBe(true);
 
-    await startTestApp({ stored });
-    expect(stackNames()).toEqual([Routes.login]);
-  });
+      await startTestApp({ stored });
+      expect(stackNames()).toEqual([Routes.login]);
+    },
+  );
 });

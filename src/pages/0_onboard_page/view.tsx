@@ -3,25 +3,26 @@ import {
   Animated,
   Easing,
   Image,
+  type ImageSourcePropType,
   PanResponder,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
-  type ImageSourcePropType,
+  View,
 } from 'react-native';
+
+import { appTheme, palette, tints } from '../../common/theme';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { CommonButton } from '../../common/widgets/common_button';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { coveredProps } from '../../common/widgets/modal_layer';
 import { motionReduced } from '../../common/widgets/motion';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
-import { appTheme, palette, tints } from '../../common/theme';
-import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
 import { OnboardPager } from './onboard_pager';
+import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
 
 // The bundler resolves pictures through require, one static call per file (onboardPicture names them).
 const pictures: Readonly<Record<number, ImageSourcePropType>> = {

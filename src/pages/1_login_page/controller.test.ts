@@ -1,10 +1,10 @@
-import { loginController } from './controller';
 import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
 import { livingThrough } from '../../testing/dialogs';
+import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
+import { loginController } from './controller';
 
 const server = new FakeGameServer();
 beforeAll(() => server.start());
@@ -14,7 +14,11 @@ beforeEach(() => server.reset());
 type Stored = Map<string, string | boolean>;
 
 /** An app after onboarding, on the sign-in screen; `from` pushes the page an operation starts on. */
-async function appOn(from: string = Routes.login, stored: Stored = new Map([['onboardShown', true]]), prepare?: (p: MemoryPorts) => void) {
+async function appOn(
+  from: string = Routes.login,
+  stored: Stored = new Map([['onboardShown', true]]),
+  prepare?: (p: MemoryPorts) => void,
+) {
   const app = await startTestApp({ stored, prepare });
   if (from !== Routes.login) void pushNamed(from);
   return { ...app, stored };
@@ -52,7 +56,14 @@ describe('the four ways to sign in', () => {
       way: 'Apple with a full name',
       from: Routes.login,
       prepare: (p: MemoryPorts) => {
-        p.apple.result = { status: 'authorized', identityToken: new TextEncoder().encode('id.tok'), authorizationCode: new TextEncoder().encode('code'), givenName: 'Ann', familyName: 'Lee', email: 'ann@apple.test' };
+        p.apple.result = {
+          status: 'authorized',
+          identityToken: new TextEncoder().encode('id.tok'),
+          authorizationCode: new TextEncoder().encode('code'),
+          givenName: 'Ann',
+          familyName: 'Lee',
+          email: 'ann@apple.test',
+        };
       },
       start: () => loginController().signinWithApple(),
       loading: 'loading: Signing in...',
@@ -64,7 +75,13 @@ describe('the four ways to sign in', () => {
       prepare: () => undefined,
       start: () => loginController().signinWithFB(),
       loading: 'loading: Signing in...',
-      profile: { username: null, email: 'fay@example.com', name: 'Fay Book', picture: 'https://pictures.example/fay.png', phoneNumber: null },
+      profile: {
+        username: null,
+        email: 'fay@example.com',
+        name: 'Fay Book',
+        picture: 'https://pictures.example/fay.png',
+        phoneNumber: null,
+      },
     },
     {
       way: 'a guest',
@@ -74,38 +91,60 @@ describe('the four ways to sign in', () => {
       loading: 'loading: Signing in...',
       profile: NO_PROFILE,
     },
-  ])('as $way stores the credentials, tells the server and opens the dashboard over the start page', async ({ from, prepare, start, loading, profile }) => {
-    const { ports, stored } = await appOn(from, undefined, prepare);
-    const shown = await livingThrough(start);
+  ])(
+    'as $way stores the credentials, tells the server and opens the dashboard over the start page',
+    async ({ from, prepare, start, loading, profile }) => {
+      const { ports, stored } = await appOn(from, undefined, prepare);
+      const shown = await livingThrough(start);
 
-    expect(shown).toEqual([loading]);
-    expect(stackNames()).toEqual(from === Routes.login ? [Routes.login, Routes.dashboard] : [Routes.login, from, Routes.dashboard]);
-    const uid = ports.identity.currentUser()!.uid;
-    const token = ports.identity.tokenFor(uid);
-    expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
-    expect(server.accountRequests()).toEqual([
-      { kind: 'login', loginId: uid, loginToken: token, userData: profile },
-      { kind: 'playerInfo', loginId: uid, loginToken: token, userData: null },
-    ]);
-    expect(loginController().playerData._id).toBe(uid);
+      expect(shown).toEqual([loading]);
+      expect(stackNames()).toEqual(
+        from === Routes.login ? [Routes.login, Routes.dashboard] : [Routes.login, from, Routes.dashboard],
+      );
+      const uid = ports.identity.currentUser()!.uid;
+      const token = ports.identity.tokenFor(uid);
+      expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
+      expect(server.accountRequests()).toEqual([
+        { kind: 'login', loginId: uid, loginToken: token, userData: profile },
+        { kind: 'playerInfo', loginId: uid, loginToken: token, userData: null },
+      ]);
+      expect(loginController().playerData._id).toBe(uid);
 
-    navigator.back();
-    expect(stackNames().at(-1)).toBe(from);
-  });
+      navigator.back();
+      expect(stackNames().at(-1)).toBe(from);
+    },
+  );
 
   it('with Apple also keeps the full name under "iosName" and gives it and the e-mail to the identity account', async () => {
     const { ports, stored } = await appOn(Routes.login, undefined, (p) => {
-      p.apple.result = { status: 'authorized', identityToken: new Uint8Array([0x61]), authorizationCode: new Uint8Array([0x62]), givenName: 'Ann', familyName: 'Lee', email: 'ann@apple.test' };
+      p.apple.result = {
+        status: 'authorized',
+        identityToken: new Uint8Array([0x61]),
+        authorizationCode: new Uint8Array([0x62]),
+        givenName: 'Ann',
+        familyName: 'Lee',
+        email: 'ann@apple.test',
+      };
     });
     await livingThrough(() => loginController().signinWithApple());
     const account = ports.identity.accounts.find((a) => a.uid === loginController().firebaseUser)!;
-    expect([stored.get('iosName'), account.displayName, account.email]).toEqual(['Ann Lee', 'Ann Lee', 'ann@apple.test']);
+    expect([stored.get('iosName'), account.displayName, account.email]).toEqual([
+      'Ann Lee',
+      'Ann Lee',
+      'ann@apple.test',
+    ]);
     expect(ports.identity.calls).toContain('signInWithApple a b');
   });
 
   it('with Apple without a family name sends no profile and changes no name', async () => {
     const { ports, stored } = await appOn(Routes.login, undefined, (p) => {
-      p.apple.result = { status: 'authorized', identityToken: new Uint8Array([0x61]), authorizationCode: new Uint8Array([0x62]), givenName: 'Ann', email: 'ann@apple.test' };
+      p.apple.result = {
+        status: 'authorized',
+        identityToken: new Uint8Array([0x61]),
+        authorizationCode: new Uint8Array([0x62]),
+        givenName: 'Ann',
+        email: 'ann@apple.test',
+      };
     });
     await livingThrough(() => loginController().signinWithApple());
     const account = ports.identity.accounts.find((a) => a.uid === loginController().firebaseUser)!;
@@ -120,7 +159,13 @@ describe('the four ways to sign in', () => {
       p.facebook.userData = { name: 'No Pic', email: 'nopic@example.com' };
     });
     await livingThrough(() => loginController().signinWithFB());
-    expect(server.accountRequests()[0].userData).toEqual({ username: null, email: 'nopic@example.com', name: 'No Pic', picture: null, phoneNumber: null });
+    expect(server.accountRequests()[0].userData).toEqual({
+      username: null,
+      email: 'nopic@example.com',
+      name: 'No Pic',
+      picture: null,
+      phoneNumber: null,
+    });
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
   });
 });
@@ -134,23 +179,38 @@ describe('e-mail sign-in errors', () => {
     ['a wrong password', 'ann@verdino.test', 'pw 2', undefined, 'The password you entered is incorrect.'],
     ['a malformed address', 'ann@', 'pw 1', 'invalid-email', 'The email you entered is invalid.'],
     ['an unlisted code', 'ann@verdino.test', 'pw 1', 'too-many-requests', 'too-many-requests'],
-    ['a wrong password or unknown account, told apart by nobody', 'ann@verdino.test', 'pw 2', 'invalid-credential', 'The e-mail address or password is incorrect.'],
-    ['the same in the older code', 'ann@verdino.test', 'pw 2', 'invalid-login-credentials', 'The e-mail address or password is incorrect.'],
-  ])('%s: one error dialog, then back on the e-mail page with nothing stored', async (_, email, password, code, text) => {
-    const { ports, stored } = await appOn(Routes.processLogin, undefined, (p) => {
-      p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' });
-      p.identity.addAccount({ email: 'off@verdino.test', password: 'pw 1', disabled: true });
-      if (code !== undefined) p.identity.failNext(code);
-    });
-    loginController().emailField.value = email;
-    loginController().passwordField.value = password;
+    [
+      'a wrong password or unknown account, told apart by nobody',
+      'ann@verdino.test',
+      'pw 2',
+      'invalid-credential',
+      'The e-mail address or password is incorrect.',
+    ],
+    [
+      'the same in the older code',
+      'ann@verdino.test',
+      'pw 2',
+      'invalid-login-credentials',
+      'The e-mail address or password is incorrect.',
+    ],
+  ])(
+    '%s: one error dialog, then back on the e-mail page with nothing stored',
+    async (_, email, password, code, text) => {
+      const { ports, stored } = await appOn(Routes.processLogin, undefined, (p) => {
+        p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' });
+        p.identity.addAccount({ email: 'off@verdino.test', password: 'pw 1', disabled: true });
+        if (code !== undefined) p.identity.failNext(code);
+      });
+      loginController().emailField.value = email;
+      loginController().passwordField.value = password;
 
-    expect(await livingThrough(() => loginController().loginWithEmail())).toEqual(['loading', `error: ${text}`]);
-    expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
-    expect([...stored.keys()]).toEqual(['onboardShown']);
-    if (email === '' || password === '') expect(ports.identity.calls).toEqual([]);
-    expect(server.requests).toEqual([]);
-  });
+      expect(await livingThrough(() => loginController().loginWithEmail())).toEqual(['loading', `error: ${text}`]);
+      expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
+      expect([...stored.keys()]).toEqual(['onboardShown']);
+      if (email === '' || password === '') expect(ports.identity.calls).toEqual([]);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it('does not trim: the texts go to the identity service as typed', async () => {
     const { ports } = await appOn(Routes.processLogin);
@@ -163,39 +223,85 @@ describe('e-mail sign-in errors', () => {
 
 describe('provider sign-in errors', () => {
   const serverFailures: [string, ScriptedAnswer, string][] = [
-    ['a server status', { status: 503, body: 'Service Unavailable' }, 'The game server answered with status 503. Service Unavailable'],
+    [
+      'a server status',
+      { status: 503, body: 'Service Unavailable' },
+      'The game server answered with status 503. Service Unavailable',
+    ],
     ['a server refusal', { refusal: 'Player is banned' }, 'Player is banned'],
     ['an empty server answer', { status: 500, body: '' }, 'The game server answered with status 500.'],
   ];
 
   it.each([
-    ['Apple unavailable', (p: MemoryPorts) => void (p.apple.available = false), () => loginController().signinWithApple(), ['error: Apple Sign-in not available']],
-    ['Apple cancelled', (p: MemoryPorts) => void (p.apple.result = { status: 'cancelled' }), () => loginController().signinWithApple(), ['loading: Signing in...', 'error: ERROR_ABORTED_BY_USER: Sign in aborted by user']],
-    ['Apple refusing', (p: MemoryPorts) => void (p.apple.result = { status: 'error', error: 'The request was denied' }), () => loginController().signinWithApple(), ['loading: Signing in...', 'error: ERROR_AUTHORIZATION_DENIED: The request was denied']],
-    ['Facebook cancelled', (p: MemoryPorts) => void (p.facebook.result = { status: 'cancelled' }), () => loginController().signinWithFB(), ['loading: Signing in...', 'error: Facebook Login Error cancelled : null ']],
-    ['Facebook failing', (p: MemoryPorts) => void (p.facebook.result = { status: 'failed', message: 'no network' }), () => loginController().signinWithFB(), ['loading: Signing in...', 'error: Facebook Login Error failed : no network ']],
-    ['the identity service refusing a guest', (p: MemoryPorts) => p.identity.failNext('operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'), () => loginController().guestLogin(), ['loading: Signing in...', 'error: Firebase: Error (auth/operation-not-allowed).']],
-  ])('%s: the error dialog, the sign-in screen, no identity sign-in and nothing stored', async (_, prepare, start, dialogs) => {
-    const { ports, stored } = await appOn(Routes.login, undefined, prepare);
-    expect(await livingThrough(start)).toEqual(dialogs);
-    expect(stackNames()).toEqual([Routes.login]);
-    expect(ports.identity.currentUser()).toBeNull();
-    expect([...stored.keys()]).toEqual(['onboardShown']);
-  });
+    [
+      'Apple unavailable',
+      (p: MemoryPorts) => void (p.apple.available = false),
+      () => loginController().signinWithApple(),
+      ['error: Apple Sign-in not available'],
+    ],
+    [
+      'Apple cancelled',
+      (p: MemoryPorts) => void (p.apple.result = { status: 'cancelled' }),
+      () => loginController().signinWithApple(),
+      ['loading: Signing in...', 'error: ERROR_ABORTED_BY_USER: Sign in aborted by user'],
+    ],
+    [
+      'Apple refusing',
+      (p: MemoryPorts) => void (p.apple.result = { status: 'error', error: 'The request was denied' }),
+      () => loginController().signinWithApple(),
+      ['loading: Signing in...', 'error: ERROR_AUTHORIZATION_DENIED: The request was denied'],
+    ],
+    [
+      'Facebook cancelled',
+      (p: MemoryPorts) => void (p.facebook.result = { status: 'cancelled' }),
+      () => loginController().signinWithFB(),
+      ['loading: Signing in...', 'error: Facebook Login Error cancelled : null '],
+    ],
+    [
+      'Facebook failing',
+      (p: MemoryPorts) => void (p.facebook.result = { status: 'failed', message: 'no network' }),
+      () => loginController().signinWithFB(),
+      ['loading: Signing in...', 'error: Facebook Login Error failed : no network '],
+    ],
+    [
+      'the identity service refusing a guest',
+      (p: MemoryPorts) => p.identity.failNext('operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'),
+      () => loginController().guestLogin(),
+      ['loading: Signing in...', 'error: Firebase: Error (auth/operation-not-allowed).'],
+    ],
+  ])(
+    '%s: the error dialog, the sign-in screen, no identity sign-in and nothing stored',
+    async (_, prepare, start, dialogs) => {
+      const { ports, stored } = await appOn(Routes.login, undefined, prepare);
+      expect(await livingThrough(start)).toEqual(dialogs);
+      expect(stackNames()).toEqual([Routes.login]);
+      expect(ports.identity.currentUser()).toBeNull();
+      expect([...stored.keys()]).toEqual(['onboardShown']);
+    },
+  );
 
-  it.each(serverFailures)('%s at the server sign-in: the error text, the sign-in screen, the new credentials kept', async (_, answer, text) => {
-    const { ports, stored } = await appOn();
-    server.answerNext('login', answer);
-    expect(await livingThrough(() => loginController().guestLogin())).toEqual(['loading: Signing in...', `error: ${text}`]);
-    expect(stackNames()).toEqual([Routes.login]);
-    const uid = ports.identity.currentUser()!.uid;
-    expect([stored.get('uid'), stored.get('token')]).toEqual([uid, ports.identity.tokenFor(uid)]);
-  });
+  it.each(serverFailures)(
+    '%s at the server sign-in: the error text, the sign-in screen, the new credentials kept',
+    async (_, answer, text) => {
+      const { ports, stored } = await appOn();
+      server.answerNext('login', answer);
+      expect(await livingThrough(() => loginController().guestLogin())).toEqual([
+        'loading: Signing in...',
+        `error: ${text}`,
+      ]);
+      expect(stackNames()).toEqual([Routes.login]);
+      const uid = ports.identity.currentUser()!.uid;
+      expect([stored.get('uid'), stored.get('token')]).toEqual([uid, ports.identity.tokenFor(uid)]);
+    },
+  );
 
   it.each(serverFailures)('%s at the player record: the error text and the sign-in screen', async (_, answer, text) => {
     await appOn();
     server.answerNext('playerInfo', answer);
-    expect(await livingThrough(() => loginController().signinWithFB())).toEqual(['loading: Signing in...', `error: ${text}`]);
+    expect(await livingThrough(() => loginController().signinWithFB())).toEqual([
+      'loading: Signing in...',
+      `error: ${text}`,
+    ]);
     expect(stackNames()).toEqual([Routes.login]);
   });
 
@@ -210,11 +316,24 @@ describe('provider sign-in errors', () => {
 });
 
 describe('the automatic sign-in', () => {
-  const withUid = (): Stored => new Map<string, string | boolean>([['onboardShown', true], ['uid', 'u-back'], ['token', 'stale-token']]);
+  const withUid = (): Stored =>
+    new Map<string, string | boolean>([
+      ['onboardShown', true],
+      ['uid', 'u-back'],
+      ['token', 'stale-token'],
+    ]);
 
   it.each([
     ['no current user at the identity service', false, withUid(), undefined],
-    ['no stored "uid"', true, new Map<string, string | boolean>([['onboardShown', true], ['token', 'stale-token']]), undefined],
+    [
+      'no stored "uid"',
+      true,
+      new Map<string, string | boolean>([
+        ['onboardShown', true],
+        ['token', 'stale-token'],
+      ]),
+      undefined,
+    ],
     ['the server refusing the sign-in', true, withUid(), 'login' as const],
     ['the player record failing', true, withUid(), 'playerInfo' as const],
   ])('stops silently on %s', async (_, restored, stored, failing) => {
@@ -225,12 +344,16 @@ describe('the automatic sign-in', () => {
     if (failing !== undefined) server.answerNext(failing, { refusal: 'Invalid token' });
     expect(await livingThrough(() => loginController().checkIfCanAutoLogin())).toEqual([]);
     expect(stackNames()).toEqual([Routes.login]);
-    expect(server.accountRequests().map((r) => r.kind)).toEqual(failing === undefined ? [] : failing === 'login' ? ['login'] : ['login', 'playerInfo']);
+    expect(server.accountRequests().map((r) => r.kind)).toEqual(
+      failing === undefined ? [] : failing === 'login' ? ['login'] : ['login', 'playerInfo'],
+    );
     expect(stored.get('token')).toBe('stale-token');
   });
 
   it('sends the current token, not the stored one, and replaces the sign-in screen by the dashboard', async () => {
-    const { ports } = await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
+    const { ports } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
     ports.identity.tokenGeneration = 7;
     await livingThrough(() => loginController().checkIfCanAutoLogin());
     expect(stackNames()).toEqual([Routes.dashboard]);
@@ -255,7 +378,9 @@ describe('the automatic sign-in', () => {
   });
 
   it('finishing while a failed sign-in shows its error replaces the sign-in screen and leaves no spinner', async () => {
-    const { ports } = await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
+    const { ports } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
     ports.identity.failNext('network-request-failed', 'No network');
     const guest = loginController().guestLogin();
     await flush();
@@ -269,7 +394,11 @@ describe('the automatic sign-in', () => {
 
   it('started twice at once still shows the dashboard once', async () => {
     await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
-    await livingThrough(() => Promise.all([loginController().checkIfCanAutoLogin(), loginController().checkIfCanAutoLogin()]).then(() => undefined));
+    await livingThrough(() =>
+      Promise.all([loginController().checkIfCanAutoLogin(), loginController().checkIfCanAutoLogin()]).then(
+        () => undefined,
+      ),
+    );
     expect(stackNames()).toEqual([Routes.dashboard]);
   });
 });
@@ -281,7 +410,9 @@ describe('following the login token', () => {
     const renewed = ports.identity.tokenFor(uid);
     expect([loginController().firebaseToken, stored.get('token')]).toEqual([renewed, renewed]);
     await loginController().refreshPlayerInfo();
-    expect(server.accountRequests()).toEqual([{ kind: 'playerInfo', loginId: uid, loginToken: renewed, userData: null }]);
+    expect(server.accountRequests()).toEqual([
+      { kind: 'playerInfo', loginId: uid, loginToken: renewed, userData: null },
+    ]);
   });
 
   it("another account's token (an e-mail sign-up meanwhile) and the sign-out change nothing", async () => {
@@ -303,11 +434,17 @@ describe('following the login token', () => {
 
 describe('sign-out', () => {
   it('shows the loading dialog, then the sign-in screen alone, with the credentials gone and the other keys kept', async () => {
-    const stored: Stored = new Map<string, string | boolean>([['onboardShown', true], ['iosName', 'Ann Lee']]);
+    const stored: Stored = new Map<string, string | boolean>([
+      ['onboardShown', true],
+      ['iosName', 'Ann Lee'],
+    ]);
     const { ports } = await signedIn(stored);
     expect(await livingThrough(() => loginController().logout())).toEqual(['loading']);
     expect(stackNames()).toEqual([Routes.login]);
-    expect([...stored.entries()]).toEqual([['onboardShown', true], ['iosName', 'Ann Lee']]);
+    expect([...stored.entries()]).toEqual([
+      ['onboardShown', true],
+      ['iosName', 'Ann Lee'],
+    ]);
     expect(ports.facebook.calls).toContain('logOut');
     expect(ports.identity.currentUser()).toBeNull();
   });
@@ -315,20 +452,31 @@ describe('sign-out', () => {
   it('failing at the identity service: the error, the dashboard, the credentials back in place', async () => {
     const { ports, stored, uid, token } = await signedIn();
     ports.identity.failNext('network-request-failed', 'Firebase: Error (auth/network-request-failed).');
-    expect(await livingThrough(() => loginController().logout())).toEqual(['loading', 'error: Firebase: Error (auth/network-request-failed).']);
+    expect(await livingThrough(() => loginController().logout())).toEqual([
+      'loading',
+      'error: Firebase: Error (auth/network-request-failed).',
+    ]);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
     expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
   });
 
   it('keeps the e-mail address typed last and empties the password', async () => {
-    await appOn(Routes.processLogin, undefined, (p) => p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' }));
+    await appOn(Routes.processLogin, undefined, (p) =>
+      p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' }),
+    );
     loginController().emailField.value = 'ann@verdino.test';
     loginController().passwordField.value = 'pw 1';
     await livingThrough(() => loginController().loginWithEmail());
     await livingThrough(() => loginController().logout());
-    expect([loginController().emailField.value, loginController().passwordField.value]).toEqual(['ann@verdino.test', '']);
+    expect([loginController().emailField.value, loginController().passwordField.value]).toEqual([
+      'ann@verdino.test',
+      '',
+    ]);
     void pushNamed(Routes.processLogin);
-    expect(await livingThrough(() => loginController().loginWithEmail())).toEqual(['loading', 'error: Make sure email and password is entered.']);
+    expect(await livingThrough(() => loginController().loginWithEmail())).toEqual([
+      'loading',
+      'error: Make sure email and password is entered.',
+    ]);
     expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
   });
 
@@ -343,9 +491,14 @@ describe('sign-out', () => {
 describe('account deletion', () => {
   it('tells the server, confirms, removes the credentials and shows the sign-in screen alone', async () => {
     const { ports, stored, uid, token } = await signedIn();
-    expect(await livingThrough(() => loginController().deleteAccount())).toEqual(['loading', 'message: Account Deletion / Account has been deleted']);
+    expect(await livingThrough(() => loginController().deleteAccount())).toEqual([
+      'loading',
+      'message: Account Deletion / Account has been deleted',
+    ]);
     expect(stackNames()).toEqual([Routes.login]);
-    expect(server.accountRequests()).toEqual([{ kind: 'deleteAccount', loginId: uid, loginToken: token, userData: null }]);
+    expect(server.accountRequests()).toEqual([
+      { kind: 'deleteAccount', loginId: uid, loginToken: token, userData: null },
+    ]);
     expect([...stored.keys()]).toEqual(['onboardShown']);
     // The identity service is signed out too, so no automatic sign-in follows.
     expect(ports.identity.currentUser()).toBeNull();
@@ -370,7 +523,11 @@ describe('account deletion', () => {
 
   it.each<[string, ScriptedAnswer, string]>([
     ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
-    ['a server status', { status: 500, body: 'Internal Server Error' }, 'The game server answered with status 500. Internal Server Error'],
+    [
+      'a server status',
+      { status: 500, body: 'Internal Server Error' },
+      'The game server answered with status 500. Internal Server Error',
+    ],
   ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
     const { stored, uid, token } = await signedIn();
     server.answerNext('deleteAccount', answer);
@@ -384,14 +541,27 @@ describe('profile update', () => {
   it('sends the edited name as username and name, confirms, and stays on the dashboard', async () => {
     const { uid, token, stored } = await signedIn();
     const before = new Map(stored);
-    const shown = await livingThrough(() => loginController().updatePlayerProfile('Ann Lee', '5551234', 'ann@verdino.test', 'https://pictures.example/ann.png'));
+    const shown = await livingThrough(() =>
+      loginController().updatePlayerProfile(
+        'Ann Lee',
+        '5551234',
+        'ann@verdino.test',
+        'https://pictures.example/ann.png',
+      ),
+    );
     expect(shown).toEqual(['loading', 'message: Profile Update / Account profile has been updated.']);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
     expect(server.accountRequests()[0]).toEqual({
       kind: 'login',
       loginId: uid,
       loginToken: token,
-      userData: { username: 'Ann Lee', email: 'ann@verdino.test', name: 'Ann Lee', picture: 'https://pictures.example/ann.png', phoneNumber: '5551234' },
+      userData: {
+        username: 'Ann Lee',
+        email: 'ann@verdino.test',
+        name: 'Ann Lee',
+        picture: 'https://pictures.example/ann.png',
+        phoneNumber: '5551234',
+      },
     });
     await flush(20);
     expect(loginController().playerData.crmUserData.name).toBe('Ann Lee');
@@ -401,7 +571,10 @@ describe('profile update', () => {
   it('failing: the error, then the dashboard as before', async () => {
     await signedIn();
     server.answerNext('login', { refusal: 'Profile rejected' });
-    expect(await livingThrough(() => loginController().updatePlayerProfile('Ann', '', '', undefined))).toEqual(['loading', 'error: Profile rejected']);
+    expect(await livingThrough(() => loginController().updatePlayerProfile('Ann', '', '', undefined))).toEqual([
+      'loading',
+      'error: Profile rejected',
+    ]);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
   });
 });

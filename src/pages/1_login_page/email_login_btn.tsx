@@ -1,7 +1,7 @@
-import { Icon } from '../../common/widgets/icon';
-import { palette } from '../../common/theme';
 import { pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
+import { palette } from '../../common/theme';
+import { Icon } from '../../common/widgets/icon';
 import { LoginButton, loginIconSize } from './login_button';
 
 export function EmailLoginBtn() {

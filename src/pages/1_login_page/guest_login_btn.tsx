@@ -1,5 +1,5 @@
-import { Icon } from '../../common/widgets/icon';
 import { palette } from '../../common/theme';
+import { Icon } from '../../common/widgets/icon';
 import { loginController } from './controller';
 import { LoginButton, loginIconSize } from './login_button';
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { fontFamily, palette } from '../../common/theme';
 import { raised } from '../../common/widgets/common_button';
 import { decorative } from '../../common/widgets/keyboard';
@@ -21,7 +22,11 @@ export function LoginButton({ label, icon, background, labelColor, onPress }: Lo
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { width: width * 0.9, backgroundColor: background }, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.button,
+        { width: width * 0.9, backgroundColor: background },
+        pressed ? styles.pressed : null,
+      ]}
     >
       <View style={styles.icon} {...decorative}>
         {icon}

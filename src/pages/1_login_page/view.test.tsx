@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { config } from '../../config';
+
 import { Routes } from '../../common/route_names';
-import { PageStack } from '../../common/widgets/page_stack';
 import * as network from '../../common/util/network';
+import { PageStack } from '../../common/widgets/page_stack';
+import { config } from '../../config';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { signInScreens } from '../../testing/sign_in_screens';
@@ -26,7 +27,11 @@ jest.mock('../../common/util/network', () => {
 
 const playerLogin = jest.mocked(network.playerLogin);
 
-async function showSignIn(platform: string, prepare?: (p: MemoryPorts) => void, stored = new Map<string, string | boolean>([['onboardShown', true]])) {
+async function showSignIn(
+  platform: string,
+  prepare?: (p: MemoryPorts) => void,
+  stored = new Map<string, string | boolean>([['onboardShown', true]]),
+) {
   const app = await startTestApp({ platform, stored, prepare });
   render(<PageStack screenOf={signInScreens} />);
   await act(() => flush());
@@ -74,7 +79,11 @@ describe('the sign-in screen', () => {
     ['Login with Email', 'android', [Routes.login, Routes.processLogin]],
   ])('"%s" on %s leads on to %j', async (label, platform, stack) => {
     await showSignIn(platform, (p) => {
-      p.apple.result = { status: 'authorized', identityToken: new Uint8Array([0x69]), authorizationCode: new Uint8Array([0x63]) };
+      p.apple.result = {
+        status: 'authorized',
+        identityToken: new Uint8Array([0x69]),
+        authorizationCode: new Uint8Array([0x63]),
+      };
     });
     fireEvent.press(screen.getByRole('button', { name: label }));
     await act(() => flush(10));
@@ -85,7 +94,10 @@ describe('the sign-in screen', () => {
     await showSignIn(
       'android',
       (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
-      new Map<string, string | boolean>([['onboardShown', true], ['uid', 'u-back']]),
+      new Map<string, string | boolean>([
+        ['onboardShown', true],
+        ['uid', 'u-back'],
+      ]),
     );
     await act(() => flush(10));
     expect(stackNames()).toEqual([Routes.dashboard]);

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { loginController } from './controller';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { ScrollViewBody } from '../../common/widgets/scroll_view_body';
 import { port } from '../../platform/platform';
 import { AppleLoginBtn } from './apple_login_btn';
+import { loginController } from './controller';
 import { EmailLoginBtn } from './email_login_btn';
 import { FBLoginBtn } from './fb_login_btn';
 import { GuestLoginBtn } from './guest_login_btn';

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { loginController } from '../1_login_page/controller';
+
 import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import * as network from '../../common/util/network';
 import { flush, startTestApp } from '../../testing/app_harness';
 import { player, propsOf, stats, textOf } from '../../testing/dashboard_fixtures';
+import { loginController } from '../1_login_page/controller';
 import { DashboardPage } from './view';
 
 jest.mock('../../common/util/network');
@@ -18,7 +19,11 @@ async function settle() {
 }
 
 function selectedItems(): string[] {
-  return labels.filter((label) => (propsOf(screen.getByRole('tab', { name: label })).accessibilityState as { selected?: boolean }).selected === true);
+  return labels.filter(
+    (label) =>
+      (propsOf(screen.getByRole('tab', { name: label })).accessibilityState as { selected?: boolean }).selected ===
+      true,
+  );
 }
 
 async function enterDashboard() {
@@ -38,7 +43,9 @@ beforeEach(async () => {
 describe('the dashboard', () => {
   it('shows all four items, the selected one marked, and switches sections', async () => {
     await enterDashboard();
-    expect(labels.map((label) => textOf(within(screen.getByRole('tab', { name: label })).getByText(label)))).toEqual(labels);
+    expect(labels.map((label) => textOf(within(screen.getByRole('tab', { name: label })).getByText(label)))).toEqual(
+      labels,
+    );
     expect(selectedItems()).toEqual(['Dashboard']);
     expect(screen.getByTestId('stats-Overall')).toBeTruthy();
 

@@ -1,18 +1,18 @@
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Icon, type IconName } from '../../common/widgets/icon';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import { fontFamily, palette } from '../../common/theme';
-import { loginController } from '../1_login_page/controller';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
+import { Icon, type IconName } from '../../common/widgets/icon';
 import { decorative, keyActivation } from '../../common/widgets/keyboard';
+import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
+import { ScanQrAction } from '../../common/widgets/title_bars';
 import { useObservable } from '../../common/widgets/use_observable';
+import { loginController } from '../1_login_page/controller';
 import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
-import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
-import { ScanQrAction } from '../../common/widgets/title_bars';
-
 
 const openScanner = (): void => void loginController().openQRScanner();
 
@@ -37,14 +37,14 @@ export function DashboardPage() {
     <BackgroundWidget>
       <DashboardMemoryProvider value={memory}>
         <ScanQrAction.Provider value={openScanner}>
-        {linkHandled ? (
-          <View style={styles.column}>
-            <View role="main" style={styles.sectionArea}>
-              <SectionArea />
+          {linkHandled ? (
+            <View style={styles.column}>
+              <View role="main" style={styles.sectionArea}>
+                <SectionArea />
+              </View>
+              <BottomBar />
             </View>
-            <BottomBar />
-          </View>
-        ) : null}
+          ) : null}
         </ScanQrAction.Provider>
       </DashboardMemoryProvider>
     </BackgroundWidget>
@@ -74,29 +74,27 @@ function BottomBar() {
   return (
     <View role="navigation" aria-label="Dashboard sections" style={styles.nav}>
       <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel="Dashboard sections">
-      {dashboardItems.map((item, index) => {
-        const isSelected = index === selected;
-        const color = isSelected ? palette.accent : palette.text;
-        const select = () => {
-          dashboardIndex.value = index;
-        };
-        return (
-          <Pressable
-            key={item.label}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={isSelected}
-            onPress={select}
-            {...keyActivation(select)}
-            style={twoRows ? [styles.item, styles.halfItem] : styles.item}
-          >
-            <Icon name={item.icon} size={24} color={color} {...decorative} />
-            <Text style={[styles.itemLabel, { color }]}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+        {dashboardItems.map((item, index) => {
+          const isSelected = index === selected;
+          const color = isSelected ? palette.accent : palette.text;
+          const select = () => {
+            dashboardIndex.value = index;
+          };
+          return (
+            <Pressable
+              key={item.label}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={isSelected}
+              onPress={select}
+              {...keyActivation(select)}
+              style={twoRows ? [styles.item, styles.halfItem] : styles.item}
+            >
+              <Icon name={item.icon} size={24} color={color} {...decorative} />
+              <Text style={[styles.itemLabel, { color }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );

@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { loginController } from '../1_login_page/controller';
-import * as network from '../../common/util/network';
+
 import { GameModes } from '../../common/game_modes';
+import * as network from '../../common/util/network';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { player, propsOf, renderSettled, stats, textOf } from '../../testing/dashboard_fixtures';
+import { loginController } from '../1_login_page/controller';
 import { PlayerStatSection } from './player_stat_section';
 
 jest.mock('../../common/util/network');
@@ -79,9 +80,9 @@ describe('the statistics section', () => {
     loginController().playerData = record;
     await renderSettled(<PlayerStatSection />);
     expect(screen.getByText('Dashboard')).toBeTruthy();
-    expect(screen.getAllByText(/^(Overall|GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash)$/).map((t) => textOf(t))).toEqual([
-      ...GameModes,
-    ]);
+    expect(
+      screen.getAllByText(/^(Overall|GreenGauntlet|LuckyLastStand|HeadToHead|Sink&Smash)$/).map((t) => textOf(t)),
+    ).toEqual([...GameModes]);
     expect(shownBoxes()).toEqual(expected);
   });
 

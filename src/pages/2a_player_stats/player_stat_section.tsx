@@ -1,10 +1,11 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { loginController } from '../1_login_page/controller';
+
 import { GameModes, statsFor } from '../../common/game_modes';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
-import { useObservable } from '../../common/widgets/use_observable';
-import { FadeIn, SectionTitleBar, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
+import { amberRefreshControl, FadeIn, SectionTitleBar, useRefresh } from '../../common/widgets/section_widgets';
 import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
+import { useObservable } from '../../common/widgets/use_observable';
+import { loginController } from '../1_login_page/controller';
 import { myStatsBoxValues, refreshPlayerStats, signedInPlayer } from './stats_values';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require

@@ -1,5 +1,5 @@
-import { loginController } from '../1_login_page/controller';
 import type { Player, PlayerMatchStats } from '../../model/player';
+import { loginController } from '../1_login_page/controller';
 
 /** The signed-in player's record, or nothing when no record has arrived yet. */
 export function signedInPlayer(): Player | undefined {

@@ -1,11 +1,11 @@
-import { registry } from '../../framework/registry';
 import { navigator } from '../../common/navigation';
-import { leaderboardController } from './controller';
-import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
+import { registry } from '../../framework/registry';
 import type { ResponseLeaderboards } from '../../model/response/response_leaderboards';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { board, row } from '../../testing/dashboard_fixtures';
+import { loginController } from '../1_login_page/controller';
+import { leaderboardController } from './controller';
 import { LeaderboardController } from './controller';
 
 jest.mock('../../common/util/network');
@@ -16,7 +16,9 @@ function answer(entries: Record<string, ReturnType<typeof board>>): ResponseLead
 }
 
 function openDialogTexts(): string[] {
-  return navigator.stack.value.flatMap((e) => (e.kind === 'dialog' && e.dialog.type === 'error' ? [e.dialog.text] : []));
+  return navigator.stack.value.flatMap((e) =>
+    e.kind === 'dialog' && e.dialog.type === 'error' ? [e.dialog.text] : [],
+  );
 }
 
 beforeEach(async () => {
@@ -33,13 +35,21 @@ describe('leaderboard downloads', () => {
     registry.put(new LeaderboardController());
     await flush();
     expect(getLeaderboards.mock.calls).toEqual([['uid-7', 'token-7', expect.any(AbortSignal)]]);
-    expect(leaderboardController().boardFor('Overall')?.topPlayers.map((p) => p.playerName)).toEqual(['Player 1']);
+    expect(
+      leaderboardController()
+        .boardFor('Overall')
+        ?.topPlayers.map((p) => p.playerName),
+    ).toEqual(['Player 1']);
     expect(leaderboardController().isLoading.value).toBe(false);
   });
 
   it.each([
     ['an answer without any board', answer({}), []],
-    ['an answer with two boards', answer({ Overall: board([row(1)]), HeadToHead: board([]) }), ['Overall', 'HeadToHead']],
+    [
+      'an answer with two boards',
+      answer({ Overall: board([row(1)]), HeadToHead: board([]) }),
+      ['Overall', 'HeadToHead'],
+    ],
   ])('%s replaces the boards without a dialog', async (_case, reply, keys) => {
     getLeaderboards.mockResolvedValueOnce(answer({ GreenGauntlet: board([row(4)]) }));
     registry.put(new LeaderboardController());

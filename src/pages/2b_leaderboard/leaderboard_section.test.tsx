@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { registry } from '../../framework/registry';
+
 import { navigator } from '../../common/navigation';
-import { loginController } from '../1_login_page/controller';
 import * as network from '../../common/util/network';
+import { registry } from '../../framework/registry';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import { flush, startTestApp } from '../../testing/app_harness';
 import { board, propsOf, row, textOf } from '../../testing/dashboard_fixtures';
+import { loginController } from '../1_login_page/controller';
 import { LeaderboardController } from './controller';
 import { LeaderboardRow, LeaderboardSection } from './leaderboard_section';
 
@@ -14,7 +15,12 @@ jest.mock('../../common/util/network');
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual<object>('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
   const box = (width: number, height: number) => jest.fn(() => ({ x: 0, y: 0, width, height }));
-  return { ...actual, measureParentSize: box(400, 900), measureFirstChildLayout: box(400, 900), measureItemLayout: box(400, 53) };
+  return {
+    ...actual,
+    measureParentSize: box(400, 900),
+    measureFirstChildLayout: box(400, 900),
+    measureItemLayout: box(400, 53),
+  };
 });
 
 const getLeaderboards = jest.mocked(network.getLeaderboards);
@@ -63,14 +69,22 @@ function avatarOf(rowElement = screen.getByTestId('leaderboard-row')) {
   const image = within(avatar).UNSAFE_queryByType(Image);
   return {
     picture: image === null ? undefined : (propsOf(image).source as { uri?: string }).uri,
-    letters: within(avatar).queryAllByText(/.+/).map((t) => textOf(t)),
+    letters: within(avatar)
+      .queryAllByText(/.+/)
+      .map((t) => textOf(t)),
     image,
   };
 }
 
 describe('a leaderboard row', () => {
   it.each<[string, Partial<LeaderboardPlayer>, string | undefined, string[], string]>([
-    ['a picture', { playerName: 'Ann', playerAvatar: 'https://pics.test/ann.png' }, 'https://pics.test/ann.png', [], '#12 Ann 988'],
+    [
+      'a picture',
+      { playerName: 'Ann', playerAvatar: 'https://pics.test/ann.png' },
+      'https://pics.test/ann.png',
+      [],
+      '#12 Ann 988',
+    ],
     ['a name only', { playerName: 'Ann' }, undefined, ['A'], '#12 A Ann 988'],
     ['a name with leading spaces', { playerName: '  émile' }, undefined, ['é'], '#12 é émile 988'],
     ['a blank picture address', { playerName: 'Bo', playerAvatar: ' ' }, undefined, ['B'], '#12 B Bo 988'],
@@ -104,7 +118,10 @@ describe('the leaderboard section', () => {
     await showSection(
       boards({
         Overall: board([row(1, { playerName: 'Zed' }), row(2, { playerName: 'Amy' }), row(3, { playerName: 'Kim' })]),
-        GreenGauntlet: board([row(1, { playerName: 'Lou', leaderboardScore: 7n }), row(2, { playerName: 'Ida', leaderboardScore: 9n })]),
+        GreenGauntlet: board([
+          row(1, { playerName: 'Lou', leaderboardScore: 7n }),
+          row(2, { playerName: 'Ida', leaderboardScore: 9n }),
+        ]),
       }),
     );
     expect(screen.getByRole('tab', { name: 'Overall' })).toBeSelected();

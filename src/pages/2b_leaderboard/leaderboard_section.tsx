@@ -1,35 +1,36 @@
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { fontFamily, palette } from '../../common/theme';
-import { leaderboardController } from './controller';
+
 import { GameModes, overallMode } from '../../common/game_modes';
+import { fontFamily, palette } from '../../common/theme';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { useReducedMotion } from '../../common/widgets/motion';
-import { WhiteText } from '../../common/widgets/texts';
-import { useObservable } from '../../common/widgets/use_observable';
-import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import {
+  amberRefreshControl,
   FadeIn,
+  nativeDriver,
   SectionTitleBar,
   TabStrip,
-  amberRefreshControl,
-  nativeDriver,
   useDashboardMemory,
   useRefresh,
 } from '../../common/widgets/section_widgets';
+import { WhiteText } from '../../common/widgets/texts';
+import { useObservable } from '../../common/widgets/use_observable';
+import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
+import { leaderboardController } from './controller';
 import { leaderboardAvatar, leaderboardDrawDistance, leaderboardRowHeight, leaderboardRowValues } from './row_values';
 
 /** Section 1: one tab per game mode, each showing that mode's board. */
@@ -69,7 +70,12 @@ function PageTransition({ direction, children }: { direction: number; children: 
       progress.setValue(1);
       return;
     }
-    const slide = Animated.timing(progress, { toValue: 1, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
+    const slide = Animated.timing(progress, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
     slide.start();
     return () => slide.stop();
   }, [still, progress]);
@@ -78,7 +84,15 @@ function PageTransition({ direction, children }: { direction: number; children: 
 }
 
 /** A mode's page: its board's rows, pulled to download every board again. */
-export function LeaderboardListView({ gameMode, refreshing, onRefresh: refresh }: { gameMode: string; refreshing: boolean; onRefresh: () => void }) {
+export function LeaderboardListView({
+  gameMode,
+  refreshing,
+  onRefresh: refresh,
+}: {
+  gameMode: string;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
   const controller = leaderboardController();
   const boards = useObservable(controller.leaderboards);
   const isLoading = useObservable(controller.isLoading);
@@ -110,7 +124,17 @@ export function LeaderboardListView({ gameMode, refreshing, onRefresh: refresh }
   return <View style={styles.fill}>{page}</View>;
 }
 
-function BoardList({ gameMode, board, refreshing, onRefresh }: { gameMode: string; board: Leaderboard; refreshing: boolean; onRefresh: () => void }) {
+function BoardList({
+  gameMode,
+  board,
+  refreshing,
+  onRefresh,
+}: {
+  gameMode: string;
+  board: Leaderboard;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
   const memory = useDashboardMemory();
   const listRef = useRef<FlashListRef<LeaderboardPlayer>>(null);
   const restored = useRef(false);
@@ -190,7 +214,12 @@ function RowAvatar({ player }: { player: LeaderboardPlayer }) {
   return (
     <View style={styles.avatar} testID="leaderboard-avatar">
       {look.kind === 'image' ? (
-        <Image source={{ uri: look.uri }} style={styles.avatarImage} onError={() => setFailed(true)} accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri: look.uri }}
+          style={styles.avatarImage}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
       ) : look.kind === 'letter' ? (
         // The circle keeps its size with large text; its letter grows only as far as the circle allows.
         <Text style={styles.avatarLetter} numberOfLines={1} maxFontSizeMultiplier={1.4}>

@@ -1,5 +1,5 @@
+import { type AvatarLook, avatarLook } from '../../common/widgets/avatar_look';
 import type { LeaderboardPlayer } from '../../model/leaderboard';
-import { avatarLook, type AvatarLook } from '../../common/widgets/avatar_look';
 
 /** Rows are built only in view or within this many units of it. */
 export const leaderboardBuildMargin = 30;

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { loginController } from '../1_login_page/controller';
+
 import { navigator } from '../../common/navigation';
 import * as network from '../../common/util/network';
 import { flush, startTestApp } from '../../testing/app_harness';
 import { player, propsOf, renderSettled, stats, textOf } from '../../testing/dashboard_fixtures';
+import { loginController } from '../1_login_page/controller';
 import { Profile } from './profile_picture';
 import { ProfileSection } from './profile_section';
 
@@ -62,7 +63,11 @@ describe('the profile picture', () => {
     await renderSettled(<Profile {...props} />);
     const circle = screen.getByTestId('profile-picture');
     expect((propsOf(circle).source as { uri?: string } | undefined)?.uri).toBe(picture);
-    expect(within(circle).queryAllByTestId('profile-letter').map((t) => textOf(t))).toEqual(letters);
+    expect(
+      within(circle)
+        .queryAllByTestId('profile-letter')
+        .map((t) => textOf(t)),
+    ).toEqual(letters);
   });
 
   it('shows the first letter when the picture does not load', async () => {
@@ -118,7 +123,12 @@ describe('the edit tab', () => {
     expect(playerLogin).toHaveBeenCalledWith(
       'uid-1',
       'token-1',
-      expect.objectContaining({ username: 'Annie', phoneNumber: '', email: 'not an address', picture: 'https://pics.test/ann.png' }),
+      expect.objectContaining({
+        username: 'Annie',
+        phoneNumber: '',
+        email: 'not an address',
+        picture: 'https://pics.test/ann.png',
+      }),
     );
   });
 

@@ -1,20 +1,21 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { fontFamily, palette } from '../../common/theme';
-import { loginController } from '../1_login_page/controller';
+import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { GameModes, overallMode, statsFor } from '../../common/game_modes';
 import { goBack } from '../../common/navigation';
+import { fontFamily, palette } from '../../common/theme';
 import { showChoiceMsg } from '../../common/util/dialog';
 import { getBlackInputDeco } from '../../common/util/input_decorator';
 import { CommonButton } from '../../common/widgets/common_button';
 import { DecoratedInput } from '../../common/widgets/decorated_input';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
+import { FadeIn, TabStrip } from '../../common/widgets/section_widgets';
+import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
 import { WhiteText } from '../../common/widgets/texts';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 import { Observable } from '../../framework/observable';
 import type { PlayerMatchStats } from '../../model/player';
-import { FadeIn, TabStrip } from '../../common/widgets/section_widgets';
-import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
+import { loginController } from '../1_login_page/controller';
 import { signedInPlayer } from '../2a_player_stats/stats_values';
 import { Profile } from './profile_picture';
 import { careerBoxValues, puttAccuracy, recentBoxValues } from './profile_values';
@@ -28,7 +29,13 @@ export function ProfileSection() {
   return (
     <View style={styles.fill}>
       <TopTitleBar title="Profile" />
-      <TabStrip labels={[historyTab, editTab]} selected={tab} onSelect={setTab} fill accessibilityLabel="Profile tabs" />
+      <TabStrip
+        labels={[historyTab, editTab]}
+        selected={tab}
+        onSelect={setTab}
+        fill
+        accessibilityLabel="Profile tabs"
+      />
       <View style={styles.fill}>
         {tab === historyTab ? (
           <FadeIn>
@@ -48,7 +55,12 @@ export function ProfileHistoryTab() {
   return (
     <View style={styles.fill}>
       <TabStrip labels={GameModes} selected={mode} onSelect={setMode} accessibilityLabel="Game modes" />
-      <ScrollView key={mode} style={styles.fill} contentContainerStyle={styles.historyContent} {...focusableScrollArea(`${mode} history`)}>
+      <ScrollView
+        key={mode}
+        style={styles.fill}
+        contentContainerStyle={styles.historyContent}
+        {...focusableScrollArea(`${mode} history`)}
+      >
         <ProfileHistoryDetails gameMode={mode} />
       </ScrollView>
     </View>
@@ -146,7 +158,15 @@ export async function confirmAndDeleteAccount(): Promise<void> {
   if (confirmed) await loginController().deleteAccount();
 }
 
-export function EditTF({ label, field, keyboardType }: { label: string; field: Observable<string>; keyboardType?: KeyboardTypeOptions }) {
+export function EditTF({
+  label,
+  field,
+  keyboardType,
+}: {
+  label: string;
+  field: Observable<string>;
+  keyboardType?: KeyboardTypeOptions;
+}) {
   const email = keyboardType === 'email-address';
   return (
     <View style={styles.field}>

@@ -1,20 +1,33 @@
-import { registry } from '../../framework/registry';
-import { loginController } from '../1_login_page/controller';
-import { matchController } from './controller';
 import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
-import { startTestApp } from '../../testing/app_harness';
-import { MatchData } from '../../model/match';
-import { MatchController } from './controller';
-import { match, now } from '../../testing/match_fixtures';
-import { Classes, FakeGameServer, history, matchUpdate, ok, ongoing, refusal, settle, until, type Reply } from '../../testing/fake_game_server';
 import { setDeadlines } from '../../common/util/network';
+import { registry } from '../../framework/registry';
+import { MatchData } from '../../model/match';
+import { startTestApp } from '../../testing/app_harness';
+import {
+  Classes,
+  FakeGameServer,
+  history,
+  matchUpdate,
+  ok,
+  ongoing,
+  refusal,
+  type Reply,
+  settle,
+  until,
+} from '../../testing/fake_game_server';
+import { match, now } from '../../testing/match_fixtures';
+import { loginController } from '../1_login_page/controller';
+import { matchController } from './controller';
+import { MatchController } from './controller';
 
 let server: FakeGameServer;
 let pages: number[];
 
 function errorTexts(): string[] {
-  return navigator.stack.value.flatMap((e) => (e.kind === 'dialog' && e.dialog.type === 'error' ? [e.dialog.text] : []));
+  return navigator.stack.value.flatMap((e) =>
+    e.kind === 'dialog' && e.dialog.type === 'error' ? [e.dialog.text] : [],
+  );
 }
 const ids = (ms: readonly MatchData[]) => ms.map((m) => m._id);
 const polls = () => server.sent(Classes.poll).map((r) => r.body.requestMatchID);
@@ -27,7 +40,10 @@ async function startWith(lists: { ongoing?: MatchData[]; completed?: MatchData[]
   server.answer(Classes.ongoing, ongoing(lists.ongoing ?? []));
   server.answer(Classes.history, history(lists.completed ?? []));
   const controller = registry.put(new MatchController());
-  await until(() => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1, 'the first downloads');
+  await until(
+    () => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1,
+    'the first downloads',
+  );
   await settle(20);
   pages = [];
   controller.matchContext = { animateToPage: (page) => pages.push(page) };
@@ -122,7 +138,10 @@ describe('the error texts of a join', () => {
 
 describe('following', () => {
   it('stops at the first answer with an end date, then downloads the ongoing matches and the history', async () => {
-    const controller = await startWith({ ongoing: [match('A'), match('F', { started: 10 })], completed: [match('old', { ended: 600 })] });
+    const controller = await startWith({
+      ongoing: [match('A'), match('F', { started: 10 })],
+      completed: [match('old', { ended: 600 })],
+    });
     controller.currentMatch.value = controller.ongoingMatches[1];
     const finished = match('F', { started: 10, ended: 0 });
     server.answer(Classes.ongoing, ongoing([match('A')]));
@@ -137,7 +156,11 @@ describe('following', () => {
     await follow;
     await settle();
 
-    expect(server.requests.slice(before).map((r) => r.className)).toEqual([Classes.poll, Classes.ongoing, Classes.history]);
+    expect(server.requests.slice(before).map((r) => r.className)).toEqual([
+      Classes.poll,
+      Classes.ongoing,
+      Classes.history,
+    ]);
     expect(controller.getMatchStatus(controller.currentMatch.value)).toBe('Finished');
     expect(ids(controller.ongoingMatches)).toEqual(['A']);
     expect(ids(controller.completedMatches)).toEqual(['F', 'old']);
@@ -173,7 +196,11 @@ describe('following', () => {
 
   it.each<[string, Reply, string]>([
     ['an error answer', refusal('Match not found.'), 'Match not found.'],
-    ['a failing status', { status: 503, text: 'Service restarting' }, 'The game server answered with status 503. Service restarting'],
+    [
+      'a failing status',
+      { status: 503, text: 'Service restarting' },
+      'The game server answered with status 503. Service restarting',
+    ],
     ['garbage', ok('<html>not json'), ''],
     ['a match without its id', ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), ''],
     ['a dropped connection', 'drop', 'The connection to the game server was closed before it answered.'],
@@ -256,7 +283,10 @@ describe('the downloads', () => {
     server.answer(Classes.ongoing, { status: 500, text: 'down' });
     server.answer(Classes.history, refusal('Your sign-in has expired. Please sign in again.'));
     const controller = registry.put(new MatchController());
-    await until(() => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1, 'the downloads');
+    await until(
+      () => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1,
+      'the downloads',
+    );
     await settle();
     expect(errorTexts()).toEqual([]);
     expect([controller.ongoingMatches, controller.completedMatches]).toEqual([[], []]);

@@ -1,6 +1,5 @@
-import { Observable } from '../../framework/observable';
-import { registry } from '../../framework/registry';
-import { MatchData } from '../../model/match';
+import { session } from '../../common/session';
+import { failureText, showErrorMsg } from '../../common/util/dialog';
 import {
   getOngoingMatchRequest,
   getServerMatchHistory,
@@ -8,8 +7,9 @@ import {
   pollingMatchInfo,
   wasCancelled,
 } from '../../common/util/network';
-import { session } from '../../common/session';
-import { failureText, showErrorMsg } from '../../common/util/dialog';
+import { Observable } from '../../framework/observable';
+import { registry } from '../../framework/registry';
+import { MatchData } from '../../model/match';
 import { dataUriOf, joinTargetOf } from './join_uri';
 
 /** The Match section's page switcher: page 0 the lists, page 1 the detail. */

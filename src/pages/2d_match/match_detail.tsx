@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../common/widgets/icon';
+
 import { fontFamily, palette } from '../../common/theme';
-import { matchController } from './controller';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { Icon } from '../../common/widgets/icon';
 import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
+import { FadeIn } from '../../common/widgets/section_widgets';
+import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
-import { FadeIn } from '../../common/widgets/section_widgets';
+import { matchController } from './controller';
 import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
 
 /**
@@ -25,7 +26,12 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.page}>
       <View style={styles.topRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back to the match lists" onPress={onBack} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back to the match lists"
+          onPress={onBack}
+          style={styles.back}
+        >
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <AmberText text={match.matchGameMode} fontSize={18} />

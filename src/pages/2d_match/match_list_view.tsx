@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon } from '../../common/widgets/icon';
+
 import { palette } from '../../common/theme';
-import { matchController } from './controller';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { Icon } from '../../common/widgets/icon';
 import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
+import { amberRefreshControl, FadeIn, useRefresh, WebRefreshButton } from '../../common/widgets/section_widgets';
+import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
-import { FadeIn, WebRefreshButton, amberRefreshControl, useRefresh } from '../../common/widgets/section_widgets';
+import { matchController } from './controller';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
 export function MatchListView() {
@@ -65,7 +66,11 @@ export function CompletedMatchListView() {
   const loading = useObservable(controller.isLoading);
   const matches = controller.completedMatches;
   if (matches.length === 0) {
-    return loading ? <Loading label="Loading completed matches" /> : <EmptyText text="You have not played any matches." />;
+    return loading ? (
+      <Loading label="Loading completed matches" />
+    ) : (
+      <EmptyText text="You have not played any matches." />
+    );
   }
   return (
     <View>

@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { registry } from '../../framework/registry';
-import { loginController } from '../1_login_page/controller';
-import { matchController } from './controller';
+
 import * as network from '../../common/util/network';
+import { registry } from '../../framework/registry';
 import type { MatchData } from '../../model/match';
 import type { ResponseMatchUpdate } from '../../model/response/response_match_update';
 import { flush, startTestApp } from '../../testing/app_harness';
+import { match, matchPlayer, now } from '../../testing/match_fixtures';
+import { loginController } from '../1_login_page/controller';
+import { matchController } from './controller';
 import { MatchController } from './controller';
 import { MatchSection } from './match_section';
-import { match, matchPlayer, now } from '../../testing/match_fixtures';
 
 jest.mock('../../common/util/network');
 const getOngoing = jest.mocked(network.getOngoingMatchRequest);
@@ -38,11 +39,12 @@ const timeAgo = MatchController.prototype.timeAgoSinceDate;
 
 beforeEach(async () => {
   // The screens read the clock; pin it to the fixtures' `now` so a slow first render cannot age the texts.
-  jest
-    .spyOn(MatchController.prototype, 'timeAgoSinceDate')
-    .mockImplementation(function (this: MatchController, date: Date) {
-      return timeAgo.call(this, date, now);
-    });
+  jest.spyOn(MatchController.prototype, 'timeAgoSinceDate').mockImplementation(function (
+    this: MatchController,
+    date: Date,
+  ) {
+    return timeAgo.call(this, date, now);
+  });
   for (const mock of [getOngoing, getHistory, poll, join]) mock.mockReset();
   pendingPolls = [];
   poll.mockImplementation(
@@ -65,7 +67,12 @@ beforeEach(async () => {
 describe('the match lists', () => {
   it('with both lists empty shows the two headings and their empty texts', async () => {
     await showSection({});
-    for (const text of ['Ongoing Matches', 'There is no ongoing matches.', 'Completed Matches', 'You have not played any matches.']) {
+    for (const text of [
+      'Ongoing Matches',
+      'There is no ongoing matches.',
+      'Completed Matches',
+      'You have not played any matches.',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
@@ -135,7 +142,11 @@ describe('the detail', () => {
   it.each([
     ['no profile', matchPlayer('p1'), { letter: 'G', name: 'Guest Player' }],
     ['an empty name', matchPlayer('p1', { profile: { name: '' } }), { letter: 'G', name: 'Guest Player' }],
-    ['a name and no picture', matchPlayer('p1', { profile: { name: 'Zoë Quinn' } }), { letter: 'Z', name: 'Zoë Quinn' }],
+    [
+      'a name and no picture',
+      matchPlayer('p1', { profile: { name: 'Zoë Quinn' } }),
+      { letter: 'Z', name: 'Zoë Quinn' },
+    ],
   ])('a player with %s shows the letter and the name', async (_case, player, shown) => {
     await showSection({ ongoing: [match('m', { players: [[1n, player]], ended: 1 })] });
     await tap(/GreenGauntlet/);
@@ -164,7 +175,11 @@ describe('the detail', () => {
       [false, false],
     ]);
     // Rows in the order the server listed them.
-    expect(screen.getAllByText(/^(Me|Other|Third)$/).map((t) => t.props.children as string)).toEqual(['Me', 'Other', 'Third']);
+    expect(screen.getAllByText(/^(Me|Other|Third)$/).map((t) => t.props.children as string)).toEqual([
+      'Me',
+      'Other',
+      'Third',
+    ]);
   });
 
   it('lists the moves by player name, or "Player " and the number where there is no name', async () => {
@@ -183,7 +198,11 @@ describe('the detail', () => {
     await showSection({ completed: [m] });
     await tap(/GreenGauntlet/);
     expect(screen.getByText('Moves')).toBeOnTheScreen();
-    const rows = [0, 1, 2].map((i) => within(screen.getByTestId(`match-move-${i}`)).getAllByText(/./).map((t) => t.props.children as string));
+    const rows = [0, 1, 2].map((i) =>
+      within(screen.getByTestId(`match-move-${i}`))
+        .getAllByText(/./)
+        .map((t) => t.props.children as string),
+    );
     expect(rows).toEqual([
       ['Ann', 'Hole: 1'],
       ['Player 2', 'Hole: 4'],
@@ -202,7 +221,12 @@ describe('the detail', () => {
 });
 
 describe('the detail, live', () => {
-  const moveRows = () => screen.queryAllByTestId(/^match-move-/).map((row) => within(row).getAllByText(/./).map((t) => t.props.children as string));
+  const moveRows = () =>
+    screen.queryAllByTestId(/^match-move-/).map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string),
+    );
 
   it('shows each move as the follow brings it, with the console as it is now', async () => {
     const players: [bigint, ReturnType<typeof matchPlayer>][] = [[1n, matchPlayer('a', { profile: { name: 'Ann' } })]];
@@ -215,7 +239,9 @@ describe('the detail, live', () => {
     ];
     for (let n = 1; n <= moves.length; n++) {
       await act(async () => {
-        pendingPolls[n - 1](match('o1', { started: 5, players, moves: moves.slice(0, n), consoleName: `Console after ${n}` }));
+        pendingPolls[n - 1](
+          match('o1', { started: 5, players, moves: moves.slice(0, n), consoleName: `Console after ${n}` }),
+        );
         await flush();
       });
       expect(moveRows()).toEqual(moves.slice(0, n).map((m) => ['Ann', `Hole: ${m.holeID}`]));
@@ -224,7 +250,9 @@ describe('the detail, live', () => {
   });
 
   it('after a second join with the detail open shows the new match whole: title, console, players and moves', async () => {
-    await showSection({ ongoing: [match('first', { started: 5, gameMode: 'GreenGauntlet', consoleName: 'Old console', moves: [] })] });
+    await showSection({
+      ongoing: [match('first', { started: 5, gameMode: 'GreenGauntlet', consoleName: 'Old console', moves: [] })],
+    });
     await tap(/GreenGauntlet/);
     const second = match('second', {
       created: 0,

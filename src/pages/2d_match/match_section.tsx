@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { matchController } from './controller';
+
 import { useReducedMotion } from '../../common/widgets/motion';
-import { TopTitleBar } from '../../common/widgets/title_bars';
 import { nativeDriver } from '../../common/widgets/section_widgets';
+import { TopTitleBar } from '../../common/widgets/title_bars';
 import type { MatchPageSwitcher } from './controller';
+import { matchController } from './controller';
 import { MatchDetail } from './match_detail';
 import { MatchListView } from './match_list_view';
 
@@ -42,7 +43,12 @@ export function MatchSection() {
       return;
     }
     slide.setValue(0);
-    const move = Animated.timing(slide, { toValue: 1, duration: 300, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver });
+    const move = Animated.timing(slide, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
     move.start();
     return () => move.stop();
   }, [view.visit, slide, reduceMotion]);

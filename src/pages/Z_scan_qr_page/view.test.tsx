@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { showErrorMsg } from '../../common/util/dialog';
@@ -66,8 +67,16 @@ describe('the scanner page', () => {
 
 describe('without the camera', () => {
   it.each<[string, CameraAccess, string]>([
-    ['not yet allowed', { state: 'ask', request: () => undefined }, 'The camera is needed to scan the QR code of a console.'],
-    ['refused for good', { state: 'denied' }, 'Camera access is turned off for this app. Allow it in the system settings to scan a QR code.'],
+    [
+      'not yet allowed',
+      { state: 'ask', request: () => undefined },
+      'The camera is needed to scan the QR code of a console.',
+    ],
+    [
+      'refused for good',
+      { state: 'denied' },
+      'Camera access is turned off for this app. Allow it in the system settings to scan a QR code.',
+    ],
   ])('%s, it says why and can still be left', async (_case, state, text) => {
     mockAccess = state;
     screen.rerender(<QRScanner />);

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Icon } from '../../common/widgets/icon';
-import { palette } from '../../common/theme';
+
 import { goBack, navigator } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
+import { palette } from '../../common/theme';
 import { CommonButton } from '../../common/widgets/common_button';
+import { Icon } from '../../common/widgets/icon';
 import { decorative } from '../../common/widgets/keyboard';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { CodeScannerView, useCameraAccess } from '../../platform/expo/code_scanner';
@@ -61,7 +62,9 @@ export function QRScanner() {
       </Notice>
     );
   } else if (access.state === 'denied') {
-    body = <Notice text="Camera access is turned off for this app. Allow it in the system settings to scan a QR code." />;
+    body = (
+      <Notice text="Camera access is turned off for this app. Allow it in the system settings to scan a QR code." />
+    );
   } else {
     body = <ActivityIndicator color={palette.accent} accessibilityLabel="Starting the camera" style={styles.spinner} />;
   }

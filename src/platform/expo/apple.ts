@@ -1,4 +1,5 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
+
 import type { AppleClient, AppleSignInResult } from '../ports';
 
 const textEncoder = new TextEncoder();

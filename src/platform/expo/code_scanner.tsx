@@ -1,6 +1,7 @@
+import { type BarcodeScanningResult, type BarcodeType, CameraView, useCameraPermissions } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
 import { prepareCodeDecoder } from './code_scanner_decoder';
 
 // The camera code scanner: expo-camera's back camera with its barcode scanning, every format it knows.

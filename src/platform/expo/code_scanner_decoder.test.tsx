@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
 import { ZXING_WASM_SHA256, ZXING_WASM_VERSION } from 'barcode-detector/ponyfill';
+
 import { decoderPath } from './code_scanner_decoder.web';
 
 // The web scanner's decoder is served from the app's own files; the copy must be the very build that the

@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+
 import { LinkUnavailableError } from '../ports';
 import { createDeepLinks } from './deep_links';
 
@@ -54,7 +55,8 @@ describe('arriving links', () => {
       (url) => seen.push(url),
       () => undefined,
     );
-    const handler = (linking.addEventListener.mock.calls as unknown[][]).at(-1)?.[1] as ((event: { url: string }) => void) | undefined;
+    const handler = (linking.addEventListener.mock.calls as unknown[][]).at(-1)?.[1] as
+      ((event: { url: string }) => void) | undefined;
     handler?.({ url: 'http://localhost:9001/join?id=M1&seatID=2' });
     expect(seen).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
-import { LinkUnavailableError, type DeepLinks } from '../ports';
+
+import { type DeepLinks, LinkUnavailableError } from '../ports';
 
 // Join links: "verdino://…" on the phones; on web the page address, but only for the join page.
 

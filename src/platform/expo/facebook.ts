@@ -1,4 +1,5 @@
 import { AccessToken, GraphRequest, GraphRequestManager, LoginManager, Settings } from 'react-native-fbsdk-next';
+
 import { config } from '../../config';
 import type { FacebookClient, FacebookLoginResult } from '../ports';
 

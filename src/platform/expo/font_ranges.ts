@@ -26,5 +26,7 @@ export const ROBOTO_WEIGHTS: readonly (readonly [face: string, weight: number])[
 
 /** Ranges as a CSS unicode-range value. */
 export function unicodeRange(ranges: Ranges): string {
-  return ranges.map(([from, to]) => (from === to ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${to.toString(16)}`)).join(', ');
+  return ranges
+    .map(([from, to]) => (from === to ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${to.toString(16)}`))
+    .join(', ');
 }

@@ -1,4 +1,5 @@
 import { Asset } from 'expo-asset';
+
 import { ROBOTO_SUBSETS, unicodeRange } from './font_ranges';
 
 // Roboto cut to the characters the app shows, as WOFF2 (scripts/cut_fonts.ts). index.html preloads the
@@ -7,15 +8,31 @@ import { ROBOTO_SUBSETS, unicodeRange } from './font_ranges';
 // from its own face rather than thickened by the browser.
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font files through require */
 const faces: readonly [weight: string, screenText: number, latin1: number][] = [
-  ['400', require('../../../assets/fonts/roboto_400.woff2') as number, require('../../../assets/fonts/roboto_400_latin1.woff2') as number],
-  ['500', require('../../../assets/fonts/roboto_500.woff2') as number, require('../../../assets/fonts/roboto_500_latin1.woff2') as number],
-  ['700', require('../../../assets/fonts/roboto_700.woff2') as number, require('../../../assets/fonts/roboto_700_latin1.woff2') as number],
+  [
+    '400',
+    require('../../../assets/fonts/roboto_400.woff2') as number,
+    require('../../../assets/fonts/roboto_400_latin1.woff2') as number,
+  ],
+  [
+    '500',
+    require('../../../assets/fonts/roboto_500.woff2') as number,
+    require('../../../assets/fonts/roboto_500_latin1.woff2') as number,
+  ],
+  [
+    '700',
+    require('../../../assets/fonts/roboto_700.woff2') as number,
+    require('../../../assets/fonts/roboto_700_latin1.woff2') as number,
+  ],
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 const [screenTextRanges, latin1Ranges] = ROBOTO_SUBSETS.map((subset) => unicodeRange(subset.ranges));
 
 const face = (weight: string, module: number, range: string): FontFace =>
-  new FontFace('Roboto', `url(${Asset.fromModule(module).uri}) format('woff2')`, { weight, display: 'swap', unicodeRange: range });
+  new FontFace('Roboto', `url(${Asset.fromModule(module).uri}) format('woff2')`, {
+    weight,
+    display: 'swap',
+    unicodeRange: range,
+  });
 
 /** Start-up waits no longer than this for the faces; text drawn before then is redrawn when they arrive. */
 const FONT_WAIT_MS = 1500;

@@ -1,9 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 import { deleteApp, getApp } from 'firebase/app';
-import { IdentityError, type FirebaseOptions, type IdentityService, type IdentityUser } from '../ports';
+
 import { DevAppleClient } from '../dev/apple';
 import { DevFacebookClient } from '../dev/facebook';
-import { startAuthEmulator, type AuthEmulator } from './auth_emulator_process';
+import { type FirebaseOptions, IdentityError, type IdentityService, type IdentityUser } from '../ports';
+import { type AuthEmulator, startAuthEmulator } from './auth_emulator_process';
 import { FirebaseIdentityService } from './identity';
 import { SECURE_VALUE_LIMIT, secureIdentityPersistence } from './secure_persistence';
 
@@ -44,14 +45,23 @@ const secureItems = (SecureStore as unknown as { items: Map<string, string> }).i
 
 jest.setTimeout(120_000);
 
-const options: FirebaseOptions = { apiKey: 'demo-api-key', appId: '1:000000000000:ios:0000000000000000', messagingSenderId: '0', projectId: 'demo-verdino' };
+const options: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:ios:0000000000000000',
+  messagingSenderId: '0',
+  projectId: 'demo-verdino',
+};
 
 let emulator: AuthEmulator;
 let appCount = 0;
 const services: string[] = [];
 
 async function newService(appName = `identity-test-${++appCount}`): Promise<FirebaseIdentityService> {
-  const service = new FirebaseIdentityService({ persistence: secureIdentityPersistence, emulatorHost: emulator.host, appName });
+  const service = new FirebaseIdentityService({
+    persistence: secureIdentityPersistence,
+    emulatorHost: emulator.host,
+    appName,
+  });
   await service.initialize(options);
   services.push(appName);
   return service;
@@ -68,13 +78,20 @@ async function failureCode(op: () => Promise<unknown>): Promise<string> {
 }
 
 /** The emulator's record of the account behind `user`. */
-async function lookup(user: IdentityUser): Promise<{ email?: string; displayName?: string; providerUserInfo?: { providerId: string }[] }> {
-  const answer = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ idToken: await user.getIdToken() }),
-  });
-  const body = (await answer.json()) as { users: { email?: string; displayName?: string; providerUserInfo?: { providerId: string }[] }[] };
+async function lookup(
+  user: IdentityUser,
+): Promise<{ email?: string; displayName?: string; providerUserInfo?: { providerId: string }[] }> {
+  const answer = await fetch(
+    `http://${emulator.host}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken: await user.getIdToken() }),
+    },
+  );
+  const body = (await answer.json()) as {
+    users: { email?: string; displayName?: string; providerUserInfo?: { providerId: string }[] }[];
+  };
   return body.users[0];
 }
 

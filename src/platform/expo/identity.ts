@@ -1,12 +1,14 @@
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
-  FacebookAuthProvider,
-  OAuthProvider,
+  type Auth,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  FacebookAuthProvider,
   getAuth,
   initializeAuth,
+  OAuthProvider,
   onIdTokenChanged,
+  type Persistence,
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithCredential,
@@ -14,12 +16,11 @@ import {
   signOut,
   updateEmail,
   updateProfile,
-  type Auth,
-  type Persistence,
   type User,
 } from 'firebase/auth';
+
 import { config } from '../../config';
-import { IdentityError, type FirebaseOptions, type IdentityService, type IdentityUser } from '../ports';
+import { type FirebaseOptions, IdentityError, type IdentityService, type IdentityUser } from '../ports';
 import { identityPersistence } from './identity_persistence';
 
 /** Turns the SDK's "auth/<code>" errors into IdentityError with the bare code; anything else passes. */

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+
 import { createPreferenceStoreOpener } from './preferences';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -57,24 +58,27 @@ const secretPlaces: [string, Map<string, string>][] = [
 ];
 
 describe('the preference store', () => {
-  it.each(secretPlaces)('on %s keeps the token out of plain storage and reads everything back in a later run', async (platform, secretPlace) => {
-    const first = await open(platform);
-    void first.setString('token', 'id-token-1');
-    void first.setString('uid', 'player-7');
-    void first.setBool('onboardShown', true);
-    void first.setString('iosName', 'Ann Lee');
-    await settle();
+  it.each(secretPlaces)(
+    'on %s keeps the token out of plain storage and reads everything back in a later run',
+    async (platform, secretPlace) => {
+      const first = await open(platform);
+      void first.setString('token', 'id-token-1');
+      void first.setString('uid', 'player-7');
+      void first.setBool('onboardShown', true);
+      void first.setString('iosName', 'Ann Lee');
+      await settle();
 
-    expect(Object.keys(plainStorage()).sort()).toEqual(['iosName', 'onboardShown', 'uid']);
-    expect(JSON.stringify(plainStorage())).not.toContain('id-token-1');
-    expect([...secretPlace.keys()]).toEqual(['token']);
+      expect(Object.keys(plainStorage()).sort()).toEqual(['iosName', 'onboardShown', 'uid']);
+      expect(JSON.stringify(plainStorage())).not.toContain('id-token-1');
+      expect([...secretPlace.keys()]).toEqual(['token']);
 
-    const later = await open(platform);
-    expect(later.getString('token')).toBe('id-token-1');
-    expect(later.getString('uid')).toBe('player-7');
-    expect(later.getBool('onboardShown')).toBe(true);
-    expect(later.getString('iosName')).toBe('Ann Lee');
-  });
+      const later = await open(platform);
+      expect(later.getString('token')).toBe('id-token-1');
+      expect(later.getString('uid')).toBe('player-7');
+      expect(later.getBool('onboardShown')).toBe(true);
+      expect(later.getString('iosName')).toBe('Ann Lee');
+    },
+  );
 
   it.each(secretPlaces)('on %s removes the token from where it was kept', async (platform, secretPlace) => {
     const store = await open(platform);

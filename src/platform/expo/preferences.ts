@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+
 import type { PreferenceStore, PreferenceStoreOpener } from '../ports';
 
 // The preference store: everything is read into memory at open(); writes update memory at once and

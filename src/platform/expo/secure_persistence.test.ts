@@ -1,4 +1,4 @@
-import { createSplitStorage, secureKey, type SecureBackend } from './secure_persistence';
+import { createSplitStorage, type SecureBackend, secureKey } from './secure_persistence';
 
 /** A secure store with the platform's rules: keys of [A-Za-z0-9._-], values up to `limit` UTF-8 bytes. */
 class StrictStore implements SecureBackend {

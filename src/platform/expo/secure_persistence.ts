@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
-import * as firebaseAuth from 'firebase/auth';
 import type { Persistence, ReactNativeAsyncStorage } from 'firebase/auth';
+import * as firebaseAuth from 'firebase/auth';
 
 // The identity SDK's persisted user holds a long-lived refresh token, so on iOS and Android it is kept
 // in the platform's secure storage. That storage takes keys of [A-Za-z0-9._-] only and values of a

@@ -1,8 +1,9 @@
-import { Platform } from 'react-native';
 import * as Crypto from 'expo-crypto';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import * as ExpoSplashScreen from 'expo-splash-screen';
+import { Platform } from 'react-native';
+
 import { config } from '../../config';
 import type { DebugLog, PlatformInfo, SplashScreen, UrlLauncher, UuidSource, WakeLock } from '../ports';
 

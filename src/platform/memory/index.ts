@@ -1,14 +1,14 @@
 import {
-  IdentityError,
-  LinkUnavailableError,
   type AppleClient,
   type AppleSignInResult,
   type DeepLinks,
   type FacebookClient,
   type FacebookLoginResult,
   type FirebaseOptions,
+  IdentityError,
   type IdentityService,
   type IdentityUser,
+  LinkUnavailableError,
   type Ports,
   type PreferenceStore,
 } from '../ports';

@@ -1,5 +1,15 @@
-import { asObject, obj, optionalString, orNull, requiredString, type JsonEntry, type JsonNode, type JsonObject, type JsonObjectNode } from '../../json';
-import { newRequest, readRequestFields, requestEntries, type Request } from './request';
+import {
+  asObject,
+  type JsonEntry,
+  type JsonNode,
+  type JsonObject,
+  type JsonObjectNode,
+  obj,
+  optionalString,
+  orNull,
+  requiredString,
+} from '../../json';
+import { newRequest, readRequestFields, type Request, requestEntries } from './request';
 
 export const loginPlatformFirebase = 'FIREBASE';
 
@@ -11,9 +21,16 @@ export interface RequestCRMMessage extends Request {
   readonly requestLoginToken?: string;
 }
 
-export function newCRMMessage(className: string, loginId: string | undefined, loginToken: string | undefined): RequestCRMMessage {
+export function newCRMMessage(
+  className: string,
+  loginId: string | undefined,
+  loginToken: string | undefined,
+): RequestCRMMessage {
   const base = newRequest(className);
-  const r: { -readonly [K in keyof RequestCRMMessage]: RequestCRMMessage[K] } = { ...base, requestLoginPlatform: loginPlatformFirebase };
+  const r: { -readonly [K in keyof RequestCRMMessage]: RequestCRMMessage[K] } = {
+    ...base,
+    requestLoginPlatform: loginPlatformFirebase,
+  };
   if (loginId !== undefined) r.requestLoginID = loginId;
   if (loginToken !== undefined) r.requestLoginToken = loginToken;
   return r;

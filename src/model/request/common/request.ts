@@ -1,17 +1,17 @@
 import { port } from '../../../platform/platform';
 import {
   asObject,
+  type JsonEntry,
+  type JsonNode,
+  type JsonObject,
+  type JsonObjectNode,
   obj,
   requiredBoolean,
   requiredInteger,
   requiredRecord,
   requiredString,
-  type JsonEntry,
-  type JsonNode,
-  type JsonObject,
-  type JsonObjectNode,
 } from '../../json';
-import { readServerDate, serverDateNow, writeServerDate, type ServerDate } from '../../server_date';
+import { readServerDate, type ServerDate, serverDateNow, writeServerDate } from '../../server_date';
 
 /** The base fields of every request, fixed when the record is built. */
 export interface Request {

@@ -1,11 +1,11 @@
-import { loginController } from '../controller';
-import { registerPageController, resetPasswordController } from './controller';
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import type { MemoryPorts } from '../../../platform/memory';
 import { stackNames, startTestApp } from '../../../testing/app_harness';
-import { FakeGameServer } from '../../../testing/fake_game_server';
 import { livingThrough } from '../../../testing/dialogs';
+import { FakeGameServer } from '../../../testing/fake_game_server';
+import { loginController } from '../controller';
+import { registerPageController, resetPasswordController } from './controller';
 import { RegStage, ResetStage } from './controller';
 
 const server = new FakeGameServer();
@@ -30,7 +30,13 @@ interface Form {
   ticked: boolean;
 }
 
-const full: Form = { name: 'Ann Lee', email: 'ann@verdino.test', password: 'Secret-1', confirm: 'Secret-1', ticked: true };
+const full: Form = {
+  name: 'Ann Lee',
+  email: 'ann@verdino.test',
+  password: 'Secret-1',
+  confirm: 'Secret-1',
+  ticked: true,
+};
 
 function fill(form: Form): void {
   const c = registerPageController();
@@ -53,7 +59,10 @@ describe('sign-up', () => {
   ])('%s: only its message, the form kept, no account asked for', async (_, form, text) => {
     const { ports } = await appOn(Routes.signup);
     fill(form);
-    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual(['loading', `error: ${text}`]);
+    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual([
+      'loading',
+      `error: ${text}`,
+    ]);
     expect(stackNames()).toEqual([Routes.login, Routes.processLogin, Routes.signup]);
     expect(ports.identity.calls).toEqual([]);
     expect(registerPageController().stage.value).toBe(RegStage.inprogress);
@@ -70,7 +79,10 @@ describe('sign-up', () => {
   ])('the identity code %s shows "%s"', async (code, text) => {
     await appOn(Routes.signup, (p) => p.identity.failNext(code));
     fill(full);
-    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual(['loading', `error: ${text}`]);
+    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual([
+      'loading',
+      `error: ${text}`,
+    ]);
     expect(registerPageController().stage.value).toBe(RegStage.inprogress);
     expect(server.requests).toEqual([]);
   });
@@ -82,7 +94,12 @@ describe('sign-up', () => {
     expect(registerPageController().stage.value).toBe(RegStage.done);
     const uid = ports.identity.currentUser()!.uid;
     expect(server.accountRequests()).toEqual([
-      { kind: 'login', loginId: uid, loginToken: ports.identity.tokenFor(uid), userData: { username: '   ', email: full.email, name: '   ', picture: null, phoneNumber: null } },
+      {
+        kind: 'login',
+        loginId: uid,
+        loginToken: ports.identity.tokenFor(uid),
+        userData: { username: '   ', email: full.email, name: '   ', picture: null, phoneNumber: null },
+      },
     ]);
     expect([...stored.keys()]).toEqual(['onboardShown']);
     expect(() => loginController().firebaseUser).toThrow();
@@ -93,7 +110,10 @@ describe('sign-up', () => {
     const { ports } = await appOn(Routes.signup);
     server.answerNext('login', { refusal: 'Registration closed' });
     fill(full);
-    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual(['loading', 'error: Registration closed']);
+    expect(await livingThrough(() => registerPageController().registerAccount())).toEqual([
+      'loading',
+      'error: Registration closed',
+    ]);
     expect(registerPageController().stage.value).toBe(RegStage.inprogress);
     expect(ports.identity.accounts.map((a) => a.email)).toEqual([full.email]);
   });
@@ -105,14 +125,14 @@ describe('sign-up', () => {
     void pushNamed(Routes.processLogin);
     void pushNamed(Routes.signup);
     const c = registerPageController();
-    expect([c.stage.value, c.nameField.value, c.emailField.value, c.passwordField.value, c.confirmPasswordField.value, c.termsAgreed.value]).toEqual([
-      RegStage.inprogress,
-      '',
-      '',
-      '',
-      '',
-      false,
-    ]);
+    expect([
+      c.stage.value,
+      c.nameField.value,
+      c.emailField.value,
+      c.passwordField.value,
+      c.confirmPasswordField.value,
+      c.termsAgreed.value,
+    ]).toEqual([RegStage.inprogress, '', '', '', '', false]);
   });
 });
 
@@ -137,13 +157,18 @@ describe('password reset', () => {
   });
 
   it('sends the mail and moves to the second stage; entering the page again starts over', async () => {
-    const { ports } = await appOn(Routes.forgetPassword, (p) => p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' }));
+    const { ports } = await appOn(Routes.forgetPassword, (p) =>
+      p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' }),
+    );
     resetPasswordController().emailField.value = 'ann@verdino.test';
     expect(await livingThrough(() => resetPasswordController().resetPassword())).toEqual(['loading']);
     expect(resetPasswordController().stage.value).toBe(ResetStage.emailSent);
     expect(ports.identity.resetMails).toEqual(['ann@verdino.test']);
     void pushNamed(Routes.processLogin);
     void pushNamed(Routes.forgetPassword);
-    expect([resetPasswordController().stage.value, resetPasswordController().emailField.value]).toEqual([ResetStage.enterEmail, '']);
+    expect([resetPasswordController().stage.value, resetPasswordController().emailField.value]).toEqual([
+      ResetStage.enterEmail,
+      '',
+    ]);
   });
 });

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { loginController } from '../controller';
-import { registerPageController } from './controller';
+
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
-import { PageStack } from '../../../common/widgets/page_stack';
 import * as network from '../../../common/util/network';
+import { PageStack } from '../../../common/widgets/page_stack';
 import type { MemoryPorts } from '../../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../../testing/app_harness';
 import { signInScreens } from '../../../testing/sign_in_screens';
+import { loginController } from '../controller';
+import { registerPageController } from './controller';
 
 jest.mock('../../../common/util/network', () => ({
   playerLogin: jest.fn(async () => undefined),
@@ -127,7 +128,11 @@ describe('the sign-up page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     await settle();
     expect(screen.getByText('Registration Success!')).toBeOnTheScreen();
-    expect(playerLogin).toHaveBeenCalledWith(expect.any(String), expect.any(String), { username: 'Ann Lee', name: 'Ann Lee', email: 'ann@verdino.test' });
+    expect(playerLogin).toHaveBeenCalledWith(expect.any(String), expect.any(String), {
+      username: 'Ann Lee',
+      name: 'Ann Lee',
+      email: 'ann@verdino.test',
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Back To Login' }));
     await settle();
     expect(stackNames()).toEqual([Routes.login]);
@@ -143,7 +148,9 @@ describe('the password reset page', () => {
   });
 
   it('sends the mail, shows "Check your email!", and "Back To Login" leaves only the sign-in screen', async () => {
-    const { ports } = await showPage(Routes.forgetPassword, (p) => p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' }));
+    const { ports } = await showPage(Routes.forgetPassword, (p) =>
+      p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' }),
+    );
     fireEvent.changeText(screen.getByLabelText('Email Address'), 'ann@verdino.test');
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
     await settle();

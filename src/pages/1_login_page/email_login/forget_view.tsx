@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
-import { resetPasswordController } from './controller';
+
 import { showAlone } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';
@@ -8,9 +8,10 @@ import { CommonButton } from '../../../common/widgets/common_button';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
-import { EmailInput } from './inputs';
 import { useObservable } from '../../../common/widgets/use_observable';
+import { resetPasswordController } from './controller';
 import { ResetStage } from './controller';
+import { EmailInput } from './inputs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
 const imageLogo = require('../../../../assets/images/common/verdino_image_logo.png') as number;

@@ -1,7 +1,7 @@
-import type { Observable } from '../../../framework/observable';
 import { palette } from '../../../common/theme';
 import { getBlackInputDeco } from '../../../common/util/input_decorator';
 import { DecoratedInput } from '../../../common/widgets/decorated_input';
+import type { Observable } from '../../../framework/observable';
 
 /** The e-mail address input of the e-mail pages: envelope icon, amber text, e-mail keyboard. */
 export function EmailInput({ field }: { field: Observable<string> }) {
@@ -20,7 +20,17 @@ export function EmailInput({ field }: { field: Observable<string> }) {
 }
 
 /** A hidden-text password input with smart punctuation off; `isNew` marks a password being chosen. */
-export function PasswordInput({ field, hint, icon, isNew }: { field: Observable<string>; hint: string; icon: string; isNew: boolean }) {
+export function PasswordInput({
+  field,
+  hint,
+  icon,
+  isNew,
+}: {
+  field: Observable<string>;
+  hint: string;
+  icon: string;
+  isNew: boolean;
+}) {
   return (
     <DecoratedInput
       decoration={getBlackInputDeco(icon, hint)}

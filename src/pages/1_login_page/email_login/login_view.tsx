@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontFamily, palette } from '../../../common/theme';
-import { loginController } from '../controller';
+
 import { pushNamed } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
+import { fontFamily, palette } from '../../../common/theme';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';
 import { CommonButton } from '../../../common/widgets/common_button';
+import { keyActivation } from '../../../common/widgets/keyboard';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
-import { keyActivation } from '../../../common/widgets/keyboard';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
+import { loginController } from '../controller';
 import { EmailInput, PasswordInput } from './inputs';
 
 /** The e-mail sign-in page; its two inputs live in the LoginController, so they outlast the page. */

@@ -1,22 +1,23 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from '../../../common/widgets/icon';
-import { palette } from '../../../common/theme';
-import { registerPageController } from './controller';
+
 import { showAlone } from '../../../common/navigation';
 import { Routes } from '../../../common/route_names';
-import { getColor, type CheckBoxState } from '../../../common/util/check_box_color';
+import { palette } from '../../../common/theme';
+import { type CheckBoxState, getColor } from '../../../common/util/check_box_color';
 import { getBlackInputDeco } from '../../../common/util/input_decorator';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';
 import { CommonButton } from '../../../common/widgets/common_button';
 import { DecoratedInput } from '../../../common/widgets/decorated_input';
+import { Icon } from '../../../common/widgets/icon';
+import { decorative, keyActivation } from '../../../common/widgets/keyboard';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
 import { AmberText, WhiteText } from '../../../common/widgets/texts';
-import { decorative, keyActivation } from '../../../common/widgets/keyboard';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
-import { EmailInput, PasswordInput } from './inputs';
 import { useObservable } from '../../../common/widgets/use_observable';
+import { registerPageController } from './controller';
 import { RegStage } from './controller';
+import { EmailInput, PasswordInput } from './inputs';
 
 /** The sign-up page: the form, then the note that the account exists. */
 export function ProcessSignUpPage() {
