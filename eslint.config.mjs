@@ -14,6 +14,7 @@ const noUi = {
 // The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
 const uiModules = [
   'src/common/widgets/back_button.ts',
+  'src/common/widgets/icon_box.ts',
   'src/common/widgets/keyboard.ts',
   'src/common/widgets/modal_layer.ts',
   'src/common/widgets/motion.ts',

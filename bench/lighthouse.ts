@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { chromiumPath } from '../e2e/support/chromium';
+import { chromiumPath, quietFlags, sandboxFlags } from '../e2e/support/chromium';
 import { buildWebIfStale, repoRoot, startStack } from '../scripts/stack';
 import { serveWebBuild } from '../server/web_files';
 import { blankExpoWebBuild } from './blank_expo_app';
@@ -86,16 +86,7 @@ async function main(): Promise<void> {
 
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    chromeFlags: ['--headless=new', ...sandboxFlags(), ...quietFlags],
   });
   try {
     // Alternating the targets spreads any slow spell of the machine over all of them.

@@ -17,7 +17,7 @@ export function chromiumPath(): string {
 }
 
 // The machine's network is closed: without these, Chromium keeps trying to reach outside hosts.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -25,6 +25,9 @@ const quietFlags = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Chromium will not start as root without its sandbox off; everyone else keeps the sandbox. */
+export const sandboxFlags = (): string[] => (process.getuid?.() === 0 ? ['--no-sandbox'] : []);
 
 export function launchChromium(extraArgs: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
