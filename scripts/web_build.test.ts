@@ -9,6 +9,8 @@ const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const chunk = '_expo/static/js/web/view-fedcba9876543210fedcba9876543210.js';
 const font = 'assets/assets/fonts/roboto_400.0123456789abcdef0123456789abcdef.woff2';
 const latin1Font = 'assets/assets/fonts/roboto_400_latin1.0123456789abcdef0123456789abcdef.woff2';
+// A weight the first screens hardly draw: loaded on first use, never preloaded.
+const boldFont = 'assets/assets/fonts/roboto_700.0123456789abcdef0123456789abcdef.woff2';
 const pictures = ['onboard_img1', 'login_img', 'verdino_text_logo'].map(
   (name) => `assets/assets/images/${name}.0123456789abcdef0123456789abcdef.png`,
 );
@@ -31,6 +33,7 @@ beforeAll(async () => {
   write(chunk, code.replace('verdino', 'chunk'));
   write(font, Buffer.alloc(2000, 1));
   write(latin1Font, Buffer.alloc(1000, 2));
+  write(boldFont, Buffer.alloc(2000, 4));
   for (const p of pictures) write(p, Buffer.alloc(700, 3));
   write('zxing/zxing_reader.wasm', Buffer.alloc(4000, 0));
   await finishWebBuild(dist, { serviceWorker: true, env: { EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev' } });
@@ -41,10 +44,11 @@ afterAll(() => {
 });
 
 describe('the finished web build', () => {
-  it('preloads the screen-text fonts only, and names the manifest and the service worker', () => {
+  it("preloads the first screens' screen-text fonts only, and names the manifest and the service worker", () => {
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     expect(html).toContain(`<link rel="preload" href="/${font}" as="font" type="font/woff2" crossorigin />`);
     expect(html).not.toContain(latin1Font);
+    expect(html).not.toContain(boldFont);
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
     expect(html).toContain("navigator.serviceWorker.register('/sw.js')");
     // The first screen's picture: the onboarding one on a first visit, the sign-in ones afterwards.
@@ -63,7 +67,7 @@ describe('the finished web build', () => {
 
   it('precaches the hashed bundles, fonts and pictures, never the app page or the decoder', () => {
     const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
-    for (const file of [bundle, chunk, font, latin1Font, ...pictures])
+    for (const file of [bundle, chunk, font, latin1Font, boldFont, ...pictures])
       expect(sw).toContain(`{url:"${file}",revision:null}`);
     expect(sw).not.toMatch(/url:"[^"]*index\.html"/);
     expect(sw).not.toContain('zxing_reader.wasm');

@@ -9,6 +9,8 @@ import * as zlib from 'node:zlib';
 
 import type Sharp from 'sharp';
 
+import { FIRST_SCREEN_WEIGHTS } from '../src/platform/expo/font_ranges';
+
 const repoRoot = path.resolve(__dirname, '..');
 const appName = 'Verdino Companion App';
 const shortName = 'Verdino';
@@ -130,9 +132,15 @@ async function writeManifest(dist: string): Promise<string> {
   return '<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/apple_touch_icon.png" />\n';
 }
 
-/** Preloads of the fonts of the screens' texts, so they load beside the scripts instead of after them. */
+/**
+ * Preloads of the screen-text fonts of the weights the first screens draw, so they load beside the scripts
+ * instead of after them; the other weights would only take bandwidth from the script and the first picture.
+ */
 function fontPreloads(dist: string): string {
-  const fonts = filesUnder(dist).filter((f) => /\/roboto_\d+\.[0-9a-f]+\.woff2$/.test(f));
+  const fonts = filesUnder(dist).filter((f) => {
+    const weight = /\/roboto_(\d+)\.[0-9a-f]+\.woff2$/.exec(f)?.[1];
+    return weight !== undefined && FIRST_SCREEN_WEIGHTS.includes(Number(weight));
+  });
   return fonts
     .map(
       (f) =>

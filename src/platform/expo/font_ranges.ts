@@ -24,6 +24,12 @@ export const ROBOTO_WEIGHTS: readonly (readonly [face: string, weight: number])[
   ['700Bold', 700],
 ];
 
+/**
+ * The weights the first screens draw (onboarding: 400 and 500; sign-in adds only the bold of its terms links):
+ * index.html preloads these, and start-up waits for them alone. The others load when text first needs them.
+ */
+export const FIRST_SCREEN_WEIGHTS: readonly number[] = [400, 500];
+
 /** Ranges as a CSS unicode-range value. */
 export function unicodeRange(ranges: Ranges): string {
   return ranges

@@ -1,11 +1,11 @@
 import { Asset } from 'expo-asset';
 
-import { ROBOTO_SUBSETS, unicodeRange } from './font_ranges';
+import { FIRST_SCREEN_WEIGHTS, ROBOTO_SUBSETS, unicodeRange } from './font_ranges';
 
 // Roboto cut to the characters the app shows, as WOFF2 (scripts/cut_fonts.ts). index.html preloads the
-// screen-text files, so the faces below find them loading already; the Latin-1 files are fetched by the
-// browser only for text that needs them. One family with real weights, so that bold and medium text is drawn
-// from its own face rather than thickened by the browser.
+// screen-text files of the first screens' weights, so the faces below find them loading already; the other
+// files are fetched by the browser only for text that needs them. One family with real weights, so that bold
+// and medium text is drawn from its own face rather than thickened by the browser.
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font files through require */
 const faces: readonly [weight: string, screenText: number, latin1: number][] = [
   [
@@ -47,7 +47,8 @@ export async function loadAppFonts(): Promise<void> {
       fonts.add(face(weight, latin1, latin1Ranges));
       const main = face(weight, screenText, screenTextRanges);
       fonts.add(main);
-      await main.load();
+      // A weight that is not preloaded would hold start-up for a whole fetch; the browser loads it on first use.
+      if (FIRST_SCREEN_WEIGHTS.includes(Number(weight))) await main.load();
     }),
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
