@@ -6,6 +6,7 @@ import { readResponseMatchUpdate } from '../src/model/response/response_match_up
 import { readResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
 import type { GameServer } from './app';
+import type { FinalResult } from './db';
 import {
   ask,
   createMatch,
@@ -55,17 +56,7 @@ async function errorOf(body: string): Promise<string | undefined> {
   return (await ask(url, body)).error;
 }
 
-async function finishMatch(
-  matchId: string,
-  results: {
-    player: number;
-    rank: number;
-    win: boolean;
-    numPutts: number;
-    accuratePutts: number;
-    finalScore: number;
-  }[],
-) {
+async function finishMatch(matchId: string, results: FinalResult[]) {
   expect((await operator(server.origin, 'POST', `/matches/${matchId}/start`, {})).status).toBe(200);
   expect(
     (

@@ -80,3 +80,14 @@ export const appTheme = {
   fontSize: 14,
   locale: 'en-US',
 } as const;
+
+/** The round, amber-edged frame of an icon button in a title bar (QR, refresh). */
+export const roundIconButton = {
+  width: 36,
+  height: 36,
+  borderRadius: 18,
+  borderWidth: 1,
+  borderColor: palette.accent,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fontFamily, palette } from '../theme';
+import { fontFamily, palette, roundIconButton } from '../theme';
 import { Icon } from './icon';
 import { decorative, keyActivation } from './keyboard';
 import { useReducedMotion } from './motion';
@@ -254,13 +254,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  refreshButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  refreshButton: roundIconButton,
 });

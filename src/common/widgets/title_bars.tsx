@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../navigation';
-import { fontFamily, palette } from '../theme';
+import { fontFamily, palette, roundIconButton } from '../theme';
 import { Icon } from './icon';
 import { decorative } from './keyboard';
 import { WhiteText } from './texts';
@@ -65,15 +65,7 @@ const styles = StyleSheet.create({
   },
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Platform.OS === 'web' ? 'auto' : 0 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
-  qr: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  qr: roundIconButton,
   backBar: { alignSelf: 'flex-start' },
   back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8 },
   backLabel: { color: palette.accent, fontFamily, fontSize: 14, marginLeft: 4 },
