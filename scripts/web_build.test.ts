@@ -27,7 +27,7 @@ beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-web-build-'));
   write(
     'index.html',
-    `<!doctype html><html><head><title>t</title></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`,
+    `<!doctype html><html><head><meta charset="utf-8" /><title>t</title><link rel="icon" href="/favicon.ico" /></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`,
   );
   write(bundle, code);
   write(chunk, code.replace('verdino', 'chunk'));
@@ -51,6 +51,11 @@ describe('the finished web build', () => {
     expect(html).not.toContain(boldFont);
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
     expect(html).toContain("navigator.serviceWorker.register('/sw.js')");
+    // The scripts are asked for before everything else the page names; the favicon is in the page itself.
+    expect(html.indexOf(`<script src="/${bundle}" defer></script>`)).toBeLessThan(html.indexOf('rel="preload"'));
+    expect(html.match(/<script src=/g)).toHaveLength(1);
+    expect(html).toMatch(/^<!doctype html><html><head><meta charset="utf-8" \/>\n<script src=/);
+    expect(html).toContain('<link rel="icon" href="data:image/x-icon;base64,');
     // The first screen's picture: the onboarding one on a first visit, the sign-in ones afterwards.
     for (const p of pictures) expect(html).toContain(`/${p}`);
   });

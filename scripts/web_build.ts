@@ -170,6 +170,26 @@ function picturePreloads(dist: string): string {
   );
 }
 
+/**
+ * Moves the export's deferred scripts from the end of the body to the top of the head: they still run after
+ * the page is parsed, but are requested before the fonts, pictures and icons, which would otherwise take the
+ * few connections a browser opens per host first.
+ */
+export function scriptsFirst(html: string): string {
+  const scripts = html.match(/<script src="[^"]+" defer><\/script>/g) ?? [];
+  if (scripts.length === 0) return html;
+  const rest = scripts.reduce((page, tag) => page.replace(tag, ''), html);
+  // After the character set, which must come first; right after <head> when the page names none.
+  const anchor = /<meta charset="[^"]*" \/>/i.test(rest) ? /(<meta charset="[^"]*" \/>)/i : /(<head>)/i;
+  return rest.replace(anchor, `$1\n${scripts.join('\n')}`);
+}
+
+/** The small favicon written into the page itself: one request fewer on a slow line. */
+function faviconLink(dist: string): string {
+  const icon = fs.readFileSync(path.join(dist, 'favicon.ico'));
+  return `<link rel="icon" href="data:image/x-icon;base64,${icon.toString('base64')}" />`;
+}
+
 // Registered once the page has loaded, so the precaching never competes with the first screen. A browser that
 // refuses service workers (or has no room for the caches) just runs from the network.
 const registerServiceWorker =
@@ -227,7 +247,11 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       picturePreloads(dist) +
       (await writeManifest(dist)) +
       `<style>html, body { background: ${ground}; }</style>\n`;
-    html = html.replace('</head>', `${head}</head>`).replace('</body>', `${registerServiceWorker}</body>`);
+    html = scriptsFirst(html.replace('</head>', `${head}</head>`)).replace(
+      '</body>',
+      `${registerServiceWorker}</body>`,
+    );
+    html = html.replace('<link rel="icon" href="/favicon.ico" />', faviconLink(dist));
     fs.writeFileSync(indexFile, html);
     await writeServiceWorker(dist);
   }

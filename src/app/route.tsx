@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { navigator } from '../common/navigation';
 import { type RouteName, Routes } from '../common/route_names';
+import { firstScreenSettled } from '../common/util/first_screen_settled';
 import { lazyScreen } from '../common/widgets/lazy_screen';
 import { OnboardScreen } from '../pages/0_onboard_page/view';
 import { ProcessForgetPasswordPage } from '../pages/1_login_page/email_login/forget_view';
@@ -29,7 +30,8 @@ const signInRoutes: ReadonlySet<string> = new Set([
 
 /**
  * Fetches the signed-in part while the player signs in (a sign-in page is shown), and the scanner once the
- * dashboard is up, so neither waits for its code when it opens. Fetching failures are left to the screens.
+ * dashboard is up, so neither waits for its code when it opens. It begins once the first screen has settled,
+ * so as not to slow that down. Fetching failures are left to the screens.
  */
 export function prefetchAhead(): void {
   const check = (): void => {
@@ -37,8 +39,10 @@ export function prefetchAhead(): void {
     if (current !== undefined && signInRoutes.has(current)) dashboard.prefetch().catch(() => undefined);
     if (current === Routes.dashboard) scanner.prefetch().catch(() => undefined);
   };
-  navigator.stack.subscribe(check);
-  check();
+  void firstScreenSettled().then(() => {
+    navigator.stack.subscribe(check);
+    check();
+  });
 }
 
 /** The route table: each route name and the screen it shows (their enter work is in route_work). */

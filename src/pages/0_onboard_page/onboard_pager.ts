@@ -1,20 +1,17 @@
-import { Animated, Easing, type EasingFunction } from 'react-native';
+import { Easing, type EasingFunction } from 'react-native';
+
+import { Observable } from '../../framework/observable';
 
 /**
  * The position of a row of pages, in pages: 0 for the first, 1 for the second, fractional while they move.
- * Views follow `position`; decisions read `page`.
+ * Views follow `position`; decisions read `page`. It animates frame by frame itself: the toolkit's animation
+ * library is only needed once the player is signed in, and stays out of the first screen's code.
  */
 export class OnboardPager {
-  readonly position = new Animated.Value(0);
-  private current = 0;
-  private running?: Animated.CompositeAnimation;
-  private readonly listenerId: string;
+  readonly position = new Observable<number>(0);
+  private frame?: ReturnType<typeof requestAnimationFrame>;
 
-  constructor(readonly pageCount: number) {
-    this.listenerId = this.position.addListener(({ value }) => {
-      this.current = value;
-    });
-  }
+  constructor(readonly pageCount: number) {}
 
   get lastPage(): number {
     return this.pageCount - 1;
@@ -22,39 +19,39 @@ export class OnboardPager {
 
   /** The position now (also during a swipe or an animation). */
   get page(): number {
-    return this.current;
+    return this.position.value;
   }
 
   animateToPage(page: number, durationMs: number, easing: EasingFunction = Easing.linear): void {
     this.stop();
-    const target = Math.max(0, Math.min(this.lastPage, page));
-    const animation = Animated.timing(this.position, {
-      toValue: target,
-      duration: durationMs,
-      easing,
-      useNativeDriver: false,
-    });
-    this.running = animation;
-    animation.start(() => {
-      if (this.running === animation) this.running = undefined;
-    });
+    const from = this.position.value;
+    const target = this.clamp(page);
+    const start = Date.now();
+    const step = (): void => {
+      const done = Math.min(1, (Date.now() - start) / Math.max(1, durationMs));
+      // The end is set exactly: a page at rest is a whole number.
+      this.position.value = done >= 1 ? target : from + (target - from) * easing(done);
+      this.frame = done >= 1 ? undefined : requestAnimationFrame(step);
+    };
+    this.frame = requestAnimationFrame(step);
   }
 
   /** Places the pages at once (a finger dragging them). */
   jumpTo(position: number): void {
     this.stop();
-    const clamped = Math.max(0, Math.min(this.lastPage, position));
-    this.current = clamped;
-    this.position.setValue(clamped);
+    this.position.value = this.clamp(position);
   }
 
   stop(): void {
-    this.running?.stop();
-    this.running = undefined;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
   }
 
   dispose(): void {
     this.stop();
-    this.position.removeListener(this.listenerId);
+  }
+
+  private clamp(position: number): number {
+    return Math.max(0, Math.min(this.lastPage, position));
   }
 }

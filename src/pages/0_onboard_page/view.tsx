@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
-  Animated,
   Easing,
   Image,
   type ImageSourcePropType,
@@ -15,12 +14,14 @@ import {
 } from 'react-native';
 
 import { appTheme, palette, tints } from '../../common/theme';
+import { firstScreenSettled } from '../../common/util/first_screen_settled';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { CommonButton } from '../../common/widgets/common_button';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { coveredProps } from '../../common/widgets/modal_layer';
 import { motionReduced } from '../../common/widgets/motion';
 import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { useObservable } from '../../common/widgets/use_observable';
 import { OnboardPager } from './onboard_pager';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
 
@@ -43,18 +44,44 @@ const pictureDescriptions: Readonly<Record<number, string>> = {
 /** The settled page: the position when it is a whole number, so the last settled page while moving. */
 function useSettledPage(controller: OnboardPager): number {
   const [settled, setSettled] = useState(() => Math.round(controller.page));
-  useEffect(() => {
-    const id = controller.position.addListener(({ value }) => {
-      if (Number.isInteger(value)) setSettled(value);
-    });
-    return () => controller.position.removeListener(id);
-  }, [controller]);
+  useEffect(
+    () =>
+      controller.position.subscribe(() => {
+        const value = controller.position.value;
+        if (Number.isInteger(value)) setSettled(value);
+      }),
+    [controller],
+  );
   return settled;
 }
 
+/** The pages side by side, moved with the pager; only this row is drawn again while they move. */
+function PageRow({
+  controller,
+  pageWidth,
+  children,
+}: {
+  controller: OnboardPager;
+  pageWidth: number;
+  children: ReactNode;
+}) {
+  const position = useObservable(controller.position);
+  return (
+    <View
+      style={[
+        styles.pageRow,
+        { width: pageWidth * controller.pageCount, transform: [{ translateX: -position * pageWidth }] },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
 /**
- * How many pictures, from the first, are requested: the first page's alone until it has loaded, so it does not
- * share the line with the others; then up to the page after the furthest one reached.
+ * How many pictures, from the first, are requested: the first page's alone until it has loaded and the first
+ * screen has settled, so it does not share the line with the others; then up to the page after the furthest
+ * one reached.
  */
 function usePicturesAhead(settled: number): { count: number; loaded: (pageIndex: number) => void } {
   const [furthest, setFurthest] = useState(0);
@@ -62,7 +89,7 @@ function usePicturesAhead(settled: number): { count: number; loaded: (pageIndex:
   useEffect(() => setFurthest((at) => Math.max(at, settled)), [settled]);
   const loaded = useMemo(
     () => (pageIndex: number) => {
-      if (pageIndex === 0) setFirstLoaded(true);
+      if (pageIndex === 0) void firstScreenSettled().then(() => setFirstLoaded(true));
     },
     [],
   );
@@ -107,13 +134,7 @@ export function OnboardScreen() {
           onLayout={(event) => setPageWidth(event.nativeEvent.layout.width)}
           {...swipe.panHandlers}
         >
-          <Animated.View
-            style={[
-              styles.pageRow,
-              { width: pageWidth * onboardPageCount },
-              { transform: [{ translateX: Animated.multiply(controller.position, -pageWidth) }] },
-            ]}
-          >
+          <PageRow controller={controller} pageWidth={pageWidth}>
             {onboardPages().map((page) => (
               <View key={page.pageIndex} style={{ width: pageWidth }} {...coveredProps(page.pageIndex !== settled)}>
                 <OnboardPage
@@ -124,7 +145,7 @@ export function OnboardScreen() {
                 />
               </View>
             ))}
-          </Animated.View>
+          </PageRow>
         </View>
         <Indicator controller={controller} count={onboardPageCount} />
         <NextBtn controller={controller} />
@@ -181,17 +202,12 @@ const dotSpacing = 50;
 export function Indicator({ controller, count }: { controller: OnboardPager; count: number }) {
   const settled = useSettledPage(controller);
   const step = dotSize + dotSpacing;
-  const halfways = Array.from({ length: 2 * count - 1 }, (_, i) => i / 2);
-  const scale = controller.position.interpolate({
-    inputRange: halfways,
-    outputRange: halfways.map((at) => (Number.isInteger(at) ? 1 : 1.4)),
-    extrapolate: 'clamp',
-  });
-  const translateX = controller.position.interpolate({
-    inputRange: [0, count - 1],
-    outputRange: [0, (count - 1) * step],
-    extrapolate: 'clamp',
-  });
+  const position = useObservable(controller.position);
+  const at = Math.max(0, Math.min(count - 1, position));
+  // 0 on a dot, 0.5 halfway between two: the dot swells to 1.4 times its size there.
+  const fromDot = Math.abs(at - Math.round(at));
+  const translateX = at * step;
+  const scale = 1 + 0.8 * fromDot;
   return (
     <View
       accessible
@@ -205,7 +221,7 @@ export function Indicator({ controller, count }: { controller: OnboardPager; cou
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={[styles.dot, { left: i * step, backgroundColor: palette.indicator }]} />
       ))}
-      <Animated.View style={[styles.dot, styles.currentDot, { transform: [{ translateX }, { scale }] }]} />
+      <View style={[styles.dot, styles.currentDot, { transform: [{ translateX }, { scale }] }]} />
     </View>
   );
 }

@@ -4,7 +4,6 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   FacebookAuthProvider,
-  getAuth,
   initializeAuth,
   OAuthProvider,
   onIdTokenChanged,
@@ -21,6 +20,7 @@ import {
 
 import { config } from '../../config';
 import { type FirebaseOptions, IdentityError, type IdentityService, type IdentityUser } from '../ports';
+import { existingAuth } from './existing_auth';
 import { identityPersistence } from './identity_persistence';
 
 /** Turns the SDK's "auth/<code>" errors into IdentityError with the bare code; anything else passes. */
@@ -100,7 +100,7 @@ export class FirebaseIdentityService implements IdentityService {
     } catch (error) {
       // A reloaded bundle finds the SDK already set up for this app.
       if ((error as { code?: unknown }).code !== 'auth/already-initialized') throw identityFailure(error);
-      auth = getAuth(app);
+      auth = existingAuth(app);
     }
     const host = this.options.emulatorHost;
     if (host !== undefined && auth.emulatorConfig === null) {

@@ -1,4 +1,4 @@
-import * as Crypto from 'expo-crypto';
+import { randomUUID } from 'expo-crypto';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import * as ExpoSplashScreen from 'expo-splash-screen';
@@ -50,5 +50,5 @@ export const debugLog: DebugLog = {
 };
 
 export const uuidSource: UuidSource = {
-  randomUUID: () => Crypto.randomUUID(),
+  randomUUID: () => randomUUID(),
 };
