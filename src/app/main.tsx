@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +7,6 @@ import { appTheme } from '../common/theme';
 import { useHardwareBack } from '../common/widgets/back_button';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
-import { useObservable } from '../common/widgets/use_observable';
 import { config } from '../config';
 import { Observable } from '../framework/observable';
 import { PrefKeys } from '../pages/1_login_page/controller';
@@ -31,6 +30,9 @@ export const startState = new Observable<StartState>('starting');
  * and only then lets the app frame show. A failed start-up shows no screen.
  */
 export async function main(): Promise<void> {
+  // A browser has just run the whole first script in one long task; start-up's own work gets a task of its own,
+  // so the page can paint and answer input in between. (The apps hold their splash screen from the start.)
+  if (Platform.OS === 'web') await new Promise((resolve) => setTimeout(resolve, 0));
   const system = createExpoPorts([PrefKeys.token]);
   installPorts({
     ...system,
@@ -51,10 +53,20 @@ export async function main(): Promise<void> {
   startState.value = 'ready';
 }
 
-/** The root component: an empty black ground until start-up has finished, then the app frame. */
+/**
+ * The root component: an empty black ground until start-up has finished, then the app frame. The frame is drawn
+ * as a transition, in slices that leave the browser free to answer input meanwhile.
+ */
 export function AppRoot() {
-  const state = useObservable(startState);
-  return state === 'ready' ? <MyApp /> : <View style={styles.ground} />;
+  const [ready, setReady] = useState(() => startState.value === 'ready');
+  useEffect(() => {
+    const show = (): void => {
+      if (startState.value === 'ready') startTransition(() => setReady(true));
+    };
+    show();
+    return startState.subscribe(show);
+  }, []);
+  return ready ? <MyApp /> : <View style={styles.ground} />;
 }
 
 /** The app frame: title, theme, locale, and the navigator's stack drawn as pages with dialogs on top. */

@@ -45,13 +45,27 @@ export function prefetchAhead(): void {
   });
 }
 
-/** The route table: each route name and the screen it shows (their enter work is in route_work). */
+/**
+ * The route table: each route name and the screen it shows (their enter work is in route_work). Each screen is
+ * read when its route is first drawn: the bundle runs a module on its first use, so the first screen does not
+ * wait for the set-up (styles and all) of every other.
+ */
 export const routes: Readonly<Record<RouteName, ComponentType>> = {
-  [Routes.onboard]: OnboardScreen,
-  [Routes.login]: LoginScreen,
-  [Routes.processLogin]: ProcessLoginPage,
-  [Routes.forgetPassword]: ProcessForgetPasswordPage,
-  [Routes.signup]: ProcessSignUpPage,
+  get [Routes.onboard]() {
+    return OnboardScreen;
+  },
+  get [Routes.login]() {
+    return LoginScreen;
+  },
+  get [Routes.processLogin]() {
+    return ProcessLoginPage;
+  },
+  get [Routes.forgetPassword]() {
+    return ProcessForgetPasswordPage;
+  },
+  get [Routes.signup]() {
+    return ProcessSignUpPage;
+  },
   [Routes.dashboard]: dashboard.Screen,
   [Routes.scanQr]: scanner.Screen,
 };
