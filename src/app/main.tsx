@@ -50,6 +50,9 @@ export async function main(): Promise<void> {
   }
   prefetchAhead();
   await fonts;
+  // The first route goes on the stack before the frame is drawn: a stack that changed while the frame was being
+  // drawn would make the toolkit draw it all again at once, rather than in slices.
+  showInitialRoute();
   startState.value = 'ready';
 }
 

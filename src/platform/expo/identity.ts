@@ -79,6 +79,9 @@ export class FirebaseIdentityService implements IdentityService {
   }
 
   async initialize(options: FirebaseOptions): Promise<void> {
+    // The SDK's first use is start-up's heaviest step; in a task of its own, the page is not held for the steps
+    // before it and this one together.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const name = this.options.appName ?? '[DEFAULT]';
     const app: FirebaseApp =
       getApps().find((a) => a.name === name) ??
