@@ -7,6 +7,7 @@ import { builtWith, finishWebBuild, precompress } from './web_build';
 
 const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const chunk = '_expo/static/js/web/view-fedcba9876543210fedcba9876543210.js';
+const identityChunk = '_expo/static/js/web/identity-00112233445566778899aabbccddeeff.js';
 const font = 'assets/assets/fonts/roboto_400.0123456789abcdef0123456789abcdef.woff2';
 const latin1Font = 'assets/assets/fonts/roboto_400_latin1.0123456789abcdef0123456789abcdef.woff2';
 // A weight the first screens hardly draw: loaded on first use, never preloaded.
@@ -31,6 +32,7 @@ beforeAll(async () => {
   );
   write(bundle, code);
   write(chunk, code.replace('verdino', 'chunk'));
+  write(identityChunk, code.replace('verdino', 'identity'));
   write(font, Buffer.alloc(2000, 1));
   write(latin1Font, Buffer.alloc(1000, 2));
   write(boldFont, Buffer.alloc(2000, 4));
@@ -55,6 +57,10 @@ describe('the finished web build', () => {
     expect(html.indexOf(`<script src="/${bundle}" defer></script>`)).toBeLessThan(html.indexOf('rel="preload"'));
     expect(html.match(/<script src=/g)).toHaveLength(1);
     expect(html).toMatch(/^<!doctype html><html><head><meta charset="utf-8" \/>\n<script src=/);
+    // The identity chunk, which start-up waits for, comes beside the first script.
+    expect(html).toContain(
+      `<script src="/${bundle}" defer></script>\n<link rel="preload" href="/${identityChunk}" as="script" />`,
+    );
     expect(html).toContain('<link rel="icon" href="data:image/x-icon;base64,');
     // The first screen's picture: the onboarding one on a first visit, the sign-in ones afterwards.
     for (const p of pictures) expect(html).toContain(`/${p}`);

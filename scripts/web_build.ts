@@ -175,13 +175,26 @@ function picturePreloads(dist: string): string {
  * the page is parsed, but are requested before the fonts, pictures and icons, which would otherwise take the
  * few connections a browser opens per host first.
  */
-export function scriptsFirst(html: string): string {
+export function scriptsFirst(html: string, preloads: readonly string[] = []): string {
   const scripts = html.match(/<script src="[^"]+" defer><\/script>/g) ?? [];
   if (scripts.length === 0) return html;
   const rest = scripts.reduce((page, tag) => page.replace(tag, ''), html);
+  const tags = [...scripts, ...preloads.map((href) => `<link rel="preload" href="${href}" as="script" />`)];
   // After the character set, which must come first; right after <head> when the page names none.
   const anchor = /<meta charset="[^"]*" \/>/i.test(rest) ? /(<meta charset="[^"]*" \/>)/i : /(<head>)/i;
-  return rest.replace(anchor, `$1\n${scripts.join('\n')}`);
+  return rest.replace(anchor, `$1\n${tags.join('\n')}`);
+}
+
+/**
+ * The chunks start-up waits for, to be fetched beside the first script: the identity service's SDK (see
+ * src/platform/expo/deferred_identity.ts).
+ */
+function startUpChunks(dist: string): string[] {
+  const chunk = filesUnder(dist).find((f) =>
+    /[\\/]_expo[\\/]static[\\/]js[\\/]web[\\/]identity-[0-9a-f]+\.js$/.test(f),
+  );
+  if (chunk === undefined) throw new Error('the web build has no identity chunk');
+  return [`/${posix(path.relative(dist, chunk))}`];
 }
 
 /** The small favicon written into the page itself: one request fewer on a slow line. */
@@ -247,7 +260,7 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       picturePreloads(dist) +
       (await writeManifest(dist)) +
       `<style>html, body { background: ${ground}; }</style>\n`;
-    html = scriptsFirst(html.replace('</head>', `${head}</head>`)).replace(
+    html = scriptsFirst(html.replace('</head>', `${head}</head>`), startUpChunks(dist)).replace(
       '</body>',
       `${registerServiceWorker}</body>`,
     );

@@ -11,8 +11,8 @@ import { config } from '../config';
 import { Observable } from '../framework/observable';
 import { PrefKeys } from '../pages/1_login_page/controller';
 import { createExpoPorts } from '../platform/expo';
+import { deferredIdentityService } from '../platform/expo/deferred_identity';
 import { loadAppFonts } from '../platform/expo/fonts';
-import { createIdentityService } from '../platform/expo/identity';
 import { installPorts } from '../platform/platform';
 import { createProviderClients } from '../platform/providers';
 import { showInitialRoute, startApp } from './app_start';
@@ -36,7 +36,7 @@ export async function main(): Promise<void> {
   const system = createExpoPorts([PrefKeys.token]);
   installPorts({
     ...system,
-    identity: createIdentityService(),
+    identity: deferredIdentityService(() => import('../platform/expo/identity').then((m) => m.createIdentityService())),
     ...createProviderClients(system.platform.name),
   });
   // The fonts load alongside start-up; without them the text falls back to the system font.
