@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../common/theme';
 import { useHardwareBack } from '../common/widgets/back_button';
@@ -72,6 +72,19 @@ export function AppRoot() {
   return ready ? <MyApp /> : <View style={styles.ground} />;
 }
 
+/**
+ * Known window metrics for the safe-area provider, which otherwise draws nothing until it has measured them and
+ * then the whole app at once, in one long task. A browser page has no insets (it does not ask to cover the
+ * display's cut-outs); the apps know theirs at launch.
+ */
+function knownMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 /** The app frame: title, theme, locale, and the navigator's stack drawn as pages with dialogs on top. */
 export function MyApp() {
   // The initial route is read when the frame is built, after the preference store has opened.
@@ -87,7 +100,7 @@ export function MyApp() {
     document.documentElement.lang = appTheme.locale;
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={knownMetrics()}>
       <StatusBar style="light" />
       <PageStack screenOf={screenOf} />
     </SafeAreaProvider>
