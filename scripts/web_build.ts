@@ -175,7 +175,7 @@ function picturePreloads(dist: string): string {
  * the page is parsed, but are requested before the fonts, pictures and icons, which would otherwise take the
  * few connections a browser opens per host first.
  */
-export function scriptsFirst(html: string, preloads: readonly string[] = []): string {
+function scriptsFirst(html: string, preloads: readonly string[] = []): string {
   const scripts = html.match(/<script src="[^"]+" defer><\/script>/g) ?? [];
   if (scripts.length === 0) return html;
   const rest = scripts.reduce((page, tag) => page.replace(tag, ''), html);

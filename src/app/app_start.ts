@@ -17,12 +17,12 @@ export async function startApp(): Promise<void> {
   await loginController().init();
 }
 
-/** The first route, read when the app frame is built (the preference store is open by then). */
+/** The first route, read just before the app frame is drawn (the preference store is open by then). */
 export function initialRoute(): string {
   return loginController().onboardShown ? Routes.login : Routes.onboard;
 }
 
-/** Shows the initial route unless the frame has shown one already. */
+/** Shows the initial route unless a route is shown already. */
 export function showInitialRoute(): void {
   if (navigator.stack.value.length === 0) navigator.showAlone(initialRoute());
 }

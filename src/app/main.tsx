@@ -50,8 +50,9 @@ export async function main(): Promise<void> {
   }
   prefetchAhead();
   await fonts;
-  // The first route goes on the stack before the frame is drawn: a stack that changed while the frame was being
-  // drawn would make the toolkit draw it all again at once, rather than in slices.
+  // The frame's initial route, read now that the preference store is open. It goes on the stack before the
+  // frame is drawn: a stack that changed while the frame was being drawn would make the toolkit draw it all again
+  // at once, rather than in slices.
   showInitialRoute();
   startState.value = 'ready';
 }
@@ -87,11 +88,6 @@ function knownMetrics(): Metrics | null {
 
 /** The app frame: title, theme, locale, and the navigator's stack drawn as pages with dialogs on top. */
 export function MyApp() {
-  // The initial route is read when the frame is built, after the preference store has opened.
-  useState(() => {
-    showInitialRoute();
-    return true;
-  });
   useHardwareBack();
   useEffect(() => {
     if (Platform.OS !== 'web') return;
