@@ -246,7 +246,14 @@ export class LoginController {
         const fullName = `${result.givenName} ${result.familyName}`;
         this.prefs.setString(PrefKeys.iosName, fullName).catch(() => undefined);
         await user.updateDisplayName(fullName);
-        if (result.email !== undefined) await user.updateEmail(result.email);
+        // Projects that guard against e-mail enumeration refuse this update; the server still gets the e-mail.
+        if (result.email !== undefined) {
+          await user
+            .updateEmail(result.email)
+            .catch((error: unknown) =>
+              debugLog(`The identity account's e-mail was not updated: ${failureText(error)}`),
+            );
+        }
         profile = { email: result.email, name: fullName };
       }
       await this._completeSignIn(profile, closeLoading);

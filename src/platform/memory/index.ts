@@ -60,6 +60,8 @@ class MemoryUser implements IdentityUser {
     this.account.displayName = name;
   }
   async updateEmail(email: string): Promise<void> {
+    const refusal = this.service.emailUpdateRefusal;
+    if (refusal !== undefined) throw refusal;
     this.account.email = email;
   }
 }
@@ -71,6 +73,8 @@ export class MemoryIdentity implements IdentityService {
   readonly resetMails: string[] = [];
   initializedWith?: FirebaseOptions;
   tokenGeneration = 1;
+  /** Set to refuse every e-mail update, as a project with e-mail enumeration protection does. */
+  emailUpdateRefusal?: IdentityError;
   private current: MemoryUser | null = null;
   private nextUid = 1;
   private pendingFailure?: IdentityError;
