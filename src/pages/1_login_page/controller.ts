@@ -48,6 +48,8 @@ export class LoginController {
   readonly dashboardIndex = new Observable(0);
   initialLinkHandled = false;
   initialLink: string | undefined;
+  // Once per process, also when a failed start-up is run again.
+  private linksSubscribed = false;
 
   get prefs(): PreferenceStore {
     if (this.prefsValue === undefined) throw unset('prefs');
@@ -126,6 +128,8 @@ export class LoginController {
   }
 
   _incomingLinkHandler(): void {
+    if (this.linksSubscribed) return;
+    this.linksSubscribed = true;
     port('deepLinks').subscribe(
       (link) => {
         debugLog(`Received URI: ${link}`);
