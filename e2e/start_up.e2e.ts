@@ -21,13 +21,10 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** A fresh context past the onboarding whose identity chunk fails while `lineDown()` says so. */
+/** A fresh context (a first run: onboarding first) whose identity chunk fails while `lineDown()` says so. */
 async function contextLosingIdentityChunk(lineDown: () => boolean): Promise<BrowserContext> {
   // No service worker: its precaching would fetch the chunk beside the page, outside what the test steers.
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('onboardShown', 'true');
-  });
   await context.route(identityChunk, (route) => (lineDown() ? route.abort('internetdisconnected') : route.continue()));
   return context;
 }

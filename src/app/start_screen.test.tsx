@@ -68,7 +68,7 @@ describe('the start screen', () => {
     await act(async () => chunk.attempts[0].fail());
     await act(() => started);
     expect(startState.value).toBe('failed');
-    expect(screen.getByRole('alert')).toHaveTextContent(failedText);
+    expect(screen.getByRole('header')).toHaveTextContent(failedText);
     expect(screen.queryByText(/Loading module/)).toBeNull();
     expect(stackNames()).toEqual([]);
 

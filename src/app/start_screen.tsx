@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, palette } from '../common/theme';
 import { CommonButton } from '../common/widgets/common_button';
+import { pageHeading } from '../common/widgets/keyboard';
 import { useObservable } from '../common/widgets/use_observable';
 import { retryStartUp, startState } from './app_start';
 
@@ -32,9 +33,12 @@ function Starting() {
 function StartFailed() {
   return (
     <View role="main" style={styles.failed}>
-      <Text role="alert" style={styles.text}>
-        {startFailedText}
-      </Text>
+      {/* The page's heading, read out as soon as it shows. */}
+      <View {...pageHeading}>
+        <Text accessibilityLiveRegion="assertive" style={styles.text}>
+          {startFailedText}
+        </Text>
+      </View>
       <CommonButton label="Try again" onPress={retryStartUp} />
     </View>
   );

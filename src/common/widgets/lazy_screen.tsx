@@ -5,6 +5,7 @@ import { port } from '../../platform/platform';
 import { navigator } from '../navigation';
 import { fontFamily, palette } from '../theme';
 import { CommonButton } from './common_button';
+import { pageHeading } from './keyboard';
 import { TopBackBtn } from './title_bars';
 import { useObservable } from './use_observable';
 
@@ -107,9 +108,11 @@ function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
     <View style={styles.failed}>
       {pageBelow ? <TopBackBtn /> : null}
       <View role="main" style={styles.ground}>
-        <Text role="alert" style={styles.text}>
-          {text}
-        </Text>
+        <View {...pageHeading}>
+          <Text accessibilityLiveRegion="assertive" style={styles.text}>
+            {text}
+          </Text>
+        </View>
         <CommonButton label="Try again" onPress={onRetry} />
       </View>
     </View>
