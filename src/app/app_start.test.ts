@@ -1,5 +1,6 @@
 import { navigator, pushNamed } from '../common/navigation';
 import { Routes } from '../common/route_names';
+import { session } from '../common/session';
 import { showLoading } from '../common/util/dialog';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { registry } from '../framework/registry';
@@ -23,6 +24,12 @@ function recordJoins(): string[] {
 }
 
 const JOIN = 'verdino://join?id=M1&seatID=2';
+
+/** A player on the dashboard has signed in; links then go to the join at once. */
+function signedIn(): void {
+  session.uid.value = 'u-1';
+  session.token.value = 'token-u-1';
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -120,6 +127,7 @@ describe('the launching link', () => {
     });
     await flush();
     await loginController()._initURIHandler();
+    signedIn();
     void pushNamed(Routes.dashboard);
     loginController().consumePendingLink();
     expect(loginController().dashboardIndex.value).toBe(2);
@@ -137,6 +145,7 @@ describe('links that arrive while the app runs', () => {
   async function appOn(route: string) {
     const joins = recordJoins();
     const app = await startTestApp({ stored: new Map([['onboardShown', true]]) });
+    if (route === Routes.dashboard) signedIn();
     if (route !== Routes.login) void pushNamed(route);
     return { ...app, joins };
   }

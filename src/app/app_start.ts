@@ -1,14 +1,15 @@
 import { navigator } from '../common/navigation';
 import { Routes } from '../common/route_names';
+import { Observable } from '../framework/observable';
 import { registry } from '../framework/registry';
 import { loginController } from '../pages/1_login_page/controller';
 import { LoginController } from '../pages/1_login_page/controller';
-import { port } from '../platform/platform';
+import { debugLog, port } from '../platform/platform';
 import { installRouteWork } from './route_work';
 
 /**
  * Start-up up to the app frame: hold the splash screen, register the one LoginController and run its
- * init. Any failure stops start-up before the first screen; the caller shows nothing then.
+ * init. Any failure stops start-up before the first screen; run again, it goes on from where it failed.
  */
 export async function startApp(): Promise<void> {
   await port('splash').preventAutoHide();
@@ -25,4 +26,38 @@ export function initialRoute(): string {
 /** Shows the initial route unless a route is shown already. */
 export function showInitialRoute(): void {
   if (navigator.stack.value.length === 0) navigator.showAlone(initialRoute());
+}
+
+export type StartState = 'starting' | 'ready' | 'failed';
+
+/** Start-up's progress; the app frame is shown only once it is "ready". */
+export const startState = new Observable<StartState>('starting');
+
+let beforeFrame: () => Promise<void> = async () => undefined;
+
+/**
+ * Runs start-up, then `before` (what the frame needs besides: fonts, fetching ahead), then shows the initial
+ * route, and says so in `startState`. A failure leaves it "failed" until `retryStartUp`.
+ */
+export async function runStartUp(before?: () => Promise<void>): Promise<void> {
+  if (before !== undefined) beforeFrame = before;
+  startState.value = 'starting';
+  try {
+    await startApp();
+  } catch (error) {
+    debugLog(`Start-up failed: ${String(error)}`);
+    startState.value = 'failed';
+    return;
+  }
+  await beforeFrame();
+  // The frame's initial route, read now that the preference store is open. It goes on the stack before the
+  // frame is drawn: a stack that changed while the frame was being drawn would make the toolkit draw it all again
+  // at once, rather than in slices.
+  showInitialRoute();
+  startState.value = 'ready';
+}
+
+/** Start-up once more, in the same page: on the web the identity chunk is fetched again, nothing is reloaded. */
+export function retryStartUp(): void {
+  if (startState.value === 'failed') void runStartUp();
 }

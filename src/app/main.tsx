@@ -1,33 +1,28 @@
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../common/theme';
 import { useHardwareBack } from '../common/widgets/back_button';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
-import { config } from '../config';
-import { Observable } from '../framework/observable';
 import { PrefKeys } from '../pages/1_login_page/controller';
 import { createExpoPorts } from '../platform/expo';
 import { deferredIdentityService } from '../platform/expo/deferred_identity';
 import { loadAppFonts } from '../platform/expo/fonts';
 import { installPorts } from '../platform/platform';
 import { createProviderClients } from '../platform/providers';
-import { showInitialRoute, startApp } from './app_start';
+import { runStartUp, startState } from './app_start';
 import { prefetchAhead, screenOf } from './route';
+import { StartScreen } from './start_screen';
 
 export const appTitle = 'Verdino Companion App';
 
-export type StartState = 'starting' | 'ready' | 'failed';
-
-/** Start-up's progress; the app frame is shown only once it is "ready". */
-export const startState = new Observable<StartState>('starting');
-
 /**
  * The entry point: installs the Expo adapters, runs start-up (the splash screen stays up meanwhile),
- * and only then lets the app frame show. A failed start-up shows no screen.
+ * and only then lets the app frame show. A failed start-up offers to start again (on the phones the splash
+ * screen, still held, covers that).
  */
 export async function main(): Promise<void> {
   // A browser has just run the whole first script in one long task; start-up's own work gets a task of its own,
@@ -41,24 +36,14 @@ export async function main(): Promise<void> {
   });
   // The fonts load alongside start-up; without them the text falls back to the system font.
   const fonts = loadAppFonts().catch((error: unknown) => system.debugLog.log(`Fonts not loaded: ${String(error)}`));
-  try {
-    await startApp();
-  } catch (error) {
-    if (config.isDevBuild) console.error('Start-up failed', error);
-    startState.value = 'failed';
-    return;
-  }
-  prefetchAhead();
-  await fonts;
-  // The frame's initial route, read now that the preference store is open. It goes on the stack before the
-  // frame is drawn: a stack that changed while the frame was being drawn would make the toolkit draw it all again
-  // at once, rather than in slices.
-  showInitialRoute();
-  startState.value = 'ready';
+  await runStartUp(async () => {
+    prefetchAhead();
+    await fonts;
+  });
 }
 
 /**
- * The root component: an empty black ground until start-up has finished, then the app frame. The frame is drawn
+ * The root component: the start screen until start-up has finished, then the app frame. The frame is drawn
  * as a transition, in slices that leave the browser free to answer input meanwhile.
  */
 export function AppRoot() {
@@ -70,7 +55,7 @@ export function AppRoot() {
     show();
     return startState.subscribe(show);
   }, []);
-  return ready ? <MyApp /> : <View style={styles.ground} />;
+  return ready ? <MyApp /> : <StartScreen />;
 }
 
 /**
@@ -102,7 +87,3 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  ground: { flex: 1, backgroundColor: appTheme.colors.background },
-});

@@ -306,6 +306,53 @@ describe('an account deletion', () => {
   });
 });
 
+describe('nobody signed in', () => {
+  it('a join link that arrives during the "Account has been deleted" message waits, without a dialog, for the next sign-in', async () => {
+    const { ports, dialogs } = await phone();
+    await signIn(ann);
+    await downloaded();
+    server.answer(Classes.join, matchUpdate(match('MJ')));
+    server.answer(Classes.poll, matchUpdate(match('MJ', { ended: 0 })));
+
+    const deletion = loginController().deleteAccount();
+    await until(() => stackNames().at(-1) === 'dialog:message', 'the deletion message');
+    ports.deepLinks.arrive('verdino://join?id=MJ&seatID=3');
+    await settle();
+    expect(server.sent(Classes.join)).toHaveLength(0);
+    navigator.back();
+    await deletion;
+    expect(stackNames()).toEqual([Routes.login]);
+
+    await signIn(ben);
+    // As the dashboard's first build does.
+    loginController().consumePendingLink();
+    await until(() => matchController().currentMatch.value._id === 'MJ', "Ben's join");
+    expect(loginController().dashboardIndex.value).toBe(2);
+    expect(server.sent(Classes.join).map((r) => [r.body.requestLoginID, r.body.requestMatchID])).toEqual([
+      [ben.uid, 'MJ'],
+    ]);
+    await until(() => !matchController().isFollowing, 'the end of the follow');
+    expect(dialogs).toEqual(['loading', 'loading', 'message: Account Deletion / Account has been deleted', 'loading']);
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a join', () => matchController().joinMatch('verdino://join?id=MJ&seatID=3'), []],
+    ['a follow', () => matchController().getMatchInfoRequest('MA'), []],
+    ['a download of the leaderboards', () => leaderboardController().downloadLeaderboards(), []],
+    ['a profile update', () => loginController().updatePlayerProfile('Ann A'), ['loading']],
+    ['an account deletion', () => loginController().deleteAccount(), ['loading']],
+  ])('%s ends quietly, with no request and no dialog but its own spinner', async (_case, operation, seenDialogs) => {
+    await phone();
+    await signIn(ann);
+    await downloaded();
+    await livingThrough(() => loginController().logout());
+    const before = server.requests.length;
+    expect(await livingThrough(operation)).toEqual(seenDialogs);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(server.requests.slice(before)).toEqual([]);
+  });
+});
+
 describe('on a client with six connections per host, as a browser has', () => {
   let restore: () => Promise<void>;
   beforeAll(() => {

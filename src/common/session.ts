@@ -2,6 +2,22 @@ import { Observable } from '../framework/observable';
 import type { Player } from '../model/player';
 
 /**
+ * Nobody is signed in where a player is needed: the work that needed one ends quietly, as nobody is there to
+ * be told (a link that arrives while the "Account has been deleted" message shows, a pull after a sign-out).
+ */
+export class SignedOutError extends Error {
+  constructor(field: string) {
+    super(`${field} has not been set`);
+    this.name = 'SignedOutError';
+  }
+}
+
+/** Whether a failure only says that nobody is signed in; such failures are never shown. */
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof SignedOutError;
+}
+
+/**
  * Who is signed in: the login id and token every request carries, and the player record. The sign-in
  * controller writes them; the other controllers read them here, so no controller imports another through a
  * module that imports it back.
@@ -38,6 +54,11 @@ export class Session {
     });
   }
 
+  /** Whether a player is signed in now. */
+  get signedIn(): boolean {
+    return this.uid.value !== undefined && this.token.value !== undefined;
+  }
+
   /** The current term: it changes whenever the login id changes. */
   get term(): number {
     return this.termValue;
@@ -50,8 +71,8 @@ export class Session {
   credentials(): { uid: string; token: string; term: number; signal: AbortSignal } {
     const uid = this.uid.value;
     const token = this.token.value;
-    if (uid === undefined) throw new Error('firebaseUser has not been set');
-    if (token === undefined) throw new Error('firebaseToken has not been set');
+    if (uid === undefined) throw new SignedOutError('firebaseUser');
+    if (token === undefined) throw new SignedOutError('firebaseToken');
     return { uid, token, term: this.termValue, signal: this.termEnd.signal };
   }
 

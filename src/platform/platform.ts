@@ -5,6 +5,12 @@ import type { Ports } from './ports';
 let installed: Partial<Ports> = {
   debugLog: { log: (line: string) => console.log(line) },
   uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
+  webPage: {
+    missingChunk: async () => null,
+    reload: () => undefined,
+    sessionMark: () => null,
+    setSessionMark: () => undefined,
+  },
 };
 
 export function installPorts(ports: Partial<Ports>): void {

@@ -131,6 +131,23 @@ export interface UuidSource {
   randomUUID(): string;
 }
 
+/**
+ * The browser page the web app runs in, where parts of the app's code arrive as chunks of their own. The phones
+ * carry all their code, so there the page is none: no chunk is ever gone, and nothing reloads.
+ */
+export interface WebPage {
+  /**
+   * The address of the code chunk whose load failed with `error` when the server says it has no such file (a
+   * newer build replaced it); null when the chunk is there or out of reach.
+   */
+  missingChunk(error: unknown): Promise<string | null>;
+  /** Loads the page again from the server. */
+  reload(): void;
+  /** A mark kept as long as the browser tab is (session storage); null when unset or when the tab keeps none. */
+  sessionMark(key: string): string | null;
+  setSessionMark(key: string, value: string | null): void;
+}
+
 export interface Ports {
   preferences: PreferenceStoreOpener;
   identity: IdentityService;
@@ -143,4 +160,5 @@ export interface Ports {
   platform: PlatformInfo;
   debugLog: DebugLog;
   uuid: UuidSource;
+  webPage: WebPage;
 }

@@ -36,6 +36,16 @@ export const decorative = {
 } as const;
 
 /**
+ * The page's own heading, level one: react-native-web draws a header as an h1 with an explicit heading role,
+ * which without a level reads as level two.
+ */
+export const pageHeading = {
+  accessible: true,
+  accessibilityRole: 'header',
+  'aria-level': 1,
+} as const;
+
+/**
  * Props for a scroll area whose rows take no focus: in the browser it becomes a named region that takes
  * the keyboard focus itself, so the arrow keys and Page Up/Down scroll it.
  */

@@ -1,6 +1,7 @@
 import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import type { MemoryPorts } from '../../platform/memory';
+import { IdentityError } from '../../platform/ports';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { livingThrough } from '../../testing/dialogs';
 import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
@@ -134,6 +135,37 @@ describe('the four ways to sign in', () => {
       'ann@apple.test',
     ]);
     expect(ports.identity.calls).toContain('signInWithApple a b');
+  });
+
+  it('with Apple still signs in when the identity project refuses the e-mail update, and sends the e-mail along', async () => {
+    const { ports } = await appOn(Routes.login, undefined, (p) => {
+      p.apple.result = {
+        status: 'authorized',
+        identityToken: new Uint8Array([0x61]),
+        authorizationCode: new Uint8Array([0x62]),
+        givenName: 'Ann',
+        familyName: 'Lee',
+        email: 'ann@apple.test',
+      };
+      p.identity.emailUpdateRefusal = new IdentityError(
+        'operation-not-allowed',
+        'Firebase: Please verify the new email before changing email. (auth/operation-not-allowed).',
+      );
+    });
+    expect(await livingThrough(() => loginController().signinWithApple())).toEqual(['loading: Signing in...']);
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+    const account = ports.identity.accounts.find((a) => a.uid === loginController().firebaseUser)!;
+    expect([account.displayName, account.email]).toEqual(['Ann Lee', undefined]);
+    expect(server.accountRequests()[0].userData).toEqual({
+      username: null,
+      email: 'ann@apple.test',
+      name: 'Ann Lee',
+      picture: null,
+      phoneNumber: null,
+    });
+    expect(
+      ports.logLines.some((l) => l.includes('e-mail was not updated') && l.includes('operation-not-allowed')),
+    ).toBe(true);
   });
 
   it('with Apple without a family name sends no profile and changes no name', async () => {

@@ -1,6 +1,6 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
-import { session } from '../../common/session';
+import { isSignedOut, session, SignedOutError } from '../../common/session';
 import { failureText, showMsg } from '../../common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '../../common/util/network';
 import { DefaultFirebaseOptions } from '../../firebase_options';
@@ -48,6 +48,8 @@ export class LoginController {
   readonly dashboardIndex = new Observable(0);
   initialLinkHandled = false;
   initialLink: string | undefined;
+  // Once per process, also when a failed start-up is run again.
+  private linksSubscribed = false;
 
   get prefs(): PreferenceStore {
     if (this.prefsValue === undefined) throw unset('prefs');
@@ -60,7 +62,7 @@ export class LoginController {
   // The signed-in player lives in the session, where the other controllers read it.
   get firebaseUser(): string {
     const uid = session.uid.value;
-    if (uid === undefined) throw unset('firebaseUser');
+    if (uid === undefined) throw new SignedOutError('firebaseUser');
     return uid;
   }
   set firebaseUser(value: string) {
@@ -69,7 +71,7 @@ export class LoginController {
 
   get firebaseToken(): string {
     const token = session.token.value;
-    if (token === undefined) throw unset('firebaseToken');
+    if (token === undefined) throw new SignedOutError('firebaseToken');
     return token;
   }
   set firebaseToken(value: string) {
@@ -78,7 +80,7 @@ export class LoginController {
 
   get playerData(): Player {
     const player = session.player.value;
-    if (player === undefined) throw unset('playerData');
+    if (player === undefined) throw new SignedOutError('playerData');
     return player;
   }
   set playerData(value: Player) {
@@ -126,6 +128,8 @@ export class LoginController {
   }
 
   _incomingLinkHandler(): void {
+    if (this.linksSubscribed) return;
+    this.linksSubscribed = true;
     port('deepLinks').subscribe(
       (link) => {
         debugLog(`Received URI: ${link}`);
@@ -140,8 +144,16 @@ export class LoginController {
     );
   }
 
-  /** Hands a join link to the Match section. */
+  /**
+   * Hands a join link to the Match section. While nobody is signed in (the "Account has been deleted" message
+   * over the dashboard) it waits, as a launching link does, for the dashboard of the next sign-in.
+   */
   readFromURI(uri: string): void {
+    if (!session.signedIn) {
+      this.hasPendingLink = true;
+      this.initialLink = uri;
+      return;
+    }
     this.dashboardIndex.value = 2;
     void matchController().joinMatch(uri);
   }
@@ -246,7 +258,14 @@ export class LoginController {
         const fullName = `${result.givenName} ${result.familyName}`;
         this.prefs.setString(PrefKeys.iosName, fullName).catch(() => undefined);
         await user.updateDisplayName(fullName);
-        if (result.email !== undefined) await user.updateEmail(result.email);
+        // Projects that guard against e-mail enumeration refuse this update; the server still gets the e-mail.
+        if (result.email !== undefined) {
+          await user
+            .updateEmail(result.email)
+            .catch((error: unknown) =>
+              debugLog(`The identity account's e-mail was not updated: ${failureText(error)}`),
+            );
+        }
         profile = { email: result.email, name: fullName };
       }
       await this._completeSignIn(profile, closeLoading);
@@ -377,7 +396,7 @@ export class LoginController {
     try {
       await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
     } catch (error) {
-      await showFailure(failureText(error));
+      if (!isSignedOut(error)) await showFailure(failureText(error));
       closeLoading();
       return;
     }
@@ -401,7 +420,7 @@ export class LoginController {
       this.refreshPlayerInfo().catch(() => undefined);
       await showMsg('Profile Update', 'Account profile has been updated.');
     } catch (error) {
-      await showFailure(failureText(error));
+      if (!isSignedOut(error)) await showFailure(failureText(error));
     }
     closeLoading();
   }

@@ -85,11 +85,12 @@ describe('leaderboard downloads', () => {
     expect(stackNames()).toEqual(['/login']);
   });
 
-  it('reports a missing sign-in as a failure instead of throwing', async () => {
+  it('ends quietly without a sign-in, instead of throwing or showing an internal text', async () => {
     await startTestApp({ stored: new Map([['onboardShown', true]]) });
     registry.put(new LeaderboardController());
     await flush();
     expect(getLeaderboards).not.toHaveBeenCalled();
-    expect(stackNames()).toEqual(['/login', 'dialog:error']);
+    expect(stackNames()).toEqual(['/login']);
+    expect(leaderboardController().isLoading.value).toBe(false);
   });
 });

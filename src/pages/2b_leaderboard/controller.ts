@@ -1,4 +1,4 @@
-import { session } from '../../common/session';
+import { isSignedOut, session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
 import { getLeaderboards, wasCancelled } from '../../common/util/network';
 import { Observable } from '../../framework/observable';
@@ -60,7 +60,7 @@ export class LeaderboardController {
       this.leaderboards.value = answer.responseLeaderboards;
     } catch (error) {
       if (session.term !== term) return;
-      if (!wasCancelled(error)) failure = failureText(error);
+      if (!wasCancelled(error) && !isSignedOut(error)) failure = failureText(error);
     }
     this.isLoading.value = false;
     if (failure !== undefined) await showErrorMsg(failure);

@@ -1,4 +1,4 @@
-import { session } from '../../common/session';
+import { isSignedOut, session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
 import {
   getOngoingMatchRequest,
@@ -140,14 +140,14 @@ export class MatchController {
 
   /**
    * Joins the match that the URI names and follows it; every failure ends in the error dialog. A join whose
-   * player has signed out meanwhile ends quietly.
+   * player has signed out meanwhile, or that finds nobody signed in, ends quietly.
    */
   async joinMatch(uri: string): Promise<void> {
     const term = session.term;
     try {
+      const login = session.credentials();
       const target = joinTargetOf(uri);
       if (!target.ok) throw new Error(target.error);
-      const login = session.credentials();
       const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token, login.signal);
       if (session.term !== term) return;
       this.currentMatch.value = answer.responseMatch;
@@ -156,7 +156,7 @@ export class MatchController {
       this._updateMatchData(answer.responseMatch);
       await this.getMatchInfoRequest(target.matchId);
     } catch (error) {
-      if (session.term === term && !wasCancelled(error)) await showErrorMsg(failureText(error));
+      if (session.term === term && !wasCancelled(error) && !isSignedOut(error)) await showErrorMsg(failureText(error));
     }
   }
 
@@ -207,7 +207,7 @@ export class MatchController {
       if (session.term !== follow.term) return;
       if (this.follows.get(matchId) === follow) this.follows.delete(matchId);
       // Only a past term cancels its polls, and it has returned above; a cancellation is never shown.
-      if (wasCancelled(error)) return;
+      if (wasCancelled(error) || isSignedOut(error)) return;
       void showErrorMsg(failureText(error));
     }
   }

@@ -2,6 +2,7 @@ import type { Ports } from '../ports';
 import { createDeepLinks } from './deep_links';
 import { createPreferenceStoreOpener } from './preferences';
 import { createSplashScreen, debugLog, platformInfo, urlLauncher, uuidSource, wakeLock } from './system';
+import { createWebPage } from './web_page';
 
 export type ExpoSystemPorts = Omit<Ports, 'identity' | 'apple' | 'facebook'>;
 
@@ -21,5 +22,6 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
     platform: platformInfo,
     debugLog,
     uuid: uuidSource,
+    webPage: createWebPage(),
   };
 }

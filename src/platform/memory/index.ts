@@ -11,6 +11,7 @@ import {
   LinkUnavailableError,
   type Ports,
   type PreferenceStore,
+  type WebPage,
 } from '../ports';
 
 // In-memory adapters for tests: each records what the app did and can be scripted.
@@ -60,6 +61,8 @@ class MemoryUser implements IdentityUser {
     this.account.displayName = name;
   }
   async updateEmail(email: string): Promise<void> {
+    const refusal = this.service.emailUpdateRefusal;
+    if (refusal !== undefined) throw refusal;
     this.account.email = email;
   }
 }
@@ -71,6 +74,8 @@ export class MemoryIdentity implements IdentityService {
   readonly resetMails: string[] = [];
   initializedWith?: FirebaseOptions;
   tokenGeneration = 1;
+  /** Set to refuse every e-mail update, as a project with e-mail enumeration protection does. */
+  emailUpdateRefusal?: IdentityError;
   private current: MemoryUser | null = null;
   private nextUid = 1;
   private pendingFailure?: IdentityError;
@@ -232,12 +237,35 @@ export class MemoryDeepLinks implements DeepLinks {
   }
 }
 
+/** A web page whose gone chunks, reloads and tab-long marks the test sets and reads. */
+export class MemoryWebPage implements WebPage {
+  /** The failures whose chunk the server no longer has, with the chunk's address. */
+  readonly missingChunks = new Map<unknown, string>();
+  reloads = 0;
+  /** Survives a reload, as the tab's session storage does; null keeps no marks, as a tab that refuses storage. */
+  marks: Map<string, string> | null = new Map();
+  async missingChunk(error: unknown): Promise<string | null> {
+    return this.missingChunks.get(error) ?? null;
+  }
+  reload(): void {
+    this.reloads++;
+  }
+  sessionMark(key: string): string | null {
+    return this.marks?.get(key) ?? null;
+  }
+  setSessionMark(key: string, value: string | null): void {
+    if (value === null) this.marks?.delete(key);
+    else this.marks?.set(key, value);
+  }
+}
+
 export interface MemoryPorts extends Ports {
   preferences: { open(): Promise<PreferenceStore>; store: MemoryPreferenceStore };
   identity: MemoryIdentity;
   apple: MemoryApple;
   facebook: MemoryFacebook;
   deepLinks: MemoryDeepLinks;
+  webPage: MemoryWebPage;
   events: string[];
   logLines: string[];
   openedUrls: string[];
@@ -287,5 +315,6 @@ export function createMemoryPorts(
     platform: { name: options.platform ?? 'android' },
     debugLog: { log: (line: string) => logLines.push(line) },
     uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
+    webPage: new MemoryWebPage(),
   };
 }

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { navigator } from '../common/navigation';
+import { Routes } from '../common/route_names';
+import { session } from '../common/session';
+import { registry } from '../framework/registry';
+import { deferredIdentityService } from '../platform/expo/deferred_identity';
+import { createMemoryPorts, MemoryIdentity, type MemoryPorts } from '../platform/memory';
+import { installPorts } from '../platform/platform';
+import type { IdentityService } from '../platform/ports';
+import { stackNames } from '../testing/app_harness';
+import { runStartUp, startState } from './app_start';
+import { StartScreen } from './start_screen';
+
+const failedText = 'Verdino could not start. Check your connection and try again.';
+
+/** The identity chunk as the browser fetches it: each attempt waits for the test to let it arrive or fail. */
+function identityChunk() {
+  const attempts: { arrive: () => void; fail: () => void }[] = [];
+  const load = () =>
+    new Promise<IdentityService>((resolve, reject) => {
+      attempts.push({
+        arrive: () => resolve(new MemoryIdentity()),
+        fail: () =>
+          reject(new Error('Loading module /_expo/static/js/web/identity-3f65.js failed.\n(error: identity-3f65.js)')),
+      });
+    });
+  return { attempts, load };
+}
+
+/** A fresh app on the web whose start-up is under way, with the start screen drawn. */
+function startingApp(): { ports: MemoryPorts; chunk: ReturnType<typeof identityChunk>; started: Promise<void> } {
+  registry.clear();
+  navigator.reset();
+  session.reset();
+  const chunk = identityChunk();
+  const ports = createMemoryPorts({ platform: 'web', stored: new Map([['onboardShown', true]]) });
+  installPorts({ ...ports, identity: deferredIdentityService(chunk.load) });
+  let started: Promise<void> = Promise.resolve();
+  act(() => {
+    started = runStartUp(async () => undefined);
+  });
+  render(<StartScreen />);
+  return { ports, chunk, started };
+}
+
+const settle = () => act(async () => undefined);
+
+describe('the start screen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the splash look, with a progress sign only once start-up has taken a second', async () => {
+    jest.useFakeTimers();
+    const { chunk, started } = startingApp();
+    await settle();
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    chunk.attempts[0].arrive();
+    await act(() => started);
+    expect(startState.value).toBe('ready');
+  });
+
+  it('says so when the identity chunk fails, and its button starts again in the same page', async () => {
+    const { ports, chunk, started } = startingApp();
+    await settle();
+    await act(async () => chunk.attempts[0].fail());
+    await act(() => started);
+    expect(startState.value).toBe('failed');
+    expect(screen.getByRole('header')).toHaveTextContent(failedText);
+    expect(screen.queryByText(/Loading module/)).toBeNull();
+    expect(stackNames()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByText(failedText)).toBeNull();
+    expect(chunk.attempts).toHaveLength(2);
+    await act(async () => chunk.attempts[1].arrive());
+    await settle();
+    expect(startState.value).toBe('ready');
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(ports.events.filter((e) => e === 'splash.hide')).toHaveLength(1);
+
+    // One link subscription, as in a start that never failed: an arriving link is handled once.
+    ports.deepLinks.arrive('verdino://join?id=M1&seatID=2');
+    expect(ports.logLines.filter((l) => l.startsWith('Received URI: '))).toHaveLength(1);
+    expect(navigator.stack.value.filter((e) => e.kind === 'dialog')).toHaveLength(1);
+  });
+});

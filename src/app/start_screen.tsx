@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily, palette } from '../common/theme';
+import { CommonButton } from '../common/widgets/common_button';
+import { pageHeading } from '../common/widgets/keyboard';
+import { useObservable } from '../common/widgets/use_observable';
+import { retryStartUp, startState } from './app_start';
+
+export const startFailedText = 'Verdino could not start. Check your connection and try again.';
+
+/** A start-up shorter than this shows no progress sign: a sign that flashes up and goes looks like a fault. */
+const progressDelayMs = 1000;
+
+/**
+ * What shows until the app frame can: the splash look (the black ground), a small progress sign once start-up
+ * has taken a second, and after a failure a short text with a button that starts again in the same page.
+ */
+export function StartScreen() {
+  const state = useObservable(startState);
+  return <View style={styles.ground}>{state === 'failed' ? <StartFailed /> : <Starting />}</View>;
+}
+
+function Starting() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), progressDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" /> : null;
+}
+
+function StartFailed() {
+  return (
+    <View role="main" style={styles.failed}>
+      {/* The page's heading, read out as soon as it shows. */}
+      <View {...pageHeading}>
+        <Text accessibilityLiveRegion="assertive" style={styles.text}>
+          {startFailedText}
+        </Text>
+      </View>
+      <CommonButton label="Try again" onPress={retryStartUp} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ground: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground, padding: 24 },
+  failed: { alignItems: 'center' },
+  text: { color: palette.text, fontFamily, fontSize: 16, textAlign: 'center', marginBottom: 16, maxWidth: 360 },
+});
