@@ -8,7 +8,7 @@ import { Icon, type IconName } from '../../common/widgets/icon';
 import { decorative } from '../../common/widgets/keyboard';
 import { loginController } from './controller';
 
-export interface LoginWay {
+interface LoginWay {
   label: string;
   background: string;
   /** Label and icon. */
