@@ -14,10 +14,13 @@ const noUi = {
 // The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
 const uiModules = [
   'src/common/widgets/back_button.ts',
+  'src/common/widgets/dashboard_memory.ts',
+  'src/common/widgets/entrance.ts',
   'src/common/widgets/icon_box.ts',
   'src/common/widgets/keyboard.ts',
   'src/common/widgets/modal_layer.ts',
   'src/common/widgets/motion.ts',
+  'src/common/widgets/use_refresh.ts',
   'src/common/widgets/use_observable.ts',
   'src/pages/0_onboard_page/onboard_pager.ts',
   'src/testing/dashboard_fixtures.ts',

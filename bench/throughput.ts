@@ -16,8 +16,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { freePort, repoRoot, startAuthEmulator } from '../scripts/stack';
-import { GAME_MODES, OVERALL, Store } from '../server/db';
+import { Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
+import { GAME_MODES, OVERALL } from '../server/game_modes';
 import { generator } from '../server/seed';
 import { requests, signUp, type TestUser } from '../server/testing';
 

@@ -4,8 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import QRCode from 'qrcode';
 
-import { type FinalResult, GAME_MODES, isGameMode, type MatchRecord, Refusal, type Store } from './db';
+import { type FinalResult, type MatchRecord, Refusal, type Store } from './db';
 import { ANY_MATCH, type GameService } from './game';
+import { GAME_MODES, isGameMode } from './game_modes';
 import { readBody, sendJson } from './http_util';
 import type { Hub } from './longpoll';
 import { isLoopbackAddress, isLoopbackHost } from './settings';

@@ -5,8 +5,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { type FinalResult, GAME_MODES, OVERALL, SCHEMA_VERSION, Store } from './db';
+import { type FinalResult, Store } from './db';
 import { recountedBoard, recountedPlayerStats } from './full_recount';
+import { GAME_MODES, OVERALL } from './game_modes';
+import { SCHEMA_VERSION } from './schema';
 import { generator, seedDemo } from './seed';
 
 const MODES = [OVERALL, ...GAME_MODES];

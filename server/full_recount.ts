@@ -2,17 +2,8 @@
 // answered with. The kept tables must always give the same figures: tests and the benchmark compare them.
 import type Database from 'better-sqlite3';
 
-import {
-  type Board,
-  type BoardRow,
-  emptyCounts,
-  GAME_MODES,
-  type GameMode,
-  OVERALL,
-  type PlayerStats,
-  RECENT_MATCHES,
-  type StatsCounts,
-} from './db';
+import { type Board, type BoardRow, emptyCounts, type PlayerStats, RECENT_MATCHES, type StatsCounts } from './figures';
+import { GAME_MODES, type GameMode, OVERALL } from './game_modes';
 
 interface PlayedRow {
   game_mode: string;

@@ -17,7 +17,9 @@ import { writeResponseMatchUpdate } from '../src/model/response/response_match_u
 import { writeResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { writeResponsePlayerInfo } from '../src/model/response/response_player_info';
 import { checkIdentity, type IdentityResult, knownIdentity, type TokenVerifier } from './auth';
-import { type BoardRow, GAME_MODES, type MatchRecord, OVERALL, type PlayerRow, Refusal, type Store } from './db';
+import { type MatchRecord, type PlayerRow, Refusal, type Store } from './db';
+import type { BoardRow } from './figures';
+import { GAME_MODES, OVERALL } from './game_modes';
 import type { Hub } from './longpoll';
 import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
 

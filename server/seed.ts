@@ -3,7 +3,8 @@
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { GAME_MODES, type Store } from './db';
+import type { Store } from './db';
+import { GAME_MODES } from './game_modes';
 import { envText } from './settings';
 
 export const SEED_MARK = 'demo-1';

@@ -6,7 +6,8 @@ import * as path from 'node:path';
 
 import { type AuthEmulator, repoRoot } from '../scripts/stack';
 import { StartupError } from './app';
-import { SCHEMA_VERSION, Store } from './db';
+import { Store } from './db';
+import { SCHEMA_VERSION } from './schema';
 import { seedDemo } from './seed';
 import { startTestEmulator, startTestServer } from './testing';
 

@@ -1,7 +1,7 @@
 // The leaderboards answer put together from shared pieces is the very text the whole answer writes.
 import { toJsonText } from '../src/model/json';
 import { writeResponseLeaderboards } from '../src/model/response/response_leaderboards';
-import type { BoardRow } from './db';
+import type { BoardRow } from './figures';
 import { boardRowsText, leaderboard, leaderboardsAnswer } from './wire';
 
 const row = (id: string, rank: number, extra: Partial<BoardRow> = {}): BoardRow => ({

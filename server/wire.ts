@@ -5,7 +5,8 @@ import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match'
 import type { Player, PlayerMatchStats } from '../src/model/player';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { dateKey, type ServerDate } from '../src/model/server_date';
-import type { BoardRow, MatchRecord, PlayerRow, PlayerStats, Profile, StatsCounts } from './db';
+import type { MatchRecord, PlayerRow, Profile } from './db';
+import type { BoardRow, PlayerStats, StatsCounts } from './figures';
 
 /** Stored dates are UTC instants; they travel with their Z. */
 export function serverDate(iso: string): ServerDate {

@@ -9,7 +9,7 @@ import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
 import { decorative } from './keyboard';
 import { coveredProps, useDialogKeys, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
-import { AmberText, WhiteText } from './texts';
+import { AccentText, BodyText } from './texts';
 import { useObservable } from './use_observable';
 
 type Entry = RouteEntry<DialogSpec>;
@@ -138,19 +138,19 @@ function DialogBody({ entry, close }: { entry: DialogEntry; close: () => void })
       );
     case 'error':
       return (
-        <DialogFrame ids={ids} title={<AmberText text="Warning!" fontSize={20} bold />} content={dialog.text}>
+        <DialogFrame ids={ids} title={<AccentText text="Warning!" fontSize={20} bold />} content={dialog.text}>
           <CommonButton label="Close" onPress={close} />
         </DialogFrame>
       );
     case 'message':
       return (
-        <DialogFrame ids={ids} title={<AmberText text={dialog.title} fontSize={20} bold />} content={dialog.text}>
+        <DialogFrame ids={ids} title={<AccentText text={dialog.title} fontSize={20} bold />} content={dialog.text}>
           <CommonButton label="Close" onPress={close} />
         </DialogFrame>
       );
     case 'choice':
       return (
-        <DialogFrame ids={ids} title={<AmberText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
+        <DialogFrame ids={ids} title={<AccentText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
           <CommonButton label="Cancel" color={palette.cancel} onPress={close} />
           <View style={styles.buttonGap} />
           {/* The action decides whether the dialog closes. */}
@@ -177,7 +177,7 @@ function DialogFrame({
         {title}
       </View>
       <View nativeID={ids.text}>
-        <WhiteText text={content} fontSize={16} align="left" />
+        <BodyText text={content} fontSize={16} align="left" />
       </View>
       <View style={styles.actions}>{children}</View>
     </>

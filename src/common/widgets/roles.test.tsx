@@ -8,7 +8,7 @@ import { getBlackInputDeco } from '../util/input_decorator';
 import { CommonButton } from './common_button';
 import { DecoratedInput } from './decorated_input';
 import { DialogHost } from './dialog_host';
-import { TabStrip } from './section_widgets';
+import { TabStrip } from './tab_strip';
 import { QRIcon, TopBackBtn, TopTitleBar } from './title_bars';
 
 // What screen readers are told about the shared widgets: role, name and state.

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { palette, tints } from '../theme';
-import { AmberText, WhiteText } from './texts';
+import { AccentText, BodyText } from './texts';
 
 export interface StatCell {
   /** Shown above the value; a line break makes a two-line label. */
@@ -25,7 +25,7 @@ export function StatsBoxFrame({
   return (
     <View style={styles.box} testID={testID}>
       <View accessibilityRole="header">
-        <WhiteText text={title} fontSize={25} align="left" />
+        <BodyText text={title} fontSize={25} align="left" />
       </View>
       <View style={styles.divider} />
       {rows.map((row, index) => (
@@ -43,9 +43,9 @@ function StatColumn({ cell }: { cell: StatCell }) {
   const spoken = [cell.label.replace('\n', ' '), cell.value, cell.unit].filter((part) => part !== undefined).join(' ');
   return (
     <View style={styles.column} accessible accessibilityLabel={spoken}>
-      <WhiteText text={cell.label} fontSize={15} align="center" />
-      <AmberText text={cell.value} fontSize={24} align="center" bold testID={cell.testID} />
-      {cell.unit !== undefined ? <WhiteText text={cell.unit} fontSize={13} align="center" /> : null}
+      <BodyText text={cell.label} fontSize={15} align="center" />
+      <AccentText text={cell.value} fontSize={24} align="center" bold testID={cell.testID} />
+      {cell.unit !== undefined ? <BodyText text={cell.unit} fontSize={13} align="center" /> : null}
     </View>
   );
 }

@@ -24,7 +24,8 @@ function styled(color: string, { fontSize, align, bold, style }: TextProps): Tex
   };
 }
 
-export function AmberText(props: TextProps) {
+/** A heading, a value or a status that stands out: in the accent colour. */
+export function AccentText(props: TextProps) {
   return (
     <Text style={styled(palette.accent, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
       {props.text}
@@ -32,7 +33,8 @@ export function AmberText(props: TextProps) {
   );
 }
 
-export function WhiteText(props: TextProps) {
+/** The ordinary text on the dark ground, titles and labels included. */
+export function BodyText(props: TextProps) {
   return (
     <Text style={styled(palette.text, props)} numberOfLines={props.numberOfLines} testID={props.testID}>
       {props.text}

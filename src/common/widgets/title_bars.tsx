@@ -5,7 +5,7 @@ import { goBack } from '../navigation';
 import { fontFamily, palette, roundIconButton } from '../theme';
 import { Icon } from './icon';
 import { decorative } from './keyboard';
-import { WhiteText } from './texts';
+import { BodyText } from './texts';
 
 /** What the QR button does: the dashboard provides the scanner's opening to the sections below it. */
 export const ScanQrAction = createContext<() => void>(() => undefined);
@@ -30,7 +30,7 @@ export function TopTitleBar({ title, actions }: { title: string; actions?: React
   return (
     <View style={styles.bar}>
       <View accessible accessibilityRole="header" style={styles.title}>
-        <WhiteText text={title} fontSize={23} />
+        <BodyText text={title} fontSize={23} />
       </View>
       <View style={styles.actions}>
         <QRIcon />

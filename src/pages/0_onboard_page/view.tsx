@@ -20,7 +20,7 @@ import { CommonButton } from '../../common/widgets/common_button';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
 import { coveredProps } from '../../common/widgets/modal_layer';
 import { motionReduced } from '../../common/widgets/motion';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { AccentText, BodyText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import { OnboardPager } from './onboard_pager';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
@@ -188,9 +188,9 @@ export function OnboardPage({
         resizeMode="contain"
       />
       <View accessible accessibilityRole="header">
-        <AmberText text={page.title} fontSize={25} align="center" />
+        <AccentText text={page.title} fontSize={25} align="center" />
       </View>
-      <WhiteText text={page.text} fontSize={16} align="center" />
+      <BodyText text={page.text} fontSize={16} align="center" />
     </ScrollView>
   );
 }

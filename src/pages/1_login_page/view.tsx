@@ -4,11 +4,8 @@ import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { ScrollViewBody } from '../../common/widgets/scroll_view_body';
 import { port } from '../../platform/platform';
-import { AppleLoginBtn } from './apple_login_btn';
 import { loginController } from './controller';
-import { EmailLoginBtn } from './email_login_btn';
-import { FBLoginBtn } from './fb_login_btn';
-import { GuestLoginBtn } from './guest_login_btn';
+import { LoginButtons } from './login_buttons';
 import { TnCText } from './tnc_text';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
@@ -55,10 +52,7 @@ export function LoginScreen() {
             />
           </View>
           <View style={styles.group}>
-            {onIos ? <AppleLoginBtn /> : null}
-            <FBLoginBtn />
-            <EmailLoginBtn />
-            <GuestLoginBtn />
+            <LoginButtons withApple={onIos} />
           </View>
           <View style={styles.group}>
             <TnCText />

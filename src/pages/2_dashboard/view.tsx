@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { fontFamily, palette } from '../../common/theme';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
+import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/dashboard_memory';
 import { Icon, type IconName } from '../../common/widgets/icon';
 import { decorative, keyActivation } from '../../common/widgets/keyboard';
-import { DashboardMemory, DashboardMemoryProvider } from '../../common/widgets/section_widgets';
 import { ScanQrAction } from '../../common/widgets/title_bars';
 import { useObservable } from '../../common/widgets/use_observable';
 import { loginController } from '../1_login_page/controller';

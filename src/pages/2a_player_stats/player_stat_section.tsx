@@ -1,10 +1,13 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { GameModes, statsFor } from '../../common/game_modes';
+import { FadeIn } from '../../common/widgets/fade_in';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
-import { amberRefreshControl, FadeIn, SectionTitleBar, useRefresh } from '../../common/widgets/section_widgets';
+import { pullRefreshControl } from '../../common/widgets/refresh_controls';
+import { SectionTitleBar } from '../../common/widgets/section_title_bar';
 import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
 import { useObservable } from '../../common/widgets/use_observable';
+import { useRefresh } from '../../common/widgets/use_refresh';
 import { loginController } from '../1_login_page/controller';
 import { myStatsBoxValues, refreshPlayerStats, signedInPlayer } from './stats_values';
 
@@ -24,7 +27,7 @@ export function PlayerStatSection() {
           style={styles.list}
           contentContainerStyle={styles.content}
           alwaysBounceVertical
-          refreshControl={amberRefreshControl(refreshing, refresh)}
+          refreshControl={pullRefreshControl(refreshing, refresh)}
         >
           <PromoteImage />
           {GameModes.map((mode) => (

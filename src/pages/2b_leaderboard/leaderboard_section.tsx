@@ -1,9 +1,8 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,19 +15,16 @@ import {
 
 import { GameModes, overallMode } from '../../common/game_modes';
 import { fontFamily, palette } from '../../common/theme';
+import { useDashboardMemory } from '../../common/widgets/dashboard_memory';
+import { useEntrance } from '../../common/widgets/entrance';
+import { FadeIn } from '../../common/widgets/fade_in';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
-import { useReducedMotion } from '../../common/widgets/motion';
-import {
-  amberRefreshControl,
-  FadeIn,
-  nativeDriver,
-  SectionTitleBar,
-  TabStrip,
-  useDashboardMemory,
-  useRefresh,
-} from '../../common/widgets/section_widgets';
-import { WhiteText } from '../../common/widgets/texts';
+import { pullRefreshControl } from '../../common/widgets/refresh_controls';
+import { SectionTitleBar } from '../../common/widgets/section_title_bar';
+import { TabStrip } from '../../common/widgets/tab_strip';
+import { BodyText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
+import { useRefresh } from '../../common/widgets/use_refresh';
 import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
 import { leaderboardController } from './controller';
 import { leaderboardAvatar, leaderboardDrawDistance, leaderboardRowHeight, leaderboardRowValues } from './row_values';
@@ -61,24 +57,7 @@ export function LeaderboardSection() {
 
 /** A tab's page slides in from the side of the tab that was tapped. */
 function PageTransition({ direction, children }: { direction: number; children: React.ReactNode }) {
-  // With reduced motion the page is simply there.
-  const reduceMotion = useReducedMotion();
-  const still = direction === 0 || reduceMotion;
-  const progress = useRef(new Animated.Value(still ? 1 : 0)).current;
-  useEffect(() => {
-    if (still) {
-      progress.setValue(1);
-      return;
-    }
-    const slide = Animated.timing(progress, {
-      toValue: 1,
-      duration: 220,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [still, progress]);
+  const progress = useEntrance({ duration: 220, curve: 'easeOut', still: direction === 0 });
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [direction * 48, 0] });
   return <Animated.View style={[styles.fill, { transform: [{ translateX }] }]}>{children}</Animated.View>;
 }
@@ -113,10 +92,10 @@ export function LeaderboardListView({
         style={styles.fill}
         contentContainerStyle={styles.centeredContent}
         alwaysBounceVertical
-        refreshControl={amberRefreshControl(refreshing, refresh)}
+        refreshControl={pullRefreshControl(refreshing, refresh)}
       >
         <View accessibilityLiveRegion="polite">
-          <WhiteText text="No leaderboard yet." fontSize={16} align="center" />
+          <BodyText text="No leaderboard yet." fontSize={16} align="center" />
         </View>
       </ScrollView>
     );
@@ -169,7 +148,7 @@ function BoardList({
       onLoad={onLoad}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={amberRefreshControl(refreshing, onRefresh)}
+      refreshControl={pullRefreshControl(refreshing, onRefresh)}
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
       {...focusableScrollArea(`${gameMode} leaderboard`)}

@@ -8,10 +8,11 @@ import { showChoiceMsg } from '../../common/util/dialog';
 import { getBlackInputDeco } from '../../common/util/input_decorator';
 import { CommonButton } from '../../common/widgets/common_button';
 import { DecoratedInput } from '../../common/widgets/decorated_input';
+import { FadeIn } from '../../common/widgets/fade_in';
 import { focusableScrollArea } from '../../common/widgets/keyboard';
-import { FadeIn, TabStrip } from '../../common/widgets/section_widgets';
 import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
-import { WhiteText } from '../../common/widgets/texts';
+import { TabStrip } from '../../common/widgets/tab_strip';
+import { BodyText } from '../../common/widgets/texts';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 import { Observable } from '../../framework/observable';
 import type { PlayerMatchStats } from '../../model/player';
@@ -170,7 +171,7 @@ export function EditTF({
   const email = keyboardType === 'email-address';
   return (
     <View style={styles.field}>
-      <WhiteText text={label} fontSize={15} align="left" />
+      <BodyText text={label} fontSize={15} align="left" />
       <View style={styles.fieldGap} />
       <DecoratedInput
         decoration={getBlackInputDeco('mode-edit-outline')}

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, palette } from '../../common/theme';
+import { FadeIn } from '../../common/widgets/fade_in';
 import { Icon } from '../../common/widgets/icon';
 import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
-import { FadeIn } from '../../common/widgets/section_widgets';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { AccentText, BodyText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
 import { matchController } from './controller';
@@ -34,7 +34,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
         >
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
-        <AmberText text={match.matchGameMode} fontSize={18} />
+        <AccentText text={match.matchGameMode} fontSize={18} />
       </View>
       <DetailBox match={match} />
     </View>
@@ -57,8 +57,8 @@ export function HeaderBox({ match }: { match: MatchData }) {
       <BoxTitle text="Match Details" />
       <View style={styles.columns}>
         <View style={styles.column}>
-          <WhiteText text="Console" />
-          <AmberText text={match.matchConsoleName} />
+          <BodyText text="Console" />
+          <AccentText text={match.matchConsoleName} />
         </View>
         <StatusColumn />
       </View>
@@ -79,11 +79,11 @@ function StatusColumn() {
   }, [status]);
   return (
     <FadeIn style={styles.column}>
-      <WhiteText text="Status" />
+      <BodyText text="Status" />
       <View accessibilityLiveRegion="polite">
-        <AmberText text={status} testID="match-status" />
+        <AccentText text={status} testID="match-status" />
       </View>
-      <WhiteText text={controller.elapsedText(match)} testID="match-elapsed" />
+      <BodyText text={controller.elapsedText(match)} testID="match-elapsed" />
     </FadeIn>
   );
 }
@@ -109,8 +109,8 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
       <View style={styles.playerRow}>
         <Avatar player={player} />
         <View style={styles.playerText}>
-          <WhiteText text={playerDisplayName(player)} fontSize={16} />
-          <WhiteText text={scoreLine(player)} />
+          <BodyText text={playerDisplayName(player)} fontSize={16} />
+          <BodyText text={scoreLine(player)} />
         </View>
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
@@ -157,8 +157,8 @@ export function MovesBox({ match }: { match: MatchData }) {
       {moves.map((move, index) => (
         <View key={index} testID={`match-move-${index}`}>
           <View style={styles.moveRow}>
-            <WhiteText text={moveDisplayName(match, move)} style={styles.moveName} />
-            <WhiteText text={holeLine(move)} />
+            <BodyText text={moveDisplayName(match, move)} style={styles.moveName} />
+            <BodyText text={holeLine(move)} />
           </View>
           <View style={styles.divider} />
         </View>
@@ -171,7 +171,7 @@ function BoxTitle({ text }: { text: string }) {
   return (
     <View>
       <View accessibilityRole="header">
-        <WhiteText text={text} fontSize={25} />
+        <BodyText text={text} fontSize={25} />
       </View>
       <View style={[styles.divider, styles.titleDivider]} />
     </View>

@@ -2,11 +2,13 @@ import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../common/theme';
+import { FadeIn } from '../../common/widgets/fade_in';
 import { Icon } from '../../common/widgets/icon';
 import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
-import { amberRefreshControl, FadeIn, useRefresh, WebRefreshButton } from '../../common/widgets/section_widgets';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { pullRefreshControl, WebRefreshButton } from '../../common/widgets/refresh_controls';
+import { AccentText, BodyText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
+import { useRefresh } from '../../common/widgets/use_refresh';
 import type { MatchData } from '../../model/match';
 import { matchController } from './controller';
 
@@ -20,19 +22,19 @@ export function MatchListView() {
         style={styles.list}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={amberRefreshControl(refreshing, refresh)}
+        refreshControl={pullRefreshControl(refreshing, refresh)}
         {...focusableScrollArea('Matches')}
       >
         <View style={styles.headingRow}>
           <View accessibilityRole="header" style={[styles.heading, styles.headingText]}>
-            <AmberText text="Ongoing Matches" fontSize={20} />
+            <AccentText text="Ongoing Matches" fontSize={20} />
           </View>
           {/* In the layout rather than floating over the list, so that it never covers a tile. */}
           <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" inline />
         </View>
         <OngoingMatchListView />
         <View accessibilityRole="header" style={styles.heading}>
-          <AmberText text="Completed Matches" fontSize={20} />
+          <AccentText text="Completed Matches" fontSize={20} />
         </View>
         <CompletedMatchListView />
       </ScrollView>
@@ -104,12 +106,12 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
     >
       <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
       <View style={styles.tileText}>
-        <WhiteText text={match.matchGameMode} fontSize={16} />
+        <BodyText text={match.matchGameMode} fontSize={16} />
         <View style={styles.consoleLine}>
           <Icon name="tv" size={14} color={palette.text} {...decorative} />
-          <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
+          <BodyText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
         </View>
-        {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
+        {ended !== undefined && ended !== '' ? <BodyText text={ended} fontSize={12} /> : null}
       </View>
       <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
     </Pressable>
@@ -119,7 +121,7 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
 function EmptyText({ text }: { text: string }) {
   return (
     <View style={styles.empty}>
-      <WhiteText text={text} align="center" />
+      <BodyText text={text} align="center" />
     </View>
   );
 }

@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { useReducedMotion } from '../../common/widgets/motion';
-import { nativeDriver } from '../../common/widgets/section_widgets';
+import { useEntrance } from '../../common/widgets/entrance';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 import type { MatchPageSwitcher } from './controller';
 import { matchController } from './controller';
@@ -16,7 +15,7 @@ import { MatchListView } from './match_list_view';
 export function MatchSection() {
   // `visit` counts the page changes: page 1 is built afresh at each visit, and each change slides in.
   const [view, setView] = useState({ page: 0, visit: 0 });
-  const slide = useRef(new Animated.Value(1)).current;
+  const slide = useEntrance({ duration: 300, curve: 'easeOut', replay: view.visit, still: view.visit === 0 });
 
   const switcher = useMemo<MatchPageSwitcher>(
     () => ({
@@ -33,25 +32,6 @@ export function MatchSection() {
       if (controller.matchContext === switcher) controller.matchContext = undefined;
     };
   }, [switcher]);
-
-  // Before the new page is painted, so it never flashes in at full opacity.
-  const reduceMotion = useReducedMotion();
-  useLayoutEffect(() => {
-    if (view.visit === 0) return;
-    if (reduceMotion) {
-      slide.setValue(1);
-      return;
-    }
-    slide.setValue(0);
-    const move = Animated.timing(slide, {
-      toValue: 1,
-      duration: 300,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    move.start();
-    return () => move.stop();
-  }, [view.visit, slide, reduceMotion]);
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [view.page === 1 ? 60 : -60, 0] });
   return (

@@ -8,7 +8,7 @@ import { palette } from '../../common/theme';
 import { CommonButton } from '../../common/widgets/common_button';
 import { Icon } from '../../common/widgets/icon';
 import { decorative } from '../../common/widgets/keyboard';
-import { AmberText, WhiteText } from '../../common/widgets/texts';
+import { AccentText, BodyText } from '../../common/widgets/texts';
 import { CodeScannerView, useCameraAccess } from '../../platform/expo/code_scanner';
 
 function scannerOnTop(): boolean {
@@ -83,7 +83,7 @@ export function QRScanner() {
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <View accessibilityRole="header">
-          <AmberText text="Scan QR Code" fontSize={20} />
+          <AccentText text="Scan QR Code" fontSize={20} />
         </View>
       </SafeAreaView>
       <View role="main" style={styles.camera}>
@@ -96,7 +96,7 @@ export function QRScanner() {
 function Notice({ text, children }: { text: string; children?: ReactNode }) {
   return (
     <View style={styles.notice}>
-      <WhiteText text={text} align="center" fontSize={16} />
+      <BodyText text={text} align="center" fontSize={16} />
       {children !== undefined ? <View style={styles.noticeAction}>{children}</View> : null}
     </View>
   );

@@ -6,7 +6,7 @@ import { Routes } from '../../../common/route_names';
 import { BackgroundWidget } from '../../../common/widgets/background_widget';
 import { CommonButton } from '../../../common/widgets/common_button';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
-import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { AccentText, BodyText } from '../../../common/widgets/texts';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
 import { useObservable } from '../../../common/widgets/use_observable';
 import { resetPasswordController } from './controller';
@@ -47,12 +47,12 @@ export function EnterEmailStage() {
       <View style={styles.group}>
         <Logo />
         <View accessibilityRole="header">
-          <AmberText text="Forgot your password?" fontSize={28} align="center" />
+          <AccentText text="Forgot your password?" fontSize={28} align="center" />
         </View>
-        <WhiteText text="That's ok..." fontSize={16} align="center" />
+        <BodyText text="That's ok..." fontSize={16} align="center" />
       </View>
       <View style={styles.group}>
-        <WhiteText text="Enter your registered email to reset password." fontSize={16} align="center" />
+        <BodyText text="Enter your registered email to reset password." fontSize={16} align="center" />
         <View style={styles.gap} />
         <View style={styles.stretch}>
           <EmailInput field={reset.emailField} />
@@ -73,9 +73,9 @@ export function EmailSentStage() {
     <View style={styles.centred}>
       <Logo />
       <View accessibilityRole="header" accessibilityLiveRegion="polite">
-        <AmberText text="Check your email!" fontSize={28} align="center" />
+        <AccentText text="Check your email!" fontSize={28} align="center" />
       </View>
-      <WhiteText text="Please check your email to reset password!" fontSize={16} align="center" />
+      <BodyText text="Please check your email to reset password!" fontSize={16} align="center" />
       <View style={styles.gap} />
       <View style={styles.stretch}>
         <CommonButton label="Back To Login" onPress={() => showAlone(Routes.login)} />

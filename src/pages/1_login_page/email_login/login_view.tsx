@@ -7,7 +7,7 @@ import { BackgroundWidget } from '../../../common/widgets/background_widget';
 import { CommonButton } from '../../../common/widgets/common_button';
 import { keyActivation } from '../../../common/widgets/keyboard';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
-import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { AccentText, BodyText } from '../../../common/widgets/texts';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
 import { loginController } from '../controller';
 import { EmailInput, PasswordInput } from './inputs';
@@ -20,9 +20,9 @@ export function ProcessLoginPage() {
       <ScrollViewBody>
         <View style={styles.body}>
           <View accessibilityRole="header">
-            <AmberText text="Welcome Back!" fontSize={28} align="center" />
+            <AccentText text="Welcome Back!" fontSize={28} align="center" />
           </View>
-          <WhiteText text="Login to continue" fontSize={16} align="center" />
+          <BodyText text="Login to continue" fontSize={16} align="center" />
           <InputGroup />
         </View>
       </ScrollViewBody>
@@ -43,7 +43,7 @@ export function InputGroup() {
         onPress={() => void pushNamed(Routes.forgetPassword)}
         style={styles.forgot}
       >
-        <AmberText text="Forgot password?" />
+        <AccentText text="Forgot password?" />
       </Pressable>
       <CommonButton label="Login" onPress={() => void login.loginWithEmail()} />
       <View style={styles.gap} />

@@ -12,7 +12,7 @@ import { DecoratedInput } from '../../../common/widgets/decorated_input';
 import { Icon } from '../../../common/widgets/icon';
 import { decorative, keyActivation } from '../../../common/widgets/keyboard';
 import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
-import { AmberText, WhiteText } from '../../../common/widgets/texts';
+import { AccentText, BodyText } from '../../../common/widgets/texts';
 import { TopBackBtn } from '../../../common/widgets/title_bars';
 import { useObservable } from '../../../common/widgets/use_observable';
 import { registerPageController } from './controller';
@@ -36,9 +36,9 @@ export function InProgressBox() {
     <View style={styles.spread}>
       <View style={styles.group}>
         <View accessibilityRole="header">
-          <AmberText text="Hello!" fontSize={28} align="center" />
+          <AccentText text="Hello!" fontSize={28} align="center" />
         </View>
-        <WhiteText text="Create your player account to continue" align="center" />
+        <BodyText text="Create your player account to continue" align="center" />
       </View>
       <SignupForm />
       <View style={styles.group}>
@@ -109,7 +109,7 @@ export function TermNConditionBar() {
         }}
       </Pressable>
       <View style={styles.termsText} {...decorative}>
-        <WhiteText text={termsText} />
+        <BodyText text={termsText} />
       </View>
     </View>
   );
@@ -122,9 +122,9 @@ export function CompletedBox() {
   return (
     <View style={styles.centred}>
       <View accessibilityRole="header" accessibilityLiveRegion="polite">
-        <AmberText text="Registration Success!" fontSize={28} align="center" />
+        <AccentText text="Registration Success!" fontSize={28} align="center" />
       </View>
-      <WhiteText text="You can now proceed to login." fontSize={16} align="center" />
+      <BodyText text="You can now proceed to login." fontSize={16} align="center" />
       <View style={styles.gap} />
       <View style={styles.group}>
         <CommonButton label="Back To Login" onPress={() => showAlone(Routes.login)} />
