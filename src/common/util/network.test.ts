@@ -227,12 +227,21 @@ describe('the eight operations', () => {
         arrayBuffer: () => r.arrayBuffer(),
       } as unknown as Response;
     };
+    // A whole body is read only when its length is declared: the platform gathers it before handing it over.
+    const whole = (status: number, body: string, type: string): Responder =>
+      send(status, body, { 'content-type': type, 'content-length': String(Buffer.byteLength(body)) });
     try {
-      respond = send(200, playerAnswer('Zoë'));
+      respond = whole(200, playerAnswer('Zoë'), 'application/json');
       expect((await getPlayerInfo('uid-1', 'tok')).responsePlayer.crmUserData.name).toBe('Zoë');
+      respond = whole(502, 'Bad gateway', 'text/plain');
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error('Bad gateway'));
+      respond = send(200, playerAnswer('Zoë'));
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(
+        new Error("The server's answer could not be read safely: its size is not known in advance."),
+      );
       respond = send(502, 'Bad gateway', { 'content-type': 'text/plain' });
       await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(
-        new Error('The game server answered with status 502. Bad gateway'),
+        new Error('The game server answered with status 502.'),
       );
     } finally {
       globalThis.fetch = realFetch;
@@ -267,17 +276,38 @@ describe('the failure funnel', () => {
     [
       'status 500 with a plain-text body',
       send(500, 'Database is down', { 'content-type': 'text/plain' }),
-      'The game server answered with status 500. Database is down',
-      answered('Database is down', 'The game server answered with status 500. Database is down'),
+      'Database is down',
+      answered('Database is down', 'Database is down'),
+    ],
+    [
+      'status 500 with a plain-text body of 200 characters and a line break at its end',
+      send(500, `${'d'.repeat(200)}\n`, { 'content-type': 'text/plain' }),
+      'd'.repeat(200),
+      answered(`${'d'.repeat(200)}\n`, 'd'.repeat(200)),
     ],
     [
       'status 404 with an error answer as body',
       send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
-      `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`,
-      answered(
-        `{"_class":"${errorClass}","responseStatus":"gone"}`,
-        `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`,
-      ),
+      `{"_class":"${errorClass}","responseStatus":"gone"}`,
+      answered(`{"_class":"${errorClass}","responseStatus":"gone"}`, `{"_class":"${errorClass}","responseStatus":"gone"}`),
+    ],
+    [
+      'status 500 with a short markup body',
+      send(500, 'Error: <b>down</b>', { 'content-type': 'text/plain' }),
+      'The game server answered with status 500.',
+      answered('Error: <b>down</b>', 'The game server answered with status 500.'),
+    ],
+    [
+      'status 502 with a short body declared as HTML',
+      send(502, 'Bad gateway', { 'content-type': 'text/html' }),
+      'The game server answered with status 502.',
+      answered('Bad gateway', 'The game server answered with status 502.'),
+    ],
+    [
+      'status 500 with a text that turns itself around and rings a bell',
+      send(500, 'Server \u202eevil\u202c down\u0007', { 'content-type': 'text/plain' }),
+      'Server evil down',
+      answered('Server \u202eevil\u202c down\u0007', 'Server evil down'),
     ],
     [
       'status 503 with an empty body',
@@ -288,23 +318,20 @@ describe('the failure funnel', () => {
     [
       'status 500 with a body that is not UTF-8',
       send(500, Buffer.from([0x66, 0xff])),
-      'The game server answered with status 500. f\ufffd',
-      answered('f\ufffd', 'The game server answered with status 500. f\ufffd'),
+      'f\ufffd',
+      answered('f\ufffd', 'f\ufffd'),
     ],
     [
       'status 500 with a multi-line body',
       send(500, '  Database\r\n\tis down\u0007\n', { 'content-type': 'text/plain' }),
-      'The game server answered with status 500. Database is down',
-      answered('  Database\r\n\tis down\u0007\n', 'The game server answered with status 500. Database is down'),
+      'Database is down',
+      answered('  Database\r\n\tis down\u0007\n', 'Database is down'),
     ],
     [
       'status 500 with a long plain-text body',
       send(500, 'x'.repeat(199) + '😀' + 'y'.repeat(800), { 'content-type': 'text/plain' }),
-      `The game server answered with status 500. ${'x'.repeat(199)}…`,
-      answered(
-        'x'.repeat(199) + '😀' + 'y'.repeat(800),
-        `The game server answered with status 500. ${'x'.repeat(199)}…`,
-      ),
+      'The game server answered with status 500.',
+      answered('x'.repeat(199) + '😀' + 'y'.repeat(800), 'The game server answered with status 500.'),
     ],
     [
       'an error answer with an empty status',
@@ -315,8 +342,14 @@ describe('the failure funnel', () => {
     [
       'an error answer with an unpaired surrogate',
       send(200, lone),
-      `The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`,
-      failed(`The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`),
+      '\ud800x',
+      failed('\ud800x'),
+    ],
+    [
+      'an error answer whose text carries a line break, a NUL and a right-to-left override',
+      send(200, `{"_class":"${errorClass}","responseStatus":"Seat\\n3 is \\u0000taken \\u202Eyb"}`),
+      'Seat 3 is taken yb',
+      failed('Seat 3 is taken yb'),
     ],
     [
       'a body that is not JSON',
@@ -615,9 +648,7 @@ describe('a cancel signal', () => {
     for (let i = 0; i < 3; i++)
       expect((await pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal)).responseMatch._id).toBe('0042');
     respond = send(503, 'Restarting', { 'content-type': 'text/plain' });
-    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow(
-      'The game server answered with status 503. Restarting',
-    );
+    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow('Restarting');
     expect(getEventListeners(cancel.signal, 'abort')).toHaveLength(0);
     cancel.abort();
     expect(server.abandoned()).toEqual([]);
@@ -684,12 +715,12 @@ describe('slow and hostile servers', () => {
       600,
     ],
     [
-      'a body that dribbles a byte at a time',
-      dribble(' ', 40),
-      'request',
-      { requestMs: 400, bodyInactivityMs: 200 },
+      'a long poll whose body stops half-way',
+      dribble('', 100_000),
+      'long poll',
+      { longPollMs: 5_000, bodyInactivityMs: 250 },
       timedOut,
-      400,
+      250,
     ],
     [
       'a body that stops half-way',
