@@ -289,7 +289,10 @@ describe('the failure funnel', () => {
       'status 404 with an error answer as body',
       send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
       `{"_class":"${errorClass}","responseStatus":"gone"}`,
-      answered(`{"_class":"${errorClass}","responseStatus":"gone"}`, `{"_class":"${errorClass}","responseStatus":"gone"}`),
+      answered(
+        `{"_class":"${errorClass}","responseStatus":"gone"}`,
+        `{"_class":"${errorClass}","responseStatus":"gone"}`,
+      ),
     ],
     [
       'status 500 with a short markup body',
@@ -339,12 +342,7 @@ describe('the failure funnel', () => {
       'The server reported an error without a description.',
       failed('The server reported an error without a description.'),
     ],
-    [
-      'an error answer with an unpaired surrogate',
-      send(200, lone),
-      '\ud800x',
-      failed('\ud800x'),
-    ],
+    ['an error answer with an unpaired surrogate', send(200, lone), '\ud800x', failed('\ud800x')],
     [
       'an error answer whose text carries a line break, a NUL and a right-to-left override',
       send(200, `{"_class":"${errorClass}","responseStatus":"Seat\\n3 is \\u0000taken \\u202Eyb"}`),

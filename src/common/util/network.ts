@@ -13,6 +13,7 @@ import {
   toJsonText,
   valueAt,
 } from '../../model/json';
+import { readableText } from '../../model/readable_text';
 import type { CRMUserData } from '../../model/request/crm_user_data';
 import { newRequestDeleteUser, writeRequestDeleteUser } from '../../model/request/request_delete_user';
 import { newRequestGetMatchInfo, writeRequestGetMatchInfo } from '../../model/request/request_get_match_info';
@@ -28,7 +29,6 @@ import { readResponseMatchHistory, type ResponseMatchHistory } from '../../model
 import { readResponseMatchUpdate, type ResponseMatchUpdate } from '../../model/response/response_match_update';
 import { readResponseOngoingMatch, type ResponseOngoingMatch } from '../../model/response/response_ongoing_match';
 import { readResponsePlayerInfo, type ResponsePlayerInfo } from '../../model/response/response_player_info';
-import { readableText } from '../../model/readable_text';
 import { debugLog } from '../../platform/platform';
 
 /**
@@ -310,7 +310,11 @@ function redirected(response: Response, url: string): boolean {
 function statusFailureText(status: number, contentType: string, body: string, whole: boolean): string {
   const plain = body.trim();
   const isPlain =
-    whole && plain !== '' && plain.length <= failureBodyChars && !/html|xml/i.test(contentType) && !/<[a-z!?/]/i.test(plain);
+    whole &&
+    plain !== '' &&
+    plain.length <= failureBodyChars &&
+    !/html|xml/i.test(contentType) &&
+    !/<[a-z!?/]/i.test(plain);
   return isPlain ? plain : `The game server answered with status ${status}.`;
 }
 

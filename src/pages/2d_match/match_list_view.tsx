@@ -9,6 +9,7 @@ import { AmberText, WhiteText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData } from '../../model/match';
 import { matchController } from './controller';
+import { consoleNameText, gameModeText } from './match_texts';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
 export function MatchListView() {
@@ -104,10 +105,10 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
     >
       <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
       <View style={styles.tileText}>
-        <WhiteText text={match.matchGameMode} fontSize={16} />
+        <WhiteText text={gameModeText(match)} fontSize={16} />
         <View style={styles.consoleLine}>
           <Icon name="tv" size={14} color={palette.text} {...decorative} />
-          <WhiteText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
+          <WhiteText text={consoleNameText(match)} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <WhiteText text={ended} fontSize={12} /> : null}
       </View>
