@@ -283,6 +283,10 @@ class Clock {
     work.catch(() => undefined);
     try {
       return await Promise.race([work, this.expired]);
+    } catch (e) {
+      // A request that failed keeps nothing open: what is left of its answer is dropped with its connection.
+      this.controller.abort();
+      throw e;
     } finally {
       this.stop();
     }
@@ -469,7 +473,10 @@ async function readBody(response: Response, clock: Clock): Promise<Uint8Array> {
   }
   const stream = streamOf(response);
   if (stream !== undefined) return (await readPieces(stream, clock, maxAnswerBytes, false)).bytes;
-  if (!wholeBodyFits(response, maxAnswerBytes)) throw sizeUnknown();
+  if (!wholeBodyFits(response, maxAnswerBytes)) {
+    discard(response);
+    throw sizeUnknown();
+  }
   return wholeBody(response);
 }
 
@@ -482,7 +489,10 @@ async function readStart(
   const stream = streamOf(response);
   if (stream !== undefined) return readPieces(stream, clock, upTo, true);
   // Without a stream only a small body is taken; the status tells the rest.
-  if (!wholeBodyFits(response, upTo)) return { bytes: new Uint8Array(0), whole: false };
+  if (!wholeBodyFits(response, upTo)) {
+    discard(response);
+    return { bytes: new Uint8Array(0), whole: false };
+  }
   return { bytes: await wholeBody(response), whole: true };
 }
 
