@@ -30,7 +30,6 @@ async function controlServer(stack: Stack): Promise<http.Server> {
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  server.unref();
   return server;
 }
 
@@ -47,6 +46,7 @@ export default async function globalSetup(): Promise<void> {
   });
   (globalThis as { verdinoStack?: Stack }).verdinoStack = stack;
   const control = await controlServer(stack);
+  (globalThis as { verdinoControl?: http.Server }).verdinoControl = control;
   const controlUrl = `http://127.0.0.1:${(control.address() as AddressInfo).port}`;
   const { appUrl, consoleUrl, serverUrl, authEmulatorHost } = stack;
   fs.writeFileSync(
