@@ -229,7 +229,7 @@ async function joinAs(stack: Stack, who: { uid: string; token: string }, match: 
 async function openFromList(stack: Stack, page: Page, match: BenchMatch): Promise<void> {
   await page.getByRole('button', { name: 'Back to the match lists' }).click();
   await page.getByRole('button', { name: 'Refresh matches' }).click();
-  await page.getByRole('button', { name: `HeadToHead, ${match.name}`, exact: true }).click();
+  await page.getByRole('button', { name: `HeadToHead ${match.name}`, exact: true }).click();
   await page.getByTestId('match-status').getByText('Waiting for other Players', { exact: true }).waitFor();
   // The follow's first poll is answered at once; the next one is held until the console changes the match.
   const deadline = Date.now() + 10000;
@@ -358,7 +358,7 @@ async function main(): Promise<void> {
     await page.getByTestId('match-status').getByText('Ongoing', { exact: true }).waitFor();
     const once = await loadFigures(stack, page, () => pollsInFlight);
 
-    const tile = page.getByRole('button', { name: /^HeadToHead, Bench Load Bay/ });
+    const tile = page.getByRole('button', { name: /^HeadToHead Bench Load Bay/ });
     for (let i = 1; i < OPENINGS; i++) {
       await page.getByRole('button', { name: 'Back to the match lists' }).click();
       await tile.first().click();

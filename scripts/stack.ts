@@ -34,6 +34,10 @@ export interface Stack {
   /** Settles when a child stops by itself, with a line that says which. */
   exited: Promise<string>;
   stop(): Promise<void>;
+  /** Stops the game server alone, as a venue's server goes down; the auth emulator and the data stay. */
+  stopServer(): Promise<void>;
+  /** Starts the game server again after `stopServer`, on the same port and data; resolves once it answers. */
+  startServer(): Promise<void>;
 }
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -235,8 +239,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
     const dbFile = path.resolve(repoRoot, options.db ?? path.join('data', 'dev.sqlite'));
     const webDir = path.resolve(repoRoot, options.webDir ?? 'dist');
-    let announced: (origin: string) => void = () => undefined;
-    const origin = new Promise<string>((resolve) => (announced = resolve));
 
     // The emulator answers by now: the demo seed creates its accounts there.
     // tsx as a loader keeps the server in this one process, so its id is the server's own.
@@ -253,33 +255,39 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       '--web-dir',
       webDir,
     ];
-    const server = startChild('server', process.execPath, serverArgs, {
-      cwd: repoRoot,
-      env: { ...process.env, ...options.serverEnv, FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost },
-      quiet,
-      onLine: (line) => {
-        const m = /listening on (http:\/\/\S+)/.exec(line);
-        if (m !== null) announced(m[1]);
-      },
-    });
-    children.push(server);
-    const serverOrigin = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(failure(server, 'The game server did not start in time.')),
-        START_TIMEOUT_MS,
-      );
-      void origin.then((o) => {
-        clearTimeout(timer);
-        resolve(o);
+    const launchServer = async (args: string[]): Promise<{ server: Child; serverOrigin: string }> => {
+      let announced: (origin: string) => void = () => undefined;
+      const origin = new Promise<string>((resolve) => (announced = resolve));
+      const server = startChild('server', process.execPath, args, {
+        cwd: repoRoot,
+        env: { ...process.env, ...options.serverEnv, FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost },
+        quiet,
+        onLine: (line) => {
+          const m = /listening on (http:\/\/\S+)/.exec(line);
+          if (m !== null) announced(m[1]);
+        },
       });
-      // Settling twice is a no-op, so a later exit after the start leaves nothing unhandled.
-      void server.exited.then(() => {
-        clearTimeout(timer);
-        reject(failure(server, 'The game server stopped while starting.'));
+      children.push(server);
+      const serverOrigin = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(failure(server, 'The game server did not start in time.')),
+          START_TIMEOUT_MS,
+        );
+        void origin.then((o) => {
+          clearTimeout(timer);
+          resolve(o);
+        });
+        // Settling twice is a no-op, so a later exit after the start leaves nothing unhandled.
+        void server.exited.then(() => {
+          clearTimeout(timer);
+          reject(failure(server, 'The game server stopped while starting.'));
+        });
       });
-    });
+      if (!(await answers(`${serverOrigin}/healthz`))) throw failure(server, 'The game server does not answer.');
+      return { server, serverOrigin };
+    };
+    let { server, serverOrigin } = await launchServer(serverArgs);
     const port = new URL(serverOrigin).port;
-    if (!(await answers(`${serverOrigin}/healthz`))) throw failure(server, 'The game server does not answer.');
 
     const exited = Promise.race(
       children.map((c) => c.exited.then((code) => `${c.name} stopped (exit code ${String(code)})`)),
@@ -293,6 +301,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       serverPid: server.proc.pid!,
       exited,
       stop,
+      stopServer: async () => {
+        await stopChild(server);
+        children.splice(children.indexOf(server), 1);
+      },
+      startServer: async () => {
+        // The same port as before (a free one picked at the first start is now fixed), the data as it was.
+        const again = serverArgs.map((arg, i) => (serverArgs[i - 1] === '--port' ? port : arg));
+        ({ server, serverOrigin } = await launchServer(again));
+      },
     };
   } catch (e) {
     await stop();

@@ -10,6 +10,8 @@ export interface StackInfo {
   consoleUrl: string;
   serverUrl: string;
   authEmulatorHost: string;
+  /** The harness's own endpoint that stops and starts the game server. */
+  controlUrl: string;
 }
 
 export function stackInfo(): StackInfo {

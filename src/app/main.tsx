@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../common/theme';
+import { setFetch } from '../common/util/network';
 import { useHardwareBack } from '../common/widgets/back_button';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
@@ -11,6 +12,7 @@ import { PrefKeys } from '../pages/1_login_page/controller';
 import { createExpoPorts } from '../platform/expo';
 import { deferredIdentityService } from '../platform/expo/deferred_identity';
 import { loadAppFonts } from '../platform/expo/fonts';
+import { platformFetch } from '../platform/expo/http_fetch';
 import { installPorts } from '../platform/platform';
 import { createProviderClients } from '../platform/providers';
 import { runStartUp, startState } from './app_start';
@@ -29,6 +31,7 @@ export async function main(): Promise<void> {
   // so the page can paint and answer input in between. (The apps hold their splash screen from the start.)
   if (Platform.OS === 'web') await new Promise((resolve) => setTimeout(resolve, 0));
   const system = createExpoPorts([PrefKeys.token]);
+  setFetch(platformFetch);
   installPorts({
     ...system,
     identity: deferredIdentityService(() => import('../platform/expo/identity').then((m) => m.createIdentityService())),

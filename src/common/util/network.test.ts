@@ -1,6 +1,7 @@
 import { getEventListeners } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import { installPorts } from '../../platform/platform';
 import { Classes, FakeGameServer, type Reply, until } from '../../testing/fake_game_server';
@@ -18,9 +19,11 @@ import {
   maxAnswerBytes,
   playerLogin,
   pollingMatchInfo,
+  reachedDeadline,
   RequestCancelled,
   setDeadlines,
   setEndpointForTests,
+  setFetch,
   wasCancelled,
 } from './network';
 
@@ -216,7 +219,7 @@ describe('the eight operations', () => {
     expect(logLines).toEqual([]);
   });
 
-  it('reads whole bodies where the platform gives no body stream, as React Native does', async () => {
+  it('reads a body without a stream only when its length is declared, as a whole body is', async () => {
     const realFetch = globalThis.fetch;
     globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
       const r = await realFetch(...args);
@@ -227,12 +230,21 @@ describe('the eight operations', () => {
         arrayBuffer: () => r.arrayBuffer(),
       } as unknown as Response;
     };
+    // A whole body is read only when its length is declared: the platform gathers it before handing it over.
+    const whole = (status: number, body: string, type: string): Responder =>
+      send(status, body, { 'content-type': type, 'content-length': String(Buffer.byteLength(body)) });
     try {
-      respond = send(200, playerAnswer('Zoë'));
+      respond = whole(200, playerAnswer('Zoë'), 'application/json');
       expect((await getPlayerInfo('uid-1', 'tok')).responsePlayer.crmUserData.name).toBe('Zoë');
+      respond = whole(502, 'Bad gateway', 'text/plain');
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error('Bad gateway'));
+      respond = send(200, playerAnswer('Zoë'));
+      await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(
+        new Error("The server's answer could not be read safely: its size is not known in advance."),
+      );
       respond = send(502, 'Bad gateway', { 'content-type': 'text/plain' });
       await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(
-        new Error('The game server answered with status 502. Bad gateway'),
+        new Error('The game server answered with status 502.'),
       );
     } finally {
       globalThis.fetch = realFetch;
@@ -267,17 +279,41 @@ describe('the failure funnel', () => {
     [
       'status 500 with a plain-text body',
       send(500, 'Database is down', { 'content-type': 'text/plain' }),
-      'The game server answered with status 500. Database is down',
-      answered('Database is down', 'The game server answered with status 500. Database is down'),
+      'Database is down',
+      answered('Database is down', 'Database is down'),
+    ],
+    [
+      'status 500 with a plain-text body of 200 characters and a line break at its end',
+      send(500, `${'d'.repeat(200)}\n`, { 'content-type': 'text/plain' }),
+      'd'.repeat(200),
+      answered(`${'d'.repeat(200)}\n`, 'd'.repeat(200)),
     ],
     [
       'status 404 with an error answer as body',
       send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
-      `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`,
+      `{"_class":"${errorClass}","responseStatus":"gone"}`,
       answered(
         `{"_class":"${errorClass}","responseStatus":"gone"}`,
-        `The game server answered with status 404. {"_class":"${errorClass}","responseStatus":"gone"}`,
+        `{"_class":"${errorClass}","responseStatus":"gone"}`,
       ),
+    ],
+    [
+      'status 500 with a short markup body',
+      send(500, 'Error: <b>down</b>', { 'content-type': 'text/plain' }),
+      'The game server answered with status 500.',
+      answered('Error: <b>down</b>', 'The game server answered with status 500.'),
+    ],
+    [
+      'status 502 with a short body declared as HTML',
+      send(502, 'Bad gateway', { 'content-type': 'text/html' }),
+      'The game server answered with status 502.',
+      answered('Bad gateway', 'The game server answered with status 502.'),
+    ],
+    [
+      'status 500 with a text that turns itself around and rings a bell',
+      send(500, 'Server \u202eevil\u202c down\u0007', { 'content-type': 'text/plain' }),
+      'Server evil down',
+      answered('Server \u202eevil\u202c down\u0007', 'Server evil down'),
     ],
     [
       'status 503 with an empty body',
@@ -288,23 +324,20 @@ describe('the failure funnel', () => {
     [
       'status 500 with a body that is not UTF-8',
       send(500, Buffer.from([0x66, 0xff])),
-      'The game server answered with status 500. f\ufffd',
-      answered('f\ufffd', 'The game server answered with status 500. f\ufffd'),
+      'f\ufffd',
+      answered('f\ufffd', 'f\ufffd'),
     ],
     [
       'status 500 with a multi-line body',
       send(500, '  Database\r\n\tis down\u0007\n', { 'content-type': 'text/plain' }),
-      'The game server answered with status 500. Database is down',
-      answered('  Database\r\n\tis down\u0007\n', 'The game server answered with status 500. Database is down'),
+      'Database is down',
+      answered('  Database\r\n\tis down\u0007\n', 'Database is down'),
     ],
     [
       'status 500 with a long plain-text body',
       send(500, 'x'.repeat(199) + '😀' + 'y'.repeat(800), { 'content-type': 'text/plain' }),
-      `The game server answered with status 500. ${'x'.repeat(199)}…`,
-      answered(
-        'x'.repeat(199) + '😀' + 'y'.repeat(800),
-        `The game server answered with status 500. ${'x'.repeat(199)}…`,
-      ),
+      'The game server answered with status 500.',
+      answered('x'.repeat(199) + '😀' + 'y'.repeat(800), 'The game server answered with status 500.'),
     ],
     [
       'an error answer with an empty status',
@@ -312,11 +345,12 @@ describe('the failure funnel', () => {
       'The server reported an error without a description.',
       failed('The server reported an error without a description.'),
     ],
+    ['an error answer with an unpaired surrogate', send(200, lone), '\ud800x', failed('\ud800x')],
     [
-      'an error answer with an unpaired surrogate',
-      send(200, lone),
-      `The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`,
-      failed(`The server's answer is not valid JSON: unpaired surrogate escape at position ${lone.indexOf('\\')}.`),
+      'an error answer whose text carries a line break, a NUL and a right-to-left override',
+      send(200, `{"_class":"${errorClass}","responseStatus":"Seat\\n3 is \\u0000taken \\u202Eyb"}`),
+      'Seat 3 is taken yb',
+      failed('Seat 3 is taken yb'),
     ],
     [
       'a body that is not JSON',
@@ -615,9 +649,7 @@ describe('a cancel signal', () => {
     for (let i = 0; i < 3; i++)
       expect((await pollingMatchInfo('0042', 'uid-1', 'tok', cancel.signal)).responseMatch._id).toBe('0042');
     respond = send(503, 'Restarting', { 'content-type': 'text/plain' });
-    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow(
-      'The game server answered with status 503. Restarting',
-    );
+    await expect(getServerMatchHistory('uid-1', 'tok', cancel.signal)).rejects.toThrow('Restarting');
     expect(getEventListeners(cancel.signal, 'abort')).toHaveLength(0);
     cancel.abort();
     expect(server.abandoned()).toEqual([]);
@@ -684,12 +716,12 @@ describe('slow and hostile servers', () => {
       600,
     ],
     [
-      'a body that dribbles a byte at a time',
-      dribble(' ', 40),
-      'request',
-      { requestMs: 400, bodyInactivityMs: 200 },
+      'a long poll whose body stops half-way',
+      dribble('', 100_000),
+      'long poll',
+      { longPollMs: 5_000, bodyInactivityMs: 250 },
       timedOut,
-      400,
+      250,
     ],
     [
       'a body that stops half-way',
@@ -800,5 +832,158 @@ describe('slow and hostile servers', () => {
     expect(currentDeadlines()).toEqual({ longPollMs: 120_000, requestMs: 30_000, bodyInactivityMs: 30_000 });
     setDeadlines({ requestMs: 5 });
     expect(currentDeadlines()).toEqual({ longPollMs: 120_000, requestMs: 5, bodyInactivityMs: 30_000 });
+  });
+});
+
+describe('honest but slow or odd answers', () => {
+  afterEach(() => setDeadlines(undefined));
+
+  /** The answer's head at once, then its body in `pieces` parts, one every `everyMs`. */
+  const steadily =
+    (body: string, pieces: number, everyMs: number): Responder =>
+    (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const size = Math.ceil(body.length / pieces);
+      let at = 0;
+      const timer = setInterval(() => {
+        res.write(body.slice(at, at + size));
+        at += size;
+        if (at >= body.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, everyMs);
+      res.on('close', () => clearInterval(timer));
+    };
+  // 2.4 MB: the record, with white space between its first keys, as JSON allows.
+  const large = playerAnswer('Zoë').replace('"responsePlayer":', `${' '.repeat(2_400_000)}"responsePlayer":`);
+
+  it.each<[string, Responder, string]>([
+    ['a 2.4 MB answer that arrives steadily for three times the request deadline', steadily(large, 30, 20), 'name Zoë'],
+    ['a name with a lone surrogate escape', send(200, playerAnswer('Ann \\ud800 B')), 'name Ann \ud800 B'],
+    [
+      'a short plain-text 500',
+      send(500, 'boom: the server fell over', { 'content-type': 'text/plain' }),
+      'failure boom: the server fell over',
+    ],
+    [
+      'a 500 with 201 characters of plain text',
+      send(500, 'b'.repeat(201), { 'content-type': 'text/plain' }),
+      'failure The game server answered with status 500.',
+    ],
+    [
+      'a 500 with a short HTML page',
+      send(500, '<!doctype html><title>Oops</title>', { 'content-type': 'text/html' }),
+      'failure The game server answered with status 500.',
+    ],
+    ['a 500 with white space only', send(500, ' \n '), 'failure The game server answered with status 500.'],
+  ])('%s', async (_, responder, expected) => {
+    setDeadlines({ requestMs: 200, bodyInactivityMs: 200 });
+    respond = responder;
+    const outcome = await getPlayerInfo('uid-1', 'tok').then(
+      (r) => `name ${r.responsePlayer.crmUserData.name}`,
+      (e: unknown) => `failure ${(e as Error).message}`,
+    );
+    expect(outcome).toBe(expected);
+  });
+
+  it('tells a long poll that reached its deadline before any answer from every other failure', async () => {
+    setDeadlines({ longPollMs: 150, bodyInactivityMs: 150 });
+    const failureOf = (call: Promise<unknown>) =>
+      call.then(
+        () => new Error('succeeded'),
+        (e: unknown) => e as Error,
+      );
+    respond = () => undefined;
+    const held = await failureOf(pollingMatchInfo('0042', 'uid-1', 'tok'));
+    respond = (res) => res.writeHead(200, { 'content-type': 'application/json' }).write('{"_class":');
+    const stalled = await failureOf(pollingMatchInfo('0042', 'uid-1', 'tok'));
+    respond = send(503, 'Restarting', { 'content-type': 'text/plain' });
+    const refused = await failureOf(pollingMatchInfo('0042', 'uid-1', 'tok'));
+    expect([held, stalled, refused].map((e) => [e.message, reachedDeadline(e)])).toEqual([
+      ['The game server did not answer in time.', true],
+      ['The game server did not answer in time.', false],
+      ['Restarting', false],
+    ]);
+  });
+});
+
+describe('the size limits, while the bytes arrive', () => {
+  // 16 MB of zeros packs into 16 KB; the same member 128 times over is one gzip answer of 2 GB.
+  const member = gzipSync(Buffer.alloc(16 * 1024 * 1024), { level: 9 });
+  /** Bytes the server wrote into each connection before the client closed it. */
+  let written: number[];
+
+  /** Writes `piece` again and again, as fast as the client reads, up to `times` (or without end). */
+  const pump =
+    (status: number, headers: http.OutgoingHttpHeaders, piece: Buffer, times = Infinity): Responder =>
+    (res) => {
+      res.writeHead(status, headers);
+      const slot = written.push(0) - 1;
+      let sent = 0;
+      const more = (): void => {
+        while (!res.destroyed && sent < times) {
+          sent++;
+          written[slot] += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        if (!res.destroyed) res.end();
+      };
+      more();
+    };
+  const gzipBomb = pump(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' }, member, 128);
+  const endless = pump(200, { 'content-type': 'application/json' }, Buffer.alloc(64 * 1024, 0x20));
+  const endlessFailure = pump(500, { 'content-type': 'text/plain' }, Buffer.alloc(64 * 1024, 0x61));
+
+  /** React Native's own fetch: the answer's body only whole, no stream. */
+  const withoutStream: typeof fetch = async (...args) => {
+    const r = await fetch(...args);
+    return {
+      status: r.status,
+      headers: r.headers,
+      body: undefined,
+      arrayBuffer: () => r.arrayBuffer(),
+    } as unknown as Response;
+  };
+  const tooLarge = "The server's answer is larger than 32 MB.";
+  const unknownSize = "The server's answer could not be read safely: its size is not known in advance.";
+
+  beforeEach(() => {
+    written = [];
+  });
+  afterEach(() => setFetch(undefined));
+
+  // Socket buffers hold a few MB that the server counts as written before the client closes the connection.
+  const buffered = 8 * 1024 * 1024;
+
+  it.each<[string, typeof fetch | undefined, Responder, string, number]>([
+    // The whole bomb is 2 MB on the wire, which the socket buffers take: only the client's memory tells.
+    ['a 2 GB gzip answer, with a body stream', undefined, gzipBomb, tooLarge, Infinity],
+    ['an endless body, with a body stream', undefined, endless, tooLarge, maxAnswerBytes + buffered],
+    [
+      'an endless failing body, with a body stream',
+      undefined,
+      endlessFailure,
+      'The game server answered with status 500.',
+      buffered,
+    ],
+    ['a 2 GB gzip answer, without a body stream', withoutStream, gzipBomb, unknownSize, Infinity],
+    ['an endless body, without a body stream', withoutStream, endless, unknownSize, buffered],
+    [
+      'an endless failing body, without a body stream',
+      withoutStream,
+      endlessFailure,
+      'The game server answered with status 500.',
+      buffered,
+    ],
+  ])('%s is refused at its limit and its connection closed', async (_, fetchToUse, responder, text, wire) => {
+    setFetch(fetchToUse);
+    respond = responder;
+    const before = process.memoryUsage().rss;
+    await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error(text));
+    // Whatever the answer claims, the client holds no more than the limit and a few pieces in flight.
+    expect(process.memoryUsage().rss - before).toBeLessThan(3 * maxAnswerBytes);
+    await until(() => requestSockets.every((socket) => socket.destroyed), 'the connection to close');
+    if (wire !== Infinity) expect(written[0]).toBeLessThan(wire);
   });
 });

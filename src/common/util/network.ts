@@ -13,6 +13,7 @@ import {
   toJsonText,
   valueAt,
 } from '../../model/json';
+import { readableText } from '../../model/readable_text';
 import type { CRMUserData } from '../../model/request/crm_user_data';
 import { newRequestDeleteUser, writeRequestDeleteUser } from '../../model/request/request_delete_user';
 import { newRequestGetMatchInfo, writeRequestGetMatchInfo } from '../../model/request/request_get_match_info';
@@ -39,11 +40,15 @@ export const maxAnswerBytes = 32 * 1024 * 1024;
 // ---------------------------------------------------------------------------------------------
 // Settings
 
-/** How long the client waits, in milliseconds. */
+/**
+ * How long the client waits, in milliseconds. A request's deadline runs until the answer's head (status and
+ * headers) is in; after that only the inactivity limit and the size limit apply, so an honest slow line that
+ * keeps sending finishes its body.
+ */
 export interface Deadlines {
-  /** A long poll, whole: far above the longest hold of any server (the dev server holds 25 s). */
+  /** A long poll, until its head: the follow sends a poll that reaches it again at once (a server may hold longer). */
   longPollMs: number;
-  /** Every other request, whole: from sending it to the last byte of its answer. */
+  /** Every other request, until its head. */
   requestMs: number;
   /** The longest silence between two pieces of an answer's body. */
   bodyInactivityMs: number;
@@ -82,7 +87,7 @@ export const cancelledText = 'The request was cancelled.';
 
 /** The most of a failing answer's body that is read: enough for its start, never a whole error page. */
 const failureBodyBytes = 4096;
-/** The most of a failing answer's body that the failure text quotes. */
+/** A failing answer's body is its failure text when it is plain text of at most this many characters. */
 const failureBodyChars = 200;
 
 /** The server answered with a status outside 200 to 299; `text` is the failure text, `body` the start of the body. */
@@ -118,10 +123,39 @@ class TransportFailure extends Error {
   constructor(
     readonly text: string,
     readonly detail: string,
+    /** The request's deadline passed before the answer's head arrived. */
+    readonly beforeHead = false,
   ) {
     super(text);
     this.name = 'TransportFailure';
   }
+}
+
+/**
+ * The failure of a request whose deadline passed before the answer's head arrived (its message is the
+ * "did not answer in time" text). For a long poll this is no fault: the server is holding it, and the follow
+ * sends it again.
+ */
+export class NoAnswerInTime extends Error {
+  constructor(text: string) {
+    super(text);
+    this.name = 'NoAnswerInTime';
+  }
+}
+
+/** Whether an operation ended because its deadline passed before any answer came. */
+export function reachedDeadline(error: unknown): boolean {
+  return error instanceof NoAnswerInTime;
+}
+
+let platformFetch: typeof fetch | undefined;
+
+/**
+ * The fetch the client sends with; undefined restores the global one. It must give answers a body stream, so
+ * that the size limits hold while the bytes arrive (the phones' adapter gives one that does).
+ */
+export function setFetch(f: typeof fetch | undefined): void {
+  platformFetch = f;
 }
 
 let endpointForTests: string | undefined;
@@ -175,9 +209,13 @@ function tooLarge(): Error {
   return new Error(`The server's answer is larger than ${maxAnswerBytes / (1024 * 1024)} MB.`);
 }
 
+function sizeUnknown(): Error {
+  return new Error("The server's answer could not be read safely: its size is not known in advance.");
+}
+
 /**
- * One request's clock: the whole-request deadline, the inactivity limit once the body flows, and the caller's
- * cancel signal. Whichever ends the request aborts its controller, which closes the connection.
+ * One request's clock: the deadline until the answer's head, the inactivity limit once the body flows, and the
+ * caller's cancel signal. Whichever ends the request aborts its controller, which closes the connection.
  */
 class Clock {
   readonly controller = new AbortController();
@@ -198,12 +236,22 @@ class Clock {
     });
     // The race below always consumes it; this keeps an unraced clock from reporting an unhandled failure.
     this.expired.catch(() => undefined);
-    this.whole = setTimeout(() => this.expire(`no complete answer within ${wholeMs} ms`), wholeMs);
+    this.whole = setTimeout(
+      () => this.end(new TransportFailure(transportTexts.timedOut, `no answer within ${wholeMs} ms`, true)),
+      wholeMs,
+    );
     // One signal serves many requests (all of a player's polls): each request's listener goes when it ends.
     cancel?.addEventListener('abort', this.onCancel);
   }
 
-  /** Restarts the inactivity limit: called when the answer starts and at every piece of its body. */
+  /** The answer's head is in: from now on only the inactivity limit runs. */
+  headArrived(): void {
+    if (this.whole !== undefined) clearTimeout(this.whole);
+    this.whole = undefined;
+    this.alive();
+  }
+
+  /** Restarts the inactivity limit: called at every piece of the body. */
   alive(): void {
     if (this.done) return;
     if (this.quiet !== undefined) clearTimeout(this.quiet);
@@ -235,6 +283,10 @@ class Clock {
     work.catch(() => undefined);
     try {
       return await Promise.race([work, this.expired]);
+    } catch (e) {
+      // A request that failed keeps nothing open: what is left of its answer is dropped with its connection.
+      this.controller.abort();
+      throw e;
     } finally {
       this.stop();
     }
@@ -255,19 +307,19 @@ function redirected(response: Response, url: string): boolean {
   }
 }
 
-/** The failure text of a status outside 200 to 299: the status, then the start of a plain-text body. */
-function statusFailureText(status: number, contentType: string, body: string): string {
-  const head = `The game server answered with status ${status}.`;
-  if (
-    /html|xml/i.test(contentType) ||
-    /^\s*</.test(body) ||
-    /<\s*(!doctype|html|head|body)\b/i.test(body.slice(0, 1024))
-  )
-    return head;
-  // Control characters and line breaks have no place in a dialog.
-  const plain = body.replace(/[\u0000-\u001f\u007f\s]+/g, ' ').trim();
-  if (plain === '') return head;
-  return `${head} ${cut(plain, failureBodyChars)}`;
+/**
+ * The failure text of a status outside 200 to 299: a body of short plain text as it was sent (a server's own
+ * sentence), else the status. A whole error page, markup or a long body never reaches a dialog.
+ */
+function statusFailureText(status: number, contentType: string, body: string, whole: boolean): string {
+  const plain = body.trim();
+  const isPlain =
+    whole &&
+    plain !== '' &&
+    plain.length <= failureBodyChars &&
+    !/html|xml/i.test(contentType) &&
+    !/<[a-z!?/]/i.test(plain);
+  return isPlain ? plain : `The game server answered with status ${status}.`;
 }
 
 /** At most `max` characters of `text`, with "…" when cut; never half of a surrogate pair. */
@@ -293,7 +345,7 @@ class ServerClient {
     let response: Response;
     try {
       // "manual": a redirect is never followed, and comes back as an answer that can be told apart.
-      response = await fetch(url, {
+      response = await (platformFetch ?? fetch)(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: bodyText,
@@ -303,7 +355,7 @@ class ServerClient {
     } catch (e) {
       throw failedRequest(e);
     }
-    clock.alive();
+    clock.headArrived();
     if (redirected(response, url)) {
       discard(response);
       const where =
@@ -313,14 +365,15 @@ class ServerClient {
     }
     const ok = response.status >= 200 && response.status <= 299;
     if (!ok) {
-      const start = new TextDecoder('utf-8').decode(await readBody(response, clock, failureBodyBytes));
+      const { bytes, whole } = await readStart(response, clock, failureBodyBytes);
+      const start = new TextDecoder('utf-8').decode(bytes);
       throw new StatusFailure(
         response.status,
-        statusFailureText(response.status, response.headers.get('content-type') ?? '', start),
+        statusFailureText(response.status, response.headers.get('content-type') ?? '', start, whole),
         start,
       );
     }
-    const bytes = await readBody(response, clock, undefined);
+    const bytes = await readBody(response, clock);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
@@ -335,33 +388,44 @@ function discard(response: Response): void {
   if (typeof body?.cancel === 'function') void body.cancel().catch(() => undefined);
 }
 
-/**
- * The body as bytes, whatever content type it declares. Without `upTo`, a body over the size limit is
- * dropped and fails; with it, reading stops after that many bytes and the rest is dropped.
- */
-async function readBody(response: Response, clock: Clock, upTo: number | undefined): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length') ?? '');
-  // React Native's fetch has no body stream (`body` undefined), browsers and Node have one.
+/** The body's stream, if the platform gives one (a fetch without streams hands a body over only whole). */
+function streamOf(response: Response): ReadableStream<Uint8Array> | undefined {
   const body = response.body as ReadableStream<Uint8Array> | null | undefined;
-  if (upTo === undefined && declared > maxAnswerBytes) {
-    discard(response);
-    throw tooLarge();
+  return typeof body?.getReader === 'function' ? body : undefined;
+}
+
+/**
+ * Whether a body without a stream may be read whole: only when its length is declared within `limit` and it
+ * is not packed, since a platform unpacks and gathers such a body before it hands over any of it.
+ */
+function wholeBodyFits(response: Response, limit: number): boolean {
+  const declared = response.headers.get('content-length');
+  const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  return declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) <= limit && encoding === 'identity';
+}
+
+async function wholeBody(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (e) {
+    throw new TransportFailure(transportTexts.closed, describeTransportError(e));
   }
-  if (typeof body?.getReader !== 'function') {
-    // Platforms without body streams hand over the body whole.
-    let buffer: ArrayBuffer;
-    try {
-      buffer = await response.arrayBuffer();
-    } catch (e) {
-      throw new TransportFailure(transportTexts.closed, describeTransportError(e));
-    }
-    if (upTo !== undefined) return new Uint8Array(buffer, 0, Math.min(upTo, buffer.byteLength));
-    if (buffer.byteLength > maxAnswerBytes) throw tooLarge();
-    return new Uint8Array(buffer);
-  }
-  const reader = body.getReader();
+}
+
+/**
+ * Reads the body's pieces as they arrive, up to `limit` bytes (after unpacking: the stream gives the
+ * unpacked bytes). `stopAtLimit`: stop there and drop the rest; otherwise a longer body fails.
+ */
+async function readPieces(
+  stream: ReadableStream<Uint8Array>,
+  clock: Clock,
+  limit: number,
+  stopAtLimit: boolean,
+): Promise<{ bytes: Uint8Array; whole: boolean }> {
+  const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
+  let whole = true;
   try {
     for (;;) {
       let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -373,14 +437,23 @@ async function readBody(response: Response, clock: Clock, upTo: number | undefin
       if (chunk.done) break;
       clock.alive();
       total += chunk.value.byteLength;
+      if (total > limit) {
+        if (!stopAtLimit) throw tooLarge();
+        whole = false;
+        chunks.push(chunk.value.subarray(0, chunk.value.byteLength - (total - limit)));
+        total = limit;
+        break;
+      }
       chunks.push(chunk.value);
-      if (upTo !== undefined && total >= upTo) break;
-      if (total > maxAnswerBytes) throw tooLarge();
     }
   } finally {
     // Whatever ends the read early (a limit, a failure, a deadline) drops the rest of the body.
     void reader.cancel().catch(() => undefined);
   }
+  return { bytes: joined(chunks, total), whole };
+}
+
+function joined(chunks: Uint8Array[], total: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
   const all = new Uint8Array(total);
   let at = 0;
@@ -389,6 +462,38 @@ async function readBody(response: Response, clock: Clock, upTo: number | undefin
     at += c.byteLength;
   }
   return all;
+}
+
+/** The body as bytes, whatever content type it declares; a body over the size limit is dropped and fails. */
+async function readBody(response: Response, clock: Clock): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (declared > maxAnswerBytes) {
+    discard(response);
+    throw tooLarge();
+  }
+  const stream = streamOf(response);
+  if (stream !== undefined) return (await readPieces(stream, clock, maxAnswerBytes, false)).bytes;
+  if (!wholeBodyFits(response, maxAnswerBytes)) {
+    discard(response);
+    throw sizeUnknown();
+  }
+  return wholeBody(response);
+}
+
+/** At most `upTo` bytes of a failing answer's body, and whether that was all of it; the rest is dropped. */
+async function readStart(
+  response: Response,
+  clock: Clock,
+  upTo: number,
+): Promise<{ bytes: Uint8Array; whole: boolean }> {
+  const stream = streamOf(response);
+  if (stream !== undefined) return readPieces(stream, clock, upTo, true);
+  // Without a stream only a small body is taken; the status tells the rest.
+  if (!wholeBodyFits(response, upTo)) {
+    discard(response);
+    return { bytes: new Uint8Array(0), whole: false };
+  }
+  return { bytes: await wholeBody(response), whole: true };
 }
 
 let sharedClient: ServerClient | undefined;
@@ -431,9 +536,10 @@ export async function _tryURL<T>(name: string, body: () => Promise<T>): Promise<
       log(`Cancelled : ${name}`);
       throw e;
     }
+    // Whatever the server sent is shown without the characters that would hide or turn the text around.
     let text: string;
     if (e instanceof StatusFailure) {
-      text = e.text;
+      text = readableText(e.text);
       log(`Transport Error From : ${name}`);
       log(`Response Data : ${e.body}`);
       log(text);
@@ -442,8 +548,9 @@ export async function _tryURL<T>(name: string, body: () => Promise<T>): Promise<
       log(`Transport Error From : ${name}`);
       log(`Request Data : ${e.detail}`);
       log(text);
+      if (e.beforeHead) throw new NoAnswerInTime(text);
     } else {
-      text = textOf(e);
+      text = readableText(textOf(e));
       log(`Error From : ${name}`);
       log(`Error Message : ${text}`);
     }

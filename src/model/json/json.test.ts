@@ -96,11 +96,7 @@ describe('parseJson', () => {
     ['"a\nb"', 'unexpected character U+000A'],
     ['"\\x41"', 'invalid escape'],
     ['"\\u12G4"', 'invalid \\u escape'],
-    ['"\\ud800x"', 'unpaired surrogate escape'],
-    ['"\\udc00"', 'unpaired surrogate escape'],
-    ['"\\ud83d\\u0041"', 'unpaired surrogate escape'],
-    ['{"\\ud800":1}', 'unpaired surrogate escape'],
-    ['"\\ud83d', 'unpaired surrogate escape'],
+    ['"\\ud83d', 'unterminated string'],
     ['01', 'unexpected text after the JSON value'],
     ['-', 'invalid number'],
     ['1.', 'invalid number'],
@@ -122,9 +118,22 @@ describe('parseJson', () => {
     expect((error as JsonSyntaxError).problem).toBe(problem);
   });
 
-  it('names the place of an unpaired surrogate escape', () => {
-    expect(() => parseJson('{"name":"\\ud800x"}')).toThrow(new JsonSyntaxError(9, 'unpaired surrogate escape'));
-    expect(() => parseJson('{"name":"\\ud800x"}')).toThrow('Invalid JSON at position 9: unpaired surrogate escape');
+  it.each(['"\\ud800x"', '"\\udc00"', '"\\ud83d\\u0041"', '"Ann \\ud800 B"', '"\\ud83d\\ude00 \\udbff"'])(
+    'reads the lone surrogate escapes of %s as JSON.parse does',
+    (text) => {
+      const node = parseJson(text);
+      expect(node.type === 'string' ? node.value : node).toBe(JSON.parse(text));
+    },
+  );
+
+  it('reads a lone surrogate escape in a key as JSON.parse does', () => {
+    const o = asObject(parseJson('{"\\ud800":1,"b":"\\udfff"}'));
+    expect([o.keys, requiredString(o, 'b')]).toEqual([['\ud800', 'b'], '\udfff']);
+  });
+
+  it('names the place of a bad escape', () => {
+    expect(() => parseJson('{"name":"\\u12x4"}')).toThrow(new JsonSyntaxError(9, 'invalid \\u escape'));
+    expect(() => parseJson('{"name":"\\u12x4"}')).toThrow('Invalid JSON at position 9: invalid \\u escape');
   });
 
   it('keeps every value when dense values after sparse ones outgrow the first guess of the tape', () => {
@@ -375,7 +384,7 @@ describe('parseJson, one text after another', () => {
 
   it.each([
     ['a text cut short', '{"a":[1,2,{"b":'],
-    ['a lone surrogate', '{"k":"\\ud800","x":1}'],
+    ['a bad escape', '{"k":"\\ud8x0","x":1}'],
     ['text after the value', '{"a":1} 2'],
   ])('keeps earlier and later results whole around %s', (_, bad) => {
     const first = parseJson(request(1));

@@ -718,14 +718,9 @@ class Parser {
         kind = K_ESCAPED;
         const e = text.charCodeAt(j + 1);
         if (e === LOWER_U) {
-          const code = this.hex4(j);
-          if (code >= 0xdc00 && code <= 0xdfff) this.fail('unpaired surrogate escape', j);
-          if (code >= 0xd800 && code <= 0xdbff) {
-            const low =
-              text.charCodeAt(j + 6) === BACKSLASH && text.charCodeAt(j + 7) === LOWER_U ? this.hex4(j + 6) : -1;
-            if (low < 0xdc00 || low > 0xdfff) this.fail('unpaired surrogate escape', j);
-            j += 6;
-          }
+          // Only checks the hex digits. A lone surrogate keeps its code unit, as JSON.parse keeps it: RFC 8259
+          // allows the escape, and one odd name must not fail a whole answer.
+          this.hex4(j);
           j += 6;
         } else if (
           e === QUOTE ||

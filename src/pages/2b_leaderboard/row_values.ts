@@ -1,5 +1,6 @@
 import { type AvatarLook, avatarLook } from '../../common/widgets/avatar_look';
 import type { LeaderboardPlayer } from '../../model/leaderboard';
+import { readableText } from '../../model/readable_text';
 
 /** Rows are built only in view or within this many units of it. */
 export const leaderboardBuildMargin = 30;
@@ -21,7 +22,8 @@ export interface LeaderboardRowValues {
 }
 
 export function leaderboardRowValues(player: LeaderboardPlayer): LeaderboardRowValues {
-  const name = player.playerName?.trim() ?? '';
+  // A name shows without the characters that would hide it or turn it around.
+  const name = readableText(player.playerName ?? '').trim();
   return {
     rank: `#${String(player.leaderboardRank)}`,
     name: name === '' ? unnamedPlayer : name,
@@ -31,5 +33,9 @@ export function leaderboardRowValues(player: LeaderboardPlayer): LeaderboardRowV
 
 /** The row's avatar: the picture, else the name's first letter, else an empty circle. */
 export function leaderboardAvatar(player: LeaderboardPlayer, pictureFailed = false): AvatarLook {
-  return avatarLook(player.playerAvatar, player.playerName, pictureFailed);
+  return avatarLook(
+    player.playerAvatar,
+    player.playerName === undefined ? undefined : readableText(player.playerName),
+    pictureFailed,
+  );
 }

@@ -196,17 +196,22 @@ describe('following', () => {
 
   it.each<[string, Reply, string]>([
     ['an error answer', refusal('Match not found.'), 'Match not found.'],
+    ['a failing status', { status: 503, text: 'Service restarting' }, 'Service restarting'],
     [
-      'a failing status',
-      { status: 503, text: 'Service restarting' },
-      'The game server answered with status 503. Service restarting',
+      'a failing status with an error page',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      'The game server answered with status 502.',
     ],
     ['garbage', ok('<html>not json'), ''],
     ['a match without its id', ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), ''],
     ['a dropped connection', 'drop', 'The connection to the game server was closed before it answered.'],
-    ['a poll that outlasts its deadline', { raw: () => undefined }, 'The game server did not answer in time.'],
+    [
+      'a body that stalls after its head',
+      { raw: (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).write('{"_class":') },
+      'The game server did not answer in time.',
+    ],
   ])('%s shows its text and ends the follow; the lists keep their state', async (_case, reply, text) => {
-    setDeadlines({ longPollMs: 800 });
+    setDeadlines({ longPollMs: 800, bodyInactivityMs: 300 });
     const controller = await startWith({ ongoing: [match('A'), match('B', { started: 5 })] });
     controller.currentMatch.value = controller.ongoingMatches[1];
     const listed = [...controller.ongoingMatches];
@@ -220,11 +225,42 @@ describe('following', () => {
     expect(polls()).toEqual(['B']);
     expect(controller.ongoingMatches).toEqual(listed);
     expect(controller.currentMatch.value).toBe(listed[1]);
+    expect([...controller.stoppedFollows.value]).toEqual(['B']);
 
     // The follow can be started again, and runs as before.
     navigator.back();
     void controller.getMatchInfoRequest('B');
     await until(() => server.heldPolls().length === 1, 'a new poll');
+    expect([...controller.stoppedFollows.value]).toEqual([]);
+  });
+
+  it('sends a poll held past its deadline again, silently; the answer to the new poll updates the match, and a refusal still ends the follow', async () => {
+    setDeadlines({ longPollMs: 250 });
+    const controller = await startWith({ ongoing: [match('Q', { started: 5 })] });
+    controller.currentMatch.value = controller.ongoingMatches[0];
+    void controller.getMatchInfoRequest('Q');
+    await until(() => polls().length === 3, 'the poll sent twice again');
+    // The client gave up each poll it sent again: one chain, one poll held at a time.
+    await until(() => server.pollsLeft().length === 2, 'the earlier polls to close');
+    expect([server.heldPolls(), errorTexts(), controller.isFollowing]).toEqual([['Q'], [], true]);
+
+    server.releasePoll('Q', matchUpdate(match('Q', { started: 5, consoleName: 'Bay 9' })));
+    await until(() => controller.currentMatch.value.matchConsoleName === 'Bay 9', 'the answer on show');
+    await until(() => server.heldPolls().length === 1, 'the next poll');
+    server.releasePoll('Q', refusal('Match not found.'));
+    await until(() => errorTexts().length === 1, 'the error dialog');
+    expect([errorTexts(), controller.isFollowing, [...controller.stoppedFollows.value]]).toEqual([
+      ['Match not found.'],
+      false,
+      ['Q'],
+    ]);
+
+    // "Resume" follows the current match again, as opening its detail does.
+    navigator.back();
+    const sent = polls().length;
+    controller.resumeFollow();
+    await until(() => polls().length === sent + 1 && server.heldPolls().length === 1, 'a new poll');
+    expect([controller.isFollowing, [...controller.stoppedFollows.value]]).toEqual([true, []]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   getServerMatchHistory,
   joinMatchRequest,
   pollingMatchInfo,
+  reachedDeadline,
   wasCancelled,
 } from '../../common/util/network';
 import { Observable } from '../../framework/observable';
@@ -55,6 +56,9 @@ export class MatchController {
   // however often its follow is asked for.
   private readonly follows = new Map<string, Follow>();
 
+  /** The matches whose last follow ended with a failure; a new follow of one takes it off. */
+  readonly stoppedFollows = new Observable<ReadonlySet<string>>(new Set());
+
   /** Whether any match is being followed now. */
   get isFollowing(): boolean {
     return this.follows.size > 0;
@@ -90,6 +94,7 @@ export class MatchController {
    */
   private forgetPlayer(): void {
     this.follows.clear();
+    this.stoppedFollows.value = new Set();
     this.listsTerm = undefined;
     this.ongoingMatches = [];
     this.completedMatches = [];
@@ -169,6 +174,7 @@ export class MatchController {
     if (running !== undefined) return running.poll;
     const follow: Follow = { poll: Promise.resolve(), term: session.term };
     this.follows.set(matchId, follow);
+    this.markStopped(matchId, false);
     follow.poll = this.poll(matchId, follow);
     return follow.poll;
   }
@@ -177,6 +183,20 @@ export class MatchController {
   followIfUnfinished(match: MatchData): void {
     if (match._id === undefined || match.matchEndDate !== undefined) return;
     void this.getMatchInfoRequest(match._id);
+  }
+
+  /** "Resume" on the detail page: follows the current match as opening its detail again would. */
+  resumeFollow(): void {
+    this.followIfUnfinished(this.currentMatch.value);
+  }
+
+  private markStopped(matchId: string, stopped: boolean): void {
+    const now = this.stoppedFollows.value;
+    if (now.has(matchId) === stopped) return;
+    const next = new Set(now);
+    if (stopped) next.add(matchId);
+    else next.delete(matchId);
+    this.stoppedFollows.value = next;
   }
 
   /** Whether a follow still runs: it ends quietly when its player has gone. */
@@ -205,7 +225,16 @@ export class MatchController {
       if (session.term === follow.term) this.matchesChanged.toggle();
     } catch (error) {
       if (session.term !== follow.term) return;
-      if (this.follows.get(matchId) === follow) this.follows.delete(matchId);
+      const polling = this.follows.get(matchId) === follow;
+      if (polling && reachedDeadline(error)) {
+        // The server holds the poll longer than the client waits (a quiet match): the same poll goes again.
+        follow.poll = this.poll(matchId, follow);
+        return;
+      }
+      if (polling) {
+        this.follows.delete(matchId);
+        this.markStopped(matchId, true);
+      }
       // Only a past term cancels its polls, and it has returned above; a cancellation is never shown.
       if (wasCancelled(error) || isSignedOut(error)) return;
       void showErrorMsg(failureText(error));

@@ -9,7 +9,16 @@ import { AccentText, BodyText } from '../../common/widgets/texts';
 import { useObservable } from '../../common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '../../model/match';
 import { matchController } from './controller';
-import { avatarLetter, avatarPicture, holeLine, moveDisplayName, playerDisplayName, scoreLine } from './match_texts';
+import {
+  avatarLetter,
+  avatarPicture,
+  consoleNameText,
+  gameModeText,
+  holeLine,
+  moveDisplayName,
+  playerDisplayName,
+  scoreLine,
+} from './match_texts';
 
 /**
  * Page 1: the current match, live: the title, the console's name, the status, the players and the moves
@@ -34,7 +43,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
         >
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
-        <AccentText text={match.matchGameMode} fontSize={18} />
+        <AccentText text={gameModeText(match)} fontSize={18} />
       </View>
       <DetailBox match={match} />
     </View>
@@ -58,7 +67,7 @@ export function HeaderBox({ match }: { match: MatchData }) {
       <View style={styles.columns}>
         <View style={styles.column}>
           <BodyText text="Console" />
-          <AccentText text={match.matchConsoleName} />
+          <AccentText text={consoleNameText(match)} />
         </View>
         <StatusColumn />
       </View>
@@ -84,9 +93,45 @@ function StatusColumn() {
         <AccentText text={status} testID="match-status" />
       </View>
       <BodyText text={controller.elapsedText(match)} testID="match-elapsed" />
+      <StoppedLine matchId={match._id} />
     </FadeIn>
   );
 }
+
+/**
+ * Under the status, once the match's follow has ended with a failure: the page keeps its last state, and
+ * "Resume" follows the match again as opening the page does. The region is always there, so that screen
+ * readers hear the line when it appears.
+ */
+function StoppedLine({ matchId }: { matchId: string | undefined }) {
+  const controller = matchController();
+  const stopped = useObservable(controller.stoppedFollows);
+  const shown = matchId !== undefined && stopped.has(matchId);
+  const spoken = useRef(false);
+  useEffect(() => {
+    if (shown && !spoken.current) AccessibilityInfo.announceForAccessibility(liveUpdatesStopped);
+    spoken.current = shown;
+  }, [shown]);
+  return (
+    <View accessibilityLiveRegion="polite" style={styles.stopped}>
+      {shown ? (
+        <>
+          <BodyText text={liveUpdatesStopped} align="center" testID="live-updates-stopped" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Resume live updates"
+            onPress={() => controller.resumeFollow()}
+            style={styles.resume}
+          >
+            <AccentText text="Resume" bold />
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const liveUpdatesStopped = 'Live updates stopped.';
 
 export function PlayerBox() {
   const controller = matchController();
@@ -186,6 +231,9 @@ const styles = StyleSheet.create({
   detail: { paddingHorizontal: 16, paddingBottom: 32, gap: 30 },
   columns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
   column: { flex: 1, alignItems: 'center', gap: 4 },
+  stopped: { alignItems: 'center', gap: 2 },
+  // A touch target of a comfortable size around a short word.
+  resume: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   row: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   playerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   avatar: { width: 40, height: 40 },

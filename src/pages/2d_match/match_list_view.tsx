@@ -11,6 +11,7 @@ import { useObservable } from '../../common/widgets/use_observable';
 import { useRefresh } from '../../common/widgets/use_refresh';
 import type { MatchData } from '../../model/match';
 import { matchController } from './controller';
+import { consoleNameText, gameModeText } from './match_texts';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
 export function MatchListView() {
@@ -106,10 +107,10 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
     >
       <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
       <View style={styles.tileText}>
-        <BodyText text={match.matchGameMode} fontSize={16} />
+        <BodyText text={gameModeText(match)} fontSize={16} />
         <View style={styles.consoleLine}>
           <Icon name="tv" size={14} color={palette.text} {...decorative} />
-          <BodyText text={match.matchConsoleName} fontSize={13} style={styles.consoleName} />
+          <BodyText text={consoleNameText(match)} fontSize={13} style={styles.consoleName} />
         </View>
         {ended !== undefined && ended !== '' ? <BodyText text={ended} fontSize={12} /> : null}
       </View>

@@ -147,6 +147,11 @@ describe('the detail', () => {
       matchPlayer('p1', { profile: { name: 'Zoë Quinn' } }),
       { letter: 'Z', name: 'Zoë Quinn' },
     ],
+    [
+      'a name that carries a right-to-left override, a NUL and a line break',
+      matchPlayer('p1', { profile: { name: '\u202eZoë\u0000\nQuinn\u202c' } }),
+      { letter: 'Z', name: 'Zoë Quinn' },
+    ],
   ])('a player with %s shows the letter and the name', async (_case, player, shown) => {
     await showSection({ ongoing: [match('m', { players: [[1n, player]], ended: 1 })] });
     await tap(/GreenGauntlet/);
@@ -247,6 +252,26 @@ describe('the detail, live', () => {
       expect(moveRows()).toEqual(moves.slice(0, n).map((m) => ['Ann', `Hole: ${m.holeID}`]));
       expect(screen.getByText(`Console after ${n}`)).toBeOnTheScreen();
     }
+  });
+
+  it('after a failed follow keeps its last state, says "Live updates stopped." and follows again on "Resume"', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const players: [bigint, ReturnType<typeof matchPlayer>][] = [[1n, matchPlayer('a', { profile: { name: 'Ann' } })]];
+    await showSection({ ongoing: [match('o1', { started: 5, players, moves: [] })] });
+    poll.mockImplementationOnce(() => Promise.reject(new Error('The game server could not be reached.')));
+    await tap(/GreenGauntlet/);
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Ongoing');
+    expect(screen.getByTestId('live-updates-stopped')).toHaveTextContent('Live updates stopped.');
+    expect(announce).toHaveBeenCalledWith('Live updates stopped.');
+
+    await tap('Resume live updates');
+    expect(poll.mock.calls.map((c) => c[0])).toEqual(['o1', 'o1']);
+    expect(screen.queryByText('Live updates stopped.')).toBeNull();
+    await act(async () => {
+      pendingPolls[0](match('o1', { started: 5, players, moves: [{ player: 1n, holeID: 7n, score: 2n }] }));
+      await flush();
+    });
+    expect(moveRows()).toEqual([['Ann', 'Hole: 7']]);
   });
 
   it('after a second join with the detail open shows the new match whole: title, console, players and moves', async () => {

@@ -1,10 +1,23 @@
 import type { MatchData, MatchMove, MatchPlayer } from '../../model/match';
+import { readableText } from '../../model/readable_text';
 
-// What the match detail shows of a player or a move. An empty name counts as no name.
+// What the match screens show of a match, a player or a move: the server's texts without control and
+// bidi-override characters. An empty name counts as no name.
 
 function nameOf(player: MatchPlayer | undefined): string | undefined {
   const name = player?.playerData?.name;
-  return name === undefined || name === '' ? undefined : name;
+  const shown = name === undefined ? '' : readableText(name);
+  return shown === '' ? undefined : shown;
+}
+
+/** The match's game mode as a tile and the detail show it. */
+export function gameModeText(match: MatchData): string {
+  return readableText(match.matchGameMode);
+}
+
+/** The console's name as a tile and the detail show it. */
+export function consoleNameText(match: MatchData): string {
+  return readableText(match.matchConsoleName);
 }
 
 /** The name of a player row: the profile's name, or "Guest Player". */
