@@ -255,10 +255,11 @@ describe('e-mail sign-in errors', () => {
 
 describe('provider sign-in errors', () => {
   const serverFailures: [string, ScriptedAnswer, string][] = [
+    ['a server status with a short plain body', { status: 503, body: 'Service Unavailable' }, 'Service Unavailable'],
     [
-      'a server status',
-      { status: 503, body: 'Service Unavailable' },
-      'The game server answered with status 503. Service Unavailable',
+      'a server status with an HTML page',
+      { status: 502, body: '<html><body>Bad Gateway</body></html>' },
+      'The game server answered with status 502.',
     ],
     ['a server refusal', { refusal: 'Player is banned' }, 'Player is banned'],
     ['an empty server answer', { status: 500, body: '' }, 'The game server answered with status 500.'],
@@ -555,11 +556,7 @@ describe('account deletion', () => {
 
   it.each<[string, ScriptedAnswer, string]>([
     ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
-    [
-      'a server status',
-      { status: 500, body: 'Internal Server Error' },
-      'The game server answered with status 500. Internal Server Error',
-    ],
+    ['a server status', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
   ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
     const { stored, uid, token } = await signedIn();
     server.answerNext('deleteAccount', answer);
