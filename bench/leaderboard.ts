@@ -13,7 +13,8 @@ import * as path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { buildWebIfStale, startStack } from '../scripts/stack';
+import { buildWebIfStale } from '../scripts/stack_build';
+import { startStack } from '../tools/stack';
 import {
   leaderboardBuildMargin,
   leaderboardDrawDistance,

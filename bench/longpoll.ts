@@ -10,7 +10,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { startStack } from '../scripts/stack';
+import { startStack } from '../tools/stack';
 import { requests, signUp } from '../server/testing';
 
 function flag(name: string, fallback: number): number {

@@ -12,7 +12,8 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { buildWebIfStale, repoRoot } from '../scripts/stack';
+import { buildWebIfStale } from '../scripts/stack_build';
+import { repoRoot } from '../tools/stack';
 import { serveWebBuild } from '../server/web_files';
 import { BLANK_APP_TEXT, blankExpoWebBuild } from './blank_expo_app';
 

@@ -15,7 +15,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { freePort, repoRoot, startAuthEmulator } from '../scripts/stack';
+import { repoRoot, startAuthEmulator } from '../tools/stack';
 import { GAME_MODES, OVERALL, Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
 import { generator } from '../server/seed';
@@ -213,7 +213,7 @@ function median(values: readonly number[]): number {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-throughput-'));
-  const auth = await startAuthEmulator({ port: await freePort(), quiet: true });
+  const auth = await startAuthEmulator({ quiet: true });
   const children: ChildProcess[] = [];
   try {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;

@@ -1,4 +1,4 @@
-import type { startStack } from '../../scripts/stack';
+import type { startStack } from '../../tools/stack';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
