@@ -14,12 +14,12 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { buildWebIfStale } from '../scripts/stack_build';
-import { startStack } from '../tools/stack';
 import {
   leaderboardBuildMargin,
   leaderboardDrawDistance,
   leaderboardRowHeight,
 } from '../src/pages/2b_leaderboard/row_values';
+import { startStack } from '../tools/stack';
 
 const bigMode = 'GreenGauntlet';
 const smallMode = 'Overall';

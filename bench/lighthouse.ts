@@ -12,8 +12,8 @@ import * as path from 'node:path';
 
 import { chromiumPath, quietFlags, sandboxFlags } from '../e2e/support/chromium';
 import { buildWebIfStale } from '../scripts/stack_build';
-import { repoRoot, startStack } from '../tools/stack';
 import { serveWebBuild } from '../server/web_files';
+import { repoRoot, startStack } from '../tools/stack';
 import { blankExpoWebBuild } from './blank_expo_app';
 
 type Flags = { runs: number; webDir?: string; requests: boolean };

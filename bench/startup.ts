@@ -13,8 +13,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { buildWebIfStale } from '../scripts/stack_build';
-import { repoRoot } from '../tools/stack';
 import { serveWebBuild } from '../server/web_files';
+import { repoRoot } from '../tools/stack';
 import { BLANK_APP_TEXT, blankExpoWebBuild } from './blank_expo_app';
 
 const loadsArg = process.argv.indexOf('--loads');

@@ -15,11 +15,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { repoRoot, startAuthEmulator } from '../tools/stack';
 import { GAME_MODES, OVERALL, Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
 import { generator } from '../server/seed';
 import { requests, signUp, type TestUser } from '../server/testing';
+import { repoRoot, startAuthEmulator } from '../tools/stack';
 
 interface Histogram {
   average: number;

@@ -4,10 +4,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { repoRoot } from '../tools/stack';
 import { StartupError } from './app';
 import { SCHEMA_VERSION, Store } from './db';
 import { seedDemo } from './seed';
-import { repoRoot } from '../tools/stack';
 import { type AuthEmulator, startTestServer, withTestStack } from './testing';
 
 const stack = withTestStack({ server: false });
