@@ -1,5 +1,5 @@
-// The import graph of the app: no cycles, and imports run downward only
-// (app -> pages -> common -> model/framework/platform).
+// The import graph: no cycles; in the app imports run downward only (app -> pages -> common ->
+// model/framework/platform); the dev server never imports the scripts, and the shared tools import neither.
 module.exports = {
   forbidden: [
     {
@@ -22,6 +22,20 @@ module.exports = {
       comment: 'Pages sit below the composition root.',
       from: { path: '^src/pages/' },
       to: { path: '^src/app/' },
+    },
+    {
+      name: 'no-server-into-scripts',
+      severity: 'error',
+      comment: 'The scripts start and build around the dev server; the server stands without them.',
+      from: { path: '^server/' },
+      to: { path: '^scripts/' },
+    },
+    {
+      name: 'tools-stand-alone',
+      severity: 'error',
+      comment: 'The launcher and its ports serve the server, the scripts and the tests, so they import none of them.',
+      from: { path: '^tools/' },
+      to: { path: '^(src|server|scripts|e2e|bench)/' },
     },
   ],
   options: {

@@ -7,7 +7,8 @@ module.exports = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
-  testTimeout: 120000,
+  // Journeys give up after JOURNEY_MS (e2e/support/waits.ts), which setup.ts sets.
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
   // The stack runs on the app's fixed ports, so journeys share it one file at a time.
   maxWorkers: 1,
 };

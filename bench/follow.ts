@@ -15,9 +15,10 @@ import * as path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { buildWebIfStale, type Stack, startStack } from '../scripts/stack';
+import { buildWebIfStale } from '../scripts/stack_build';
 import { toJsonText } from '../src/model/json';
 import { newRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
+import { type Stack, startStack } from '../tools/stack';
 
 const CHANGES = 50;
 const OPENINGS = 20;

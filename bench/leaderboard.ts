@@ -13,12 +13,13 @@ import * as path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { buildWebIfStale, startStack } from '../scripts/stack';
+import { buildWebIfStale } from '../scripts/stack_build';
 import {
   leaderboardBuildMargin,
   leaderboardDrawDistance,
   leaderboardRowHeight,
 } from '../src/pages/2b_leaderboard/row_values';
+import { startStack } from '../tools/stack';
 
 const bigMode = 'GreenGauntlet';
 const smallMode = 'Overall';

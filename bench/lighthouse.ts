@@ -11,8 +11,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { chromiumPath, quietFlags, sandboxFlags } from '../e2e/support/chromium';
-import { buildWebIfStale, repoRoot, startStack } from '../scripts/stack';
+import { buildWebIfStale } from '../scripts/stack_build';
 import { serveWebBuild } from '../server/web_files';
+import { repoRoot, startStack } from '../tools/stack';
 import { blankExpoWebBuild } from './blank_expo_app';
 
 type Flags = { runs: number; webDir?: string; requests: boolean };

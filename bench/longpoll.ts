@@ -10,8 +10,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { startStack } from '../scripts/stack';
 import { requests, signUp } from '../server/testing';
+import { startStack } from '../tools/stack';
 
 function flag(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

@@ -12,8 +12,9 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { buildWebIfStale, repoRoot } from '../scripts/stack';
+import { buildWebIfStale } from '../scripts/stack_build';
 import { serveWebBuild } from '../server/web_files';
+import { repoRoot } from '../tools/stack';
 import { BLANK_APP_TEXT, blankExpoWebBuild } from './blank_expo_app';
 
 const loadsArg = process.argv.indexOf('--loads');

@@ -15,12 +15,12 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { freePort, repoRoot, startAuthEmulator } from '../scripts/stack';
 import { Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
 import { GAME_MODES, OVERALL } from '../server/game_modes';
 import { generator } from '../server/seed';
 import { requests, signUp, type TestUser } from '../server/testing';
+import { repoRoot, startAuthEmulator } from '../tools/stack';
 
 interface Histogram {
   average: number;
@@ -214,7 +214,7 @@ function median(values: readonly number[]): number {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-throughput-'));
-  const auth = await startAuthEmulator({ port: await freePort(), quiet: true });
+  const auth = await startAuthEmulator({ quiet: true });
   const children: ChildProcess[] = [];
   try {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;

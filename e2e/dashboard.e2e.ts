@@ -6,6 +6,7 @@ import { DEMO_ACCOUNT } from '../server/seed';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { expectNoAxeFindings } from './support/axe';
 import { createEmailAccount, type OpenApp, openApp, stackInfo, uniqueEmail } from './support/browser';
+import { requestsAnswered, waitUntil } from './support/waits';
 
 // Journeys of the signed-in player's dashboard against the local stack with the demo seed.
 
@@ -63,18 +64,6 @@ async function askServer<T>(className: string, email: string): Promise<T> {
     body: JSON.stringify(request),
   });
   return (await response.json()) as T;
-}
-
-/** Reads until the value satisfies `ok`, for up to `ms`; fails with the last value read. */
-async function waitUntil<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`gave up waiting; last value: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  return last;
 }
 
 async function signInWithEmail(page: Page, email: string): Promise<void> {
@@ -287,8 +276,8 @@ describe('the profile of a signed-in player', () => {
 
     await page.reload();
     await page.getByRole('button', { name: 'Login with Email' }).waitFor();
-    // An automatic sign-in would replace the screen within moments; give it the chance to.
-    await page.waitForTimeout(2000);
+    // An automatic sign-in would have replaced the screen by the time the page's requests are answered.
+    await requestsAnswered(page);
     expect(await page.getByRole('tab', { name: 'Dashboard' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Login with Email' }).count()).toBe(1);
     await app.close();

@@ -88,7 +88,7 @@ describe('a match joined from the console', () => {
     await page.getByRole('button', { name: 'Scan QR code to join a match' }).first().click();
     await page.getByText('Scan QR Code').waitFor();
 
-    await status(page, 'Waiting for other Players').waitFor({ timeout: 30000 });
+    await status(page, 'Waiting for other Players').waitFor();
     await page.getByText(consoleName).waitFor();
     await page.getByText('Match History').waitFor();
 

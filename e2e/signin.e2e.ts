@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { devFacebookProfile } from '../src/platform/dev/facebook';
 import { expectNoAxeFindings } from './support/axe';
 import { createEmailAccount, type OpenApp, openApp, stackInfo, uniqueEmail } from './support/browser';
+import { requestsAnswered } from './support/waits';
 
 // Sign-in and account journeys against the local stack: auth emulator, dev game server, web build.
 
@@ -121,7 +122,7 @@ describe('staying signed in and signing out', () => {
 
       await page.reload();
       await page.getByRole('button', { name: 'Guest Login' }).waitFor();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await requestsAnswered(page);
       await expect(page.getByRole('tab', { name: 'Dashboard' }).count()).resolves.toBe(0);
     });
   });

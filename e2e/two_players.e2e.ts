@@ -5,6 +5,7 @@ import { DEFAULT_SETTINGS } from '../server/settings';
 import { expectNoAxeFindings } from './support/axe';
 import { type OpenApp, openApp } from './support/browser';
 import { createMatch, endMatch, playMove, startMatch } from './support/console';
+import { requestsAnswered } from './support/waits';
 
 // One phone, one player at a time, against the local stack: the demo player follows a live match and signs
 // out; the rival signs in on the same page and sees only the rival's own things while the console plays the
@@ -15,7 +16,6 @@ const password = DEFAULT_SETTINGS.demoPassword;
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const status = (page: Page, text: string) => page.getByTestId('match-status').getByText(text, { exact: true });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function signInWithEmail(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Login with Email' }).click();
@@ -83,7 +83,7 @@ describe('two players on one phone', () => {
     await page.getByText('Ongoing Matches', { exact: true }).waitFor();
     // The rival's own seat at the demo data's waiting match.
     await page.getByText('Clubhouse Green').first().waitFor();
-    await pause(1500);
+    await requestsAnswered(page);
     expect(await page.getByText(consoleName).count()).toBe(0);
 
     await page.getByRole('tab', { name: 'Profile' }).click();
@@ -136,7 +136,7 @@ describe('a web join', () => {
     await page.reload();
     await page.getByTestId('stats-Overall-total').waitFor();
     await expectNoAxeFindings(page, 'dashboard after a reload');
-    await pause(1000);
+    await requestsAnswered(page);
     expect(await page.getByTestId('match-status').count()).toBe(0);
     expect(joins).toEqual([]);
   });

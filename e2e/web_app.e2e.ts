@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { stackInfo } from './support/browser';
 import { launchChromium } from './support/chromium';
+import { newContext } from './support/waits';
 
 // The web build as an installable app: its manifest, its service worker's cache, and a browser that refuses
 // service workers. Each case runs in a fresh context, so no earlier run's cache or worker is involved.
@@ -18,7 +19,7 @@ afterAll(async () => {
 });
 
 async function freshContext(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  return newContext(browser, {
     viewport: { width: 412, height: 860 },
     serviceWorkers: options.serviceWorkers ?? 'allow',
   });

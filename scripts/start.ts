@@ -2,7 +2,8 @@
 // game server with the demo data, and prints where to go. Ctrl-C stops everything it started.
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { DEFAULT_SETTINGS, envText } from '../server/settings';
-import { buildWebIfStale, type Stack, startStack } from './stack';
+import { type Stack, startStack } from '../tools/stack';
+import { buildWebIfStale } from './stack_build';
 
 async function main(): Promise<void> {
   await buildWebIfStale();

@@ -1,8 +1,16 @@
 // Verified tokens are remembered until they expire, so a player's stream of requests costs one check.
-import type { AuthEmulator } from '../scripts/stack';
 import type { GameServer } from './app';
 import { cachingVerifier, firebaseVerifier, type TokenVerifier, type Verified } from './auth';
-import { ask, createMatch, PROJECT_ID, requests, signUp, startTestEmulator, startTestServer } from './testing';
+import {
+  ask,
+  type AuthEmulator,
+  createMatch,
+  PROJECT_ID,
+  requests,
+  signUp,
+  startTestServer,
+  withTestStack,
+} from './testing';
 
 /** A verifier that takes tokens of the form "uid:expiresAtMs" and counts its checks. */
 function fakeVerifier(): TokenVerifier & { checks: string[] } {
@@ -84,22 +92,21 @@ describe('identity checks of a running server', () => {
   let server: GameServer;
   let checks = 0;
 
-  beforeAll(async () => {
-    emulator = await startTestEmulator();
-    const real = firebaseVerifier(PROJECT_ID, true);
-    const counting: TokenVerifier = {
-      acceptsUnsigned: real.acceptsUnsigned,
-      verify: (token) => {
-        checks++;
-        return real.verify(token);
-      },
-    };
-    server = await startTestServer({ verifier: counting });
-  }, 90_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await emulator?.stop();
+  const stack = withTestStack({
+    server: () => {
+      const real = firebaseVerifier(PROJECT_ID, true);
+      const counting: TokenVerifier = {
+        acceptsUnsigned: real.acceptsUnsigned,
+        verify: (token) => {
+          checks++;
+          return real.verify(token);
+        },
+      };
+      return { verifier: counting };
+    },
+  });
+  beforeAll(() => {
+    ({ emulator, server } = stack);
   });
 
   it("verifies each player's token once for a whole session of requests", async () => {

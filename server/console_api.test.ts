@@ -1,7 +1,6 @@
 // The console simulator: its operator API, who may use it, its page and its terminal client.
 import * as http from 'node:http';
 
-import type { AuthEmulator } from '../scripts/stack';
 import { parseJson } from '../src/model/json';
 import { readMatchData } from '../src/model/match';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
@@ -9,28 +8,22 @@ import type { GameServer } from './app';
 import { run } from './console_cli';
 import {
   ask,
+  type AuthEmulator,
   createMatch,
   operator,
   requests,
   signedTokensOnly,
   signUp,
-  startTestEmulator,
-  startTestServer,
   type TestUser,
+  withTestStack,
 } from './testing';
 
+const stack = withTestStack();
 let emulator: AuthEmulator;
 let server: GameServer;
-const extra: GameServer[] = [];
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  server = await startTestServer();
-}, 90_000);
-
-afterAll(async () => {
-  await Promise.all([server, ...extra].map((s) => s?.close()));
-  await emulator?.stop();
+beforeAll(() => {
+  ({ emulator, server } = stack);
 });
 
 const url = () => `${server.origin}/parvoserver`;
@@ -77,8 +70,7 @@ describe('who may use the operator API', () => {
       200,
     ],
   ])('%s', async (_name, settings, headers, expected) => {
-    const s = await startTestServer(settings);
-    extra.push(s);
+    const s = await stack.startServer(settings);
     expect(await rawGet(s.port, '/console/api/matches', headers)).toBe(expected);
     // The endpoint itself answers either way.
     expect(await rawGet(s.port, '/healthz', {})).toBe(200);

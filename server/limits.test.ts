@@ -1,45 +1,36 @@
 // Clients that are slow, many or greedy, over real HTTP: timeouts, connection caps and profile limits.
 import * as net from 'node:net';
 
-import type { AuthEmulator } from '../scripts/stack';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
 import { BUSY_TEXT, type GameServer, TOO_MANY_FROM_ADDRESS_TEXT } from './app';
 import {
   answerOf,
   ask,
+  type AuthEmulator,
   createMatch,
   operator,
   post,
   requests,
   signUp,
-  startTestEmulator,
-  startTestServer,
   type TestUser,
+  withTestStack,
 } from './testing';
 
+const stack = withTestStack({ server: false });
 let emulator: AuthEmulator;
-const servers: GameServer[] = [];
 const sockets: net.Socket[] = [];
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-}, 90_000);
+beforeAll(() => {
+  emulator = stack.emulator;
+});
 
 afterEach(() => {
   for (const s of sockets.splice(0)) s.destroy();
 });
 
-afterAll(async () => {
-  for (const s of servers) await s.close();
-  await emulator?.stop();
-});
-
-async function serverWith(options: Parameters<typeof startTestServer>[0]): Promise<GameServer> {
-  const s = await startTestServer(options);
-  servers.push(s);
-  return s;
-}
+const serverWith = (options: Parameters<typeof stack.startServer>[0]): Promise<GameServer> =>
+  stack.startServer(options);
 
 const endpoint = (s: GameServer) => `${s.origin}/parvoserver`;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

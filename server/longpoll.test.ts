@@ -1,38 +1,31 @@
 // Long polls over real HTTP: held until the match changes, until the hold limit, or until the client goes away.
-import type { AuthEmulator } from '../scripts/stack';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import type { GameServer } from './app';
 import {
   answerOf,
   ask,
+  type AuthEmulator,
   createMatch,
   operator,
   type Pending,
   post,
   requests,
   signUp,
-  startTestEmulator,
-  startTestServer,
   type TestUser,
+  withTestStack,
 } from './testing';
 
 const HOLD_LIMIT_MS = 800;
 
+const stack = withTestStack();
 let emulator: AuthEmulator;
 let server: GameServer;
 /** The same server code with a short hold limit. */
 let quick: GameServer;
 
 beforeAll(async () => {
-  emulator = await startTestEmulator();
-  server = await startTestServer();
-  quick = await startTestServer({ holdLimitMs: HOLD_LIMIT_MS });
-}, 90_000);
-
-afterAll(async () => {
-  await server?.close();
-  await quick?.close();
-  await emulator?.stop();
+  ({ emulator, server } = stack);
+  quick = await stack.startServer({ holdLimitMs: HOLD_LIMIT_MS });
 });
 
 const endpoint = (s: GameServer) => `${s.origin}/parvoserver`;

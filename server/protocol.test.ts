@@ -1,5 +1,4 @@
 // The endpoint over real HTTP, with tokens of the real auth emulator.
-import type { AuthEmulator } from '../scripts/stack';
 import { readResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { readResponseMatchHistory } from '../src/model/response/response_match_history';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
@@ -9,6 +8,7 @@ import type { GameServer } from './app';
 import type { FinalResult } from './db';
 import {
   ask,
+  type AuthEmulator,
   createMatch,
   forgedToken,
   type Login,
@@ -16,24 +16,16 @@ import {
   requests,
   send,
   signUp,
-  startTestEmulator,
-  startTestServer,
   type TestUser,
+  withTestStack,
 } from './testing';
 
+const stack = withTestStack();
 let emulator: AuthEmulator;
 let server: GameServer;
 let url: string;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-  server = await startTestServer();
-  url = `${server.origin}/parvoserver`;
-}, 90_000);
-
-afterAll(async () => {
-  await server?.close();
-  await emulator?.stop();
+beforeAll(() => {
+  ({ emulator, server, url } = stack);
 });
 
 async function newPlayer(profile = true): Promise<TestUser> {

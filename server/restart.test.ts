@@ -4,24 +4,24 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { type AuthEmulator, repoRoot } from '../scripts/stack';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { ask, createMatch, operator, requests, signUp, startTestEmulator } from './testing';
+import { repoRoot } from '../tools/stack';
+import { ask, type AuthEmulator, createMatch, operator, requests, signUp, withTestStack } from './testing';
 
+const stack = withTestStack({ server: false });
 let emulator: AuthEmulator;
 let dir: string;
 const running: ChildProcess[] = [];
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
+beforeAll(() => {
+  emulator = stack.emulator;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-restart-'));
-}, 90_000);
+});
 
-afterAll(async () => {
+afterAll(() => {
   for (const c of running) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
-  await emulator?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,5 +1,4 @@
 // The demo data as a new player of the local stack meets it.
-import type { AuthEmulator } from '../scripts/stack';
 import { readResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { readResponseMatchHistory } from '../src/model/response/response_match_history';
 import { readResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
@@ -10,40 +9,35 @@ import { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_WAITING_MATCH_ID, ensureDemoAccounts,
 import { DEFAULT_SETTINGS } from './settings';
 import {
   ask,
+  type AuthEmulator,
   PROJECT_ID,
   requests,
   send,
   signIn,
   signUp,
-  startTestEmulator,
-  startTestServer,
   type TestUser,
+  withTestStack,
 } from './testing';
 
 const SEEDED_AT = new Date('2025-06-01T12:00:00.000Z');
 
+const stack = withTestStack({ server: false });
 let emulator: AuthEmulator;
 let server: GameServer;
 let twin: GameServer;
 let demo: TestUser;
 
 beforeAll(async () => {
-  emulator = await startTestEmulator();
+  emulator = stack.emulator;
   await ensureDemoAccounts(PROJECT_ID, DEFAULT_SETTINGS.demoPassword);
   const store = new Store(':memory:');
   seedDemo(store, SEEDED_AT);
-  server = await startTestServer({ store });
+  server = await stack.startServer({ store });
   const other = new Store(':memory:');
   seedDemo(other, SEEDED_AT);
-  twin = await startTestServer({ store: other });
+  twin = await stack.startServer({ store: other });
   demo = await signIn(emulator.host, DEMO_ACCOUNT.email, DEFAULT_SETTINGS.demoPassword);
 }, 90_000);
-
-afterAll(async () => {
-  await server?.close();
-  await twin?.close();
-  await emulator?.stop();
-});
 
 const url = () => `${server.origin}/parvoserver`;
 

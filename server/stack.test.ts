@@ -4,8 +4,8 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { type Stack, startStack } from '../scripts/stack';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
+import { type Stack, STACK_START_MS, startStack } from '../tools/stack';
 import { DEMO_ACCOUNT } from './seed';
 import { DEFAULT_SETTINGS } from './settings';
 import { ask, requests, signIn } from './testing';
@@ -29,7 +29,7 @@ beforeAll(async () => {
     webDir: web,
     quiet: true,
   });
-}, 120_000);
+}, STACK_START_MS);
 
 afterAll(async () => {
   await stack?.stop();

@@ -4,23 +4,23 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { type AuthEmulator, repoRoot } from '../scripts/stack';
+import { repoRoot } from '../tools/stack';
 import { StartupError } from './app';
 import { Store } from './db';
 import { SCHEMA_VERSION } from './schema';
 import { seedDemo } from './seed';
-import { startTestEmulator, startTestServer } from './testing';
+import { type AuthEmulator, startTestServer, withTestStack } from './testing';
 
+const stack = withTestStack({ server: false });
 let emulator: AuthEmulator;
 let dir: string;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator();
+beforeAll(() => {
+  emulator = stack.emulator;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-startup-'));
-}, 90_000);
+});
 
-afterAll(async () => {
-  await emulator?.stop();
+afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

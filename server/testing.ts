@@ -1,7 +1,6 @@
 // Helpers for the server's tests: the real auth emulator, accounts in it, and the requests the app sends.
 import * as http from 'node:http';
 
-import { type AuthEmulator, freePort, startAuthEmulator } from '../scripts/stack';
 import { type JsonNode, type JsonObjectNode, parseJson, toJsonText, valueAt } from '../src/model/json';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { newRequestDeleteUser, writeRequestDeleteUser } from '../src/model/request/request_delete_user';
@@ -13,16 +12,65 @@ import { newRequestMatchHistory, writeRequestMatchHistory } from '../src/model/r
 import { newRequestOngoingMatch, writeRequestOngoingMatch } from '../src/model/request/request_ongoing_match';
 import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../src/model/request/request_player_info';
 import { responseErrorClassName } from '../src/model/response/response_error';
+import { type AuthEmulator, STACK_START_MS, startAuthEmulator } from '../tools/stack';
 import { type GameServer, type GameServerOptions, startGameServer } from './app';
 import { firebaseVerifier, type TokenVerifier } from './auth';
 
 export const PROJECT_ID = 'demo-verdino';
 
-export async function startTestEmulator(): Promise<AuthEmulator> {
-  const emulator = await startAuthEmulator({ port: await freePort(), quiet: true });
-  // firebase-admin reads this at each verification.
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  return emulator;
+export type { AuthEmulator };
+
+export interface TestStack {
+  /** The auth emulator of this file (or describe block). */
+  readonly emulator: AuthEmulator;
+  /** The dev server started beside it; absent with `server: false`. */
+  readonly server: GameServer;
+  /** The server's endpoint. */
+  readonly url: string;
+  /** Another dev server, closed with the rest. */
+  startServer(options?: GameServerOptions): Promise<GameServer>;
+}
+
+/**
+ * The auth emulator and a dev server (in this process, on a free port, SQLite in memory) for the tests of the
+ * enclosing file or describe block: started before the first of them, stopped after the last. `server` gives
+ * the server's options (a function is called once the emulator runs), or false for the emulator alone.
+ */
+export function withTestStack(o: { server?: GameServerOptions | (() => GameServerOptions) | false } = {}): TestStack {
+  let emulator: AuthEmulator | undefined;
+  let main: GameServer | undefined;
+  const servers: GameServer[] = [];
+  const startServer = async (options?: GameServerOptions): Promise<GameServer> => {
+    const s = await startTestServer(options);
+    servers.push(s);
+    return s;
+  };
+  beforeAll(async () => {
+    emulator = await startAuthEmulator({ quiet: true });
+    // firebase-admin reads this at each verification.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+    if (o.server !== false) main = await startServer(typeof o.server === 'function' ? o.server() : o.server);
+  }, STACK_START_MS);
+  afterAll(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+    await emulator?.stop();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is not running (withTestStack starts it in beforeAll).`);
+    return value;
+  };
+  return {
+    get emulator() {
+      return started(emulator, 'The auth emulator');
+    },
+    get server() {
+      return started(main, 'The dev server');
+    },
+    get url() {
+      return `${started(main, 'The dev server').origin}/parvoserver`;
+    },
+    startServer,
+  };
 }
 
 /** Signed tokens only, as a server bound to a non-loopback address must take them. */

@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { outputDir } from './paths';
+import { SEEN_MS } from './waits';
 
 /** One axe finding, short enough to read in a failure message. */
 export interface Finding {
@@ -27,21 +28,32 @@ export const axeReportFile = path.join(outputDir, 'axe_report.jsonl');
 /** The rules of WCAG 2.0 to 2.2 A and AA, and axe's best practices (landmarks, regions, headings). */
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-/** Waits until the page has stopped moving (fades, page transitions), so that colours are read at rest. */
+/**
+ * Waits until the page has stopped fading (fades, page transitions), so that colours are read at rest: no
+ * opacity on screen changes over three frames in a row. Gives up after SEEN_MS and reads what is there.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(50);
   await page.evaluate(
-    () =>
+    (limitMs) =>
       new Promise<void>((resolve) => {
-        const end = Date.now() + 3000;
-        const busy = () =>
-          Array.from(document.querySelectorAll<HTMLElement>('body *')).some((element) => {
-            const opacity = getComputedStyle(element).opacity;
-            return opacity !== '1' && opacity !== '0' && element.getBoundingClientRect().width > 0;
-          });
-        const check = () => (busy() && Date.now() < end ? setTimeout(check, 50) : resolve());
-        check();
+        const end = Date.now() + limitMs;
+        const opacities = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('body *'))
+            .filter((element) => element.getBoundingClientRect().width > 0)
+            .map((element) => getComputedStyle(element).opacity)
+            .join(' ');
+        let last = opacities();
+        let still = 0;
+        const frame = () => {
+          const now = opacities();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3 || Date.now() > end) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
       }),
+    SEEN_MS,
   );
 }
 

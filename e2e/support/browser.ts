@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { stackInfoFile } from './paths';
+import { newContext, trackRequests } from './waits';
 
 export interface StackInfo {
   appUrl: string;
@@ -58,7 +59,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const browser = await browserFor(options);
   const screen = options.viewport ?? { width: 412, height: 860 };
   const zoom = options.zoom ?? 1;
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
     deviceScaleFactor: zoom,
     reducedMotion: options.reducedMotion ?? 'no-preference',
@@ -70,6 +71,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     });
   }
   const page = await context.newPage();
+  trackRequests(page);
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(new URL(path, stackInfo().appUrl).toString());
   return {

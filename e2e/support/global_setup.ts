@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { buildWebIfStale, startStack } from '../../scripts/stack';
+import { buildWebIfStale } from '../../scripts/stack_build';
+import { startStack } from '../../tools/stack';
 import { outputDir, stackInfoFile } from './paths';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;

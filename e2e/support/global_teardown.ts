@@ -1,6 +1,6 @@
 import type * as http from 'node:http';
 
-import type { startStack } from '../../scripts/stack';
+import type { startStack } from '../../tools/stack';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 

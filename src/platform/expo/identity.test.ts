@@ -1,10 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 import { deleteApp, getApp } from 'firebase/app';
 
+import { type AuthEmulator, STACK_START_MS, startAuthEmulator } from '../../../tools/stack';
 import { DevAppleClient } from '../dev/apple';
 import { DevFacebookClient } from '../dev/facebook';
 import { type FirebaseOptions, IdentityError, type IdentityService, type IdentityUser } from '../ports';
-import { type AuthEmulator, startAuthEmulator } from './auth_emulator_process';
 import { FirebaseIdentityService } from './identity';
 import { SECURE_VALUE_LIMIT, secureIdentityPersistence } from './secure_persistence';
 
@@ -98,8 +98,8 @@ async function lookup(
 const unique = (prefix: string): string => `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@verdino.test`;
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
-});
+  emulator = await startAuthEmulator({ quiet: true });
+}, STACK_START_MS);
 
 afterAll(async () => {
   for (const name of services) {

@@ -1,12 +1,11 @@
 // The local stack: the auth emulator and the dev game server (which serves the web build), as child
-// processes. Shared by `npm start`, the browser journeys and the benchmarks.
+// processes. Shared by `npm start`, the browser journeys, the benchmarks and the server's tests.
 import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { BUILD_STAMP, buildWeb, builtWith } from './web_build';
+import { freePort, takenPort } from './free_port';
 
 export interface StackOptions {
   /** Game server port (default 9001, the app's fixed endpoint port); 0 picks a free one. */
@@ -44,17 +43,10 @@ export const repoRoot = path.resolve(__dirname, '..');
 const firebaseBin = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const projectId = 'demo-verdino';
 const START_TIMEOUT_MS = 90_000;
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+/** Starts that fail on a port someone took in the meantime are tried again with other ports. */
+const START_ATTEMPTS = 4;
+/** How long a test hook may wait for a start: one slow start on a loaded machine, plus quick failed ones. */
+export const STACK_START_MS = START_TIMEOUT_MS + 60_000 * (START_ATTEMPTS - 1);
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -167,12 +159,51 @@ function failure(c: Child, what: string): Error {
 export interface AuthEmulator {
   /** host:port, as FIREBASE_AUTH_EMULATOR_HOST takes it. */
   host: string;
+  projectId: string;
   child: Child;
   stop(): Promise<void>;
 }
 
-/** Starts the auth emulator with the settings of firebase.json on `port`; resolves once it answers. */
-export async function startAuthEmulator(o: { port: number; quiet: boolean; workDir?: string }): Promise<AuthEmulator> {
+export interface AuthEmulatorOptions {
+  /** The auth port; by default a free one. */
+  port?: number;
+  quiet: boolean;
+  /** Where its configuration and debug log go (by default a temporary folder, removed on stop). */
+  workDir?: string;
+}
+
+/** A start that failed because a port was taken, so that other ports may do. */
+class PortTaken extends Error {
+  constructor(
+    readonly port: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Starts the auth emulator with the settings of firebase.json; resolves once it says it is ready and answers.
+ * A start that fails on a taken port is tried again on other ports, except when the taken one was asked for.
+ */
+export async function startAuthEmulator(o: AuthEmulatorOptions): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulatorOnce({
+        ...o,
+        port: o.port ?? (await freePort()),
+        hubPort: await freePort(),
+        loggingPort: await freePort(),
+      });
+    } catch (e) {
+      if (!(e instanceof PortTaken) || e.port === o.port || attempt === START_ATTEMPTS) throw e;
+    }
+  }
+}
+
+async function startAuthEmulatorOnce(
+  o: AuthEmulatorOptions & { port: number; hubPort: number; loggingPort: number },
+): Promise<AuthEmulator> {
   const workDir = o.workDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-auth-'));
   const ownDir = o.workDir === undefined;
   // The helper ports go elsewhere than the defaults, so that emulators can run side by side.
@@ -184,12 +215,13 @@ export async function startAuthEmulator(o: { port: number; quiet: boolean; workD
     emulators: {
       ...base.emulators,
       auth: { host: '127.0.0.1', port: o.port },
-      hub: { host: '127.0.0.1', port: await freePort() },
-      logging: { host: '127.0.0.1', port: await freePort() },
+      hub: { host: '127.0.0.1', port: o.hubPort },
+      logging: { host: '127.0.0.1', port: o.loggingPort },
     },
   };
   const configFile = path.join(workDir, 'firebase.json');
   fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+  let ready = false;
   const child = startChild(
     'auth',
     process.execPath,
@@ -198,6 +230,9 @@ export async function startAuthEmulator(o: { port: number; quiet: boolean; workD
       cwd: workDir,
       env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1' },
       quiet: o.quiet,
+      onLine: (line) => {
+        if (line.includes('All emulators ready')) ready = true;
+      },
     },
   );
   const host = `127.0.0.1:${o.port}`;
@@ -207,24 +242,27 @@ export async function startAuthEmulator(o: { port: number; quiet: boolean; workD
   };
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
-    if (child.proc.exitCode !== null) {
+    if (child.proc.exitCode !== null || child.proc.signalCode !== null) {
       await stop();
-      throw failure(child, 'The auth emulator stopped while starting.');
+      const error = failure(child, 'The auth emulator stopped while starting.');
+      const port = takenPort(child.tail.join('\n'));
+      throw port === undefined ? error : new PortTaken(port, error.message);
     }
-    if (await answers(`http://${host}/`)) break;
+    // Our child's own word that it is ready: the port alone might answer for another emulator.
+    if (ready && (await answers(`http://${host}/`))) break;
     if (Date.now() > deadline) {
       await stop();
       throw failure(child, `The auth emulator did not answer on ${host}.`);
     }
     await sleep(250);
   }
-  return { host, child, stop };
+  return { host, projectId, child, stop };
 }
 
 /** Starts the auth emulator and the game server; resolves once both answer. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const quiet = options.quiet ?? false;
-  const authPort = options.authPort === undefined ? 9099 : options.authPort === 0 ? await freePort() : options.authPort;
+  const authPort = options.authPort === undefined ? 9099 : options.authPort === 0 ? undefined : options.authPort;
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-stack-'));
   const children: Child[] = [];
   const stop = async (): Promise<void> => {
@@ -315,54 +353,4 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await stop();
     throw e;
   }
-}
-
-function newestMtime(target: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  return newest;
-}
-
-// The settings of the web build the local stack serves: the auth emulator, the dev sign-in clients, this machine.
-const stackBuildEnv: Record<string, string> = {
-  EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
-  EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev',
-  EXPO_PUBLIC_GAME_SERVER_HOST: 'localhost',
-};
-
-/**
- * Whether dist/ is missing, unfinished, made with other settings (`npm run build:web` makes a production
- * build), or older than any of the app's sources or of its build steps.
- */
-export function webBuildIsStale(): boolean {
-  const dist = path.join(repoRoot, 'dist');
-  const stamp = path.join(dist, BUILD_STAMP);
-  const env = builtWith(dist);
-  if (env === undefined || !fs.existsSync(path.join(dist, 'index.html'))) return true;
-  if (JSON.stringify(env) !== JSON.stringify(stackBuildEnv)) return true;
-  const built = fs.statSync(stamp).mtimeMs;
-  const sources = [
-    'src',
-    'assets',
-    'public',
-    'app.config.ts',
-    'index.ts',
-    'metro.config.js',
-    'scripts/web_build.ts',
-  ].map((p) => path.join(repoRoot, p));
-  return sources.some((s) => newestMtime(s) > built);
-}
-
-/** Builds the web app for the local stack when its build is missing or stale. */
-export async function buildWebIfStale(): Promise<void> {
-  if (!webBuildIsStale()) return;
-  console.log('Building the web app (dist/) ...');
-  await buildWeb('dist', stackBuildEnv);
 }

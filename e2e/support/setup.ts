@@ -1,0 +1,3 @@
+import { JOURNEY_MS } from './waits';
+
+jest.setTimeout(JOURNEY_MS);
