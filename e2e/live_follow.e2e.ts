@@ -4,6 +4,7 @@ import { expectNoAxeFindings } from './support/axe';
 import { type OpenApp, openApp, stackInfo } from './support/browser';
 import { createMatch, endMatch, playMove, startMatch } from './support/console';
 import { startGameServer, stopGameServer } from './support/server_control';
+import { waitUntil } from './support/waits';
 
 // A live follow through a whole real match: a match that sits still for longer than the app waits for one
 // long poll, and a game server that goes down mid-follow and comes back.
@@ -18,11 +19,7 @@ async function heldPolls(): Promise<number> {
 
 /** Waits until the game server holds a poll, so that the next change of the match reaches the page by it. */
 async function pollHeld(): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await heldPolls()) < 1) {
-    if (Date.now() > deadline) throw new Error('no poll held');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await waitUntil(heldPolls, (held) => held >= 1);
 }
 
 /** Signs in as a guest on the join link of a new match and waits for its detail. */
@@ -60,8 +57,10 @@ describe('a live follow', () => {
 
     await page.clock.fastForward(125_000);
     // The app gave the held poll up at its deadline and sent it again at once.
-    const deadline = Date.now() + 10_000;
-    while ((givenUp.length < 1 || pollsSent < 1) && Date.now() < deadline) await page.waitForTimeout(20);
+    await waitUntil(
+      async () => [givenUp.length, pollsSent],
+      ([failed, sent]) => failed >= 1 && sent >= 1,
+    );
     expect([givenUp.length, pollsSent]).toEqual([1, 1]);
     await pollHeld();
     expect(await page.getByText('Warning!').count()).toBe(0);
