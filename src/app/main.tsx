@@ -15,7 +15,7 @@ import { deferredIdentityService } from '../platform/expo/deferred_identity';
 import { loadAppFonts } from '../platform/expo/fonts';
 import { installPorts } from '../platform/platform';
 import { createProviderClients } from '../platform/providers';
-import { showInitialRoute, startApp } from './app_start';
+import { followBrowserHistory, showInitialRoute, startApp } from './app_start';
 import { prefetchAhead, screenOf } from './route';
 
 export const appTitle = 'Verdino Companion App';
@@ -54,6 +54,7 @@ export async function main(): Promise<void> {
   // frame is drawn: a stack that changed while the frame was being drawn would make the toolkit draw it all again
   // at once, rather than in slices.
   showInitialRoute();
+  followBrowserHistory();
   startState.value = 'ready';
 }
 

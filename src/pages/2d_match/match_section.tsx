@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { navigator } from '../../common/navigation';
+import { Routes } from '../../common/route_names';
 import { useReducedMotion } from '../../common/widgets/motion';
 import { nativeDriver } from '../../common/widgets/section_widgets';
 import { TopTitleBar } from '../../common/widgets/title_bars';
@@ -33,6 +35,12 @@ export function MatchSection() {
       if (controller.matchContext === switcher) controller.matchContext = undefined;
     };
   }, [switcher]);
+
+  // The detail is a layer of the dashboard: the system back action (the browser's back button) closes it first.
+  useEffect(() => {
+    if (view.page !== 1) return;
+    return navigator.openLayer(Routes.dashboard, () => switcher.animateToPage(0));
+  }, [view.page, switcher]);
 
   // Before the new page is painted, so it never flashes in at full opacity.
   const reduceMotion = useReducedMotion();

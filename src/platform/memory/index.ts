@@ -1,5 +1,7 @@
 import {
   type AppleClient,
+  type BrowserHistory,
+  type Connectivity,
   type AppleSignInResult,
   type DeepLinks,
   type FacebookClient,
@@ -232,6 +234,82 @@ export class MemoryDeepLinks implements DeepLinks {
   }
 }
 
+/** A connection that tests switch off and on; `online()` tells the listeners, as a browser's "online" event does. */
+export class MemoryConnectivity implements Connectivity {
+  private connected = true;
+  private readonly listeners = new Set<() => void>();
+  isOnline(): boolean {
+    return this.connected;
+  }
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  offline(): void {
+    this.connected = false;
+  }
+  online(): void {
+    this.connected = true;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * A browser's session history: entries with a path and a state, and a position. `go` moves later, in a task
+ * of its own, as browsers do; `pressBack` and `pressForward` are the browser's buttons; `leftApp` counts backs
+ * from the first entry, which leave the page.
+ */
+export class MemoryHistory implements BrowserHistory {
+  entries: { path: string; state: unknown }[];
+  index = 0;
+  leftApp = 0;
+  private readonly listeners = new Set<(state: unknown) => void>();
+
+  constructor(path = '/') {
+    this.entries = [{ path, state: null }];
+  }
+  get path(): string {
+    return this.entries[this.index].path;
+  }
+  /** The paths up to and including the current entry. */
+  get trail(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.path);
+  }
+  currentState(): unknown {
+    return this.entries[this.index].state;
+  }
+  push(path: string, state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { path, state }];
+    this.index++;
+  }
+  replace(path: string, state: unknown): void {
+    this.entries[this.index] = { path, state };
+  }
+  go(delta: number): void {
+    setTimeout(() => this.move(delta), 0);
+  }
+  onTraverse(listener: (state: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  pressBack(): void {
+    this.move(-1);
+  }
+  pressForward(): void {
+    this.move(1);
+  }
+  private move(delta: number): void {
+    const to = this.index + delta;
+    if (to < 0) {
+      this.leftApp++;
+      return;
+    }
+    if (to >= this.entries.length || delta === 0) return;
+    this.index = to;
+    for (const l of [...this.listeners]) l(this.entries[to].state);
+  }
+}
+
 export interface MemoryPorts extends Ports {
   preferences: { open(): Promise<PreferenceStore>; store: MemoryPreferenceStore };
   identity: MemoryIdentity;
@@ -241,6 +319,7 @@ export interface MemoryPorts extends Ports {
   events: string[];
   logLines: string[];
   openedUrls: string[];
+  connectivity: MemoryConnectivity;
 }
 
 /** A full set of in-memory ports; pass `stored` to start with what an earlier run left behind. */
@@ -287,5 +366,6 @@ export function createMemoryPorts(
     platform: { name: options.platform ?? 'android' },
     debugLog: { log: (line: string) => logLines.push(line) },
     uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
+    connectivity: new MemoryConnectivity(),
   };
 }
