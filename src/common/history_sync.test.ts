@@ -1,6 +1,6 @@
 import { followBrowserHistory } from '../app/app_start';
-import { MatchController } from '../pages/2d_match/controller';
 import { LeaderboardController } from '../pages/2b_leaderboard/controller';
+import { MatchController } from '../pages/2d_match/controller';
 import { MemoryHistory } from '../platform/memory';
 import { flush, stackNames, startTestApp } from '../testing/app_harness';
 import { navigator, pushNamed, replaceNamed, showAlone } from './navigation';

@@ -1,8 +1,8 @@
 import {
   type AppleClient,
+  type AppleSignInResult,
   type BrowserHistory,
   type Connectivity,
-  type AppleSignInResult,
   type DeepLinks,
   type FacebookClient,
   type FacebookLoginResult,
