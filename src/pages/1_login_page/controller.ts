@@ -1,6 +1,7 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { session } from '../../common/session';
+import { isConnectionFailure, isUserGone } from '../../common/util/connection';
 import { failureText, showMsg } from '../../common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '../../common/util/network';
 import { DefaultFirebaseOptions } from '../../firebase_options';
@@ -46,6 +47,9 @@ export class LoginController {
   readonly emailField = new Observable('');
   readonly passwordField = new Observable('');
   readonly dashboardIndex = new Observable(0);
+  /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
+  readonly offline = new Observable(false);
+  private stopWaitingForConnection?: () => void;
   initialLinkHandled = false;
   initialLink: string | undefined;
 
@@ -298,6 +302,7 @@ export class LoginController {
    */
   private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
     const term = session.term;
+    this.offline.value = false;
     this._saveAccountDetail();
     await playerLogin(this.firebaseUser, this.firebaseToken, profile);
     if (session.term === term) await this.refreshPlayerInfo();
@@ -328,8 +333,9 @@ export class LoginController {
    * (a sign-up, another account), the stored credentials belong to nobody signed in and are removed.
    */
   async checkIfCanAutoLogin(): Promise<void> {
+    let user: IdentityUser | null = null;
     try {
-      const user = this.getFirebaseUserObject();
+      user = this.getFirebaseUserObject();
       if (user === null) return;
       const uid = this.prefs.getString(PrefKeys.uid);
       if (uid === undefined) return;
@@ -347,9 +353,47 @@ export class LoginController {
       if (session.term !== term) return;
       await this.refreshPlayerInfo();
       if (session.term !== term) return;
+      this.offline.value = false;
       replaceNamed(Routes.dashboard);
-    } catch {
-      // The sign-in screen stays as it is.
+    } catch (error) {
+      // The sign-in screen stays as it is; without a connection it says so and waits for it.
+      if (isConnectionFailure(error) || !port('connectivity').isOnline()) {
+        this._signInWhenOnline();
+        return;
+      }
+      if (user !== null) await this._forgetIfGone(user);
+    }
+  }
+
+  /** Once the connection is back, the automatic sign-in runs again, if the sign-in screen is still shown. */
+  private _signInWhenOnline(): void {
+    this.offline.value = true;
+    if (this.stopWaitingForConnection !== undefined) return;
+    this.stopWaitingForConnection = port('connectivity').onOnline(() => {
+      this.stopWaitingForConnection?.();
+      this.stopWaitingForConnection = undefined;
+      if (navigator.currentRouteName !== Routes.login) {
+        this.offline.value = false;
+        return;
+      }
+      void this.checkIfCanAutoLogin();
+    });
+  }
+
+  /**
+   * A refused automatic sign-in: when the identity service no longer has the player (the account was deleted
+   * elsewhere, or its answer to a deletion was lost), nothing of it is kept to be tried again.
+   */
+  private async _forgetIfGone(user: IdentityUser): Promise<void> {
+    this.offline.value = false;
+    try {
+      await user.getIdToken(true);
+    } catch (error) {
+      if (!isUserGone(error)) return;
+      await this._removeAccountDetailNow();
+      await port('identity')
+        .signOut()
+        .catch(() => undefined);
     }
   }
 

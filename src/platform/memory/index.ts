@@ -55,7 +55,12 @@ class MemoryUser implements IdentityUser {
   get uid(): string {
     return this.account.uid;
   }
-  async getIdToken(): Promise<string> {
+  async getIdToken(forceRefresh = false): Promise<string> {
+    // The SDK answers from its own copy until the token must be renewed; only then does it learn of a deletion.
+    if (this.service.tokenFailure !== undefined) throw new IdentityError(this.service.tokenFailure, 'token refused');
+    if (forceRefresh && this.service.gone.has(this.account.uid)) {
+      throw new IdentityError('user-token-expired', 'Firebase: Error (auth/user-token-expired).');
+    }
     return this.service.tokenFor(this.account.uid);
   }
   async updateDisplayName(name: string): Promise<void> {
@@ -71,6 +76,10 @@ export class MemoryIdentity implements IdentityService {
   readonly accounts: MemoryAccount[] = [];
   readonly calls: string[] = [];
   readonly resetMails: string[] = [];
+  /** Accounts deleted at the service (by the game server); a device that still holds one learns it on renewal. */
+  readonly gone = new Set<string>();
+  /** While set, every ID token request fails with this code ("network-request-failed" offline). */
+  tokenFailure?: string;
   initializedWith?: FirebaseOptions;
   tokenGeneration = 1;
   private current: MemoryUser | null = null;
