@@ -1,6 +1,6 @@
 import { navigator, pushNamed } from '../../common/navigation';
-import { setEndpointForTests } from '../../common/util/network';
 import { Routes } from '../../common/route_names';
+import { setEndpointForTests } from '../../common/util/network';
 import type { MemoryPorts } from '../../platform/memory';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { livingThrough } from '../../testing/dialogs';

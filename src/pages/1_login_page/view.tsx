@@ -3,10 +3,9 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { fontFamily, palette } from '../../common/theme';
 import { offlineText } from '../../common/util/connection';
-import { useObservable } from '../../common/widgets/use_observable';
-
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { ScrollViewBody } from '../../common/widgets/scroll_view_body';
+import { useObservable } from '../../common/widgets/use_observable';
 import { port } from '../../platform/platform';
 import { AppleLoginBtn } from './apple_login_btn';
 import { loginController } from './controller';
