@@ -1,9 +1,8 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
-
-import { createHash } from 'node:crypto';
 
 import { builtWith, contentSecurityPolicy, finishWebBuild, precompress } from './web_build';
 
