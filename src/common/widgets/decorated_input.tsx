@@ -9,7 +9,13 @@ import { useObservable } from './use_observable';
 
 export interface DecoratedInputProps extends Pick<
   TextInputProps,
-  'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'
+  | 'keyboardType'
+  | 'secureTextEntry'
+  | 'autoCapitalize'
+  | 'autoComplete'
+  | 'autoCorrect'
+  | 'textContentType'
+  | 'returnKeyType'
 > {
   decoration: InputDecoration;
   /** The text the field edits; it lives in a controller. */
@@ -17,6 +23,8 @@ export interface DecoratedInputProps extends Pick<
   textColor: string;
   /** Spoken name of the field; the hint when absent. */
   accessibilityLabel?: string;
+  /** Enter (the keyboard's return key) in the field: the last field of a form runs the form's button. */
+  onSubmit?: () => void;
 }
 
 /** A single-line text field drawn with a decoration from getBlackInputDeco. */
@@ -25,6 +33,7 @@ export function DecoratedInput({
   field,
   textColor,
   accessibilityLabel,
+  onSubmit,
   ...inputProps
 }: DecoratedInputProps) {
   const value = useObservable(field);
@@ -40,6 +49,8 @@ export function DecoratedInput({
         placeholderTextColor={decoration.hintColor}
         accessibilityLabel={accessibilityLabel ?? decoration.hint}
         style={[styles.input, { color: textColor }]}
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit !== undefined ? 'go' : undefined}
         {...inputProps}
       />
     </View>

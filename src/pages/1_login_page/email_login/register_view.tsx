@@ -65,7 +65,13 @@ export function SignupForm() {
       <View style={styles.gap} />
       <PasswordInput field={register.passwordField} hint="Password" icon="lock" isNew />
       <View style={styles.gap} />
-      <PasswordInput field={register.confirmPasswordField} hint="Confirm Password" icon="person" isNew />
+      <PasswordInput
+        field={register.confirmPasswordField}
+        hint="Confirm Password"
+        icon="person"
+        isNew
+        onSubmit={() => void register.registerAccount()}
+      />
       <View style={styles.gap} />
       <TermNConditionBar />
     </View>
