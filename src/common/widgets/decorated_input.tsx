@@ -58,5 +58,6 @@ export function DecoratedInput({
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, marginLeft: 8, paddingVertical: 8, fontFamily, fontSize: 15 },
+  // minWidth 0: the field may be narrower than a browser input's own width, so it never runs past its box.
+  input: { flex: 1, minWidth: 0, marginLeft: 8, paddingVertical: 8, fontFamily, fontSize: 15 },
 });

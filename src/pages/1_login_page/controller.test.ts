@@ -423,10 +423,33 @@ describe('the automatic sign-in', () => {
     expect(loginController().offline.value).toBe(false);
   });
 
+  it('online but with no answer, tries again after a while by itself', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { ports } = await appOn(Routes.login, withUid(), (p) =>
+        p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+      );
+      ports.identity.tokenFailure = 'network-request-failed';
+      await loginController().checkIfCanAutoLogin();
+      expect(loginController().offline.value).toBe(true);
+      ports.identity.tokenFailure = undefined;
+      jest.advanceTimersByTime(3000);
+      await flush(5);
+      jest.useRealTimers();
+      for (const end = Date.now() + 5000; stackNames()[0] !== Routes.dashboard && Date.now() < end;) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(stackNames()).toEqual([Routes.dashboard]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('back online on another page: no sign-in replaces that page', async () => {
     const { ports } = await appOn(Routes.login, withUid(), (p) =>
       p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
     );
+    ports.connectivity.offline();
     ports.identity.tokenFailure = 'network-request-failed';
     await loginController().checkIfCanAutoLogin();
     ports.identity.tokenFailure = undefined;

@@ -32,6 +32,10 @@ function checkUri(text: string): void {
   new URL(text);
 }
 
+/** How long the automatic sign-in waits before it tries again while online without an answer; then longer. */
+const firstOfflineRetryMs = 3000;
+const maxOfflineRetryMs = 60_000;
+
 /** The app-wide handle of the one LoginController, registered at start-up. */
 export const loginController = (): LoginController => LoginController.instance;
 
@@ -50,6 +54,7 @@ export class LoginController {
   /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
   readonly offline = new Observable(false);
   private stopWaitingForConnection?: () => void;
+  private offlineRetryMs = firstOfflineRetryMs;
   initialLinkHandled = false;
   initialLink: string | undefined;
 
@@ -354,6 +359,7 @@ export class LoginController {
       await this.refreshPlayerInfo();
       if (session.term !== term) return;
       this.offline.value = false;
+      this.offlineRetryMs = firstOfflineRetryMs;
       replaceNamed(Routes.dashboard);
     } catch (error) {
       // The sign-in screen stays as it is; without a connection it says so and waits for it.
@@ -365,11 +371,16 @@ export class LoginController {
     }
   }
 
-  /** Once the connection is back, the automatic sign-in runs again, if the sign-in screen is still shown. */
+  /**
+   * Once the connection is back, the automatic sign-in runs again, if the sign-in screen is still shown. When the
+   * platform says it is online and still nothing answered (the line came back a moment later than it said, or a
+   * server is down), it tries again after a while as well, waiting longer each time.
+   */
   private _signInWhenOnline(): void {
     this.offline.value = true;
     if (this.stopWaitingForConnection !== undefined) return;
-    this.stopWaitingForConnection = port('connectivity').onOnline(() => {
+    const connectivity = port('connectivity');
+    const again = (): void => {
       this.stopWaitingForConnection?.();
       this.stopWaitingForConnection = undefined;
       if (navigator.currentRouteName !== Routes.login) {
@@ -377,7 +388,17 @@ export class LoginController {
         return;
       }
       void this.checkIfCanAutoLogin();
-    });
+    };
+    const stopListening = connectivity.onOnline(again);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (connectivity.isOnline()) {
+      timer = setTimeout(again, this.offlineRetryMs);
+      this.offlineRetryMs = Math.min(this.offlineRetryMs * 2, maxOfflineRetryMs);
+    }
+    this.stopWaitingForConnection = () => {
+      stopListening();
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }
 
   /**
