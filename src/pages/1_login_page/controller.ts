@@ -372,9 +372,9 @@ export class LoginController {
   }
 
   /**
-   * Once the connection is back, the automatic sign-in runs again, if the sign-in screen is still shown. When the
-   * platform says it is online and still nothing answered (the line came back a moment later than it said, or a
-   * server is down), it tries again after a while as well, waiting longer each time.
+   * Once the connection is back, the automatic sign-in runs again, if the sign-in screen is still shown. It also
+   * tries again after a while, waiting longer each time: a platform does not always tell (a browser may go on
+   * saying it is offline), and a server may be down while the device is online.
    */
   private _signInWhenOnline(): void {
     this.offline.value = true;
@@ -390,14 +390,11 @@ export class LoginController {
       void this.checkIfCanAutoLogin();
     };
     const stopListening = connectivity.onOnline(again);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (connectivity.isOnline()) {
-      timer = setTimeout(again, this.offlineRetryMs);
-      this.offlineRetryMs = Math.min(this.offlineRetryMs * 2, maxOfflineRetryMs);
-    }
+    const timer = setTimeout(again, this.offlineRetryMs);
+    this.offlineRetryMs = Math.min(this.offlineRetryMs * 2, maxOfflineRetryMs);
     this.stopWaitingForConnection = () => {
       stopListening();
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     };
   }
 
