@@ -138,10 +138,6 @@ describe('a reload', () => {
     await page.reload();
     await page.getByTestId('stats-Overall-total').waitFor();
 
-    page.on('console', (m) => console.log(`page: ${m.text()}`));
-    page.on('request', (r) => console.log(`req: ${r.method()} ${r.url()} ${(r.postData() ?? '').slice(0, 80)}`));
-    page.on('requestfailed', (r) => console.log(`failed: ${r.url()} ${r.failure()?.errorText}`));
-    page.on('response', (r) => console.log(`resp: ${r.status()} ${r.url()}`));
     await context.setOffline(true);
     await page.reload();
     await page
@@ -150,9 +146,9 @@ describe('a reload', () => {
     expect(pathOf(page)).toBe('/login');
     await expectNoAxeFindings(page, 'sign-in while offline');
 
+    // Chromium does not always report the emulated line as back (navigator.onLine stays false after a reload
+    // while offline); the app then finds out by trying again after a while.
     await context.setOffline(false);
-    await page.waitForTimeout(1500);
-    console.log('online now', await page.evaluate(() => navigator.onLine));
     await page.getByTestId('stats-Overall-total').waitFor();
     expect(pathOf(page)).toBe('/dashboard');
   });
