@@ -1,11 +1,11 @@
-import { followBrowserHistory } from '../app/app_start';
+import { navigator, pushNamed, replaceNamed, showAlone } from '../common/navigation';
+import { Routes } from '../common/route_names';
+import { showErrorMsg, showLoading } from '../common/util/dialog';
 import { LeaderboardController } from '../pages/2b_leaderboard/controller';
 import { MatchController } from '../pages/2d_match/controller';
 import { MemoryHistory } from '../platform/memory';
 import { flush, stackNames, startTestApp } from '../testing/app_harness';
-import { navigator, pushNamed, replaceNamed, showAlone } from './navigation';
-import { Routes } from './route_names';
-import { showErrorMsg, showLoading } from './util/dialog';
+import { followBrowserHistory } from './app_start';
 
 let history: MemoryHistory;
 let stop: () => void = () => undefined;
