@@ -16,6 +16,7 @@ import {
 } from './support/browser';
 import { chromiumPath, quietFlags, sandboxFlags } from './support/chromium';
 import { createMatch } from './support/console';
+import { nextFrames, SEEN_MS } from './support/waits';
 
 // The web app as people expect a web app to behave: the browser's back button goes back inside the app, the
 // address names the page, a closed browser keeps the sign-in, and a start without a connection says so.
@@ -92,7 +93,8 @@ describe("the browser's back button", () => {
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
 
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The back press has been handled once the page has drawn after it.
+    await nextFrames(page, 3);
     expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(1);
     release();
     await page.getByText('The user you tried to log into was not found.').waitFor();
@@ -157,13 +159,17 @@ describe('a reload', () => {
 describe('a closed browser', () => {
   it('keeps a guest signed in: opening the app again shows the dashboard without a tap', async () => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-profile-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
+    const launch = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
         executablePath: chromiumPath(),
         headless: true,
         args: [...quietFlags, ...sandboxFlags()],
         viewport: { width: 412, height: 860 },
       });
+      context.setDefaultTimeout(SEEN_MS);
+      context.setDefaultNavigationTimeout(SEEN_MS);
+      return context;
+    };
     try {
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());
