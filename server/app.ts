@@ -155,6 +155,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   });
   const origins = new Set(s.corsOrigins);
   const loopbackBind = isLoopbackHost(s.host);
+  // Clients send the same Host again and again: the last one that passed is not looked at twice.
+  let loopbackHostSeen = '';
 
   /**
    * What a web page could forge: a page of another site may post here (a plain-text form needs no CORS
@@ -163,7 +165,10 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
    */
   const forged = (req: IncomingMessage): string | undefined => {
     const host = req.headers.host ?? '';
-    if (loopbackBind && !isLoopbackHost(host.replace(/:\d+$/, ''))) return FOREIGN_HOST_TEXT;
+    if (loopbackBind && host !== loopbackHostSeen) {
+      if (!isLoopbackHost(host.replace(/:\d+$/, ''))) return FOREIGN_HOST_TEXT;
+      loopbackHostSeen = host;
+    }
     const origin = req.headers.origin;
     if (origin !== undefined && !origins.has(origin) && origin !== `http://${host}`) return FOREIGN_ORIGIN_TEXT;
     return undefined;

@@ -68,6 +68,15 @@ export interface GuardOptions {
   maxQueued: number;
 }
 
+/** What a response's close listener needs, kept on the response so that one shared listener serves them all. */
+const COUNTED = Symbol('counted');
+type CountedResponse = ServerResponse & { [COUNTED]: { guard: ConnectionGuard; conn: Conn; req: IncomingMessage } };
+
+function onResponseClose(this: CountedResponse): void {
+  const { guard, conn, req } = this[COUNTED];
+  guard.answered(conn, req);
+}
+
 export class ConnectionGuard {
   private readonly all = new Map<Socket, Conn>();
   /** Connections without a request in progress (new, kept alive between requests, or still sending a head), oldest first. */
@@ -124,7 +133,8 @@ export class ConnectionGuard {
     if (conn === undefined) return true;
     conn.pending++;
     this.waiting.delete(conn.socket);
-    res.once('close', () => this.answered(conn, req));
+    (res as CountedResponse)[COUNTED] = { guard: this, conn, req };
+    res.once('close', onResponseClose);
     if (conn.pending > this.o.maxQueued) {
       // The answers queued before it go out first; then the connection closes.
       if (!conn.refusedQueue) sendText(res, 503, TOO_MANY_QUEUED_TEXT, { connection: 'close' });
@@ -134,13 +144,13 @@ export class ConnectionGuard {
     const length = req.headers['content-length'];
     if (req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
       conn.receiving = req;
-      this.receiving.delete(conn.socket);
       this.receiving.set(conn.socket, conn);
     }
     return true;
   }
 
-  private answered(conn: Conn, req: IncomingMessage): void {
+  /** A response has gone out, or its connection has closed. */
+  answered(conn: Conn, req: IncomingMessage): void {
     conn.pending--;
     if (conn.receiving === req) {
       conn.receiving = undefined;

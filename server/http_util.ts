@@ -129,7 +129,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
 
 /** The media type of a request's body, lower case, without its parameters. */
 export function mediaType(req: IncomingMessage): string {
-  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const type = req.headers['content-type'];
+  if (type === 'application/json') return type;
+  return (type ?? '').split(';')[0].trim().toLowerCase();
 }
 
 export function send(
