@@ -357,8 +357,8 @@ export class GameService {
       lastSent >= snap.record.version;
     if (!hold) return this.matchAnswer(r.requestMatchID, p.playerId);
     if (conn.gone) return undefined;
-    // An answer at once would send the client straight back for another: one account cannot take every
-    // connection by polling from many places.
+    // One account polling from many places must not take every connection. The refusal is an error: an
+    // answer with the match would send the client straight back for another.
     const holderKey = `${r.requestMatchID}\n${p.playerId}`;
     const holding = this.heldByPlayer.get(holderKey) ?? 0;
     if (holding >= this.maxHeldPollsPerPlayer) throw new Refusal(MESSAGES.tooManyPolls);
