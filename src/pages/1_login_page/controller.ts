@@ -316,12 +316,12 @@ export class LoginController {
    * player signs in or out meanwhile, this sign-in stops where it is and opens nothing.
    */
   private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
-    const term = session.term;
+    const work = session.begin();
     this._saveAccountDetail();
     await playerLogin(this.firebaseUser, this.firebaseToken, profile);
-    if (session.term === term) await this.refreshPlayerInfo();
+    if (work.stillCurrent) await this.refreshPlayerInfo();
     closeLoading();
-    if (session.term === term) void pushNamed(Routes.dashboard);
+    if (work.stillCurrent) void pushNamed(Routes.dashboard);
   }
 
   private async _signInFailed(text: string, closeLoading?: () => void): Promise<void> {
@@ -338,7 +338,8 @@ export class LoginController {
   async refreshPlayerInfo(): Promise<void> {
     const login = session.credentials();
     const answer = await getPlayerInfo(login.uid, login.token);
-    if (session.term === login.term) this.playerData = answer.responsePlayer;
+    // Kept as `playerData` only while the player who asked is signed in.
+    session.player.set(login, answer.responsePlayer);
   }
 
   /**
@@ -361,11 +362,11 @@ export class LoginController {
       if (this.getFirebaseUserObject()?.uid !== uid) return;
       this.firebaseUser = uid;
       this.firebaseToken = token;
-      const term = session.term;
+      const work = session.begin();
       await playerLogin(uid, token);
-      if (session.term !== term) return;
+      if (!work.stillCurrent) return;
       await this.refreshPlayerInfo();
-      if (session.term !== term) return;
+      if (!work.stillCurrent) return;
       replaceNamed(Routes.dashboard);
     } catch {
       // The sign-in screen stays as it is.
