@@ -1,10 +1,18 @@
 import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
+import { setEndpointForTests } from '../../common/util/network';
 import type { MemoryPorts } from '../../platform/memory';
 import { IdentityError } from '../../platform/ports';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { livingThrough } from '../../testing/dialogs';
-import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
+import {
+  Classes,
+  FakeGameServer,
+  loginAnswer,
+  refusal,
+  type ScriptedAnswer,
+  until,
+} from '../../testing/fake_game_server';
 import { loginController } from './controller';
 
 const server = new FakeGameServer();
@@ -425,6 +433,111 @@ describe('the automatic sign-in', () => {
     expect(stackNames()).toEqual([Routes.dashboard]);
   });
 
+  it.each([
+    [
+      'the game server cannot be reached',
+      () => setEndpointForTests('http://127.0.0.1:9/parvoserver'),
+      () => setEndpointForTests(server.endpoint),
+    ],
+    [
+      'the identity service cannot be reached',
+      (p: MemoryPorts) => (p.identity.tokenFailure = 'network-request-failed'),
+      (p: MemoryPorts) => (p.identity.tokenFailure = undefined),
+    ],
+  ])('when %s: says so, and signs in once the connection is back', async (_, cut, mend) => {
+    const { ports } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
+    ports.connectivity.offline();
+    cut(ports);
+    expect(await livingThrough(() => loginController().checkIfCanAutoLogin())).toEqual([]);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(loginController().offline.value).toBe(true);
+
+    mend(ports);
+    ports.connectivity.online();
+    for (const end = Date.now() + 5000; stackNames()[0] !== Routes.dashboard && Date.now() < end;) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(stackNames()).toEqual([Routes.dashboard]);
+    expect(loginController().offline.value).toBe(false);
+  });
+
+  it('online but with no answer, tries again after a while by itself', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { ports } = await appOn(Routes.login, withUid(), (p) =>
+        p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+      );
+      ports.identity.tokenFailure = 'network-request-failed';
+      await loginController().checkIfCanAutoLogin();
+      expect(loginController().offline.value).toBe(true);
+      ports.identity.tokenFailure = undefined;
+      jest.advanceTimersByTime(3000);
+      await flush(5);
+      jest.useRealTimers();
+      for (const end = Date.now() + 5000; stackNames()[0] !== Routes.dashboard && Date.now() < end;) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(stackNames()).toEqual([Routes.dashboard]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('back online on another page: no sign-in replaces that page', async () => {
+    const { ports } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
+    ports.connectivity.offline();
+    ports.identity.tokenFailure = 'network-request-failed';
+    await loginController().checkIfCanAutoLogin();
+    ports.identity.tokenFailure = undefined;
+    void pushNamed(Routes.processLogin);
+    ports.connectivity.online();
+    await flush(20);
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a stored sign-in the identity service no longer has (a deleted account) is forgotten', async () => {
+    const { ports, stored } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
+    ports.identity.gone.add('u-back');
+    server.answerNext('login', { refusal: 'Your sign-in has expired. Please sign in again.' });
+    expect(await livingThrough(() => loginController().checkIfCanAutoLogin())).toEqual([]);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(loginController().offline.value).toBe(false);
+    expect([...stored.keys()]).toEqual(['onboardShown']);
+    expect(ports.identity.currentUser()).toBeNull();
+  });
+
+  it('refused after another player has signed in, and with its account gone, leaves that player signed in', async () => {
+    const { ports, stored } = await appOn(Routes.login, withUid(), (p) => {
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' }));
+      p.identity.addAccount({ uid: 'u-ben', email: 'ben@verdino.test', password: 'pw ben' });
+    });
+    const refused = refusal('Player deleted') as { status: number; text: string };
+    let refuse: () => void = () => undefined;
+    server.answer(Classes.login, {
+      pick: (request) =>
+        request.body.requestLoginID === 'u-back'
+          ? { raw: (_req, res) => (refuse = () => res.writeHead(refused.status).end(refused.text)) }
+          : loginAnswer(),
+    });
+    const automatic = loginController().checkIfCanAutoLogin();
+    await until(() => server.sent(Classes.login).length === 1, 'the automatic sign-in');
+    void pushNamed(Routes.processLogin);
+    loginController().emailField.value = 'ben@verdino.test';
+    loginController().passwordField.value = 'pw ben';
+    await livingThrough(() => loginController().loginWithEmail());
+    ports.identity.gone.add('u-back');
+    refuse();
+    await automatic;
+    expect([stored.get('uid'), ports.identity.currentUser()?.uid]).toEqual(['u-ben', 'u-ben']);
+  });
+
   it('started twice at once still shows the dashboard once', async () => {
     await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
     await livingThrough(() =>
@@ -554,13 +667,16 @@ describe('account deletion', () => {
     expect(atMessage).toEqual([['onboardShown'], null]);
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
+  it.each<[string, ScriptedAnswer | 'offline', string]>([
     ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
+    ['no connection', 'offline', 'The game server could not be reached.'],
     ['a server status', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
   ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
     const { stored, uid, token } = await signedIn();
-    server.answerNext('deleteAccount', answer);
+    if (answer === 'offline') setEndpointForTests('http://127.0.0.1:9/parvoserver');
+    else server.answerNext('deleteAccount', answer);
     expect(await livingThrough(() => loginController().deleteAccount())).toEqual(['loading', `error: ${text}`]);
+    setEndpointForTests(server.endpoint);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
     expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
   });
