@@ -264,7 +264,8 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       '</body>',
       `${registerServiceWorker}</body>`,
     );
-    html = html.replace('<link rel="icon" href="/favicon.ico" />', faviconLink(dist));
+    // Expo's export writes the tag with or without a space before "/>", depending on its version.
+    html = html.replace(/<link rel="icon" href="\/favicon\.ico" ?\/>/, faviconLink(dist));
     fs.writeFileSync(indexFile, html);
     await writeServiceWorker(dist);
   }
