@@ -1,3 +1,4 @@
+import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
@@ -9,6 +10,13 @@ const noUi = {
       message: 'Only screens and the Expo adapters use React, React Native or Expo; the rest runs under plain Node.',
     },
   ],
+};
+
+// A module reaches what lies above its folder's parent through the `@/` root, so moving a folder changes no import
+// inside it and every path names where it lands.
+const upwards = {
+  regex: '^\\.\\./\\.\\./',
+  message: "Import what lies above this folder's parent through '@/' (src/).",
 };
 
 // The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
@@ -64,9 +72,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upwards] }] },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/expo/**', ...uiModules],
-    rules: { 'no-restricted-imports': ['error', noUi] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...noUi.patterns, upwards] }] },
+  },
+  {
+    files: ['src/**/*.tsx', ...uiModules, 'src/platform/expo/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'e2e/**', 'bench/**'],

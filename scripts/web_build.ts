@@ -182,7 +182,7 @@ function scriptsFirst(html: string, preloads: readonly string[] = []): string {
   const rest = scripts.reduce((page, tag) => page.replace(tag, ''), html);
   const tags = [...scripts, ...preloads.map((href) => `<link rel="preload" href="${href}" as="script" />`)];
   // After the character set, which must come first; right after <head> when the page names none.
-  const anchor = /<meta charset="[^"]*" \/>/i.test(rest) ? /(<meta charset="[^"]*" \/>)/i : /(<head>)/i;
+  const anchor = /<meta charset="[^"]*" ?\/?>/i.test(rest) ? /(<meta charset="[^"]*" ?\/?>)/i : /(<head>)/i;
   return rest.replace(anchor, `$1\n${tags.join('\n')}`);
 }
 

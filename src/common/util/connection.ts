@@ -1,4 +1,5 @@
-import { IdentityError } from '../../platform/ports';
+import { IdentityError } from '@/platform/ports';
+
 import { failureText } from './dialog';
 import { transportTexts } from './network';
 

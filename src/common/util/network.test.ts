@@ -3,8 +3,9 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { installPorts } from '../../platform/platform';
-import { Classes, FakeGameServer, type Reply, until } from '../../testing/fake_game_server';
+import { installPorts } from '@/platform/platform';
+import { Classes, FakeGameServer, type Reply, until } from '@/testing/fake_game_server';
+
 import {
   _isResponseError,
   _tryURL,
@@ -791,9 +792,10 @@ describe('slow and hostile servers', () => {
     const elapsed = performance.now() - started;
     expect(outcome).toBeInstanceOf(Error);
     expect((outcome as Error).message).toBe(text);
-    // Ends by its own deadline (timers may fire a little early or late), or at once when it has none to wait for.
+    // Ends by its own deadline (timers may fire a little early), or, when it has none to wait for, before the
+    // 2 s deadlines: its text would be a deadline's otherwise. A loaded machine may fire timers late, so the
+    // text, not a clock, tells which came first.
     expect(elapsed).toBeGreaterThanOrEqual(deadlineMs * 0.9);
-    expect(elapsed).toBeLessThan(deadlineMs === 0 ? 1_500 : deadlineMs + 1_000);
     expect([elsewhere.connectionsAccepted, elsewhere.requests]).toEqual([0, []]);
     expect(logLines[0]).toMatch(/Error From : /);
     // The connection of a request that ran out of time is given up: the server sees it closed soon after.

@@ -1,6 +1,6 @@
 // All traffic with the game server: one shared client, one envelope, one failure funnel.
 // Every operation either yields its answer record or rejects with an Error whose message is the failure text.
-import { gameServerEndpoint } from '../../config';
+import { gameServerEndpoint } from '@/config';
 import {
   describeNode,
   type JsonNode,
@@ -12,24 +12,24 @@ import {
   ReadError,
   toJsonText,
   valueAt,
-} from '../../model/json';
-import { readableText } from '../../model/readable_text';
-import type { CRMUserData } from '../../model/request/crm_user_data';
-import { newRequestDeleteUser, writeRequestDeleteUser } from '../../model/request/request_delete_user';
-import { newRequestGetMatchInfo, writeRequestGetMatchInfo } from '../../model/request/request_get_match_info';
-import { newRequestJoinMatch, writeRequestJoinMatch } from '../../model/request/request_join_match';
-import { newRequestLeaderboard, writeRequestLeaderboard } from '../../model/request/request_leaderboard';
-import { newRequestLogin, writeRequestLogin } from '../../model/request/request_login';
-import { newRequestMatchHistory, writeRequestMatchHistory } from '../../model/request/request_match_history';
-import { newRequestOngoingMatch, writeRequestOngoingMatch } from '../../model/request/request_ongoing_match';
-import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../../model/request/request_player_info';
-import { responseErrorClassName } from '../../model/response/response_error';
-import { readResponseLeaderboards, type ResponseLeaderboards } from '../../model/response/response_leaderboards';
-import { readResponseMatchHistory, type ResponseMatchHistory } from '../../model/response/response_match_history';
-import { readResponseMatchUpdate, type ResponseMatchUpdate } from '../../model/response/response_match_update';
-import { readResponseOngoingMatch, type ResponseOngoingMatch } from '../../model/response/response_ongoing_match';
-import { readResponsePlayerInfo, type ResponsePlayerInfo } from '../../model/response/response_player_info';
-import { debugLog } from '../../platform/platform';
+} from '@/model/json';
+import { readableText } from '@/model/readable_text';
+import type { CRMUserData } from '@/model/request/crm_user_data';
+import { newRequestDeleteUser, writeRequestDeleteUser } from '@/model/request/request_delete_user';
+import { newRequestGetMatchInfo, writeRequestGetMatchInfo } from '@/model/request/request_get_match_info';
+import { newRequestJoinMatch, writeRequestJoinMatch } from '@/model/request/request_join_match';
+import { newRequestLeaderboard, writeRequestLeaderboard } from '@/model/request/request_leaderboard';
+import { newRequestLogin, writeRequestLogin } from '@/model/request/request_login';
+import { newRequestMatchHistory, writeRequestMatchHistory } from '@/model/request/request_match_history';
+import { newRequestOngoingMatch, writeRequestOngoingMatch } from '@/model/request/request_ongoing_match';
+import { newRequestPlayerInfo, writeRequestPlayerInfo } from '@/model/request/request_player_info';
+import { responseErrorClassName } from '@/model/response/response_error';
+import { readResponseLeaderboards, type ResponseLeaderboards } from '@/model/response/response_leaderboards';
+import { readResponseMatchHistory, type ResponseMatchHistory } from '@/model/response/response_match_history';
+import { readResponseMatchUpdate, type ResponseMatchUpdate } from '@/model/response/response_match_update';
+import { readResponseOngoingMatch, type ResponseOngoingMatch } from '@/model/response/response_ongoing_match';
+import { readResponsePlayerInfo, type ResponsePlayerInfo } from '@/model/response/response_player_info';
+import { debugLog } from '@/platform/platform';
 
 /**
  * Larger answers are refused before they exhaust the phone's memory: the text and its parse take several

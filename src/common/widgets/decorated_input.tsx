@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import type { Observable } from '../../framework/observable';
+import type { Observable } from '@/framework/observable';
+
 import { fontFamily } from '../theme';
 import type { InputDecoration } from '../util/input_decorator';
 import { Icon, type IconName } from './icon';

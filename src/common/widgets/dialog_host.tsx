@@ -1,7 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteEntry } from '../../framework/navigator';
+import type { RouteEntry } from '@/framework/navigator';
+
 import { goBack, navigator } from '../navigation';
 import { appTheme, palette, tints } from '../theme';
 import type { DialogSpec } from '../util/dialog';

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { MemoryWebPage } from '../../platform/memory';
-import { installPorts } from '../../platform/platform';
+import { MemoryWebPage } from '@/platform/memory';
+import { installPorts } from '@/platform/platform';
+
 import { navigator } from '../navigation';
 import { type LazyScreen, lazyScreen } from './lazy_screen';
 import { PageStack } from './page_stack';

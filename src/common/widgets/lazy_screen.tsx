@@ -1,7 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { port } from '../../platform/platform';
+import { port } from '@/platform/platform';
+
 import { navigator } from '../navigation';
 import { fontFamily, palette } from '../theme';
 import { CommonButton } from './common_button';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { Observable } from '../../framework/observable';
+import { Observable } from '@/framework/observable';
+
 import { navigator } from '../navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
 import { getBlackInputDeco } from '../util/input_decorator';

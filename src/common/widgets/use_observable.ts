@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Observable } from '../../framework/observable';
+import type { Observable } from '@/framework/observable';
 
 /** Redraws the calling element whenever `obs` changes. */
 export function useObservable<T>(obs: Observable<T>): T {

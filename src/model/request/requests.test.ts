@@ -1,4 +1,5 @@
-import { installPorts } from '../../platform/platform';
+import { installPorts } from '@/platform/platform';
+
 import { type JsonObject, parseJson, toJsonText } from '../json';
 import { readFailure } from '../json_fixture';
 import { newRequestDeleteUser, readRequestDeleteUser, writeRequestDeleteUser } from './request_delete_user';

@@ -1,6 +1,6 @@
 import { Easing, type EasingFunction } from 'react-native';
 
-import { Observable } from '../../framework/observable';
+import { Observable } from '@/framework/observable';
 
 /**
  * The position of a row of pages, in pages: 0 for the first, 1 for the second, fractional while they move.

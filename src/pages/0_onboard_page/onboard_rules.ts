@@ -1,5 +1,6 @@
-import { replaceNamed } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
+import { replaceNamed } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+
 import { loginController } from '../1_login_page/controller';
 
 // What the onboarding shows and decides; the screen only draws it.

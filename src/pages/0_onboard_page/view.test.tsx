@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Routes } from '../../common/route_names';
-import { stackNames, startTestApp } from '../../testing/app_harness';
+import { Routes } from '@/common/route_names';
+import { stackNames, startTestApp } from '@/testing/app_harness';
+
 import { OnboardScreen } from './view';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -13,15 +13,16 @@ import {
   View,
 } from 'react-native';
 
-import { appTheme, palette, tints } from '../../common/theme';
-import { firstScreenSettled } from '../../common/util/first_screen_settled';
-import { BackgroundWidget } from '../../common/widgets/background_widget';
-import { CommonButton } from '../../common/widgets/common_button';
-import { focusableScrollArea } from '../../common/widgets/keyboard';
-import { coveredProps } from '../../common/widgets/modal_layer';
-import { motionReduced } from '../../common/widgets/motion';
-import { AccentText, BodyText } from '../../common/widgets/texts';
-import { useObservable } from '../../common/widgets/use_observable';
+import { appTheme, palette, tints } from '@/common/theme';
+import { firstScreenSettled } from '@/common/util/first_screen_settled';
+import { BackgroundWidget } from '@/common/widgets/background_widget';
+import { CommonButton } from '@/common/widgets/common_button';
+import { focusableScrollArea } from '@/common/widgets/keyboard';
+import { coveredProps } from '@/common/widgets/modal_layer';
+import { motionReduced } from '@/common/widgets/motion';
+import { AccentText, BodyText } from '@/common/widgets/texts';
+import { useObservable } from '@/common/widgets/use_observable';
+
 import { OnboardPager } from './onboard_pager';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
 

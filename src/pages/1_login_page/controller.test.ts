@@ -1,18 +1,12 @@
-import { navigator, pushNamed } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
-import { setEndpointForTests } from '../../common/util/network';
-import type { MemoryPorts } from '../../platform/memory';
-import { IdentityError } from '../../platform/ports';
-import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { livingThrough } from '../../testing/dialogs';
-import {
-  Classes,
-  FakeGameServer,
-  loginAnswer,
-  refusal,
-  type ScriptedAnswer,
-  until,
-} from '../../testing/fake_game_server';
+import { navigator, pushNamed } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { setEndpointForTests } from '@/common/util/network';
+import type { MemoryPorts } from '@/platform/memory';
+import { IdentityError } from '@/platform/ports';
+import { flush, stackNames, startTestApp } from '@/testing/app_harness';
+import { livingThrough } from '@/testing/dialogs';
+import { Classes, FakeGameServer, loginAnswer, refusal, type ScriptedAnswer, until } from '@/testing/fake_game_server';
+
 import { loginController } from './controller';
 
 const server = new FakeGameServer();

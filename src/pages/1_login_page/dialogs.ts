@@ -1,5 +1,5 @@
-import { navigator } from '../../common/navigation';
-import { showErrorMsg, showLoading } from '../../common/util/dialog';
+import { navigator } from '@/common/navigation';
+import { showErrorMsg, showLoading } from '@/common/util/dialog';
 
 /**
  * Opens the loading dialog without waiting for it and returns what closes it again. Closing goes back

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { pushNamed } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
-import { fontFamily, palette } from '../../common/theme';
-import { raised } from '../../common/widgets/common_button';
-import { Icon, type IconName } from '../../common/widgets/icon';
-import { decorative } from '../../common/widgets/keyboard';
+import { pushNamed } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { fontFamily, palette } from '@/common/theme';
+import { raised } from '@/common/widgets/common_button';
+import { Icon, type IconName } from '@/common/widgets/icon';
+import { decorative } from '@/common/widgets/keyboard';
+
 import { loginController } from './controller';
 
 interface LoginWay {

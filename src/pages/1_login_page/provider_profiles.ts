@@ -1,4 +1,4 @@
-import type { CRMUserData } from '../../model/request/crm_user_data';
+import type { CRMUserData } from '@/model/request/crm_user_data';
 
 // What the Apple and Facebook clients hand over, turned into the app's own forms.
 

@@ -1,5 +1,5 @@
-import { failureText } from '../../common/util/dialog';
-import { IdentityError } from '../../platform/ports';
+import { failureText } from '@/common/util/dialog';
+import { IdentityError } from '@/platform/ports';
 
 // What the player reads when a sign-in, a sign-up or a password reset fails. The tables map the identity
 // service's codes (the part after "auth/"); any other code is shown as it is.

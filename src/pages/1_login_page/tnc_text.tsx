@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fontFamily, palette } from '../../common/theme';
-import { keyActivation } from '../../common/widgets/keyboard';
-import { config } from '../../config';
-import { port } from '../../platform/platform';
+import { fontFamily, palette } from '@/common/theme';
+import { keyActivation } from '@/common/widgets/keyboard';
+import { config } from '@/config';
+import { port } from '@/platform/platform';
 
 /** The maker's page at `path`, opened in the browser; a page that cannot be opened is ignored. */
 export function openWebPage(path: '/tos' | '/privacy'): void {

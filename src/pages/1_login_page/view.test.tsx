@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Routes } from '../../common/route_names';
-import * as network from '../../common/util/network';
-import { PageStack } from '../../common/widgets/page_stack';
-import { config } from '../../config';
-import type { MemoryPorts } from '../../platform/memory';
-import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { signInScreens } from '../../testing/sign_in_screens';
+import { Routes } from '@/common/route_names';
+import * as network from '@/common/util/network';
+import { PageStack } from '@/common/widgets/page_stack';
+import { config } from '@/config';
+import type { MemoryPorts } from '@/platform/memory';
+import { flush, stackNames, startTestApp } from '@/testing/app_harness';
+import { signInScreens } from '@/testing/sign_in_screens';
 
 jest.mock('../../common/util/network', () => {
   const player = (id: string) => ({

@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fontFamily, palette } from '../../common/theme';
-import { offlineText } from '../../common/util/connection';
-import { BackgroundWidget } from '../../common/widgets/background_widget';
-import { ScrollViewBody } from '../../common/widgets/scroll_view_body';
-import { useObservable } from '../../common/widgets/use_observable';
-import { port } from '../../platform/platform';
+import { fontFamily, palette } from '@/common/theme';
+import { offlineText } from '@/common/util/connection';
+import { BackgroundWidget } from '@/common/widgets/background_widget';
+import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
+import { useObservable } from '@/common/widgets/use_observable';
+import { port } from '@/platform/platform';
+
 import { loginController } from './controller';
 import { LoginButtons } from './login_buttons';
 import { TnCText } from './tnc_text';

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { navigator } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
-import * as network from '../../common/util/network';
-import { flush, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, stats, textOf } from '../../testing/dashboard_fixtures';
+import { navigator } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import * as network from '@/common/util/network';
+import { flush, startTestApp } from '@/testing/app_harness';
+import { player, propsOf, stats, textOf } from '@/testing/dashboard_fixtures';
+
 import { loginController } from '../1_login_page/controller';
 import { DashboardPage } from './view';
 

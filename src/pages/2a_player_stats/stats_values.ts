@@ -1,4 +1,5 @@
-import type { Player, PlayerMatchStats } from '../../model/player';
+import type { Player, PlayerMatchStats } from '@/model/player';
+
 import { loginController } from '../1_login_page/controller';
 
 /** The signed-in player's record, or nothing when no record has arrived yet. */

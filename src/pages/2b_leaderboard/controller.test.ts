@@ -1,9 +1,10 @@
-import { navigator } from '../../common/navigation';
-import * as network from '../../common/util/network';
-import { registry } from '../../framework/registry';
-import type { ResponseLeaderboards } from '../../model/response/response_leaderboards';
-import { flush, stackNames, startTestApp } from '../../testing/app_harness';
-import { board, row } from '../../testing/dashboard_fixtures';
+import { navigator } from '@/common/navigation';
+import * as network from '@/common/util/network';
+import { registry } from '@/framework/registry';
+import type { ResponseLeaderboards } from '@/model/response/response_leaderboards';
+import { flush, stackNames, startTestApp } from '@/testing/app_harness';
+import { board, row } from '@/testing/dashboard_fixtures';
+
 import { loginController } from '../1_login_page/controller';
 import { leaderboardController } from './controller';
 import { LeaderboardController } from './controller';

@@ -1,8 +1,8 @@
-import { isSignedOut, PlayerScoped, session } from '../../common/session';
-import { failureText, showErrorMsg } from '../../common/util/dialog';
-import { getLeaderboards, wasCancelled } from '../../common/util/network';
-import { registry } from '../../framework/registry';
-import type { Leaderboard } from '../../model/leaderboard';
+import { isSignedOut, PlayerScoped, session } from '@/common/session';
+import { failureText, showErrorMsg } from '@/common/util/dialog';
+import { getLeaderboards, wasCancelled } from '@/common/util/network';
+import { registry } from '@/framework/registry';
+import type { Leaderboard } from '@/model/leaderboard';
 
 /** The app-wide handle of the one LeaderboardController, registered at the first entry of the dashboard. */
 export const leaderboardController = (): LeaderboardController => LeaderboardController.instance;

@@ -13,19 +13,20 @@ import {
   View,
 } from 'react-native';
 
-import { GameModes, overallMode } from '../../common/game_modes';
-import { fontFamily, palette } from '../../common/theme';
-import { useDashboardMemory } from '../../common/widgets/dashboard_memory';
-import { useEntrance } from '../../common/widgets/entrance';
-import { FadeIn } from '../../common/widgets/fade_in';
-import { focusableScrollArea } from '../../common/widgets/keyboard';
-import { pullRefreshControl } from '../../common/widgets/refresh_controls';
-import { SectionTitleBar } from '../../common/widgets/section_title_bar';
-import { TabStrip } from '../../common/widgets/tab_strip';
-import { BodyText } from '../../common/widgets/texts';
-import { useObservable } from '../../common/widgets/use_observable';
-import { useRefresh } from '../../common/widgets/use_refresh';
-import type { Leaderboard, LeaderboardPlayer } from '../../model/leaderboard';
+import { GameModes, overallMode } from '@/common/game_modes';
+import { fontFamily, palette } from '@/common/theme';
+import { useDashboardMemory } from '@/common/widgets/dashboard_memory';
+import { useEntrance } from '@/common/widgets/entrance';
+import { FadeIn } from '@/common/widgets/fade_in';
+import { focusableScrollArea } from '@/common/widgets/keyboard';
+import { pullRefreshControl } from '@/common/widgets/refresh_controls';
+import { SectionTitleBar } from '@/common/widgets/section_title_bar';
+import { TabStrip } from '@/common/widgets/tab_strip';
+import { BodyText } from '@/common/widgets/texts';
+import { useObservable } from '@/common/widgets/use_observable';
+import { useRefresh } from '@/common/widgets/use_refresh';
+import type { Leaderboard, LeaderboardPlayer } from '@/model/leaderboard';
+
 import { leaderboardController } from './controller';
 import { leaderboardAvatar, leaderboardDrawDistance, leaderboardRowHeight, leaderboardRowValues } from './row_values';
 

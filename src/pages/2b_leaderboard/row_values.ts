@@ -1,6 +1,6 @@
-import { type AvatarLook, avatarLook } from '../../common/widgets/avatar_look';
-import type { LeaderboardPlayer } from '../../model/leaderboard';
-import { readableText } from '../../model/readable_text';
+import { type AvatarLook, avatarLook } from '@/common/widgets/avatar_look';
+import type { LeaderboardPlayer } from '@/model/leaderboard';
+import { readableText } from '@/model/readable_text';
 
 /** Rows are built only in view or within this many units of it. */
 export const leaderboardBuildMargin = 30;

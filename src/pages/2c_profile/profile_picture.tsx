@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, palette } from '../../common/theme';
-import { avatarLook } from '../../common/widgets/avatar_look';
-import { Icon } from '../../common/widgets/icon';
+import { fontFamily, palette } from '@/common/theme';
+import { avatarLook } from '@/common/widgets/avatar_look';
+import { Icon } from '@/common/widgets/icon';
 
 /** The player's picture in an 80 by 80 circle; without one (or when it does not load), the name's first character. */
 export function Profile({ picture, name }: { picture?: string; name?: string }) {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { navigator } from '../../common/navigation';
-import * as network from '../../common/util/network';
-import { flush, startTestApp } from '../../testing/app_harness';
-import { player, propsOf, renderSettled, stats, textOf } from '../../testing/dashboard_fixtures';
+import { navigator } from '@/common/navigation';
+import * as network from '@/common/util/network';
+import { flush, startTestApp } from '@/testing/app_harness';
+import { player, propsOf, renderSettled, stats, textOf } from '@/testing/dashboard_fixtures';
+
 import { loginController } from '../1_login_page/controller';
 import { Profile } from './profile_picture';
 import { ProfileSection } from './profile_section';

@@ -1,21 +1,22 @@
 import { useState } from 'react';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { GameModes, overallMode, statsFor } from '../../common/game_modes';
-import { goBack } from '../../common/navigation';
-import { fontFamily, palette } from '../../common/theme';
-import { showChoiceMsg } from '../../common/util/dialog';
-import { getBlackInputDeco } from '../../common/util/input_decorator';
-import { CommonButton } from '../../common/widgets/common_button';
-import { DecoratedInput } from '../../common/widgets/decorated_input';
-import { FadeIn } from '../../common/widgets/fade_in';
-import { focusableScrollArea } from '../../common/widgets/keyboard';
-import { StatsBoxFrame } from '../../common/widgets/stats_box_frame';
-import { TabStrip } from '../../common/widgets/tab_strip';
-import { BodyText } from '../../common/widgets/texts';
-import { TopTitleBar } from '../../common/widgets/title_bars';
-import { Observable } from '../../framework/observable';
-import type { PlayerMatchStats } from '../../model/player';
+import { GameModes, overallMode, statsFor } from '@/common/game_modes';
+import { goBack } from '@/common/navigation';
+import { fontFamily, palette } from '@/common/theme';
+import { showChoiceMsg } from '@/common/util/dialog';
+import { getBlackInputDeco } from '@/common/util/input_decorator';
+import { CommonButton } from '@/common/widgets/common_button';
+import { DecoratedInput } from '@/common/widgets/decorated_input';
+import { FadeIn } from '@/common/widgets/fade_in';
+import { focusableScrollArea } from '@/common/widgets/keyboard';
+import { StatsBoxFrame } from '@/common/widgets/stats_box_frame';
+import { TabStrip } from '@/common/widgets/tab_strip';
+import { BodyText } from '@/common/widgets/texts';
+import { TopTitleBar } from '@/common/widgets/title_bars';
+import { Observable } from '@/framework/observable';
+import type { PlayerMatchStats } from '@/model/player';
+
 import { loginController } from '../1_login_page/controller';
 import { signedInPlayer } from '../2a_player_stats/stats_values';
 import { Profile } from './profile_picture';

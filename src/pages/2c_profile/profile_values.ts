@@ -1,4 +1,4 @@
-import type { PlayerMatchStats } from '../../model/player';
+import type { PlayerMatchStats } from '@/model/player';
 
 /**
  * Accurate putts as a share of all putts, in whole percent with halves rounded away from zero;

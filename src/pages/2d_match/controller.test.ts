@@ -1,9 +1,9 @@
-import { navigator } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
-import { setDeadlines } from '../../common/util/network';
-import { registry } from '../../framework/registry';
-import { MatchData } from '../../model/match';
-import { startTestApp } from '../../testing/app_harness';
+import { navigator } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { setDeadlines } from '@/common/util/network';
+import { registry } from '@/framework/registry';
+import { MatchData } from '@/model/match';
+import { startTestApp } from '@/testing/app_harness';
 import {
   Classes,
   FakeGameServer,
@@ -15,8 +15,9 @@ import {
   type Reply,
   settle,
   until,
-} from '../../testing/fake_game_server';
-import { match, now } from '../../testing/match_fixtures';
+} from '@/testing/fake_game_server';
+import { match, now } from '@/testing/match_fixtures';
+
 import { loginController } from '../1_login_page/controller';
 import { matchController } from './controller';
 import { MatchController } from './controller';

@@ -1,5 +1,5 @@
-import { isSignedOut, PlayerScoped, session, type Term } from '../../common/session';
-import { failureText, showErrorMsg } from '../../common/util/dialog';
+import { isSignedOut, PlayerScoped, session, type Term } from '@/common/session';
+import { failureText, showErrorMsg } from '@/common/util/dialog';
 import {
   getOngoingMatchRequest,
   getServerMatchHistory,
@@ -7,10 +7,11 @@ import {
   pollingMatchInfo,
   reachedDeadline,
   wasCancelled,
-} from '../../common/util/network';
-import { Observable } from '../../framework/observable';
-import { registry } from '../../framework/registry';
-import { MatchData } from '../../model/match';
+} from '@/common/util/network';
+import { Observable } from '@/framework/observable';
+import { registry } from '@/framework/registry';
+import { MatchData } from '@/model/match';
+
 import { dataUriOf, joinTargetOf } from './join_uri';
 
 /** The Match section's page switcher: page 0 the lists, page 1 the detail. */

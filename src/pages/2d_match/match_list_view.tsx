@@ -1,15 +1,16 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette } from '../../common/theme';
-import { FadeIn } from '../../common/widgets/fade_in';
-import { Icon } from '../../common/widgets/icon';
-import { decorative, focusableScrollArea } from '../../common/widgets/keyboard';
-import { pullRefreshControl, WebRefreshButton } from '../../common/widgets/refresh_controls';
-import { AccentText, BodyText } from '../../common/widgets/texts';
-import { useObservable } from '../../common/widgets/use_observable';
-import { useRefresh } from '../../common/widgets/use_refresh';
-import type { MatchData } from '../../model/match';
+import { palette } from '@/common/theme';
+import { FadeIn } from '@/common/widgets/fade_in';
+import { Icon } from '@/common/widgets/icon';
+import { decorative, focusableScrollArea } from '@/common/widgets/keyboard';
+import { pullRefreshControl, WebRefreshButton } from '@/common/widgets/refresh_controls';
+import { AccentText, BodyText } from '@/common/widgets/texts';
+import { useObservable } from '@/common/widgets/use_observable';
+import { useRefresh } from '@/common/widgets/use_refresh';
+import type { MatchData } from '@/model/match';
+
 import { matchController } from './controller';
 import { consoleNameText, gameModeText } from './match_texts';
 

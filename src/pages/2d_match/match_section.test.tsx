@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import * as network from '../../common/util/network';
-import { registry } from '../../framework/registry';
-import type { MatchData } from '../../model/match';
-import type { ResponseMatchUpdate } from '../../model/response/response_match_update';
-import { flush, startTestApp } from '../../testing/app_harness';
-import { match, matchPlayer, now } from '../../testing/match_fixtures';
+import * as network from '@/common/util/network';
+import { registry } from '@/framework/registry';
+import type { MatchData } from '@/model/match';
+import type { ResponseMatchUpdate } from '@/model/response/response_match_update';
+import { flush, startTestApp } from '@/testing/app_harness';
+import { match, matchPlayer, now } from '@/testing/match_fixtures';
+
 import { loginController } from '../1_login_page/controller';
 import { matchController } from './controller';
 import { MatchController } from './controller';

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { navigator } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
-import { useEntrance } from '../../common/widgets/entrance';
-import { TopTitleBar } from '../../common/widgets/title_bars';
+import { navigator } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { useEntrance } from '@/common/widgets/entrance';
+import { TopTitleBar } from '@/common/widgets/title_bars';
+
 import type { MatchPageSwitcher } from './controller';
 import { matchController } from './controller';
 import { MatchDetail } from './match_detail';

@@ -1,5 +1,5 @@
-import type { MatchData, MatchMove, MatchPlayer } from '../../model/match';
-import { readableText } from '../../model/readable_text';
+import type { MatchData, MatchMove, MatchPlayer } from '@/model/match';
+import { readableText } from '@/model/readable_text';
 
 // What the match screens show of a match, a player or a move: the server's texts without control and
 // bidi-override characters. An empty name counts as no name.

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigator } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
-import { showErrorMsg } from '../../common/util/dialog';
-import type { CameraAccess, CodeScannerViewProps } from '../../platform/expo/code_scanner';
-import { flush, stackNames, startTestApp } from '../../testing/app_harness';
+import { navigator } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { showErrorMsg } from '@/common/util/dialog';
+import type { CameraAccess, CodeScannerViewProps } from '@/platform/expo/code_scanner';
+import { flush, stackNames, startTestApp } from '@/testing/app_harness';
+
 import { QRScanner } from './view';
 
 // The camera is a platform adapter: here it is a stand-in that the test makes report codes.

@@ -2,14 +2,14 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { goBack, navigator } from '../../common/navigation';
-import { Routes } from '../../common/route_names';
-import { palette } from '../../common/theme';
-import { CommonButton } from '../../common/widgets/common_button';
-import { Icon } from '../../common/widgets/icon';
-import { decorative } from '../../common/widgets/keyboard';
-import { AccentText, BodyText } from '../../common/widgets/texts';
-import { CodeScannerView, useCameraAccess } from '../../platform/expo/code_scanner';
+import { goBack, navigator } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { palette } from '@/common/theme';
+import { CommonButton } from '@/common/widgets/common_button';
+import { Icon } from '@/common/widgets/icon';
+import { decorative } from '@/common/widgets/keyboard';
+import { AccentText, BodyText } from '@/common/widgets/texts';
+import { CodeScannerView, useCameraAccess } from '@/platform/expo/code_scanner';
 
 function scannerOnTop(): boolean {
   const entries = navigator.stack.value;

@@ -1,6 +1,7 @@
 import { AccessToken, GraphRequest, GraphRequestManager, LoginManager, Settings } from 'react-native-fbsdk-next';
 
-import { config } from '../../config';
+import { config } from '@/config';
+
 import type { FacebookClient, FacebookLoginResult } from '../ports';
 
 let sdkReady = false;

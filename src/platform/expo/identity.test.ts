@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { deleteApp, getApp } from 'firebase/app';
 
+// eslint-disable-next-line no-restricted-imports -- the stack launcher lies outside src/, where '@/' cannot reach
 import { type AuthEmulator, STACK_START_MS, startAuthEmulator } from '../../../tools/stack';
 import { DevAppleClient } from '../dev/apple';
 import { DevFacebookClient } from '../dev/facebook';

@@ -18,7 +18,8 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { config } from '../../config';
+import { config } from '@/config';
+
 import { type FirebaseOptions, IdentityError, type IdentityService, type IdentityUser } from '../ports';
 import { existingAuth } from './existing_auth';
 import { identityPersistence } from './identity_persistence';

@@ -4,7 +4,8 @@ import * as Linking from 'expo-linking';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { Platform } from 'react-native';
 
-import { config } from '../../config';
+import { config } from '@/config';
+
 import type { DebugLog, PlatformInfo, SplashScreen, UrlLauncher, UuidSource, WakeLock } from '../ports';
 
 // The small platform services, each a thin layer over its Expo module.

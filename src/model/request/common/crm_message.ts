@@ -8,7 +8,8 @@ import {
   optionalString,
   orNull,
   requiredString,
-} from '../../json';
+} from '@/model/json';
+
 import { newRequest, readRequestFields, type Request, requestEntries } from './request';
 
 export const loginPlatformFirebase = 'FIREBASE';

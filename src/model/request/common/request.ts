@@ -1,4 +1,3 @@
-import { port } from '../../../platform/platform';
 import {
   asObject,
   type JsonEntry,
@@ -10,8 +9,9 @@ import {
   requiredInteger,
   requiredRecord,
   requiredString,
-} from '../../json';
-import { readServerDate, type ServerDate, serverDateNow, writeServerDate } from '../../server_date';
+} from '@/model/json';
+import { readServerDate, type ServerDate, serverDateNow, writeServerDate } from '@/model/server_date';
+import { port } from '@/platform/platform';
 
 /** The base fields of every request, fixed when the record is built. */
 export interface Request {

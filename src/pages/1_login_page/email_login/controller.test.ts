@@ -1,9 +1,10 @@
-import { pushNamed } from '../../../common/navigation';
-import { Routes } from '../../../common/route_names';
-import type { MemoryPorts } from '../../../platform/memory';
-import { stackNames, startTestApp } from '../../../testing/app_harness';
-import { livingThrough } from '../../../testing/dialogs';
-import { FakeGameServer } from '../../../testing/fake_game_server';
+import { pushNamed } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import type { MemoryPorts } from '@/platform/memory';
+import { stackNames, startTestApp } from '@/testing/app_harness';
+import { livingThrough } from '@/testing/dialogs';
+import { FakeGameServer } from '@/testing/fake_game_server';
+
 import { loginController } from '../controller';
 import { registerPageController, resetPasswordController } from './controller';
 import { RegStage, ResetStage } from './controller';

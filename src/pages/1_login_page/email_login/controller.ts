@@ -1,7 +1,8 @@
-import { playerLogin } from '../../../common/util/network';
-import { Observable } from '../../../framework/observable';
-import { registry } from '../../../framework/registry';
-import { port } from '../../../platform/platform';
+import { playerLogin } from '@/common/util/network';
+import { Observable } from '@/framework/observable';
+import { registry } from '@/framework/registry';
+import { port } from '@/platform/platform';
+
 import { openLoading, showFailure } from '../dialogs';
 import { identityFailureText, resetErrorTexts, signUpErrorTexts } from '../sign_in_failures';
 

@@ -1,7 +1,7 @@
-import { palette } from '../../../common/theme';
-import { getBlackInputDeco } from '../../../common/util/input_decorator';
-import { DecoratedInput } from '../../../common/widgets/decorated_input';
-import type { Observable } from '../../../framework/observable';
+import { palette } from '@/common/theme';
+import { getBlackInputDeco } from '@/common/util/input_decorator';
+import { DecoratedInput } from '@/common/widgets/decorated_input';
+import type { Observable } from '@/framework/observable';
 
 /** The e-mail address input of the e-mail pages: envelope icon, amber text, e-mail keyboard. */
 export function EmailInput({ field, onSubmit }: { field: Observable<string>; onSubmit?: () => void }) {

@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushNamed } from '../../../common/navigation';
-import { Routes } from '../../../common/route_names';
-import { fontFamily, palette } from '../../../common/theme';
-import { BackgroundWidget } from '../../../common/widgets/background_widget';
-import { CommonButton } from '../../../common/widgets/common_button';
-import { keyActivation } from '../../../common/widgets/keyboard';
-import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
-import { AccentText, BodyText } from '../../../common/widgets/texts';
-import { TopBackBtn } from '../../../common/widgets/title_bars';
+import { pushNamed } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { fontFamily, palette } from '@/common/theme';
+import { BackgroundWidget } from '@/common/widgets/background_widget';
+import { CommonButton } from '@/common/widgets/common_button';
+import { keyActivation } from '@/common/widgets/keyboard';
+import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
+import { AccentText, BodyText } from '@/common/widgets/texts';
+import { TopBackBtn } from '@/common/widgets/title_bars';
+
 import { loginController } from '../controller';
 import { EmailInput, PasswordInput } from './inputs';
 

@@ -1,20 +1,21 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
 
-import { showAlone } from '../../../common/navigation';
-import { Routes } from '../../../common/route_names';
-import { palette } from '../../../common/theme';
-import { type CheckBoxState, getColor } from '../../../common/util/check_box_color';
-import { getBlackInputDeco } from '../../../common/util/input_decorator';
-import { BackgroundWidget } from '../../../common/widgets/background_widget';
-import { CommonButton } from '../../../common/widgets/common_button';
-import { DecoratedInput } from '../../../common/widgets/decorated_input';
-import { Icon } from '../../../common/widgets/icon';
-import { decorative, keyActivation } from '../../../common/widgets/keyboard';
-import { ScrollViewBody } from '../../../common/widgets/scroll_view_body';
-import { AccentText, BodyText } from '../../../common/widgets/texts';
-import { TopBackBtn } from '../../../common/widgets/title_bars';
-import { useObservable } from '../../../common/widgets/use_observable';
+import { showAlone } from '@/common/navigation';
+import { Routes } from '@/common/route_names';
+import { palette } from '@/common/theme';
+import { type CheckBoxState, getColor } from '@/common/util/check_box_color';
+import { getBlackInputDeco } from '@/common/util/input_decorator';
+import { BackgroundWidget } from '@/common/widgets/background_widget';
+import { CommonButton } from '@/common/widgets/common_button';
+import { DecoratedInput } from '@/common/widgets/decorated_input';
+import { Icon } from '@/common/widgets/icon';
+import { decorative, keyActivation } from '@/common/widgets/keyboard';
+import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
+import { AccentText, BodyText } from '@/common/widgets/texts';
+import { TopBackBtn } from '@/common/widgets/title_bars';
+import { useObservable } from '@/common/widgets/use_observable';
+
 import { registerPageController } from './controller';
 import { RegStage } from './controller';
 import { EmailInput, PasswordInput } from './inputs';
