@@ -86,6 +86,9 @@ const operation = <Own extends unknown[], Req extends RequestCRMMessage, Answer>
   o: Operation<Own, Req, Answer>,
 ): Operation<Own, Req, Answer> => o;
 
+/** A join and each poll are answered with the match as it now stands. */
+const matchUpdateClass = 'com.zeb.parvo.model.response.ResponseMatchUpdate';
+
 /** Success is any answer but the error answer; nothing else of it is read. */
 const readNothing = (): void => undefined;
 
@@ -122,7 +125,7 @@ export const protocol = {
   }),
   join: operation({
     requestClass: requestJoinMatchClassName,
-    answerClass: 'com.zeb.parvo.model.response.ResponseMatchUpdate',
+    answerClass: matchUpdateClass,
     logName: 'RequestJoinMatch',
     deadline: 'request',
     newRequest: (c: Credentials, matchId: string, seat: bigint) =>
@@ -135,7 +138,7 @@ export const protocol = {
   // The server holds a poll until the match changes, so it waits under the long deadline.
   poll: operation({
     requestClass: requestGetMatchInfoClassName,
-    answerClass: 'com.zeb.parvo.model.response.ResponseMatchUpdate',
+    answerClass: matchUpdateClass,
     logName: 'RequestPollingMatchInfo',
     deadline: 'longPoll',
     newRequest: (c: Credentials, matchId: string) => newRequestGetMatchInfo(matchId, c.loginId, c.loginToken),
