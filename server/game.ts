@@ -1,4 +1,5 @@
 // The endpoint's requests: read, identity-checked, answered. Long polls wait in the hub.
+import { GameModes } from '../src/common/game_modes';
 import { asObject, type JsonNode, obj, parseJson, ReadError, toJsonText, valueAt } from '../src/model/json';
 import { writeMatchData } from '../src/model/match';
 import { loginPlatformFirebase, type RequestCRMMessage } from '../src/model/request/common/crm_message';
@@ -19,7 +20,6 @@ import { writeResponsePlayerInfo } from '../src/model/response/response_player_i
 import { checkIdentity, type IdentityResult, knownIdentity, type TokenVerifier } from './auth';
 import { type MatchRecord, type PlayerRow, Refusal, type Store } from './db';
 import type { BoardRow } from './figures';
-import { GAME_MODES, OVERALL } from './game_modes';
 import type { Hub } from './longpoll';
 import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
 
@@ -155,7 +155,7 @@ class Recent<K, V> {
   }
 }
 
-const BOARDS = [OVERALL, ...GAME_MODES];
+const BOARDS = GameModes;
 
 /** How many players' records and answers are kept in memory between changes. */
 const KEPT_PLAYERS = 10_000;
