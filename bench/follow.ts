@@ -200,13 +200,13 @@ async function openJoined(context: BrowserContext, stack: Stack, webPath: string
   return page;
 }
 
-/** The signed-in player's id and ID token, as the identity SDK keeps them for the browser session. */
+/** The signed-in player's id and ID token, as the identity SDK keeps them in the browser's storage. */
 async function credentials(page: Page): Promise<{ uid: string; token: string }> {
   return page.evaluate<{ uid: string; token: string }>(`(() => {
-    for (let i = 0; i < sessionStorage.length; i++) {
-      const key = sessionStorage.key(i);
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
       if (key && key.startsWith('firebase:authUser:')) {
-        const user = JSON.parse(sessionStorage.getItem(key));
+        const user = JSON.parse(localStorage.getItem(key));
         return { uid: user.uid, token: user.stsTokenManager.accessToken };
       }
     }

@@ -280,6 +280,14 @@ describe('the profile of a signed-in player', () => {
     await requestsAnswered(page);
     expect(await page.getByRole('tab', { name: 'Dashboard' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Login with Email' }).count()).toBe(1);
+
+    // The identity account went with it: the same e-mail and password no longer sign in.
+    await page.getByRole('button', { name: 'Login with Email' }).click();
+    await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText('The user you tried to log into was not found.').waitFor();
+    await expectNoAxeFindings(page, 'error dialog after the deletion');
     await app.close();
   });
 });

@@ -119,14 +119,14 @@ describe('the live detail', () => {
 });
 
 describe('a web join', () => {
-  it('leaves the address at the root, so a reload starts on the dashboard statistics', async () => {
+  it("leaves the join link for the dashboard's address, so a reload starts on the dashboard statistics", async () => {
     const consoleName = `Reload Bay ${Date.now() % 100000}`;
     const created = await createMatch(consoleName);
     app = await openApp(created.joinTexts[0].webPath, { onboarded: true });
     const { page } = app;
     await page.getByRole('button', { name: 'Guest Login' }).click();
     await status(page, 'Waiting for other Players').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
 
     const joins: string[] = [];
     page.on('request', (request) => {

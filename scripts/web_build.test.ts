@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { builtWith, finishWebBuild, precompress } from './web_build';
+import { builtWith, contentSecurityPolicy, finishWebBuild, precompress } from './web_build';
 
 const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const chunk = '_expo/static/js/web/view-fedcba9876543210fedcba9876543210.js';
@@ -45,6 +46,57 @@ afterAll(() => {
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
+/** The page's policy, directive by directive. */
+function policyOf(html: string): Map<string, string[]> {
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  return new Map(
+    content.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe("the app page's security policy", () => {
+  it("runs scripts of the app's own origin and the page's own inline scripts only, and compiles the decoder", () => {
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(2);
+    const hashes = inline.map((t) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`);
+    const policy = policyOf(html);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", ...hashes]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'self'"]);
+  });
+
+  it.each([
+    [
+      'the auth emulator and a game server elsewhere',
+      {
+        EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        EXPO_PUBLIC_GAME_SERVER_HOST: 'games.example',
+        EXPO_PUBLIC_GAME_SERVER_SCHEME: 'https',
+      },
+      ["'self'", 'https://games.example:9001', 'http://127.0.0.1:9099'],
+    ],
+    [
+      'the identity service itself',
+      {},
+      [
+        "'self'",
+        'http://localhost:9001',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+      ],
+    ],
+  ])('lets the app talk to %s and nowhere else', (_, env, hosts) => {
+    const policy = policyOf(
+      `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, [])}" />`,
+    );
+    expect(policy.get('connect-src')).toEqual(hosts);
+  });
+});
+
 describe('the finished web build', () => {
   it("preloads the first screens' screen-text fonts only, and names the manifest and the service worker", () => {
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -56,7 +108,10 @@ describe('the finished web build', () => {
     // The scripts are asked for before everything else the page names; the favicon is in the page itself.
     expect(html.indexOf(`<script src="/${bundle}" defer></script>`)).toBeLessThan(html.indexOf('rel="preload"'));
     expect(html.match(/<script src=/g)).toHaveLength(1);
-    expect(html).toMatch(/^<!doctype html><html><head><meta charset="utf-8" \/>\n<script src=/);
+    // Only the page's security policy comes before them, as it must come before anything it governs.
+    expect(html).toMatch(
+      /^<!doctype html><html><head><meta charset="utf-8" \/>\n<meta http-equiv="Content-Security-Policy" [^>]*\/>\n<script src=/,
+    );
     // The identity chunk, which start-up waits for, comes beside the first script.
     expect(html).toContain(
       `<script src="/${bundle}" defer></script>\n<link rel="preload" href="/${identityChunk}" as="script" />`,

@@ -3,6 +3,7 @@
 // index.html, and precompressed copies of every text file, so the server never compresses per request.
 // Run: npx tsx scripts/web_build.ts [--output-dir dist]   (npm run build:web)
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
@@ -209,6 +210,55 @@ const registerServiceWorker =
   "<script>if ('serviceWorker' in navigator) addEventListener('load', function () {" +
   " navigator.serviceWorker.register('/sw.js').catch(function () {}); });</script>\n";
 
+/** A setting of the build as src/config.ts reads it: unset and empty both take the default. */
+function setting(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/**
+ * The app page's Content-Security-Policy. Scripts come from the app's own origin only, plus the page's own small
+ * inline scripts by their hashes, and WebAssembly may be compiled (the scanner's decoder); requests go to the
+ * app's origin, the game server and the identity service (or its emulator). The sign-in kept in the browser's
+ * storage is then out of reach of any script injected from elsewhere. Styles may be inline: the toolkit writes
+ * its style sheet at run time. Pictures may come from any https address (the players' profile pictures).
+ */
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  inlineScripts: readonly string[],
+): string {
+  const gameServer = `${setting(env, 'EXPO_PUBLIC_GAME_SERVER_SCHEME', 'http')}://${setting(env, 'EXPO_PUBLIC_GAME_SERVER_HOST', 'localhost')}:9001`;
+  const emulator = setting(env, 'EXPO_PUBLIC_AUTH_EMULATOR_HOST', '');
+  const identity =
+    emulator !== ''
+      ? [`http://${emulator}`]
+      : ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+  const hashes = inlineScripts.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", gameServer, ...identity].join(' '),
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Puts the policy first in the head, before any script or style it governs. */
+export function withContentSecurityPolicy(html: string, env: Record<string, string | undefined>): string {
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, inline)}" />`;
+  const anchor = /<meta charset="[^"]*" \/>/i.test(html) ? /(<meta charset="[^"]*" \/>)/i : /(<head>)/i;
+  return html.replace(anchor, `$1\n${tag}`);
+}
+
 async function writeServiceWorker(dist: string): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when a build runs
   const { generateSW } = require('workbox-build') as typeof import('workbox-build');
@@ -236,7 +286,13 @@ async function writeServiceWorker(dist: string): Promise<void> {
           !url.pathname.startsWith('/console') &&
           !url.pathname.startsWith('/parvoserver'),
         handler: 'NetworkFirst',
-        options: { cacheName: 'verdino-pages', expiration: { maxEntries: 8 } },
+        options: {
+          cacheName: 'verdino-pages',
+          expiration: { maxEntries: 8 },
+          // Every address of the app (/login, /dashboard, a join link) is the one app page: kept once, under "/",
+          // so a reload at any of them opens offline too.
+          plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href }],
+        },
       },
       {
         // The scanner's decoder: fetched when the scanner first opens, then kept.
@@ -265,6 +321,7 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       `${registerServiceWorker}</body>`,
     );
     html = html.replace('<link rel="icon" href="/favicon.ico" />', faviconLink(dist));
+    html = withContentSecurityPolicy(html, { ...process.env, ...options.env });
     fs.writeFileSync(indexFile, html);
     await writeServiceWorker(dist);
   }

@@ -1,6 +1,6 @@
 // Verified tokens are remembered until they expire, so a player's stream of requests costs one check.
 import type { GameServer } from './app';
-import { cachingVerifier, firebaseVerifier, type TokenVerifier, type Verified } from './auth';
+import { cachingVerifier, firebaseVerifier, type TokenVerifier, type Verified, VerifierUnavailable } from './auth';
 import {
   ask,
   type AuthEmulator,
@@ -72,6 +72,18 @@ describe('the cache of verified tokens', () => {
     expect(inner.checks).toHaveLength(2);
   });
 
+  it("forgets a deleted user's tokens at once, however long they would still be valid", async () => {
+    const deleted: string[] = [];
+    const inner = { ...fakeVerifier(), deleteUser: async (uid: string) => void deleted.push(uid) };
+    const v = cachingVerifier(inner, 10, clock);
+    await v.verify('ann:5000');
+    await v.verify('bob:5000');
+    await v.deleteUser?.('ann');
+    expect(deleted).toEqual(['ann']);
+    expect(v.known?.('ann:5000')).toBeUndefined();
+    expect(v.known?.('bob:5000')).toEqual({ uid: 'bob', expiresAtMs: 5000 });
+  });
+
   it('keeps at most its size, dropping the token used least recently', async () => {
     const inner = fakeVerifier();
     const v = cachingVerifier(inner, 2, clock);
@@ -128,6 +140,27 @@ describe('identity checks of a running server', () => {
     const answers = await Promise.all(bodies.map((body) => ask(url, body)));
     expect(answers.filter((x) => x.error !== undefined)).toEqual([]);
     expect(checks).toBe(2);
+  });
+
+  it('an account deletion the identity service cannot take deletes nothing, and says so', async () => {
+    const real = firebaseVerifier(PROJECT_ID, true);
+    const unreachable: TokenVerifier = {
+      acceptsUnsigned: true,
+      verify: (token) => real.verify(token),
+      deleteUser: () => Promise.reject(new VerifierUnavailable('app/network-error')),
+    };
+    const cut = await startTestServer({ verifier: unreachable });
+    try {
+      const url = `${cut.origin}/parvoserver`;
+      const u = await signUp(emulator.host);
+      await ask(url, requests.login(u, { name: 'U' }));
+      expect((await ask(url, requests.deleteAccount(u))).error).toBe(
+        'The sign-in service cannot be reached right now. Please try again.',
+      );
+      expect((await ask(url, requests.playerInfo(u))).error).toBeUndefined();
+    } finally {
+      await cut.close();
+    }
   });
 
   it('takes no unsigned token when started for signed tokens, even with the emulator variable set', async () => {

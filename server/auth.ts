@@ -26,6 +26,11 @@ export interface TokenVerifier {
   verify(idToken: string): Promise<Verified>;
   /** The token's user when the token was verified before and is still valid, without asking anyone. */
   known?(idToken: string): Verified | undefined;
+  /**
+   * Deletes the user at the identity service (an account deletion), so that none of its sign-ins works again;
+   * a user that is gone already counts as deleted. Rejects with VerifierUnavailable when the service cannot answer.
+   */
+  deleteUser?(uid: string): Promise<void>;
 }
 
 /** The thrown error when the identity service itself cannot answer, as opposed to refusing the token. */
@@ -50,12 +55,23 @@ export function firebaseVerifier(projectId: string, emulator: boolean): TokenVer
       if (!emulator && envText(EMULATOR_VARIABLE) !== undefined)
         throw new Error('unsigned tokens are not accepted by this server');
       try {
-        const decoded = await auth.verifyIdToken(idToken);
+        // Checked against the service's user too: the token of a deleted or disabled user is refused, though its
+        // signature and lifetime still hold.
+        const decoded = await auth.verifyIdToken(idToken, true);
         return { uid: decoded.uid, expiresAtMs: decoded.exp * 1000 };
       } catch (e) {
         const code = (e as { code?: unknown }).code;
         if (code === 'app/network-error' || code === 'auth/internal-error') throw new VerifierUnavailable(String(code));
         throw e;
+      }
+    },
+    async deleteUser(uid: string): Promise<void> {
+      try {
+        await auth.deleteUser(uid);
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        if (code === 'auth/user-not-found') return;
+        throw new VerifierUnavailable(String(code ?? e));
       }
     },
   };
@@ -89,6 +105,12 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
   };
   return {
     acceptsUnsigned: inner.acceptsUnsigned,
+    async deleteUser(uid: string): Promise<void> {
+      await inner.deleteUser?.(uid);
+      // The user's tokens are refused from now on, however long they would still be valid.
+      for (const [key, v] of [...known]) if (v.uid === uid) known.delete(key);
+      if (newest !== undefined && !known.has(newest)) newest = undefined;
+    },
     known(idToken: string): Verified | undefined {
       return size === 0 ? undefined : valid(hash('sha256', idToken, 'base64'));
     },

@@ -254,9 +254,12 @@ describe('npm run console', () => {
       print,
     );
     const matchId = /^Match (\S+)$/.exec(lines[0])![1];
+    // The links open the app on its own origin, localhost, where the player is signed in.
+    const app = server.origin.replace('127.0.0.1', 'localhost');
+    expect(app).toMatch(/^http:\/\/localhost:\d+$/);
     expect(lines.slice(1)).toEqual([
-      `  seat 1: verdino://join?id=${matchId}&seatID=1   web: ${server.origin}/join?id=${matchId}&seatID=1`,
-      `  seat 2: verdino://join?id=${matchId}&seatID=2   web: ${server.origin}/join?id=${matchId}&seatID=2`,
+      `  seat 1: verdino://join?id=${matchId}&seatID=1   web: ${app}/join?id=${matchId}&seatID=1`,
+      `  seat 2: verdino://join?id=${matchId}&seatID=2   web: ${app}/join?id=${matchId}&seatID=2`,
     ]);
     const a = await join(matchId, 1);
     await join(matchId, 2);
@@ -273,5 +276,11 @@ describe('npm run console', () => {
       ],
     );
     await expect(run(['start', matchId, ...base], print)).rejects.toThrow('This match has already ended.');
+  });
+
+  it.each([['--help'], ['-h'], ['help'], ['create', '--help']])('%s prints the usage', async (...args) => {
+    const lines: string[] = [];
+    await run(args, (line) => lines.push(line));
+    expect(lines.join('\n')).toMatch(/^Usage: npm run console -- COMMAND/);
   });
 });

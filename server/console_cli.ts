@@ -9,8 +9,10 @@ const USAGE = `Usage: npm run console -- COMMAND [options]
   end    MATCH_ID [--result SEAT:RANK:WIN:PUTTS:ACCURATE:SCORE ...]   (without results: ranked by running score)
   show   MATCH_ID
   list
-Options: --server URL (default $VERDINO_SERVER_URL or http://127.0.0.1:9001); the operator key, when the server
-needs one, comes from $VERDINO_OPERATOR_KEY.`;
+  help   (or --help): this text
+Options: --server URL (default $VERDINO_SERVER_URL or http://127.0.0.1:9001); --app URL, where the join links
+open the web app (default $VERDINO_APP_URL, or the server's own origin with a loopback address as localhost, as
+the app runs); the operator key, when the server needs one, comes from $VERDINO_OPERATOR_KEY.`;
 
 class UsageError extends Error {}
 
@@ -106,7 +108,21 @@ function result(text: string): Record<string, unknown> {
   };
 }
 
+/**
+ * The app's own origin for a server address: the app runs on "localhost", and a signed-in player is signed in
+ * on that origin only, so a link on 127.0.0.1 would open the app signed out.
+ */
+export function appOriginOf(server: string): string {
+  const url = new URL(server);
+  if (url.hostname === '127.0.0.1' || url.hostname === '[::1]') url.hostname = 'localhost';
+  return url.origin;
+}
+
 export async function run(args: readonly string[], print: (line: string) => void): Promise<void> {
+  if (args.includes('--help') || args.includes('-h')) {
+    print(USAGE);
+    return;
+  }
   const p = parse(args);
   const server = one(p, 'server', envText('VERDINO_SERVER_URL') ?? 'http://127.0.0.1:9001');
   const command = p.positional[0];
@@ -120,9 +136,10 @@ export async function run(args: readonly string[], print: (line: string) => void
         gameMode: one(p, 'mode', 'GreenGauntlet'),
         seats: int(one(p, 'seats', '2'), '--seats'),
       })) as { matchId: string; joinTexts: { seat: number; text: string; webPath: string }[] };
+      const app = one(p, 'app', envText('VERDINO_APP_URL') ?? appOriginOf(server));
       print(`Match ${created.matchId}`);
       for (const j of created.joinTexts)
-        print(`  seat ${j.seat}: ${j.text}   web: ${new URL(j.webPath, server).toString()}`);
+        print(`  seat ${j.seat}: ${j.text}   web: ${new URL(j.webPath, app).toString()}`);
       return;
     }
     case 'start':

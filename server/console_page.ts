@@ -200,7 +200,9 @@ export const consoleScript = String.raw`
     for (const j of join.joinTexts) {
       const qr = el('div', { class: 'qr', role: 'img', 'aria-label': 'Join code for seat ' + j.seat });
       qr.innerHTML = j.qrSvg;
-      const web = location.origin + j.webPath;
+      // The app runs on localhost: a player signed in there is signed out on 127.0.0.1, another origin.
+      const loopback = location.hostname === '127.0.0.1' || location.hostname === '[::1]';
+      const web = (loopback ? location.protocol + '//localhost' + (location.port ? ':' + location.port : '') : location.origin) + j.webPath;
       seats.append(el('div', { class: 'seat' },
         el('strong', { text: 'Seat ' + j.seat + (j.takenBy ? ': ' + j.takenBy : ': free') }),
         qr,

@@ -11,7 +11,7 @@ import { writeResponseMatchHistory } from '../src/model/response/response_match_
 import { writeResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { writeResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { writeResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { checkIdentity, type IdentityResult, knownIdentity, type TokenVerifier } from './auth';
+import { checkIdentity, type IdentityResult, knownIdentity, SIGN_IN_UNAVAILABLE, type TokenVerifier } from './auth';
 import { type MatchRecord, type PlayerRow, Refusal, type Store } from './db';
 import type { BoardRow } from './figures';
 import type { Hub } from './longpoll';
@@ -286,6 +286,12 @@ export class GameService {
 
   private async deleteAccount(r: RequestCRMMessage): Promise<string> {
     const p = await this.signedInPlayer(r);
+    // The identity account goes first: should that fail, the player keeps everything and can try again.
+    try {
+      await this.verifier.deleteUser?.(p.loginId);
+    } catch {
+      throw new Refusal(SIGN_IN_UNAVAILABLE);
+    }
     const running = this.store.playerMatchIds(p.playerId, false);
     const finished = this.store.playerMatchIds(p.playerId, true);
     this.store.deletePlayer(p.loginId);

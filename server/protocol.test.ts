@@ -16,6 +16,7 @@ import {
   operator,
   requests,
   send,
+  signIn,
   signUp,
   type TestUser,
   withTestStack,
@@ -173,7 +174,7 @@ describe('player account', () => {
     const deleted = await ask(url, requests.deleteAccount(a));
     expect(deleted.error).toBeUndefined();
 
-    expect(await errorOf(requests.playerInfo(a))).toBe('Your player account was not found. Please sign in again.');
+    expect(await errorOf(requests.playerInfo(a))).toBe('Your sign-in has expired. Please sign in again.');
     const history = readResponseMatchHistory((await ask(url, requests.history(b))).node).responseMatchHistory;
     const kept = history.find((m) => m._id === finished)!;
     expect(kept.matchPlayers.get(1n)).toMatchObject({ playerID: aId, finalScore: 90n, win: true });
@@ -183,12 +184,9 @@ describe('player account', () => {
     // The seat of a match that had not started is free again.
     expect((await ask(url, requests.join(b, waiting, 1n))).error).toBeUndefined();
 
-    // Signing in again starts a new, empty account.
-    await ask(url, requests.login(a));
-    const again = await playerOf(a);
-    expect(again._id).not.toBe(aId);
-    expect(again.playerOverallMatchStats.totalMatchesPlayed).toBe(0n);
-    expect(readResponseMatchHistory((await ask(url, requests.history(a))).node).responseMatchHistory).toEqual([]);
+    // The identity account is gone with it: neither the token still held nor the e-mail and password sign in.
+    expect(await errorOf(requests.login(a))).toBe('Your sign-in has expired. Please sign in again.');
+    await expect(signIn(emulator.host, a.email, 'secret-pass-1')).rejects.toThrow('EMAIL_NOT_FOUND');
   });
 });
 

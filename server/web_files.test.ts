@@ -105,9 +105,15 @@ describe('encodings', () => {
 });
 
 describe('caching', () => {
-  it.each([
+  it.each<[string, string, string, string | undefined]>([
     ['the app page', '/', 'no-cache', indexHtml],
     ['a join link (the app page)', '/join?id=m1&seatID=2', 'no-cache', indexHtml],
+    ...['/login', '/process_login', '/dashboard', '/scan_qr'].map((route): [string, string, string, string] => [
+      `a route's address (the app page)`,
+      route,
+      'no-cache',
+      indexHtml,
+    ]),
     ['the service worker', '/sw.js', 'no-cache', undefined],
     ['a hashed bundle', `/${bundleName}`, 'public, max-age=31536000, immutable', bundle],
     ['a hashed picture', `/${pictureName}`, 'public, max-age=31536000, immutable', undefined],

@@ -22,7 +22,24 @@ export function stackInfo(): StackInfo {
 export interface OpenApp {
   page: Page;
   context: BrowserContext;
+  /** Closes the context; fails when the page's security policy refused anything meanwhile. */
   close(): Promise<void>;
+}
+
+/**
+ * Collects what the page's Content-Security-Policy refused, as Chromium reports it in the console. The app's
+ * own code must never need anything the policy refuses.
+ */
+export function watchPolicyViolations(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  return refused;
+}
+
+export function expectNoPolicyViolations(refused: readonly string[]): void {
+  if (refused.length > 0) throw new Error(`The page's security policy refused:\n${refused.join('\n')}`);
 }
 
 export interface OpenAppOptions {
@@ -73,6 +90,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   const page = await context.newPage();
   trackRequests(page);
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const refused = watchPolicyViolations(page);
   await page.goto(new URL(path, stackInfo().appUrl).toString());
   return {
     page,
@@ -80,6 +98,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     close: async () => {
       await context.close();
       if (options.fakeVideo !== undefined) await browser.close();
+      expectNoPolicyViolations(refused);
     },
   };
 }

@@ -1,10 +1,11 @@
-import { navigator } from '../common/navigation';
+import { HistorySync } from '../common/history_sync';
+import { navigator, systemBack } from '../common/navigation';
 import { Routes } from '../common/route_names';
 import { Observable } from '../framework/observable';
 import { registry } from '../framework/registry';
 import { loginController } from '../pages/1_login_page/controller';
 import { LoginController } from '../pages/1_login_page/controller';
-import { debugLog, port } from '../platform/platform';
+import { debugLog, optionalPort, port } from '../platform/platform';
 import { installRouteWork } from './route_work';
 
 /**
@@ -54,10 +55,21 @@ export async function runStartUp(before?: () => Promise<void>): Promise<void> {
   // frame is drawn: a stack that changed while the frame was being drawn would make the toolkit draw it all again
   // at once, rather than in slices.
   showInitialRoute();
+  followBrowserHistory();
   startState.value = 'ready';
 }
 
 /** Start-up once more, in the same page: on the web the identity chunk is fetched again, nothing is reloaded. */
 export function retryStartUp(): void {
   if (startState.value === 'failed') void runStartUp();
+}
+
+/**
+ * On the web, the browser's history follows the navigator from now on (the first route is shown by then, and
+ * the launching link has been read from the address). Returns its end; nothing to end elsewhere.
+ */
+export function followBrowserHistory(): () => void {
+  const history = optionalPort('history');
+  if (history === undefined) return () => undefined;
+  return new HistorySync(navigator, history, systemBack, port('uuid').randomUUID()).start();
 }

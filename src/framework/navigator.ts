@@ -9,8 +9,17 @@ export type RouteEntry<D> =
 
 type Settle = (result: unknown) => void;
 
+/** An inner view of a page (a section's detail) that the system back closes before the page itself. */
+export interface Layer {
+  readonly key: number;
+  readonly pageKey: number;
+  readonly close: () => void;
+}
+
 export class Navigator<D = unknown> {
   readonly stack = new Observable<readonly RouteEntry<D>[]>([]);
+  /** Open layers, oldest first; a layer whose page has gone counts for nothing. */
+  readonly layers = new Observable<readonly Layer[]>([]);
   private readonly settlers = new Map<number, Settle>();
   private nextKey = 1;
   private enterWork: (name: string) => void = () => undefined;
@@ -75,9 +84,49 @@ export class Navigator<D = unknown> {
     return this.add({ kind: 'dialog', key: this.nextKey++, dialog });
   }
 
+  /**
+   * Opens a layer over the top-most page named `pageName`; `close` is what the system back runs to close it.
+   * Returns the layer's removal, for when the view closes by itself.
+   */
+  openLayer(pageName: string, close: () => void): () => void {
+    const entries = this.stack.value;
+    let page: RouteEntry<D> | undefined;
+    for (let i = entries.length - 1; i >= 0 && page === undefined; i--) {
+      if (entries[i].kind === 'page' && (entries[i] as { name: string }).name === pageName) page = entries[i];
+    }
+    if (page === undefined) return () => undefined;
+    const layer: Layer = { key: this.nextKey++, pageKey: page.key, close };
+    this.layers.value = [...this.layers.value, layer];
+    return () => {
+      if (this.layers.value.includes(layer)) this.layers.value = this.layers.value.filter((l) => l !== layer);
+    };
+  }
+
+  /** The open layers of the pages still on the stack, in stack order. */
+  livingLayers(): Layer[] {
+    const pageKeys = this.stack.value.filter((e) => e.kind === 'page').map((e) => e.key);
+    return [...this.layers.value]
+      .filter((l) => pageKeys.includes(l.pageKey))
+      .sort((a, b) => pageKeys.indexOf(a.pageKey) - pageKeys.indexOf(b.pageKey) || a.key - b.key);
+  }
+
+  /** Closes the newest layer of the top-most page; false when it has none. */
+  closeTopLayer(): boolean {
+    const entries = this.stack.value;
+    let top: RouteEntry<D> | undefined;
+    for (let i = entries.length - 1; i >= 0 && top === undefined; i--) if (entries[i].kind === 'page') top = entries[i];
+    const mine = this.layers.value.filter((l) => l.pageKey === top?.key);
+    const layer = mine[mine.length - 1];
+    if (layer === undefined) return false;
+    this.layers.value = this.layers.value.filter((l) => l !== layer);
+    layer.close();
+    return true;
+  }
+
   /** Tests only: an empty stack. */
   reset(): void {
     const removed = this.stack.value;
+    this.layers.value = [];
     this.stack.value = [];
     for (const entry of removed) this.settle(entry.key, undefined);
   }

@@ -23,4 +23,9 @@ export function port<K extends keyof Ports>(name: K): Ports[K] {
   return found;
 }
 
+/** A port that only some platforms have (the browser's history); undefined elsewhere. */
+export function optionalPort<K extends keyof Ports>(name: K): Ports[K] | undefined {
+  return installed[name];
+}
+
 export const debugLog = (line: string): void => port('debugLog').log(line);

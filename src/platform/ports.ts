@@ -123,6 +123,27 @@ export interface PlatformInfo {
   readonly name: string;
 }
 
+/**
+ * The browser's session history (web only): the app mirrors its stack into it, so the browser's back button
+ * goes back inside the app. `state` values are the app's own; a traversal reports the state of the entry reached.
+ */
+export interface BrowserHistory {
+  /** The state of the entry the page is on. */
+  currentState(): unknown;
+  push(path: string, state: unknown): void;
+  replace(path: string, state: unknown): void;
+  /** Moves by `delta` entries; the move is reported later, through `onTraverse`, as the browser's own are. */
+  go(delta: number): void;
+  onTraverse(listener: (state: unknown) => void): () => void;
+}
+
+/** Whether the device has a network connection, as the platform tells it. */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Called each time the platform reports that the connection is back. */
+  onOnline(listener: () => void): () => void;
+}
+
 export interface DebugLog {
   log(line: string): void;
 }
@@ -161,4 +182,7 @@ export interface Ports {
   debugLog: DebugLog;
   uuid: UuidSource;
   webPage: WebPage;
+  connectivity: Connectivity;
+  /** Only where the platform has one (the web). */
+  history?: BrowserHistory;
 }

@@ -1,13 +1,11 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { goBack, navigator } from '../navigation';
+import { systemBack } from '../navigation';
 
-/** The Android back button goes back while there is more than one route; on the last it leaves the app. */
+/** The Android back button is the system back action; on the first page with nothing over it, it leaves the app. */
 export function onHardwareBack(): boolean {
-  if (navigator.stack.value.length <= 1) return false;
-  goBack();
-  return true;
+  return systemBack();
 }
 
 export function useHardwareBack(): void {

@@ -1,5 +1,6 @@
 import { navigator, pushNamed } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
+import { setEndpointForTests } from '../../common/util/network';
 import type { MemoryPorts } from '../../platform/memory';
 import { IdentityError } from '../../platform/ports';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
@@ -425,6 +426,86 @@ describe('the automatic sign-in', () => {
     expect(stackNames()).toEqual([Routes.dashboard]);
   });
 
+  it.each([
+    [
+      'the game server cannot be reached',
+      () => setEndpointForTests('http://127.0.0.1:9/parvoserver'),
+      () => setEndpointForTests(server.endpoint),
+    ],
+    [
+      'the identity service cannot be reached',
+      (p: MemoryPorts) => (p.identity.tokenFailure = 'network-request-failed'),
+      (p: MemoryPorts) => (p.identity.tokenFailure = undefined),
+    ],
+  ])('when %s: says so, and signs in once the connection is back', async (_, cut, mend) => {
+    const { ports } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
+    ports.connectivity.offline();
+    cut(ports);
+    expect(await livingThrough(() => loginController().checkIfCanAutoLogin())).toEqual([]);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(loginController().offline.value).toBe(true);
+
+    mend(ports);
+    ports.connectivity.online();
+    for (const end = Date.now() + 5000; stackNames()[0] !== Routes.dashboard && Date.now() < end;) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(stackNames()).toEqual([Routes.dashboard]);
+    expect(loginController().offline.value).toBe(false);
+  });
+
+  it('online but with no answer, tries again after a while by itself', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { ports } = await appOn(Routes.login, withUid(), (p) =>
+        p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+      );
+      ports.identity.tokenFailure = 'network-request-failed';
+      await loginController().checkIfCanAutoLogin();
+      expect(loginController().offline.value).toBe(true);
+      ports.identity.tokenFailure = undefined;
+      jest.advanceTimersByTime(3000);
+      await flush(5);
+      jest.useRealTimers();
+      for (const end = Date.now() + 5000; stackNames()[0] !== Routes.dashboard && Date.now() < end;) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(stackNames()).toEqual([Routes.dashboard]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('back online on another page: no sign-in replaces that page', async () => {
+    const { ports } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
+    ports.connectivity.offline();
+    ports.identity.tokenFailure = 'network-request-failed';
+    await loginController().checkIfCanAutoLogin();
+    ports.identity.tokenFailure = undefined;
+    void pushNamed(Routes.processLogin);
+    ports.connectivity.online();
+    await flush(20);
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a stored sign-in the identity service no longer has (a deleted account) is forgotten', async () => {
+    const { ports, stored } = await appOn(Routes.login, withUid(), (p) =>
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+    );
+    ports.identity.gone.add('u-back');
+    server.answerNext('login', { refusal: 'Your sign-in has expired. Please sign in again.' });
+    expect(await livingThrough(() => loginController().checkIfCanAutoLogin())).toEqual([]);
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(loginController().offline.value).toBe(false);
+    expect([...stored.keys()]).toEqual(['onboardShown']);
+    expect(ports.identity.currentUser()).toBeNull();
+  });
+
   it('started twice at once still shows the dashboard once', async () => {
     await appOn(Routes.login, withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
     await livingThrough(() =>
@@ -554,13 +635,16 @@ describe('account deletion', () => {
     expect(atMessage).toEqual([['onboardShown'], null]);
   });
 
-  it.each<[string, ScriptedAnswer, string]>([
+  it.each<[string, ScriptedAnswer | 'offline', string]>([
     ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
+    ['no connection', 'offline', 'The game server could not be reached.'],
     ['a server status', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
   ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
     const { stored, uid, token } = await signedIn();
-    server.answerNext('deleteAccount', answer);
+    if (answer === 'offline') setEndpointForTests('http://127.0.0.1:9/parvoserver');
+    else server.answerNext('deleteAccount', answer);
     expect(await livingThrough(() => loginController().deleteAccount())).toEqual(['loading', `error: ${text}`]);
+    setEndpointForTests(server.endpoint);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
     expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);
   });

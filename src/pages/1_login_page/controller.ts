@@ -1,6 +1,7 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
 import { isSignedOut, session, SignedOutError } from '../../common/session';
+import { isConnectionFailure, isUserGone } from '../../common/util/connection';
 import { failureText, showMsg } from '../../common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '../../common/util/network';
 import { DefaultFirebaseOptions } from '../../firebase_options';
@@ -31,6 +32,10 @@ function checkUri(text: string): void {
   new URL(text);
 }
 
+/** How long the automatic sign-in waits before it tries again while online without an answer; then longer. */
+const firstOfflineRetryMs = 3000;
+const maxOfflineRetryMs = 60_000;
+
 /** The app-wide handle of the one LoginController, registered at start-up. */
 export const loginController = (): LoginController => LoginController.instance;
 
@@ -46,6 +51,10 @@ export class LoginController {
   readonly emailField = new Observable('');
   readonly passwordField = new Observable('');
   readonly dashboardIndex = new Observable(0);
+  /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
+  readonly offline = new Observable(false);
+  private stopWaitingForConnection?: () => void;
+  private offlineRetryMs = firstOfflineRetryMs;
   initialLinkHandled = false;
   initialLink: string | undefined;
   // Once per process, also when a failed start-up is run again.
@@ -317,6 +326,7 @@ export class LoginController {
    */
   private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
     const term = session.term;
+    this.offline.value = false;
     this._saveAccountDetail();
     await playerLogin(this.firebaseUser, this.firebaseToken, profile);
     if (session.term === term) await this.refreshPlayerInfo();
@@ -347,8 +357,9 @@ export class LoginController {
    * (a sign-up, another account), the stored credentials belong to nobody signed in and are removed.
    */
   async checkIfCanAutoLogin(): Promise<void> {
+    let user: IdentityUser | null = null;
     try {
-      const user = this.getFirebaseUserObject();
+      user = this.getFirebaseUserObject();
       if (user === null) return;
       const uid = this.prefs.getString(PrefKeys.uid);
       if (uid === undefined) return;
@@ -366,9 +377,60 @@ export class LoginController {
       if (session.term !== term) return;
       await this.refreshPlayerInfo();
       if (session.term !== term) return;
+      this.offline.value = false;
+      this.offlineRetryMs = firstOfflineRetryMs;
       replaceNamed(Routes.dashboard);
-    } catch {
-      // The sign-in screen stays as it is.
+    } catch (error) {
+      // The sign-in screen stays as it is; without a connection it says so and waits for it.
+      if (isConnectionFailure(error) || !port('connectivity').isOnline()) {
+        this._signInWhenOnline();
+        return;
+      }
+      if (user !== null) await this._forgetIfGone(user);
+    }
+  }
+
+  /**
+   * Once the connection is back, the automatic sign-in runs again, if the sign-in screen is still shown. It also
+   * tries again after a while, waiting longer each time: a platform does not always tell (a browser may go on
+   * saying it is offline), and a server may be down while the device is online.
+   */
+  private _signInWhenOnline(): void {
+    this.offline.value = true;
+    if (this.stopWaitingForConnection !== undefined) return;
+    const connectivity = port('connectivity');
+    const again = (): void => {
+      this.stopWaitingForConnection?.();
+      this.stopWaitingForConnection = undefined;
+      if (navigator.currentRouteName !== Routes.login) {
+        this.offline.value = false;
+        return;
+      }
+      void this.checkIfCanAutoLogin();
+    };
+    const stopListening = connectivity.onOnline(again);
+    const timer = setTimeout(again, this.offlineRetryMs);
+    this.offlineRetryMs = Math.min(this.offlineRetryMs * 2, maxOfflineRetryMs);
+    this.stopWaitingForConnection = () => {
+      stopListening();
+      clearTimeout(timer);
+    };
+  }
+
+  /**
+   * A refused automatic sign-in: when the identity service no longer has the player (the account was deleted
+   * elsewhere, or its answer to a deletion was lost), nothing of it is kept to be tried again.
+   */
+  private async _forgetIfGone(user: IdentityUser): Promise<void> {
+    this.offline.value = false;
+    try {
+      await user.getIdToken(true);
+    } catch (error) {
+      if (!isUserGone(error)) return;
+      await this._removeAccountDetailNow();
+      await port('identity')
+        .signOut()
+        .catch(() => undefined);
     }
   }
 

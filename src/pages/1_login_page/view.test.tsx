@@ -16,6 +16,7 @@ jest.mock('../../common/util/network', () => {
     crmUserData: {},
   });
   return {
+    transportTexts: jest.requireActual<typeof network>('../../common/util/network').transportTexts,
     playerLogin: jest.fn(async () => undefined),
     getPlayerInfo: jest.fn(async (id: string) => ({ responsePlayer: player(id) })),
     deletePlayerAccount: jest.fn(async () => undefined),
@@ -102,6 +103,30 @@ describe('the sign-in screen', () => {
     await act(() => flush(10));
     expect(stackNames()).toEqual([Routes.dashboard]);
     expect(screen.getByText('the dashboard')).toBeOnTheScreen();
+  });
+
+  it('says so in one line when the server cannot be reached, and signs in once the connection is back', async () => {
+    const returning = new Map<string, string | boolean>([
+      ['onboardShown', true],
+      ['uid', 'u-back'],
+    ]);
+    playerLogin.mockRejectedValueOnce(new Error('The game server could not be reached.'));
+    const { ports } = await showSignIn(
+      'web',
+      (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+      returning,
+    );
+    await act(() => flush(10));
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(
+      screen.getByText('You are offline. Verdino signs you in again when the connection is back.'),
+    ).toBeOnTheScreen();
+
+    await act(async () => {
+      ports.connectivity.online();
+      await flush(10);
+    });
+    expect(stackNames()).toEqual([Routes.dashboard]);
   });
 
   it('stays, asking the server nothing, for a player whose "uid" is gone', async () => {

@@ -1,8 +1,11 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { fontFamily, palette } from '../../common/theme';
+import { offlineText } from '../../common/util/connection';
 import { BackgroundWidget } from '../../common/widgets/background_widget';
 import { ScrollViewBody } from '../../common/widgets/scroll_view_body';
+import { useObservable } from '../../common/widgets/use_observable';
 import { port } from '../../platform/platform';
 import { loginController } from './controller';
 import { LoginButtons } from './login_buttons';
@@ -28,6 +31,7 @@ export function LoginScreen() {
     void loginController().checkIfCanAutoLogin();
   }, [width, height]);
 
+  const offline = useObservable(loginController().offline);
   const onIos = port('platform').name === 'ios';
   return (
     <BackgroundWidget>
@@ -52,6 +56,10 @@ export function LoginScreen() {
             />
           </View>
           <View style={styles.group}>
+            {/* Read out when it appears; polite, as the player has nothing to do about it. */}
+            <Text style={styles.offline} accessibilityLiveRegion="polite" aria-live="polite">
+              {offline ? offlineText : ''}
+            </Text>
             <LoginButtons withApple={onIos} />
           </View>
           <View style={styles.group}>
@@ -66,4 +74,12 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
   group: { alignItems: 'center' },
+  offline: {
+    color: palette.text,
+    fontFamily,
+    fontSize: 14,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
 });

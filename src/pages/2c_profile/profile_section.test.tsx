@@ -111,14 +111,17 @@ describe('the edit tab', () => {
     expect(propsOf(screen.getByLabelText('Name')).value).toBe('Ann Archer');
   });
 
-  it('"Update Profile" sends the edited texts and the stored picture', async () => {
+  it.each([
+    ['"Update Profile"', () => fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }))],
+    ['Enter in the last field', () => fireEvent(screen.getByLabelText('Email'), 'submitEditing')],
+  ])('%s sends the edited texts and the stored picture', async (_, send) => {
     playerLogin.mockResolvedValue(undefined);
     await renderSettled(<ProfileSection />);
     openEditTab();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Annie');
     fireEvent.changeText(screen.getByLabelText('Phone'), '');
     fireEvent.changeText(screen.getByLabelText('Email'), 'not an address');
-    fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
+    send();
     await settle();
     expect(playerLogin).toHaveBeenCalledWith(
       'uid-1',

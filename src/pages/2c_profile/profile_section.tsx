@@ -139,7 +139,7 @@ export function EditProfileTab() {
       </View>
       <EditTF label="Name" field={name} />
       <EditTF label="Phone" field={phone} keyboardType="numeric" />
-      <EditTF label="Email" field={email} keyboardType="email-address" />
+      <EditTF label="Email" field={email} keyboardType="email-address" onSubmit={update} />
       <View style={styles.buttons}>
         <CommonButton label="Update Profile" onPress={update} />
         <OutlinedButton label="Delete Account" color={palette.accent} onPress={() => void confirmAndDeleteAccount()} />
@@ -163,10 +163,12 @@ export function EditTF({
   label,
   field,
   keyboardType,
+  onSubmit,
 }: {
   label: string;
   field: Observable<string>;
   keyboardType?: KeyboardTypeOptions;
+  onSubmit?: () => void;
 }) {
   const email = keyboardType === 'email-address';
   return (
@@ -181,6 +183,7 @@ export function EditTF({
         keyboardType={keyboardType ?? 'default'}
         autoCapitalize={email ? 'none' : 'sentences'}
         autoCorrect={!email}
+        onSubmit={onSubmit}
       />
     </View>
   );

@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { navigator } from '../../common/navigation';
+import { Routes } from '../../common/route_names';
 import { useEntrance } from '../../common/widgets/entrance';
 import { TopTitleBar } from '../../common/widgets/title_bars';
 import type { MatchPageSwitcher } from './controller';
@@ -32,6 +34,12 @@ export function MatchSection() {
       if (controller.matchContext === switcher) controller.matchContext = undefined;
     };
   }, [switcher]);
+
+  // The detail is a layer of the dashboard: the system back action (the browser's back button) closes it first.
+  useEffect(() => {
+    if (view.page !== 1) return;
+    return navigator.openLayer(Routes.dashboard, () => switcher.animateToPage(0));
+  }, [view.page, switcher]);
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [view.page === 1 ? 60 : -60, 0] });
   return (

@@ -1,4 +1,5 @@
 import type { Ports } from '../ports';
+import { browserHistory, connectivity } from './browser';
 import { createDeepLinks } from './deep_links';
 import { createPreferenceStoreOpener } from './preferences';
 import { createSplashScreen, debugLog, platformInfo, urlLauncher, uuidSource, wakeLock } from './system';
@@ -23,5 +24,7 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
     debugLog,
     uuid: uuidSource,
     webPage: createWebPage(),
+    connectivity: connectivity(),
+    history: platform === 'web' ? browserHistory() : undefined,
   };
 }

@@ -20,13 +20,14 @@ const secureStore = SecureStore as unknown as {
 };
 const keychain = new Map<string, string>();
 
-// The browser's session storage, which the React Native test environment does not have.
+// The browser's storages, which the React Native test environment does not have.
+const storageFake = (place: Map<string, string>) => ({
+  getItem: (key: string) => place.get(key) ?? null,
+  setItem: (key: string, value: string) => void place.set(key, value),
+  removeItem: (key: string) => void place.delete(key),
+});
+const local = new Map<string, string>();
 const session = new Map<string, string>();
-const sessionStorageFake = {
-  getItem: (key: string) => session.get(key) ?? null,
-  setItem: (key: string, value: string) => void session.set(key, value),
-  removeItem: (key: string) => void session.delete(key),
-};
 
 const plainStorage = (): Record<string, string> =>
   (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
@@ -34,6 +35,7 @@ const plainStorage = (): Record<string, string> =>
 beforeEach(async () => {
   await AsyncStorage.clear();
   keychain.clear();
+  local.clear();
   session.clear();
   secureStore.getItemAsync.mockImplementation(async (key: string) => keychain.get(key) ?? null);
   secureStore.setItemAsync.mockImplementation(async (key: string, value: string) => {
@@ -42,7 +44,8 @@ beforeEach(async () => {
   secureStore.deleteItemAsync.mockImplementation(async (key: string) => {
     keychain.delete(key);
   });
-  Object.defineProperty(globalThis, 'sessionStorage', { value: sessionStorageFake, configurable: true });
+  Object.defineProperty(globalThis, 'localStorage', { value: storageFake(local), configurable: true });
+  Object.defineProperty(globalThis, 'sessionStorage', { value: storageFake(session), configurable: true });
 });
 
 const open = (platform: string, onWriteFailure?: (key: string, error: unknown) => void) =>
@@ -54,7 +57,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 const secretPlaces: [string, Map<string, string>][] = [
   ['ios', keychain],
   ['android', keychain],
-  ['web', session],
+  ['web', local],
 ];
 
 describe('the preference store', () => {
@@ -95,7 +98,7 @@ describe('the preference store', () => {
     expect([later.getString('token'), later.getString('uid')]).toEqual([undefined, undefined]);
   });
 
-  it('on web keeps the token for the browser session only', async () => {
+  it('on web keeps the token when the browser is closed, so the player is signed in again', async () => {
     const store = await open('web');
     void store.setString('token', 'id-token-1');
     void store.setString('uid', 'player-7');
@@ -103,7 +106,7 @@ describe('the preference store', () => {
     session.clear(); // the browser was closed
 
     const nextSession = await open('web');
-    expect(nextSession.getString('token')).toBeUndefined();
+    expect(nextSession.getString('token')).toBe('id-token-1');
     expect(nextSession.getString('uid')).toBe('player-7');
   });
 

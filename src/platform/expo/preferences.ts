@@ -4,9 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 import type { PreferenceStore, PreferenceStoreOpener } from '../ports';
 
 // The preference store: everything is read into memory at open(); writes update memory at once and
-// persist in the background. Secret keys (the login token) never touch plain storage: they live in the
-// platform's secure storage on iOS and Android, for the browser session only on web, and for the
-// process only anywhere else.
+// persist in the background. Secret keys (the login token) live in the platform's secure storage on iOS and
+// Android, in the browser's storage on web (which has no secure storage; the page's Content-Security-Policy
+// guards it), and for the process only anywhere else.
 
 type Value = string | boolean;
 
@@ -36,25 +36,25 @@ function processMemory(): SecretStore {
   };
 }
 
-function browserSession(): SecretStore {
-  let session: Storage;
+function browserLocal(): SecretStore {
+  let local: Storage;
   try {
-    session = globalThis.sessionStorage;
-    if (session === undefined) return processMemory();
+    local = globalThis.localStorage;
+    if (local === undefined) return processMemory();
   } catch {
     // Storage switched off by the browser: keep the secret for this page's life only.
     return processMemory();
   }
   return {
-    get: async (key) => session.getItem(key),
-    set: async (key, value) => session.setItem(key, value),
-    remove: async (key) => session.removeItem(key),
+    get: async (key) => local.getItem(key),
+    set: async (key, value) => local.setItem(key, value),
+    remove: async (key) => local.removeItem(key),
   };
 }
 
 export function secretStoreFor(platform: string): SecretStore {
   if (platform === 'ios' || platform === 'android') return secureStorage;
-  if (platform === 'web') return browserSession();
+  if (platform === 'web') return browserLocal();
   return processMemory();
 }
 

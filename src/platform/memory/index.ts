@@ -1,6 +1,8 @@
 import {
   type AppleClient,
   type AppleSignInResult,
+  type BrowserHistory,
+  type Connectivity,
   type DeepLinks,
   type FacebookClient,
   type FacebookLoginResult,
@@ -54,7 +56,12 @@ class MemoryUser implements IdentityUser {
   get uid(): string {
     return this.account.uid;
   }
-  async getIdToken(): Promise<string> {
+  async getIdToken(forceRefresh = false): Promise<string> {
+    // The SDK answers from its own copy until the token must be renewed; only then does it learn of a deletion.
+    if (this.service.tokenFailure !== undefined) throw new IdentityError(this.service.tokenFailure, 'token refused');
+    if (forceRefresh && this.service.gone.has(this.account.uid)) {
+      throw new IdentityError('user-token-expired', 'Firebase: Error (auth/user-token-expired).');
+    }
     return this.service.tokenFor(this.account.uid);
   }
   async updateDisplayName(name: string): Promise<void> {
@@ -72,6 +79,10 @@ export class MemoryIdentity implements IdentityService {
   readonly accounts: MemoryAccount[] = [];
   readonly calls: string[] = [];
   readonly resetMails: string[] = [];
+  /** Accounts deleted at the service (by the game server); a device that still holds one learns it on renewal. */
+  readonly gone = new Set<string>();
+  /** While set, every ID token request fails with this code ("network-request-failed" offline). */
+  tokenFailure?: string;
   initializedWith?: FirebaseOptions;
   tokenGeneration = 1;
   /** Set to refuse every e-mail update, as a project with e-mail enumeration protection does. */
@@ -259,6 +270,82 @@ export class MemoryWebPage implements WebPage {
   }
 }
 
+/** A connection that tests switch off and on; `online()` tells the listeners, as a browser's "online" event does. */
+export class MemoryConnectivity implements Connectivity {
+  private connected = true;
+  private readonly listeners = new Set<() => void>();
+  isOnline(): boolean {
+    return this.connected;
+  }
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  offline(): void {
+    this.connected = false;
+  }
+  online(): void {
+    this.connected = true;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/**
+ * A browser's session history: entries with a path and a state, and a position. `go` moves later, in a task
+ * of its own, as browsers do; `pressBack` and `pressForward` are the browser's buttons; `leftApp` counts backs
+ * from the first entry, which leave the page.
+ */
+export class MemoryHistory implements BrowserHistory {
+  entries: { path: string; state: unknown }[];
+  index = 0;
+  leftApp = 0;
+  private readonly listeners = new Set<(state: unknown) => void>();
+
+  constructor(path = '/') {
+    this.entries = [{ path, state: null }];
+  }
+  get path(): string {
+    return this.entries[this.index].path;
+  }
+  /** The paths up to and including the current entry. */
+  get trail(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.path);
+  }
+  currentState(): unknown {
+    return this.entries[this.index].state;
+  }
+  push(path: string, state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { path, state }];
+    this.index++;
+  }
+  replace(path: string, state: unknown): void {
+    this.entries[this.index] = { path, state };
+  }
+  go(delta: number): void {
+    setTimeout(() => this.move(delta), 0);
+  }
+  onTraverse(listener: (state: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  pressBack(): void {
+    this.move(-1);
+  }
+  pressForward(): void {
+    this.move(1);
+  }
+  private move(delta: number): void {
+    const to = this.index + delta;
+    if (to < 0) {
+      this.leftApp++;
+      return;
+    }
+    if (to >= this.entries.length || delta === 0) return;
+    this.index = to;
+    for (const l of [...this.listeners]) l(this.entries[to].state);
+  }
+}
+
 export interface MemoryPorts extends Ports {
   preferences: { open(): Promise<PreferenceStore>; store: MemoryPreferenceStore };
   identity: MemoryIdentity;
@@ -269,6 +356,7 @@ export interface MemoryPorts extends Ports {
   events: string[];
   logLines: string[];
   openedUrls: string[];
+  connectivity: MemoryConnectivity;
 }
 
 /** A full set of in-memory ports; pass `stored` to start with what an earlier run left behind. */
@@ -316,5 +404,6 @@ export function createMemoryPorts(
     debugLog: { log: (line: string) => logLines.push(line) },
     uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
     webPage: new MemoryWebPage(),
+    connectivity: new MemoryConnectivity(),
   };
 }

@@ -139,6 +139,38 @@ describe('the sign-up page', () => {
   });
 });
 
+describe('Enter in the last field of a form', () => {
+  it.each([
+    {
+      form: 'the e-mail sign-in',
+      page: undefined,
+      fill: { 'Email Address': 'ann@verdino.test', Password: 'pw 1' },
+      last: 'Password',
+      after: () => expect(stackNames()).toEqual([Routes.login, Routes.processLogin, Routes.dashboard]),
+    },
+    {
+      form: 'the sign-up',
+      page: Routes.signup,
+      fill: { 'Full Name': 'Ann Lee', 'Email Address': 'new@verdino.test', Password: 'S-1', 'Confirm Password': 'S-2' },
+      last: 'Confirm Password',
+      after: () => expect(screen.getByText('Password does not match.')).toBeOnTheScreen(),
+    },
+    {
+      form: 'the password reset',
+      page: Routes.forgetPassword,
+      fill: { 'Email Address': 'ann@verdino.test' },
+      last: 'Email Address',
+      after: () => expect(screen.getByText('Check your email!')).toBeOnTheScreen(),
+    },
+  ])('runs the button of $form', async ({ page, fill, last, after }) => {
+    await showPage(page, (p) => p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' }));
+    for (const [label, text] of Object.entries(fill)) fireEvent.changeText(screen.getByLabelText(label), text);
+    fireEvent(screen.getByLabelText(last), 'submitEditing');
+    await settle();
+    after();
+  });
+});
+
 describe('the password reset page', () => {
   it('with no address asks for one and stays on the first stage', async () => {
     await showPage(Routes.forgetPassword);

@@ -55,7 +55,7 @@ export function EnterEmailStage() {
         <BodyText text="Enter your registered email to reset password." fontSize={16} align="center" />
         <View style={styles.gap} />
         <View style={styles.stretch}>
-          <EmailInput field={reset.emailField} />
+          <EmailInput field={reset.emailField} onSubmit={() => void reset.resetPassword()} />
         </View>
       </View>
       <View style={styles.stretch}>

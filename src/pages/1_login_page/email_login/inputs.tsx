@@ -4,7 +4,7 @@ import { DecoratedInput } from '../../../common/widgets/decorated_input';
 import type { Observable } from '../../../framework/observable';
 
 /** The e-mail address input of the e-mail pages: envelope icon, amber text, e-mail keyboard. */
-export function EmailInput({ field }: { field: Observable<string> }) {
+export function EmailInput({ field, onSubmit }: { field: Observable<string>; onSubmit?: () => void }) {
   return (
     <DecoratedInput
       decoration={getBlackInputDeco('email', 'Email Address')}
@@ -15,6 +15,7 @@ export function EmailInput({ field }: { field: Observable<string> }) {
       autoCorrect={false}
       autoComplete="email"
       textContentType="emailAddress"
+      onSubmit={onSubmit}
     />
   );
 }
@@ -25,11 +26,13 @@ export function PasswordInput({
   hint,
   icon,
   isNew,
+  onSubmit,
 }: {
   field: Observable<string>;
   hint: string;
   icon: string;
   isNew: boolean;
+  onSubmit?: () => void;
 }) {
   return (
     <DecoratedInput
@@ -42,6 +45,7 @@ export function PasswordInput({
       autoCorrect={false}
       autoComplete={isNew ? 'new-password' : 'current-password'}
       textContentType={isNew ? 'newPassword' : 'password'}
+      onSubmit={onSubmit}
     />
   );
 }

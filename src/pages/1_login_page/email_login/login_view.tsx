@@ -36,7 +36,13 @@ export function InputGroup() {
     <View style={styles.group}>
       <EmailInput field={login.emailField} />
       <View style={styles.gap} />
-      <PasswordInput field={login.passwordField} hint="Password" icon="lock" isNew={false} />
+      <PasswordInput
+        field={login.passwordField}
+        hint="Password"
+        icon="lock"
+        isNew={false}
+        onSubmit={() => void login.loginWithEmail()}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Forgot password?"

@@ -65,7 +65,13 @@ export function SignupForm() {
       <View style={styles.gap} />
       <PasswordInput field={register.passwordField} hint="Password" icon="lock" isNew />
       <View style={styles.gap} />
-      <PasswordInput field={register.confirmPasswordField} hint="Confirm Password" icon="person" isNew />
+      <PasswordInput
+        field={register.confirmPasswordField}
+        hint="Confirm Password"
+        icon="person"
+        isNew
+        onSubmit={() => void register.registerAccount()}
+      />
       <View style={styles.gap} />
       <TermNConditionBar />
     </View>
@@ -138,7 +144,8 @@ const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
   group: { alignSelf: 'stretch' },
   gap: { height: 14 },
-  terms: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  // The line wraps rather than leave the screen when the text is large.
+  terms: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', maxWidth: '100%' },
   box: { width: 20, height: 20, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
-  termsText: { marginLeft: 10 },
+  termsText: { marginLeft: 10, flexShrink: 1 },
 });

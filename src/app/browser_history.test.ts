@@ -1,0 +1,155 @@
+import { navigator, pushNamed, replaceNamed, showAlone } from '../common/navigation';
+import { Routes } from '../common/route_names';
+import { showErrorMsg, showLoading } from '../common/util/dialog';
+import { LeaderboardController } from '../pages/2b_leaderboard/controller';
+import { MatchController } from '../pages/2d_match/controller';
+import { MemoryHistory } from '../platform/memory';
+import { flush, stackNames, startTestApp } from '../testing/app_harness';
+import { followBrowserHistory } from './app_start';
+
+let history: MemoryHistory;
+let stop: () => void = () => undefined;
+
+/** The app on its sign-in screen (a returning player), as a browser tab opened at `path`. */
+async function tabAt(path = '/'): Promise<void> {
+  history = new MemoryHistory(path);
+  await startTestApp({
+    stored: new Map<string, string | boolean>([['onboardShown', true]]),
+    prepare: (ports) => {
+      ports.history = history;
+    },
+  });
+  stop = followBrowserHistory();
+  await settled();
+}
+
+/** Lets the history's own moves (which land in a later task) and the app's answers to them run. */
+const settled = async (): Promise<void> => {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush(2);
+  }
+};
+
+beforeEach(() => {
+  // The dashboard's controllers would start downloading; these tests are about the address only.
+  jest.spyOn(LeaderboardController.prototype, 'onInit').mockImplementation(() => undefined);
+  jest.spyOn(MatchController.prototype, 'onInit').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  stop();
+  jest.restoreAllMocks();
+});
+
+describe('the browser history', () => {
+  it('shows the first page at its route name in the entry the tab opened with', async () => {
+    await tabAt('/');
+    expect(history.entries.map((e) => e.path)).toEqual([Routes.login]);
+  });
+
+  it('gets one entry per pushed page, and the back button goes back one page at a time', async () => {
+    await tabAt();
+    void pushNamed(Routes.processLogin);
+    void pushNamed(Routes.signup);
+    await settled();
+    expect(history.trail).toEqual([Routes.login, Routes.processLogin, Routes.signup]);
+
+    history.pressBack();
+    await settled();
+    expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
+    expect(history.trail).toEqual([Routes.login, Routes.processLogin]);
+
+    history.pressBack();
+    await settled();
+    expect(stackNames()).toEqual([Routes.login]);
+    history.pressBack();
+    await settled();
+    expect(history.leftApp).toBe(1);
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+
+  it('follows the app going back itself (the "Back" button), so the next browser back leaves only from the first page', async () => {
+    await tabAt();
+    void pushNamed(Routes.processLogin);
+    await settled();
+    navigator.back();
+    await settled();
+    expect(history.trail).toEqual([Routes.login]);
+    history.pressBack();
+    expect(history.leftApp).toBe(1);
+  });
+
+  it('replaces the entry when the app replaces the page', async () => {
+    await tabAt();
+    void pushNamed(Routes.processLogin);
+    await settled();
+    replaceNamed(Routes.dashboard);
+    await settled();
+    expect(history.entries.map((e) => e.path)).toEqual([Routes.login, Routes.dashboard]);
+  });
+
+  it('collapses to one entry when a page is shown alone', async () => {
+    await tabAt();
+    void pushNamed(Routes.processLogin);
+    void pushNamed(Routes.signup);
+    await settled();
+    showAlone(Routes.login);
+    await settled();
+    expect(history.trail).toEqual([Routes.login]);
+    history.pressBack();
+    expect(history.leftApp).toBe(1);
+  });
+
+  it.each([
+    ['an error dialog', () => void showErrorMsg('The game server could not be reached.'), [Routes.login]],
+    ['the loading dialog, which only its work closes', () => void showLoading(), [Routes.login, 'dialog:loading']],
+  ])('the back button over %s on the first page stays in the app', async (_, open, after) => {
+    await tabAt();
+    open();
+    await settled();
+    history.pressBack();
+    await settled();
+    expect(history.leftApp).toBe(0);
+    expect(stackNames()).toEqual(after);
+    // Whatever is still open can be backed out of again.
+    expect(history.trail).toHaveLength(after.length);
+  });
+
+  it('closes a layer of the page (the match detail) before the page', async () => {
+    await tabAt();
+    void pushNamed(Routes.dashboard);
+    await settled();
+    const closed: string[] = [];
+    navigator.openLayer(Routes.dashboard, () => closed.push('detail'));
+    await settled();
+    expect(history.trail).toEqual([Routes.login, Routes.dashboard, Routes.dashboard]);
+
+    history.pressBack();
+    await settled();
+    expect(closed).toEqual(['detail']);
+    expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
+    expect(history.trail).toEqual([Routes.login, Routes.dashboard]);
+  });
+
+  it('a forward press into a page the app has closed returns to where the app is', async () => {
+    await tabAt();
+    void pushNamed(Routes.processLogin);
+    await settled();
+    history.pressBack();
+    await settled();
+    history.pressForward();
+    await settled();
+    expect(stackNames()).toEqual([Routes.login]);
+    expect(history.trail).toEqual([Routes.login]);
+  });
+
+  it('ignores entries a page loaded earlier left behind (a reload keeps them)', async () => {
+    await tabAt('/dashboard');
+    history.entries.unshift({ path: '/process_login', state: { verdino: 'an earlier run', depth: 1 } });
+    history.index = 1;
+    history.pressBack();
+    await settled();
+    expect(stackNames()).toEqual([Routes.login]);
+  });
+});
