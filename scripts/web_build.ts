@@ -290,8 +290,9 @@ async function writeServiceWorker(dist: string): Promise<void> {
           cacheName: 'verdino-pages',
           expiration: { maxEntries: 8 },
           // Every address of the app (/login, /dashboard, a join link) is the one app page: kept once, under "/",
-          // so a reload at any of them opens offline too.
-          plugins: [{ cacheKeyWillBeUsed: async ({ request }) => new URL('/', request.url).href }],
+          // so a reload at any of them opens offline too. The worker gets this function by its source text, so it
+          // is not async: a build run under a transpiler would turn that into calls of helpers the worker lacks.
+          plugins: [{ cacheKeyWillBeUsed: ({ request }) => Promise.resolve(new URL('/', request.url).href) }],
         },
       },
       {
