@@ -216,7 +216,7 @@ function line(name: string, f: Figures): string {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-'));
-  // Every poll comes from this one address, so the per-address cap is raised for the run.
+  // Every poll comes from this one address and player, so the per-address and per-player caps are raised for the run.
   const stack = await startStack({
     port: 0,
     authPort: 0,
@@ -224,7 +224,10 @@ async function main(): Promise<void> {
     seed: 'none',
     webDir: dir,
     quiet: !process.argv.includes('--verbose'),
-    serverEnv: { VERDINO_MAX_CONNECTIONS_PER_ADDRESS: String(POLLS + 1000) },
+    serverEnv: {
+      VERDINO_MAX_CONNECTIONS_PER_ADDRESS: String(POLLS + 1000),
+      VERDINO_MAX_HELD_POLLS_PER_PLAYER: String(POLLS),
+    },
   });
   let bare: { origin: string; child: ChildProcess } | undefined;
   try {
@@ -242,7 +245,11 @@ async function main(): Promise<void> {
     const matchId = created.matchId;
     await call(endpoint, 'POST', JSON.parse(requests.join(user, matchId, 1n)));
     await call(new URL(`/console/api/matches/${matchId}/start`, origin), 'POST', {});
-    const sync = await fetch(endpoint, { method: 'POST', body: requests.poll(user, matchId, false) });
+    const sync = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: requests.poll(user, matchId, false),
+    });
     const answerBytes = (await sync.arrayBuffer()).byteLength;
     const poll = requests.poll(user, matchId);
     let hole = 0;

@@ -3,12 +3,13 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { cachingVerifier, EMULATOR_VARIABLE, firebaseVerifier, type TokenVerifier } from './auth';
+import { boundedVerifier, cachingVerifier, EMULATOR_VARIABLE, firebaseVerifier, type TokenVerifier } from './auth';
+import { ConnectionGuard } from './connections';
 import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
 import { type Connection, errorText, GameService, MESSAGES } from './game';
-import { corsHeaders, readBodyThen, send, sendJson, sendText } from './http_util';
+import { corsHeaders, mediaType, readBodyThen, send, sendJson, sendText } from './http_util';
 import { Hub } from './longpoll';
 import { checkSettings, DEFAULT_SETTINGS, envText, isLoopbackHost, type ServerSettings } from './settings';
 import { serveWebBuild } from './web_files';
@@ -61,25 +62,22 @@ function descriptorLimit(): number | undefined {
   }
 }
 
-/** Descriptors kept free of client connections: the database, logs, the identity service, refusals in flight. */
+/** Token verifications under way at once; each may hold a socket to the identity service. */
+export const MAX_VERIFICATIONS = 64;
+/**
+ * Descriptors kept free of client connections: the database and logs, the identity service's sockets (at most
+ * MAX_VERIFICATIONS), refusals in flight.
+ */
 const DESCRIPTOR_RESERVE = 256;
-/** Refused connections get their answer and this long to read it. */
-const REFUSAL_LINGER_MS = 2000;
+/** Pipelined requests one connection may have waiting for their answers; browsers and the app send one at a time. */
+const MAX_QUEUED_PER_CONNECTION = 16;
 
-export const BUSY_TEXT = 'The server is busy right now. Please try again in a moment.';
-export const TOO_MANY_FROM_ADDRESS_TEXT = 'Too many connections from your address. Please close some and try again.';
+export { BUSY_TEXT, TOO_MANY_FROM_ADDRESS_TEXT, TOO_MANY_QUEUED_TEXT } from './connections';
 
-/** Answers a connection past the cap with 503 and closes it, without handing it to the HTTP layer. */
-function refuse(socket: Socket, text: string): void {
-  socket.on('error', () => undefined);
-  const body = Buffer.from(text, 'utf8');
-  socket.end(
-    `HTTP/1.1 503 Service Unavailable\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-length: ${body.length}\r\n` +
-      `retry-after: 5\r\nconnection: close\r\n\r\n${body.toString('utf8')}`,
-  );
-  socket.resume();
-  setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
-}
+export const FOREIGN_ORIGIN_TEXT = 'The endpoint does not take requests from other web pages.';
+export const FOREIGN_HOST_TEXT = 'This server answers only under a loopback host name, such as localhost or 127.0.0.1.';
+export const NOT_JSON_TYPE_TEXT = 'The endpoint takes request bodies of type application/json only.';
+export const NO_LENGTH_TEXT = 'Send the request with a Content-Length; chunked bodies are not taken.';
 
 export interface GameServerOptions extends Partial<ServerSettings> {
   /** Defaults to firebase-admin against the settings' project. */
@@ -139,9 +137,10 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const hub = new Hub();
   const game = new GameService({
     store,
-    verifier: cachingVerifier(verifier, s.tokenCacheSize),
+    verifier: cachingVerifier(boundedVerifier(verifier, MAX_VERIFICATIONS), s.tokenCacheSize),
     hub,
     holdLimitMs: s.holdLimitMs,
+    maxHeldPollsPerPlayer: s.maxHeldPollsPerPlayer,
     leaderboardSize: s.leaderboardSize,
     log,
   });
@@ -155,6 +154,25 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     holdLimitMs: s.holdLimitMs,
   });
   const origins = new Set(s.corsOrigins);
+  const loopbackBind = isLoopbackHost(s.host);
+  // Clients send the same Host again and again: the last one that passed is not looked at twice.
+  let loopbackHostSeen = '';
+
+  /**
+   * What a web page could forge: a page of another site may post here (a plain-text form needs no CORS
+   * preflight), and through DNS rebinding under its own host name. The app's own pages, the console page and
+   * the phones (which send no Origin) pass.
+   */
+  const forged = (req: IncomingMessage): string | undefined => {
+    const host = req.headers.host ?? '';
+    if (loopbackBind && host !== loopbackHostSeen) {
+      if (!isLoopbackHost(host.replace(/:\d+$/, ''))) return FOREIGN_HOST_TEXT;
+      loopbackHostSeen = host;
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !origins.has(origin) && origin !== `http://${host}`) return FOREIGN_ORIGIN_TEXT;
+    return undefined;
+  };
 
   const answer = async (res: ServerResponse, text: string, cors: Record<string, string>): Promise<void> => {
     const conn = new ResponseConnection(res);
@@ -170,6 +188,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   };
 
   const endpoint = (req: IncomingMessage, res: ServerResponse): void => {
+    const refusal = forged(req);
+    if (refusal !== undefined) return sendText(res, 403, refusal, { connection: 'close' });
     const cors = corsHeaders(req, origins);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors);
@@ -178,9 +198,12 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     }
     if (req.method !== 'POST')
       return sendText(res, 405, 'The endpoint takes POST requests only.', { allow: 'POST, OPTIONS', ...cors });
+    if (mediaType(req) !== 'application/json')
+      return sendText(res, 415, NOT_JSON_TYPE_TEXT, { connection: 'close', ...cors });
     readBodyThen(req, s.maxBodyBytes, (body) => {
       try {
         if (body.kind === 'aborted') return;
+        if (body.kind === 'noLength') return sendText(res, 411, NO_LENGTH_TEXT, { connection: 'close', ...cors });
         if (body.kind === 'tooLarge')
           return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
         if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
@@ -226,6 +249,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       ),
     },
     (req, res) => {
+      if (!guard.requestStarted(req, res)) return;
       // The endpoint, the busiest path, is told apart without building a URL, and answered without an extra promise.
       if (req.url === ENDPOINT_PATH) {
         try {
@@ -238,6 +262,12 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       route(req, res).catch((e: unknown) => failed(res, e));
     },
   );
+  const guard = new ConnectionGuard({
+    maxConnections,
+    maxConnectionsPerAddress: s.maxConnectionsPerAddress,
+    writeTimeoutMs: s.writeTimeoutMs,
+    maxQueued: MAX_QUEUED_PER_CONNECTION,
+  });
   server.keepAliveTimeout = s.keepAliveTimeoutMs;
   server.maxRequestsPerSocket = 0;
   // A last guard in the kernel's accept path, with room for the refusals answered below.
@@ -247,22 +277,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   // are served as before.
   const httpListeners = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
-  let open = 0;
-  const perAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const fromThere = perAddress.get(address) ?? 0;
-    if (open >= maxConnections) return refuse(socket, BUSY_TEXT);
-    if (fromThere >= s.maxConnectionsPerAddress) return refuse(socket, TOO_MANY_FROM_ADDRESS_TEXT);
-    open++;
-    perAddress.set(address, fromThere + 1);
-    socket.once('close', () => {
-      open--;
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left === 0) perAddress.delete(address);
-      else perAddress.set(address, left);
-    });
-    for (const l of httpListeners) l.call(server, socket);
+    if (guard.admit(socket)) for (const l of httpListeners) l.call(server, socket);
   });
 
   try {
@@ -274,6 +290,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       });
     });
   } catch (e) {
+    guard.stop();
     if (options.store === undefined) store.close();
     throw new StartupError(
       `The server cannot listen on ${s.host} port ${s.port} (${e instanceof Error ? e.message : String(e)}). Stop what uses it, or give another --port.`,
@@ -296,6 +313,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     tokenChecking: tokenCheckingLine(verifier, s.projectId),
     close(): Promise<void> {
       closing ??= new Promise<void>((resolve) => {
+        guard.stop();
         hub.releaseAll();
         server.close(() => {
           if (options.store === undefined) store.close();

@@ -1,6 +1,14 @@
 // Verified tokens are remembered until they expire, so a player's stream of requests costs one check.
 import type { GameServer } from './app';
-import { cachingVerifier, firebaseVerifier, type TokenVerifier, type Verified, VerifierUnavailable } from './auth';
+import {
+  boundedVerifier,
+  cachingVerifier,
+  EMULATOR_CACHE_MS,
+  firebaseVerifier,
+  type TokenVerifier,
+  type Verified,
+  VerifierUnavailable,
+} from './auth';
 import {
   ask,
   type AuthEmulator,
@@ -13,10 +21,10 @@ import {
 } from './testing';
 
 /** A verifier that takes tokens of the form "uid:expiresAtMs" and counts its checks. */
-function fakeVerifier(): TokenVerifier & { checks: string[] } {
+function fakeVerifier(acceptsUnsigned = false): TokenVerifier & { checks: string[] } {
   const checks: string[] = [];
   return {
-    acceptsUnsigned: false,
+    acceptsUnsigned,
     checks,
     verify(token: string): Promise<Verified> {
       checks.push(token);
@@ -64,6 +72,20 @@ describe('the cache of verified tokens', () => {
     expect(inner.checks).toEqual(['ann:5000']);
   });
 
+  it("checks an emulator token again after a few seconds, as the emulator's account may be gone", async () => {
+    const inner = fakeVerifier(true);
+    const v = cachingVerifier(inner, 10, clock);
+    await v.verify('ann:3600000');
+    now += EMULATOR_CACHE_MS - 1;
+    await v.verify('ann:3600000');
+    expect(v.known?.('ann:3600000')?.uid).toBe('ann');
+    expect(inner.checks).toHaveLength(1);
+    now += 1;
+    expect(v.known?.('ann:3600000')).toBeUndefined();
+    await v.verify('ann:3600000');
+    expect(inner.checks).toHaveLength(2);
+  });
+
   it('does not remember a refusal', async () => {
     const inner = fakeVerifier();
     const v = cachingVerifier(inner, 10, clock);
@@ -96,6 +118,31 @@ describe('the cache of verified tokens', () => {
     await v.verify('c:5000');
     await v.verify('b:5000');
     expect(inner.checks).toEqual(['b:5000']);
+  });
+});
+
+describe('the bound on verifications under way', () => {
+  it('runs at most its bound at once and every check in turn', async () => {
+    let running = 0;
+    let most = 0;
+    const slow: TokenVerifier = {
+      acceptsUnsigned: false,
+      async verify(token: string): Promise<Verified> {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 5));
+        running--;
+        if (token.startsWith('refused')) throw new Error('refused');
+        return { uid: token, expiresAtMs: 5000 };
+      },
+    };
+    const v = boundedVerifier(slow, 8);
+    const tokens = Array.from({ length: 50 }, (_, i) => (i % 5 === 0 ? `refused${i}` : `u${i}`));
+    const results = await Promise.allSettled(tokens.map((t) => v.verify(t)));
+    expect(most).toBe(8);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value.uid : 'refused'))).toEqual(
+      tokens.map((t) => (t.startsWith('refused') ? 'refused' : t)),
+    );
   });
 });
 

@@ -78,7 +78,39 @@ export function firebaseVerifier(projectId: string, emulator: boolean): TokenVer
 }
 
 /**
- * Remembers verified tokens until their expiry, keyed by a hash of the token (the token itself is not
+ * At most `max` verifications under way at once, the others waiting their turn in arrival order: each may
+ * hold a connection to the identity service, and those descriptors are kept in reserve.
+ */
+export function boundedVerifier(inner: TokenVerifier, max: number): TokenVerifier {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  const next = (): void => {
+    running--;
+    queue.shift()?.();
+  };
+  return {
+    acceptsUnsigned: inner.acceptsUnsigned,
+    verify(idToken: string): Promise<Verified> {
+      const run = (): Promise<Verified> => {
+        running++;
+        const check = inner.verify(idToken);
+        check.then(next, next);
+        return check;
+      };
+      if (running < max) return run();
+      return new Promise<void>((resolve) => queue.push(resolve)).then(run);
+    },
+  };
+}
+
+/**
+ * How long an emulator token is taken from memory. The emulator's accounts come and go (deleted there, the
+ * account must stop working soon), and each check asks the emulator about the account.
+ */
+export const EMULATOR_CACHE_MS = 5_000;
+
+/**
+ * Remembers verified tokens until their expiry (with the emulator's tokens, for EMULATOR_CACHE_MS at most), keyed by a hash of the token (the token itself is not
  * kept), at most `size` of them, the least recently used going first. Checks of one token that overlap
  * share one verification, so a follow's polls cost one check, not one each.
  */
@@ -125,7 +157,10 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
         (v) => {
           pending.delete(key);
           if (v.expiresAtMs > now()) {
-            remember(key, v);
+            remember(
+              key,
+              inner.acceptsUnsigned ? { ...v, expiresAtMs: Math.min(v.expiresAtMs, now() + EMULATOR_CACHE_MS) } : v,
+            );
             while (known.size > size) known.delete(known.keys().next().value!);
           }
           return v;

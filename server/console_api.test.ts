@@ -64,10 +64,22 @@ describe('who may use the operator API', () => {
       401,
     ],
     [
-      'bound to every address, with the key',
+      'bound to every address, with the key in the former header',
       { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
       { VERDINO_OPERATOR_KEY: 'k-123' },
       200,
+    ],
+    [
+      'bound to every address, with the key',
+      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      { 'Verdino-Operator-Key': 'k-123' },
+      200,
+    ],
+    [
+      'bound to every address, with a wrong key in the header and the right one in the former',
+      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      { 'Verdino-Operator-Key': 'k-124', VERDINO_OPERATOR_KEY: 'k-123' },
+      401,
     ],
   ])('%s', async (_name, settings, headers, expected) => {
     const s = await stack.startServer(settings);

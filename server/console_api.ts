@@ -7,12 +7,16 @@ import QRCode from 'qrcode';
 import { isPlayedMode, playedModes } from '../src/common/game_modes';
 import { type FinalResult, type MatchRecord, Refusal, type Store } from './db';
 import { ANY_MATCH, type GameService } from './game';
-import { readBody, sendJson } from './http_util';
+import { mediaType, readBody, sendJson } from './http_util';
 import type { Hub } from './longpoll';
 import { isLoopbackAddress, isLoopbackHost } from './settings';
 
-/** The header that carries the operator key when the server is bound to a non-loopback address. */
-export const OPERATOR_KEY_HEADER = 'VERDINO_OPERATOR_KEY';
+/**
+ * The header that carries the operator key when the server is bound to a non-loopback address. Many proxies
+ * drop header names with an underscore, so the former name is still read but no longer sent.
+ */
+export const OPERATOR_KEY_HEADER = 'Verdino-Operator-Key';
+const FORMER_OPERATOR_KEY_HEADER = 'verdino_operator_key';
 export const MAX_SEATS = 8;
 const MAX_TEXT = 100;
 
@@ -127,7 +131,7 @@ export class ConsoleApi {
         message: 'The operator API is closed: start the server with VERDINO_OPERATOR_KEY set.',
       };
     }
-    const given = req.headers[OPERATOR_KEY_HEADER.toLowerCase()];
+    const given = req.headers[OPERATOR_KEY_HEADER.toLowerCase()] ?? req.headers[FORMER_OPERATOR_KEY_HEADER];
     if (typeof given !== 'string' || !keyMatches(given, this.o.operatorKey)) {
       return {
         ok: false,
@@ -139,11 +143,11 @@ export class ConsoleApi {
   }
 
   private async body(req: IncomingMessage): Promise<JsonRecord> {
-    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     // Cross-site forms cannot send this type without asking first, and this API grants no cross-site use.
-    if (type !== 'application/json') throw new BadInput('Send the request body as application/json.');
+    if (mediaType(req) !== 'application/json') throw new BadInput('Send the request body as application/json.');
     const r = await readBody(req, this.o.maxBodyBytes);
     if (r.kind === 'tooLarge') throw new BadInput('The request body is larger than 1 MB.');
+    if (r.kind === 'noLength') throw new BadInput('Send the request body with a Content-Length.');
     if (r.kind !== 'ok') throw new BadInput('The request body could not be read.');
     if (r.text.trim() === '') return {};
     let parsed: Json;

@@ -26,6 +26,7 @@ export const MESSAGES = {
   notInMatch: 'You are not a player in this match.',
   platform: 'This sign-in platform is not supported. Please sign in again.',
   failed: 'The server could not complete the request. Please try again.',
+  tooManyPolls: 'Too many open requests for this match.',
 } as const;
 
 /** The longest text each profile field may hold, in characters. */
@@ -40,10 +41,20 @@ export const PROFILE_LIMITS: readonly [keyof CRMUserData, number][] = [
 /** The dev sign-in clients' built-in avatar is an inline picture; only the emulator's accounts use them. */
 const INLINE_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
-function webAddress(text: string): boolean {
+/** The fields other players and the operator read as text. */
+const TEXT_FIELDS: readonly (keyof CRMUserData)[] = ['username', 'name', 'email', 'phoneNumber'];
+/** The fields that name a person, and so must show something. */
+const NAME_FIELDS: readonly (keyof CRMUserData)[] = ['username', 'name'];
+
+// Control characters and line breaks, the bidi embeddings, overrides and isolates that turn the text around
+// them, and halves of a character without the other half.
+const UNSHOWABLE = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
+// Spaces, characters drawn as nothing (zero-width, joiners, marks, fillers) and the blank braille pattern.
+const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+function secureWebAddress(text: string): boolean {
   try {
-    const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    return new URL(text).protocol === 'https:';
   } catch {
     return false;
   }
@@ -61,14 +72,27 @@ export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean
       );
     }
   }
+  for (const field of TEXT_FIELDS) {
+    const v = p[field];
+    if (v !== undefined && UNSHOWABLE.test(v))
+      throw new Refusal(
+        `The profile's ${field} holds a character that cannot be shown: a control, line-break or text-direction character.`,
+      );
+  }
+  for (const field of NAME_FIELDS) {
+    const v = p[field];
+    if (v !== undefined && v !== '' && !VISIBLE.test(v))
+      throw new Refusal(`The profile's ${field} has no visible characters.`);
+  }
   const picture = p.picture;
   if (
     picture !== undefined &&
     picture !== '' &&
-    !webAddress(picture) &&
+    !secureWebAddress(picture) &&
     !(inlinePictures && INLINE_PICTURE.test(picture))
   ) {
-    throw new Refusal("The profile's picture must be an http or https address.");
+    // Every viewer's phone loads it: over plain http anyone on the way could see who looks or change the picture.
+    throw new Refusal("The profile's picture must be an https address.");
   }
 }
 
@@ -106,6 +130,8 @@ export interface GameOptions {
   verifier: TokenVerifier;
   hub: Hub;
   holdLimitMs: number;
+  /** Polls held at once for one player and match. */
+  maxHeldPollsPerPlayer: number;
   leaderboardSize: number;
   log?: (line: string) => void;
 }
@@ -163,6 +189,9 @@ export class GameService {
   private readonly snapshots = new Map<string, Snapshot>();
   /** The match version each player was last sent, so a poll that missed a change is answered at once. */
   private readonly seen = new Map<string, Map<string, number>>();
+  /** Polls held per match and player ("match\nplayer"). */
+  private readonly heldByPlayer = new Map<string, number>();
+  private readonly maxHeldPollsPerPlayer: number;
   private readonly handlers: ReadonlyMap<string, Handler>;
   private feedVersion = 0;
   // Player rows, player-info answers and board tops, valid while the store's figures version stands.
@@ -181,6 +210,7 @@ export class GameService {
     this.verifier = o.verifier;
     this.hub = o.hub;
     this.holdLimitMs = o.holdLimitMs;
+    this.maxHeldPollsPerPlayer = o.maxHeldPollsPerPlayer;
     this.leaderboardSize = o.leaderboardSize;
     this.log = o.log ?? (() => undefined);
     const handlers: Handlers = {
@@ -332,9 +362,18 @@ export class GameService {
       lastSent >= snap.record.version;
     if (!hold) return this.matchAnswer(r.requestMatchID, p.playerId);
     if (conn.gone) return undefined;
+    // One account polling from many places must not take every connection. The refusal is an error: an
+    // answer with the match would send the client straight back for another.
+    const holderKey = `${r.requestMatchID}\n${p.playerId}`;
+    const holding = this.heldByPlayer.get(holderKey) ?? 0;
+    if (holding >= this.maxHeldPollsPerPlayer) throw new Refusal(MESSAGES.tooManyPolls);
+    this.heldByPlayer.set(holderKey, holding + 1);
     return new Promise((resolve) => {
       const held = this.hub.hold(r.requestMatchID, this.holdLimitMs, (reason) => {
         conn.onGone = undefined;
+        const left = (this.heldByPlayer.get(holderKey) ?? 1) - 1;
+        if (left === 0) this.heldByPlayer.delete(holderKey);
+        else this.heldByPlayer.set(holderKey, left);
         if (reason === 'closed') return resolve(undefined);
         try {
           resolve(this.matchAnswer(r.requestMatchID, p.playerId));

@@ -2,10 +2,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type BodyResult =
-  { kind: 'ok'; text: string } | { kind: 'tooLarge' } | { kind: 'notText' } | { kind: 'aborted' };
+  | { kind: 'ok'; text: string }
+  | { kind: 'tooLarge' }
+  | { kind: 'notText' }
+  | { kind: 'noLength' }
+  | { kind: 'aborted' };
 
 /** Past this much a client that keeps sending is cut off instead of drained. */
 const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/** The first room given to a body; it doubles as bytes arrive, up to the declared length. */
+const FIRST_ROOM = 16 * 1024;
 
 /** Decodes whole texts only (no streaming), so one decoder serves every request. */
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -14,9 +21,11 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const READING = Symbol('reading');
 
 interface Reading {
-  readonly limit: number;
+  readonly declared: number;
   readonly done: (r: BodyResult) => void;
-  chunks: Buffer[];
+  /** The one piece that is the whole body, kept as it came; or the buffer the pieces are copied into. */
+  whole: Buffer | undefined;
+  room: Buffer | undefined;
   size: number;
   over: boolean;
   settled: boolean;
@@ -28,30 +37,54 @@ function finish(req: ReadRequest, r: BodyResult): void {
   const reading = req[READING];
   if (reading.settled) return;
   reading.settled = true;
+  reading.whole = undefined;
+  reading.room = undefined;
   reading.done(r);
 }
 
+// Every piece is copied into one buffer at once, so a body cut into a million pieces keeps no million
+// objects alive; the buffer grows by doubling, so its room is never more than twice what has arrived.
 function onData(this: ReadRequest, chunk: Buffer): void {
   const reading = this[READING];
-  reading.size += chunk.length;
-  if (reading.size > reading.limit) {
-    reading.over = true;
-    reading.chunks.length = 0;
+  if (reading.over) {
+    reading.size += chunk.length;
     if (reading.size > DRAIN_LIMIT) {
       finish(this, { kind: 'tooLarge' });
       this.destroy();
     }
     return;
   }
-  reading.chunks.push(chunk);
+  const start = reading.size;
+  const end = start + chunk.length;
+  if (end > reading.declared) {
+    // More than the head announced: the parser does not let this happen, but nothing is kept past it.
+    reading.over = true;
+    reading.size = end;
+    reading.whole = reading.room = undefined;
+    return;
+  }
+  reading.size = end;
+  if (start === 0 && end === reading.declared) {
+    reading.whole = chunk;
+    return;
+  }
+  let room = reading.room;
+  if (room === undefined || room.length < end) {
+    let length = room === undefined ? Math.min(reading.declared, FIRST_ROOM) : room.length;
+    while (length < end) length = Math.min(reading.declared, length * 2);
+    const grown = Buffer.allocUnsafe(length);
+    if (room !== undefined) room.copy(grown, 0, 0, start);
+    room = reading.room = grown;
+  }
+  chunk.copy(room, start);
 }
 
 function onEnd(this: ReadRequest): void {
-  const { over, chunks } = this[READING];
+  const { over, whole, room, size } = this[READING];
   if (over) return finish(this, { kind: 'tooLarge' });
   let text: string;
   try {
-    text = strictUtf8.decode(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    text = strictUtf8.decode(whole ?? room?.subarray(0, size) ?? Buffer.alloc(0));
   } catch {
     return finish(this, { kind: 'notText' });
   }
@@ -63,12 +96,26 @@ function onAborted(this: ReadRequest): void {
 }
 
 /**
- * Reads the whole body as strict UTF-8 and hands it to `done`, once. A body over `limit` is drained and
- * reported, so the client gets to read the answer instead of a reset connection.
+ * Reads the whole body as strict UTF-8 and hands it to `done`, once. The body must come with a Content-Length
+ * (the app, the console page and the CLI all send one): a chunked body is refused before any of it is read.
+ * A body over `limit` is drained and reported, so the client gets to read the answer instead of a reset
+ * connection.
  */
 export function readBodyThen(req: IncomingMessage, limit: number, done: (r: BodyResult) => void): void {
+  if (req.headers['transfer-encoding'] !== undefined) return done({ kind: 'noLength' });
+  const lengthText = req.headers['content-length'];
+  // The parser has checked the header's form; no header means no body.
+  const declared = lengthText === undefined ? 0 : Number(lengthText);
   const r = req as ReadRequest;
-  r[READING] = { limit, done, chunks: [], size: 0, over: false, settled: false };
+  r[READING] = {
+    declared,
+    done,
+    whole: undefined,
+    room: undefined,
+    size: 0,
+    over: declared > limit,
+    settled: false,
+  };
   r.on('data', onData);
   r.on('end', onEnd);
   r.on('error', onAborted);
@@ -78,6 +125,13 @@ export function readBodyThen(req: IncomingMessage, limit: number, done: (r: Body
 /** `readBodyThen` as a promise. */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolvePromise) => readBodyThen(req, limit, resolvePromise));
+}
+
+/** The media type of a request's body, lower case, without its parameters. */
+export function mediaType(req: IncomingMessage): string {
+  const type = req.headers['content-type'];
+  if (type === 'application/json') return type;
+  return (type ?? '').split(';')[0].trim().toLowerCase();
 }
 
 export function send(

@@ -1,9 +1,22 @@
 // Clients that are slow, many or greedy, over real HTTP: timeouts, connection caps and profile limits.
+import * as fs from 'node:fs';
 import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { BUSY_TEXT, type GameServer, TOO_MANY_FROM_ADDRESS_TEXT } from './app';
+import {
+  BUSY_TEXT,
+  FOREIGN_HOST_TEXT,
+  FOREIGN_ORIGIN_TEXT,
+  type GameServer,
+  NO_LENGTH_TEXT,
+  NOT_JSON_TYPE_TEXT,
+  TOO_MANY_FROM_ADDRESS_TEXT,
+  TOO_MANY_QUEUED_TEXT,
+} from './app';
+import { MESSAGES } from './game';
 import {
   answerOf,
   ask,
@@ -83,6 +96,11 @@ async function seatedPlayer(s: GameServer): Promise<{ u: TestUser; matchId: stri
 
 async function heldPolls(s: GameServer): Promise<number> {
   return ((await operator(s.origin, 'GET', '/status')).data as { heldPolls: number }).heldPolls;
+}
+
+async function untilHeldPolls(s: GameServer, n: number): Promise<void> {
+  for (let i = 0; i < 200 && (await heldPolls(s)) !== n; i++) await pause(10);
+  expect(await heldPolls(s)).toBe(n);
 }
 
 describe('slow clients', () => {
@@ -168,32 +186,288 @@ describe('slow clients', () => {
   });
 });
 
+/** A poll sent on a raw connection, kept alive; resolves with the answer's body. */
+function pollOn(socket: net.Socket, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (d: Buffer) => {
+      text += d.toString('utf8');
+      const head = text.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(text);
+      if (head >= 0 && length !== null && Buffer.byteLength(text.slice(head + 4)) >= Number(length[1])) {
+        socket.off('data', onData);
+        resolve(text.slice(head + 4));
+      }
+    };
+    socket.on('data', onData);
+    socket.once('error', reject);
+    socket.write(
+      `POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  });
+}
+
+const statusOf = (text: string) => {
+  const node = JSON.parse(text) as { responseStatus?: string };
+  return node.responseStatus;
+};
+
 describe('connection caps', () => {
   it('refuses connections past the caps, per address and overall, and goes on serving the open ones', async () => {
     const s = await serverWith({ maxConnections: 4, maxConnectionsPerAddress: 2 });
-    const first = [await connect(s, '127.0.0.1'), await connect(s, '127.0.0.1')];
-    for (const c of first) expect(await askOn(c)).toMatch(/^HTTP\/1.1 200 OK/);
+    const { u, matchId } = await seatedPlayer(s);
+    // Connections with a request in progress (here held polls) are never dropped to make room.
+    const first = [await connect(s, '127.0.0.4'), await connect(s, '127.0.0.4')];
+    const polls = first.map((c) => pollOn(c, requests.poll(u, matchId)));
+    await untilHeldPolls(s, 2);
 
-    const third = await connect(s, '127.0.0.1');
+    const third = await connect(s, '127.0.0.4');
     expect((await untilClosed(third, 0)).text).toMatch(
       new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${TOO_MANY_FROM_ADDRESS_TEXT}$`),
     );
 
     const second = [await connect(s, '127.0.0.2'), await connect(s, '127.0.0.2')];
-    for (const c of second) expect(await askOn(c)).toMatch(/^HTTP\/1.1 200 OK/);
+    polls.push(...second.map((c) => pollOn(c, requests.poll(u, matchId))));
+    await pause(200);
     const fifth = await connect(s, '127.0.0.3');
     expect((await untilClosed(fifth, 0)).text).toMatch(
       new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${BUSY_TEXT}$`),
     );
 
-    // The clients let in are served as before, and a closed connection makes room for a new one.
-    for (const c of [...first, ...second]) expect(await askOn(c)).toMatch(/^HTTP\/1.1 200 OK/);
+    // A closed connection makes room, and the clients let in are served as before.
+    polls[0].catch(() => undefined);
     const gone = untilClosed(first[0], 0);
     first[0].destroy();
     await gone;
     await pause(50);
+    await operator(s.origin, 'POST', `/matches/${matchId}/start`, {});
+    for (const answer of await Promise.all(polls.slice(1))) expect(statusOf(answer)).toBeUndefined();
     const later = await connect(s, '127.0.0.3');
     expect(await askOn(later)).toMatch(/^HTTP\/1.1 200 OK/);
+  });
+
+  type Flood = (socket: net.Socket, u: TestUser, matchId: string) => Promise<void>;
+  const floods: [string, Flood][] = [
+    [
+      'polls of one account',
+      async (socket, u, matchId) => {
+        const answer = await Promise.race([
+          // Dropped later to make room, the held ones end without an answer.
+          pollOn(socket, requests.poll(u, matchId)).catch(() => undefined),
+          pause(300).then(() => undefined),
+        ]);
+        if (answer !== undefined) expect(statusOf(answer)).toBe(MESSAGES.tooManyPolls);
+      },
+    ],
+    [
+      'heads that are never finished',
+      async (socket) => {
+        socket.write('POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\n');
+      },
+    ],
+    [
+      'bodies that are never finished',
+      async (socket) => {
+        socket.write(
+          'POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 5000\r\n\r\n{',
+        );
+      },
+    ],
+  ];
+
+  it.each(floods)('lets a second player in while 16 addresses fill the server with %s', async (_name, flood) => {
+    const s = await serverWith({ maxConnections: 32, maxConnectionsPerAddress: 4 });
+    const { u, matchId } = await seatedPlayer(s);
+    const second = await signUp(emulator.host);
+    expect((await ask(endpoint(s), requests.login(second, { name: 'Second Player' }))).error).toBeUndefined();
+
+    const flooding: net.Socket[] = [];
+    for (let a = 0; a < 16; a++) for (let i = 0; i < 2; i++) flooding.push(await connect(s, `127.0.0.${a + 10}`));
+    await Promise.all(flooding.map((socket) => flood(socket, u, matchId)));
+    // On a new connection: a kept-alive one of the test's own may have been dropped to make room.
+    const status = await askOn(await connect(s), '/console/api/status');
+    expect((JSON.parse(status.slice(status.indexOf('{'))) as { heldPolls: number }).heldPolls).toBeLessThanOrEqual(4);
+
+    for (let i = 0; i < 3; i++) {
+      const info = answerOf(await post(endpoint(s), requests.playerInfo(second)).reply);
+      expect(readResponsePlayerInfo(info.node).responsePlayer.crmUserData.name).toBe('Second Player');
+    }
+  });
+});
+
+describe('one account, one match', () => {
+  it('holds a few polls of one player on a match and refuses the next one at once', async () => {
+    const s = await serverWith({ maxHeldPollsPerPlayer: 4 });
+    const { u, matchId } = await seatedPlayer(s);
+    const held = Array.from({ length: 4 }, () => post(endpoint(s), requests.poll(u, matchId)));
+    await untilHeldPolls(s, 4);
+    const started = performance.now();
+    expect((await ask(endpoint(s), requests.poll(u, matchId))).error).toBe('Too many open requests for this match.');
+    expect(performance.now() - started).toBeLessThan(1000);
+
+    // A poll that ends leaves room for the next.
+    held[0].reply.catch(() => undefined);
+    held[0].abort();
+    await untilHeldPolls(s, 3);
+    held[0] = post(endpoint(s), requests.poll(u, matchId));
+    await untilHeldPolls(s, 4);
+    await operator(s.origin, 'POST', `/matches/${matchId}/start`, {});
+    for (const p of held) expect(answerOf(await p.reply).error).toBeUndefined();
+  });
+});
+
+describe('stalled readers', () => {
+  const WRITE_TIMEOUT_MS = 1000;
+  const SLACK_MS = 1500;
+  let webDir: string;
+  beforeAll(() => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-stalled-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Verdino</title>');
+    // Larger than the socket buffers on both sides, so the server has bytes left to write.
+    fs.writeFileSync(path.join(webDir, 'big.bin'), Buffer.alloc(48 * 1024 * 1024, 7));
+  });
+  afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  /** When the server closes its side of the next connection from `address`. */
+  const serverSideClosed = (s: GameServer, address: string): Promise<number> =>
+    new Promise((resolve) => {
+      const seen = (socket: net.Socket) => {
+        if (socket.remoteAddress !== address) return;
+        s.server.off('connection', seen);
+        socket.once('close', () => resolve(performance.now()));
+      };
+      s.server.on('connection', seen);
+    });
+
+  it('closes a connection whose client stops reading, after the write timeout, while a held poll stays', async () => {
+    const s = await serverWith({ writeTimeoutMs: WRITE_TIMEOUT_MS, holdLimitMs: 3 * WRITE_TIMEOUT_MS, webDir });
+    const { u, matchId } = await seatedPlayer(s);
+    const poll = post(endpoint(s), requests.poll(u, matchId));
+    await untilHeldPolls(s, 1);
+
+    const closedAt = serverSideClosed(s, '127.0.0.5');
+    const reader = await connect(s, '127.0.0.5');
+    reader.pause();
+    reader.write('GET /big.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+    const since = performance.now();
+    const closedAfter = (await closedAt) - since;
+    expect(closedAfter).toBeGreaterThanOrEqual(WRITE_TIMEOUT_MS);
+    expect(closedAfter).toBeLessThan(WRITE_TIMEOUT_MS + SLACK_MS);
+
+    // The poll was held past the write timeout, and is answered at its hold limit.
+    const answer = answerOf(await poll.reply);
+    expect(readResponseMatchUpdate(answer.node).responseMatch._id).toBe(matchId);
+  });
+
+  it('answers the first 16 pipelined requests of a connection, refuses the next and closes it', async () => {
+    const s = await serverWith({});
+    const socket = await connect(s);
+    const closed = untilClosed(socket, 0);
+    socket.write('GET /healthz HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n'.repeat(40));
+    const { text } = await closed;
+    const statuses = [...text.matchAll(/HTTP\/1.1 (\d{3}) /g)].map((m) => Number(m[1]));
+    expect(statuses).toEqual([...Array<number>(16).fill(200), 503]);
+    expect(text.endsWith(TOO_MANY_QUEUED_TEXT)).toBe(true);
+  });
+});
+
+describe('what a web page can forge', () => {
+  let s: GameServer;
+  let u: TestUser;
+  beforeAll(async () => {
+    s = await serverWith({});
+    u = await signUp(emulator.host);
+    await ask(endpoint(s), requests.login(u, { name: 'Demo Player' }));
+  });
+
+  const rename = () => requests.login(u, { name: 'Pwned by a web page' });
+  const host = () => `127.0.0.1:${s.port}`;
+  const refused: [string, () => Record<string, string>, number, string][] = [
+    [
+      'a cross-site form post (text/plain, foreign Origin and Host)',
+      () => ({ 'content-type': 'text/plain', origin: 'http://evil.example', host: `evil.example:${s.port}` }),
+      403,
+      FOREIGN_HOST_TEXT,
+    ],
+    [
+      'a cross-site form post to the loopback address',
+      () => ({ 'content-type': 'text/plain', origin: 'http://evil.example', host: host() }),
+      403,
+      FOREIGN_ORIGIN_TEXT,
+    ],
+    [
+      'a page of another site on this machine',
+      () => ({ 'content-type': 'application/json', origin: 'http://localhost:8000', host: host() }),
+      403,
+      FOREIGN_ORIGIN_TEXT,
+    ],
+    [
+      'a page of a sandboxed frame',
+      () => ({ 'content-type': 'application/json', origin: 'null', host: host() }),
+      403,
+      FOREIGN_ORIGIN_TEXT,
+    ],
+    [
+      'a page on a rebound host name',
+      () => ({
+        'content-type': 'application/json',
+        origin: `http://rebound.example:${s.port}`,
+        host: `rebound.example:${s.port}`,
+      }),
+      403,
+      FOREIGN_HOST_TEXT,
+    ],
+    ['a plain-text body', () => ({ 'content-type': 'text/plain', host: host() }), 415, NOT_JSON_TYPE_TEXT],
+    ['a form body', () => ({ 'content-type': 'application/x-www-form-urlencoded' }), 415, NOT_JSON_TYPE_TEXT],
+    ['no body type', () => ({}), 415, NOT_JSON_TYPE_TEXT],
+    [
+      'a chunked body',
+      () => ({ 'content-type': 'application/json', 'transfer-encoding': 'chunked' }),
+      411,
+      NO_LENGTH_TEXT,
+    ],
+  ];
+
+  it.each(refused)('refuses %s and changes nothing', async (_name, headers, status, text) => {
+    const reply = await post(endpoint(s), rename(), headers()).reply;
+    expect([reply.status, reply.text]).toEqual([status, text]);
+    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer;
+    expect(stored.crmUserData.name).toBe('Demo Player');
+  });
+
+  it.each([
+    ['the phone, which sends no Origin', () => ({ 'content-type': 'application/json' })],
+    ['the web build on its own origin', () => ({ 'content-type': 'application/json', origin: s.origin })],
+    [
+      'the web build under the other loopback name',
+      () => ({ 'content-type': 'application/json', origin: `http://localhost:${s.port}`, host: `localhost:${s.port}` }),
+    ],
+    ['the Expo development server', () => ({ 'content-type': 'application/json', origin: 'http://localhost:8081' })],
+    ['a body type with its charset', () => ({ 'content-type': 'application/json; charset=utf-8' })],
+  ])('serves %s', async (_name, headers) => {
+    const reply = await post(endpoint(s), requests.playerInfo(u), headers()).reply;
+    expect(answerOf(reply).error).toBeUndefined();
+  });
+
+  it('reads a body that arrives in small pieces, even inside a character, as the whole', async () => {
+    const body = Buffer.from(requests.login(u, { name: 'Zoë ⛳ Putter' }), 'utf8');
+    const socket = await connect(s);
+    socket.setNoDelay(true);
+    const closed = untilClosed(socket, 0);
+    socket.write(
+      `POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+        `content-length: ${body.length}\r\nconnection: close\r\n\r\n`,
+    );
+    for (let i = 0; i < body.length; i += 5) {
+      socket.write(body.subarray(i, i + 5));
+      await new Promise((r) => setImmediate(r));
+    }
+    const { text } = await closed;
+    expect(text).toMatch(/^HTTP\/1.1 200 OK/);
+    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer;
+    expect(stored.crmUserData.name).toBe('Zoë ⛳ Putter');
+    await ask(endpoint(s), requests.login(u, { name: 'Demo Player' }));
   });
 });
 
@@ -233,19 +507,60 @@ describe('profile limits', () => {
     [
       'a picture that is a script',
       { picture: 'javascript:alert(1)' },
-      "The profile's picture must be an http or https address.",
+      "The profile's picture must be an https address.",
     ],
     [
       'a picture on another scheme',
       { picture: 'ftp://pictures.example/a.png' },
-      "The profile's picture must be an http or https address.",
+      "The profile's picture must be an https address.",
     ],
-    ['a picture that is no address', { picture: 'me.png' }, "The profile's picture must be an http or https address."],
+    [
+      'a picture over plain http',
+      { picture: 'http://pictures.example/a.png' },
+      "The profile's picture must be an https address.",
+    ],
+    ['a picture that is no address', { picture: 'me.png' }, "The profile's picture must be an https address."],
     [
       'an inline page as picture',
       { picture: 'data:text/html;base64,PHNjcmlwdD4=' },
-      "The profile's picture must be an http or https address.",
+      "The profile's picture must be an https address.",
     ],
+    [
+      'a name with a NUL character',
+      { name: 'Ann\u0000' },
+      "The profile's name holds a character that cannot be shown: a control, line-break or text-direction character.",
+    ],
+    [
+      'a user name with a line break',
+      { username: 'Ann\nWinner of every match' },
+      "The profile's username holds a character that cannot be shown: a control, line-break or text-direction character.",
+    ],
+    [
+      'a name that turns the text after it around (U+202E)',
+      { name: 'Ann\u202Egnp.exe' },
+      "The profile's name holds a character that cannot be shown: a control, line-break or text-direction character.",
+    ],
+    [
+      'an e-mail address with a text-direction isolate',
+      { email: 'ann\u2066@b.cd' },
+      "The profile's email holds a character that cannot be shown: a control, line-break or text-direction character.",
+    ],
+    [
+      'a phone number with a tab',
+      { phoneNumber: '+41\t123' },
+      "The profile's phoneNumber holds a character that cannot be shown: a control, line-break or text-direction character.",
+    ],
+    [
+      'a name of zero-width spaces only',
+      { name: '\u200B\u200B\u200B' },
+      "The profile's name has no visible characters.",
+    ],
+    [
+      'a user name of spaces and joiners only',
+      { username: '  \u200D\u2060 ' },
+      "The profile's username has no visible characters.",
+    ],
+    ['a name of a Hangul filler only', { name: '\u3164' }, "The profile's name has no visible characters."],
     [
       'a megabyte of name',
       { name: long(1024 * 1000) },
@@ -275,7 +590,10 @@ describe('profile limits', () => {
     ],
     // 100 characters that take two UTF-16 units each.
     ['a name of 100 emoji', { name: '\u{1F3CC}'.repeat(100) }],
-    ['an http picture', { picture: 'http://pictures.example/a.png' }],
+    ['an https picture', { picture: 'https://pictures.example/a.png' }],
+    ['a name in a right-to-left script, with its direction mark', { name: 'سارة\u200F' }],
+    ['a name of emoji joined by zero-width joiners', { name: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}' }],
+    ['an empty name', { name: '' }],
     // The dev sign-in clients' built-in avatar, taken while the server checks emulator tokens.
     ['an inline PNG picture', { picture: 'data:image/png;base64,iVBORw0KGgo=' }],
     ['an empty picture', { picture: '' }],

@@ -23,10 +23,14 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number;
+  /** A connection whose client reads none of its answer for this long is closed. */
+  writeTimeoutMs: number;
   /** Open connections at most; kept below the process's descriptor limit at start. */
   maxConnections: number;
   /** Open connections at most from one client address. */
   maxConnectionsPerAddress: number;
+  /** Polls held at once for one player and match; a further one is answered with an error at once. */
+  maxHeldPollsPerPlayer: number;
   /** Verified sign-in tokens remembered (each until its expiry). */
   tokenCacheSize: number;
   /** Rows in each leaderboard's top list. */
@@ -49,8 +53,10 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
+  writeTimeoutMs: 30_000,
   maxConnections: 16_000,
   maxConnectionsPerAddress: 1_000,
+  maxHeldPollsPerPlayer: 4,
   tokenCacheSize: 10_000,
   leaderboardSize: 100,
   demoPassword: 'demo-pass-1',
@@ -62,8 +68,9 @@ export const USAGE = `Usage: npm run server -- [--port 9001] [--host 127.0.0.1] 
 Environment: VERDINO_PORT, VERDINO_HOST, VERDINO_DB, VERDINO_SEED, VERDINO_HOLD_LIMIT_MS, VERDINO_WEB_DIR,
              VERDINO_PROJECT_ID, VERDINO_OPERATOR_KEY, VERDINO_CORS_ORIGINS (comma-separated),
              VERDINO_LEADERBOARD_SIZE, VERDINO_DEMO_PASSWORD, VERDINO_HEADERS_TIMEOUT_MS, VERDINO_REQUEST_TIMEOUT_MS,
-             VERDINO_KEEP_ALIVE_TIMEOUT_MS, VERDINO_MAX_CONNECTIONS, VERDINO_MAX_CONNECTIONS_PER_ADDRESS,
-             VERDINO_TOKEN_CACHE_SIZE, FIREBASE_AUTH_EMULATOR_HOST (loopback binds only)`;
+             VERDINO_KEEP_ALIVE_TIMEOUT_MS, VERDINO_WRITE_TIMEOUT_MS, VERDINO_MAX_CONNECTIONS,
+             VERDINO_MAX_CONNECTIONS_PER_ADDRESS, VERDINO_MAX_HELD_POLLS_PER_PLAYER, VERDINO_TOKEN_CACHE_SIZE,
+             FIREBASE_AUTH_EMULATOR_HOST (loopback binds only)`;
 
 export class SettingsError extends Error {}
 
@@ -111,8 +118,10 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
       | 'headersTimeoutMs'
       | 'requestTimeoutMs'
       | 'keepAliveTimeoutMs'
+      | 'writeTimeoutMs'
       | 'maxConnections'
       | 'maxConnectionsPerAddress'
+      | 'maxHeldPollsPerPlayer'
       | 'tokenCacheSize'
     ),
     number,
@@ -121,8 +130,10 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     ['VERDINO_HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 100, 600_000],
     ['VERDINO_REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 600_000],
     ['VERDINO_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
+    ['VERDINO_WRITE_TIMEOUT_MS', 'writeTimeoutMs', 100, 600_000],
     ['VERDINO_MAX_CONNECTIONS', 'maxConnections', 1, 1_000_000],
     ['VERDINO_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1, 1_000_000],
+    ['VERDINO_MAX_HELD_POLLS_PER_PLAYER', 'maxHeldPollsPerPlayer', 1, 1_000_000],
     ['VERDINO_TOKEN_CACHE_SIZE', 'tokenCacheSize', 0, 10_000_000],
   ];
   for (const [name, key, min, max] of ints) {

@@ -60,8 +60,10 @@ beforeAll(async () => {
   // A file whose precompressed variants the build did not write.
   write(pictureName, Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   write('zxing/decoder.wasm', Buffer.from([0, 0x61, 0x73, 0x6d]));
+  // A request may ask for a build that was never made.
   server = http.createServer((req, res) => {
-    void serveWebBuild(req, res, root, new URL(req.url ?? '/', 'http://x').pathname);
+    const dir = req.headers['x-build'] === 'missing' ? path.join(root, 'no-such-build') : root;
+    void serveWebBuild(req, res, dir, new URL(req.url ?? '/', 'http://x').pathname);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
@@ -151,6 +153,14 @@ describe('missing files', () => {
     const answer = await get(urlPath);
     expect(answer.status).toBe(404);
     expect(answer.body.toString('utf8')).not.toContain('<div id="root">');
+  });
+
+  it('says that the build is missing without naming where the server looked', async () => {
+    const answer = await get('/dashboard', { 'x-build': 'missing' });
+    expect([answer.status, answer.body.toString('utf8')]).toEqual([
+      404,
+      'The web build of the app is missing. Build it with "npm start" or "npm run build:web".',
+    ]);
   });
 
   it('answers a path that leaves the build with the app page, never the file', async () => {

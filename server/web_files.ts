@@ -2,6 +2,7 @@
 import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { sendText } from './http_util';
 
@@ -104,11 +105,8 @@ export async function serveWebBuild(
   const base = resolve(root);
   const index = join(base, 'index.html');
   if ((await statFile(index)) === undefined) {
-    sendText(
-      res,
-      404,
-      `The web build of the app is missing (${index}). Build it with "npm start" or "npm run build:web".`,
-    );
+    // No path in the answer: it would tell every visitor where the server's files lie.
+    sendText(res, 404, 'The web build of the app is missing. Build it with "npm start" or "npm run build:web".');
     return;
   }
   const candidate = fileUnder(root, pathname);
@@ -159,7 +157,6 @@ export async function serveWebBuild(
     res.end();
     return;
   }
-  createReadStream(body)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  // A client that goes away, or is closed for not reading, also closes the file.
+  pipeline(createReadStream(body), res, () => undefined);
 }
