@@ -90,6 +90,7 @@ export function boundedVerifier(inner: TokenVerifier, max: number): TokenVerifie
   };
   return {
     acceptsUnsigned: inner.acceptsUnsigned,
+    deleteUser: inner.deleteUser === undefined ? undefined : (uid) => inner.deleteUser!(uid),
     verify(idToken: string): Promise<Verified> {
       const run = (): Promise<Verified> => {
         running++;

@@ -5,7 +5,14 @@ import type { MemoryPorts } from '../../platform/memory';
 import { IdentityError } from '../../platform/ports';
 import { flush, stackNames, startTestApp } from '../../testing/app_harness';
 import { livingThrough } from '../../testing/dialogs';
-import { FakeGameServer, type ScriptedAnswer } from '../../testing/fake_game_server';
+import {
+  Classes,
+  FakeGameServer,
+  loginAnswer,
+  refusal,
+  type ScriptedAnswer,
+  until,
+} from '../../testing/fake_game_server';
 import { loginController } from './controller';
 
 const server = new FakeGameServer();
@@ -504,6 +511,31 @@ describe('the automatic sign-in', () => {
     expect(loginController().offline.value).toBe(false);
     expect([...stored.keys()]).toEqual(['onboardShown']);
     expect(ports.identity.currentUser()).toBeNull();
+  });
+
+  it('refused after another player has signed in, and with its account gone, leaves that player signed in', async () => {
+    const { ports, stored } = await appOn(Routes.login, withUid(), (p) => {
+      p.identity.restore(p.identity.addAccount({ uid: 'u-back' }));
+      p.identity.addAccount({ uid: 'u-ben', email: 'ben@verdino.test', password: 'pw ben' });
+    });
+    const refused = refusal('Player deleted') as { status: number; text: string };
+    let refuse: () => void = () => undefined;
+    server.answer(Classes.login, {
+      pick: (request) =>
+        request.body.requestLoginID === 'u-back'
+          ? { raw: (_req, res) => (refuse = () => res.writeHead(refused.status).end(refused.text)) }
+          : loginAnswer(),
+    });
+    const automatic = loginController().checkIfCanAutoLogin();
+    await until(() => server.sent(Classes.login).length === 1, 'the automatic sign-in');
+    void pushNamed(Routes.processLogin);
+    loginController().emailField.value = 'ben@verdino.test';
+    loginController().passwordField.value = 'pw ben';
+    await livingThrough(() => loginController().loginWithEmail());
+    ports.identity.gone.add('u-back');
+    refuse();
+    await automatic;
+    expect([stored.get('uid'), ports.identity.currentUser()?.uid]).toEqual(['u-ben', 'u-ben']);
   });
 
   it('started twice at once still shows the dashboard once', async () => {

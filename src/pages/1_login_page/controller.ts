@@ -1,6 +1,6 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '../../common/navigation';
 import { Routes } from '../../common/route_names';
-import { isSignedOut, session, SignedOutError } from '../../common/session';
+import { isSignedOut, session, SignedOutError, type Term } from '../../common/session';
 import { isConnectionFailure, isUserGone } from '../../common/util/connection';
 import { failureText, showMsg } from '../../common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '../../common/util/network';
@@ -325,13 +325,13 @@ export class LoginController {
    * player signs in or out meanwhile, this sign-in stops where it is and opens nothing.
    */
   private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
-    const term = session.term;
+    const work = session.begin();
     this.offline.value = false;
     this._saveAccountDetail();
     await playerLogin(this.firebaseUser, this.firebaseToken, profile);
-    if (session.term === term) await this.refreshPlayerInfo();
+    if (work.stillCurrent) await this.refreshPlayerInfo();
     closeLoading();
-    if (session.term === term) void pushNamed(Routes.dashboard);
+    if (work.stillCurrent) void pushNamed(Routes.dashboard);
   }
 
   private async _signInFailed(text: string, closeLoading?: () => void): Promise<void> {
@@ -348,7 +348,8 @@ export class LoginController {
   async refreshPlayerInfo(): Promise<void> {
     const login = session.credentials();
     const answer = await getPlayerInfo(login.uid, login.token);
-    if (session.term === login.term) this.playerData = answer.responsePlayer;
+    // Kept as `playerData` only while the player who asked is signed in.
+    session.player.set(login, answer.responsePlayer);
   }
 
   /**
@@ -358,6 +359,7 @@ export class LoginController {
    */
   async checkIfCanAutoLogin(): Promise<void> {
     let user: IdentityUser | null = null;
+    let work: Term | undefined;
     try {
       user = this.getFirebaseUserObject();
       if (user === null) return;
@@ -372,15 +374,17 @@ export class LoginController {
       if (this.getFirebaseUserObject()?.uid !== uid) return;
       this.firebaseUser = uid;
       this.firebaseToken = token;
-      const term = session.term;
+      work = session.begin();
       await playerLogin(uid, token);
-      if (session.term !== term) return;
+      if (!work.stillCurrent) return;
       await this.refreshPlayerInfo();
-      if (session.term !== term) return;
+      if (!work.stillCurrent) return;
       this.offline.value = false;
       this.offlineRetryMs = firstOfflineRetryMs;
       replaceNamed(Routes.dashboard);
     } catch (error) {
+      // Another player has signed in or out meanwhile: this sign-in's failure is not theirs to act on.
+      if (work !== undefined && !work.stillCurrent) return;
       // The sign-in screen stays as it is; without a connection it says so and waits for it.
       if (isConnectionFailure(error) || !port('connectivity').isOnline()) {
         this._signInWhenOnline();

@@ -1,7 +1,6 @@
-import { isSignedOut, session } from '../../common/session';
+import { isSignedOut, PlayerScoped, session } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
 import { getLeaderboards, wasCancelled } from '../../common/util/network';
-import { Observable } from '../../framework/observable';
 import { registry } from '../../framework/registry';
 import type { Leaderboard } from '../../model/leaderboard';
 
@@ -18,30 +17,19 @@ export class LeaderboardController {
     return registry.find(LeaderboardController);
   }
 
+  /** The boards by game-mode name, replaced whole by each successful download; emptied with the player. */
+  readonly leaderboards = new PlayerScoped<ReadonlyMap<string, Leaderboard>>(new Map());
   /** True from the start of a download until it has succeeded or failed. */
-  readonly isLoading = new Observable(false);
-  /** The boards by game-mode name, replaced whole by each successful download. */
-  readonly leaderboards = new Observable<ReadonlyMap<string, Leaderboard>>(new Map());
-
-  /** The session term whose boards these are; none yet. */
-  private boardsTerm: number | undefined;
+  readonly isLoading = this.leaderboards.isLoading;
 
   onInit(): void {
-    session.onPlayerChange(() => this.forgetPlayer());
     this.loadForSignedInPlayer();
   }
 
   /** Run at the start and at each later entry of the dashboard: the signed-in player's boards, unless held already. */
   loadForSignedInPlayer(): void {
-    if (this.boardsTerm === session.term) return;
-    this.boardsTerm = session.term;
+    if (this.leaderboards.claim() === undefined) return;
     void this.downloadLeaderboards();
-  }
-
-  private forgetPlayer(): void {
-    this.boardsTerm = undefined;
-    this.leaderboards.value = new Map();
-    this.isLoading.value = false;
   }
 
   /**
@@ -49,21 +37,17 @@ export class LeaderboardController {
    * An answer or a failure that arrives after the player has changed is dropped without a word.
    */
   async downloadLeaderboards(): Promise<void> {
-    const term = session.term;
-    this.isLoading.value = true;
-    let failure: string | undefined;
     try {
-      const login = session.credentials();
-      // A download still in flight when the player goes is cancelled with their term, freeing its connection.
-      const answer = await getLeaderboards(login.uid, login.token, login.signal);
-      if (session.term !== term) return;
-      this.leaderboards.value = answer.responseLeaderboards;
+      await this.leaderboards.load(session.begin(), async () => {
+        const login = session.credentials();
+        // A download still in flight when the player goes is cancelled with their term, freeing its connection.
+        const answer = await getLeaderboards(login.uid, login.token, login.signal);
+        this.leaderboards.set(login, answer.responseLeaderboards);
+      });
     } catch (error) {
-      if (session.term !== term) return;
-      if (!wasCancelled(error) && !isSignedOut(error)) failure = failureText(error);
+      // `isLoading` has ended before the dialog opens.
+      if (!wasCancelled(error) && !isSignedOut(error)) await showErrorMsg(failureText(error));
     }
-    this.isLoading.value = false;
-    if (failure !== undefined) await showErrorMsg(failure);
   }
 
   /** The board shown on a mode's page, or nothing when the last download had none for it. */

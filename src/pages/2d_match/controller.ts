@@ -1,4 +1,4 @@
-import { isSignedOut, session } from '../../common/session';
+import { isSignedOut, PlayerScoped, session, type Term } from '../../common/session';
 import { failureText, showErrorMsg } from '../../common/util/dialog';
 import {
   getOngoingMatchRequest,
@@ -18,11 +18,19 @@ export interface MatchPageSwitcher {
   animateToPage(page: number): void;
 }
 
-/** One running follow of a match: the poll now in flight, and the session term it belongs to. */
+/** One running follow of a match: the poll now in flight, and the player's term it belongs to. */
 interface Follow {
   poll: Promise<void>;
-  readonly term: number;
+  readonly work: Term;
 }
+
+/** The signed-in player's two lists, replaced together or one at a time. */
+interface MatchLists {
+  readonly ongoing: readonly MatchData[];
+  readonly completed: readonly MatchData[];
+}
+
+const noLists: MatchLists = { ongoing: [], completed: [] };
 
 const second = 1000;
 const minute = 60 * second;
@@ -43,21 +51,28 @@ export class MatchController {
   }
 
   readonly matchesChanged = new Observable(false);
-  ongoingMatches: MatchData[] = [];
-  completedMatches: MatchData[] = [];
-  readonly currentMatch = new Observable<MatchData>(MatchData.placeholder());
+  private readonly lists = new PlayerScoped<MatchLists>(noLists);
+  readonly currentMatch = new PlayerScoped<MatchData>(MatchData.placeholder());
   matchContext: MatchPageSwitcher | undefined;
   /** True while the signed-in player's lists are first being downloaded. */
-  readonly isLoading = new Observable(false);
-  /** The session term whose lists these are; none yet. */
-  private listsTerm: number | undefined;
+  readonly isLoading = this.lists.isLoading;
 
   // Every long poll holds a connection, and a browser keeps at most six per host: one chain per match,
   // however often its follow is asked for.
   private readonly follows = new Map<string, Follow>();
 
   /** The matches whose last follow ended with a failure; a new follow of one takes it off. */
-  readonly stoppedFollows = new Observable<ReadonlySet<string>>(new Set());
+  readonly stoppedFollows = new PlayerScoped<ReadonlySet<string>>(new Set());
+
+  /** The player's ongoing matches, in the server's order, plus any merged in since the last download. */
+  get ongoingMatches(): readonly MatchData[] {
+    return this.lists.value.ongoing;
+  }
+
+  /** The player's completed matches, in the server's order. */
+  get completedMatches(): readonly MatchData[] {
+    return this.lists.value.completed;
+  }
 
   /** Whether any match is being followed now. */
   get isFollowing(): boolean {
@@ -74,32 +89,25 @@ export class MatchController {
    * already, both are downloaded (together, failures silent), with `isLoading` set until both have settled.
    */
   loadForSignedInPlayer(): void {
-    const term = session.term;
-    if (this.listsTerm === term) return;
-    this.listsTerm = term;
-    this.isLoading.value = true;
-    const ongoing = this.downloadOngoingMatch();
-    const history = this.getMatchHistory().then(() => {
-      if (session.term === term) this.matchesChanged.toggle();
-    });
-    // The lists redraw when `isLoading` ends, so an ongoing list that arrives after the history shows then too.
-    void Promise.allSettled([ongoing, history]).then(() => {
-      if (session.term === term) this.isLoading.value = false;
+    const work = this.lists.claim();
+    if (work === undefined) return;
+    void this.lists.load(work, async () => {
+      const ongoing = this.downloadOngoingMatch();
+      const history = this.getMatchHistory().then(() => {
+        if (work.stillCurrent) this.matchesChanged.toggle();
+      });
+      // The lists redraw when `isLoading` ends, so an ongoing list that arrives after the history shows then too.
+      await Promise.allSettled([ongoing, history]);
     });
   }
 
   /**
-   * The player has gone: every follow ends quietly, and nothing of theirs stays on show. Their polls and
-   * downloads still in flight are cancelled with their session term, which closes their connections.
+   * The player has gone: every follow ends quietly, and nothing of theirs stays on show (the lists, the current
+   * match and the stopped follows are emptied with the player). Their polls and downloads still in flight are
+   * cancelled with their term, which closes their connections.
    */
   private forgetPlayer(): void {
     this.follows.clear();
-    this.stoppedFollows.value = new Set();
-    this.listsTerm = undefined;
-    this.ongoingMatches = [];
-    this.completedMatches = [];
-    this.currentMatch.value = MatchData.placeholder();
-    this.isLoading.value = false;
     this.matchesChanged.toggle();
   }
 
@@ -107,23 +115,23 @@ export class MatchController {
   async downloadOngoingMatch(): Promise<void> {
     const login = session.credentials();
     const answer = await getOngoingMatchRequest(login.uid, login.token, login.signal);
-    if (session.term === login.term) this.ongoingMatches = [...answer.responseOngoingMatches];
+    this.lists.update(login, (lists) => ({ ...lists, ongoing: [...answer.responseOngoingMatches] }));
   }
 
   async getMatchHistory(): Promise<void> {
     const login = session.credentials();
     const answer = await getServerMatchHistory(login.uid, login.token, login.signal);
-    if (session.term === login.term) this.completedMatches = [...answer.responseMatchHistory];
+    this.lists.update(login, (lists) => ({ ...lists, completed: [...answer.responseMatchHistory] }));
   }
 
   /** Pull-to-refresh of the lists: the history, then the ongoing matches; a failure stops it there. */
   async refreshLists(): Promise<void> {
-    const term = session.term;
+    const work = session.begin();
     await this.getMatchHistory();
-    if (session.term !== term) return;
+    // The next download would go with the next player's credentials.
+    if (!work.stillCurrent) return;
     await this.downloadOngoingMatch();
-    if (session.term !== term) return;
-    this.matchesChanged.toggle();
+    if (work.stillCurrent) this.matchesChanged.toggle();
   }
 
   /** A tap on a tile: its match becomes the current match and the detail page opens. */
@@ -148,20 +156,20 @@ export class MatchController {
    * player has signed out meanwhile, or that finds nobody signed in, ends quietly.
    */
   async joinMatch(uri: string): Promise<void> {
-    const term = session.term;
+    const work = session.begin();
     try {
       const login = session.credentials();
       const target = joinTargetOf(uri);
       if (!target.ok) throw new Error(target.error);
       const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token, login.signal);
-      if (session.term !== term) return;
+      if (!work.stillCurrent) return;
       this.currentMatch.value = answer.responseMatch;
       // The section may have been left while the join was on its way: the join goes on without it.
       this.matchContext?.animateToPage(1);
       this._updateMatchData(answer.responseMatch);
       await this.getMatchInfoRequest(target.matchId);
     } catch (error) {
-      if (session.term === term && !wasCancelled(error) && !isSignedOut(error)) await showErrorMsg(failureText(error));
+      if (work.stillCurrent && !wasCancelled(error) && !isSignedOut(error)) await showErrorMsg(failureText(error));
     }
   }
 
@@ -172,7 +180,7 @@ export class MatchController {
   async getMatchInfoRequest(matchId: string): Promise<void> {
     const running = this.follows.get(matchId);
     if (running !== undefined) return running.poll;
-    const follow: Follow = { poll: Promise.resolve(), term: session.term };
+    const follow: Follow = { poll: Promise.resolve(), work: session.begin() };
     this.follows.set(matchId, follow);
     this.markStopped(matchId, false);
     follow.poll = this.poll(matchId, follow);
@@ -201,7 +209,7 @@ export class MatchController {
 
   /** Whether a follow still runs: it ends quietly when its player has gone. */
   private isRunning(matchId: string, follow: Follow): boolean {
-    return this.follows.get(matchId) === follow && session.term === follow.term;
+    return this.follows.get(matchId) === follow && follow.work.stillCurrent;
   }
 
   private async poll(matchId: string, follow: Follow): Promise<void> {
@@ -222,9 +230,9 @@ export class MatchController {
       this.follows.delete(matchId);
       await this.downloadOngoingMatch();
       await this.getMatchHistory();
-      if (session.term === follow.term) this.matchesChanged.toggle();
+      if (follow.work.stillCurrent) this.matchesChanged.toggle();
     } catch (error) {
-      if (session.term !== follow.term) return;
+      if (!follow.work.stillCurrent) return;
       const polling = this.follows.get(matchId) === follow;
       if (polling && reachedDeadline(error)) {
         // The server holds the poll longer than the client waits (a quiet match): the same poll goes again.
@@ -241,14 +249,13 @@ export class MatchController {
     }
   }
 
+  /** Its callers have checked that the answer is the signed-in player's. */
   _updateMatchData(match: MatchData): void {
     if (match._id === this.currentMatch.value._id) this.currentMatch.value = match;
-    const index = this.ongoingMatches.findIndex((m) => m._id === match._id);
-    if (index >= 0) {
-      this.ongoingMatches = this.ongoingMatches.map((m, i) => (i === index ? match : m));
-    } else {
-      this.ongoingMatches = [...this.ongoingMatches, match];
-    }
+    const lists = this.lists.value;
+    const index = lists.ongoing.findIndex((m) => m._id === match._id);
+    const ongoing = index >= 0 ? lists.ongoing.map((m, i) => (i === index ? match : m)) : [...lists.ongoing, match];
+    this.lists.value = { ...lists, ongoing };
     this.matchesChanged.toggle();
   }
 
