@@ -19,9 +19,11 @@ const nodeProject = {
   moduleNameMapper,
 };
 
-const componentProject = {
-  displayName: 'components',
-  preset: 'jest-expo/ios',
+// Screens run once per phone platform, the same files under each preset: Android's own paths (hardware back,
+// `Platform.OS` checks, `.android` modules) get tested as well as iOS's.
+const componentProject = (platform) => ({
+  displayName: `components-${platform}`,
+  preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup_components.ts'],
   transformIgnorePatterns: [
@@ -29,10 +31,10 @@ const componentProject = {
   ],
   transform: { '^.+\\.mjs$': 'babel-jest' },
   moduleNameMapper,
-};
+});
 
 module.exports = {
-  projects: [nodeProject, componentProject],
+  projects: [nodeProject, componentProject('ios'), componentProject('android')],
   // Component suites render whole sections; on a busy machine one test can take seconds.
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

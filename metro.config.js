@@ -1,8 +1,20 @@
 // Expo's Metro set-up, with WOFF2 files as assets (the web build's cut Roboto faces).
+const { createHash } = require('node:crypto');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+// Expo writes each EXPO_PUBLIC_* value into the module that reads it, and its transform cache does not see the
+// values: without a key of their own, a build with other settings (the local stack's, a production one) reuses
+// modules that hold the old ones.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}+env-${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
 // The web build drops unused exports (scripts/web_build.ts sets the variable); that needs Metro's own
 // import handling. Its requires are inlined, as on native, so a module runs when first used rather than

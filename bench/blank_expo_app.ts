@@ -1,6 +1,6 @@
-// The baseline for the web figures: a blank Expo 56 app (the official TypeScript template) that starts the
-// Firebase auth SDK, built for the web and prepared like the app's own build (precompressed files). Built once
-// into the temp directory and reused while its recipe stays the same.
+// The baseline for the web figures: a blank Expo app of the app's SDK (the official TypeScript template) that
+// starts the Firebase auth SDK, built for the web and prepared like the app's own build (precompressed files).
+// Built once into the temp directory and reused while its recipe stays the same.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -8,15 +8,15 @@ import * as path from 'node:path';
 
 import { finishWebBuild } from '../scripts/web_build';
 
-const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
+const TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 const DEPENDENCIES: Record<string, string> = {
-  expo: '56.0.23',
-  'expo-status-bar': '~56.0.4',
+  expo: '57.0.34',
+  'expo-status-bar': '~57.0.1',
   react: '19.2.3',
   'react-dom': '19.2.3',
-  'react-native': '0.85.3',
+  'react-native': '0.86.3',
   'react-native-web': '~0.21.0',
-  '@expo/metro-runtime': '~56.0.21',
+  '@expo/metro-runtime': '~57.0.19',
   firebase: '12.19.0',
 };
 
@@ -69,7 +69,7 @@ function npm(args: string[], cwd: string): void {
 
 /** Builds the blank app (or reuses the last build of the same recipe); returns its web build folder. */
 export async function blankExpoWebBuild(): Promise<string> {
-  const root = path.join(os.tmpdir(), `verdino-blank-expo56-${recipeKey}`);
+  const root = path.join(os.tmpdir(), `verdino-blank-expo${DEPENDENCIES.expo.split('.')[0]}-${recipeKey}`);
   const dist = path.join(root, 'app', 'dist');
   if (fs.existsSync(path.join(root, 'done'))) return dist;
   fs.rmSync(root, { recursive: true, force: true });

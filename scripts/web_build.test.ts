@@ -29,7 +29,7 @@ beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-web-build-'));
   write(
     'index.html',
-    `<!doctype html><html><head><meta charset="utf-8" /><title>t</title><link rel="icon" href="/favicon.ico" /></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`,
+    `<!doctype html><html><head><meta charset="utf-8" /><title>t</title><link rel="icon" href="/favicon.ico"/></head><body><div id="root"></div><script src="/${bundle}" defer></script></body></html>`,
   );
   write(bundle, code);
   write(chunk, code.replace('verdino', 'chunk'));

@@ -255,7 +255,7 @@ export function contentSecurityPolicy(
 export function withContentSecurityPolicy(html: string, env: Record<string, string | undefined>): string {
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, inline)}" />`;
-  const anchor = /<meta charset="[^"]*" \/>/i.test(html) ? /(<meta charset="[^"]*" \/>)/i : /(<head>)/i;
+  const anchor = /<meta charset="[^"]*" ?\/?>/i.test(html) ? /(<meta charset="[^"]*" ?\/?>)/i : /(<head>)/i;
   return html.replace(anchor, `$1\n${tag}`);
 }
 
@@ -321,7 +321,8 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       '</body>',
       `${registerServiceWorker}</body>`,
     );
-    html = html.replace('<link rel="icon" href="/favicon.ico" />', faviconLink(dist));
+    // Expo's export writes the tag with or without a space before "/>", depending on its version.
+    html = html.replace(/<link rel="icon" href="\/favicon\.ico" ?\/>/, faviconLink(dist));
     html = withContentSecurityPolicy(html, { ...process.env, ...options.env });
     fs.writeFileSync(indexFile, html);
     await writeServiceWorker(dist);
