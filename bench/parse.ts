@@ -15,6 +15,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { GameModes } from '../src/common/game_modes';
 import {
   asObject,
   int64Of,
@@ -27,6 +28,7 @@ import {
 } from '../src/model/json';
 import type { Leaderboard, LeaderboardPlayer } from '../src/model/leaderboard';
 import { MatchData, type MatchMove, type MatchPlayer } from '../src/model/match';
+import { protocol } from '../src/model/protocol';
 import {
   newRequestJoinMatch,
   readRequestJoinMatch,
@@ -40,7 +42,7 @@ import {
 import { readResponseMatchUpdate, writeResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { serverDateOf } from '../src/model/server_date';
 
-const boardKeys = ['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash'];
+const boardKeys = GameModes;
 
 /** A deterministic pseudo-random sequence, so every run reads the same text. */
 function sequence(seed: number): () => number {
@@ -75,7 +77,7 @@ function leaderboardsText(rowsPerBoard: number): string {
     boards.set(key, { topPlayers, myPlayer: topPlayers[rowsPerBoard >> 1] });
   }
   const answer: ResponseLeaderboards = { responseLeaderboards: boards };
-  return toJsonText(writeResponseLeaderboards(answer, 'com.zeb.parvo.model.response.ResponseLeaderboards'));
+  return toJsonText(writeResponseLeaderboards(answer, protocol.leaderboards.answerClass));
 }
 
 function matchText(moves: number): string {
@@ -115,9 +117,7 @@ function matchText(moves: number): string {
     matchPlayers: players,
     matchMoves,
   });
-  return toJsonText(
-    writeResponseMatchUpdate({ responseMatch: match }, 'com.zeb.parvo.model.response.ResponseMatchUpdate'),
-  );
+  return toJsonText(writeResponseMatchUpdate({ responseMatch: match }, protocol.poll.answerClass));
 }
 
 /** A join request as the app sends one, its login token a kilobyte long as real ones are. */

@@ -17,9 +17,9 @@ import * as path from 'node:path';
 
 import { Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
-import { GAME_MODES, OVERALL } from '../server/game_modes';
 import { generator } from '../server/seed';
 import { requests, signUp, type TestUser } from '../server/testing';
+import { GameModes, playedModes } from '../src/common/game_modes';
 import { repoRoot, startAuthEmulator } from '../tools/stack';
 
 interface Histogram {
@@ -93,7 +93,7 @@ function seed(file: string, matches: number, benchUid: string): { waitingMatch: 
       const seated = new Set<string>(k % 20 === 0 ? [players[0]] : []);
       while (seated.size < seats) seated.add(players[int(1, PLAYERS - 1)]);
       const at = (offsetMin: number) => new Date(start + (k * 10 + offsetMin) * 60_000).toISOString();
-      insertMatch.run(id, 'bench', GAME_MODES[k % GAME_MODES.length], seats, at(0), at(1), at(9));
+      insertMatch.run(id, 'bench', playedModes[k % playedModes.length], seats, at(0), at(1), at(9));
       const scores = [...seated].map(() => int(0, 20) * 5);
       const sorted = [...scores].sort((a, b) => b - a);
       [...seated].forEach((p, i) => {
@@ -104,7 +104,7 @@ function seed(file: string, matches: number, benchUid: string): { waitingMatch: 
       if (seated.has(players[0])) endedMatch = id;
     }
   });
-  const waitingMatch = store.createMatch('bench', 'Bench', GAME_MODES[0], 4, 'bench-waiting');
+  const waitingMatch = store.createMatch('bench', 'Bench', playedModes[0], 4, 'bench-waiting');
   store.joinMatch(waitingMatch, players[0], 1n);
   store.close();
   return { waitingMatch, endedMatch };
@@ -318,9 +318,9 @@ async function main(): Promise<void> {
       const store = new Store(s.file);
       const me = store.findPlayerByLogin(user.uid)!.playerId;
       const stats = timeOf(() => recountedPlayerStats(store.db, me));
-      const boards = timeOf(() => [OVERALL, ...GAME_MODES].forEach((mode) => recountedBoard(store.db, mode, 100, me)));
+      const boards = timeOf(() => GameModes.forEach((mode) => recountedBoard(store.db, mode, 100, me)));
       const keptStats = timeOf(() => store.playerStats(me), 50);
-      const keptBoards = timeOf(() => [OVERALL, ...GAME_MODES].forEach((mode) => store.board(mode, 100, me)), 50);
+      const keptBoards = timeOf(() => GameModes.forEach((mode) => store.board(mode, 100, me)), 50);
       store.close();
       console.log(
         `  ${n.toLocaleString('en-US').padStart(7)} matches  statistics ${stats.toFixed(2)} ms recounted, ${keptStats.toFixed(3)} ms kept;   five boards ${boards.toFixed(1)} ms recounted, ${keptBoards.toFixed(2)} ms kept`,

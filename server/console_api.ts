@@ -4,9 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import QRCode from 'qrcode';
 
+import { isPlayedMode, playedModes } from '../src/common/game_modes';
 import { type FinalResult, type MatchRecord, Refusal, type Store } from './db';
 import { ANY_MATCH, type GameService } from './game';
-import { GAME_MODES, isGameMode } from './game_modes';
 import { mediaType, readBody, sendJson } from './http_util';
 import type { Hub } from './longpoll';
 import { isLoopbackAddress, isLoopbackHost } from './settings';
@@ -219,7 +219,7 @@ export class ConsoleApi {
     sendJson(
       res,
       200,
-      JSON.stringify({ gameModes: GAME_MODES, maxSeats: MAX_SEATS, changes: this.o.game.changeCounter(), matches }),
+      JSON.stringify({ gameModes: playedModes, maxSeats: MAX_SEATS, changes: this.o.game.changeCounter(), matches }),
     );
   }
 
@@ -228,7 +228,7 @@ export class ConsoleApi {
     const consoleID = text(body, 'consoleID');
     const consoleName = text(body, 'consoleName');
     const gameMode = text(body, 'gameMode');
-    if (!isGameMode(gameMode)) throw new BadInput(`"gameMode" must be one of ${GAME_MODES.join(', ')}.`);
+    if (!isPlayedMode(gameMode)) throw new BadInput(`"gameMode" must be one of ${playedModes.join(', ')}.`);
     const seats = integer(body, 'seats', 1, MAX_SEATS);
     const matchId = this.o.store.createMatch(consoleID, consoleName, gameMode, seats);
     this.o.game.matchChanged(matchId);

@@ -5,13 +5,11 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { GameModes, overallMode, playedModes } from '../src/common/game_modes';
 import { type FinalResult, Store } from './db';
 import { recountedBoard, recountedPlayerStats } from './full_recount';
-import { GAME_MODES, OVERALL } from './game_modes';
 import { SCHEMA_VERSION } from './schema';
 import { generator, seedDemo } from './seed';
-
-const MODES = [OVERALL, ...GAME_MODES];
 
 /** Every player's statistics and every board, as each player sees it, kept and counted again. */
 function figures(store: Store, boardSize: number) {
@@ -21,12 +19,12 @@ function figures(store: Store, boardSize: number) {
   const kept = ids.map((id) => ({
     id,
     stats: store.playerStats(id),
-    boards: MODES.map((m) => store.board(m, boardSize, id)),
+    boards: GameModes.map((m) => store.board(m, boardSize, id)),
   }));
   const recounted = ids.map((id) => ({
     id,
     stats: recountedPlayerStats(store.db, id),
-    boards: MODES.map((m) => recountedBoard(store.db, m, boardSize, id)),
+    boards: GameModes.map((m) => recountedBoard(store.db, m, boardSize, id)),
   }));
   return { kept, recounted };
 }
@@ -52,7 +50,7 @@ function play(store: Store, clock: { t: number }, seed: number, matches: number)
   );
 
   const playMatch = (seated: string[], beforeEnd?: () => void) => {
-    const mode = pick(GAME_MODES);
+    const mode = pick(playedModes);
     const id = store.createMatch('console', 'Console', mode, seated.length);
     seated.forEach((login, i) => store.joinMatch(id, store.findPlayerByLogin(login)!.playerId, BigInt(i + 1)));
     store.startMatch(id);
@@ -103,7 +101,7 @@ describe('figures kept at each match end', () => {
     // Someone who has finished no match has empty statistics and no rows.
     const newcomer = store.signIn('newcomer', { name: 'New' });
     expect(store.playerStats(newcomer.playerId)).toEqual(recountedPlayerStats(store.db, newcomer.playerId));
-    expect(store.board(OVERALL, 3, newcomer.playerId).mine).toBeUndefined();
+    expect(store.board(overallMode, 3, newcomer.playerId).mine).toBeUndefined();
     store.close();
   });
 

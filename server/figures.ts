@@ -3,7 +3,7 @@
 // have ended; full_recount.ts counts them again the slow way, for comparison.
 import type Database from 'better-sqlite3';
 
-import { GAME_MODES, type GameMode, OVERALL } from './game_modes';
+import { overallMode, type PlayedMode, playedModes } from '../src/common/game_modes';
 import type { DerivedTables, Statements } from './schema';
 
 /** How many of a player's latest finished matches count as "recent". */
@@ -25,8 +25,8 @@ export interface StatsCounts {
 
 export interface PlayerStats {
   overall: StatsCounts;
-  /** Only the modes the player has finished a match in, in the order of GAME_MODES. */
-  perMode: Map<GameMode, StatsCounts>;
+  /** Only the modes the player has finished a match in, in the order of playedModes. */
+  perMode: Map<PlayedMode, StatsCounts>;
 }
 
 export interface BoardRow {
@@ -169,7 +169,7 @@ export class KeptFigures implements DerivedTables {
       ).run(r.player_id, matchId, m.game_mode, endedAt, r.win, r.rank, r.putts, r.accurate_putts, r.final_score);
       if (added.changes === 0) continue;
       this.changes++;
-      const modes = m.game_mode === OVERALL ? [OVERALL] : [OVERALL, m.game_mode];
+      const modes = m.game_mode === overallMode ? [overallMode] : [overallMode, m.game_mode];
       for (const mode of modes) this.addToStats(r, mode, endedAt);
     }
   }
@@ -183,7 +183,7 @@ export class KeptFigures implements DerivedTables {
         : { rank: old.highest_rank, score: old.highest_rank_score, date: old.highest_rank_date ?? undefined };
     const better = betterBest(r.rank, r.final_score, endedAt, best);
     const recent = (
-      mode === OVERALL
+      mode === overallMode
         ? this.q(
             `SELECT COUNT(*) AS n, COALESCE(SUM(win), 0) AS wins, COALESCE(SUM(putts), 0) AS putts, COALESCE(SUM(accurate_putts), 0) AS accurate
              FROM (SELECT win, putts, accurate_putts FROM player_results WHERE player_id = ? ORDER BY ended_at DESC, match_id LIMIT ?)`,
@@ -231,9 +231,9 @@ export class KeptFigures implements DerivedTables {
   playerStats(playerId: string): PlayerStats {
     const rows = this.q('SELECT * FROM player_stats WHERE player_id = ?').all(playerId) as StatsDbRow[];
     const byMode = new Map(rows.map((r) => [r.mode, r]));
-    const overall = byMode.get(OVERALL);
-    const perMode = new Map<GameMode, StatsCounts>();
-    for (const mode of GAME_MODES) {
+    const overall = byMode.get(overallMode);
+    const perMode = new Map<PlayedMode, StatsCounts>();
+    for (const mode of playedModes) {
       const r = byMode.get(mode);
       if (r !== undefined) perMode.set(mode, countsFromRow(r));
     }

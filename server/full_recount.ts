@@ -2,8 +2,8 @@
 // answered with. The kept tables must always give the same figures: tests and the benchmark compare them.
 import type Database from 'better-sqlite3';
 
+import { overallMode, type PlayedMode, playedModes } from '../src/common/game_modes';
 import { type Board, type BoardRow, emptyCounts, type PlayerStats, RECENT_MATCHES, type StatsCounts } from './figures';
-import { GAME_MODES, type GameMode, OVERALL } from './game_modes';
 
 interface PlayedRow {
   game_mode: string;
@@ -58,8 +58,8 @@ export function recountedPlayerStats(db: Database.Database, playerId: string): P
        ORDER BY m.ended_at DESC, m.match_id`,
     )
     .all(playerId) as PlayedRow[];
-  const perMode = new Map<GameMode, StatsCounts>();
-  for (const mode of GAME_MODES) {
+  const perMode = new Map<PlayedMode, StatsCounts>();
+  for (const mode of playedModes) {
     const mine = rows.filter((r) => r.game_mode === mode);
     if (mine.length > 0) perMode.set(mode, countsOf(mine));
   }
@@ -78,7 +78,7 @@ export function recountedBoard(db: Database.Database, mode: string, size: number
        GROUP BY p.player_id
        ORDER BY score DESC, wins DESC, p.player_id`,
     )
-    .all(mode === OVERALL ? null : mode, mode === OVERALL ? null : mode) as {
+    .all(mode === overallMode ? null : mode, mode === overallMode ? null : mode) as {
     player_id: string;
     player_name: string | null;
     picture: string | null;

@@ -1,16 +1,11 @@
 // The endpoint's requests: read, identity-checked, answered. Long polls wait in the hub.
+import { GameModes } from '../src/common/game_modes';
 import { asObject, type JsonNode, obj, parseJson, ReadError, toJsonText, valueAt } from '../src/model/json';
 import { writeMatchData } from '../src/model/match';
+import { type OperationName, operationNames, protocol, type RequestOf } from '../src/model/protocol';
 import { loginPlatformFirebase, type RequestCRMMessage } from '../src/model/request/common/crm_message';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
-import { readRequestDeleteUser, requestDeleteUserClassName } from '../src/model/request/request_delete_user';
-import { readRequestGetMatchInfo, requestGetMatchInfoClassName } from '../src/model/request/request_get_match_info';
-import { readRequestJoinMatch, requestJoinMatchClassName } from '../src/model/request/request_join_match';
-import { readRequestLeaderboard, requestLeaderboardClassName } from '../src/model/request/request_leaderboard';
-import { readRequestLogin, type RequestLogin, requestLoginClassName } from '../src/model/request/request_login';
-import { readRequestMatchHistory, requestMatchHistoryClassName } from '../src/model/request/request_match_history';
-import { readRequestOngoingMatch, requestOngoingMatchClassName } from '../src/model/request/request_ongoing_match';
-import { readRequestPlayerInfo, requestPlayerInfoClassName } from '../src/model/request/request_player_info';
+import type { RequestLogin } from '../src/model/request/request_login';
 import { writeResponseError } from '../src/model/response/response_error';
 import { writeResponseMatchHistory } from '../src/model/response/response_match_history';
 import { writeResponseMatchUpdate } from '../src/model/response/response_match_update';
@@ -19,19 +14,8 @@ import { writeResponsePlayerInfo } from '../src/model/response/response_player_i
 import { checkIdentity, type IdentityResult, knownIdentity, SIGN_IN_UNAVAILABLE, type TokenVerifier } from './auth';
 import { type MatchRecord, type PlayerRow, Refusal, type Store } from './db';
 import type { BoardRow } from './figures';
-import { GAME_MODES, OVERALL } from './game_modes';
 import type { Hub } from './longpoll';
 import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
-
-export const ANSWER = {
-  login: 'com.zeb.crm.model.response.ResponseCRMLogin',
-  deleteAccount: 'com.zeb.crm.model.response.ResponseCRMDeleteAccount',
-  playerInfo: 'com.zeb.parvo.model.response.ResponsePlayerInfo',
-  matchUpdate: 'com.zeb.parvo.model.response.ResponseMatchUpdate',
-  ongoing: 'com.zeb.parvo.model.response.ResponseOngoingMatches',
-  history: 'com.zeb.parvo.model.response.ResponseMatchHistory',
-  leaderboards: 'com.zeb.parvo.model.response.ResponseLeaderboards',
-} as const;
 
 export const MESSAGES = {
   notJson: 'The request could not be read: it is not valid JSON.',
@@ -154,6 +138,18 @@ export interface GameOptions {
 
 type Handler = (node: JsonNode, conn: Connection) => Promise<AnswerBody | undefined>;
 
+/** Every operation of the protocol table has its handler, given the request as read. */
+type Handlers = {
+  readonly [K in OperationName]: (r: RequestOf<K>, conn: Connection) => Promise<AnswerBody | undefined>;
+};
+
+/** Reads a request of the operation `name` with the table's reader and hands it to its handler. */
+function handlerOf<K extends OperationName>(name: K, handlers: Handlers): Handler {
+  const read = protocol[name].readRequest as (node: JsonNode) => RequestOf<K>;
+  const handle: Handlers[K] = handlers[name];
+  return (node, conn) => handle(read(node), conn);
+}
+
 /** A map that keeps at most `size` entries, dropping the one used least recently. */
 class Recent<K, V> {
   private readonly map = new Map<K, V>();
@@ -181,7 +177,7 @@ class Recent<K, V> {
   }
 }
 
-const BOARDS = [OVERALL, ...GAME_MODES];
+const BOARDS = GameModes;
 
 /** How many players' records and answers are kept in memory between changes. */
 const KEPT_PLAYERS = 10_000;
@@ -217,16 +213,17 @@ export class GameService {
     this.maxHeldPollsPerPlayer = o.maxHeldPollsPerPlayer;
     this.leaderboardSize = o.leaderboardSize;
     this.log = o.log ?? (() => undefined);
-    this.handlers = new Map<string, Handler>([
-      [requestLoginClassName, (n) => this.login(readRequestLogin(n))],
-      [requestPlayerInfoClassName, (n) => this.playerInfo(readRequestPlayerInfo(n))],
-      [requestDeleteUserClassName, (n) => this.deleteAccount(readRequestDeleteUser(n))],
-      [requestJoinMatchClassName, (n) => this.joinMatch(readRequestJoinMatch(n))],
-      [requestGetMatchInfoClassName, (n, conn) => this.matchInfo(readRequestGetMatchInfo(n), conn)],
-      [requestOngoingMatchClassName, (n) => this.matchList(readRequestOngoingMatch(n), false)],
-      [requestMatchHistoryClassName, (n) => this.matchList(readRequestMatchHistory(n), true)],
-      [requestLeaderboardClassName, (n) => this.leaderboards(readRequestLeaderboard(n))],
-    ]);
+    const handlers: Handlers = {
+      login: (r) => this.login(r),
+      playerInfo: (r) => this.playerInfo(r),
+      deleteAccount: (r) => this.deleteAccount(r),
+      join: (r) => this.joinMatch(r),
+      poll: (r, conn) => this.matchInfo(r, conn),
+      ongoing: (r) => this.matchList(r, false),
+      history: (r) => this.matchList(r, true),
+      leaderboards: (r) => this.leaderboards(r),
+    };
+    this.handlers = new Map(operationNames.map((name) => [protocol[name].requestClass, handlerOf(name, handlers)]));
   }
 
   /** Answers one request body; undefined when the client went away while its poll was held. */
@@ -304,14 +301,14 @@ export class GameService {
       for (const id of this.store.playerMatchIds(p.playerId, true)) this.snapshots.delete(id);
       for (const id of this.store.playerMatchIds(p.playerId, false)) this.matchChanged(id);
     }
-    return this.playerInfoText(p, ANSWER.login);
+    return this.playerInfoText(p, protocol.login.answerClass);
   }
 
   private async playerInfo(r: RequestCRMMessage): Promise<Buffer> {
     const p = await this.signedInPlayer(r);
     let answer = this.keptInfo.get(p.playerId);
     if (answer === undefined) {
-      answer = Buffer.from(this.playerInfoText(p, ANSWER.playerInfo), 'utf8');
+      answer = Buffer.from(this.playerInfoText(p, protocol.playerInfo.answerClass), 'utf8');
       this.keptInfo.set(p.playerId, answer);
     }
     return answer;
@@ -332,7 +329,7 @@ export class GameService {
     for (const id of running) this.matchChanged(id);
     return toJsonText(
       obj([
-        ['_class', ANSWER.deleteAccount],
+        ['_class', protocol.deleteAccount.answerClass],
         ['responseStatus', 'Your account has been deleted.'],
       ]),
     );
@@ -397,8 +394,8 @@ export class GameService {
     });
     return toJsonText(
       ended
-        ? writeResponseMatchHistory({ responseMatchHistory: matches }, ANSWER.history)
-        : writeResponseOngoingMatch({ responseOngoingMatches: matches }, ANSWER.ongoing),
+        ? writeResponseMatchHistory({ responseMatchHistory: matches }, protocol.history.answerClass)
+        : writeResponseOngoingMatch({ responseOngoingMatches: matches }, protocol.ongoing.answerClass),
     );
   }
 
@@ -422,7 +419,7 @@ export class GameService {
     }
     const own = mine;
     return leaderboardsPieces(
-      ANSWER.leaderboards,
+      protocol.leaderboards.answerClass,
       boards.map(({ key, top }, i) => ({ key, top: top.text, mine: own[i] })),
     );
   }
@@ -464,7 +461,9 @@ export class GameService {
     let answer = snap.answers.get(playerId);
     if (answer === undefined) {
       answer = Buffer.from(
-        toJsonText(writeResponseMatchUpdate({ responseMatch: matchData(snap.record, playerId) }, ANSWER.matchUpdate)),
+        toJsonText(
+          writeResponseMatchUpdate({ responseMatch: matchData(snap.record, playerId) }, protocol.poll.answerClass),
+        ),
         'utf8',
       );
       snap.answers.set(playerId, answer);

@@ -1,4 +1,5 @@
 // The endpoint over real HTTP, with tokens of the real auth emulator.
+import { type OperationName, operationNames, protocol } from '../src/model/protocol';
 import { readResponseLeaderboards } from '../src/model/response/response_leaderboards';
 import { readResponseMatchHistory } from '../src/model/response/response_match_history';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
@@ -383,5 +384,31 @@ describe('bad input', () => {
     expect(reply.text).toBe('The request is larger than 1 MB.');
     const a = await newPlayer();
     expect((await playerOf(a)).crmUserData.email).toBe(a.email);
+  });
+});
+
+describe('the protocol table', () => {
+  // Each operation's request as the app comes to send it: a new operation of the table needs a row here.
+  const sent: { [K in OperationName]: (u: TestUser) => Promise<string> } = {
+    login: async (u) => requests.login(u, { name: 'Ann' }),
+    playerInfo: async (u) => requests.playerInfo(u),
+    deleteAccount: async (u) => requests.deleteAccount(u),
+    join: async (u) => requests.join(u, await createMatch(server.origin, 2), 1n),
+    // Another player's seat moves the match on, so the poll is answered at once instead of held.
+    poll: async (u) => {
+      const matchId = await createMatch(server.origin, 2);
+      await ask(url, requests.join(u, matchId, 1n));
+      await ask(url, requests.join(await newPlayer(), matchId, 2n));
+      return requests.poll(u, matchId);
+    },
+    ongoing: async (u) => requests.ongoing(u),
+    history: async (u) => requests.history(u),
+    leaderboards: async (u) => requests.leaderboards(u),
+  };
+
+  it.each(operationNames)('answers %s under its answer class, as the app reads it', async (name) => {
+    const answer = await ask(url, await sent[name](await newPlayer()));
+    expect([answer.error, answer.cls]).toEqual([undefined, protocol[name].answerClass]);
+    expect(() => protocol[name].readAnswer(answer.node)).not.toThrow();
   });
 });

@@ -3,8 +3,8 @@
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { playedModes } from '../src/common/game_modes';
 import type { Store } from './db';
-import { GAME_MODES } from './game_modes';
 import { envText } from './settings';
 
 export const SEED_MARK = 'demo-1';
@@ -231,7 +231,7 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
 
     // Every seeded player plays every mode, so each board has a row per player.
     let ago = 2 * 60 * MIN;
-    for (const mode of GAME_MODES) {
+    for (const mode of playedModes) {
       const queue = [...players];
       while (queue.length > 0) {
         const n = Math.min(queue.length, int(2, 4));
@@ -243,7 +243,7 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
     }
     // The demo accounts get a career of their own in every mode, more than ten matches overall.
     for (const p of demo) {
-      for (const mode of GAME_MODES) {
+      for (const mode of playedModes) {
         for (let k = 0; k < 3; k++) {
           writeMatch(mode, [p, ...others(p, int(1, 3))], int(1, 60) * DAY + int(0, 23) * 60 * MIN);
         }
@@ -252,10 +252,18 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
     // A busy history for everyone else.
     for (let k = 0; k < 320; k++) {
       const host = pick(players);
-      writeMatch(pick(GAME_MODES), [host, ...others(host, int(1, 3))], int(1, 60) * DAY + int(0, 1439) * MIN);
+      writeMatch(pick(playedModes), [host, ...others(host, int(1, 3))], int(1, 60) * DAY + int(0, 1439) * MIN);
     }
 
-    insertMatch.run(DEMO_WAITING_MATCH_ID, CONSOLES[0][0], GAME_MODES[0], DEMO_WAITING_SEATS, at(10 * MIN), null, null);
+    insertMatch.run(
+      DEMO_WAITING_MATCH_ID,
+      CONSOLES[0][0],
+      playedModes[0],
+      DEMO_WAITING_SEATS,
+      at(10 * MIN),
+      null,
+      null,
+    );
     insertSeat.run(DEMO_WAITING_MATCH_ID, 1, demo[1].playerId, 1, 0, 0, 0, 0, 0);
     store.setMeta('seed', SEED_MARK);
   });

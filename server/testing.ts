@@ -2,15 +2,8 @@
 import * as http from 'node:http';
 
 import { type JsonNode, type JsonObjectNode, parseJson, toJsonText, valueAt } from '../src/model/json';
+import { type Credentials, protocol } from '../src/model/protocol';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
-import { newRequestDeleteUser, writeRequestDeleteUser } from '../src/model/request/request_delete_user';
-import { newRequestGetMatchInfo, writeRequestGetMatchInfo } from '../src/model/request/request_get_match_info';
-import { newRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
-import { newRequestLeaderboard, writeRequestLeaderboard } from '../src/model/request/request_leaderboard';
-import { newRequestLogin, writeRequestLogin } from '../src/model/request/request_login';
-import { newRequestMatchHistory, writeRequestMatchHistory } from '../src/model/request/request_match_history';
-import { newRequestOngoingMatch, writeRequestOngoingMatch } from '../src/model/request/request_ongoing_match';
-import { newRequestPlayerInfo, writeRequestPlayerInfo } from '../src/model/request/request_player_info';
 import { responseErrorClassName } from '../src/model/response/response_error';
 import { type AuthEmulator, STACK_START_MS, startAuthEmulator } from '../tools/stack';
 import { type GameServer, type GameServerOptions, startGameServer } from './app';
@@ -147,20 +140,29 @@ export function forgedToken(uid: string, claims: { exp?: number; aud?: string; i
   return `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(payload)}.`;
 }
 
+const credentials = (u: Login): Credentials => ({ loginId: u.uid, loginToken: u.token });
+
 /** The request texts exactly as the app writes them. */
 export const requests = {
-  login: (u: Login, data?: CRMUserData) => toJsonText(writeRequestLogin(newRequestLogin(u.uid, u.token, data))),
-  playerInfo: (u: Login) => toJsonText(writeRequestPlayerInfo(newRequestPlayerInfo(u.uid, u.token))),
-  deleteAccount: (u: Login) => toJsonText(writeRequestDeleteUser(newRequestDeleteUser(u.uid, u.token))),
+  login: (u: Login, data?: CRMUserData) =>
+    toJsonText(protocol.login.writeRequest(protocol.login.newRequest(credentials(u), data))),
+  playerInfo: (u: Login) =>
+    toJsonText(protocol.playerInfo.writeRequest(protocol.playerInfo.newRequest(credentials(u)))),
+  deleteAccount: (u: Login) =>
+    toJsonText(protocol.deleteAccount.writeRequest(protocol.deleteAccount.newRequest(credentials(u)))),
   join: (u: Login, matchId: string, seat: bigint) =>
-    toJsonText(writeRequestJoinMatch(newRequestJoinMatch(matchId, seat, u.uid, u.token))),
+    toJsonText(protocol.join.writeRequest(protocol.join.newRequest(credentials(u), matchId, seat))),
   poll: (u: Login, matchId: string, longPolling = true) =>
     toJsonText(
-      writeRequestGetMatchInfo({ ...newRequestGetMatchInfo(matchId, u.uid, u.token), requestLongPolling: longPolling }),
+      protocol.poll.writeRequest({
+        ...protocol.poll.newRequest(credentials(u), matchId),
+        requestLongPolling: longPolling,
+      }),
     ),
-  ongoing: (u: Login) => toJsonText(writeRequestOngoingMatch(newRequestOngoingMatch(u.uid, u.token))),
-  history: (u: Login) => toJsonText(writeRequestMatchHistory(newRequestMatchHistory(u.uid, u.token))),
-  leaderboards: (u: Login) => toJsonText(writeRequestLeaderboard(newRequestLeaderboard(u.uid, u.token))),
+  ongoing: (u: Login) => toJsonText(protocol.ongoing.writeRequest(protocol.ongoing.newRequest(credentials(u)))),
+  history: (u: Login) => toJsonText(protocol.history.writeRequest(protocol.history.newRequest(credentials(u)))),
+  leaderboards: (u: Login) =>
+    toJsonText(protocol.leaderboards.writeRequest(protocol.leaderboards.newRequest(credentials(u)))),
 };
 
 export interface Reply {

@@ -1,6 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import { Classes, FakeGameServer, ok, refusal } from './fake_game_server';
+import { describeNode, type JsonObject, parseJson, toJsonText, valueAt } from '../model/json';
+import { type OperationName, operationNames, protocol } from '../model/protocol';
+import { responseErrorClassName } from '../model/response/response_error';
+import { Classes, FakeGameServer, matchUpdate, ok, refusal, until } from './fake_game_server';
+import { match } from './match_fixtures';
 
 // The stand-in server as the app meets it: over real HTTP, with scripted, normal, held and raw answers.
 
@@ -60,5 +64,38 @@ describe('the fake game server', () => {
     const answer = await fetch(server.endpoint, { method: 'POST', body: 'not json' });
     expect(answer.status).toBe(404);
     expect(server.requests.map((r) => r.text)).toEqual(['not json']);
+  });
+
+  // Each operation's request as the app writes it: a new operation of the table needs one here.
+  const credentials = { loginId: 'u-1', loginToken: 't-1' };
+  const written: { [K in OperationName]: () => JsonObject } = {
+    login: () => protocol.login.writeRequest(protocol.login.newRequest(credentials, { name: 'Ann' })),
+    playerInfo: () => protocol.playerInfo.writeRequest(protocol.playerInfo.newRequest(credentials)),
+    deleteAccount: () => protocol.deleteAccount.writeRequest(protocol.deleteAccount.newRequest(credentials)),
+    join: () => protocol.join.writeRequest(protocol.join.newRequest(credentials, 'M-1', 2n)),
+    poll: () => protocol.poll.writeRequest(protocol.poll.newRequest(credentials, 'M-1')),
+    ongoing: () => protocol.ongoing.writeRequest(protocol.ongoing.newRequest(credentials)),
+    history: () => protocol.history.writeRequest(protocol.history.newRequest(credentials)),
+    leaderboards: () => protocol.leaderboards.writeRequest(protocol.leaderboards.newRequest(credentials)),
+  };
+
+  it.each(operationNames)('answers %s as the app reads it, without a script', async (name) => {
+    const answer = fetch(server.endpoint, { method: 'POST', body: toJsonText(written[name]()) }).then((a) => a.text());
+    // A poll is held as the real server holds it, until the match changes.
+    if (name === 'poll') {
+      await until(() => server.heldPolls().length === 1, 'the held poll');
+      server.releasePoll('M-1', matchUpdate(match('M-1')));
+    }
+    const root = parseJson(await answer);
+    if (root.type !== 'object') throw new Error(`not an object: ${describeNode(root)}`);
+    const cls = valueAt(root, '_class');
+    expect(server.sent(protocol[name].requestClass)).toHaveLength(1);
+    if (name === 'join') {
+      // The player has no matches, so a join finds none: the real server's refusal.
+      expect(cls?.type === 'string' ? cls.value : undefined).toBe(responseErrorClassName);
+    } else {
+      expect(cls?.type === 'string' ? cls.value : undefined).toBe(protocol[name].answerClass);
+      expect(() => protocol[name].readAnswer(root)).not.toThrow();
+    }
   });
 });

@@ -5,15 +5,8 @@ import { setEndpointForTests } from '../common/util/network';
 import { obj, toJsonText } from '../model/json';
 import type { MatchData } from '../model/match';
 import type { Player, PlayerMatchStats } from '../model/player';
+import { type OperationName, operationNames, protocol } from '../model/protocol';
 import type { CRMUserData } from '../model/request/crm_user_data';
-import { requestDeleteUserClassName } from '../model/request/request_delete_user';
-import { requestGetMatchInfoClassName } from '../model/request/request_get_match_info';
-import { requestJoinMatchClassName } from '../model/request/request_join_match';
-import { requestLeaderboardClassName } from '../model/request/request_leaderboard';
-import { requestLoginClassName } from '../model/request/request_login';
-import { requestMatchHistoryClassName } from '../model/request/request_match_history';
-import { requestOngoingMatchClassName } from '../model/request/request_ongoing_match';
-import { requestPlayerInfoClassName } from '../model/request/request_player_info';
 import { writeResponseError } from '../model/response/response_error';
 import { writeResponseLeaderboards } from '../model/response/response_leaderboards';
 import { writeResponseMatchHistory } from '../model/response/response_match_history';
@@ -28,16 +21,12 @@ import { writeResponsePlayerInfo } from '../model/response/response_player_info'
 // the answer is out.
 
 /** The request classes the app sends, by what they do. */
-export const Classes = {
-  login: requestLoginClassName,
-  playerInfo: requestPlayerInfoClassName,
-  deleteAccount: requestDeleteUserClassName,
-  leaderboards: requestLeaderboardClassName,
-  join: requestJoinMatchClassName,
-  poll: requestGetMatchInfoClassName,
-  ongoing: requestOngoingMatchClassName,
-  history: requestMatchHistoryClassName,
-} as const;
+export const Classes = Object.fromEntries(operationNames.map((name) => [name, protocol[name].requestClass])) as {
+  readonly [K in OperationName]: string;
+};
+
+/** The operation of each request class. */
+const operationOf = new Map<string, OperationName>(operationNames.map((name) => [protocol[name].requestClass, name]));
 
 /** The requests that matter to sign-in; everything else is "other". */
 export type RequestKind = 'login' | 'playerInfo' | 'deleteAccount' | 'other';
@@ -84,19 +73,11 @@ export type ScriptedAnswer = { status: number; body: string } | { refusal: strin
 
 export const ok = (text: string): Reply => ({ status: 200, text });
 export const matchUpdate = (m: MatchData): Reply =>
-  ok(toJsonText(writeResponseMatchUpdate({ responseMatch: m }, 'com.zeb.parvo.model.response.ResponseMatchUpdate')));
+  ok(toJsonText(writeResponseMatchUpdate({ responseMatch: m }, protocol.poll.answerClass)));
 export const ongoing = (ms: MatchData[]): Reply =>
-  ok(
-    toJsonText(
-      writeResponseOngoingMatch({ responseOngoingMatches: ms }, 'com.zeb.parvo.model.response.ResponseOngoingMatches'),
-    ),
-  );
+  ok(toJsonText(writeResponseOngoingMatch({ responseOngoingMatches: ms }, protocol.ongoing.answerClass)));
 export const history = (ms: MatchData[]): Reply =>
-  ok(
-    toJsonText(
-      writeResponseMatchHistory({ responseMatchHistory: ms }, 'com.zeb.parvo.model.response.ResponseMatchHistory'),
-    ),
-  );
+  ok(toJsonText(writeResponseMatchHistory({ responseMatchHistory: ms }, protocol.history.answerClass)));
 export const refusal = (status: string): Reply => ok(toJsonText(writeResponseError(status)));
 
 const zeroStats: PlayerMatchStats = {
@@ -115,7 +96,7 @@ const zeroStats: PlayerMatchStats = {
 /** The answer to a sign-in (or a profile update). */
 export const loginAnswer = (): { status: number; text: string } => ({
   status: 200,
-  text: toJsonText(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMLogin']])),
+  text: toJsonText(obj([['_class', protocol.login.answerClass]])),
 });
 
 /** A player record with no matches played. */
@@ -128,9 +109,7 @@ export const playerInfo = (uid: string | undefined, profile: CRMUserData = {}): 
   };
   return {
     status: 200,
-    text: toJsonText(
-      writeResponsePlayerInfo({ responsePlayer: player }, 'com.zeb.parvo.model.response.ResponsePlayerInfo'),
-    ),
+    text: toJsonText(writeResponsePlayerInfo({ responsePlayer: player }, protocol.playerInfo.answerClass)),
   };
 };
 
@@ -320,50 +299,41 @@ export class FakeGameServer {
       const replies = this.script.get(className);
       if (replies !== undefined) {
         send(replies.length > 1 ? (replies.shift() as Reply) : replies[0]);
-      } else if (className === Classes.poll) {
-        this.held.push({ matchId: String(body.requestMatchID), request, reply: send });
       } else {
-        send(this.normalAnswer(className, body));
+        const operation = operationOf.get(className);
+        if (operation === 'poll') this.held.push({ matchId: String(body.requestMatchID), request, reply: send });
+        else send(operation === undefined ? unknownRequest(className) : this.normalAnswers[operation](body));
       }
     });
   }
 
-  /** The answer of the real server to a well-formed request of a player without matches or boards. */
-  private normalAnswer(className: string, body: Record<string, unknown>): Reply {
-    const loginId = text(body.requestLoginID);
-    const userData = (body.requestUserData ?? null) as Record<string, unknown> | null;
-    const answer = (record: Parameters<typeof toJsonText>[0]) => ok(toJsonText(record));
-    switch (className) {
-      case Classes.login:
-        if (loginId !== null && userData !== null) this.profiles.set(loginId, profileOf(userData));
-        return loginAnswer();
-      case Classes.playerInfo:
-        return playerInfo(loginId ?? undefined, this.profiles.get(loginId ?? '') ?? {});
-      case Classes.deleteAccount:
-        return answer(obj([['_class', 'com.zeb.crm.model.response.ResponseCRMDeleteAccount']]));
-      case Classes.leaderboards:
-        return answer(
-          writeResponseLeaderboards(
-            { responseLeaderboards: new Map() },
-            'com.zeb.parvo.model.response.ResponseLeaderboards',
-          ),
-        );
-      case Classes.ongoing:
-        return answer(
-          writeResponseOngoingMatch(
-            { responseOngoingMatches: [] },
-            'com.zeb.parvo.model.response.ResponseOngoingMatch',
-          ),
-        );
-      case Classes.history:
-        return answer(
-          writeResponseMatchHistory({ responseMatchHistory: [] }, 'com.zeb.parvo.model.response.ResponseMatchHistory'),
-        );
-      default:
-        return { status: 404, text: `no such request: ${className}` };
-    }
-  }
+  /**
+   * The answer of the real server to a well-formed request of a player without matches or boards, for every
+   * operation of the table; a poll has none, it is held until the test answers it.
+   */
+  private readonly normalAnswers: {
+    readonly [K in Exclude<OperationName, 'poll'>]: (body: Record<string, unknown>) => Reply;
+  } = {
+    login: (body) => {
+      const loginId = text(body.requestLoginID);
+      const userData = (body.requestUserData ?? null) as Record<string, unknown> | null;
+      if (loginId !== null && userData !== null) this.profiles.set(loginId, profileOf(userData));
+      return loginAnswer();
+    },
+    playerInfo: (body) => {
+      const loginId = text(body.requestLoginID);
+      return playerInfo(loginId ?? undefined, this.profiles.get(loginId ?? '') ?? {});
+    },
+    deleteAccount: () => ok(toJsonText(obj([['_class', protocol.deleteAccount.answerClass]]))),
+    join: () => refusal('Match not found.'),
+    leaderboards: () =>
+      ok(toJsonText(writeResponseLeaderboards({ responseLeaderboards: new Map() }, protocol.leaderboards.answerClass))),
+    ongoing: () => ongoing([]),
+    history: () => history([]),
+  };
 }
+
+const unknownRequest = (className: string): Reply => ({ status: 404, text: `no such request: ${className}` });
 
 /** Waits until `condition` holds, for real sockets to deliver; fails after two seconds. */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
