@@ -8,8 +8,8 @@ import * as path from 'node:path';
 
 import { finishWebBuild } from '../scripts/web_build';
 
-const TEMPLATE = 'expo-template-blank-typescript@57.0.28';
-const DEPENDENCIES: Record<string, string> = {
+const template = 'expo-template-blank-typescript@57.0.28';
+const blankDependencies: Record<string, string> = {
   expo: '57.0.34',
   'expo-status-bar': '~57.0.1',
   react: '19.2.3',
@@ -21,9 +21,9 @@ const DEPENDENCIES: Record<string, string> = {
 };
 
 /** The text the blank app shows once it has started; the startup bench waits for it. */
-export const BLANK_APP_TEXT = 'Blank app ready';
+export const blankAppText = 'Blank app ready';
 
-const APP_SOURCE = `import { StatusBar } from 'expo-status-bar';
+const appSource = `import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { initializeApp } from 'firebase/app';
@@ -37,7 +37,7 @@ export default function App() {
   useEffect(() => onAuthStateChanged(auth, (u) => setUser(u?.uid ?? 'nobody')), []);
   return (
     <View style={styles.container}>
-      <Text>${BLANK_APP_TEXT}</Text>
+      <Text>${blankAppText}</Text>
       <Text>Signed in: {user}</Text>
       <StatusBar style="auto" />
     </View>
@@ -49,7 +49,12 @@ const styles = StyleSheet.create({
 });
 `;
 
-const recipe = JSON.stringify({ TEMPLATE, DEPENDENCIES, APP_SOURCE, version: 2 });
+const recipe = JSON.stringify({
+  TEMPLATE: template,
+  DEPENDENCIES: blankDependencies,
+  APP_SOURCE: appSource,
+  version: 2,
+});
 const recipeKey = Buffer.from(recipe)
   .reduce((h, b) => (h * 31 + b) >>> 0, 7)
   .toString(16);
@@ -69,25 +74,25 @@ function npm(args: string[], cwd: string): void {
 
 /** Builds the blank app (or reuses the last build of the same recipe); returns its web build folder. */
 export async function blankExpoWebBuild(): Promise<string> {
-  const root = path.join(os.tmpdir(), `verdino-blank-expo${DEPENDENCIES.expo.split('.')[0]}-${recipeKey}`);
+  const root = path.join(os.tmpdir(), `verdino-blank-expo${blankDependencies.expo.split('.')[0]}-${recipeKey}`);
   const dist = path.join(root, 'app', 'dist');
   if (fs.existsSync(path.join(root, 'done'))) return dist;
   fs.rmSync(root, { recursive: true, force: true });
   fs.mkdirSync(root, { recursive: true });
   console.log(`Building the baseline (blank Expo app with the Firebase auth SDK) in ${root} ...`);
-  npm(['pack', TEMPLATE, '--silent'], root);
+  npm(['pack', template, '--silent'], root);
   const tarball = fs.readdirSync(root).find((f) => f.endsWith('.tgz'));
-  if (tarball === undefined) throw new Error(`npm pack ${TEMPLATE} wrote no tarball`);
+  if (tarball === undefined) throw new Error(`npm pack ${template} wrote no tarball`);
   run('tar', ['xzf', tarball], root);
   const app = path.join(root, 'app');
   fs.renameSync(path.join(root, 'package'), app);
   const pkgFile = path.join(app, 'package.json');
   const pkg = JSON.parse(fs.readFileSync(pkgFile, 'utf8')) as Record<string, unknown>;
   pkg.name = 'blank-expo-baseline';
-  pkg.dependencies = { ...(pkg.dependencies as Record<string, string>), ...DEPENDENCIES };
+  pkg.dependencies = { ...(pkg.dependencies as Record<string, string>), ...blankDependencies };
   delete pkg.devDependencies;
   fs.writeFileSync(pkgFile, JSON.stringify(pkg, null, 2));
-  fs.writeFileSync(path.join(app, 'App.tsx'), APP_SOURCE);
+  fs.writeFileSync(path.join(app, 'App.tsx'), appSource);
   npm(['install', '--no-audit', '--no-fund', '--ignore-scripts'], app);
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], app, {
     ...process.env,

@@ -19,13 +19,13 @@ function flag(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const REQUESTS = flag('requests', 4);
-const ROUNDS = flag('rounds', 3);
-const BODY_BYTES = 1000 * 1024;
-const TICKS_PER_SECOND = 100;
+const requests = flag('requests', 4);
+const roundCount = flag('rounds', 3);
+const bodyBytes = 1000 * 1024;
+const ticksPerSecond = 100;
 
 // A JSON object the endpoint reads whole and answers with an error: no sign-in is needed to cost the server this.
-const body = Buffer.from(`{"_class":"bench.Padding","pad":"${'a'.repeat(BODY_BYTES - 34)}"}`, 'utf8');
+const body = Buffer.from(`{"_class":"bench.Padding","pad":"${'a'.repeat(bodyBytes - 34)}"}`, 'utf8');
 
 function head(extra: string): string {
   return `POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n${extra}connection: close\r\n\r\n`;
@@ -85,7 +85,7 @@ const cuts: [string, Cut, boolean][] = [
 function usage(pid: number): { cpuMs: number; rssMb: number; peakMb: number } {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const cpuMs = ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  const cpuMs = ((Number(fields[11]) + Number(fields[12])) * 1000) / ticksPerSecond;
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(status)![1]);
   return { cpuMs, rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
@@ -131,10 +131,10 @@ async function measure(cut: Cut): Promise<Figures> {
     await send(port, cuts[0][1]);
     await new Promise((r) => setTimeout(r, 300));
     const before = usage(child.pid!);
-    const statuses = await Promise.all(Array.from({ length: REQUESTS }, () => send(port, cut)));
+    const statuses = await Promise.all(Array.from({ length: requests }, () => send(port, cut)));
     await new Promise((r) => setTimeout(r, 200));
     const after = usage(child.pid!);
-    return { cpuMs: (after.cpuMs - before.cpuMs) / REQUESTS, growthMb: after.peakMb - before.rssMb, statuses };
+    return { cpuMs: (after.cpuMs - before.cpuMs) / requests, growthMb: after.peakMb - before.rssMb, statuses };
   } finally {
     child.kill();
   }
@@ -144,12 +144,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   console.log(
-    `A ${(body.length / 1024).toFixed(0)} KB body, ${REQUESTS} requests at once against a fresh server, ${ROUNDS} rounds (medians):`,
+    `A ${(body.length / 1024).toFixed(0)} KB body, ${requests} requests at once against a fresh server, ${roundCount} rounds (medians):`,
   );
   const results: { name: string; cpuMs: number; growthMb: number; statuses: string; cpuGoal: boolean }[] = [];
   for (const [name, cut, cpuGoal] of cuts) {
     const rounds: Figures[] = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(await measure(cut));
+    for (let r = 0; r < roundCount; r++) rounds.push(await measure(cut));
     results.push({
       name,
       cpuMs: median(rounds.map((f) => f.cpuMs)),

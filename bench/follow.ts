@@ -20,10 +20,10 @@ import { toJsonText } from '../src/model/json';
 import { newRequestJoinMatch, writeRequestJoinMatch } from '../src/model/request/request_join_match';
 import { type Stack, startStack } from '../tools/stack';
 
-const CHANGES = 50;
-const OPENINGS = 20;
-const MOVES = 200;
-const GAME_SERVER_PORT = 9001;
+const changes = 50;
+const openings = 20;
+const moves = 200;
+const gameServerPort = 9001;
 
 const now = (): number => performance.timeOrigin + performance.now();
 
@@ -252,7 +252,7 @@ function connectionsToGameServer(): number {
       const cols = line.trim().split(/\s+/);
       if (cols.length < 4) continue;
       const remotePort = parseInt(cols[2].split(':')[1], 16);
-      if (remotePort === GAME_SERVER_PORT && cols[3] === '01') count++;
+      if (remotePort === gameServerPort && cols[3] === '01') count++;
     }
   }
   return count;
@@ -293,7 +293,7 @@ async function main(): Promise<void> {
   await buildWebIfStale();
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-bench-follow-'));
   const stack = await startStack({
-    port: GAME_SERVER_PORT,
+    port: gameServerPort,
     authPort: 9099,
     db: path.join(dbDir, 'bench.sqlite'),
     seed: 'none',
@@ -312,7 +312,7 @@ async function main(): Promise<void> {
     const latencyPage = await openJoined(latencyContext, stack, firstMatch.webPath);
     const pageRtt = await pageRoundTrips(latencyPage, bareUrl, 200);
     const player = await credentials(latencyPage);
-    for (let round = 0; latencies.length < CHANGES; round++) {
+    for (let round = 0; latencies.length < changes; round++) {
       const match = round === 0 ? firstMatch : await createMatch(stack, `Bench Bay ${round}`);
       if (round > 0) {
         await joinAs(stack, player, match);
@@ -323,7 +323,7 @@ async function main(): Promise<void> {
         ['start', {}, 'Ongoing'],
         ['end', endBody, 'Finished'],
       ] as const) {
-        if (latencies.length >= CHANGES) break;
+        if (latencies.length >= changes) break;
         await watchStatus(latencyPage);
         const sent = now();
         await operator(stack, matchCall(match.matchId, action), body);
@@ -360,12 +360,12 @@ async function main(): Promise<void> {
     const once = await loadFigures(stack, page, () => pollsInFlight);
 
     const tile = page.getByRole('button', { name: /^HeadToHead Bench Load Bay/ });
-    for (let i = 1; i < OPENINGS; i++) {
+    for (let i = 1; i < openings; i++) {
       await page.getByRole('button', { name: 'Back to the match lists' }).click();
       await tile.first().click();
       await page.getByTestId('match-status').getByText('Ongoing', { exact: true }).waitFor();
     }
-    for (let i = 0; i < MOVES; i++) {
+    for (let i = 0; i < moves; i++) {
       const before = pollAnswers;
       await operator(stack, matchCall(match.matchId, 'moves'), {
         player: 1,
@@ -406,14 +406,14 @@ async function main(): Promise<void> {
     }
     console.log('');
     console.log(
-      `one match, detail opened once vs opened ${OPENINGS} times with ${MOVES} changes arrived (${pollAnswers} poll answers seen;`,
+      `one match, detail opened once vs opened ${openings} times with ${moves} changes arrived (${pollAnswers} poll answers seen;`,
     );
-    console.log(`the match record now carries ${MOVES} moves):`);
+    console.log(`the match record now carries ${moves} moves):`);
     const row = (label: string, a: number, b: number, digits = 0) =>
       console.log(
         `  ${label.padEnd(42)} ${a.toFixed(digits).padStart(8)} ${b.toFixed(digits).padStart(8)}   x${(b / a).toFixed(2)}`,
       );
-    console.log(`  ${''.padEnd(42)} ${'once'.padStart(8)} ${`${OPENINGS}x`.padStart(8)}`);
+    console.log(`  ${''.padEnd(42)} ${'once'.padStart(8)} ${`${openings}x`.padStart(8)}`);
     row('TCP connections open to the game server', once.connections, many.connections);
     row('polls the server holds for the match', once.heldPolls, many.heldPolls);
     row("the app's polls in flight", once.appPollsInFlight, many.appPollsInFlight);

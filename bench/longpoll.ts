@@ -18,10 +18,10 @@ function flag(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const POLLS = flag('polls', 10_000);
-const ROUNDS = flag('rounds', 3);
+const polls = flag('polls', 10_000);
+const rounds = flag('rounds', 3);
 
-const CLIENTS = Math.max(1, Math.min(8, os.cpus().length - 2));
+const clientCount = Math.max(1, Math.min(8, os.cpus().length - 2));
 
 // The polls are sent by worker threads, each with its own event loop, so that reading 5,000 answers in one
 // loop does not become the figure. Times are on the shared wall clock (time origin plus monotonic time).
@@ -142,14 +142,14 @@ function tally(target: Target): Tally {
 async function round(t: Tally, clients: Clients, body: string): Promise<void> {
   const { target } = t;
   const sent = clock();
-  const answered = clients.open(target.url, body, POLLS);
+  const answered = clients.open(target.url, body, polls);
   let failed: Error | undefined;
   answered.catch((e: unknown) => (failed = e instanceof Error ? e : new Error(String(e))));
   const deadline = Date.now() + 120_000;
-  while ((await target.held()) < POLLS) {
+  while ((await target.held()) < polls) {
     if (failed !== undefined) throw failed;
     if (Date.now() > deadline)
-      throw new Error(`only ${await target.held()} of ${POLLS} polls are held after two minutes`);
+      throw new Error(`only ${await target.held()} of ${polls} polls are held after two minutes`);
     await new Promise((r) => setTimeout(r, 20));
   }
   t.holdMs = Math.max(t.holdMs, clock() - sent);
@@ -205,7 +205,7 @@ function startBare(bodyBytes: number): Promise<{ origin: string; child: ChildPro
 }
 
 /** Resident memory that the held polls added, per poll. */
-const perPollKb = (f: Figures): number => ((f.rssHeldMb - f.rssIdleMb) * 1024) / POLLS;
+const perPollKb = (f: Figures): number => ((f.rssHeldMb - f.rssIdleMb) * 1024) / polls;
 
 function line(name: string, f: Figures): string {
   return (
@@ -225,8 +225,8 @@ async function main(): Promise<void> {
     webDir: dir,
     quiet: !process.argv.includes('--verbose'),
     serverEnv: {
-      VERDINO_MAX_CONNECTIONS_PER_ADDRESS: String(POLLS + 1000),
-      VERDINO_MAX_HELD_POLLS_PER_PLAYER: String(POLLS),
+      VERDINO_MAX_CONNECTIONS_PER_ADDRESS: String(polls + 1000),
+      VERDINO_MAX_HELD_POLLS_PER_PLAYER: String(polls),
     },
   });
   let bare: { origin: string; child: ChildProcess } | undefined;
@@ -254,7 +254,7 @@ async function main(): Promise<void> {
     const poll = requests.poll(user, matchId);
     let hole = 0;
 
-    const clients = new Clients(CLIENTS);
+    const clients = new Clients(clientCount);
     const game: Target = {
       pid: stack.serverPid,
       url: endpoint.toString(),
@@ -282,12 +282,12 @@ async function main(): Promise<void> {
     };
 
     console.log(
-      `Long polls: ${POLLS} held on one match, released by one change; ${ROUNDS} rounds against each server in turn; answers of ${answerBytes} bytes; ${clients.size()} client threads.`,
+      `Long polls: ${polls} held on one match, released by one change; ${rounds} rounds against each server in turn; answers of ${answerBytes} bytes; ${clients.size()} client threads.`,
     );
     const oursTally = tally(game);
     const baseTally = tally(bareTarget);
     // Turn by turn, so that the load of the machine falls on both alike.
-    for (let r = 0; r < ROUNDS; r++) {
+    for (let r = 0; r < rounds; r++) {
       await round(oursTally, clients, poll);
       await round(baseTally, clients, poll);
     }
@@ -306,7 +306,7 @@ async function main(): Promise<void> {
       `memory per held poll, ratio to the bare server: ${memory.toFixed(2)} (goal at most 2): ${memory <= 2 ? 'goal met' : 'goal missed'}`,
     );
     console.log(
-      `time until all ${POLLS} polls are held: ${ours.holdMs.toFixed(0)} ms (bare server ${base.holdMs.toFixed(0)} ms)`,
+      `time until all ${polls} polls are held: ${ours.holdMs.toFixed(0)} ms (bare server ${base.holdMs.toFixed(0)} ms)`,
     );
   } finally {
     bare?.child.kill();

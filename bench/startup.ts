@@ -15,13 +15,13 @@ import { launchChromium } from '../e2e/support/chromium';
 import { buildWebIfStale } from '../scripts/stack_build';
 import { serveWebBuild } from '../server/web_files';
 import { repoRoot } from '../tools/stack';
-import { BLANK_APP_TEXT, blankExpoWebBuild } from './blank_expo_app';
+import { blankAppText, blankExpoWebBuild } from './blank_expo_app';
 
 const loadsArg = process.argv.indexOf('--loads');
-const LOADS = loadsArg >= 0 ? Number(process.argv[loadsArg + 1]) : 10;
+const loadCount = loadsArg >= 0 ? Number(process.argv[loadsArg + 1]) : 10;
 const webDirArg = process.argv.indexOf('--web-dir');
-const WEB_DIR = webDirArg >= 0 ? path.resolve(process.argv[webDirArg + 1]) : undefined;
-const APP_TEXT = 'WELCOME TO VERDINO';
+const webDir = webDirArg >= 0 ? path.resolve(process.argv[webDirArg + 1]) : undefined;
+const appText = 'WELCOME TO VERDINO';
 
 function serveBuild(root: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
@@ -65,11 +65,11 @@ async function repeatVisits(
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
-    await timeToText(page, url, APP_TEXT);
+    await timeToText(page, url, appText);
     // A string, so that the test's compiler does not rewrite it into helpers the page lacks.
     await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
     // The first visit's page is not yet controlled; the next one is.
-    await timeToText(page, url, APP_TEXT);
+    await timeToText(page, url, appText);
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
     if (!controlled) throw new Error('the service worker did not take control of the page');
     let networkBytes = 0;
@@ -79,7 +79,7 @@ async function repeatVisits(
       networkBytes += e.encodedDataLength;
     });
     const times: number[] = [];
-    for (let i = 0; i < loads; i++) times.push(await timeToText(page, url, APP_TEXT));
+    for (let i = 0; i < loads; i++) times.push(await timeToText(page, url, appText));
     return { times, networkBytes: networkBytes / loads };
   } finally {
     await context.close();
@@ -92,8 +92,8 @@ function entryScripts(dist: string): string[] {
 }
 
 async function main(): Promise<void> {
-  if (WEB_DIR === undefined) await buildWebIfStale();
-  const appDir = WEB_DIR ?? path.join(repoRoot, 'dist');
+  if (webDir === undefined) await buildWebIfStale();
+  const appDir = webDir ?? path.join(repoRoot, 'dist');
   const blankDir = await blankExpoWebBuild();
   const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
   for (const [name, dir] of [
@@ -116,18 +116,18 @@ async function main(): Promise<void> {
   const blankTimes: number[] = [];
   try {
     // Alternating, so a slow spell of the machine hits both alike.
-    for (let i = 0; i < LOADS; i++) {
-      appTimes.push(await coldLoad(browser, urlOf(app), APP_TEXT));
-      blankTimes.push(await coldLoad(browser, urlOf(blank), BLANK_APP_TEXT));
+    for (let i = 0; i < loadCount; i++) {
+      appTimes.push(await coldLoad(browser, urlOf(app), appText));
+      blankTimes.push(await coldLoad(browser, urlOf(blank), blankAppText));
     }
     const repeat = fs.existsSync(path.join(appDir, 'sw.js'))
-      ? await repeatVisits(browser, urlOf(app), LOADS)
+      ? await repeatVisits(browser, urlOf(app), loadCount)
       : undefined;
     const a = median(appTimes);
     const b = median(blankTimes);
-    console.log(`first screen, ${LOADS} cold loads each, alternating (Chromium, no throttling):`);
+    console.log(`first screen, ${loadCount} cold loads each, alternating (Chromium, no throttling):`);
     console.log(
-      `  app ("${APP_TEXT}"): median ${a.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`,
+      `  app ("${appText}"): median ${a.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`,
     );
     console.log(
       `  blank Expo app + auth SDK: median ${b.toFixed(0)} ms (min ${Math.min(...blankTimes).toFixed(0)}, max ${Math.max(...blankTimes).toFixed(0)})`,
@@ -136,7 +136,7 @@ async function main(): Promise<void> {
     if (repeat === undefined) console.log('repeat visit: this build has no service worker');
     else
       console.log(
-        `repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${LOADS} loads, ` +
+        `repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${loadCount} loads, ` +
           `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`,
       );
   } finally {

@@ -51,14 +51,14 @@ function flag(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const SECONDS = flag('seconds', 2);
-const ROUNDS = flag('rounds', 5);
-const CONNECTIONS = flag('connections', 32);
-const SMALL = flag('small', 1000);
-const LARGE = flag('large', 100_000);
-const PLAYERS = 500;
-const LATENCY_REQUESTS = 500;
-const WARM_UP = 200;
+const seconds = flag('seconds', 2);
+const roundCount = flag('rounds', 5);
+const connectionCount = flag('connections', 32);
+const smallCount = flag('small', 1000);
+const large = flag('large', 100_000);
+const playerCount = 500;
+const latencyRequests = 500;
+const warmUp = 200;
 
 /**
  * A database with `matches` finished matches among the same players, the bench player in one of every 20;
@@ -70,7 +70,7 @@ function seed(file: string, matches: number, benchUid: string): { waitingMatch: 
   const rnd = generator(42);
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const players: string[] = [store.signIn(benchUid, { name: 'Bench Player', email: 'bench@verdino.test' }).playerId];
-  for (let i = 1; i < PLAYERS; i++)
+  for (let i = 1; i < playerCount; i++)
     players.push(
       store.signIn(`bench-${i}`, { name: `Player ${i}`, picture: `https://pictures.example/${i}.png` }).playerId,
     );
@@ -91,7 +91,7 @@ function seed(file: string, matches: number, benchUid: string): { waitingMatch: 
       const id = `m${k}`;
       const seats = int(2, 4);
       const seated = new Set<string>(k % 20 === 0 ? [players[0]] : []);
-      while (seated.size < seats) seated.add(players[int(1, PLAYERS - 1)]);
+      while (seated.size < seats) seated.add(players[int(1, playerCount - 1)]);
       const at = (offsetMin: number) => new Date(start + (k * 10 + offsetMin) * 60_000).toISOString();
       insertMatch.run(id, 'bench', playedModes[k % playedModes.length], seats, at(0), at(1), at(9));
       const scores = [...seated].map(() => int(0, 20) * 5);
@@ -180,13 +180,13 @@ async function load(
     method: 'POST',
     body,
     headers: { 'content-type': 'application/json' },
-    connections: CONNECTIONS,
-    duration: SECONDS,
+    connections: connectionCount,
+    duration: seconds,
   });
   const used = cpuMicros(pid) - before;
   if (r.non2xx > 0 || r.errors > 0 || r.timeouts > 0)
     throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
-  return { rate: r.requests.average, cpuPerRequest: used / (r.requests.average * SECONDS), p99: r.latency.p99 };
+  return { rate: r.requests.average, cpuPerRequest: used / (r.requests.average * seconds), p99: r.latency.p99 };
 }
 
 /** The time of one request, in milliseconds. */
@@ -227,18 +227,18 @@ async function main(): Promise<void> {
     ];
 
     const sizes = new Map<number, { file: string; m: { waitingMatch: string; endedMatch: string }; seedMs: number }>();
-    for (const n of [SMALL, LARGE]) {
+    for (const n of [smallCount, large]) {
       const file = path.join(dir, `matches-${n}.sqlite`);
       const t0 = performance.now();
       const m = seed(file, n, user.uid);
       sizes.set(n, { file, m, seedMs: performance.now() - t0 });
     }
     console.log(
-      `Databases: ${PLAYERS} players; ${[...sizes].map(([n, s]) => `${n.toLocaleString('en-US')} finished matches (seeded in ${(s.seedMs / 1000).toFixed(1)} s)`).join(', ')}.`,
+      `Databases: ${playerCount} players; ${[...sizes].map(([n, s]) => `${n.toLocaleString('en-US')} finished matches (seeded in ${(s.seedMs / 1000).toFixed(1)} s)`).join(', ')}.`,
     );
 
     // 1. Requests per second.
-    const small = sizes.get(SMALL)!;
+    const small = sizes.get(smallCount)!;
     const game = await startGameServer(small.file, auth.host);
     children.push(game.child);
     const endpoint = `${game.origin}/parvoserver`;
@@ -248,8 +248,8 @@ async function main(): Promise<void> {
     const bare = await startBare(bytes);
     children.push(bare.child);
     console.log(
-      `\nIdentified requests per second, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s against each server in turn, ` +
-        `${SMALL.toLocaleString('en-US')} finished matches stored (medians; the ratio is the median of the rounds' ratios):`,
+      `\nIdentified requests per second, ${connectionCount} connections, ${roundCount} rounds of ${seconds} s against each server in turn, ` +
+        `${smallCount.toLocaleString('en-US')} finished matches stored (medians; the ratio is the median of the rounds' ratios):`,
     );
     for (const [name, body] of kinds(small.m)) {
       const ours: number[] = [];
@@ -259,7 +259,7 @@ async function main(): Promise<void> {
       const baseCpu: number[] = [];
       let p99 = 0;
       // Turn by turn, so that the load of the machine falls on both alike.
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < roundCount; round++) {
         const a = await load(endpoint, body, game.child.pid!);
         const b = await load(`${bare.origin}/${encodeURIComponent(name)}`, body, bare.child.pid!);
         ours.push(a.rate);
@@ -281,7 +281,7 @@ async function main(): Promise<void> {
     // 2. Latency with few and many finished matches: both servers run at once and are asked in turn, one
     // request at a time, so that the machine's load falls on both alike.
     console.log(
-      `\nLatency, one request at a time, to the two servers in turn, ${LATENCY_REQUESTS} requests each after ${WARM_UP} to warm up:`,
+      `\nLatency, one request at a time, to the two servers in turn, ${latencyRequests} requests each after ${warmUp} to warm up:`,
     );
     const running = new Map<number, { url: string; m: { waitingMatch: string; endedMatch: string } }>();
     for (const [n, s] of sizes) {
@@ -291,10 +291,10 @@ async function main(): Promise<void> {
     }
     for (const [name, body] of kinds(small.m).slice(0, 2)) {
       const times = new Map<number, number[]>([...running.keys()].map((n) => [n, []]));
-      for (let i = 0; i < WARM_UP + LATENCY_REQUESTS; i++) {
+      for (let i = 0; i < warmUp + latencyRequests; i++) {
         for (const [n, r] of running) {
           const t = await timed(r.url, body);
-          if (i >= WARM_UP) times.get(n)!.push(t);
+          if (i >= warmUp) times.get(n)!.push(t);
         }
       }
       const p50s: number[] = [];
@@ -308,7 +308,7 @@ async function main(): Promise<void> {
       }
       const ratio = p50s[1] / p50s[0];
       console.log(
-        `  ${name}: p50 with ${LARGE.toLocaleString('en-US')} over p50 with ${SMALL.toLocaleString('en-US')} matches ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`,
+        `  ${name}: p50 with ${large.toLocaleString('en-US')} over p50 with ${smallCount.toLocaleString('en-US')} matches ${ratio.toFixed(2)} (goal at most 1.5): ${ratio <= 1.5 ? 'goal met' : 'goal missed'}`,
       );
     }
 

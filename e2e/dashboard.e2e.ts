@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO_ACCOUNT } from '../server/seed';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { demoAccount } from '../server/seed';
+import { defaultSettings } from '../server/settings';
 import { expectNoAxeFindings } from './support/axe';
 import { createEmailAccount, type OpenApp, openApp, stackInfo, uniqueEmail } from './support/browser';
 import { requestsAnswered, waitUntil } from './support/waits';
@@ -12,7 +12,7 @@ import { requestsAnswered, waitUntil } from './support/waits';
 
 const modes = ['Overall', 'GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash'];
 // The stack creates the demo accounts with the default password; fresh accounts here use it too.
-const password = DEFAULT_SETTINGS.demoPassword;
+const password = defaultSettings.demoPassword;
 
 interface Stats {
   recentWins: number;
@@ -124,10 +124,10 @@ async function leaderboardRequestsDuring(page: Page, action: () => Promise<void>
 
 describe('the dashboard of a signed-in player', () => {
   it('shows the numbers the game server holds in all five boxes', async () => {
-    const app = await openSignedIn(DEMO_ACCOUNT.email);
+    const app = await openSignedIn(demoAccount.email);
     const { responsePlayer } = await askServer<{ responsePlayer: ServerPlayer }>(
       'com.zeb.parvo.model.request.RequestPlayerGetInfo',
-      DEMO_ACCOUNT.email,
+      demoAccount.email,
     );
     for (const mode of modes) {
       const record =
@@ -147,10 +147,10 @@ describe('the dashboard of a signed-in player', () => {
   });
 
   it("shows each leaderboard tab's board in the server's order, building only the rows near view", async () => {
-    const app = await openSignedIn(DEMO_ACCOUNT.email);
+    const app = await openSignedIn(demoAccount.email);
     const { responseLeaderboards } = await askServer<{
       responseLeaderboards: Record<string, { topPlayers: ServerRow[] }>;
-    }>('com.zeb.parvo.model.request.RequestPlayerLeaderboards', DEMO_ACCOUNT.email);
+    }>('com.zeb.parvo.model.request.RequestPlayerLeaderboards', demoAccount.email);
     await app.page.getByRole('tab', { name: 'Leaderboard' }).click();
     for (const mode of modes) {
       await app.page.getByRole('tab', { name: mode }).click();
@@ -169,7 +169,7 @@ describe('the dashboard of a signed-in player', () => {
   });
 
   it('keeps each board where the player left it while the dashboard is open', async () => {
-    const app = await openSignedIn(DEMO_ACCOUNT.email);
+    const app = await openSignedIn(demoAccount.email);
     const { page } = app;
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
     await waitUntil(
@@ -202,7 +202,7 @@ describe('the dashboard of a signed-in player', () => {
   });
 
   it('a refresh downloads the boards again and shows the new answer', async () => {
-    const app = await openSignedIn(DEMO_ACCOUNT.email);
+    const app = await openSignedIn(demoAccount.email);
     const { page } = app;
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
     await page.locator('[data-testid="leaderboard-row"]').first().waitFor();

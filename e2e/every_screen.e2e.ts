@@ -3,8 +3,8 @@ import * as path from 'node:path';
 
 import type { Page, Route } from 'playwright-core';
 
-import { DEMO_ACCOUNT } from '../server/seed';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { demoAccount } from '../server/seed';
+import { defaultSettings } from '../server/settings';
 import { expectNoAxeFindings, expectNone } from './support/axe';
 import { type OpenApp, openApp, type OpenAppOptions, uniqueEmail } from './support/browser';
 import { contrastFaults, layoutFaults } from './support/layout';
@@ -157,8 +157,8 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     app = await open({ onboarded: true });
     const { page } = app;
     await page.getByRole('button', { name: 'Login with Email' }).click();
-    await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(DEMO_ACCOUNT.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEFAULT_SETTINGS.demoPassword);
+    await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(demoAccount.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(defaultSettings.demoPassword);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByTestId('stats-Overall-total').waitFor();
     await check(page, 'dashboard');
@@ -222,8 +222,8 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
       replaceTexts(body, 'matchConsoleName', badConsoles),
     );
     await page.getByRole('button', { name: 'Login with Email' }).click();
-    await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(DEMO_ACCOUNT.email);
-    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(DEFAULT_SETTINGS.demoPassword);
+    await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(demoAccount.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(defaultSettings.demoPassword);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByTestId('stats-Overall-total').waitFor();
 

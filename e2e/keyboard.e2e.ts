@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNT } from '../server/seed';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { demoAccount } from '../server/seed';
+import { defaultSettings } from '../server/settings';
 import { expectNoAxeFindings } from './support/axe';
 import { type OpenApp, openApp } from './support/browser';
 
@@ -67,7 +67,7 @@ describe('the keyboard alone', () => {
     await expectNoAxeFindings(page, 'e-mail sign-in');
 
     await moveTo(page, 'Email Address');
-    await page.keyboard.type(DEMO_ACCOUNT.email);
+    await page.keyboard.type(demoAccount.email);
     await moveTo(page, 'Password');
     await page.keyboard.type('not the password');
     await moveTo(page, 'Login');
@@ -90,7 +90,7 @@ describe('the keyboard alone', () => {
     // Back up to the password with Shift+Tab, put the right one in, and sign in with Space.
     await moveTo(page, 'Password', 'Shift+Tab');
     await page.keyboard.press('ControlOrMeta+A');
-    await page.keyboard.type(DEFAULT_SETTINGS.demoPassword);
+    await page.keyboard.type(defaultSettings.demoPassword);
     await moveTo(page, 'Login');
     await page.keyboard.press('Space');
     await page.getByTestId('stats-Overall-total').waitFor();

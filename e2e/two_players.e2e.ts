@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS } from '../server/seed';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { demoAccounts } from '../server/seed';
+import { defaultSettings } from '../server/settings';
 import { expectNoAxeFindings } from './support/axe';
 import { type OpenApp, openApp } from './support/browser';
 import { createMatch, endMatch, playMove, startMatch } from './support/console';
@@ -11,8 +11,8 @@ import { requestsAnswered } from './support/waits';
 // out; the rival signs in on the same page and sees only the rival's own things while the console plays the
 // demo player's match on. And the live detail, and a reload after a web join.
 
-const [demo, rival] = DEMO_ACCOUNTS;
-const password = DEFAULT_SETTINGS.demoPassword;
+const [demo, rival] = demoAccounts;
+const password = defaultSettings.demoPassword;
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const status = (page: Page, text: string) => page.getByTestId('match-status').getByText(text, { exact: true });

@@ -16,7 +16,7 @@ import {
 } from './support/browser';
 import { chromiumPath, quietFlags, sandboxFlags } from './support/chromium';
 import { createMatch } from './support/console';
-import { nextFrames, SEEN_MS } from './support/waits';
+import { nextFrames, seenMs } from './support/waits';
 
 // The web app as people expect a web app to behave: the browser's back button goes back inside the app, the
 // address names the page, a closed browser keeps the sign-in, and a start without a connection says so.
@@ -166,8 +166,8 @@ describe('a closed browser', () => {
         args: [...quietFlags, ...sandboxFlags()],
         viewport: { width: 412, height: 860 },
       });
-      context.setDefaultTimeout(SEEN_MS);
-      context.setDefaultNavigationTimeout(SEEN_MS);
+      context.setDefaultTimeout(seenMs);
+      context.setDefaultNavigationTimeout(seenMs);
       return context;
     };
     try {

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { ROBOTO_SUBSETS, ROBOTO_WEIGHTS } from '../src/platform/expo/font_ranges';
+import { robotoSubsets, robotoWeights } from '../src/platform/expo/font_ranges';
 
 const root = resolve(__dirname, '..');
 
@@ -19,9 +19,9 @@ function charactersOf(ranges: readonly (readonly [number, number])[]): string {
 
 async function main(): Promise<void> {
   mkdirSync(join(root, 'assets', 'fonts'), { recursive: true });
-  for (const [face, weight] of ROBOTO_WEIGHTS) {
+  for (const [face, weight] of robotoWeights) {
     const ttf = readFileSync(join(root, 'node_modules', '@expo-google-fonts', 'roboto', face, `Roboto_${face}.ttf`));
-    for (const { suffix, ranges } of ROBOTO_SUBSETS) {
+    for (const { suffix, ranges } of robotoSubsets) {
       const woff2 = await subsetFont(ttf, charactersOf(ranges), { targetFormat: 'woff2', noHinting: true });
       const out = join(root, 'assets', 'fonts', `roboto_${weight}${suffix}.woff2`);
       writeFileSync(out, woff2);

@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { BUILD_STAMP, buildWeb, builtWith } from './web_build';
+import { buildStamp, buildWeb, builtWith } from './web_build';
 
 const repoRoot = path.resolve(__dirname, '..');
 
@@ -33,7 +33,7 @@ const stackBuildEnv: Record<string, string> = {
  */
 export function webBuildIsStale(): boolean {
   const dist = path.join(repoRoot, 'dist');
-  const stamp = path.join(dist, BUILD_STAMP);
+  const stamp = path.join(dist, buildStamp);
   const env = builtWith(dist);
   if (env === undefined || !fs.existsSync(path.join(dist, 'index.html'))) return true;
   if (JSON.stringify(env) !== JSON.stringify(stackBuildEnv)) return true;

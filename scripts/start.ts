@@ -1,7 +1,7 @@
 // `npm start`: the whole system on this machine. Builds the web app if needed, starts the auth emulator and the
 // game server with the demo data, and prints where to go. Ctrl-C stops everything it started.
-import { DEMO_ACCOUNTS } from '../server/seed';
-import { DEFAULT_SETTINGS, envText } from '../server/settings';
+import { demoAccounts } from '../server/seed';
+import { defaultSettings, envText } from '../server/settings';
 import { type Stack, startStack } from '../tools/stack';
 import { buildWebIfStale } from './stack_build';
 
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   // A password of one's own is not echoed; the documented default is.
   const password =
     envText('VERDINO_DEMO_PASSWORD') === undefined
-      ? `password "${DEFAULT_SETTINGS.demoPassword}"`
+      ? `password "${defaultSettings.demoPassword}"`
       : 'your VERDINO_DEMO_PASSWORD';
   console.log(`
 Verdino is running.
@@ -20,7 +20,7 @@ Verdino is running.
   Console page:     ${stack.consoleUrl}
   Game endpoint:    ${stack.serverUrl}
   Auth emulator:    ${stack.authEmulatorHost}
-  Demo sign-in:     ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')} with ${password}
+  Demo sign-in:     ${demoAccounts.map((a) => a.email).join(', ')} with ${password}
 Press Ctrl-C to stop.`);
 
   let stopping = false;

@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-const RUNS = 3;
+const runs = 3;
 
 interface Outcome {
   run: number;
@@ -36,11 +36,11 @@ function summary(text: string): string[] {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (!args.some((a) => a.startsWith('--maxWorkers') || a === '-w' || a === '-i' || a === '--runInBand')) {
-    args.push(`--maxWorkers=${Math.max(2, Math.floor((os.availableParallelism() - 1) / RUNS))}`);
+    args.push(`--maxWorkers=${Math.max(2, Math.floor((os.availableParallelism() - 1) / runs))}`);
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-stress-'));
-  console.log(`${RUNS} runs at once of: npx jest ${args.join(' ')}  (logs in ${dir})`);
-  const outcomes = await Promise.all(Array.from({ length: RUNS }, (_, i) => runJest(i + 1, args, dir)));
+  console.log(`${runs} runs at once of: npx jest ${args.join(' ')}  (logs in ${dir})`);
+  const outcomes = await Promise.all(Array.from({ length: runs }, (_, i) => runJest(i + 1, args, dir)));
   let failed = 0;
   for (const o of outcomes) {
     const text = fs.readFileSync(o.log, 'utf8');
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
       console.log(`-- its whole output: ${o.log}`);
     }
   }
-  console.log(failed === 0 ? `\nAll ${RUNS} runs passed.` : `\n${failed} of ${RUNS} runs failed.`);
+  console.log(failed === 0 ? `\nAll ${runs} runs passed.` : `\n${failed} of ${runs} runs failed.`);
   process.exit(failed === 0 ? 0 : 1);
 }
 

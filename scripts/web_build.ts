@@ -10,18 +10,18 @@ import * as zlib from 'node:zlib';
 
 import type Sharp from 'sharp';
 
-import { FIRST_SCREEN_WEIGHTS } from '../src/platform/expo/font_ranges';
+import { firstScreenWeights } from '../src/platform/expo/font_ranges';
 
 const repoRoot = path.resolve(__dirname, '..');
 const appName = 'Verdino Companion App';
 const shortName = 'Verdino';
 const ground = '#000000';
 /** Written last: a build without it is unfinished, and counts as stale. */
-export const BUILD_STAMP = 'build.json';
+export const buildStamp = 'build.json';
 
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|wasm|ttf|otf|ico|webmanifest)$/i;
+const compressible = /\.(html|js|mjs|css|json|map|svg|txt|wasm|ttf|otf|ico|webmanifest)$/i;
 // Below this a compressed body saves less than its headers cost.
-const MIN_BYTES = 512;
+const minBytes = 512;
 
 function filesUnder(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -38,9 +38,9 @@ export function precompress(dir: string): void {
       continue;
     }
     for (const stale of [`${file}.br`, `${file}.gz`]) fs.rmSync(stale, { force: true });
-    if (!COMPRESSIBLE.test(file)) continue;
+    if (!compressible.test(file)) continue;
     const plain = fs.readFileSync(file);
-    if (plain.length < MIN_BYTES) continue;
+    if (plain.length < minBytes) continue;
     const br = zlib.brotliCompressSync(plain, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
@@ -63,7 +63,7 @@ export interface FinishOptions {
 /** The settings a finished build in `dist` was made with, or undefined when it is unfinished. */
 export function builtWith(dist: string): Record<string, string> | undefined {
   try {
-    const stamp = JSON.parse(fs.readFileSync(path.join(dist, BUILD_STAMP), 'utf8')) as { env?: Record<string, string> };
+    const stamp = JSON.parse(fs.readFileSync(path.join(dist, buildStamp), 'utf8')) as { env?: Record<string, string> };
     return stamp.env ?? {};
   } catch {
     return undefined;
@@ -140,7 +140,7 @@ async function writeManifest(dist: string): Promise<string> {
 function fontPreloads(dist: string): string {
   const fonts = filesUnder(dist).filter((f) => {
     const weight = /\/roboto_(\d+)\.[0-9a-f]+\.woff2$/.exec(f)?.[1];
-    return weight !== undefined && FIRST_SCREEN_WEIGHTS.includes(Number(weight));
+    return weight !== undefined && firstScreenWeights.includes(Number(weight));
   });
   return fonts
     .map(
@@ -308,7 +308,7 @@ async function writeServiceWorker(dist: string): Promise<void> {
 }
 
 export async function finishWebBuild(dist: string, options: FinishOptions): Promise<void> {
-  fs.rmSync(path.join(dist, BUILD_STAMP), { force: true });
+  fs.rmSync(path.join(dist, buildStamp), { force: true });
   if (options.serviceWorker) {
     const indexFile = path.join(dist, 'index.html');
     let html = fs.readFileSync(indexFile, 'utf8');
@@ -329,7 +329,7 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
   }
   precompress(dist);
   fs.writeFileSync(
-    path.join(dist, BUILD_STAMP),
+    path.join(dist, buildStamp),
     JSON.stringify({ finished: new Date().toISOString(), env: options.env ?? {} }),
   );
 }

@@ -3,18 +3,18 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { boundedVerifier, cachingVerifier, EMULATOR_VARIABLE, firebaseVerifier, type TokenVerifier } from './auth';
+import { boundedVerifier, cachingVerifier, emulatorVariable, firebaseVerifier, type TokenVerifier } from './auth';
 import { ConnectionGuard } from './connections';
 import { ConsoleApi } from './console_api';
 import { consolePage, consoleScript } from './console_page';
 import { Store } from './db';
-import { type Connection, errorText, GameService, MESSAGES } from './game';
+import { type Connection, errorText, GameService, messages } from './game';
 import { corsHeaders, mediaType, readBodyThen, send, sendJson, sendText } from './http_util';
 import { Hub } from './longpoll';
-import { checkSettings, DEFAULT_SETTINGS, envText, isLoopbackHost, type ServerSettings } from './settings';
+import { checkSettings, defaultSettings, envText, isLoopbackHost, type ServerSettings } from './settings';
 import { serveWebBuild } from './web_files';
 
-export const ENDPOINT_PATH = '/parvoserver';
+export const endpointPath = '/parvoserver';
 
 export interface GameServer {
   readonly server: Server;
@@ -40,15 +40,15 @@ export class StartupError extends Error {
 export function checkTokenMode(host: string, acceptsUnsigned: boolean): void {
   if (!acceptsUnsigned || isLoopbackHost(host)) return;
   throw new StartupError(
-    `${EMULATOR_VARIABLE} is set, so the server would accept the auth emulator's unsigned sign-in tokens, with which anyone who ` +
+    `${emulatorVariable} is set, so the server would accept the auth emulator's unsigned sign-in tokens, with which anyone who ` +
       `reaches the port can act as any account; that is allowed only on a loopback address, and the server is to listen on ${host}. ` +
-      `Listen on 127.0.0.1 (--host 127.0.0.1), or unset ${EMULATOR_VARIABLE} to accept only signed tokens.`,
+      `Listen on 127.0.0.1 (--host 127.0.0.1), or unset ${emulatorVariable} to accept only signed tokens.`,
   );
 }
 
 export function tokenCheckingLine(verifier: TokenVerifier, projectId: string): string {
   return verifier.acceptsUnsigned
-    ? `Sign-in tokens: the auth emulator's unsigned tokens of project ${projectId} are accepted (${EMULATOR_VARIABLE}=${envText(EMULATOR_VARIABLE) ?? ''}); for loopback only.`
+    ? `Sign-in tokens: the auth emulator's unsigned tokens of project ${projectId} are accepted (${emulatorVariable}=${envText(emulatorVariable) ?? ''}); for loopback only.`
     : `Sign-in tokens: only tokens signed by the identity service of project ${projectId} are accepted.`;
 }
 
@@ -63,21 +63,21 @@ function descriptorLimit(): number | undefined {
 }
 
 /** Token verifications under way at once; each may hold a socket to the identity service. */
-export const MAX_VERIFICATIONS = 64;
+export const maxVerifications = 64;
 /**
  * Descriptors kept free of client connections: the database and logs, the identity service's sockets (at most
  * MAX_VERIFICATIONS), refusals in flight.
  */
-const DESCRIPTOR_RESERVE = 256;
+const descriptorReserve = 256;
 /** Pipelined requests one connection may have waiting for their answers; browsers and the app send one at a time. */
-const MAX_QUEUED_PER_CONNECTION = 16;
+const maxQueuedPerConnection = 16;
 
-export { BUSY_TEXT, TOO_MANY_FROM_ADDRESS_TEXT, TOO_MANY_QUEUED_TEXT } from './connections';
+export { busyText, tooManyFromAddressText, tooManyQueuedText } from './connections';
 
-export const FOREIGN_ORIGIN_TEXT = 'The endpoint does not take requests from other web pages.';
-export const FOREIGN_HOST_TEXT = 'This server answers only under a loopback host name, such as localhost or 127.0.0.1.';
-export const NOT_JSON_TYPE_TEXT = 'The endpoint takes request bodies of type application/json only.';
-export const NO_LENGTH_TEXT = 'Send the request with a Content-Length; chunked bodies are not taken.';
+export const foreignOriginText = 'The endpoint does not take requests from other web pages.';
+export const foreignHostText = 'This server answers only under a loopback host name, such as localhost or 127.0.0.1.';
+export const notJsonTypeText = 'The endpoint takes request bodies of type application/json only.';
+export const noLengthText = 'Send the request with a Content-Length; chunked bodies are not taken.';
 
 export interface GameServerOptions extends Partial<ServerSettings> {
   /** Defaults to firebase-admin against the settings' project. */
@@ -119,17 +119,17 @@ function tooLargeText(limit: number): string {
 
 /** Creates the server and starts listening; resolves once it accepts connections. */
 export async function startGameServer(options: GameServerOptions = {}): Promise<GameServer> {
-  const s: ServerSettings = { ...DEFAULT_SETTINGS, ...stripUndefined(options) };
+  const s: ServerSettings = { ...defaultSettings, ...stripUndefined(options) };
   checkSettings(s);
   const log = options.log ?? ((line: string) => (s.quiet ? undefined : console.log(line)));
-  const verifier = options.verifier ?? firebaseVerifier(s.projectId, envText(EMULATOR_VARIABLE) !== undefined);
+  const verifier = options.verifier ?? firebaseVerifier(s.projectId, envText(emulatorVariable) !== undefined);
   checkTokenMode(s.host, verifier.acceptsUnsigned);
   const fdLimit = descriptorLimit();
   const maxConnections =
-    fdLimit === undefined ? s.maxConnections : Math.min(s.maxConnections, fdLimit - 2 * DESCRIPTOR_RESERVE);
+    fdLimit === undefined ? s.maxConnections : Math.min(s.maxConnections, fdLimit - 2 * descriptorReserve);
   if (maxConnections < 1)
     throw new StartupError(
-      `The process may open only ${fdLimit} files; raise the limit (ulimit -n) to at least ${2 * DESCRIPTOR_RESERVE + 64}.`,
+      `The process may open only ${fdLimit} files; raise the limit (ulimit -n) to at least ${2 * descriptorReserve + 64}.`,
     );
   if (maxConnections < s.maxConnections)
     log(`Open connections capped at ${maxConnections}, below this process's limit of ${fdLimit} open files.`);
@@ -137,7 +137,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const hub = new Hub();
   const game = new GameService({
     store,
-    verifier: cachingVerifier(boundedVerifier(verifier, MAX_VERIFICATIONS), s.tokenCacheSize),
+    verifier: cachingVerifier(boundedVerifier(verifier, maxVerifications), s.tokenCacheSize),
     hub,
     holdLimitMs: s.holdLimitMs,
     maxHeldPollsPerPlayer: s.maxHeldPollsPerPlayer,
@@ -166,11 +166,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const forged = (req: IncomingMessage): string | undefined => {
     const host = req.headers.host ?? '';
     if (loopbackBind && host !== loopbackHostSeen) {
-      if (!isLoopbackHost(host.replace(/:\d+$/, ''))) return FOREIGN_HOST_TEXT;
+      if (!isLoopbackHost(host.replace(/:\d+$/, ''))) return foreignHostText;
       loopbackHostSeen = host;
     }
     const origin = req.headers.origin;
-    if (origin !== undefined && !origins.has(origin) && origin !== `http://${host}`) return FOREIGN_ORIGIN_TEXT;
+    if (origin !== undefined && !origins.has(origin) && origin !== `http://${host}`) return foreignOriginText;
     return undefined;
   };
 
@@ -199,14 +199,14 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     if (req.method !== 'POST')
       return sendText(res, 405, 'The endpoint takes POST requests only.', { allow: 'POST, OPTIONS', ...cors });
     if (mediaType(req) !== 'application/json')
-      return sendText(res, 415, NOT_JSON_TYPE_TEXT, { connection: 'close', ...cors });
+      return sendText(res, 415, notJsonTypeText, { connection: 'close', ...cors });
     readBodyThen(req, s.maxBodyBytes, (body) => {
       try {
         if (body.kind === 'aborted') return;
-        if (body.kind === 'noLength') return sendText(res, 411, NO_LENGTH_TEXT, { connection: 'close', ...cors });
+        if (body.kind === 'noLength') return sendText(res, 411, noLengthText, { connection: 'close', ...cors });
         if (body.kind === 'tooLarge')
           return sendText(res, 413, tooLargeText(s.maxBodyBytes), { connection: 'close', ...cors });
-        if (body.kind === 'notText') return sendJson(res, 200, errorText(MESSAGES.notText), cors);
+        if (body.kind === 'notText') return sendJson(res, 200, errorText(messages.notText), cors);
         answer(res, body.text, cors).catch((e: unknown) => failed(res, e));
       } catch (e) {
         // Runs in a stream event: a fault here must reach the client as a 500, not stop the server.
@@ -218,7 +218,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://server.invalid');
     const path = url.pathname;
-    if (path === ENDPOINT_PATH) return endpoint(req, res);
+    if (path === endpointPath) return endpoint(req, res);
     if (path === '/console/api' || path.startsWith('/console/api/'))
       return operator.handle(req, res, path, url.searchParams);
     if (path === '/console' || path === '/console/') {
@@ -251,7 +251,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     (req, res) => {
       if (!guard.requestStarted(req, res)) return;
       // The endpoint, the busiest path, is told apart without building a URL, and answered without an extra promise.
-      if (req.url === ENDPOINT_PATH) {
+      if (req.url === endpointPath) {
         try {
           endpoint(req, res);
         } catch (e) {
@@ -266,12 +266,12 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     maxConnections,
     maxConnectionsPerAddress: s.maxConnectionsPerAddress,
     writeTimeoutMs: s.writeTimeoutMs,
-    maxQueued: MAX_QUEUED_PER_CONNECTION,
+    maxQueued: maxQueuedPerConnection,
   });
   server.keepAliveTimeout = s.keepAliveTimeoutMs;
   server.maxRequestsPerSocket = 0;
   // A last guard in the kernel's accept path, with room for the refusals answered below.
-  server.maxConnections = maxConnections + DESCRIPTOR_RESERVE / 2;
+  server.maxConnections = maxConnections + descriptorReserve / 2;
 
   // Connections are counted before the HTTP layer sees them: past a cap, a client gets 503 and the others
   // are served as before.

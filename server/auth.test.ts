@@ -3,7 +3,7 @@ import type { GameServer } from './app';
 import {
   boundedVerifier,
   cachingVerifier,
-  EMULATOR_CACHE_MS,
+  emulatorCacheMs,
   firebaseVerifier,
   type TokenVerifier,
   type Verified,
@@ -13,7 +13,7 @@ import {
   ask,
   type AuthEmulator,
   createMatch,
-  PROJECT_ID,
+  projectId,
   requests,
   signUp,
   startTestServer,
@@ -76,7 +76,7 @@ describe('the cache of verified tokens', () => {
     const inner = fakeVerifier(true);
     const v = cachingVerifier(inner, 10, clock);
     await v.verify('ann:3600000');
-    now += EMULATOR_CACHE_MS - 1;
+    now += emulatorCacheMs - 1;
     await v.verify('ann:3600000');
     expect(v.known?.('ann:3600000')?.uid).toBe('ann');
     expect(inner.checks).toHaveLength(1);
@@ -153,7 +153,7 @@ describe('identity checks of a running server', () => {
 
   const stack = withTestStack({
     server: () => {
-      const real = firebaseVerifier(PROJECT_ID, true);
+      const real = firebaseVerifier(projectId, true);
       const counting: TokenVerifier = {
         acceptsUnsigned: real.acceptsUnsigned,
         verify: (token) => {
@@ -190,7 +190,7 @@ describe('identity checks of a running server', () => {
   });
 
   it('an account deletion the identity service cannot take deletes nothing, and says so', async () => {
-    const real = firebaseVerifier(PROJECT_ID, true);
+    const real = firebaseVerifier(projectId, true);
     const unreachable: TokenVerifier = {
       acceptsUnsigned: true,
       verify: (token) => real.verify(token),
@@ -211,7 +211,7 @@ describe('identity checks of a running server', () => {
   });
 
   it('takes no unsigned token when started for signed tokens, even with the emulator variable set', async () => {
-    const signedOnly = await startTestServer({ verifier: firebaseVerifier(PROJECT_ID, false) });
+    const signedOnly = await startTestServer({ verifier: firebaseVerifier(projectId, false) });
     try {
       const u = await signUp(emulator.host);
       expect((await ask(`${signedOnly.origin}/parvoserver`, requests.login(u, { name: 'U' }))).error).toBe(

@@ -7,11 +7,11 @@ import { getAuth } from 'firebase-admin/auth';
 
 import { envText } from './settings';
 
-export const SIGN_IN_EXPIRED = 'Your sign-in has expired. Please sign in again.';
-export const SIGN_IN_OTHER_ACCOUNT = 'This sign-in belongs to another account. Please sign in again.';
-export const SIGN_IN_UNAVAILABLE = 'The sign-in service cannot be reached right now. Please try again.';
+export const signInExpired = 'Your sign-in has expired. Please sign in again.';
+export const signInOtherAccount = 'This sign-in belongs to another account. Please sign in again.';
+export const signInUnavailable = 'The sign-in service cannot be reached right now. Please try again.';
 
-export const EMULATOR_VARIABLE = 'FIREBASE_AUTH_EMULATOR_HOST';
+export const emulatorVariable = 'FIREBASE_AUTH_EMULATOR_HOST';
 
 export interface Verified {
   uid: string;
@@ -52,7 +52,7 @@ export function firebaseVerifier(projectId: string, emulator: boolean): TokenVer
   return {
     acceptsUnsigned: emulator,
     async verify(idToken: string): Promise<Verified> {
-      if (!emulator && envText(EMULATOR_VARIABLE) !== undefined)
+      if (!emulator && envText(emulatorVariable) !== undefined)
         throw new Error('unsigned tokens are not accepted by this server');
       try {
         // Checked against the service's user too: the token of a deleted or disabled user is refused, though its
@@ -108,7 +108,7 @@ export function boundedVerifier(inner: TokenVerifier, max: number): TokenVerifie
  * How long an emulator token is taken from memory. The emulator's accounts come and go (deleted there, the
  * account must stop working soon), and each check asks the emulator about the account.
  */
-export const EMULATOR_CACHE_MS = 5_000;
+export const emulatorCacheMs = 5_000;
 
 /**
  * Remembers verified tokens until their expiry (with the emulator's tokens, for EMULATOR_CACHE_MS at most), keyed by a hash of the token (the token itself is not
@@ -160,7 +160,7 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
           if (v.expiresAtMs > now()) {
             remember(
               key,
-              inner.acceptsUnsigned ? { ...v, expiresAtMs: Math.min(v.expiresAtMs, now() + EMULATOR_CACHE_MS) } : v,
+              inner.acceptsUnsigned ? { ...v, expiresAtMs: Math.min(v.expiresAtMs, now() + emulatorCacheMs) } : v,
             );
             while (known.size > size) known.delete(known.keys().next().value!);
           }
@@ -188,10 +188,10 @@ export function knownIdentity(
   loginToken: string | undefined,
   loginId: string | undefined,
 ): IdentityResult | undefined {
-  if (loginToken === undefined || loginToken === '') return { ok: false, status: SIGN_IN_EXPIRED };
+  if (loginToken === undefined || loginToken === '') return { ok: false, status: signInExpired };
   const verified = verifier.known?.(loginToken);
   if (verified === undefined) return undefined;
-  if (loginId === undefined || verified.uid !== loginId) return { ok: false, status: SIGN_IN_OTHER_ACCOUNT };
+  if (loginId === undefined || verified.uid !== loginId) return { ok: false, status: signInOtherAccount };
   return { ok: true, uid: verified.uid };
 }
 
@@ -201,13 +201,13 @@ export async function checkIdentity(
   loginToken: string | undefined,
   loginId: string | undefined,
 ): Promise<IdentityResult> {
-  if (loginToken === undefined || loginToken === '') return { ok: false, status: SIGN_IN_EXPIRED };
+  if (loginToken === undefined || loginToken === '') return { ok: false, status: signInExpired };
   let verified: Verified;
   try {
     verified = await verifier.verify(loginToken);
   } catch (e) {
-    return { ok: false, status: e instanceof VerifierUnavailable ? SIGN_IN_UNAVAILABLE : SIGN_IN_EXPIRED };
+    return { ok: false, status: e instanceof VerifierUnavailable ? signInUnavailable : signInExpired };
   }
-  if (loginId === undefined || verified.uid !== loginId) return { ok: false, status: SIGN_IN_OTHER_ACCOUNT };
+  if (loginId === undefined || verified.uid !== loginId) return { ok: false, status: signInOtherAccount };
   return { ok: true, uid: verified.uid };
 }

@@ -5,13 +5,13 @@ import { isIPv6, type Socket } from 'node:net';
 
 import { sendText } from './http_util';
 
-export const BUSY_TEXT = 'The server is busy right now. Please try again in a moment.';
-export const TOO_MANY_FROM_ADDRESS_TEXT = 'Too many connections from your address. Please close some and try again.';
-export const TOO_MANY_QUEUED_TEXT =
+export const busyText = 'The server is busy right now. Please try again in a moment.';
+export const tooManyFromAddressText = 'Too many connections from your address. Please close some and try again.';
+export const tooManyQueuedText =
   'Too many requests are waiting on this connection. Please wait for the answers before sending more.';
 
 /** Refused connections get their answer and this long to read it. */
-const REFUSAL_LINGER_MS = 2000;
+const refusalLingerMs = 2000;
 
 /** Answers a connection past a cap with 503 and closes it, without handing it to the HTTP layer. */
 function refuse(socket: Socket, text: string): void {
@@ -22,7 +22,7 @@ function refuse(socket: Socket, text: string): void {
       `retry-after: 5\r\nconnection: close\r\n\r\n${body.toString('utf8')}`,
   );
   socket.resume();
-  setTimeout(() => socket.destroy(), REFUSAL_LINGER_MS).unref();
+  setTimeout(() => socket.destroy(), refusalLingerMs).unref();
 }
 
 /**
@@ -69,11 +69,11 @@ export interface GuardOptions {
 }
 
 /** What a response's close listener needs, kept on the response so that one shared listener serves them all. */
-const COUNTED = Symbol('counted');
-type CountedResponse = ServerResponse & { [COUNTED]: { guard: ConnectionGuard; conn: Conn; req: IncomingMessage } };
+const counted = Symbol('counted');
+type CountedResponse = ServerResponse & { [counted]: { guard: ConnectionGuard; conn: Conn; req: IncomingMessage } };
 
 function onResponseClose(this: CountedResponse): void {
-  const { guard, conn, req } = this[COUNTED];
+  const { guard, conn, req } = this[counted];
   guard.answered(conn, req);
 }
 
@@ -104,11 +104,11 @@ export class ConnectionGuard {
     const group = addressGroup(socket.remoteAddress ?? '');
     const fromThere = this.perGroup.get(group) ?? 0;
     if (fromThere >= this.o.maxConnectionsPerAddress) {
-      refuse(socket, TOO_MANY_FROM_ADDRESS_TEXT);
+      refuse(socket, tooManyFromAddressText);
       return false;
     }
     if (this.all.size >= this.o.maxConnections && !this.dropOne()) {
-      refuse(socket, BUSY_TEXT);
+      refuse(socket, busyText);
       return false;
     }
     const conn: Conn = {
@@ -133,11 +133,11 @@ export class ConnectionGuard {
     if (conn === undefined) return true;
     conn.pending++;
     this.waiting.delete(conn.socket);
-    (res as CountedResponse)[COUNTED] = { guard: this, conn, req };
+    (res as CountedResponse)[counted] = { guard: this, conn, req };
     res.once('close', onResponseClose);
     if (conn.pending > this.o.maxQueued) {
       // The answers queued before it go out first; then the connection closes.
-      if (!conn.refusedQueue) sendText(res, 503, TOO_MANY_QUEUED_TEXT, { connection: 'close' });
+      if (!conn.refusedQueue) sendText(res, 503, tooManyQueuedText, { connection: 'close' });
       conn.refusedQueue = true;
       return false;
     }

@@ -6,7 +6,7 @@ import QRCode from 'qrcode';
 
 import { isPlayedMode, playedModes } from '../src/common/game_modes';
 import { type FinalResult, type MatchRecord, Refusal, type Store } from './db';
-import { ANY_MATCH, type GameService } from './game';
+import { anyMatch, type GameService } from './game';
 import { mediaType, readBody, sendJson } from './http_util';
 import type { Hub } from './longpoll';
 import { isLoopbackAddress, isLoopbackHost } from './settings';
@@ -15,10 +15,10 @@ import { isLoopbackAddress, isLoopbackHost } from './settings';
  * The header that carries the operator key when the server is bound to a non-loopback address. Many proxies
  * drop header names with an underscore, so the former name is still read but no longer sent.
  */
-export const OPERATOR_KEY_HEADER = 'Verdino-Operator-Key';
-const FORMER_OPERATOR_KEY_HEADER = 'verdino_operator_key';
-export const MAX_SEATS = 8;
-const MAX_TEXT = 100;
+export const operatorKeyHeader = 'Verdino-Operator-Key';
+const formerOperatorKeyHeader = 'verdino_operator_key';
+export const seatLimit = 8;
+const maxText = 100;
 
 export interface ConsoleApiOptions {
   store: Store;
@@ -50,7 +50,7 @@ function field(body: JsonRecord, key: string): Json | undefined {
 function text(body: JsonRecord, key: string): string {
   const v = field(body, key);
   if (typeof v !== 'string' || v.trim() === '') throw new BadInput(`"${key}" must be a non-empty text.`);
-  if (v.length > MAX_TEXT) throw new BadInput(`"${key}" must be at most ${MAX_TEXT} characters.`);
+  if (v.length > maxText) throw new BadInput(`"${key}" must be at most ${maxText} characters.`);
   return v.trim();
 }
 
@@ -67,7 +67,7 @@ function boolean(body: JsonRecord, key: string): boolean {
   return v;
 }
 
-const BIG = 1_000_000_000;
+const big = 1_000_000_000;
 
 function asRecord(v: Json | undefined, what: string): JsonRecord {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new BadInput(`${what} must be a JSON object.`);
@@ -131,12 +131,12 @@ export class ConsoleApi {
         message: 'The operator API is closed: start the server with VERDINO_OPERATOR_KEY set.',
       };
     }
-    const given = req.headers[OPERATOR_KEY_HEADER.toLowerCase()] ?? req.headers[FORMER_OPERATOR_KEY_HEADER];
+    const given = req.headers[operatorKeyHeader.toLowerCase()] ?? req.headers[formerOperatorKeyHeader];
     if (typeof given !== 'string' || !keyMatches(given, this.o.operatorKey)) {
       return {
         ok: false,
         status: 401,
-        message: `The operator key is missing or wrong: send it in the ${OPERATOR_KEY_HEADER} header.`,
+        message: `The operator key is missing or wrong: send it in the ${operatorKeyHeader} header.`,
       };
     }
     return { ok: true };
@@ -192,7 +192,7 @@ export class ConsoleApi {
           res,
           200,
           JSON.stringify({
-            heldPolls: this.o.hub.size() - this.o.hub.size(ANY_MATCH),
+            heldPolls: this.o.hub.size() - this.o.hub.size(anyMatch),
             changes: this.o.game.changeCounter(),
             memory: { rssMb: Math.round(mem.rss / 2 ** 20), heapUsedMb: Math.round(mem.heapUsed / 2 ** 20) },
           }),
@@ -219,7 +219,7 @@ export class ConsoleApi {
     sendJson(
       res,
       200,
-      JSON.stringify({ gameModes: playedModes, maxSeats: MAX_SEATS, changes: this.o.game.changeCounter(), matches }),
+      JSON.stringify({ gameModes: playedModes, maxSeats: seatLimit, changes: this.o.game.changeCounter(), matches }),
     );
   }
 
@@ -229,7 +229,7 @@ export class ConsoleApi {
     const consoleName = text(body, 'consoleName');
     const gameMode = text(body, 'gameMode');
     if (!isPlayedMode(gameMode)) throw new BadInput(`"gameMode" must be one of ${playedModes.join(', ')}.`);
-    const seats = integer(body, 'seats', 1, MAX_SEATS);
+    const seats = integer(body, 'seats', 1, seatLimit);
     const matchId = this.o.store.createMatch(consoleID, consoleName, gameMode, seats);
     this.o.game.matchChanged(matchId);
     const joinTexts = Array.from({ length: seats }, (_, i) => ({
@@ -276,12 +276,12 @@ export class ConsoleApi {
     const action = field(body, 'action');
     if (action !== undefined && action !== null && typeof action !== 'string')
       throw new BadInput('"action" must be a text or null.');
-    if (typeof action === 'string' && action.length > MAX_TEXT)
-      throw new BadInput(`"action" must be at most ${MAX_TEXT} characters.`);
+    if (typeof action === 'string' && action.length > maxText)
+      throw new BadInput(`"action" must be at most ${maxText} characters.`);
     this.o.store.addMove(id, {
-      player: integer(body, 'player', 1, MAX_SEATS),
-      holeId: integer(body, 'holeID', 0, BIG),
-      score: integer(body, 'score', -BIG, BIG),
+      player: integer(body, 'player', 1, seatLimit),
+      holeId: integer(body, 'holeID', 0, big),
+      score: integer(body, 'score', -big, big),
       action: typeof action === 'string' ? action : undefined,
     });
     this.o.game.matchChanged(id);
@@ -297,12 +297,12 @@ export class ConsoleApi {
       results = given.map((item, i) => {
         const r = asRecord(item, `results[${i}]`);
         return {
-          player: integer(r, 'player', 1, MAX_SEATS),
-          rank: integer(r, 'rank', 0, BIG),
+          player: integer(r, 'player', 1, seatLimit),
+          rank: integer(r, 'rank', 0, big),
           win: boolean(r, 'win'),
-          numPutts: integer(r, 'numPutts', 0, BIG),
-          accuratePutts: integer(r, 'accuratePutts', 0, BIG),
-          finalScore: integer(r, 'finalScore', -BIG, BIG),
+          numPutts: integer(r, 'numPutts', 0, big),
+          accuratePutts: integer(r, 'accuratePutts', 0, big),
+          finalScore: integer(r, 'finalScore', -big, big),
         };
       });
     }
@@ -316,7 +316,7 @@ export class ConsoleApi {
     const since = Number(query.get('since') ?? '-1');
     const answer = (): void => sendJson(res, 200, JSON.stringify({ changes: this.o.game.changeCounter() }));
     if (!Number.isFinite(since) || since !== this.o.game.changeCounter()) return answer();
-    const held = this.o.hub.hold(ANY_MATCH, this.o.holdLimitMs, (reason) => {
+    const held = this.o.hub.hold(anyMatch, this.o.holdLimitMs, (reason) => {
       if (reason !== 'closed') answer();
     });
     res.on('close', () => held.cancel());

@@ -1,8 +1,8 @@
 // npm run console -- create|start|move|end|show|list ...: the console simulator from a terminal.
-import { OPERATOR_KEY_HEADER } from './console_api';
+import { operatorKeyHeader } from './console_api';
 import { envText } from './settings';
 
-const USAGE = `Usage: npm run console -- COMMAND [options]
+const usage = `Usage: npm run console -- COMMAND [options]
   create [--console ID] [--name NAME] [--mode GAME_MODE] [--seats N]
   start  MATCH_ID
   move   MATCH_ID --player SEAT --hole N --score N [--action TEXT]
@@ -67,7 +67,7 @@ async function call(server: string, method: string, path: string, body?: unknown
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   const key = envText('VERDINO_OPERATOR_KEY');
-  if (key !== undefined) headers[OPERATOR_KEY_HEADER] = key;
+  if (key !== undefined) headers[operatorKeyHeader] = key;
   let res: Response;
   try {
     res = await fetch(new URL(`/console/api${path}`, server), {
@@ -120,7 +120,7 @@ export function appOriginOf(server: string): string {
 
 export async function run(args: readonly string[], print: (line: string) => void): Promise<void> {
   if (args.includes('--help') || args.includes('-h')) {
-    print(USAGE);
+    print(usage);
     return;
   }
   const p = parse(args);
@@ -190,7 +190,7 @@ export async function run(args: readonly string[], print: (line: string) => void
     }
     case undefined:
     case 'help':
-      print(USAGE);
+      print(usage);
       return;
     default:
       throw new UsageError(`Unknown command "${command}".`);
@@ -199,7 +199,7 @@ export async function run(args: readonly string[], print: (line: string) => void
 
 if (require.main === module) {
   run(process.argv.slice(2), (line) => console.log(line)).catch((e: unknown) => {
-    if (e instanceof UsageError) console.error(`${e.message}\n${USAGE}`);
+    if (e instanceof UsageError) console.error(`${e.message}\n${usage}`);
     else console.error(e instanceof Error ? e.message : String(e));
     process.exit(e instanceof UsageError ? 2 : 1);
   });

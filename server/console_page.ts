@@ -1,6 +1,6 @@
 // The console simulator's page: lists the matches, creates one, shows each seat's join code and plays it.
 // It only talks to the operator API; the script is served beside the page.
-import { OPERATOR_KEY_HEADER } from './console_api';
+import { operatorKeyHeader } from './console_api';
 
 export interface ConsolePageOptions {
   operatorKeyNeeded: boolean;
@@ -139,7 +139,7 @@ export const consoleScript = String.raw`
   async function api(method, path, body) {
     const headers = {};
     if (body !== undefined) headers['content-type'] = 'application/json';
-    if (keyInput && keyInput.value) headers['${OPERATOR_KEY_HEADER}'] = keyInput.value;
+    if (keyInput && keyInput.value) headers['${operatorKeyHeader}'] = keyInput.value;
     const res = await fetch('/console/api' + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     const text = await res.text();
     let data;

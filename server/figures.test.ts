@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { GameModes, overallMode, playedModes } from '../src/common/game_modes';
 import { type FinalResult, Store } from './db';
 import { recountedBoard, recountedPlayerStats } from './full_recount';
-import { SCHEMA_VERSION } from './schema';
+import { currentSchemaVersion } from './schema';
 import { generator, seedDemo } from './seed';
 
 /** Every player's statistics and every board, as each player sees it, kept and counted again. */
@@ -127,7 +127,7 @@ describe('figures kept at each match end', () => {
       before.close();
 
       const after = new Store(file);
-      expect(after.schemaVersion()).toBe(SCHEMA_VERSION);
+      expect(after.schemaVersion()).toBe(currentSchemaVersion);
       expect(figures(after, 100).kept).toEqual(answered);
       expectSameFigures(after);
       after.close();

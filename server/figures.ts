@@ -7,7 +7,7 @@ import { overallMode, type PlayedMode, playedModes } from '../src/common/game_mo
 import type { DerivedTables, Statements } from './schema';
 
 /** How many of a player's latest finished matches count as "recent". */
-export const RECENT_MATCHES = 10;
+export const recentMatchesKept = 10;
 
 export interface StatsCounts {
   totalMatchesPlayed: number;
@@ -187,11 +187,11 @@ export class KeptFigures implements DerivedTables {
         ? this.q(
             `SELECT COUNT(*) AS n, COALESCE(SUM(win), 0) AS wins, COALESCE(SUM(putts), 0) AS putts, COALESCE(SUM(accurate_putts), 0) AS accurate
              FROM (SELECT win, putts, accurate_putts FROM player_results WHERE player_id = ? ORDER BY ended_at DESC, match_id LIMIT ?)`,
-          ).get(r.player_id, RECENT_MATCHES)
+          ).get(r.player_id, recentMatchesKept)
         : this.q(
             `SELECT COUNT(*) AS n, COALESCE(SUM(win), 0) AS wins, COALESCE(SUM(putts), 0) AS putts, COALESCE(SUM(accurate_putts), 0) AS accurate
              FROM (SELECT win, putts, accurate_putts FROM player_results WHERE player_id = ? AND game_mode = ? ORDER BY ended_at DESC, match_id LIMIT ?)`,
-          ).get(r.player_id, mode, RECENT_MATCHES)
+          ).get(r.player_id, mode, recentMatchesKept)
     ) as { n: number; wins: number; putts: number; accurate: number };
     this.q(
       `INSERT OR REPLACE INTO player_stats (player_id, mode, played, won, putts, accurate_putts, total_score, recent_matches, recent_wins,

@@ -3,7 +3,14 @@
 import type Database from 'better-sqlite3';
 
 import { overallMode, type PlayedMode, playedModes } from '../src/common/game_modes';
-import { type Board, type BoardRow, emptyCounts, type PlayerStats, RECENT_MATCHES, type StatsCounts } from './figures';
+import {
+  type Board,
+  type BoardRow,
+  emptyCounts,
+  type PlayerStats,
+  recentMatchesKept,
+  type StatsCounts,
+} from './figures';
 
 interface PlayedRow {
   game_mode: string;
@@ -23,7 +30,7 @@ function countsOf(rows: readonly PlayedRow[]): StatsCounts {
     c.totalMatchesWon += r.win;
     c.totalPutts += r.putts;
     c.totalAccuratePutts += r.accurate_putts;
-    if (i < RECENT_MATCHES) {
+    if (i < recentMatchesKept) {
       c.recentMatches++;
       c.recentWins += r.win;
       c.recentPutts += r.putts;

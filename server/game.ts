@@ -11,13 +11,13 @@ import { writeResponseMatchHistory } from '../src/model/response/response_match_
 import { writeResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { writeResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { writeResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { checkIdentity, type IdentityResult, knownIdentity, SIGN_IN_UNAVAILABLE, type TokenVerifier } from './auth';
+import { checkIdentity, type IdentityResult, knownIdentity, signInUnavailable, type TokenVerifier } from './auth';
 import { type MatchRecord, type PlayerRow, Refusal, type Store } from './db';
 import type { BoardRow } from './figures';
 import type { Hub } from './longpoll';
 import { boardRowsText, leaderboardsPieces, matchData, myPlayerPiece, player } from './wire';
 
-export const MESSAGES = {
+export const messages = {
   notJson: 'The request could not be read: it is not valid JSON.',
   notObject: 'The request could not be read: it must be a JSON object.',
   noClass: 'The request could not be read: it has no "_class" text.',
@@ -30,7 +30,7 @@ export const MESSAGES = {
 } as const;
 
 /** The longest text each profile field may hold, in characters. */
-export const PROFILE_LIMITS: readonly [keyof CRMUserData, number][] = [
+export const profileLimits: readonly [keyof CRMUserData, number][] = [
   ['username', 100],
   ['name', 100],
   ['email', 254],
@@ -39,18 +39,18 @@ export const PROFILE_LIMITS: readonly [keyof CRMUserData, number][] = [
 ];
 
 /** The dev sign-in clients' built-in avatar is an inline picture; only the emulator's accounts use them. */
-const INLINE_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const inlinePicture = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /** The fields other players and the operator read as text. */
-const TEXT_FIELDS: readonly (keyof CRMUserData)[] = ['username', 'name', 'email', 'phoneNumber'];
+const textFields: readonly (keyof CRMUserData)[] = ['username', 'name', 'email', 'phoneNumber'];
 /** The fields that name a person, and so must show something. */
-const NAME_FIELDS: readonly (keyof CRMUserData)[] = ['username', 'name'];
+const nameFields: readonly (keyof CRMUserData)[] = ['username', 'name'];
 
 // Control characters and line breaks, the bidi embeddings, overrides and isolates that turn the text around
 // them, and halves of a character without the other half.
-const UNSHOWABLE = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
+const unshowable = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
 // Spaces, characters drawn as nothing (zero-width, joiners, marks, fillers) and the blank braille pattern.
-const VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/u;
+const visible = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
 function secureWebAddress(text: string): boolean {
   try {
@@ -63,7 +63,7 @@ function secureWebAddress(text: string): boolean {
 /** Refuses a profile that another player's app could not show, naming the field. */
 export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean): void {
   if (p === undefined) return;
-  for (const [field, max] of PROFILE_LIMITS) {
+  for (const [field, max] of profileLimits) {
     const v = p[field];
     // Characters as people count them: a pair of UTF-16 halves is one.
     if (v !== undefined && v.length > max && [...v].length > max) {
@@ -72,16 +72,16 @@ export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean
       );
     }
   }
-  for (const field of TEXT_FIELDS) {
+  for (const field of textFields) {
     const v = p[field];
-    if (v !== undefined && UNSHOWABLE.test(v))
+    if (v !== undefined && unshowable.test(v))
       throw new Refusal(
         `The profile's ${field} holds a character that cannot be shown: a control, line-break or text-direction character.`,
       );
   }
-  for (const field of NAME_FIELDS) {
+  for (const field of nameFields) {
     const v = p[field];
-    if (v !== undefined && v !== '' && !VISIBLE.test(v))
+    if (v !== undefined && v !== '' && !visible.test(v))
       throw new Refusal(`The profile's ${field} has no visible characters.`);
   }
   const picture = p.picture;
@@ -89,7 +89,7 @@ export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean
     picture !== undefined &&
     picture !== '' &&
     !secureWebAddress(picture) &&
-    !(inlinePictures && INLINE_PICTURE.test(picture))
+    !(inlinePictures && inlinePicture.test(picture))
   ) {
     // Every viewer's phone loads it: over plain http anyone on the way could see who looks or change the picture.
     throw new Refusal("The profile's picture must be an https address.");
@@ -123,7 +123,7 @@ export interface Connection {
 export type AnswerBody = string | Buffer | readonly Buffer[];
 
 /** A key of the hub that every match change releases: the operator page's change feed. */
-export const ANY_MATCH = '*';
+export const anyMatch = '*';
 
 export interface GameOptions {
   store: Store;
@@ -177,10 +177,10 @@ class Recent<K, V> {
   }
 }
 
-const BOARDS = GameModes;
+const boardModes = GameModes;
 
 /** How many players' records and answers are kept in memory between changes. */
-const KEPT_PLAYERS = 10_000;
+const keptPlayersPerBoard = 10_000;
 
 export class GameService {
   private readonly store: Store;
@@ -196,11 +196,11 @@ export class GameService {
   private feedVersion = 0;
   // Player rows, player-info answers and board tops, valid while the store's figures version stands.
   private keptVersion = -1;
-  private readonly keptPlayers = new Recent<string, PlayerRow>(KEPT_PLAYERS);
-  private readonly keptInfo = new Recent<string, Buffer>(KEPT_PLAYERS);
+  private readonly keptPlayers = new Recent<string, PlayerRow>(keptPlayersPerBoard);
+  private readonly keptInfo = new Recent<string, Buffer>(keptPlayersPerBoard);
   private readonly keptBoards = new Map<string, { rows: BoardRow[]; text: Buffer }>();
   /** Per player, the own-row piece of each board, in the order of BOARDS. */
-  private readonly keptMine = new Recent<string, Buffer[]>(KEPT_PLAYERS);
+  private readonly keptMine = new Recent<string, Buffer[]>(keptPlayersPerBoard);
   readonly holdLimitMs: number;
   private readonly leaderboardSize: number;
   private readonly log: (line: string) => void;
@@ -232,11 +232,11 @@ export class GameService {
     try {
       node = parseJson(text);
     } catch {
-      return errorText(MESSAGES.notJson);
+      return errorText(messages.notJson);
     }
-    if (node.type !== 'object') return errorText(MESSAGES.notObject);
+    if (node.type !== 'object') return errorText(messages.notObject);
     const cls = valueAt(asObject(node), '_class');
-    if (cls === undefined || cls.type !== 'string') return errorText(MESSAGES.noClass);
+    if (cls === undefined || cls.type !== 'string') return errorText(messages.noClass);
     const handler = this.handlers.get(cls.value);
     if (handler === undefined) return errorText(`The server does not know the request "${cls.value.slice(0, 200)}".`);
     try {
@@ -245,13 +245,13 @@ export class GameService {
       if (e instanceof Refusal) return errorText(e.message);
       if (e instanceof ReadError) return errorText(`The request could not be read: ${e.message}.`);
       this.log(`request ${cls.value} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      return errorText(MESSAGES.failed);
+      return errorText(messages.failed);
     }
   }
 
   /** Runs the identity check; throws a Refusal for people when it fails. */
   private identify(r: RequestCRMMessage): string | Promise<string> {
-    if (r.requestLoginPlatform !== loginPlatformFirebase) throw new Refusal(MESSAGES.platform);
+    if (r.requestLoginPlatform !== loginPlatformFirebase) throw new Refusal(messages.platform);
     // A token verified before is answered without waiting for anything.
     const known = knownIdentity(this.verifier, r.requestLoginToken, r.requestLoginID);
     if (known !== undefined) return identified(known);
@@ -279,7 +279,7 @@ export class GameService {
     let p = this.keptPlayers.get(uid);
     if (p === undefined) {
       p = this.store.findPlayerByLogin(uid);
-      if (p === undefined) throw new Refusal(MESSAGES.noPlayer);
+      if (p === undefined) throw new Refusal(messages.noPlayer);
       this.keptPlayers.set(uid, p);
     }
     return p;
@@ -320,7 +320,7 @@ export class GameService {
     try {
       await this.verifier.deleteUser?.(p.loginId);
     } catch {
-      throw new Refusal(SIGN_IN_UNAVAILABLE);
+      throw new Refusal(signInUnavailable);
     }
     const running = this.store.playerMatchIds(p.playerId, false);
     const finished = this.store.playerMatchIds(p.playerId, true);
@@ -353,7 +353,7 @@ export class GameService {
     const p = await this.signedInPlayer(r);
     const snap = this.snapshot(r.requestMatchID);
     if (snap === undefined) throw new Refusal('Match not found.');
-    if (!snap.record.players.some((s) => s.playerId === p.playerId)) throw new Refusal(MESSAGES.notInMatch);
+    if (!snap.record.players.some((s) => s.playerId === p.playerId)) throw new Refusal(messages.notInMatch);
     const lastSent = this.seen.get(r.requestMatchID)?.get(p.playerId);
     const hold =
       r.requestLongPolling &&
@@ -366,7 +366,7 @@ export class GameService {
     // answer with the match would send the client straight back for another.
     const holderKey = `${r.requestMatchID}\n${p.playerId}`;
     const holding = this.heldByPlayer.get(holderKey) ?? 0;
-    if (holding >= this.maxHeldPollsPerPlayer) throw new Refusal(MESSAGES.tooManyPolls);
+    if (holding >= this.maxHeldPollsPerPlayer) throw new Refusal(messages.tooManyPolls);
     this.heldByPlayer.set(holderKey, holding + 1);
     return new Promise((resolve) => {
       const held = this.hub.hold(r.requestMatchID, this.holdLimitMs, (reason) => {
@@ -378,7 +378,7 @@ export class GameService {
         try {
           resolve(this.matchAnswer(r.requestMatchID, p.playerId));
         } catch (e) {
-          resolve(e instanceof Refusal ? errorText(e.message) : errorText(MESSAGES.failed));
+          resolve(e instanceof Refusal ? errorText(e.message) : errorText(messages.failed));
         }
       });
       conn.onGone = held.cancel;
@@ -401,7 +401,7 @@ export class GameService {
 
   private async leaderboards(r: RequestCRMMessage): Promise<readonly Buffer[]> {
     const p = await this.signedInPlayer(r);
-    const boards = BOARDS.map((mode) => {
+    const boards = boardModes.map((mode) => {
       let top = this.keptBoards.get(mode);
       if (top === undefined) {
         const rows = this.store.board(mode, this.leaderboardSize).top;
@@ -478,7 +478,7 @@ export class GameService {
     if (record?.endedAt !== undefined) this.seen.delete(matchId);
     this.hub.notify(matchId);
     this.feedVersion++;
-    this.hub.notify(ANY_MATCH);
+    this.hub.notify(anyMatch);
   }
 
   /** The operator page's feed: a counter that every match change moves on. */

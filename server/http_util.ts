@@ -9,16 +9,16 @@ export type BodyResult =
   | { kind: 'aborted' };
 
 /** Past this much a client that keeps sending is cut off instead of drained. */
-const DRAIN_LIMIT = 64 * 1024 * 1024;
+const drainLimit = 64 * 1024 * 1024;
 
 /** The first room given to a body; it doubles as bytes arrive, up to the declared length. */
-const FIRST_ROOM = 16 * 1024;
+const firstRoom = 16 * 1024;
 
 /** Decodes whole texts only (no streaming), so one decoder serves every request. */
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The state of one request body being read, kept on the request: the listeners are shared, not made per request. */
-const READING = Symbol('reading');
+const readingMark = Symbol('reading');
 
 interface Reading {
   readonly declared: number;
@@ -31,10 +31,10 @@ interface Reading {
   settled: boolean;
 }
 
-type ReadRequest = IncomingMessage & { [READING]: Reading };
+type ReadRequest = IncomingMessage & { [readingMark]: Reading };
 
 function finish(req: ReadRequest, r: BodyResult): void {
-  const reading = req[READING];
+  const reading = req[readingMark];
   if (reading.settled) return;
   reading.settled = true;
   reading.whole = undefined;
@@ -45,10 +45,10 @@ function finish(req: ReadRequest, r: BodyResult): void {
 // Every piece is copied into one buffer at once, so a body cut into a million pieces keeps no million
 // objects alive; the buffer grows by doubling, so its room is never more than twice what has arrived.
 function onData(this: ReadRequest, chunk: Buffer): void {
-  const reading = this[READING];
+  const reading = this[readingMark];
   if (reading.over) {
     reading.size += chunk.length;
-    if (reading.size > DRAIN_LIMIT) {
+    if (reading.size > drainLimit) {
       finish(this, { kind: 'tooLarge' });
       this.destroy();
     }
@@ -70,7 +70,7 @@ function onData(this: ReadRequest, chunk: Buffer): void {
   }
   let room = reading.room;
   if (room === undefined || room.length < end) {
-    let length = room === undefined ? Math.min(reading.declared, FIRST_ROOM) : room.length;
+    let length = room === undefined ? Math.min(reading.declared, firstRoom) : room.length;
     while (length < end) length = Math.min(reading.declared, length * 2);
     const grown = Buffer.allocUnsafe(length);
     if (room !== undefined) room.copy(grown, 0, 0, start);
@@ -80,7 +80,7 @@ function onData(this: ReadRequest, chunk: Buffer): void {
 }
 
 function onEnd(this: ReadRequest): void {
-  const { over, whole, room, size } = this[READING];
+  const { over, whole, room, size } = this[readingMark];
   if (over) return finish(this, { kind: 'tooLarge' });
   let text: string;
   try {
@@ -107,7 +107,7 @@ export function readBodyThen(req: IncomingMessage, limit: number, done: (r: Body
   // The parser has checked the header's form; no header means no body.
   const declared = lengthText === undefined ? 0 : Number(lengthText);
   const r = req as ReadRequest;
-  r[READING] = {
+  r[readingMark] = {
     declared,
     done,
     whole: undefined,

@@ -7,16 +7,16 @@ import * as path from 'node:path';
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
 import {
-  BUSY_TEXT,
-  FOREIGN_HOST_TEXT,
-  FOREIGN_ORIGIN_TEXT,
+  busyText,
+  foreignHostText,
+  foreignOriginText,
   type GameServer,
-  NO_LENGTH_TEXT,
-  NOT_JSON_TYPE_TEXT,
-  TOO_MANY_FROM_ADDRESS_TEXT,
-  TOO_MANY_QUEUED_TEXT,
+  noLengthText,
+  notJsonTypeText,
+  tooManyFromAddressText,
+  tooManyQueuedText,
 } from './app';
-import { MESSAGES } from './game';
+import { messages } from './game';
 import {
   answerOf,
   ask,
@@ -104,10 +104,10 @@ async function untilHeldPolls(s: GameServer, n: number): Promise<void> {
 }
 
 describe('slow clients', () => {
-  const HEADERS_TIMEOUT_MS = 1000;
-  const REQUEST_TIMEOUT_MS = 2000;
+  const headersTimeoutMsForTest = 1000;
+  const requestTimeoutMsForTest = 2000;
   // Timeouts are checked a few times per timeout; a close may come that much after its time, plus load.
-  const SLACK_MS = 1500;
+  const slackMs = 1500;
 
   type Slow = (socket: net.Socket) => void;
   const drip = (socket: net.Socket, text: string) => {
@@ -121,7 +121,7 @@ describe('slow clients', () => {
         s.write('POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\n');
         drip(s, 'x-slow: 1\r\n');
       },
-      HEADERS_TIMEOUT_MS,
+      headersTimeoutMsForTest,
     ],
     [
       'a body sent a byte at a time',
@@ -131,7 +131,7 @@ describe('slow clients', () => {
         );
         drip(s, ' ');
       },
-      REQUEST_TIMEOUT_MS,
+      requestTimeoutMsForTest,
     ],
     [
       'a body shorter than its Content-Length',
@@ -139,14 +139,14 @@ describe('slow clients', () => {
         s.write(
           'POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\ncontent-length: 500\r\n\r\n{"_class":',
         ),
-      REQUEST_TIMEOUT_MS,
+      requestTimeoutMsForTest,
     ],
   ];
 
   it('closes every slow request within its timeout while a poll held for the whole hold limit of 25 s gets its answer', async () => {
     const s = await serverWith({
-      headersTimeoutMs: HEADERS_TIMEOUT_MS,
-      requestTimeoutMs: REQUEST_TIMEOUT_MS,
+      headersTimeoutMs: headersTimeoutMsForTest,
+      requestTimeoutMs: requestTimeoutMsForTest,
       holdLimitMs: 25_000,
     });
     const { u, matchId } = await seatedPlayer(s);
@@ -167,7 +167,7 @@ describe('slow clients', () => {
       const timeout = slowClients[i][2];
       expect([slowClients[i][0], c.text.split('\r\n')[0]]).toEqual([slowClients[i][0], 'HTTP/1.1 408 Request Timeout']);
       expect(c.afterMs).toBeGreaterThanOrEqual(timeout - 50);
-      expect(c.afterMs).toBeLessThan(timeout + SLACK_MS);
+      expect(c.afterMs).toBeLessThan(timeout + slackMs);
     });
     // Still held, long past both timeouts, and answered at the hold limit with the match as it stands.
     expect(poll.answered()).toBe(false);
@@ -182,7 +182,7 @@ describe('slow clients', () => {
     const socket = await connect(s);
     expect(await askOn(socket)).toMatch(/^HTTP\/1.1 200 OK/);
     const closed = await untilClosed(socket, performance.now());
-    expect(closed.afterMs).toBeLessThan(500 + SLACK_MS);
+    expect(closed.afterMs).toBeLessThan(500 + slackMs);
   });
 });
 
@@ -224,7 +224,7 @@ describe('connection caps', () => {
 
     const third = await connect(s, '127.0.0.4');
     expect((await untilClosed(third, 0)).text).toMatch(
-      new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${TOO_MANY_FROM_ADDRESS_TEXT}$`),
+      new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${tooManyFromAddressText}$`),
     );
 
     const second = [await connect(s, '127.0.0.2'), await connect(s, '127.0.0.2')];
@@ -232,7 +232,7 @@ describe('connection caps', () => {
     await pause(200);
     const fifth = await connect(s, '127.0.0.3');
     expect((await untilClosed(fifth, 0)).text).toMatch(
-      new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${BUSY_TEXT}$`),
+      new RegExp(`^HTTP/1.1 503 Service Unavailable\r\n[^]*\r\n\r\n${busyText}$`),
     );
 
     // A closed connection makes room, and the clients let in are served as before.
@@ -257,7 +257,7 @@ describe('connection caps', () => {
           pollOn(socket, requests.poll(u, matchId)).catch(() => undefined),
           pause(300).then(() => undefined),
         ]);
-        if (answer !== undefined) expect(statusOf(answer)).toBe(MESSAGES.tooManyPolls);
+        if (answer !== undefined) expect(statusOf(answer)).toBe(messages.tooManyPolls);
       },
     ],
     [
@@ -318,8 +318,8 @@ describe('one account, one match', () => {
 });
 
 describe('stalled readers', () => {
-  const WRITE_TIMEOUT_MS = 1000;
-  const SLACK_MS = 1500;
+  const writeTimeoutMsForTest = 1000;
+  const slackMs = 1500;
   let webDir: string;
   beforeAll(() => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-stalled-'));
@@ -341,7 +341,11 @@ describe('stalled readers', () => {
     });
 
   it('closes a connection whose client stops reading, after the write timeout, while a held poll stays', async () => {
-    const s = await serverWith({ writeTimeoutMs: WRITE_TIMEOUT_MS, holdLimitMs: 3 * WRITE_TIMEOUT_MS, webDir });
+    const s = await serverWith({
+      writeTimeoutMs: writeTimeoutMsForTest,
+      holdLimitMs: 3 * writeTimeoutMsForTest,
+      webDir,
+    });
     const { u, matchId } = await seatedPlayer(s);
     const poll = post(endpoint(s), requests.poll(u, matchId));
     await untilHeldPolls(s, 1);
@@ -352,8 +356,8 @@ describe('stalled readers', () => {
     reader.write('GET /big.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
     const since = performance.now();
     const closedAfter = (await closedAt) - since;
-    expect(closedAfter).toBeGreaterThanOrEqual(WRITE_TIMEOUT_MS);
-    expect(closedAfter).toBeLessThan(WRITE_TIMEOUT_MS + SLACK_MS);
+    expect(closedAfter).toBeGreaterThanOrEqual(writeTimeoutMsForTest);
+    expect(closedAfter).toBeLessThan(writeTimeoutMsForTest + slackMs);
 
     // The poll was held past the write timeout, and is answered at its hold limit.
     const answer = answerOf(await poll.reply);
@@ -368,7 +372,7 @@ describe('stalled readers', () => {
     const { text } = await closed;
     const statuses = [...text.matchAll(/HTTP\/1.1 (\d{3}) /g)].map((m) => Number(m[1]));
     expect(statuses).toEqual([...Array<number>(16).fill(200), 503]);
-    expect(text.endsWith(TOO_MANY_QUEUED_TEXT)).toBe(true);
+    expect(text.endsWith(tooManyQueuedText)).toBe(true);
   });
 });
 
@@ -388,25 +392,25 @@ describe('what a web page can forge', () => {
       'a cross-site form post (text/plain, foreign Origin and Host)',
       () => ({ 'content-type': 'text/plain', origin: 'http://evil.example', host: `evil.example:${s.port}` }),
       403,
-      FOREIGN_HOST_TEXT,
+      foreignHostText,
     ],
     [
       'a cross-site form post to the loopback address',
       () => ({ 'content-type': 'text/plain', origin: 'http://evil.example', host: host() }),
       403,
-      FOREIGN_ORIGIN_TEXT,
+      foreignOriginText,
     ],
     [
       'a page of another site on this machine',
       () => ({ 'content-type': 'application/json', origin: 'http://localhost:8000', host: host() }),
       403,
-      FOREIGN_ORIGIN_TEXT,
+      foreignOriginText,
     ],
     [
       'a page of a sandboxed frame',
       () => ({ 'content-type': 'application/json', origin: 'null', host: host() }),
       403,
-      FOREIGN_ORIGIN_TEXT,
+      foreignOriginText,
     ],
     [
       'a page on a rebound host name',
@@ -416,16 +420,16 @@ describe('what a web page can forge', () => {
         host: `rebound.example:${s.port}`,
       }),
       403,
-      FOREIGN_HOST_TEXT,
+      foreignHostText,
     ],
-    ['a plain-text body', () => ({ 'content-type': 'text/plain', host: host() }), 415, NOT_JSON_TYPE_TEXT],
-    ['a form body', () => ({ 'content-type': 'application/x-www-form-urlencoded' }), 415, NOT_JSON_TYPE_TEXT],
-    ['no body type', () => ({}), 415, NOT_JSON_TYPE_TEXT],
+    ['a plain-text body', () => ({ 'content-type': 'text/plain', host: host() }), 415, notJsonTypeText],
+    ['a form body', () => ({ 'content-type': 'application/x-www-form-urlencoded' }), 415, notJsonTypeText],
+    ['no body type', () => ({}), 415, notJsonTypeText],
     [
       'a chunked body',
       () => ({ 'content-type': 'application/json', 'transfer-encoding': 'chunked' }),
       411,
-      NO_LENGTH_TEXT,
+      noLengthText,
     ],
   ];
 

@@ -15,7 +15,7 @@ import {
   withTestStack,
 } from './testing';
 
-const HOLD_LIMIT_MS = 800;
+const testHoldLimitMs = 800;
 
 const stack = withTestStack();
 let emulator: AuthEmulator;
@@ -25,7 +25,7 @@ let quick: GameServer;
 
 beforeAll(async () => {
   ({ emulator, server } = stack);
-  quick = await stack.startServer({ holdLimitMs: HOLD_LIMIT_MS });
+  quick = await stack.startServer({ holdLimitMs: testHoldLimitMs });
 });
 
 const endpoint = (s: GameServer) => `${s.origin}/parvoserver`;
@@ -94,7 +94,7 @@ describe('long polls', () => {
     const { users, matchId } = await seated(quick, 1);
     const started = Date.now();
     const m = await matchOf(post(endpoint(quick), requests.poll(users[0], matchId)));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(HOLD_LIMIT_MS - 50);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(testHoldLimitMs - 50);
     expect(m._id).toBe(matchId);
     expect(m.matchStartDate).toBeUndefined();
     expect(await heldPolls(quick)).toBe(0);

@@ -4,7 +4,7 @@
 export type ReleaseReason = 'changed' | 'timeout' | 'closed';
 
 /** Hold limits end on this grid (never early), so that thousands of held requests share a few timers. */
-const GRAIN_MS = 25;
+const grainMs = 25;
 
 interface Holder {
   readonly key: string;
@@ -28,7 +28,7 @@ export class Hub {
    * `onRelease` runs exactly once.
    */
   hold(key: string, holdMs: number, onRelease: (reason: ReleaseReason) => void): { cancel: () => void } {
-    const due = Math.ceil((performance.now() + holdMs) / GRAIN_MS) * GRAIN_MS;
+    const due = Math.ceil((performance.now() + holdMs) / grainMs) * grainMs;
     const holder: Holder = { key, due, done: false, onRelease };
     let set = this.held.get(key);
     if (set === undefined) {

@@ -1,8 +1,8 @@
 // npm run server -- [--port 9001] [--host 127.0.0.1] [--db FILE] [--seed demo|none]
 import { checkTokenMode, startGameServer } from './app';
-import { EMULATOR_VARIABLE } from './auth';
+import { emulatorVariable } from './auth';
 import { Store } from './db';
-import { DEMO_ACCOUNTS, ensureDemoAccounts, seedDemo } from './seed';
+import { demoAccounts, ensureDemoAccounts, seedDemo } from './seed';
 import { envText, readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     if (!settings.quiet) console.log(line);
   };
   // Refused before the database is touched or any account is made.
-  checkTokenMode(settings.host, envText(EMULATOR_VARIABLE) !== undefined);
+  checkTokenMode(settings.host, envText(emulatorVariable) !== undefined);
 
   const store = new Store(settings.db);
   if (settings.seed === 'demo') {
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
         : `Demo data written: ${seeded.players} players, ${seeded.finishedMatches} finished matches.`,
     );
     if ((await ensureDemoAccounts(settings.projectId, settings.demoPassword)) === 'created') {
-      log(`Demo accounts: ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')} (password from VERDINO_DEMO_PASSWORD).`);
+      log(`Demo accounts: ${demoAccounts.map((a) => a.email).join(', ')} (password from VERDINO_DEMO_PASSWORD).`);
     }
   }
 

@@ -16,7 +16,7 @@ interface SchemaStep {
   fill?: (derived: DerivedTables) => void;
 }
 
-const SCHEMA: readonly SchemaStep[] = [
+const schema: readonly SchemaStep[] = [
   // version 1
   {
     sql: `CREATE TABLE players (
@@ -113,7 +113,7 @@ const SCHEMA: readonly SchemaStep[] = [
   },
 ];
 
-export const SCHEMA_VERSION = SCHEMA.length;
+export const currentSchemaVersion = schema.length;
 
 /** A database that cannot be opened or used; the message names the file and says what to do. */
 export class StoreError extends Error {
@@ -123,7 +123,7 @@ export class StoreError extends Error {
   }
 }
 
-const RESTORE_ADVICE =
+const restoreAdvice =
   'Stop every server that uses it, then restore the file from a backup, or move it aside to start with an empty database.';
 
 /** A start-up failure in words for the operator, naming the file. */
@@ -136,7 +136,7 @@ export function openFailure(file: string, e: unknown): StoreError {
     code === 'SQLITE_CORRUPT' ||
     (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
   ) {
-    return new StoreError(`The database file ${file} cannot be read (${message}). ${RESTORE_ADVICE}`);
+    return new StoreError(`The database file ${file} cannot be read (${message}). ${restoreAdvice}`);
   }
   return new StoreError(
     `The database file ${file} could not be opened (${message}). Check the path given with --db or VERDINO_DB, and that this user may read and write the file and its folder.`,
@@ -159,7 +159,7 @@ export function openDatabase(file: string, shownAs: string): Database.Database {
     const faults = rows.flatMap((r) => r.quick_check.split('\n')).filter((t) => t !== 'ok' && !t.startsWith('***'));
     if (faults.length > 0) {
       throw new StoreError(
-        `The database file ${shownAs} is damaged (${faults.slice(0, 3).join('; ')}). ${RESTORE_ADVICE}`,
+        `The database file ${shownAs} is damaged (${faults.slice(0, 3).join('; ')}). ${restoreAdvice}`,
       );
     }
     return db;
@@ -172,15 +172,15 @@ export function openDatabase(file: string, shownAs: string): Database.Database {
 /** Brings the schema up to date, one transaction per version. */
 export function migrate(db: Database.Database, shownAs: string, derived: DerivedTables): void {
   const current = schemaVersion(db);
-  if (current > SCHEMA_VERSION) {
+  if (current > currentSchemaVersion) {
     throw new StoreError(
-      `The database file ${shownAs} was written by a newer server (schema ${current}, this server knows ${SCHEMA_VERSION}). Start the newer server, or give another file with --db.`,
+      `The database file ${shownAs} was written by a newer server (schema ${current}, this server knows ${currentSchemaVersion}). Start the newer server, or give another file with --db.`,
     );
   }
-  for (let v = current; v < SCHEMA_VERSION; v++) {
+  for (let v = current; v < currentSchemaVersion; v++) {
     db.transaction(() => {
-      db.exec(SCHEMA[v].sql);
-      SCHEMA[v].fill?.(derived);
+      db.exec(schema[v].sql);
+      schema[v].fill?.(derived);
       // PRAGMA takes no bound parameters; the value is our own schema number, never outside input.
       db.pragma(`user_version = ${Number(v + 1)}`);
     })();

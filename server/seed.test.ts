@@ -5,12 +5,12 @@ import { readResponseOngoingMatch } from '../src/model/response/response_ongoing
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
 import type { GameServer } from './app';
 import { Store } from './db';
-import { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_WAITING_MATCH_ID, ensureDemoAccounts, seedDemo } from './seed';
-import { DEFAULT_SETTINGS } from './settings';
+import { demoAccount, demoAccounts, demoWaitingMatchId, ensureDemoAccounts, seedDemo } from './seed';
+import { defaultSettings } from './settings';
 import {
   ask,
   type AuthEmulator,
-  PROJECT_ID,
+  projectId,
   requests,
   send,
   signIn,
@@ -19,7 +19,7 @@ import {
   withTestStack,
 } from './testing';
 
-const SEEDED_AT = new Date('2025-06-01T12:00:00.000Z');
+const seededAt = new Date('2025-06-01T12:00:00.000Z');
 
 const stack = withTestStack({ server: false });
 let emulator: AuthEmulator;
@@ -29,21 +29,21 @@ let demo: TestUser;
 
 beforeAll(async () => {
   emulator = stack.emulator;
-  await ensureDemoAccounts(PROJECT_ID, DEFAULT_SETTINGS.demoPassword);
+  await ensureDemoAccounts(projectId, defaultSettings.demoPassword);
   const store = new Store(':memory:');
-  seedDemo(store, SEEDED_AT);
+  seedDemo(store, seededAt);
   server = await stack.startServer({ store });
   const other = new Store(':memory:');
-  seedDemo(other, SEEDED_AT);
+  seedDemo(other, seededAt);
   twin = await stack.startServer({ store: other });
-  demo = await signIn(emulator.host, DEMO_ACCOUNT.email, DEFAULT_SETTINGS.demoPassword);
+  demo = await signIn(emulator.host, demoAccount.email, defaultSettings.demoPassword);
 }, 90_000);
 
 const url = () => `${server.origin}/parvoserver`;
 
 it('lets every demo account sign in with the demo password under its fixed user id', async () => {
-  for (const a of DEMO_ACCOUNTS) {
-    const u = await signIn(emulator.host, a.email, DEFAULT_SETTINGS.demoPassword);
+  for (const a of demoAccounts) {
+    const u = await signIn(emulator.host, a.email, defaultSettings.demoPassword);
     expect(u.uid).toBe(a.uid);
     expect((await ask(url(), requests.login(u))).error).toBeUndefined();
     expect(
@@ -55,7 +55,7 @@ it('lets every demo account sign in with the demo password under its fixed user 
 it('gives the demo player statistics in every game mode and a history of finished matches', async () => {
   await ask(url(), requests.login(demo));
   const p = readResponsePlayerInfo((await ask(url(), requests.playerInfo(demo))).node).responsePlayer;
-  expect(p.crmUserData).toMatchObject({ name: DEMO_ACCOUNT.name, email: DEMO_ACCOUNT.email });
+  expect(p.crmUserData).toMatchObject({ name: demoAccount.name, email: demoAccount.email });
   expect(p.playerOverallMatchStats.totalMatchesPlayed).toBeGreaterThan(10n);
   expect(p.playerOverallMatchStats.recentMatches).toBe(10n);
   expect([...p.playerGameModeMatchStats.keys()]).toEqual([
@@ -71,7 +71,7 @@ it('gives the demo player statistics in every game mode and a history of finishe
   expect(BigInt(history.length)).toBe(p.playerOverallMatchStats.totalMatchesPlayed);
   const ends = history.map((m) => m.getMatchEndDate().getTime());
   expect(ends).toEqual([...ends].sort((x, y) => y - x));
-  expect(ends.every((t) => t <= SEEDED_AT.getTime())).toBe(true);
+  expect(ends.every((t) => t <= seededAt.getTime())).toBe(true);
   expect(history.every((m) => m.matchMoves !== undefined && m.matchMoves.length > 0)).toBe(true);
 });
 
@@ -84,18 +84,18 @@ it("fills all five leaderboards with at least 50 rows and the caller's own row",
     const ranks = board.topPlayers.map((r) => r.leaderboardRank);
     expect(ranks[0]).toBe(1n);
     expect(ranks).toEqual([...ranks].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0)));
-    expect(board.myPlayer?.playerName).toBe(DEMO_ACCOUNT.name);
+    expect(board.myPlayer?.playerName).toBe(demoAccount.name);
   }
 });
 
 it('has one match waiting for players, with free seats to join', async () => {
   const newcomer = await signUp(emulator.host);
   await ask(url(), requests.login(newcomer, { name: 'New Player' }));
-  expect((await ask(url(), requests.join(newcomer, DEMO_WAITING_MATCH_ID, 1n))).error).toBe('Seat 1 is already taken.');
-  expect((await ask(url(), requests.join(newcomer, DEMO_WAITING_MATCH_ID, 3n))).error).toBeUndefined();
+  expect((await ask(url(), requests.join(newcomer, demoWaitingMatchId, 1n))).error).toBe('Seat 1 is already taken.');
+  expect((await ask(url(), requests.join(newcomer, demoWaitingMatchId, 3n))).error).toBeUndefined();
   const ongoing = readResponseOngoingMatch((await ask(url(), requests.ongoing(newcomer))).node).responseOngoingMatches;
   expect(ongoing.map((m) => [m._id, m.matchStartDate, m.matchPlayers.size])).toEqual([
-    [DEMO_WAITING_MATCH_ID, undefined, 2],
+    [demoWaitingMatchId, undefined, 2],
   ]);
 });
 

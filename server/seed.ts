@@ -7,7 +7,7 @@ import { playedModes } from '../src/common/game_modes';
 import type { Store } from './db';
 import { envText } from './settings';
 
-export const SEED_MARK = 'demo-1';
+export const seedMark = 'demo-1';
 
 export interface DemoAccount {
   uid: string;
@@ -16,25 +16,25 @@ export interface DemoAccount {
 }
 
 /** Accounts the stack creates in the auth emulator; they sign in with the demo password setting. */
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+export const demoAccounts: readonly DemoAccount[] = [
   { uid: 'demo-player-1', email: 'demo@verdino.test', name: 'Demo Player' },
   { uid: 'demo-player-2', email: 'rival@verdino.test', name: 'Riley Rival' },
   { uid: 'demo-player-3', email: 'coach@verdino.test', name: 'Casey Coach' },
 ];
-export const DEMO_ACCOUNT = DEMO_ACCOUNTS[0];
+export const demoAccount = demoAccounts[0];
 
 /** The one match that waits for players: seat 1 is taken by the rival, the others are free. */
-export const DEMO_WAITING_MATCH_ID = 'demo-waiting-match';
-export const DEMO_WAITING_SEATS = 4;
+export const demoWaitingMatchId = 'demo-waiting-match';
+export const demoWaitingSeats = 4;
 
-const CONSOLES: readonly [string, string][] = [
+const consoles: readonly [string, string][] = [
   ['console-clubhouse', 'Clubhouse Green'],
   ['console-riverside', 'Riverside Lounge'],
   ['console-harbour', 'Harbour Bar'],
   ['console-skydeck', 'Sky Deck'],
 ];
 
-const FIRST = [
+const firstNames = [
   'Ava',
   'Ben',
   'Chloe',
@@ -54,8 +54,8 @@ const FIRST = [
   'Quinn',
   'Rosa',
 ];
-const LAST = ['Archer', 'Brooks', 'Castillo', 'Duarte'];
-const ACTIONS = ['putt', 'chip', 'bank', 'bonus'];
+const lastNames = ['Archer', 'Brooks', 'Castillo', 'Duarte'];
+const actions = ['putt', 'chip', 'bank', 'bonus'];
 
 /** Small deterministic generator (mulberry32). */
 export function generator(seed: number): () => number {
@@ -93,7 +93,7 @@ export interface SeedSummary {
 
 /** Writes the demo data once per database; later calls change nothing. */
 export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | undefined {
-  if (store.getMeta('seed') === SEED_MARK) return undefined;
+  if (store.getMeta('seed') === seedMark) return undefined;
   const rnd = generator(20240309);
   const int = (lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
@@ -104,8 +104,8 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
   const DAY = 24 * 60 * MIN;
 
   const players: SeedPlayer[] = [];
-  for (const first of FIRST) {
-    for (const last of LAST) {
+  for (const first of firstNames) {
+    for (const last of lastNames) {
       const username = `${first.toLowerCase()}.${last.toLowerCase()}`;
       players.push({
         playerId: uuid(),
@@ -116,7 +116,7 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
       });
     }
   }
-  const demo = DEMO_ACCOUNTS.map((a) => ({
+  const demo = demoAccounts.map((a) => ({
     playerId: uuid(),
     loginId: a.uid,
     username: a.email.split('@')[0],
@@ -152,11 +152,11 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
       if (known !== undefined) p.playerId = known.playerId;
       else insertPlayer.run(p.playerId, p.loginId, p.username, p.email, p.name, created, created);
     }
-    for (const [id, name] of CONSOLES) insertConsole.run(id, name, created);
+    for (const [id, name] of consoles) insertConsole.run(id, name, created);
 
     const writeMatch = (mode: string, seated: SeedPlayer[], endedAgo: number): void => {
       const matchId = uuid();
-      const consoleId = pick(CONSOLES)[0];
+      const consoleId = pick(consoles)[0];
       const holes = int(3, 6);
       const plans: SeatPlan[] = seated.map((player, i) => ({
         player,
@@ -169,7 +169,7 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
       for (let hole = 1; hole <= holes; hole++) {
         for (const plan of plans) {
           const score = int(0, 10) * 5;
-          plan.moves.push({ hole, score, action: pick(ACTIONS) });
+          plan.moves.push({ hole, score, action: pick(actions) });
           plan.score += score;
           const putts = int(1, 3);
           plan.putts += putts;
@@ -255,17 +255,9 @@ export function seedDemo(store: Store, now: Date = new Date()): SeedSummary | un
       writeMatch(pick(playedModes), [host, ...others(host, int(1, 3))], int(1, 60) * DAY + int(0, 1439) * MIN);
     }
 
-    insertMatch.run(
-      DEMO_WAITING_MATCH_ID,
-      CONSOLES[0][0],
-      playedModes[0],
-      DEMO_WAITING_SEATS,
-      at(10 * MIN),
-      null,
-      null,
-    );
-    insertSeat.run(DEMO_WAITING_MATCH_ID, 1, demo[1].playerId, 1, 0, 0, 0, 0, 0);
-    store.setMeta('seed', SEED_MARK);
+    insertMatch.run(demoWaitingMatchId, consoles[0][0], playedModes[0], demoWaitingSeats, at(10 * MIN), null, null);
+    insertSeat.run(demoWaitingMatchId, 1, demo[1].playerId, 1, 0, 0, 0, 0, 0);
+    store.setMeta('seed', seedMark);
   });
   return { players: everyone.length, finishedMatches: finished };
 }
@@ -282,7 +274,7 @@ function adminApp(projectId: string): App {
 export async function ensureDemoAccounts(projectId: string, password: string): Promise<'created' | 'skipped'> {
   if (envText('FIREBASE_AUTH_EMULATOR_HOST') === undefined) return 'skipped';
   const auth = getAuth(adminApp(projectId));
-  for (const a of DEMO_ACCOUNTS) {
+  for (const a of demoAccounts) {
     try {
       await auth.createUser({ uid: a.uid, email: a.email, password, displayName: a.name });
     } catch (e) {

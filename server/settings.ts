@@ -40,7 +40,7 @@ export interface ServerSettings {
   quiet: boolean;
 }
 
-export const DEFAULT_SETTINGS: ServerSettings = {
+export const defaultSettings: ServerSettings = {
   port: 9001,
   host: '127.0.0.1',
   db: 'data/dev.sqlite',
@@ -63,7 +63,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   quiet: false,
 };
 
-export const USAGE = `Usage: npm run server -- [--port 9001] [--host 127.0.0.1] [--db FILE] [--seed demo|none]
+export const usage = `Usage: npm run server -- [--port 9001] [--host 127.0.0.1] [--db FILE] [--seed demo|none]
                          [--hold-limit-ms 25000] [--web-dir dist] [--quiet]
 Environment: VERDINO_PORT, VERDINO_HOST, VERDINO_DB, VERDINO_SEED, VERDINO_HOLD_LIMIT_MS, VERDINO_WEB_DIR,
              VERDINO_PROJECT_ID, VERDINO_OPERATOR_KEY, VERDINO_CORS_ORIGINS (comma-separated),
@@ -88,7 +88,7 @@ function seedSetting(name: string, text: string): 'demo' | 'none' {
 
 /** Reads the settings; throws SettingsError with a message for people on a bad value or option. */
 export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): ServerSettings {
-  const s: ServerSettings = { ...DEFAULT_SETTINGS, corsOrigins: [...DEFAULT_SETTINGS.corsOrigins] };
+  const s: ServerSettings = { ...defaultSettings, corsOrigins: [...defaultSettings.corsOrigins] };
   const e = (name: string): string | undefined => {
     const v: unknown = env[name];
     return typeof v === 'string' && v !== '' ? v : undefined;
@@ -150,7 +150,7 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
     const value = (): string => {
       if (inline !== undefined) return inline;
       const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new SettingsError(`${flag} needs a value.\n${USAGE}`);
+      if (next === undefined || next.startsWith('--')) throw new SettingsError(`${flag} needs a value.\n${usage}`);
       i++;
       return next;
     };
@@ -178,9 +178,9 @@ export function readSettings(argv: readonly string[], env: NodeJS.ProcessEnv): S
         break;
       case '--help':
       case '-h':
-        throw new SettingsError(USAGE);
+        throw new SettingsError(usage);
       default:
-        throw new SettingsError(`Unknown option "${arg}".\n${USAGE}`);
+        throw new SettingsError(`Unknown option "${arg}".\n${usage}`);
     }
   }
   checkSettings(s);

@@ -5,20 +5,20 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { type Stack, STACK_START_MS, startStack } from '../tools/stack';
-import { DEMO_ACCOUNT } from './seed';
-import { DEFAULT_SETTINGS } from './settings';
+import { type Stack, stackStartMs, startStack } from '../tools/stack';
+import { demoAccount } from './seed';
+import { defaultSettings } from './settings';
 import { ask, requests, signIn } from './testing';
 
 let stack: Stack;
 let dir: string;
-const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
+const index = '<!doctype html><title>app</title><div id="root"></div>';
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdino-stack-test-'));
   const web = path.join(dir, 'web');
   fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
-  fs.writeFileSync(path.join(web, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(web, 'index.html'), index);
   fs.writeFileSync(path.join(web, '_expo', 'entry.js'), 'console.log("app")');
   fs.writeFileSync(path.join(dir, 'secret.txt'), 'not for the web');
   stack = await startStack({
@@ -29,7 +29,7 @@ beforeAll(async () => {
     webDir: web,
     quiet: true,
   });
-}, STACK_START_MS);
+}, stackStartMs);
 
 afterAll(async () => {
   await stack?.stop();
@@ -54,7 +54,7 @@ it('serves the web build, with the app answering its own routes', async () => {
     expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
       200,
       'text/html; charset=utf-8',
-      INDEX,
+      index,
     ]);
   }
   const js = await fetch(new URL('_expo/entry.js', stack.appUrl));
@@ -64,15 +64,15 @@ it('serves the web build, with the app answering its own routes', async () => {
   ]);
   // A path that climbs out of the build gets the app's page, never the file.
   const climb = await fetch(new URL('/..%2fsecret.txt', stack.appUrl));
-  expect(await climb.text()).toBe(INDEX);
+  expect(await climb.text()).toBe(index);
 });
 
 it('serves the console page and lets a demo player sign in against the emulator', async () => {
   expect(await (await fetch(stack.consoleUrl)).text()).toContain('Verdino console simulator');
-  const demo = await signIn(stack.authEmulatorHost, DEMO_ACCOUNT.email, DEFAULT_SETTINGS.demoPassword);
+  const demo = await signIn(stack.authEmulatorHost, demoAccount.email, defaultSettings.demoPassword);
   expect((await ask(stack.serverUrl, requests.login(demo))).error).toBeUndefined();
   const p = readResponsePlayerInfo((await ask(stack.serverUrl, requests.playerInfo(demo))).node).responsePlayer;
-  expect(p.crmUserData.name).toBe(DEMO_ACCOUNT.name);
+  expect(p.crmUserData.name).toBe(demoAccount.name);
   expect(p.playerOverallMatchStats.totalMatchesPlayed).toBeGreaterThan(0n);
 });
 

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { repoRoot } from '../tools/stack';
 import { StartupError } from './app';
 import { Store } from './db';
-import { SCHEMA_VERSION } from './schema';
+import { currentSchemaVersion } from './schema';
 import { seedDemo } from './seed';
 import { type AuthEmulator, startTestServer, withTestStack } from './testing';
 
@@ -112,7 +112,7 @@ describe('databases that cannot be used', () => {
   };
   const newerSchema = (file: string) => {
     const store = new Store(file);
-    store.db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    store.db.pragma(`user_version = ${currentSchemaVersion + 1}`);
     store.close();
   };
   const cases: [string, (file: string) => void, string][] = [
@@ -125,7 +125,7 @@ describe('databases that cannot be used', () => {
     [
       'written by a newer server',
       newerSchema,
-      `was written by a newer server (schema ${SCHEMA_VERSION + 1}, this server knows ${SCHEMA_VERSION})`,
+      `was written by a newer server (schema ${currentSchemaVersion + 1}, this server knows ${currentSchemaVersion})`,
     ],
     ['that is a folder', (file) => fs.mkdirSync(file), 'could not be opened'],
   ];

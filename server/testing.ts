@@ -5,11 +5,11 @@ import { type JsonNode, type JsonObjectNode, parseJson, toJsonText, valueAt } fr
 import { type Credentials, protocol } from '../src/model/protocol';
 import type { CRMUserData } from '../src/model/request/crm_user_data';
 import { responseErrorClassName } from '../src/model/response/response_error';
-import { type AuthEmulator, STACK_START_MS, startAuthEmulator } from '../tools/stack';
+import { type AuthEmulator, stackStartMs, startAuthEmulator } from '../tools/stack';
 import { type GameServer, type GameServerOptions, startGameServer } from './app';
 import { firebaseVerifier, type TokenVerifier } from './auth';
 
-export const PROJECT_ID = 'demo-verdino';
+export const projectId = 'demo-verdino';
 
 export type { AuthEmulator };
 
@@ -43,7 +43,7 @@ export function withTestStack(o: { server?: GameServerOptions | (() => GameServe
     // firebase-admin reads this at each verification.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
     if (o.server !== false) main = await startServer(typeof o.server === 'function' ? o.server() : o.server);
-  }, STACK_START_MS);
+  }, stackStartMs);
   afterAll(async () => {
     await Promise.all(servers.splice(0).map((s) => s.close()));
     await emulator?.stop();
@@ -68,7 +68,7 @@ export function withTestStack(o: { server?: GameServerOptions | (() => GameServe
 
 /** Signed tokens only, as a server bound to a non-loopback address must take them. */
 export function signedTokensOnly(): TokenVerifier {
-  return firebaseVerifier(PROJECT_ID, false);
+  return firebaseVerifier(projectId, false);
 }
 
 export async function startTestServer(options: GameServerOptions = {}): Promise<GameServer> {
@@ -125,7 +125,7 @@ const b64url = (o: object): string => Buffer.from(JSON.stringify(o)).toString('b
 /** An unsigned token in the emulator's form, with claims of our choosing. */
 export function forgedToken(uid: string, claims: { exp?: number; aud?: string; iss?: string } = {}): string {
   const now = Math.floor(Date.now() / 1000);
-  const aud = claims.aud ?? PROJECT_ID;
+  const aud = claims.aud ?? projectId;
   const payload = {
     iss: claims.iss ?? `https://securetoken.google.com/${aud}`,
     aud,

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream';
 
 import { sendText } from './http_util';
 
-const TYPES: Record<string, string> = {
+const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -54,7 +54,7 @@ async function statFile(path: string): Promise<Stats | undefined> {
 }
 
 /** The precompressed variants the build writes beside a file, best first. */
-const ENCODINGS = [
+const encodings = [
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
 ] as const;
@@ -73,20 +73,20 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
     if (token === '*') star = ok;
     else (ok ? accepted : refused).add(token === 'x-gzip' ? 'gzip' : token);
   }
-  if (star) for (const { name } of ENCODINGS) if (!refused.has(name)) accepted.add(name);
+  if (star) for (const { name } of encodings) if (!refused.has(name)) accepted.add(name);
   return accepted;
 }
 
 // Names with a content hash (`index-<32 hex>.js`, `logo.<32 hex>.png`): a new build gives new names.
-const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const hashed = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 // Files whose name stays across builds and that decide which build runs: always asked again.
-const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+const revalidated = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 /** The Cache-Control of a served file. */
 export function cacheControlFor(relativePath: string): string {
   const name = relativePath.split('/').pop() ?? '';
-  if (REVALIDATED.has(name)) return 'no-cache';
-  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  if (revalidated.has(name)) return 'no-cache';
+  if (hashed.test(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600, must-revalidate';
 }
 
@@ -116,12 +116,12 @@ export async function serveWebBuild(
     sendText(res, 404, 'Not found.', { 'cache-control': 'no-cache' });
     return;
   }
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = types[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const accepted = acceptedEncodings(req.headers['accept-encoding']);
   let body = file;
   let encoding: string | undefined;
   let stat = (await statFile(file))!;
-  for (const { name, suffix } of ENCODINGS) {
+  for (const { name, suffix } of encodings) {
     if (!accepted.has(name)) continue;
     const variant = await statFile(file + suffix);
     // A variant older than its file belongs to an earlier build.

@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { ephemeralRange, firstIndex, freePort, portPool, STRETCH, takenPort } from './free_port';
+import { ephemeralRange, firstIndex, freePort, portPool, stretch, takenPort } from './free_port';
 
 describe('the pool of ports', () => {
   it.each([
@@ -47,7 +47,7 @@ describe('the pool of ports', () => {
       [1, 2, 3, 4].map((worker) => firstIndex(size, base + worker, worker)),
     );
     expect(new Set(starts).size).toBe(starts.length);
-    expect(starts.every((s) => s % STRETCH === 0 && s + STRETCH <= size)).toBe(true);
+    expect(starts.every((s) => s % stretch === 0 && s + stretch <= size)).toBe(true);
   });
 });
 

@@ -6,10 +6,10 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 
 /** Below this sit the well-known services and the stack's fixed ports (9001, 9099). */
-const LOWEST = 20_000;
-const HIGHEST = 65_535;
+const lowest = 20_000;
+const highest = 65_535;
 /** Ports per process before it runs into the next process's stretch. */
-export const STRETCH = 64;
+export const stretch = 64;
 
 export interface PortRange {
   low: number;
@@ -30,8 +30,8 @@ export function ephemeralRange(file = '/proc/sys/net/ipv4/ip_local_port_range'):
 /** The ports we may hand out: LOWEST..HIGHEST without the ephemeral range, as one numbered pool. */
 export function portPool(ephemeral: PortRange): { size: number; at(i: number): number } {
   const spans: PortRange[] = [
-    { low: LOWEST, high: Math.min(HIGHEST, ephemeral.low - 1) },
-    { low: Math.max(LOWEST, ephemeral.high + 1), high: HIGHEST },
+    { low: lowest, high: Math.min(highest, ephemeral.low - 1) },
+    { low: Math.max(lowest, ephemeral.high + 1), high: highest },
   ].filter((s) => s.low <= s.high);
   const size = spans.reduce((n, s) => n + s.high - s.low + 1, 0);
   if (size === 0) throw new Error(`No ports outside the ephemeral range ${ephemeral.low}-${ephemeral.high}.`);
@@ -51,8 +51,8 @@ export function portPool(ephemeral: PortRange): { size: number; at(i: number): n
 
 /** Where a process starts in the pool: its own stretch, by process id and Jest worker. */
 export function firstIndex(poolSize: number, pid: number, worker: number): number {
-  const stretches = Math.max(1, Math.floor(poolSize / STRETCH));
-  return ((pid * 31 + worker) % stretches) * STRETCH;
+  const stretches = Math.max(1, Math.floor(poolSize / stretch));
+  return ((pid * 31 + worker) % stretches) * stretch;
 }
 
 function bindable(port: number): Promise<boolean> {

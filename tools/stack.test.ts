@@ -2,7 +2,7 @@
 import * as net from 'node:net';
 
 import * as ports from './free_port';
-import { type AuthEmulator, STACK_START_MS, startAuthEmulator } from './stack';
+import { type AuthEmulator, stackStartMs, startAuthEmulator } from './stack';
 
 const servers: net.Server[] = [];
 const emulators: AuthEmulator[] = [];
@@ -45,7 +45,7 @@ it(
     expect(emulator.host).toBe(`127.0.0.1:${handed[3]}`);
     expect(await answers(emulator.host)).toBe(true);
   },
-  STACK_START_MS,
+  stackStartMs,
 );
 
 it(
@@ -57,5 +57,5 @@ it(
       `Port ${port} is not open on 127.0.0.1, could not start Authentication Emulator.`,
     );
   },
-  STACK_START_MS,
+  stackStartMs,
 );

@@ -42,11 +42,11 @@ export interface Stack {
 export const repoRoot = path.resolve(__dirname, '..');
 const firebaseBin = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const projectId = 'demo-verdino';
-const START_TIMEOUT_MS = 90_000;
+const startTimeoutMs = 90_000;
 /** Starts that fail on a port someone took in the meantime are tried again with other ports. */
-const START_ATTEMPTS = 4;
+const startAttempts = 4;
 /** How long a test hook may wait for a start: one slow start on a loaded machine, plus quick failed ones. */
-export const STACK_START_MS = START_TIMEOUT_MS + 60_000 * (START_ATTEMPTS - 1);
+export const stackStartMs = startTimeoutMs + 60_000 * (startAttempts - 1);
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
@@ -196,7 +196,7 @@ export async function startAuthEmulator(o: AuthEmulatorOptions): Promise<AuthEmu
         loggingPort: await freePort(),
       });
     } catch (e) {
-      if (!(e instanceof PortTaken) || e.port === o.port || attempt === START_ATTEMPTS) throw e;
+      if (!(e instanceof PortTaken) || e.port === o.port || attempt === startAttempts) throw e;
     }
   }
 }
@@ -240,7 +240,7 @@ async function startAuthEmulatorOnce(
     await stopChild(child);
     if (ownDir) fs.rmSync(workDir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + START_TIMEOUT_MS;
+  const deadline = Date.now() + startTimeoutMs;
   for (;;) {
     if (child.proc.exitCode !== null || child.proc.signalCode !== null) {
       await stop();
@@ -309,7 +309,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       const serverOrigin = await new Promise<string>((resolve, reject) => {
         const timer = setTimeout(
           () => reject(failure(server, 'The game server did not start in time.')),
-          START_TIMEOUT_MS,
+          startTimeoutMs,
         );
         void origin.then((o) => {
           clearTimeout(timer);

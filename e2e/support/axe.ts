@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { outputDir } from './paths';
-import { SEEN_MS } from './waits';
+import { seenMs } from './waits';
 
 /** One axe finding, short enough to read in a failure message. */
 export interface Finding {
@@ -53,7 +53,7 @@ async function settled(page: Page): Promise<void> {
         };
         requestAnimationFrame(frame);
       }),
-    SEEN_MS,
+    seenMs,
   );
 }
 

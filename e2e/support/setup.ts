@@ -1,3 +1,3 @@
-import { JOURNEY_MS } from './waits';
+import { journeyMs } from './waits';
 
-jest.setTimeout(JOURNEY_MS);
+jest.setTimeout(journeyMs);

@@ -4,21 +4,21 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 /** For one thing to appear on screen or one page to load. */
-export const SEEN_MS = 90_000;
+export const seenMs = 90_000;
 /** For a whole journey (Jest's test timeout of `jest.e2e.config.js`). */
-export const JOURNEY_MS = 15 * 60_000;
+export const journeyMs = 15 * 60_000;
 
 /** A browser context whose waits (locators, navigation, waitForFunction) give up only after SEEN_MS. */
 export async function newContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext(options);
-  context.setDefaultTimeout(SEEN_MS);
-  context.setDefaultNavigationTimeout(SEEN_MS);
+  context.setDefaultTimeout(seenMs);
+  context.setDefaultNavigationTimeout(seenMs);
   return context;
 }
 
 /** Waits until `read` gives a value that satisfies `ok`; fails with the last value read. */
 export async function waitUntil<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  const end = Date.now() + SEEN_MS;
+  const end = Date.now() + seenMs;
   let last = await read();
   while (!ok(last)) {
     if (Date.now() > end) throw new Error(`gave up waiting; last value: ${JSON.stringify(last)}`);
@@ -28,7 +28,7 @@ export async function waitUntil<T>(read: () => Promise<T>, ok: (value: T) => boo
   return last;
 }
 
-const LONG_POLL = /"requestLongPolling"\s*:\s*true/;
+const longPoll = /"requestLongPolling"\s*:\s*true/;
 interface InFlight {
   open: Set<unknown>;
   sent: number;
@@ -43,7 +43,7 @@ export function trackRequests(page: Page): void {
   page.on('request', (request) => {
     flight.sent++;
     // A held long poll answers only when its match changes.
-    if (!LONG_POLL.test(request.postData() ?? '')) open.add(request);
+    if (!longPoll.test(request.postData() ?? '')) open.add(request);
   });
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));

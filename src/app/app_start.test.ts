@@ -23,7 +23,7 @@ function recordJoins(): string[] {
   return joins;
 }
 
-const JOIN = 'verdino://join?id=M1&seatID=2';
+const join = 'verdino://join?id=M1&seatID=2';
 
 /** A player on the dashboard has signed in; links then go to the join at once. */
 function signedIn(): void {
@@ -89,9 +89,9 @@ describe('the launching link', () => {
     [
       'a join link',
       (p: ReturnType<typeof createMemoryPorts>) => {
-        p.deepLinks.initial = JOIN;
+        p.deepLinks.initial = join;
       },
-      `Initial URI received ${JOIN}`,
+      `Initial URI received ${join}`,
       true,
     ],
     [
@@ -122,7 +122,7 @@ describe('the launching link', () => {
     const { ports } = await startTestApp({
       stored: new Map([['onboardShown', true]]),
       prepare: (p) => {
-        p.deepLinks.initial = JOIN;
+        p.deepLinks.initial = join;
       },
     });
     await flush();
@@ -133,7 +133,7 @@ describe('the launching link', () => {
     expect(loginController().dashboardIndex.value).toBe(2);
     loginController().dashboardIndex.value = 0;
     loginController().consumePendingLink();
-    expect(joins).toEqual([JOIN]);
+    expect(joins).toEqual([join]);
     expect(loginController().dashboardIndex.value).toBe(0);
     expect(ports.deepLinks.initialRequests).toBe(1);
     // Handed over once, the link leaves the web address bar, so a reload starts on the dashboard.
@@ -154,8 +154,8 @@ describe('links that arrive while the app runs', () => {
     'on %s shows "Please login first." and drops the link',
     async (route) => {
       const { ports, joins } = await appOn(route);
-      ports.deepLinks.arrive(JOIN);
-      expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
+      ports.deepLinks.arrive(join);
+      expect(ports.logLines).toContain(`Received URI: ${join}`);
       const top = navigator.stack.value.at(-1);
       expect(top).toMatchObject({
         kind: 'dialog',
@@ -169,8 +169,8 @@ describe('links that arrive while the app runs', () => {
     'on %s is dropped without a dialog',
     async (route) => {
       const { ports, joins } = await appOn(route);
-      ports.deepLinks.arrive(JOIN);
-      expect(ports.logLines).toContain(`Received URI: ${JOIN}`);
+      ports.deepLinks.arrive(join);
+      expect(ports.logLines).toContain(`Received URI: ${join}`);
       expect(stackNames().at(-1)).toBe(route);
       expect(joins).toEqual([]);
     },
@@ -179,18 +179,18 @@ describe('links that arrive while the app runs', () => {
   it('on the dashboard, even under a loading dialog, switches to the Match section and joins', async () => {
     const { ports, joins } = await appOn(Routes.dashboard);
     void showLoading();
-    ports.deepLinks.arrive(JOIN);
+    ports.deepLinks.arrive(join);
     expect(loginController().dashboardIndex.value).toBe(2);
-    expect(joins).toEqual([JOIN]);
+    expect(joins).toEqual([join]);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard, 'dialog:loading']);
   });
 
   it('a subscription error is logged and later links still arrive', async () => {
     const { ports, joins } = await appOn(Routes.dashboard);
     ports.deepLinks.fail(new Error('stream broke'));
-    ports.deepLinks.arrive(JOIN);
+    ports.deepLinks.arrive(join);
     expect(ports.logLines).toContain('Error occurred: Error: stream broke');
-    expect(joins).toEqual([JOIN]);
+    expect(joins).toEqual([join]);
   });
 });
 

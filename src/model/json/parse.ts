@@ -55,35 +55,35 @@ const trueNode: JsonBooleanNode = { type: 'boolean', value: true };
 const falseNode: JsonBooleanNode = { type: 'boolean', value: false };
 
 // Character codes.
-const TAB = 9;
-const LF = 10;
-const CR = 13;
-const SPACE = 32;
-const QUOTE = 34;
-const PLUS = 43;
-const COMMA = 44;
-const MINUS = 45;
-const DOT = 46;
-const SLASH = 47;
-const ZERO = 48;
-const NINE = 57;
-const COLON = 58;
-const UPPER_A = 65;
-const UPPER_E = 69;
-const UPPER_F = 70;
-const BRACKET_OPEN = 91;
-const BACKSLASH = 92;
-const BRACKET_CLOSE = 93;
-const LOWER_A = 97;
-const LOWER_B = 98;
-const LOWER_E = 101;
-const LOWER_F = 102;
-const LOWER_N = 110;
-const LOWER_R = 114;
-const LOWER_T = 116;
-const LOWER_U = 117;
-const BRACE_OPEN = 123;
-const BRACE_CLOSE = 125;
+const tab = 9;
+const lf = 10;
+const cr = 13;
+const space = 32;
+const quote = 34;
+const plus = 43;
+const comma = 44;
+const minus = 45;
+const dot = 46;
+const slash = 47;
+const zero = 48;
+const nine = 57;
+const colon = 58;
+const upperA = 65;
+const upperE = 69;
+const upperF = 70;
+const bracketOpen = 91;
+const backslash = 92;
+const bracketClose = 93;
+const lowerA = 97;
+const lowerB = 98;
+const lowerE = 101;
+const lowerF = 102;
+const lowerN = 110;
+const lowerR = 114;
+const lowerT = 116;
+const lowerU = 117;
+const braceOpen = 123;
+const braceClose = 125;
 
 // The parse goes onto a tape of one 32-bit slot per value and per key, so a big answer costs one typed
 // array instead of a million small objects; nodes and strings are made only when a reader asks for them.
@@ -97,24 +97,24 @@ const BRACE_CLOSE = 125;
 // n / 2 slots. Answers of records need far fewer (about one per 6 to 16 characters), and a tape of that
 // bound would be as big as twice the text: it starts at n / 5 and, if that runs out, grows once to what
 // the rest of the text can hold at most.
-const KIND_SHIFT = 26;
-const PAYLOAD = (1 << KIND_SHIFT) - 1;
-export const K_NULL = 0;
-export const K_FALSE = 1;
-export const K_TRUE = 2;
-export const K_STRING = 3; // no escapes: the text up to the next quote is the value
-export const K_ESCAPED = 4;
-export const K_INTEGER = 5; // no fraction, no exponent
-const K_NUMBER = 6;
-const K_ARRAY = 7; // from here on: containers
-const K_OBJECT = 8; // no key repeats
-const K_OBJECT_REPEATS = 9; // a key repeats: lookups take the last one
-const K_OBJECT_AS_BEFORE = 10; // no key repeats, and the keys are those of the last object before it at its depth
+const kindShift = 26;
+const payload = (1 << kindShift) - 1;
+export const kNull = 0;
+export const kFalse = 1;
+export const kTrue = 2;
+export const kString = 3; // no escapes: the text up to the next quote is the value
+export const kEscaped = 4;
+export const kInteger = 5; // no fraction, no exponent
+const kNumber = 6;
+const kArray = 7; // from here on: containers
+const kObject = 8; // no key repeats
+const kObjectRepeats = 9; // a key repeats: lookups take the last one
+const kObjectAsBefore = 10; // no key repeats, and the keys are those of the last object before it at its depth
 
 /** The tape index after the value at `i`. */
 function after(tape: Int32Array, i: number): number {
   const slot = tape[i];
-  return slot >>> KIND_SHIFT >= K_ARRAY ? slot & PAYLOAD : i + 1;
+  return slot >>> kindShift >= kArray ? slot & payload : i + 1;
 }
 
 class Doc {
@@ -138,7 +138,7 @@ class Doc {
   ) {}
 
   kind(i: number): number {
-    return this.tape[i] >>> KIND_SHIFT;
+    return this.tape[i] >>> kindShift;
   }
 
   /** The tape index after the value at `i`. */
@@ -149,8 +149,8 @@ class Doc {
   /** How many elements (or entries) the array (or object) at `i` has. */
   count(i: number): number {
     const tape = this.tape;
-    const end = tape[i] & PAYLOAD;
-    const step = tape[i] >>> KIND_SHIFT === K_ARRAY ? 0 : 1;
+    const end = tape[i] & payload;
+    const step = tape[i] >>> kindShift === kArray ? 0 : 1;
     let n = 0;
     for (let j = i + 1; j < end; j = after(tape, j + step)) n++;
     return n;
@@ -158,43 +158,43 @@ class Doc {
 
   string(i: number): string {
     const slot = this.tape[i];
-    const start = slot & PAYLOAD;
-    if (slot >>> KIND_SHIFT === K_STRING) return this.text.slice(start, this.text.indexOf('"', start));
+    const start = slot & payload;
+    if (slot >>> kindShift === kString) return this.text.slice(start, this.text.indexOf('"', start));
     return decodeEscaped(this.text, start);
   }
 
   numberText(i: number): string {
-    const start = this.tape[i] & PAYLOAD;
+    const start = this.tape[i] & payload;
     return this.text.slice(start, numberEnd(this.text, start));
   }
 
   /** Whether the key at `j` is `name`. */
   keyIs(j: number, name: string): boolean {
     const slot = this.tape[j];
-    const s = slot & PAYLOAD;
-    if (slot >>> KIND_SHIFT !== K_STRING) return decodeEscaped(this.text, s) === name;
+    const s = slot & payload;
+    if (slot >>> kindShift !== kString) return decodeEscaped(this.text, s) === name;
     // A key without escapes has no quote inside, so its text ends at the first quote: it is `name` when the
     // text there is `name` and a quote, and `name` has no quote.
     const text = this.text;
     const len = name.length;
-    return text.charCodeAt(s + len) === QUOTE && text.substring(s, s + len) === name && name.indexOf('"') < 0;
+    return text.charCodeAt(s + len) === quote && text.substring(s, s + len) === name && name.indexOf('"') < 0;
   }
 
   node(i: number): JsonNode {
-    switch (this.tape[i] >>> KIND_SHIFT) {
-      case K_NULL:
+    switch (this.tape[i] >>> kindShift) {
+      case kNull:
         return nullNode;
-      case K_FALSE:
+      case kFalse:
         return falseNode;
-      case K_TRUE:
+      case kTrue:
         return trueNode;
-      case K_STRING:
-      case K_ESCAPED:
+      case kString:
+      case kEscaped:
         return { type: 'string', value: this.string(i) };
-      case K_INTEGER:
-      case K_NUMBER:
+      case kInteger:
+      case kNumber:
         return { type: 'number', value: this.numberText(i) };
-      case K_ARRAY:
+      case kArray:
         return new TapeArray(this, i);
       default:
         return new TapeObject(this, i);
@@ -208,15 +208,15 @@ class Doc {
   }
 
   isObject(i: number): boolean {
-    return this.tape[i] >>> KIND_SHIFT >= K_OBJECT;
+    return this.tape[i] >>> kindShift >= kObject;
   }
 
   /** The tape index of the value under `key` in the object at `obj`, the last one when a key repeats; -1 if none. */
   find(obj: number, key: string): number {
     const tape = this.tape;
-    const kind = tape[obj] >>> KIND_SHIFT;
-    const end = tape[obj] & PAYLOAD;
-    if (kind === K_OBJECT_REPEATS) {
+    const kind = tape[obj] >>> kindShift;
+    const end = tape[obj] & payload;
+    if (kind === kObjectRepeats) {
       let found = -1;
       for (let j = obj + 1; j < end; j = after(tape, j + 1)) if (this.keyIs(j, key)) found = j + 1;
       return found;
@@ -224,7 +224,7 @@ class Doc {
     const names = this.names;
     if (obj !== this.namesObject) {
       // A row with the keys of the row before keeps the names found there.
-      if (!(kind === K_OBJECT_AS_BEFORE && obj === this.row && this.rowBefore === this.namesObject)) names.length = 0;
+      if (!(kind === kObjectAsBefore && obj === this.row && this.rowBefore === this.namesObject)) names.length = 0;
       this.namesObject = obj;
     }
     const hinted = this.hintObject === obj;
@@ -258,14 +258,14 @@ class Doc {
   /** The signed 64-bit integer at `i`, or undefined when it is no integer or out of range. */
   integer(i: number): bigint | undefined {
     const slot = this.tape[i];
-    if (slot >>> KIND_SHIFT !== K_INTEGER) return undefined;
+    if (slot >>> kindShift !== kInteger) return undefined;
     const text = this.text;
-    const start = slot & PAYLOAD;
-    const first = text.charCodeAt(start) === MINUS ? start + 1 : start;
+    const start = slot & payload;
+    const first = text.charCodeAt(start) === minus ? start + 1 : start;
     // A checked integer: its digits run up to the first other character, so one pass reads them.
     let n = 0;
     let j = first;
-    for (let c = text.charCodeAt(j); c >= ZERO && c <= NINE; c = text.charCodeAt(++j)) n = n * 10 + (c - ZERO);
+    for (let c = text.charCodeAt(j); c >= zero && c <= nine; c = text.charCodeAt(++j)) n = n * 10 + (c - zero);
     if (j - first > 15) return int64In(text, start, j);
     if (first === start) return n < smallLimit ? (smallBigInts[n] ??= BigInt(n)) : BigInt(n);
     return BigInt(-n);
@@ -434,7 +434,7 @@ class Parser {
     let i = this.pos;
     for (;;) {
       const c = text.charCodeAt(i);
-      if (c === SPACE || c === LF || c === CR || c === TAB) i++;
+      if (c === space || c === lf || c === cr || c === tab) i++;
       else break;
     }
     this.pos = i;
@@ -444,29 +444,29 @@ class Parser {
     const i = this.reserve();
     const c = this.text.charCodeAt(this.pos);
     switch (c) {
-      case BRACE_OPEN:
+      case braceOpen:
         this.object(i, depth + 1);
         return;
-      case BRACKET_OPEN:
+      case bracketOpen:
         this.array(i, depth + 1);
         return;
-      case QUOTE:
+      case quote:
         this.tape[i] = this.string();
         return;
-      case LOWER_T:
+      case lowerT:
         this.literal('true');
-        this.tape[i] = K_TRUE << KIND_SHIFT;
+        this.tape[i] = kTrue << kindShift;
         return;
-      case LOWER_F:
+      case lowerF:
         this.literal('false');
-        this.tape[i] = K_FALSE << KIND_SHIFT;
+        this.tape[i] = kFalse << kindShift;
         return;
-      case LOWER_N:
+      case lowerN:
         this.literal('null');
-        this.tape[i] = K_NULL << KIND_SHIFT;
+        this.tape[i] = kNull << kindShift;
         return;
       default:
-        if (c === MINUS || (c >= ZERO && c <= NINE)) this.tape[i] = this.number();
+        if (c === minus || (c >= zero && c <= nine)) this.tape[i] = this.number();
         else this.unexpected();
     }
   }
@@ -493,46 +493,46 @@ class Parser {
     let count = 0;
     this.pos++;
     this.skipSpace();
-    if (text.charCodeAt(this.pos) === BRACE_CLOSE) {
+    if (text.charCodeAt(this.pos) === braceClose) {
       this.pos++;
-      this.tape[i] = (K_OBJECT << KIND_SHIFT) | this.top;
+      this.tape[i] = (kObject << kindShift) | this.top;
       return;
     }
     for (;;) {
-      if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
+      if (text.charCodeAt(this.pos) !== quote) this.unexpected();
       const k = this.reserve();
       const start = this.pos + 1;
       if (matched && count < shapeKeys && this.expectedKey(shape as Shape, count)) {
-        this.tape[k] = (K_STRING << KIND_SHIFT) | start;
+        this.tape[k] = (kString << kindShift) | start;
       } else {
         matched = false;
         this.tape[k] = this.string();
       }
-      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
-      if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
+      if (text.charCodeAt(this.pos) <= space) this.skipSpace();
+      if (text.charCodeAt(this.pos) !== colon) this.unexpected();
       this.pos++;
-      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
+      if (text.charCodeAt(this.pos) <= space) this.skipSpace();
       this.value(depth);
       count++;
-      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
+      if (text.charCodeAt(this.pos) <= space) this.skipSpace();
       const c = text.charCodeAt(this.pos);
-      if (c === COMMA) {
+      if (c === comma) {
         this.pos++;
-        if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
-      } else if (c === BRACE_CLOSE) {
+        if (text.charCodeAt(this.pos) <= space) this.skipSpace();
+      } else if (c === braceClose) {
         this.pos++;
         let kind: number;
         if (matched && count === shapeKeys) {
           // The very keys of the shape's object, which were checked then.
-          kind = this.shapeRepeats[depth] ? K_OBJECT_REPEATS : K_OBJECT_AS_BEFORE;
+          kind = this.shapeRepeats[depth] ? kObjectRepeats : kObjectAsBefore;
         } else {
           const repeats = this.keyRepeats(i + 1, this.top, count);
           this.shapes[depth] = undefined;
           this.shapeAt[depth] = count <= maxShapeKeys ? i : -1;
           this.shapeRepeats[depth] = repeats;
-          kind = repeats ? K_OBJECT_REPEATS : K_OBJECT;
+          kind = repeats ? kObjectRepeats : kObject;
         }
-        this.tape[i] = (kind << KIND_SHIFT) | this.top;
+        this.tape[i] = (kind << kindShift) | this.top;
         return;
       } else {
         this.unexpected();
@@ -552,7 +552,7 @@ class Parser {
     const start = this.pos + 1;
     const len = name.length;
     // A substring compared whole is cheaper than a loop over its characters.
-    if (text.charCodeAt(start + len) !== QUOTE || text.substring(start, start + len) !== name) return false;
+    if (text.charCodeAt(start + len) !== quote || text.substring(start, start + len) !== name) return false;
     this.pos = start + len + 1;
     return true;
   }
@@ -563,7 +563,7 @@ class Parser {
     const shape: Shape = [];
     for (let j = first; j < end; j = after(tape, j + 1)) {
       const slot = tape[j];
-      shape.push(slot >>> KIND_SHIFT === K_STRING ? this.keyText(slot) : null);
+      shape.push(slot >>> kindShift === kString ? this.keyText(slot) : null);
     }
     return shape;
   }
@@ -612,22 +612,22 @@ class Parser {
   /** Whether the keys in the slots `a` and `b` have the same text. */
   sameKey(a: number, b: number): boolean {
     const text = this.text;
-    const sa = a & PAYLOAD;
-    const sb = b & PAYLOAD;
-    if (a >>> KIND_SHIFT === K_STRING && b >>> KIND_SHIFT === K_STRING) {
+    const sa = a & payload;
+    const sb = b & payload;
+    if (a >>> kindShift === kString && b >>> kindShift === kString) {
       // Neither has a quote inside: the texts are the same when they agree up to a quote in both.
       for (let m = 0; ; m++) {
         const c = text.charCodeAt(sa + m);
         if (c !== text.charCodeAt(sb + m)) return false;
-        if (c === QUOTE) return true;
+        if (c === quote) return true;
       }
     }
     return this.keyText(a) === this.keyText(b);
   }
 
   keyText(slot: number): string {
-    const start = slot & PAYLOAD;
-    return slot >>> KIND_SHIFT === K_STRING
+    const start = slot & payload;
+    return slot >>> kindShift === kString
       ? this.text.slice(start, this.text.indexOf('"', start))
       : decodeEscaped(this.text, start);
   }
@@ -636,14 +636,14 @@ class Parser {
   keyHash(slot: number): number {
     const text = this.text;
     let h = this.seed;
-    if (slot >>> KIND_SHIFT === K_STRING) {
-      for (let i = slot & PAYLOAD; ; i++) {
+    if (slot >>> kindShift === kString) {
+      for (let i = slot & payload; ; i++) {
         const c = text.charCodeAt(i);
-        if (c === QUOTE) break;
+        if (c === quote) break;
         h = Math.imul(h ^ c, 0x01000193);
       }
     } else {
-      const name = decodeEscaped(text, slot & PAYLOAD);
+      const name = decodeEscaped(text, slot & payload);
       for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
     }
     h ^= h >>> 16;
@@ -657,21 +657,21 @@ class Parser {
     const text = this.text;
     this.pos++;
     this.skipSpace();
-    if (text.charCodeAt(this.pos) === BRACKET_CLOSE) {
+    if (text.charCodeAt(this.pos) === bracketClose) {
       this.pos++;
-      this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;
+      this.tape[i] = (kArray << kindShift) | this.top;
       return;
     }
     for (;;) {
       this.value(depth);
-      if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
+      if (text.charCodeAt(this.pos) <= space) this.skipSpace();
       const c = text.charCodeAt(this.pos);
-      if (c === COMMA) {
+      if (c === comma) {
         this.pos++;
-        if (text.charCodeAt(this.pos) <= SPACE) this.skipSpace();
-      } else if (c === BRACKET_CLOSE) {
+        if (text.charCodeAt(this.pos) <= space) this.skipSpace();
+      } else if (c === bracketClose) {
         this.pos++;
-        this.tape[i] = (K_ARRAY << KIND_SHIFT) | this.top;
+        this.tape[i] = (kArray << kindShift) | this.top;
         return;
       } else {
         this.unexpected();
@@ -697,7 +697,7 @@ class Parser {
       }
       if (close < this.nextBackslash && close < this.nextControl) {
         this.pos = close + 1;
-        return (K_STRING << KIND_SHIFT) | start;
+        return (kString << kindShift) | start;
       }
     }
     return this.checkedString(start);
@@ -706,31 +706,31 @@ class Parser {
   checkedString(start: number): number {
     const text = this.text;
     const end = text.length;
-    let kind = K_STRING;
+    let kind = kString;
     let j = start;
     while (j < end) {
       const c = text.charCodeAt(j);
-      if (c === QUOTE) {
+      if (c === quote) {
         this.pos = j + 1;
-        return (kind << KIND_SHIFT) | start;
+        return (kind << kindShift) | start;
       }
-      if (c === BACKSLASH) {
-        kind = K_ESCAPED;
+      if (c === backslash) {
+        kind = kEscaped;
         const e = text.charCodeAt(j + 1);
-        if (e === LOWER_U) {
+        if (e === lowerU) {
           // Only checks the hex digits. A lone surrogate keeps its code unit, as JSON.parse keeps it: RFC 8259
           // allows the escape, and one odd name must not fail a whole answer.
           this.hex4(j);
           j += 6;
         } else if (
-          e === QUOTE ||
-          e === BACKSLASH ||
-          e === SLASH ||
-          e === LOWER_B ||
-          e === LOWER_F ||
-          e === LOWER_N ||
-          e === LOWER_R ||
-          e === LOWER_T
+          e === quote ||
+          e === backslash ||
+          e === slash ||
+          e === lowerB ||
+          e === lowerF ||
+          e === lowerN ||
+          e === lowerR ||
+          e === lowerT
         ) {
           j += 2;
         } else if (j + 1 >= end) {
@@ -766,43 +766,43 @@ class Parser {
     const text = this.text;
     const start = this.pos;
     let j = start;
-    if (text.charCodeAt(j) === MINUS) j++;
+    if (text.charCodeAt(j) === minus) j++;
     let c = text.charCodeAt(j);
-    if (c === ZERO) {
+    if (c === zero) {
       j++;
-    } else if (c > ZERO && c <= NINE) {
+    } else if (c > zero && c <= nine) {
       j++;
-      while ((c = text.charCodeAt(j)) >= ZERO && c <= NINE) j++;
+      while ((c = text.charCodeAt(j)) >= zero && c <= nine) j++;
     } else {
       this.pos = j;
       this.fail('invalid number');
     }
-    let kind = K_INTEGER;
-    if (text.charCodeAt(j) === DOT) {
-      kind = K_NUMBER;
+    let kind = kInteger;
+    if (text.charCodeAt(j) === dot) {
+      kind = kNumber;
       j++;
       const digits = j;
-      while ((c = text.charCodeAt(j)) >= ZERO && c <= NINE) j++;
+      while ((c = text.charCodeAt(j)) >= zero && c <= nine) j++;
       if (j === digits) {
         this.pos = j;
         this.fail('invalid number');
       }
     }
     c = text.charCodeAt(j);
-    if (c === LOWER_E || c === UPPER_E) {
-      kind = K_NUMBER;
+    if (c === lowerE || c === upperE) {
+      kind = kNumber;
       j++;
       c = text.charCodeAt(j);
-      if (c === PLUS || c === MINUS) j++;
+      if (c === plus || c === minus) j++;
       const digits = j;
-      while ((c = text.charCodeAt(j)) >= ZERO && c <= NINE) j++;
+      while ((c = text.charCodeAt(j)) >= zero && c <= nine) j++;
       if (j === digits) {
         this.pos = j;
         this.fail('invalid number');
       }
     }
     this.pos = j;
-    return (kind << KIND_SHIFT) | start;
+    return (kind << kindShift) | start;
   }
 }
 
@@ -811,15 +811,15 @@ function numberEnd(text: string, start: number): number {
   let j = start + 1;
   for (;;) {
     const c = text.charCodeAt(j);
-    if ((c >= ZERO && c <= NINE) || c === DOT || c === LOWER_E || c === UPPER_E || c === PLUS || c === MINUS) j++;
+    if ((c >= zero && c <= nine) || c === dot || c === lowerE || c === upperE || c === plus || c === minus) j++;
     else return j;
   }
 }
 
 function hexValue(c: number): number {
-  if (c >= ZERO && c <= NINE) return c - ZERO;
-  if (c >= LOWER_A && c <= LOWER_F) return c - LOWER_A + 10;
-  if (c >= UPPER_A && c <= UPPER_F) return c - UPPER_A + 10;
+  if (c >= zero && c <= nine) return c - zero;
+  if (c >= lowerA && c <= lowerF) return c - lowerA + 10;
+  if (c >= upperA && c <= upperF) return c - upperA + 10;
   return -1;
 }
 
@@ -830,29 +830,29 @@ function decodeEscaped(text: string, start: number): string {
   let i = start;
   for (;;) {
     const c = text.charCodeAt(i);
-    if (c === QUOTE) break;
-    if (c !== BACKSLASH) {
+    if (c === quote) break;
+    if (c !== backslash) {
       i++;
       continue;
     }
     parts.push(text.slice(run, i));
     const e = text.charCodeAt(i + 1);
-    if (e === LOWER_U) {
+    if (e === lowerU) {
       let code = 0;
       for (let k = i + 2; k < i + 6; k++) code = code * 16 + hexValue(text.charCodeAt(k));
       parts.push(String.fromCharCode(code));
       i += 6;
     } else {
       parts.push(
-        e === LOWER_B
+        e === lowerB
           ? '\b'
-          : e === LOWER_F
+          : e === lowerF
             ? '\f'
-            : e === LOWER_N
+            : e === lowerN
               ? '\n'
-              : e === LOWER_R
+              : e === lowerR
                 ? '\r'
-                : e === LOWER_T
+                : e === lowerT
                   ? '\t'
                   : String.fromCharCode(e),
       );
@@ -873,13 +873,13 @@ const smallBigInts: (bigint | undefined)[] = new Array<bigint | undefined>(small
 
 /** The signed 64-bit integer that `text[start, end)` denotes, or undefined (no integer, out of range). */
 function int64In(text: string, start: number, end: number): bigint | undefined {
-  const first = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  const first = text.charCodeAt(start) === minus ? start + 1 : start;
   if (end === first) return undefined;
   let n = 0;
   for (let i = first; i < end; i++) {
     const c = text.charCodeAt(i);
-    if (c < ZERO || c > NINE) return undefined;
-    n = n * 10 + (c - ZERO);
+    if (c < zero || c > nine) return undefined;
+    n = n * 10 + (c - zero);
   }
   // Up to 15 digits the double is exact, and BigInt of a small number is cheaper than of a text.
   if (end - first <= 15) {

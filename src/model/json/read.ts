@@ -4,7 +4,7 @@ import * as parse from './parse';
 
 // Local copies: an imported binding is a property read (a getter, in CommonJS output) at every use,
 // and these are used for every field read.
-const { K_ESCAPED, K_FALSE, K_NULL, K_STRING, K_TRUE, TapeArray, TapeObject, int64Of } = parse;
+const { kEscaped, kFalse, kNull, kString, kTrue, TapeArray, TapeObject, int64Of } = parse;
 
 type PathSegment = string | number;
 
@@ -118,7 +118,7 @@ export function requiredString(o: JsonObjectNode, key: string): string {
     const j = doc.find(o.index, key);
     if (j >= 0) {
       const kind = doc.kind(j);
-      if (kind === K_STRING || kind === K_ESCAPED) return doc.string(j);
+      if (kind === kString || kind === kEscaped) return doc.string(j);
     }
   }
   const node = required(o, key);
@@ -132,8 +132,8 @@ export function optionalString(o: JsonObjectNode, key: string): string | undefin
     const j = doc.find(o.index, key);
     if (j < 0) return undefined;
     const kind = doc.kind(j);
-    if (kind === K_STRING || kind === K_ESCAPED) return doc.string(j);
-    if (kind === K_NULL) return undefined;
+    if (kind === kString || kind === kEscaped) return doc.string(j);
+    if (kind === kNull) return undefined;
   }
   const node = optional(o, key);
   if (node === undefined) return undefined;
@@ -147,8 +147,8 @@ export function requiredBoolean(o: JsonObjectNode, key: string): boolean {
     const j = doc.find(o.index, key);
     if (j >= 0) {
       const kind = doc.kind(j);
-      if (kind === K_TRUE) return true;
-      if (kind === K_FALSE) return false;
+      if (kind === kTrue) return true;
+      if (kind === kFalse) return false;
     }
   }
   const node = required(o, key);

@@ -37,7 +37,7 @@ async function signedIn(stored: Stored = new Map([['onboardShown', true]])) {
   return { ...app, uid, token: app.ports.identity.tokenFor(uid) };
 }
 
-const NO_PROFILE = null;
+const noProfile = null;
 
 describe('the four ways to sign in', () => {
   it.each([
@@ -53,7 +53,7 @@ describe('the four ways to sign in', () => {
         return loginController().loginWithEmail();
       },
       loading: 'loading',
-      profile: NO_PROFILE,
+      profile: noProfile,
     },
     {
       way: 'Apple with a full name',
@@ -92,7 +92,7 @@ describe('the four ways to sign in', () => {
       prepare: () => undefined,
       start: () => loginController().guestLogin(),
       loading: 'loading: Signing in...',
-      profile: NO_PROFILE,
+      profile: noProfile,
     },
   ])(
     'as $way stores the credentials, tells the server and opens the dashboard over the start page',

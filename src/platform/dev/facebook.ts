@@ -13,7 +13,7 @@ export interface DevFacebookProfile {
   picture: string;
 }
 
-const DEV_AVATAR =
+const devAvatar =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAYAAADgdz34AAAAc0lEQVR42t3WUQ4AEQxF0e7HQmzTTvlFaPvaVBOT+Jx7TA' +
   'RDlPn0Rl0zQuMwgoYhyBsXkVCAe6GW81Aj0owswIJY4tBX/A2Er8ETwL0f0tZAikvIO+CEaOM3hD2P0PiOsKepNT4j7J3gBdQ3W1jYgqT+mQyW' +
   'IHSSBz7PCQAAAABJRU5ErkJggg==';
@@ -22,7 +22,7 @@ export const devFacebookProfile: DevFacebookProfile = {
   sub: 'dev-facebook-player',
   name: 'Frankie Fairway',
   email: 'facebook.player@verdino.test',
-  picture: DEV_AVATAR,
+  picture: devAvatar,
 };
 
 export class DevFacebookClient implements FacebookClient {

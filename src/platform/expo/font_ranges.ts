@@ -4,7 +4,7 @@
 // that shows one. Characters outside both fall back to the system font.
 type Ranges = readonly (readonly [from: number, to: number])[];
 
-export const ROBOTO_SUBSETS: readonly { suffix: string; ranges: Ranges }[] = [
+export const robotoSubsets: readonly { suffix: string; ranges: Ranges }[] = [
   {
     suffix: '',
     ranges: [
@@ -18,7 +18,7 @@ export const ROBOTO_SUBSETS: readonly { suffix: string; ranges: Ranges }[] = [
   { suffix: '_latin1', ranges: [[0xa0, 0xff]] },
 ];
 
-export const ROBOTO_WEIGHTS: readonly (readonly [face: string, weight: number])[] = [
+export const robotoWeights: readonly (readonly [face: string, weight: number])[] = [
   ['400Regular', 400],
   ['500Medium', 500],
   ['700Bold', 700],
@@ -28,7 +28,7 @@ export const ROBOTO_WEIGHTS: readonly (readonly [face: string, weight: number])[
  * The weights the first screens draw (onboarding: 400 and 500; sign-in adds only the bold of its terms links):
  * index.html preloads these, and start-up waits for them alone. The others load when text first needs them.
  */
-export const FIRST_SCREEN_WEIGHTS: readonly number[] = [400, 500];
+export const firstScreenWeights: readonly number[] = [400, 500];
 
 /** Ranges as a CSS unicode-range value. */
 export function unicodeRange(ranges: Ranges): string {

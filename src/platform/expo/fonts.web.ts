@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { FIRST_SCREEN_WEIGHTS, ROBOTO_SUBSETS, unicodeRange } from './font_ranges';
+import { firstScreenWeights, robotoSubsets, unicodeRange } from './font_ranges';
 
 // Roboto cut to the characters the app shows, as WOFF2 (scripts/cut_fonts.ts). index.html preloads the
 // screen-text files of the first screens' weights, so the faces below find them loading already; the other
@@ -25,7 +25,7 @@ const faces: readonly [weight: string, screenText: number, latin1: number][] = [
   ],
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
-const [screenTextRanges, latin1Ranges] = ROBOTO_SUBSETS.map((subset) => unicodeRange(subset.ranges));
+const [screenTextRanges, latin1Ranges] = robotoSubsets.map((subset) => unicodeRange(subset.ranges));
 
 const face = (weight: string, module: number, range: string): FontFace =>
   new FontFace('Roboto', `url(${Asset.fromModule(module).uri}) format('woff2')`, {
@@ -35,7 +35,7 @@ const face = (weight: string, module: number, range: string): FontFace =>
   });
 
 /** Start-up waits no longer than this for the faces; text drawn before then is redrawn when they arrive. */
-const FONT_WAIT_MS = 1500;
+const fontWaitMs = 1500;
 
 // The set-like half of FontFaceSet is declared with the iterable DOM types, which this project leaves out.
 type FontFaces = { add(face: FontFace): void };
@@ -48,12 +48,12 @@ export async function loadAppFonts(): Promise<void> {
       const main = face(weight, screenText, screenTextRanges);
       fonts.add(main);
       // A weight that is not preloaded would hold start-up for a whole fetch; the browser loads it on first use.
-      if (FIRST_SCREEN_WEIGHTS.includes(Number(weight))) await main.load();
+      if (firstScreenWeights.includes(Number(weight))) await main.load();
     }),
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cap = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, FONT_WAIT_MS);
+    timer = setTimeout(resolve, fontWaitMs);
   });
   try {
     await Promise.race([loading, cap]);

@@ -2,12 +2,12 @@ import * as SecureStore from 'expo-secure-store';
 import { deleteApp, getApp } from 'firebase/app';
 
 // eslint-disable-next-line no-restricted-imports -- the stack launcher lies outside src/, where '@/' cannot reach
-import { type AuthEmulator, STACK_START_MS, startAuthEmulator } from '../../../tools/stack';
+import { type AuthEmulator, stackStartMs, startAuthEmulator } from '../../../tools/stack';
 import { DevAppleClient } from '../dev/apple';
 import { DevFacebookClient } from '../dev/facebook';
 import { type FirebaseOptions, IdentityError, type IdentityService, type IdentityUser } from '../ports';
 import { FirebaseIdentityService } from './identity';
-import { SECURE_VALUE_LIMIT, secureIdentityPersistence } from './secure_persistence';
+import { secureIdentityPersistence, secureValueLimit } from './secure_persistence';
 
 // The adapter against a real auth emulator, set up as on a phone: the SDK's React Native build, its
 // persistence over a secure store that refuses what the platform's refuses (odd keys, long values).
@@ -100,7 +100,7 @@ const unique = (prefix: string): string => `${prefix}-${Date.now()}-${Math.floor
 
 beforeAll(async () => {
   emulator = await startAuthEmulator({ quiet: true });
-}, STACK_START_MS);
+}, stackStartMs);
 
 afterAll(async () => {
   for (const name of services) {
@@ -235,7 +235,7 @@ describe('the persisted user on a phone', () => {
     expect(secureItems.size).toBeGreaterThan(1);
     for (const [key, value] of secureItems) {
       expect(key).toMatch(/^[\w.-]+$/);
-      expect(Buffer.byteLength(value)).toBeLessThanOrEqual(SECURE_VALUE_LIMIT);
+      expect(Buffer.byteLength(value)).toBeLessThanOrEqual(secureValueLimit);
     }
     expect([...secureItems.values()].join('')).toContain('refreshToken');
 

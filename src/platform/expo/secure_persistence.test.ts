@@ -25,51 +25,51 @@ class StrictStore implements SecureBackend {
   }
 }
 
-const KEY = 'firebase:authUser:demo-api-key:[DEFAULT]';
-const LIMIT = 64;
+const userKey = 'firebase:authUser:demo-api-key:[DEFAULT]';
+const chunkLimit = 64;
 
 describe('the split secure storage', () => {
   it.each([
     ['an empty value', ''],
     ['a short value', '{"uid":"u1"}'],
-    ['a value just under the limit', 'x'.repeat(LIMIT - 1)],
-    ['a value just over the limit', 'x'.repeat(LIMIT)],
+    ['a value just under the limit', 'x'.repeat(chunkLimit - 1)],
+    ['a value just over the limit', 'x'.repeat(chunkLimit)],
     ['a long value', 'abcdefghij'.repeat(50)],
     ['multi-byte characters across chunk edges', 'ä€😀'.repeat(40)],
   ])('stores and reads back %s within the store rules', async (_, value) => {
-    const store = new StrictStore(LIMIT);
-    const storage = createSplitStorage(store, LIMIT);
-    await storage.setItem(KEY, value);
-    expect(await storage.getItem(KEY)).toBe(value);
-    for (const stored of store.items.values()) expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(LIMIT);
+    const store = new StrictStore(chunkLimit);
+    const storage = createSplitStorage(store, chunkLimit);
+    await storage.setItem(userKey, value);
+    expect(await storage.getItem(userKey)).toBe(value);
+    for (const stored of store.items.values()) expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(chunkLimit);
   });
 
   it('leaves nothing behind when a long value is replaced by a short one and then removed', async () => {
-    const store = new StrictStore(LIMIT);
-    const storage = createSplitStorage(store, LIMIT);
-    await storage.setItem(KEY, 'L'.repeat(500));
-    await storage.setItem(KEY, 'M'.repeat(300));
-    expect(await storage.getItem(KEY)).toBe('M'.repeat(300));
+    const store = new StrictStore(chunkLimit);
+    const storage = createSplitStorage(store, chunkLimit);
+    await storage.setItem(userKey, 'L'.repeat(500));
+    await storage.setItem(userKey, 'M'.repeat(300));
+    expect(await storage.getItem(userKey)).toBe('M'.repeat(300));
     const afterLong = store.items.size;
-    await storage.setItem(KEY, 'short');
+    await storage.setItem(userKey, 'short');
     expect(store.items.size).toBeLessThan(afterLong);
     expect(store.items.size).toBe(1);
-    await storage.removeItem(KEY);
+    await storage.removeItem(userKey);
     expect(store.items.size).toBe(0);
-    expect(await storage.getItem(KEY)).toBeNull();
+    expect(await storage.getItem(userKey)).toBeNull();
   });
 
   it('keeps the previous value readable when a long write is interrupted', async () => {
-    const store = new StrictStore(LIMIT);
-    const storage = createSplitStorage(store, LIMIT);
-    await storage.setItem(KEY, 'old'.repeat(100));
+    const store = new StrictStore(chunkLimit);
+    const storage = createSplitStorage(store, chunkLimit);
+    await storage.setItem(userKey, 'old'.repeat(100));
     store.failAfter = 2;
-    await expect(storage.setItem(KEY, 'new'.repeat(100))).rejects.toThrow('refused');
-    expect(await storage.getItem(KEY)).toBe('old'.repeat(100));
+    await expect(storage.setItem(userKey, 'new'.repeat(100))).rejects.toThrow('refused');
+    expect(await storage.getItem(userKey)).toBe('old'.repeat(100));
   });
 
   it('keeps keys that differ apart, and an absent key reads as null', async () => {
-    const storage = createSplitStorage(new StrictStore(LIMIT), LIMIT);
+    const storage = createSplitStorage(new StrictStore(chunkLimit), chunkLimit);
     const keys = ['a:b', 'a_b', 'a.b', 'a_003ab', 'a b'];
     for (const key of keys) await storage.setItem(key, `value of ${key}`.repeat(8));
     for (const key of keys) expect(await storage.getItem(key)).toBe(`value of ${key}`.repeat(8));

@@ -14,15 +14,15 @@ export interface SecureBackend {
 }
 
 /** Bytes per stored value that the secure store takes safely. */
-export const SECURE_VALUE_LIMIT = 2048;
+export const secureValueLimit = 2048;
 
-const PREFIX = 'idp_';
-const SINGLE = 'v';
-const SPLIT = 'c';
+const prefix = 'idp_';
+const singleMark = 'v';
+const splitMark = 'c';
 
 /** Escapes every character outside [A-Za-z0-9-] (the dot separates chunk keys, so it is escaped too). */
 export function secureKey(key: string): string {
-  let out = PREFIX;
+  let out = prefix;
   for (let i = 0; i < key.length; i++) {
     const ch = key[i];
     out += /[A-Za-z0-9-]/.test(ch) ? ch : `_${key.charCodeAt(i).toString(16).padStart(4, '0')}`;
@@ -70,7 +70,7 @@ interface Header {
 
 function readHeader(stored: string | null): { single: string } | { split: Header } | null {
   if (stored === null) return null;
-  if (stored.startsWith(SINGLE)) return { single: stored.slice(SINGLE.length) };
+  if (stored.startsWith(singleMark)) return { single: stored.slice(singleMark.length) };
   const match = /^c([a-z0-9]+):([0-9]+)$/.exec(stored);
   if (match === null) return null;
   return { split: { generation: match[1], count: Number(match[2]) } };
@@ -89,7 +89,7 @@ function newGeneration(): string {
  * under a fresh generation before the header that names them, and the old chunks are removed after it,
  * so an interrupted write leaves the previous value readable.
  */
-export function createSplitStorage(backend: SecureBackend, limit = SECURE_VALUE_LIMIT): ReactNativeAsyncStorage {
+export function createSplitStorage(backend: SecureBackend, limit = secureValueLimit): ReactNativeAsyncStorage {
   async function removeChunks(base: string, header: Header): Promise<void> {
     for (let i = 0; i < header.count; i++) await backend.deleteItemAsync(chunkKey(base, header.generation, i));
   }
@@ -112,13 +112,13 @@ export function createSplitStorage(backend: SecureBackend, limit = SECURE_VALUE_
     async setItem(key: string, value: string): Promise<void> {
       const base = secureKey(key);
       const old = readHeader(await backend.getItemAsync(base));
-      if (byteLength(value) + SINGLE.length <= limit) {
-        await backend.setItemAsync(base, SINGLE + value);
+      if (byteLength(value) + singleMark.length <= limit) {
+        await backend.setItemAsync(base, singleMark + value);
       } else {
         const generation = newGeneration();
         const chunks = splitByBytes(value, limit);
         for (let i = 0; i < chunks.length; i++) await backend.setItemAsync(chunkKey(base, generation, i), chunks[i]);
-        await backend.setItemAsync(base, `${SPLIT}${generation}:${chunks.length}`);
+        await backend.setItemAsync(base, `${splitMark}${generation}:${chunks.length}`);
       }
       if (old !== null && 'split' in old) await removeChunks(base, old.split);
     },
