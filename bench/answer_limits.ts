@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 
 import { getPlayerInfo, maxAnswerBytes, setEndpointForTests, setFetch } from '../src/common/util/network';
 import { installPorts } from '../src/platform/platform';
+import { withoutBodyStream } from '../src/testing/fetch_without_stream';
 
 type Kind = 'honest' | 'gzip' | 'endless' | 'endlessFailure';
 type FetchKind = 'stream' | 'whole';
@@ -35,15 +36,7 @@ function resident(): { rss: number; peak: number } {
 }
 
 /** React Native's own fetch: the body only whole, after the platform has gathered it. */
-const withoutStream: typeof fetch = async (...args) => {
-  const r = await fetch(...args);
-  return {
-    status: r.status,
-    headers: r.headers,
-    body: undefined,
-    arrayBuffer: () => r.arrayBuffer(),
-  } as unknown as Response;
-};
+const withoutStream = withoutBodyStream(fetch);
 
 async function child(endpoint: string, fetchKind: FetchKind): Promise<void> {
   // The child's output is its figures alone.

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { installPorts } from '@/platform/platform';
 import { Classes, FakeGameServer, type Reply, until } from '@/testing/fake_game_server';
+import { withoutBodyStream } from '@/testing/fetch_without_stream';
 
 import {
   _isResponseError,
@@ -222,15 +223,7 @@ describe('the eight operations', () => {
 
   it('reads a body without a stream only when its length is declared, as a whole body is', async () => {
     const realFetch = globalThis.fetch;
-    globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-      const r = await realFetch(...args);
-      return {
-        status: r.status,
-        headers: r.headers,
-        body: undefined,
-        arrayBuffer: () => r.arrayBuffer(),
-      } as unknown as Response;
-    };
+    globalThis.fetch = withoutBodyStream(realFetch);
     // A whole body is read only when its length is declared: the platform gathers it before handing it over.
     const whole = (status: number, body: string, type: string): Responder =>
       send(status, body, { 'content-type': type, 'content-length': String(Buffer.byteLength(body)) });
@@ -938,15 +931,7 @@ describe('the size limits, while the bytes arrive', () => {
   const endlessFailure = pump(500, { 'content-type': 'text/plain' }, Buffer.alloc(64 * 1024, 0x61));
 
   /** React Native's own fetch: the answer's body only whole, no stream. */
-  const withoutStream: typeof fetch = async (...args) => {
-    const r = await fetch(...args);
-    return {
-      status: r.status,
-      headers: r.headers,
-      body: undefined,
-      arrayBuffer: () => r.arrayBuffer(),
-    } as unknown as Response;
-  };
+  const withoutStream = withoutBodyStream(fetch);
   const tooLarge = "The server's answer is larger than 32 MB.";
   const unknownSize = "The server's answer could not be read safely: its size is not known in advance.";
 
