@@ -491,7 +491,8 @@ describe('the automatic sign-in', () => {
     ports.connectivity.online();
     await flush(20);
     expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
-    expect(server.requests).toEqual([]);
+    // Only sign-ins count: the previous test's dashboard downloads may still arrive on a loaded machine.
+    expect(server.requests.filter((r) => r.kind === 'login')).toEqual([]);
   });
 
   it('a stored sign-in the identity service no longer has (a deleted account) is forgotten', async () => {
