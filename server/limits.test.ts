@@ -67,23 +67,32 @@ function untilClosed(socket: net.Socket, since: number): Promise<{ text: string;
   });
 }
 
-/** One request on a kept-alive raw connection; resolves with the answer's status line and body. */
-function askOn(socket: net.Socket, path = '/healthz'): Promise<string> {
+/** Writes `request` on a kept-alive raw connection; resolves with the answer's status line and its body. */
+function exchangeOn(socket: net.Socket, request: string): Promise<{ statusLine: string; body: string }> {
   return new Promise((resolve, reject) => {
     let text = '';
     const onData = (d: Buffer) => {
       text += d.toString('utf8');
       const head = text.indexOf('\r\n\r\n');
       const length = /content-length: (\d+)/i.exec(text);
-      if (head >= 0 && length !== null && text.length >= head + 4 + Number(length[1])) {
+      if (head >= 0 && length !== null && Buffer.byteLength(text.slice(head + 4)) >= Number(length[1])) {
         socket.off('data', onData);
-        resolve(`${text.split('\r\n')[0]} ${text.slice(head + 4)}`);
+        resolve({ statusLine: text.split('\r\n')[0], body: text.slice(head + 4) });
       }
     };
     socket.on('data', onData);
     socket.once('error', reject);
-    socket.write(`GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: keep-alive\r\n\r\n`);
+    socket.write(request);
   });
+}
+
+/** One GET on a kept-alive raw connection; resolves with the answer's status line and body. */
+async function askOn(socket: net.Socket, path = '/healthz'): Promise<string> {
+  const { statusLine, body } = await exchangeOn(
+    socket,
+    `GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: keep-alive\r\n\r\n`,
+  );
+  return `${statusLine} ${body}`;
 }
 
 async function seatedPlayer(s: GameServer): Promise<{ u: TestUser; matchId: string }> {
@@ -187,25 +196,13 @@ describe('slow clients', () => {
 });
 
 /** A poll sent on a raw connection, kept alive; resolves with the answer's body. */
-function pollOn(socket: net.Socket, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const onData = (d: Buffer) => {
-      text += d.toString('utf8');
-      const head = text.indexOf('\r\n\r\n');
-      const length = /content-length: (\d+)/i.exec(text);
-      if (head >= 0 && length !== null && Buffer.byteLength(text.slice(head + 4)) >= Number(length[1])) {
-        socket.off('data', onData);
-        resolve(text.slice(head + 4));
-      }
-    };
-    socket.on('data', onData);
-    socket.once('error', reject);
-    socket.write(
-      `POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
-        `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
-  });
+async function pollOn(socket: net.Socket, body: string): Promise<string> {
+  const answer = await exchangeOn(
+    socket,
+    `POST /parvoserver HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+  return answer.body;
 }
 
 const statusOf = (text: string) => {

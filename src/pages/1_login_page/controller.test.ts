@@ -39,6 +39,16 @@ async function signedIn(stored: Stored = new Map([['onboardShown', true]])) {
 
 const noProfile = null;
 
+/** Sign in with Apple's first answer for Ann Lee: full name and e-mail, as Apple gives them only once. */
+const annWithApple = () => ({
+  status: 'authorized' as const,
+  identityToken: new Uint8Array([0x61]),
+  authorizationCode: new Uint8Array([0x62]),
+  givenName: 'Ann',
+  familyName: 'Lee',
+  email: 'ann@apple.test',
+});
+
 describe('the four ways to sign in', () => {
   it.each([
     {
@@ -120,14 +130,7 @@ describe('the four ways to sign in', () => {
 
   it('with Apple also keeps the full name under "iosName" and gives it and the e-mail to the identity account', async () => {
     const { ports, stored } = await appOn(Routes.login, undefined, (p) => {
-      p.apple.result = {
-        status: 'authorized',
-        identityToken: new Uint8Array([0x61]),
-        authorizationCode: new Uint8Array([0x62]),
-        givenName: 'Ann',
-        familyName: 'Lee',
-        email: 'ann@apple.test',
-      };
+      p.apple.result = annWithApple();
     });
     await livingThrough(() => loginController().signinWithApple());
     const account = ports.identity.accounts.find((a) => a.uid === loginController().firebaseUser)!;
@@ -141,14 +144,7 @@ describe('the four ways to sign in', () => {
 
   it('with Apple still signs in when the identity project refuses the e-mail update, and sends the e-mail along', async () => {
     const { ports } = await appOn(Routes.login, undefined, (p) => {
-      p.apple.result = {
-        status: 'authorized',
-        identityToken: new Uint8Array([0x61]),
-        authorizationCode: new Uint8Array([0x62]),
-        givenName: 'Ann',
-        familyName: 'Lee',
-        email: 'ann@apple.test',
-      };
+      p.apple.result = annWithApple();
       p.identity.emailUpdateRefusal = new IdentityError(
         'operation-not-allowed',
         'Firebase: Please verify the new email before changing email. (auth/operation-not-allowed).',
