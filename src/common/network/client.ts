@@ -13,8 +13,9 @@ export const maxAnswerBytes = 32 * 1024 * 1024;
 
 /**
  * How long the client waits, in milliseconds. A request's deadline runs until the answer's head (status and
- * headers) is in; after that only the inactivity limit and the size limit apply, so an honest slow line that
- * keeps sending finishes its body.
+ * headers) is in; after that the body has its own, generous limit beside the inactivity limit and the size
+ * limit, so an honest slow line finishes its body while a server that sends a byte now and then cannot keep a
+ * request (and the loading dialog waiting for it) open for good.
  */
 export interface Deadlines {
   /** A long poll, until its head: the follow sends a poll that reaches it again at once (a server may hold longer). */
@@ -23,12 +24,15 @@ export interface Deadlines {
   requestMs: number;
   /** The longest silence between two pieces of an answer's body. */
   bodyInactivityMs: number;
+  /** The whole body, from the head's arrival to its last byte. */
+  bodyMs: number;
 }
 
 export const defaultDeadlines: Readonly<Deadlines> = {
   longPollMs: 120_000,
   requestMs: 30_000,
   bodyInactivityMs: 30_000,
+  bodyMs: 120_000,
 };
 
 let deadlines: Readonly<Deadlines> = defaultDeadlines;
@@ -215,10 +219,13 @@ class Clock {
     cancel?.addEventListener('abort', this.onCancel);
   }
 
-  /** The answer's head is in: from now on only the inactivity limit runs. */
+  /** The answer's head is in: from now on the body's own limit and the inactivity limit run. */
   headArrived(): void {
     if (this.whole !== undefined) clearTimeout(this.whole);
     this.whole = undefined;
+    if (this.done) return;
+    const ms = deadlines.bodyMs;
+    this.whole = setTimeout(() => this.expire(`the body took longer than ${ms} ms`), ms);
     this.alive();
   }
 

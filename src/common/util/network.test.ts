@@ -726,6 +726,22 @@ describe('slow and hostile servers', () => {
       250,
     ],
     [
+      'a body dribbled a byte within every inactivity limit, which its overall limit ends',
+      dribble(' ', 100),
+      'request',
+      { requestMs: 5_000, bodyInactivityMs: 600, bodyMs: 1_500 },
+      timedOut,
+      1_500,
+    ],
+    [
+      'a long poll whose body is dribbled past its overall limit',
+      dribble(' ', 100),
+      'long poll',
+      { longPollMs: 5_000, bodyInactivityMs: 600, bodyMs: 1_500 },
+      timedOut,
+      1_500,
+    ],
+    [
       'a connection reset half-way through the body',
       (res) => {
         res.writeHead(200, { 'content-length': '1000' });
@@ -824,9 +840,19 @@ describe('slow and hostile servers', () => {
   });
 
   it('uses the default deadlines unless they are changed', () => {
-    expect(currentDeadlines()).toEqual({ longPollMs: 120_000, requestMs: 30_000, bodyInactivityMs: 30_000 });
+    expect(currentDeadlines()).toEqual({
+      longPollMs: 120_000,
+      requestMs: 30_000,
+      bodyInactivityMs: 30_000,
+      bodyMs: 120_000,
+    });
     setDeadlines({ requestMs: 5 });
-    expect(currentDeadlines()).toEqual({ longPollMs: 120_000, requestMs: 5, bodyInactivityMs: 30_000 });
+    expect(currentDeadlines()).toEqual({
+      longPollMs: 120_000,
+      requestMs: 5,
+      bodyInactivityMs: 30_000,
+      bodyMs: 120_000,
+    });
   });
 });
 
