@@ -49,8 +49,15 @@ const nameFields: readonly (keyof CRMUserData)[] = ['username', 'name'];
 // Control characters and line breaks, the bidi embeddings, overrides and isolates that turn the text around
 // them, and halves of a character without the other half.
 const unshowable = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
-// Spaces, characters drawn as nothing (zero-width, joiners, marks, fillers) and the blank braille pattern.
-const visible = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/u;
+// A letter, digit, symbol or punctuation character that is drawn as something of its own: not a mark (which
+// only adds to the character before it), nor a character drawn as nothing (fillers, the blank braille pattern).
+const visible = /(?![\p{Default_Ignorable_Code_Point}\u2800\uFFFC])[\p{L}\p{N}\p{S}\p{P}]/u;
+// Code points that show differently on every device or not at all, and can carry hidden text: unassigned ones
+// and noncharacters, private-use ones, tag characters, and the annotation and object placeholders.
+const unreal = /[\p{Cn}\p{Co}\u{E0000}-\u{E007F}\uFFF9-\uFFFC]/u;
+// Tag characters are drawn only in the flags of England, Scotland and Wales.
+const tagFlags =
+  /\u{1F3F4}(?:\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}|\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}|\u{E0067}\u{E0062}\u{E0077}\u{E006C}\u{E0073})\u{E007F}/gu;
 
 function secureWebAddress(text: string): boolean {
   try {
@@ -77,6 +84,13 @@ export function checkProfile(p: CRMUserData | undefined, inlinePictures: boolean
     if (v !== undefined && unshowable.test(v))
       throw new Refusal(
         `The profile's ${field} holds a character that cannot be shown: a control, line-break or text-direction character.`,
+      );
+  }
+  for (const field of textFields) {
+    const v = p[field];
+    if (v !== undefined && unreal.test(v.replace(tagFlags, '')))
+      throw new Refusal(
+        `The profile's ${field} holds a character that cannot be shown: an unassigned, private-use, tag or placeholder character.`,
       );
   }
   for (const field of nameFields) {

@@ -578,6 +578,100 @@ describe('profile limits', () => {
     expect(stored).toEqual({ name: 'Kept Name', email: u.email });
   });
 
+  const notShown = 'holds a character that cannot be shown: an unassigned, private-use, tag or placeholder character.';
+  it.each([
+    {
+      name: 'a name of combining marks only',
+      profile: { name: '\u0301\u0308\u20DD' },
+      text: "The profile's name has no visible characters.",
+    },
+    {
+      name: 'a user name of a mark on a space',
+      profile: { username: ' \u0489 ' },
+      text: "The profile's username has no visible characters.",
+    },
+    {
+      name: 'a name of a variation selector and a mark',
+      profile: { name: '\uFE0F\u0301' },
+      text: "The profile's name has no visible characters.",
+    },
+    {
+      name: 'a name with an unassigned code point',
+      profile: { name: 'Ann\u0378' },
+      text: `The profile's name ${notShown}`,
+    },
+    { name: 'a name with a noncharacter', profile: { name: 'Ann\uFDD0' }, text: `The profile's name ${notShown}` },
+    {
+      name: 'a name with a noncharacter at a plane end',
+      profile: { name: 'Ann\u{10FFFF}' },
+      text: `The profile's name ${notShown}`,
+    },
+    { name: 'a name of a private-use character', profile: { name: '\uE000' }, text: `The profile's name ${notShown}` },
+    {
+      name: 'a user name with a supplementary private-use character',
+      profile: { username: 'ann\u{F0000}' },
+      text: `The profile's username ${notShown}`,
+    },
+    {
+      name: 'a name hiding tag text after a visible letter',
+      profile: { name: 'A\u{E0069}\u{E0067}\u{E006E}\u{E006F}\u{E0072}\u{E0065}' },
+      text: `The profile's name ${notShown}`,
+    },
+    {
+      name: 'a flag of England with hidden tag text after it',
+      profile: { name: '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}\u{E0061}' },
+      text: `The profile's name ${notShown}`,
+    },
+    {
+      name: 'a name with the object replacement character',
+      profile: { name: 'Ann\uFFFC' },
+      text: `The profile's name ${notShown}`,
+    },
+    {
+      name: 'a name with an interlinear annotation',
+      profile: { name: 'Ann\uFFF9ruby\uFFFAx\uFFFB' },
+      text: `The profile's name ${notShown}`,
+    },
+    {
+      name: 'an e-mail address with a tag character',
+      profile: { email: 'ann@b.cd\u{E0001}' },
+      text: `The profile's email ${notShown}`,
+    },
+    {
+      name: 'a phone number with a private-use digit',
+      profile: { phoneNumber: '+41\uE123' },
+      text: `The profile's phoneNumber ${notShown}`,
+    },
+  ])('refuses $name by field and keeps the stored profile', async ({ profile, text }) => {
+    const u = await signUp(emulator.host);
+    expect((await ask(endpoint(s), requests.login(u, { name: 'Kept Name' }))).error).toBeUndefined();
+    expect((await ask(endpoint(s), requests.login(u, { name: 'Kept Name', ...profile }))).error).toBe(text);
+    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer
+      .crmUserData;
+    expect(stored).toEqual({ name: 'Kept Name' });
+  });
+
+  it.each([
+    { name: 'a letter with combining marks', profile: { name: 'Zoe\u0308 A\u030A' } },
+    { name: 'a name of one digit', profile: { name: '7' } },
+    { name: 'a name of punctuation only', profile: { username: '...' } },
+    { name: 'a name of one emoji with its variation selector', profile: { name: '\u26F3\uFE0F' } },
+    { name: 'a name in Devanagari with its vowel signs', profile: { name: '\u0905\u0928\u093F\u0932' } },
+    {
+      name: 'the flags of Scotland and Wales',
+      profile: {
+        name: '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F} \u{1F3F4}\u{E0067}\u{E0062}\u{E0077}\u{E006C}\u{E0073}\u{E007F}',
+      },
+    },
+    { name: 'a name in a supplementary script', profile: { name: '\u{10330}\u{10331}' } },
+  ])('takes $name', async ({ profile }) => {
+    const u = await signUp(emulator.host);
+    expect((await ask(endpoint(s), requests.login(u, profile))).error).toBeUndefined();
+    const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer
+      .crmUserData;
+    expect(stored).toEqual(profile);
+  });
+
   it.each([
     [
       'every field at its limit',

@@ -11,6 +11,8 @@ describe('readableText', () => {
     ['the bidi embeddings and isolates', '\u202aa\u202bb\u202dc\u2066d\u2067e\u2068f\u2069', 'abcdef'],
     ['a joiner in an emoji, which is no control', '👩\u200d🚀', '👩\u200d🚀'],
     ['only hidden characters', '\u202e\u0000\u2066', ''],
+    ['left-to-right and right-to-left marks beside a name', '\u200fAnn\u200e 1', 'Ann 1'],
+    ['an Arabic letter mark', 'سارة\u061c 2', 'سارة 2'],
   ])('shows %s as it reads', (_, text, shown) => {
     expect(readableText(text)).toBe(shown);
   });
