@@ -1,6 +1,7 @@
 // Identity checks: every request's login token must be an ID token of the identity service's project,
 // and its user must be the request's login id. Tokens are never logged.
 import { hash } from 'node:crypto';
+import type { Agent } from 'node:http';
 
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -36,9 +37,47 @@ export interface TokenVerifier {
 /** The thrown error when the identity service itself cannot answer, as opposed to refusing the token. */
 export class VerifierUnavailable extends Error {}
 
-function appFor(projectId: string): App {
-  const name = `verdino-${projectId}`;
-  return getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
+function appFor(projectId: string, httpAgent: Agent | undefined, agentName: string): App {
+  const name = `verdino-${projectId}${agentName}`;
+  return getApps().find((a) => a.name === name) ?? initializeApp({ projectId, httpAgent }, name);
+}
+
+/** What firebase-admin says of a token that is not valid, as opposed to a service that did not answer. */
+const refusalCodes = new Set([
+  'auth/argument-error',
+  'auth/invalid-argument',
+  'auth/id-token-expired',
+  'auth/id-token-revoked',
+  'auth/invalid-id-token',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+/**
+ * The words firebase-admin wraps a failed fetch of the signing keys in, under the code of a token refusal:
+ * the request did not go through, or the key server answered with something other than the keys.
+ */
+const fetchFailure = /^(Error while making request|Error fetching public keys)/;
+
+/**
+ * Whether a failed check says the token is not valid. Anything else (no connection, no name resolution, a
+ * key or user lookup that failed, an error page) is the identity service not answering, whatever the code.
+ */
+export function refusedToken(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !refusalCodes.has(code)) return false;
+  const message = (e as { message?: unknown }).message;
+  return !(typeof message === 'string' && fetchFailure.test(message));
+}
+
+/** How long a token check may take: the SDK sets no limit, and a key server that never answers would hold it for good. */
+const defaultCheckTimeoutMs = 10_000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new VerifierUnavailable(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -47,8 +86,14 @@ function appFor(projectId: string): App {
  * only signed tokens pass: should the variable appear later in the process, every token is refused rather
  * than taken unsigned.
  */
-export function firebaseVerifier(projectId: string, emulator: boolean): TokenVerifier {
-  const auth = getAuth(appFor(projectId));
+export function firebaseVerifier(
+  projectId: string,
+  emulator: boolean,
+  /** The agent of the identity service's requests; tests give one that reaches a stand-in key server. */
+  o: { httpAgent?: Agent; agentName?: string; checkTimeoutMs?: number } = {},
+): TokenVerifier {
+  const auth = getAuth(appFor(projectId, o.httpAgent, o.agentName ?? ''));
+  const checkTimeoutMs = o.checkTimeoutMs ?? defaultCheckTimeoutMs;
   return {
     acceptsUnsigned: emulator,
     async verify(idToken: string): Promise<Verified> {
@@ -57,11 +102,11 @@ export function firebaseVerifier(projectId: string, emulator: boolean): TokenVer
       try {
         // Checked against the service's user too: the token of a deleted or disabled user is refused, though its
         // signature and lifetime still hold.
-        const decoded = await auth.verifyIdToken(idToken, true);
+        const decoded = await withinTime(auth.verifyIdToken(idToken, true), checkTimeoutMs);
         return { uid: decoded.uid, expiresAtMs: decoded.exp * 1000 };
       } catch (e) {
-        const code = (e as { code?: unknown }).code;
-        if (code === 'app/network-error' || code === 'auth/internal-error') throw new VerifierUnavailable(String(code));
+        if (e instanceof VerifierUnavailable) throw e;
+        if (!refusedToken(e)) throw new VerifierUnavailable(String((e as { code?: unknown } | null)?.code ?? e));
         throw e;
       }
     },
