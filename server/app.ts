@@ -85,6 +85,8 @@ export interface GameServerOptions extends Partial<ServerSettings> {
   /** An open store to use instead of opening `db`. */
   store?: Store;
   log?: (line: string) => void;
+  /** Milliseconds since the epoch, for token lifetimes; tests move it on. */
+  now?: () => number;
 }
 
 /**
@@ -137,12 +139,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const hub = new Hub();
   const game = new GameService({
     store,
-    verifier: cachingVerifier(boundedVerifier(verifier, maxVerifications), s.tokenCacheSize),
+    verifier: cachingVerifier(boundedVerifier(verifier, maxVerifications), s.tokenCacheSize, options.now),
     hub,
     holdLimitMs: s.holdLimitMs,
     maxHeldPollsPerPlayer: s.maxHeldPollsPerPlayer,
     leaderboardSize: s.leaderboardSize,
     log,
+    now: options.now,
   });
   const operator = new ConsoleApi({
     store,

@@ -5,14 +5,18 @@ import {
   cachingVerifier,
   emulatorCacheMs,
   firebaseVerifier,
+  maxTokenLifetimeMs,
   type TokenVerifier,
   type Verified,
   VerifierUnavailable,
 } from './auth';
 import {
+  answerOf,
   ask,
   type AuthEmulator,
   createMatch,
+  forgedToken,
+  post,
   projectId,
   requests,
   signUp,
@@ -121,6 +125,31 @@ describe('the cache of verified tokens', () => {
   });
 });
 
+describe('a deleted account', () => {
+  it('stays refused for as long as a token of it can be valid, and is forgotten after that', async () => {
+    let now = Date.now();
+    // An identity service that has not heard of the deletion: every token of the form "uid:expiresAtMs" passes.
+    const stale: TokenVerifier = { ...fakeVerifier(), deleteUser: async () => undefined };
+    const s = await startTestServer({ verifier: stale, now: () => now });
+    try {
+      const url = `${s.origin}/parvoserver`;
+      const token = (n: number) => ({ uid: 'ann', token: `ann:${now + 2 * maxTokenLifetimeMs + n}` });
+      expect((await ask(url, requests.login(token(1), { name: 'Ann' }))).error).toBeUndefined();
+      expect((await ask(url, requests.deleteAccount(token(1)))).error).toBeUndefined();
+      now += maxTokenLifetimeMs - 1;
+      expect((await ask(url, requests.login(token(2), { name: 'Ann' }))).error).toBe(
+        'Your sign-in has expired. Please sign in again.',
+      );
+      expect(s.store.findPlayerByLogin('ann')).toBeUndefined();
+      now += 1;
+      expect((await ask(url, requests.login(token(3), { name: 'Ann' }))).error).toBeUndefined();
+      expect(s.store.findPlayerByLogin('ann')?.profile).toEqual({ name: 'Ann' });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the bound on verifications under way', () => {
   it('runs at most its bound at once and every check in turn', async () => {
     let running = 0;
@@ -209,6 +238,68 @@ describe('identity checks of a running server', () => {
       await cut.close();
     }
   });
+
+  it.each([
+    { name: 'every token checked at each request', tokenCacheSize: 0 },
+    { name: 'verified tokens remembered', tokenCacheSize: 10_000 },
+  ])(
+    'keeps a deleted account deleted when a token check under way answers after the deletion, with $name',
+    async ({ tokenCacheSize }) => {
+      const real = firebaseVerifier(projectId, true);
+      // A stand-in identity check that has its answer ("the account exists") before the deletion and hands it
+      // over only once the test lets it.
+      let gate: { reached: () => void; open: Promise<void> } | undefined;
+      const late: TokenVerifier = {
+        acceptsUnsigned: true,
+        async verify(token) {
+          const held = gate;
+          const v = await real.verify(token);
+          if (held !== undefined) {
+            held.reached();
+            await held.open;
+          }
+          return v;
+        },
+        deleteUser: (uid) => real.deleteUser!(uid),
+      };
+      const s = await startTestServer({ verifier: late, tokenCacheSize });
+      try {
+        const url = `${s.origin}/parvoserver`;
+        const u = await signUp(emulator.host);
+        expect((await ask(url, requests.login(u, { name: 'Soon Gone', email: u.email }))).error).toBeUndefined();
+
+        // Another token of the same account, as a second device holds.
+        const other = { uid: u.uid, token: forgedToken(u.uid) };
+        let open!: () => void;
+        let reached!: () => void;
+        const atGate = new Promise<void>((resolve) => (reached = resolve));
+        gate = { reached, open: new Promise<void>((resolve) => (open = resolve)) };
+        const comeback = post(url, requests.login(other, { name: 'Came Back', email: u.email }));
+        await atGate;
+        gate = undefined;
+
+        expect(JSON.parse((await post(url, requests.deleteAccount(u)).reply).text)).toMatchObject({
+          responseStatus: 'Your account has been deleted.',
+        });
+        expect((await ask(url, requests.playerInfo(u))).error).toBe('Your sign-in has expired. Please sign in again.');
+        open();
+        expect(answerOf(await comeback.reply).error).toBe('Your sign-in has expired. Please sign in again.');
+        expect(s.store.findPlayerByLogin(u.uid)).toBeUndefined();
+        expect((await ask(url, requests.playerInfo(other))).error).toBe(
+          'Your sign-in has expired. Please sign in again.',
+        );
+        expect(s.store.findPlayerByLogin(u.uid)).toBeUndefined();
+
+        // A new account of the same e-mail address is another user, and signs in as any other.
+        const again = await signUp(emulator.host, u.email);
+        expect(again.uid).not.toBe(u.uid);
+        expect((await ask(url, requests.login(again, { name: 'New Start', email: u.email }))).error).toBeUndefined();
+        expect(s.store.findPlayerByLogin(again.uid)?.profile).toEqual({ name: 'New Start', email: u.email });
+      } finally {
+        await s.close();
+      }
+    },
+  );
 
   it('takes no unsigned token when started for signed tokens, even with the emulator variable set', async () => {
     const signedOnly = await startTestServer({ verifier: firebaseVerifier(projectId, false) });

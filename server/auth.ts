@@ -14,6 +14,9 @@ export const signInUnavailable = 'The sign-in service cannot be reached right no
 
 export const emulatorVariable = 'FIREBASE_AUTH_EMULATOR_HOST';
 
+/** The longest an ID token of the identity service is valid. */
+export const maxTokenLifetimeMs = 3_600_000;
+
 export interface Verified {
   uid: string;
   /** When the token stops being valid, in milliseconds since the epoch. */
@@ -163,6 +166,17 @@ export const emulatorCacheMs = 5_000;
 export function cachingVerifier(inner: TokenVerifier, size: number, now: () => number = Date.now): TokenVerifier {
   const known = new Map<string, Verified>();
   const pending = new Map<string, Promise<Verified>>();
+  // Users deleted while a check of one of their tokens may have been under way, with until when, oldest first.
+  const deletedUsers = new Map<string, number>();
+  const deleted = (uid: string): boolean => {
+    if (deletedUsers.size === 0) return false;
+    const t = now();
+    for (const [gone, until] of deletedUsers) {
+      if (until > t) break;
+      deletedUsers.delete(gone);
+    }
+    return deletedUsers.has(uid);
+  };
   // The entry used last is already in last place: a run of one token's requests moves nothing.
   let newest: string | undefined;
   const remember = (key: string, v: Verified): void => {
@@ -185,7 +199,10 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
     acceptsUnsigned: inner.acceptsUnsigned,
     async deleteUser(uid: string): Promise<void> {
       await inner.deleteUser?.(uid);
-      // The user's tokens are refused from now on, however long they would still be valid.
+      // The user's tokens are refused from now on, however long they would still be valid, and a check that
+      // was under way is not remembered when it answers.
+      deletedUsers.delete(uid);
+      deletedUsers.set(uid, now() + maxTokenLifetimeMs);
       for (const [key, v] of [...known]) if (v.uid === uid) known.delete(key);
       if (newest !== undefined && !known.has(newest)) newest = undefined;
     },
@@ -202,7 +219,7 @@ export function cachingVerifier(inner: TokenVerifier, size: number, now: () => n
       const check = inner.verify(idToken).then(
         (v) => {
           pending.delete(key);
-          if (v.expiresAtMs > now()) {
+          if (v.expiresAtMs > now() && !deleted(v.uid)) {
             remember(
               key,
               inner.acceptsUnsigned ? { ...v, expiresAtMs: Math.min(v.expiresAtMs, now() + emulatorCacheMs) } : v,

@@ -11,7 +11,15 @@ import { writeResponseMatchHistory } from '../src/model/response/response_match_
 import { writeResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { writeResponseOngoingMatch } from '../src/model/response/response_ongoing_match';
 import { writeResponsePlayerInfo } from '../src/model/response/response_player_info';
-import { checkIdentity, type IdentityResult, knownIdentity, signInUnavailable, type TokenVerifier } from './auth';
+import {
+  checkIdentity,
+  type IdentityResult,
+  knownIdentity,
+  maxTokenLifetimeMs,
+  signInExpired,
+  signInUnavailable,
+  type TokenVerifier,
+} from './auth';
 import { type MatchRecord, type PlayerRow, Refusal, type Store } from './db';
 import type { BoardRow } from './figures';
 import type { Hub } from './longpoll';
@@ -148,6 +156,8 @@ export interface GameOptions {
   maxHeldPollsPerPlayer: number;
   leaderboardSize: number;
   log?: (line: string) => void;
+  /** Milliseconds since the epoch; tests move it on. */
+  now?: () => number;
 }
 
 type Handler = (node: JsonNode, conn: Connection) => Promise<AnswerBody | undefined>;
@@ -218,6 +228,12 @@ export class GameService {
   readonly holdLimitMs: number;
   private readonly leaderboardSize: number;
   private readonly log: (line: string) => void;
+  private readonly now: () => number;
+  /**
+   * The users whose accounts were deleted, with when that stops mattering, oldest first: a token check under way
+   * at the deletion may still answer that the account exists, and none of the user's tokens outlives this.
+   */
+  private readonly deletedUsers = new Map<string, number>();
 
   constructor(o: GameOptions) {
     this.store = o.store;
@@ -227,6 +243,7 @@ export class GameService {
     this.maxHeldPollsPerPlayer = o.maxHeldPollsPerPlayer;
     this.leaderboardSize = o.leaderboardSize;
     this.log = o.log ?? (() => undefined);
+    this.now = o.now ?? Date.now;
     const handlers: Handlers = {
       login: (r) => this.login(r),
       playerInfo: (r) => this.playerInfo(r),
@@ -268,8 +285,22 @@ export class GameService {
     if (r.requestLoginPlatform !== loginPlatformFirebase) throw new Refusal(messages.platform);
     // A token verified before is answered without waiting for anything.
     const known = knownIdentity(this.verifier, r.requestLoginToken, r.requestLoginID);
-    if (known !== undefined) return identified(known);
-    return checkIdentity(this.verifier, r.requestLoginToken, r.requestLoginID).then(identified);
+    if (known !== undefined) return this.notDeleted(identified(known));
+    return checkIdentity(this.verifier, r.requestLoginToken, r.requestLoginID).then((result) =>
+      this.notDeleted(identified(result)),
+    );
+  }
+
+  /** Refuses a user whose account was deleted, whatever a check that was under way at the time answered. */
+  private notDeleted(uid: string): string {
+    if (this.deletedUsers.size === 0) return uid;
+    const now = this.now();
+    for (const [gone, until] of this.deletedUsers) {
+      if (until > now) break;
+      this.deletedUsers.delete(gone);
+    }
+    if (this.deletedUsers.has(uid)) throw new Refusal(signInExpired);
+    return uid;
   }
 
   /** Drops what is kept in memory once the stored figures have moved on. */
@@ -339,6 +370,8 @@ export class GameService {
     const running = this.store.playerMatchIds(p.playerId, false);
     const finished = this.store.playerMatchIds(p.playerId, true);
     this.store.deletePlayer(p.loginId);
+    this.deletedUsers.delete(p.loginId);
+    this.deletedUsers.set(p.loginId, this.now() + maxTokenLifetimeMs);
     for (const id of finished) this.snapshots.delete(id);
     for (const id of running) this.matchChanged(id);
     return toJsonText(
