@@ -66,7 +66,7 @@ function descriptorLimit(): number | undefined {
 export const maxVerifications = 64;
 /**
  * Descriptors kept free of client connections: the database and logs, the identity service's sockets (at most
- * MAX_VERIFICATIONS), refusals in flight.
+ * MAX_VERIFICATIONS), refusals in flight (at most half of it).
  */
 const descriptorReserve = 256;
 /** Pipelined requests one connection may have waiting for their answers; browsers and the app send one at a time. */
@@ -270,11 +270,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     maxConnectionsPerAddress: s.maxConnectionsPerAddress,
     writeTimeoutMs: s.writeTimeoutMs,
     maxQueued: maxQueuedPerConnection,
+    maxLingering: descriptorReserve / 2,
   });
   server.keepAliveTimeout = s.keepAliveTimeoutMs;
   server.maxRequestsPerSocket = 0;
-  // A last guard in the kernel's accept path, with room for the refusals answered below.
-  server.maxConnections = maxConnections + descriptorReserve / 2;
+  // Node's own connection limit stays unset: it would count a dropped socket until its close event and close
+  // new ones without a word. The guard below is the one cap; it stops counting a socket as it closes it, answers
+  // the ones it refuses, and keeps the descriptor reserve (refusals in flight included) free.
 
   // Connections are counted before the HTTP layer sees them: past a cap, a client gets 503 and the others
   // are served as before.

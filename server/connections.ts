@@ -13,17 +13,12 @@ export const tooManyQueuedText =
 /** Refused connections get their answer and this long to read it. */
 const refusalLingerMs = 2000;
 
-/** Answers a connection past a cap with 503 and closes it, without handing it to the HTTP layer. */
-function refuse(socket: Socket, text: string): void {
-  socket.on('error', () => undefined);
-  const body = Buffer.from(text, 'utf8');
-  socket.end(
-    `HTTP/1.1 503 Service Unavailable\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-length: ${body.length}\r\n` +
-      `retry-after: 5\r\nconnection: close\r\n\r\n${body.toString('utf8')}`,
-  );
-  socket.resume();
-  setTimeout(() => socket.destroy(), refusalLingerMs).unref();
-}
+/** How long a new connection is kept from eviction, so that its head has time to arrive. */
+export const defaultGraceMs = 1000;
+/** A connection whose client has taken none of its answer's bytes for this long counts as idle when room is needed. */
+export const defaultSlowReaderMs = 5000;
+/** In-grace connections looked at for one that may make room: a bound on the work per new connection. */
+const graceScan = 64;
 
 /**
  * The part of a client address that one client controls: an IPv4 address whole, an IPv6 address by its /64
@@ -49,6 +44,9 @@ export function addressGroup(address: string): string {
 interface Conn {
   readonly socket: Socket;
   readonly group: string;
+  /** When it was let in, and when it last became idle (performance.now()). */
+  readonly admittedAt: number;
+  idleSince: number;
   /** Requests that have arrived whose answers have not gone out yet. */
   pending: number;
   /** The newest request, while its body may still be arriving. */
@@ -66,6 +64,10 @@ export interface GuardOptions {
   writeTimeoutMs: number;
   /** Pipelined requests a connection may have waiting for their answers. */
   maxQueued: number;
+  /** Refused connections given time to read their answer at once; past this they are closed once it is written. */
+  maxLingering: number;
+  graceMs?: number;
+  slowReaderMs?: number;
 }
 
 /** What a response's close listener needs, kept on the response so that one shared listener serves them all. */
@@ -79,15 +81,26 @@ function onResponseClose(this: CountedResponse): void {
 
 export class ConnectionGuard {
   private readonly all = new Map<Socket, Conn>();
-  /** Connections without a request in progress (new, kept alive between requests, or still sending a head), oldest first. */
-  private readonly waiting = new Map<Socket, Conn>();
+  /** New connections that have not started a request, oldest first. */
+  private readonly fresh = new Map<Socket, Conn>();
+  /** Connections kept alive between requests, longest idle first. */
+  private readonly idle = new Map<Socket, Conn>();
   /** Connections whose request head has come and whose body may still be arriving, oldest first. */
   private readonly receiving = new Map<Socket, Conn>();
+  /** Connections with bytes waiting that their client has not taken, longest stalled first. */
+  private readonly stalled = new Map<Socket, Conn>();
   private readonly perGroup = new Map<string, number>();
   private readonly timer: ReturnType<typeof setInterval>;
+  private readonly graceMs: number;
+  private readonly slowReaderMs: number;
+  /** Refused connections still given time to read their answer. */
+  private lingering = 0;
 
   constructor(private readonly o: GuardOptions) {
-    this.timer = setInterval(() => this.closeStalled(), Math.max(25, Math.min(1000, Math.floor(o.writeTimeoutMs / 4))));
+    this.graceMs = o.graceMs ?? defaultGraceMs;
+    this.slowReaderMs = o.slowReaderMs ?? defaultSlowReaderMs;
+    const tick = Math.min(o.writeTimeoutMs, this.slowReaderMs) / 4;
+    this.timer = setInterval(() => this.closeStalled(), Math.max(25, Math.min(1000, Math.floor(tick))));
     this.timer.unref();
   }
 
@@ -96,24 +109,27 @@ export class ConnectionGuard {
   }
 
   /**
-   * Takes a new connection; false when it was refused (and answered). A full server first drops a connection
-   * that has no request in progress, then one still sending its body, oldest first, so a flood of slow heads
-   * or bodies cannot keep out a client that sends its request at once.
+   * Takes a new connection; false when it was refused (and answered). A full server first drops the connection
+   * idle longest (kept alive, or new and past its grace) or a reader that stopped reading, then one still sending
+   * its body, so a flood of slow heads or bodies cannot keep out a client that sends its request at once.
    */
   admit(socket: Socket): boolean {
     const group = addressGroup(socket.remoteAddress ?? '');
     const fromThere = this.perGroup.get(group) ?? 0;
     if (fromThere >= this.o.maxConnectionsPerAddress) {
-      refuse(socket, tooManyFromAddressText);
+      this.refuse(socket, tooManyFromAddressText);
       return false;
     }
-    if (this.all.size >= this.o.maxConnections && !this.dropOne()) {
-      refuse(socket, busyText);
+    const now = performance.now();
+    if (this.all.size >= this.o.maxConnections && !this.dropOne(now, fromThere)) {
+      this.refuse(socket, busyText);
       return false;
     }
     const conn: Conn = {
       socket,
       group,
+      admittedAt: now,
+      idleSince: now,
       pending: 0,
       receiving: undefined,
       refusedQueue: false,
@@ -121,10 +137,29 @@ export class ConnectionGuard {
       stalledSince: undefined,
     };
     this.all.set(socket, conn);
-    this.waiting.set(socket, conn);
+    this.fresh.set(socket, conn);
     this.perGroup.set(group, fromThere + 1);
     socket.once('close', () => this.forget(conn));
     return true;
+  }
+
+  /** Answers a connection past a cap with 503 and closes it, without handing it to the HTTP layer. */
+  private refuse(socket: Socket, text: string): void {
+    socket.on('error', () => undefined);
+    const body = Buffer.from(text, 'utf8');
+    const answer =
+      `HTTP/1.1 503 Service Unavailable\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-length: ${body.length}\r\n` +
+      `retry-after: 5\r\nconnection: close\r\n\r\n${body.toString('utf8')}`;
+    socket.resume();
+    if (this.lingering >= this.o.maxLingering) {
+      // Descriptors are kept for the clients let in: past the reserve, a refusal is closed once written.
+      socket.end(answer, () => socket.destroy());
+      return;
+    }
+    this.lingering++;
+    socket.once('close', () => this.lingering--);
+    socket.end(answer);
+    setTimeout(() => socket.destroy(), refusalLingerMs).unref();
   }
 
   /** Counts a request in; false when it is past the connection's queue cap and must not be served. */
@@ -132,7 +167,8 @@ export class ConnectionGuard {
     const conn = this.all.get(req.socket);
     if (conn === undefined) return true;
     conn.pending++;
-    this.waiting.delete(conn.socket);
+    this.fresh.delete(conn.socket);
+    this.idle.delete(conn.socket);
     (res as CountedResponse)[counted] = { guard: this, conn, req };
     res.once('close', onResponseClose);
     if (conn.pending > this.o.maxQueued) {
@@ -156,25 +192,68 @@ export class ConnectionGuard {
       conn.receiving = undefined;
       this.receiving.delete(conn.socket);
     }
-    if (conn.pending === 0 && this.all.has(conn.socket)) this.waiting.set(conn.socket, conn);
+    if (conn.pending === 0 && this.all.has(conn.socket)) {
+      conn.idleSince = performance.now();
+      this.idle.delete(conn.socket);
+      this.idle.set(conn.socket, conn);
+    }
   }
 
-  private dropOne(): boolean {
-    const idle = this.waiting.values().next();
-    if (!idle.done) {
-      this.drop(idle.value);
-      return true;
+  /**
+   * Makes room for a connection from an address that holds `fromThere` connections; false when every one is
+   * busy or in its grace. A connection in its grace goes only for a newcomer from an address that holds fewer
+   * connections than its own: a flood from a few addresses cannot keep out a client of another.
+   */
+  private dropOne(now: number, fromThere: number): boolean {
+    const victim = this.idlest(now) ?? this.slowBody(now) ?? this.inGraceFromBiggerGroup(fromThere);
+    if (victim === undefined) return false;
+    this.drop(victim);
+    return true;
+  }
+
+  /** The connection idle longest: kept alive between requests, new and past its grace, or not reading. */
+  private idlest(now: number): Conn | undefined {
+    let best: Conn | undefined;
+    let since = Infinity;
+    const f = first(this.fresh);
+    if (f !== undefined && now - f.admittedAt >= this.graceMs) {
+      best = f;
+      since = f.admittedAt;
     }
+    const k = first(this.idle);
+    if (k !== undefined && k.idleSince < since) {
+      best = k;
+      since = k.idleSince;
+    }
+    const r = first(this.stalled);
+    if (r?.stalledSince !== undefined && now - r.stalledSince >= this.slowReaderMs && r.stalledSince < since)
+      best = r;
+    return best;
+  }
+
+  /** The oldest connection past its grace still sending its body. */
+  private slowBody(now: number): Conn | undefined {
     for (const conn of this.receiving.values()) {
       // Bodies that have arrived in full leave this list here, once, rather than on every request.
       if (conn.receiving === undefined || conn.receiving.complete) {
         this.receiving.delete(conn.socket);
         continue;
       }
-      this.drop(conn);
-      return true;
+      return now - conn.admittedAt >= this.graceMs ? conn : undefined;
     }
-    return false;
+    return undefined;
+  }
+
+  private inGraceFromBiggerGroup(fromThere: number): Conn | undefined {
+    for (const list of [this.fresh, this.receiving]) {
+      let looked = 0;
+      for (const conn of list.values()) {
+        if (++looked > graceScan) break;
+        if (list === this.receiving && (conn.receiving === undefined || conn.receiving.complete)) continue;
+        if ((this.perGroup.get(conn.group) ?? 0) > fromThere + 1) return conn;
+      }
+    }
+    return undefined;
   }
 
   private drop(conn: Conn): void {
@@ -184,8 +263,10 @@ export class ConnectionGuard {
 
   private forget(conn: Conn): void {
     if (!this.all.delete(conn.socket)) return;
-    this.waiting.delete(conn.socket);
+    this.fresh.delete(conn.socket);
+    this.idle.delete(conn.socket);
     this.receiving.delete(conn.socket);
+    this.stalled.delete(conn.socket);
     const left = (this.perGroup.get(conn.group) ?? 1) - 1;
     if (left === 0) this.perGroup.delete(conn.group);
     else this.perGroup.set(conn.group, left);
@@ -197,6 +278,7 @@ export class ConnectionGuard {
     for (const conn of this.all.values()) {
       const s = conn.socket;
       if (s.writableLength === 0) {
+        if (conn.stalledSince !== undefined) this.stalled.delete(s);
         conn.stalledSince = undefined;
         continue;
       }
@@ -205,6 +287,8 @@ export class ConnectionGuard {
       if (conn.stalledSince === undefined || flushed !== conn.flushed) {
         conn.flushed = flushed;
         conn.stalledSince = now;
+        this.stalled.delete(s);
+        this.stalled.set(s, conn);
       } else if (now - conn.stalledSince >= this.o.writeTimeoutMs) {
         this.drop(conn);
       }
@@ -214,4 +298,8 @@ export class ConnectionGuard {
   stop(): void {
     clearInterval(this.timer);
   }
+}
+
+function first<K, V>(map: Map<K, V>): V | undefined {
+  return map.values().next().value;
 }
