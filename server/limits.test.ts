@@ -244,6 +244,29 @@ describe('connection caps', () => {
     expect(await askOn(later)).toMatch(/^HTTP\/1.1 200 OK/);
   });
 
+  it('answers a newcomer 503 with Connection: close while every connection is busy or in its first second', async () => {
+    const s = await serverWith({ maxConnections: 4, maxConnectionsPerAddress: 8 });
+    const { u, matchId } = await seatedPlayer(s);
+    // Two held polls (busy), and two connections just opened that have not sent their head yet.
+    const busy = [await connect(s, '127.0.0.6'), await connect(s, '127.0.0.6')];
+    const polls = busy.map((c) => pollOn(c, requests.poll(u, matchId)));
+    await untilHeldPolls(s, 2);
+    const fresh = [await connect(s, '127.0.0.6'), await connect(s, '127.0.0.6')];
+
+    const newcomer = await connect(s, '127.0.0.6');
+    const { text } = await untilClosed(newcomer, 0);
+    const head = text.slice(0, text.indexOf('\r\n\r\n')).toLowerCase();
+    expect([head.split('\r\n')[0], head.includes('\r\nconnection: close'), text.endsWith(busyText)]).toEqual([
+      'http/1.1 503 service unavailable',
+      true,
+      true,
+    ]);
+    // The new connections kept their place, and are served when their requests come.
+    for (const c of fresh) expect(await askOn(c)).toMatch(/^HTTP\/1.1 200 OK/);
+    await operator(s.origin, 'POST', `/matches/${matchId}/start`, {});
+    for (const answer of await Promise.all(polls)) expect(statusOf(answer)).toBeUndefined();
+  });
+
   type Flood = (socket: net.Socket, u: TestUser, matchId: string) => Promise<void>;
   const floods: [string, Flood][] = [
     [
@@ -360,6 +383,40 @@ describe('stalled readers', () => {
     const answer = answerOf(await poll.reply);
     expect(readResponseMatchUpdate(answer.node).responseMatch._id).toBe(matchId);
   });
+
+  it('lets a newcomer into a full server in the place of a reader that has taken nothing for 5 s', async () => {
+    const s = await serverWith({ maxConnections: 2, writeTimeoutMs: 60_000, holdLimitMs: 60_000, webDir });
+    const { u, matchId } = await seatedPlayer(s);
+    const poll = post(endpoint(s), requests.poll(u, matchId));
+    await untilHeldPolls(s, 1);
+    const closedAt = serverSideClosed(s, '127.0.0.5');
+    const reader = await connect(s, '127.0.0.5');
+    reader.pause();
+    reader.write('GET /big.bin HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+    const since = performance.now();
+
+    // A held poll and an answer being written: both busy, so a newcomer is refused at first, then let in once
+    // the reader has taken nothing for 5 s.
+    const attempts: string[] = [];
+    for (;;) {
+      const newcomer = await connect(s, '127.0.0.8');
+      newcomer.on('error', () => undefined);
+      const reply = await Promise.race([
+        askOn(newcomer),
+        untilClosed(newcomer, 0).then(({ text }) => text.split('\r\n')[0]),
+      ]);
+      attempts.push(reply.slice(0, 'HTTP/1.1 200'.length));
+      if (/^HTTP\/1.1 200 OK/.test(reply) || performance.now() - since > 20_000) break;
+      newcomer.destroy();
+      await pause(500);
+    }
+    expect([attempts[0], attempts[attempts.length - 1]]).toEqual(['HTTP/1.1 503', 'HTTP/1.1 200']);
+    expect((await closedAt) - since).toBeGreaterThanOrEqual(5000);
+    // The poll kept its place throughout.
+    expect(poll.answered()).toBe(false);
+    await operator(s.origin, 'POST', `/matches/${matchId}/start`, {});
+    expect(answerOf(await poll.reply).error).toBeUndefined();
+  }, 60_000);
 
   it('answers the first 16 pipelined requests of a connection, refuses the next and closes it', async () => {
     const s = await serverWith({});
