@@ -226,8 +226,7 @@ export class ConnectionGuard {
       since = k.idleSince;
     }
     const r = first(this.stalled);
-    if (r?.stalledSince !== undefined && now - r.stalledSince >= this.slowReaderMs && r.stalledSince < since)
-      best = r;
+    if (r?.stalledSince !== undefined && now - r.stalledSince >= this.slowReaderMs && r.stalledSince < since) best = r;
     return best;
   }
 
