@@ -193,8 +193,8 @@ export class ConnectionGuard {
       this.receiving.delete(conn.socket);
     }
     if (conn.pending === 0 && this.all.has(conn.socket)) {
+      // Not in the list while a request was in progress: it goes to the end, as the one idle the shortest.
       conn.idleSince = performance.now();
-      this.idle.delete(conn.socket);
       this.idle.set(conn.socket, conn);
     }
   }
@@ -243,6 +243,7 @@ export class ConnectionGuard {
     return undefined;
   }
 
+  /** A connection in its grace, new or sending its body, from an address that holds more than the newcomer's would. */
   private inGraceFromBiggerGroup(fromThere: number): Conn | undefined {
     for (const list of [this.fresh, this.receiving]) {
       let looked = 0;
