@@ -2,7 +2,7 @@ import { navigator, pushNamed, replaceNamed, showAlone } from '@/common/navigati
 import { Routes } from '@/common/route_names';
 import { isSignedOut, session, SignedOutError, type Term } from '@/common/session';
 import { isConnectionFailure, isUserGone } from '@/common/util/connection';
-import { failureText, showMsg } from '@/common/util/dialog';
+import { logText, showMsg } from '@/common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '@/common/util/network';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { Observable } from '@/framework/observable';
@@ -15,7 +15,7 @@ import { type IdentityUser, LinkUnavailableError, type PreferenceStore } from '@
 import { matchController } from '../2d_match/controller';
 import { openLoading, showFailure } from './dialogs';
 import { bytesToText, facebookProfile } from './provider_profiles';
-import { AppleSignInError, emailSignInErrorTexts, identityFailureText, providerFailureText } from './sign_in_failures';
+import { AppleSignInError, identityFailureText } from './sign_in_failures';
 
 export const PrefKeys = {
   token: 'token',
@@ -245,7 +245,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(undefined, closeLoading);
     } catch (error) {
-      await this._signInFailed(identityFailureText(error, emailSignInErrorTexts), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'emailSignIn'), closeLoading);
     }
   }
 
@@ -273,14 +273,14 @@ export class LoginController {
           await user
             .updateEmail(result.email)
             .catch((error: unknown) =>
-              debugLog(`The identity account's e-mail was not updated: ${failureText(error)}`),
+              debugLog(`The identity account's e-mail was not updated: ${logText(error)}`),
             );
         }
         profile = { email: result.email, name: fullName };
       }
       await this._completeSignIn(profile, closeLoading);
     } catch (error) {
-      await this._signInFailed(providerFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
     }
   }
 
@@ -299,7 +299,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(profile, closeLoading);
     } catch (error) {
-      await this._signInFailed(providerFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
     }
   }
 
@@ -310,7 +310,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(undefined, closeLoading);
     } catch (error) {
-      await this._signInFailed(providerFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
     }
   }
 
@@ -453,7 +453,7 @@ export class LoginController {
     } catch (error) {
       // Still signed in: the credentials go back where they were.
       this._restoreAccountDetail();
-      await showFailure(failureText(error));
+      await showFailure(identityFailureText(error, 'signOut'));
       closeLoading();
     }
   }
@@ -463,7 +463,7 @@ export class LoginController {
     try {
       await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
     } catch (error) {
-      if (!isSignedOut(error)) await showFailure(failureText(error));
+      if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'deletion'));
       closeLoading();
       return;
     }
@@ -472,7 +472,7 @@ export class LoginController {
     await this._removeAccountDetailNow();
     await port('identity')
       .signOut()
-      .catch((error: unknown) => debugLog(`Sign-out after the account deletion failed: ${failureText(error)}`));
+      .catch((error: unknown) => debugLog(`Sign-out after the account deletion failed: ${logText(error)}`));
     this._endSession();
     await showMsg('Account Deletion', 'Account has been deleted');
     showAlone(Routes.login);
@@ -487,7 +487,7 @@ export class LoginController {
       this.refreshPlayerInfo().catch(() => undefined);
       await showMsg('Profile Update', 'Account profile has been updated.');
     } catch (error) {
-      if (!isSignedOut(error)) await showFailure(failureText(error));
+      if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'profileUpdate'));
     }
     closeLoading();
   }
