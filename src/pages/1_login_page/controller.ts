@@ -1,7 +1,7 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
 import { isSignedOut, session, SignedOutError, type Term } from '@/common/session';
-import { isConnectionFailure, isUserGone } from '@/common/util/connection';
+import { isConnectionFailure, isUserGone, waitingText } from '@/common/util/connection';
 import { logText, showMsg } from '@/common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '@/common/util/network';
 import { DefaultFirebaseOptions } from '@/firebase_options';
@@ -54,6 +54,8 @@ export class LoginController {
   readonly dashboardIndex = new Observable(0);
   /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
   readonly offline = new Observable(false);
+  /** What the sign-in screen says while `offline`: the device is offline, or which service gives no answer. */
+  readonly offlineLine = new Observable('');
   private stopWaitingForConnection?: () => void;
   private offlineRetryMs = firstOfflineRetryMs;
   initialLinkHandled = false;
@@ -272,9 +274,7 @@ export class LoginController {
         if (result.email !== undefined) {
           await user
             .updateEmail(result.email)
-            .catch((error: unknown) =>
-              debugLog(`The identity account's e-mail was not updated: ${logText(error)}`),
-            );
+            .catch((error: unknown) => debugLog(`The identity account's e-mail was not updated: ${logText(error)}`));
         }
         profile = { email: result.email, name: fullName };
       }
@@ -387,7 +387,9 @@ export class LoginController {
       // Another player has signed in or out meanwhile: this sign-in's failure is not theirs to act on.
       if (work !== undefined && !work.stillCurrent) return;
       // The sign-in screen stays as it is; without a connection it says so and waits for it.
-      if (isConnectionFailure(error) || !port('connectivity').isOnline()) {
+      const online = port('connectivity').isOnline();
+      if (isConnectionFailure(error) || !online) {
+        this.offlineLine.value = waitingText(online, error);
         this._signInWhenOnline();
         return;
       }

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fontFamily, palette } from '@/common/theme';
-import { offlineText } from '@/common/util/connection';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { useObservable } from '@/common/widgets/use_observable';
@@ -33,6 +32,7 @@ export function LoginScreen() {
   }, [width, height]);
 
   const offline = useObservable(loginController().offline);
+  const offlineLine = useObservable(loginController().offlineLine);
   const onIos = port('platform').name === 'ios';
   return (
     <BackgroundWidget>
@@ -59,7 +59,7 @@ export function LoginScreen() {
           <View style={styles.group}>
             {/* Read out when it appears; polite, as the player has nothing to do about it. */}
             <Text style={styles.offline} accessibilityLiveRegion="polite" aria-live="polite">
-              {offline ? offlineText : ''}
+              {offline ? offlineLine : ''}
             </Text>
             <LoginButtons withApple={onIos} />
           </View>
