@@ -62,6 +62,7 @@ export class LoginController {
   initialLink: string | undefined;
   // Once per process, also when a failed start-up is run again.
   private linksSubscribed = false;
+  private idTokenFollowed = false;
 
   get prefs(): PreferenceStore {
     if (this.prefsValue === undefined) throw unset('prefs');
@@ -226,6 +227,8 @@ export class LoginController {
    * memory, and the stored one while that player's "uid" is stored, always follow the current one.
    */
   _followIdToken(): void {
+    if (this.idTokenFollowed) return;
+    this.idTokenFollowed = true;
     port('identity').onIdTokenChanged((user, token) => {
       if (user === null || token === null || user.uid !== session.uid.value) return;
       session.token.value = token;

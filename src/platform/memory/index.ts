@@ -158,6 +158,10 @@ export class MemoryIdentity implements IdentityService {
     this.current = null;
     this.emitToken();
   }
+  /** How many listeners follow the ID token: a start-up run twice must not add a second. */
+  get tokenListenerCount(): number {
+    return this.tokenListeners.size;
+  }
   onIdTokenChanged(listener: (user: IdentityUser | null, token: string | null) => void): () => void {
     this.tokenListeners.add(listener);
     return () => this.tokenListeners.delete(listener);
