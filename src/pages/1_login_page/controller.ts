@@ -183,6 +183,11 @@ export class LoginController {
 
   // ---- stored state ----
 
+  /** False when the platform's storage is blocked: a sign-in then lasts only as long as this run. */
+  get signInKept(): boolean {
+    return this.prefs.keptBetweenRuns;
+  }
+
   get onboardShown(): boolean {
     return this.prefs.getBool(PrefKeys.onboardShown) ?? false;
   }

@@ -16,6 +16,10 @@ const loginImage = require('../../../assets/images/onboard/login_img.png') as nu
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
 const textLogo = require('../../../assets/images/common/verdino_text_logo.png') as number;
 
+/** The notice when the browser blocks storage: the preferences, and with them the sign-in, last for this page. */
+export const storageBlockedText =
+  'This browser blocks storage, so your sign-in will not be kept after you close this page.';
+
 // Width over height of the two pictures; each is drawn whole ("contain") should a picture change.
 // Heights are given outright: the web build ignores aspectRatio on images.
 const loginImageAspect = 800 / 560;
@@ -34,6 +38,7 @@ export function LoginScreen() {
   const offline = useObservable(loginController().offline);
   const offlineLine = useObservable(loginController().offlineLine);
   const onIos = port('platform').name === 'ios';
+  const signInKept = loginController().signInKept;
   return (
     <BackgroundWidget>
       <ScrollViewBody>
@@ -61,6 +66,7 @@ export function LoginScreen() {
             <Text style={styles.offline} accessibilityLiveRegion="polite" aria-live="polite">
               {offline ? offlineLine : ''}
             </Text>
+            {signInKept ? null : <Text style={styles.offline}>{storageBlockedText}</Text>}
             <LoginButtons withApple={onIos} />
           </View>
           <View style={styles.group}>

@@ -15,6 +15,7 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
       platform,
       secretKeys,
       onWriteFailure: (key, error) => debugLog.log(`Preference "${key}" could not be stored: ${String(error)}`),
+      onStorageBlocked: (error) => debugLog.log(`Storage is blocked; preferences last for this run: ${String(error)}`),
     }),
     deepLinks: createDeepLinks(platform),
     wakeLock,

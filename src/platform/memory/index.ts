@@ -19,6 +19,8 @@ import {
 // In-memory adapters for tests: each records what the app did and can be scripted.
 
 export class MemoryPreferenceStore implements PreferenceStore {
+  /** Tests set it to false to stand for a platform whose storage is blocked. */
+  keptBetweenRuns = true;
   constructor(readonly data = new Map<string, string | boolean>()) {}
   getBool(key: string): boolean | undefined {
     const v = this.data.get(key);
