@@ -1,5 +1,6 @@
 import type { Ports } from '../ports';
-import { browserHistory, connectivity } from './browser';
+import { browserHistory } from './browser';
+import { connectivity } from './connectivity';
 import { createDeepLinks } from './deep_links';
 import { createPreferenceStoreOpener } from './preferences';
 import { createSplashScreen, debugLog, platformInfo, urlLauncher, uuidSource, wakeLock } from './system';
