@@ -112,9 +112,9 @@ describe('without the camera', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
-  it.each([
-    { name: 'refused', access: { state: 'denied' } as CameraAccess },
-    { name: 'missing', access: { state: 'noCamera' } as CameraAccess },
+  it.each<{ name: string; access: CameraAccess }>([
+    { name: 'refused', access: { state: 'denied' } },
+    { name: 'missing', access: { state: 'noCamera' } },
   ])('$name, its own "Go back" leaves the page without a result', async ({ access }) => {
     mockAccess = access;
     screen.rerender(<QRScanner />);
