@@ -24,7 +24,9 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   const refusing =
     (name: string) =>
     (...args: unknown[]): Promise<unknown> =>
-      mockStorage.blocked ? Promise.reject(new Error('SecurityError: The operation is insecure.')) : mock[name](...args);
+      mockStorage.blocked
+        ? Promise.reject(new Error('SecurityError: The operation is insecure.'))
+        : mock[name](...args);
   return {
     ...mock,
     getAllKeys: refusing('getAllKeys'),
