@@ -13,7 +13,9 @@ import { installRouteWork } from './route_work';
  * init. Any failure stops start-up before the first screen; run again, it goes on from where it failed.
  */
 export async function startApp(): Promise<void> {
-  await port('splash').preventAutoHide();
+  // Held by the first attempt only: after a failure the start screen shows, and a retry must not cover it.
+  const retry = registry.isRegistered(LoginController);
+  if (!retry) await port('splash').preventAutoHide();
   installRouteWork();
   registry.put(new LoginController());
   await loginController().init();
@@ -47,6 +49,10 @@ export async function runStartUp(before?: () => Promise<void>): Promise<void> {
     await startApp();
   } catch (error) {
     debugLog(`Start-up failed: ${String(error)}`);
+    // On the phones the splash screen would otherwise cover the start screen's text and its "Try again".
+    await port('splash')
+      .hide()
+      .catch(() => undefined);
     startState.value = 'failed';
     return;
   }

@@ -23,8 +23,7 @@ export const appTitle = 'Verdino Companion App';
 
 /**
  * The entry point: installs the Expo adapters, runs start-up (the splash screen stays up meanwhile),
- * and only then lets the app frame show. A failed start-up offers to start again (on the phones the splash
- * screen, still held, covers that).
+ * and only then lets the app frame show. A failed start-up lets the splash screen go and offers to start again.
  */
 export async function main(): Promise<void> {
   // A browser has just run the whole first script in one long task; start-up's own work gets a task of its own,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { navigator } from '../common/navigation';
 import { Routes } from '../common/route_names';
@@ -80,11 +81,82 @@ describe('the start screen', () => {
     await settle();
     expect(startState.value).toBe('ready');
     expect(stackNames()).toEqual([Routes.login]);
-    expect(ports.events.filter((e) => e === 'splash.hide')).toHaveLength(1);
+    // Held once; let go at the failure, so a retry never hides behind it, and let go again once ready.
+    expect(ports.events.filter((e) => e.startsWith('splash.'))).toEqual([
+      'splash.preventAutoHide',
+      'splash.hide',
+      'splash.hide',
+    ]);
 
     // One link subscription, as in a start that never failed: an arriving link is handled once.
     ports.deepLinks.arrive('verdino://join?id=M1&seatID=2');
     expect(ports.logLines.filter((l) => l.startsWith('Received URI: '))).toHaveLength(1);
     expect(navigator.stack.value.filter((e) => e.kind === 'dialog')).toHaveLength(1);
+  });
+
+  /** A phone app whose start-up meets `failOnce` the first time; the splash screen's state as the player sees it. */
+  async function phoneStartingWith(failOnce: (ports: MemoryPorts) => void) {
+    registry.clear();
+    navigator.reset();
+    session.reset();
+    const ports = createMemoryPorts({ platform: Platform.OS, stored: new Map([['onboardShown', true]]) });
+    let splashUp = false;
+    const hide = ports.splash.hide;
+    ports.splash = {
+      preventAutoHide: async () => {
+        splashUp = true;
+      },
+      hide: async () => {
+        await hide();
+        splashUp = false;
+      },
+    };
+    failOnce(ports);
+    installPorts(ports);
+    render(<StartScreen />);
+    await act(() => runStartUp(async () => undefined));
+    return { ports, splashUp: () => splashUp };
+  }
+
+  it.each([
+    {
+      name: 'the preference store failing to open',
+      failOnce: (ports: MemoryPorts) => {
+        const open = ports.preferences.open;
+        ports.preferences.open = jest.fn().mockRejectedValueOnce(new Error('keychain locked')).mockImplementation(open);
+      },
+    },
+    {
+      name: 'the identity service failing to start',
+      failOnce: (ports: MemoryPorts) => {
+        jest.spyOn(ports.identity, 'initialize').mockRejectedValueOnce(new Error('identity unavailable'));
+      },
+    },
+    {
+      name: 'the splash screen failing to let go after the identity service is ready',
+      failOnce: (ports: MemoryPorts) => {
+        const hide = ports.splash.hide;
+        let first = true;
+        ports.splash.hide = async () => {
+          if (!first) return hide();
+          first = false;
+          throw new Error('splash stuck');
+        };
+      },
+    },
+  ])('on a phone, with $name: the splash goes, the start screen shows, "Try again" recovers', async ({ failOnce }) => {
+    const { ports, splashUp } = await phoneStartingWith(failOnce);
+    expect(startState.value).toBe('failed');
+    expect(splashUp()).toBe(false);
+    expect(screen.getByRole('header')).toHaveTextContent(failedText);
+    expect(stackNames()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(startState.value).toBe('ready');
+    expect(splashUp()).toBe(false);
+    expect(stackNames()).toEqual([Routes.login]);
+    // Run twice, start-up still follows the ID token once.
+    expect(ports.identity.tokenListenerCount).toBe(1);
   });
 });

@@ -2,6 +2,8 @@
 
 /** Opened once at start-up; reads are served from memory, writes are not waited for by callers. */
 export interface PreferenceStore {
+  /** False when the platform refused its storage (a browser that blocks site data): values last for this run only. */
+  readonly keptBetweenRuns: boolean;
   getBool(key: string): boolean | undefined;
   getString(key: string): string | undefined;
   setBool(key: string, value: boolean): Promise<void>;

@@ -1,6 +1,8 @@
 // The one HTTP client of the game server: deadlines, size limits, redirects refused, and the failures of the
 // transport, each with a short text for the player. What a request and its answer mean is the network module's.
 import { gameServerEndpoint } from '@/config';
+import { type JsonNode, nodeText, parseJson, valueAt } from '@/model/json';
+import { responseErrorClassName } from '@/model/response/response_error';
 
 /**
  * Larger answers are refused before they exhaust the phone's memory: the text and its parse take several
@@ -285,19 +287,48 @@ function redirected(response: Response, url: string): boolean {
   }
 }
 
+/** The longest `responseStatus` text shown whole. */
+const maxStatusChars = 500;
+
+/** The text form of an error answer's `responseStatus`: a string as it stands, any other value as its JSON text. */
+export function responseStatusText(status: JsonNode | undefined): string {
+  const text = status === undefined ? '' : status.type === 'string' ? status.value : nodeText(status);
+  if (text.trim() === '') return 'The server reported an error without a description.';
+  return cut(text, maxStatusChars);
+}
+
+/** A body that is JSON, or undefined: parsed only when whole, as a cut one cannot be read. */
+function jsonOf(body: string, whole: boolean): JsonNode | undefined {
+  if (!whole || body.trim() === '') return undefined;
+  try {
+    return parseJson(body);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The failure text of a status outside 200 to 299: a body of short plain text as it was sent (a server's own
- * sentence), else the status. A whole error page, markup or a long body never reaches a dialog.
+ * The failure text of a status outside 200 to 299: the server's own error answer says what went wrong with its
+ * `responseStatus`; a body of short plain text is shown as it was sent (a server's own sentence); anything else
+ * (other JSON, markup, a long or cut body) gives the status. A whole error page never reaches a dialog.
  */
 function statusFailureText(status: number, contentType: string, body: string, whole: boolean): string {
-  const plain = body.trim();
+  const statusSentence = `The game server answered with status ${status}.`;
+  const json = jsonOf(body, whole);
+  if (json !== undefined) {
+    if (json.type !== 'object') return statusSentence;
+    const cls = valueAt(json, '_class');
+    const isErrorAnswer = cls?.type === 'string' && cls.value === responseErrorClassName;
+    return isErrorAnswer ? responseStatusText(valueAt(json, 'responseStatus')) : statusSentence;
+  }
+  const words = body.trim();
   const isPlain =
     whole &&
-    plain !== '' &&
-    plain.length <= failureBodyChars &&
+    words !== '' &&
+    words.length <= failureBodyChars &&
     !/html|xml/i.test(contentType) &&
-    !/<[a-z!?/]/i.test(plain);
-  return isPlain ? plain : `The game server answered with status ${status}.`;
+    !/<[a-z!?/]/i.test(words);
+  return isPlain ? body : statusSentence;
 }
 
 /** At most `max` characters of `text`, with "…" when cut; never half of a surrogate pair. */

@@ -3,8 +3,18 @@ import { IdentityError } from '@/platform/ports';
 import { failureText } from './dialog';
 import { transportTexts } from './network';
 
-/** The sign-in screen's line while the automatic sign-in waits for the connection. */
+/** The sign-in screen's line while the automatic sign-in waits for the device's connection. */
 export const offlineText = 'You are offline. Verdino signs you in again when the connection is back.';
+/** The line while the device is online but the game server gives no answer. */
+export const serverUnreachableText = 'The game server cannot be reached right now. Verdino keeps trying.';
+/** The line while the device is online but the sign-in service gives no answer. */
+export const identityUnreachableText = 'The sign-in service cannot be reached right now. Verdino keeps trying.';
+
+/** What the sign-in screen says while the automatic sign-in waits: the device offline, or who gives no answer. */
+export function waitingText(online: boolean, error: unknown): string {
+  if (!online) return offlineText;
+  return error instanceof IdentityError ? identityUnreachableText : serverUnreachableText;
+}
 
 /** Whether a failure means that the game server or the identity service could not be reached. */
 export function isConnectionFailure(error: unknown): boolean {

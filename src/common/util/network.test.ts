@@ -258,6 +258,56 @@ describe('the eight operations', () => {
   });
 });
 
+describe('a failing answer, in the dialog', () => {
+  const seatTaken = `{"_class":"${errorClass}","responseStatus":"Seat 2 is taken"}`;
+  it.each([
+    { name: 'an error answer with status 500', answer: send(500, seatTaken), text: 'Seat 2 is taken' },
+    {
+      name: 'an error answer with status 403 and a numeric status',
+      answer: send(403, `{"_class":"${errorClass}","responseStatus":7}`),
+      text: '7',
+    },
+    {
+      name: 'an error answer declared as plain text',
+      answer: send(500, seatTaken, { 'content-type': 'text/plain' }),
+      text: 'Seat 2 is taken',
+    },
+    {
+      name: 'an error answer with an empty status',
+      answer: send(500, `{"_class":"${errorClass}","responseStatus":""}`),
+      text: 'The server reported an error without a description.',
+    },
+    {
+      name: 'other JSON',
+      answer: send(500, '{"_class":"com.zeb.parvo.model.response.ResponseMatchUpdate","error":"x"}'),
+      text: 'The game server answered with status 500.',
+    },
+    {
+      name: 'a JSON array',
+      answer: send(502, '["Seat 2 is taken"]'),
+      text: 'The game server answered with status 502.',
+    },
+    {
+      name: 'an error class in another letter case',
+      answer: send(500, `{"_class":"${errorClass.toLowerCase()}","responseStatus":"Seat 2 is taken"}`),
+      text: 'The game server answered with status 500.',
+    },
+    {
+      name: 'an HTML page',
+      answer: send(503, '<html><body><h1>503 Service Unavailable</h1></body></html>', { 'content-type': 'text/html' }),
+      text: 'The game server answered with status 503.',
+    },
+    {
+      name: 'a short plain text with spaces around it',
+      answer: send(500, '  Seat 2 is taken  ', { 'content-type': 'text/plain' }),
+      text: '  Seat 2 is taken  ',
+    },
+  ])('$name', async ({ answer, text }) => {
+    respond = answer;
+    await expect(getPlayerInfo('uid-1', 'tok')).rejects.toThrow(new Error(text));
+  });
+});
+
 describe('the failure funnel', () => {
   const failed = (text: string): string[] => ['Error From : RequestPlayerInfo', `Error Message : ${text}`];
   const answered = (body: string, text: string): string[] => [
@@ -279,17 +329,14 @@ describe('the failure funnel', () => {
     [
       'status 500 with a plain-text body of 200 characters and a line break at its end',
       send(500, `${'d'.repeat(200)}\n`, { 'content-type': 'text/plain' }),
-      'd'.repeat(200),
-      answered(`${'d'.repeat(200)}\n`, 'd'.repeat(200)),
+      `${'d'.repeat(200)} `,
+      answered(`${'d'.repeat(200)}\n`, `${'d'.repeat(200)} `),
     ],
     [
       'status 404 with an error answer as body',
       send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
-      `{"_class":"${errorClass}","responseStatus":"gone"}`,
-      answered(
-        `{"_class":"${errorClass}","responseStatus":"gone"}`,
-        `{"_class":"${errorClass}","responseStatus":"gone"}`,
-      ),
+      'gone',
+      answered(`{"_class":"${errorClass}","responseStatus":"gone"}`, 'gone'),
     ],
     [
       'status 500 with a short markup body',
@@ -324,8 +371,8 @@ describe('the failure funnel', () => {
     [
       'status 500 with a multi-line body',
       send(500, '  Database\r\n\tis down\u0007\n', { 'content-type': 'text/plain' }),
-      'Database is down',
-      answered('  Database\r\n\tis down\u0007\n', 'Database is down'),
+      '  Database is down ',
+      answered('  Database\r\n\tis down\u0007\n', '  Database is down '),
     ],
     [
       'status 500 with a long plain-text body',

@@ -7,7 +7,6 @@ import {
   type JsonObject,
   type JsonObjectNode,
   JsonSyntaxError,
-  nodeText,
   parseJson,
   ReadError,
   toJsonText,
@@ -28,10 +27,10 @@ import { debugLog } from '@/platform/platform';
 import {
   client,
   currentDeadlines,
-  cut,
   messageOf,
   NoAnswerInTime,
   RequestCancelled,
+  responseStatusText,
   type ServerClient,
   StatusFailure,
   TransportFailure,
@@ -114,16 +113,6 @@ export function _isResponseError(className: string): boolean {
   return className === responseErrorClassName;
 }
 
-/** The longest `responseStatus` text shown whole. */
-const maxStatusChars = 500;
-
-/** The text form of `responseStatus`: a string as it stands, any other value as its JSON text; cut when long. */
-function statusText(status: JsonNode | undefined): string {
-  const text = status === undefined ? '' : status.type === 'string' ? status.value : nodeText(status);
-  if (text.trim() === '') return 'The server reported an error without a description.';
-  return cut(text, maxStatusChars);
-}
-
 /** How an operation posts: its cancel signal, its deadline, and a look at the answer before its class test. */
 interface ExchangeOptions {
   cancel: AbortSignal | undefined;
@@ -152,7 +141,7 @@ async function exchange<T>(
   beforeClassTest?.(answerText);
   const cls = valueAt(root, '_class');
   if (cls === undefined || cls.type !== 'string') throw new Error("The server's answer has no _class text.");
-  if (_isResponseError(cls.value)) throw new Error(statusText(valueAt(root, 'responseStatus')));
+  if (_isResponseError(cls.value)) throw new Error(responseStatusText(valueAt(root, 'responseStatus')));
   try {
     return read(root);
   } catch (e) {

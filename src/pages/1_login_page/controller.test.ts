@@ -208,7 +208,20 @@ describe('e-mail sign-in errors', () => {
     ['an unknown user', 'who@verdino.test', 'pw 1', undefined, 'The user you tried to log into was not found.'],
     ['a wrong password', 'ann@verdino.test', 'pw 2', undefined, 'The password you entered is incorrect.'],
     ['a malformed address', 'ann@', 'pw 1', 'invalid-email', 'The email you entered is invalid.'],
-    ['an unlisted code', 'ann@verdino.test', 'pw 1', 'too-many-requests', 'too-many-requests'],
+    [
+      'throttling',
+      'ann@verdino.test',
+      'pw 1',
+      'too-many-requests',
+      'Too many attempts in a short time. Wait a few minutes, then try again.',
+    ],
+    [
+      'an unlisted code, named in a sentence',
+      'ann@verdino.test',
+      'pw 1',
+      'quota-exceeded',
+      'Signing in did not work (the sign-in service said "quota-exceeded"). Please try again.',
+    ],
     [
       'a wrong password or unknown account, told apart by nobody',
       'ann@verdino.test',
@@ -298,7 +311,7 @@ describe('provider sign-in errors', () => {
       'the identity service refusing a guest',
       (p: MemoryPorts) => p.identity.failNext('operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'),
       () => loginController().guestLogin(),
-      ['loading: Signing in...', 'error: Firebase: Error (auth/operation-not-allowed).'],
+      ['loading: Signing in...', 'error: This way of signing in is switched off at the moment.'],
     ],
   ])(
     '%s: the error dialog, the sign-in screen, no identity sign-in and nothing stored',
@@ -591,7 +604,7 @@ describe('sign-out', () => {
     ports.identity.failNext('network-request-failed', 'Firebase: Error (auth/network-request-failed).');
     expect(await livingThrough(() => loginController().logout())).toEqual([
       'loading',
-      'error: Firebase: Error (auth/network-request-failed).',
+      'error: No connection to the sign-in service. Check your connection and try again.',
     ]);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
     expect([stored.get('uid'), stored.get('token')]).toEqual([uid, token]);

@@ -1,8 +1,8 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
 import { isSignedOut, session, SignedOutError, type Term } from '@/common/session';
-import { isConnectionFailure, isUserGone } from '@/common/util/connection';
-import { failureText, showMsg } from '@/common/util/dialog';
+import { isConnectionFailure, isUserGone, waitingText } from '@/common/util/connection';
+import { logText, showMsg } from '@/common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '@/common/util/network';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { Observable } from '@/framework/observable';
@@ -15,7 +15,7 @@ import { type IdentityUser, LinkUnavailableError, type PreferenceStore } from '@
 import { matchController } from '../2d_match/controller';
 import { openLoading, showFailure } from './dialogs';
 import { bytesToText, facebookProfile } from './provider_profiles';
-import { AppleSignInError, emailSignInErrorTexts, identityFailureText, providerFailureText } from './sign_in_failures';
+import { AppleSignInError, identityFailureText } from './sign_in_failures';
 
 export const PrefKeys = {
   token: 'token',
@@ -54,12 +54,15 @@ export class LoginController {
   readonly dashboardIndex = new Observable(0);
   /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
   readonly offline = new Observable(false);
+  /** What the sign-in screen says while `offline`: the device is offline, or which service gives no answer. */
+  readonly offlineLine = new Observable('');
   private stopWaitingForConnection?: () => void;
   private offlineRetryMs = firstOfflineRetryMs;
   initialLinkHandled = false;
   initialLink: string | undefined;
   // Once per process, also when a failed start-up is run again.
   private linksSubscribed = false;
+  private idTokenFollowed = false;
 
   get prefs(): PreferenceStore {
     if (this.prefsValue === undefined) throw unset('prefs');
@@ -180,6 +183,11 @@ export class LoginController {
 
   // ---- stored state ----
 
+  /** False when the platform's storage is blocked: a sign-in then lasts only as long as this run. */
+  get signInKept(): boolean {
+    return this.prefs.keptBetweenRuns;
+  }
+
   get onboardShown(): boolean {
     return this.prefs.getBool(PrefKeys.onboardShown) ?? false;
   }
@@ -224,6 +232,8 @@ export class LoginController {
    * memory, and the stored one while that player's "uid" is stored, always follow the current one.
    */
   _followIdToken(): void {
+    if (this.idTokenFollowed) return;
+    this.idTokenFollowed = true;
     port('identity').onIdTokenChanged((user, token) => {
       if (user === null || token === null || user.uid !== session.uid.value) return;
       session.token.value = token;
@@ -245,7 +255,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(undefined, closeLoading);
     } catch (error) {
-      await this._signInFailed(identityFailureText(error, emailSignInErrorTexts), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'emailSignIn'), closeLoading);
     }
   }
 
@@ -272,15 +282,13 @@ export class LoginController {
         if (result.email !== undefined) {
           await user
             .updateEmail(result.email)
-            .catch((error: unknown) =>
-              debugLog(`The identity account's e-mail was not updated: ${failureText(error)}`),
-            );
+            .catch((error: unknown) => debugLog(`The identity account's e-mail was not updated: ${logText(error)}`));
         }
         profile = { email: result.email, name: fullName };
       }
       await this._completeSignIn(profile, closeLoading);
     } catch (error) {
-      await this._signInFailed(providerFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
     }
   }
 
@@ -299,7 +307,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(profile, closeLoading);
     } catch (error) {
-      await this._signInFailed(providerFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
     }
   }
 
@@ -310,7 +318,7 @@ export class LoginController {
       await this._takeCredentials(user);
       await this._completeSignIn(undefined, closeLoading);
     } catch (error) {
-      await this._signInFailed(providerFailureText(error), closeLoading);
+      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
     }
   }
 
@@ -387,7 +395,9 @@ export class LoginController {
       // Another player has signed in or out meanwhile: this sign-in's failure is not theirs to act on.
       if (work !== undefined && !work.stillCurrent) return;
       // The sign-in screen stays as it is; without a connection it says so and waits for it.
-      if (isConnectionFailure(error) || !port('connectivity').isOnline()) {
+      const online = port('connectivity').isOnline();
+      if (isConnectionFailure(error) || !online) {
+        this.offlineLine.value = waitingText(online, error);
         this._signInWhenOnline();
         return;
       }
@@ -453,7 +463,7 @@ export class LoginController {
     } catch (error) {
       // Still signed in: the credentials go back where they were.
       this._restoreAccountDetail();
-      await showFailure(failureText(error));
+      await showFailure(identityFailureText(error, 'signOut'));
       closeLoading();
     }
   }
@@ -463,7 +473,7 @@ export class LoginController {
     try {
       await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
     } catch (error) {
-      if (!isSignedOut(error)) await showFailure(failureText(error));
+      if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'deletion'));
       closeLoading();
       return;
     }
@@ -472,7 +482,7 @@ export class LoginController {
     await this._removeAccountDetailNow();
     await port('identity')
       .signOut()
-      .catch((error: unknown) => debugLog(`Sign-out after the account deletion failed: ${failureText(error)}`));
+      .catch((error: unknown) => debugLog(`Sign-out after the account deletion failed: ${logText(error)}`));
     this._endSession();
     await showMsg('Account Deletion', 'Account has been deleted');
     showAlone(Routes.login);
@@ -487,7 +497,7 @@ export class LoginController {
       this.refreshPlayerInfo().catch(() => undefined);
       await showMsg('Profile Update', 'Account profile has been updated.');
     } catch (error) {
-      if (!isSignedOut(error)) await showFailure(failureText(error));
+      if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'profileUpdate'));
     }
     closeLoading();
   }

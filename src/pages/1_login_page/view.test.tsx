@@ -105,24 +105,54 @@ describe('the sign-in screen', () => {
     expect(screen.getByText('the dashboard')).toBeOnTheScreen();
   });
 
-  it('says so in one line when the server cannot be reached, and signs in once the connection is back', async () => {
+  it.each([
+    {
+      name: 'the device offline',
+      cut: (p: MemoryPorts) => {
+        p.connectivity.offline();
+        playerLogin.mockRejectedValueOnce(new Error('The game server could not be reached.'));
+      },
+      line: 'You are offline. Verdino signs you in again when the connection is back.',
+    },
+    {
+      name: 'the device online, the game server out of reach',
+      cut: () => void playerLogin.mockRejectedValueOnce(new Error('The game server could not be reached.')),
+      line: 'The game server cannot be reached right now. Verdino keeps trying.',
+    },
+    {
+      name: 'the device online, the game server closing the connection',
+      cut: () =>
+        void playerLogin.mockRejectedValueOnce(
+          new Error('The connection to the game server was closed before it answered.'),
+        ),
+      line: 'The game server cannot be reached right now. Verdino keeps trying.',
+    },
+    {
+      name: 'the device online, the sign-in service out of reach',
+      cut: (p: MemoryPorts) => {
+        p.identity.tokenFailure = 'network-request-failed';
+      },
+      line: 'The sign-in service cannot be reached right now. Verdino keeps trying.',
+    },
+  ])('with $name: says so in one line, and signs in once the connection is back', async ({ cut, line }) => {
     const returning = new Map<string, string | boolean>([
       ['onboardShown', true],
       ['uid', 'u-back'],
     ]);
-    playerLogin.mockRejectedValueOnce(new Error('The game server could not be reached.'));
     const { ports } = await showSignIn(
       'web',
-      (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+      (p) => {
+        p.identity.restore(p.identity.addAccount({ uid: 'u-back' }));
+        cut(p);
+      },
       returning,
     );
     await act(() => flush(10));
     expect(stackNames()).toEqual([Routes.login]);
-    expect(
-      screen.getByText('You are offline. Verdino signs you in again when the connection is back.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
 
     await act(async () => {
+      ports.identity.tokenFailure = undefined;
       ports.connectivity.online();
       await flush(10);
     });

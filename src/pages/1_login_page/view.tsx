@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fontFamily, palette } from '@/common/theme';
-import { offlineText } from '@/common/util/connection';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { useObservable } from '@/common/widgets/use_observable';
@@ -16,6 +15,10 @@ import { TnCText } from './tnc_text';
 const loginImage = require('../../../assets/images/onboard/login_img.png') as number;
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
 const textLogo = require('../../../assets/images/common/verdino_text_logo.png') as number;
+
+/** The notice when the browser blocks storage: the preferences, and with them the sign-in, last for this page. */
+export const storageBlockedText =
+  'This browser blocks storage, so your sign-in will not be kept after you close this page.';
 
 // Width over height of the two pictures; each is drawn whole ("contain") should a picture change.
 // Heights are given outright: the web build ignores aspectRatio on images.
@@ -33,7 +36,9 @@ export function LoginScreen() {
   }, [width, height]);
 
   const offline = useObservable(loginController().offline);
+  const offlineLine = useObservable(loginController().offlineLine);
   const onIos = port('platform').name === 'ios';
+  const signInKept = loginController().signInKept;
   return (
     <BackgroundWidget>
       <ScrollViewBody>
@@ -59,8 +64,9 @@ export function LoginScreen() {
           <View style={styles.group}>
             {/* Read out when it appears; polite, as the player has nothing to do about it. */}
             <Text style={styles.offline} accessibilityLiveRegion="polite" aria-live="polite">
-              {offline ? offlineText : ''}
+              {offline ? offlineLine : ''}
             </Text>
+            {signInKept ? null : <Text style={styles.offline}>{storageBlockedText}</Text>}
             <LoginButtons withApple={onIos} />
           </View>
           <View style={styles.group}>

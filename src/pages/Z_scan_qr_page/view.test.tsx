@@ -38,14 +38,34 @@ const scan = (...texts: (string | undefined)[]) =>
   });
 
 describe('the scanner page', () => {
+  const codeA = 'verdino://join?id=A&seatID=2';
+  const codeB = 'verdino://join?id=B&seatID=1';
+  const codeC = 'https://consoles.example/join?id=C&seatID=3';
   it.each<[string, (string | undefined)[][], string | undefined]>([
-    ['closes with the text of the code read', [['verdino://join?id=A&seatID=2']], 'verdino://join?id=A&seatID=2'],
-    ['returns only the first of two codes in one report', [['first', 'second']], 'first'],
-    ['closes with no result for a code without text', [[undefined]], undefined],
-    ['closes once, with the first report, whatever arrives while it closes', [['one'], ['two'], ['three']], 'one'],
+    ['closes with the text of the code read', [[codeA]], codeA],
+    ['returns only the first of two codes in one report', [[codeB, codeA]], codeB],
+    ['closes once, with the first report, whatever arrives while it closes', [[codeA], [codeB], [codeC]], codeA],
+    ['closes with a match code after a foreign one', [['https://shop.example/'], [codeC]], codeC],
   ])('%s', async (_case, reports, expected) => {
     for (const texts of reports) await scan(...texts);
     await expect(result).resolves.toBe(expected);
+    expect(stackNames()).toEqual(['/login', '/process_login']);
+  });
+
+  it.each([
+    { name: 'a web address', texts: ['https://shop.example/clubs'] },
+    { name: 'a code without text', texts: [undefined] },
+    { name: 'a link without a seat', texts: ['verdino://join?id=A'] },
+    { name: 'a seat that is not a number', texts: ['verdino://join?id=A&seatID=two'] },
+    { name: 'a foreign code before a match code in one report', texts: ['plain words', codeA] },
+  ])('stays open for $name and says it is not a match code', async ({ texts }) => {
+    expect(screen.queryByText('This is not a Verdino match code.')).toBeNull();
+    await scan(...texts);
+    expect(screen.getByText('This is not a Verdino match code.')).toBeOnTheScreen();
+    expect(stackNames()).toEqual(['/login', '/process_login', '/scan_qr']);
+    // Still scanning: the next code that is a console's closes the page with it.
+    await scan(codeB);
+    await expect(result).resolves.toBe(codeB);
     expect(stackNames()).toEqual(['/login', '/process_login']);
   });
 
@@ -58,10 +78,10 @@ describe('the scanner page', () => {
 
   it('waits for a dialog over it to be closed before it closes with the code', async () => {
     void showErrorMsg('Match not found.');
-    await scan('late code');
+    await scan(codeA);
     expect(stackNames()).toEqual(['/login', '/process_login', '/scan_qr', 'dialog:error']);
     act(() => navigator.back());
-    await expect(result).resolves.toBe('late code');
+    await expect(result).resolves.toBe(codeA);
     expect(stackNames()).toEqual(['/login', '/process_login']);
   });
 });
@@ -76,14 +96,39 @@ describe('without the camera', () => {
     [
       'refused for good',
       { state: 'denied' },
-      'Camera access is turned off for this app. Allow it in the system settings to scan a QR code.',
+      "Verdino needs the camera to scan a console's code. Allow it in the browser or phone settings.",
     ],
+    [
+      'refused where it may be asked again',
+      { state: 'denied', request: () => undefined },
+      "Verdino needs the camera to scan a console's code. Allow it in the browser or phone settings.",
+    ],
+    ['missing', { state: 'noCamera' }, 'No camera was found on this device.'],
   ])('%s, it says why and can still be left', async (_case, state, text) => {
     mockAccess = state;
     screen.rerender(<QRScanner />);
     expect(screen.getByText(text)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each<{ name: string; access: CameraAccess }>([
+    { name: 'refused', access: { state: 'denied' } },
+    { name: 'missing', access: { state: 'noCamera' } },
+  ])('$name, its own "Go back" leaves the page without a result', async ({ access }) => {
+    mockAccess = access;
+    screen.rerender(<QRScanner />);
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await expect(result).resolves.toBeUndefined();
+    expect(stackNames()).toEqual(['/login', '/process_login']);
+  });
+
+  it('refused where it may be asked again, "Try again" asks', () => {
+    const request = jest.fn();
+    mockAccess = { state: 'denied', request };
+    screen.rerender(<QRScanner />);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(request).toHaveBeenCalledTimes(1);
   });
 
   it('asks again when "Allow Camera" is pressed', () => {

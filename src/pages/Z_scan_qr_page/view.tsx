@@ -1,15 +1,27 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack, navigator } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
-import { palette } from '@/common/theme';
+import { fontFamily, palette } from '@/common/theme';
 import { CommonButton } from '@/common/widgets/common_button';
 import { Icon } from '@/common/widgets/icon';
 import { decorative } from '@/common/widgets/keyboard';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { CodeScannerView, useCameraAccess } from '@/platform/expo/code_scanner';
+
+import { dataUriOf, joinTargetOf } from '../2d_match/join_uri';
+
+export const cameraRefusedText =
+  "Verdino needs the camera to scan a console's code. Allow it in the browser or phone settings.";
+export const noCameraText = 'No camera was found on this device.';
+export const foreignCodeText = 'This is not a Verdino match code.';
+
+/** Whether a code's text names a match and a seat, as a console's join code does. */
+function isMatchCode(text: string | undefined): text is string {
+  return text !== undefined && joinTargetOf(dataUriOf(text)).ok;
+}
 
 function scannerOnTop(): boolean {
   const entries = navigator.stack.value;
@@ -35,10 +47,14 @@ export function closeScanner(text: string | undefined): () => void {
   return stop;
 }
 
-/** "/scan_qr": reads the first code the back camera sees and closes with its text. */
+/**
+ * "/scan_qr": reads the back camera's codes and closes with the text of the first console join code. Any other
+ * code keeps the page open and says so under the viewfinder.
+ */
 export function QRScanner() {
   const access = useCameraAccess();
   const [cameraError, setCameraError] = useState<string | undefined>(undefined);
+  const [foreignCode, setForeignCode] = useState(false);
   const closing = useRef(false);
   const cancelClose = useRef<() => void>(() => undefined);
   useEffect(() => () => cancelClose.current(), []);
@@ -46,15 +62,33 @@ export function QRScanner() {
   // Reports that arrive once the page is closing are dropped: the page closes once, with the first code.
   const onCodes = useCallback((texts: readonly (string | undefined)[]) => {
     if (closing.current || texts.length === 0) return;
+    const text = texts[0];
+    if (!isMatchCode(text)) {
+      setForeignCode(true);
+      return;
+    }
     closing.current = true;
-    cancelClose.current = closeScanner(texts[0]);
+    cancelClose.current = closeScanner(text);
   }, []);
+
+  const leave = (): void => {
+    if (!closing.current) goBack();
+  };
+  const wayBack = <CommonButton label="Go back" onPress={leave} />;
 
   let body;
   if (cameraError !== undefined) {
-    body = <Notice text={`The camera could not be started. ${cameraError}`} />;
+    body = <Notice text={`The camera could not be started. ${cameraError}`}>{wayBack}</Notice>;
   } else if (access.state === 'granted') {
-    body = <CodeScannerView onCodes={onCodes} onCameraError={setCameraError} />;
+    body = (
+      <>
+        <CodeScannerView onCodes={onCodes} onCameraError={setCameraError} />
+        {/* Under the viewfinder, read out when it appears; the camera goes on looking for a match code. */}
+        <View style={styles.lineUnder} accessibilityLiveRegion="polite" aria-live="polite">
+          {foreignCode ? <Text style={styles.line}>{foreignCodeText}</Text> : null}
+        </View>
+      </>
+    );
   } else if (access.state === 'ask') {
     body = (
       <Notice text="The camera is needed to scan the QR code of a console.">
@@ -63,8 +97,13 @@ export function QRScanner() {
     );
   } else if (access.state === 'denied') {
     body = (
-      <Notice text="Camera access is turned off for this app. Allow it in the system settings to scan a QR code." />
+      <Notice text={cameraRefusedText}>
+        {access.request !== undefined ? <CommonButton label="Try again" onPress={access.request} /> : null}
+        {wayBack}
+      </Notice>
     );
+  } else if (access.state === 'noCamera') {
+    body = <Notice text={noCameraText}>{wayBack}</Notice>;
   } else {
     body = <ActivityIndicator color={palette.accent} accessibilityLabel="Starting the camera" style={styles.spinner} />;
   }
@@ -72,14 +111,7 @@ export function QRScanner() {
   return (
     <View style={styles.page}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.titleBar} role="banner">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => {
-            if (!closing.current) goBack();
-          }}
-          style={styles.back}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={leave} style={styles.back}>
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <View accessibilityRole="header">
@@ -109,5 +141,16 @@ const styles = StyleSheet.create({
   camera: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
   spinner: { alignSelf: 'center' },
   notice: { padding: 24, alignItems: 'center' },
-  noticeAction: { marginTop: 20 },
+  noticeAction: { marginTop: 20, gap: 12, alignItems: 'center' },
+  lineUnder: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 16 },
+  line: {
+    color: palette.text,
+    fontFamily,
+    fontSize: 16,
+    textAlign: 'center',
+    backgroundColor: palette.ground,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+  },
 });

@@ -27,7 +27,7 @@ export function browserHistory(): BrowserHistory | undefined {
   };
 }
 
-/** The browser's online state; where nothing tells (the phones), the device counts as online. */
+/** The browser's online state; where nothing tells, the device counts as online. */
 export function connectivity(): Connectivity {
   const w = page();
   return {

@@ -27,24 +27,55 @@ export type CameraAccess =
   | { state: 'granted' }
   /** Not granted yet; `request` asks the player. */
   | { state: 'ask'; request: () => void }
-  /** Refused for good: only the system settings can grant it now. */
-  | { state: 'denied' };
+  /** Refused; `request` asks again where the platform still lets it ask, else only its settings can grant it. */
+  | { state: 'denied'; request?: () => void }
+  /** The device has no camera. */
+  | { state: 'noCamera' };
 
-/** Whether the camera may be used; asks once by itself when it has not been decided yet. */
+/** Whether the device has a camera; where the platform cannot tell (the phones), it has. */
+async function cameraPresent(): Promise<boolean> {
+  try {
+    return await CameraView.isAvailableAsync();
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Whether the camera may be used; asks once by itself when it has not been decided yet. A refusal, a prompt
+ * dismissed and a failed request all count as refused: the page then says how to allow it.
+ */
 export function useCameraAccess(): CameraAccess {
   const [permission, requestPermission] = useCameraPermissions();
+  const [present, setPresent] = useState<boolean | undefined>(undefined);
+  const [refused, setRefused] = useState(false);
   const asked = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void cameraPresent().then((found) => {
+      if (live) setPresent(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const request = useCallback(() => {
-    void requestPermission();
+    requestPermission().then(
+      (answer) => setRefused(!answer.granted),
+      () => setRefused(true),
+    );
   }, [requestPermission]);
   useEffect(() => {
-    if (permission === null || permission.granted || !permission.canAskAgain || asked.current) return;
+    if (permission === null || present !== true || permission.granted || !permission.canAskAgain || asked.current)
+      return;
     asked.current = true;
     request();
-  }, [permission, request]);
-  if (permission === null) return { state: 'checking' };
+  }, [permission, present, request]);
+  if (present === false) return { state: 'noCamera' };
+  if (permission === null || present === undefined) return { state: 'checking' };
   if (permission.granted) return { state: 'granted' };
-  return permission.canAskAgain ? { state: 'ask', request } : { state: 'denied' };
+  if (!permission.canAskAgain) return { state: 'denied' };
+  return refused ? { state: 'denied', request } : { state: 'ask', request };
 }
 
 export interface CodeScannerViewProps {

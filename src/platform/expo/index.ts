@@ -1,5 +1,6 @@
 import type { Ports } from '../ports';
-import { browserHistory, connectivity } from './browser';
+import { browserHistory } from './browser';
+import { connectivity } from './connectivity';
 import { createDeepLinks } from './deep_links';
 import { createPreferenceStoreOpener } from './preferences';
 import { createSplashScreen, debugLog, platformInfo, urlLauncher, uuidSource, wakeLock } from './system';
@@ -15,6 +16,7 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
       platform,
       secretKeys,
       onWriteFailure: (key, error) => debugLog.log(`Preference "${key}" could not be stored: ${String(error)}`),
+      onStorageBlocked: (error) => debugLog.log(`Storage is blocked; preferences last for this run: ${String(error)}`),
     }),
     deepLinks: createDeepLinks(platform),
     wakeLock,

@@ -128,4 +128,28 @@ describe('the preference store', () => {
     expect(store.getString('token')).toBe('id-token-1');
     expect(Object.keys(plainStorage())).toEqual([]);
   });
+
+  it.each([
+    { name: 'on web it keeps the values in memory for this run', platform: 'web', opens: true },
+    { name: 'on a phone start-up fails, to be tried again', platform: 'android', opens: false },
+  ])('when the storage refuses to be read, $name', async ({ platform, opens }) => {
+    await AsyncStorage.setItem('onboardShown', 'true');
+    jest
+      .spyOn(AsyncStorage, 'getAllKeys')
+      .mockRejectedValueOnce(new Error('SecurityError: The operation is insecure.'));
+    const opening = open(platform);
+    if (!opens) {
+      await expect(opening).rejects.toThrow('SecurityError');
+      return;
+    }
+    const store = await opening;
+    expect(store.keptBetweenRuns).toBe(false);
+    expect(store.getBool('onboardShown')).toBeUndefined();
+    await store.setBool('onboardShown', false);
+    await store.setString('token', 'id-token-1');
+    expect([store.getBool('onboardShown'), store.getString('token')]).toEqual([false, 'id-token-1']);
+    // What an earlier run stored is left as it was.
+    expect(plainStorage()).toEqual({ onboardShown: 'true' });
+    expect(local.size).toBe(0);
+  });
 });

@@ -79,6 +79,8 @@ class ExpoPreferenceStore implements PreferenceStore {
     private readonly secretKeys: ReadonlySet<string>,
     private readonly secrets: SecretStore,
     private readonly onWriteFailure: (key: string, error: unknown) => void,
+    /** False: the platform's storage refused to be read, so nothing is written to it either. */
+    readonly keptBetweenRuns = true,
   ) {}
 
   getBool(key: string): boolean | undefined {
@@ -101,12 +103,14 @@ class ExpoPreferenceStore implements PreferenceStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    if (!this.keptBetweenRuns) return Promise.resolve();
     const removal = this.secretKeys.has(key) ? this.secrets.remove(key) : AsyncStorage.removeItem(key);
     return this.persist(key, removal);
   }
 
   private write(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
+    if (!this.keptBetweenRuns) return Promise.resolve();
     const text = encode(value);
     return this.persist(key, this.secretKeys.has(key) ? this.secrets.set(key, text) : AsyncStorage.setItem(key, text));
   }
@@ -127,8 +131,24 @@ export interface PreferenceOptions {
   /** Keys whose values are secrets. */
   secretKeys: readonly string[];
   onWriteFailure?: (key: string, error: unknown) => void;
+  /** Told when the storage cannot be read, so the store lives in memory for the run. */
+  onStorageBlocked?: (error: unknown) => void;
   /** Tests only: stands in for the platform's secret storage. */
   secrets?: SecretStore;
+}
+
+/** Every stored value, plain and secret; fails when the platform's storage cannot be read at all. */
+async function readAll(secretKeys: ReadonlySet<string>, secrets: SecretStore): Promise<Map<string, Value>> {
+  const values = new Map<string, Value>();
+  const plainKeys = (await AsyncStorage.getAllKeys()).filter((key) => !secretKeys.has(key));
+  for (const [key, raw] of await AsyncStorage.multiGet(plainKeys)) {
+    if (raw !== null) values.set(key, decode(raw));
+  }
+  for (const key of secretKeys) {
+    const secret = await secrets.get(key);
+    if (secret !== null) values.set(key, decode(secret));
+  }
+  return values;
 }
 
 export function createPreferenceStoreOpener(options: PreferenceOptions): PreferenceStoreOpener {
@@ -136,16 +156,19 @@ export function createPreferenceStoreOpener(options: PreferenceOptions): Prefere
   const secrets = options.secrets ?? secretStoreFor(options.platform);
   return {
     async open(): Promise<PreferenceStore> {
-      const values = new Map<string, Value>();
-      const plainKeys = (await AsyncStorage.getAllKeys()).filter((key) => !secretKeys.has(key));
-      for (const [key, raw] of await AsyncStorage.multiGet(plainKeys)) {
-        if (raw !== null) values.set(key, decode(raw));
+      const onWriteFailure = options.onWriteFailure ?? (() => undefined);
+      let values: Map<string, Value>;
+      try {
+        values = await readAll(secretKeys, secrets);
+      } catch (error) {
+        // On a phone a failed read fails start-up, which offers to try again: nothing stored is passed over.
+        if (options.platform !== 'web') throw error;
+        // A browser that blocks site storage throws at the first read. The app still starts: everything lives
+        // in memory for this run, and the sign-in screen tells the player that it will not be kept.
+        (options.onStorageBlocked ?? (() => undefined))(error);
+        return new ExpoPreferenceStore(new Map(), secretKeys, processMemory(), onWriteFailure, false);
       }
-      for (const key of secretKeys) {
-        const secret = await secrets.get(key);
-        if (secret !== null) values.set(key, decode(secret));
-      }
-      return new ExpoPreferenceStore(values, secretKeys, secrets, options.onWriteFailure ?? (() => undefined));
+      return new ExpoPreferenceStore(values, secretKeys, secrets, onWriteFailure);
     },
   };
 }

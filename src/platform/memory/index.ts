@@ -19,6 +19,8 @@ import {
 // In-memory adapters for tests: each records what the app did and can be scripted.
 
 export class MemoryPreferenceStore implements PreferenceStore {
+  /** Tests set it to false to stand for a platform whose storage is blocked. */
+  keptBetweenRuns = true;
   constructor(readonly data = new Map<string, string | boolean>()) {}
   getBool(key: string): boolean | undefined {
     const v = this.data.get(key);
@@ -157,6 +159,10 @@ export class MemoryIdentity implements IdentityService {
     this.enter('signOut');
     this.current = null;
     this.emitToken();
+  }
+  /** How many listeners follow the ID token: a start-up run twice must not add a second. */
+  get tokenListenerCount(): number {
+    return this.tokenListeners.size;
   }
   onIdTokenChanged(listener: (user: IdentityUser | null, token: string | null) => void): () => void {
     this.tokenListeners.add(listener);

@@ -76,7 +76,11 @@ describe('sign-up', () => {
     ['invalid-email', 'Email enter is invalid.'],
     ['weak-password', 'Password is too weak.'],
     ['operation-not-allowed', 'Please enable email creation in console.'],
-    ['network-request-failed', 'network-request-failed'],
+    ['network-request-failed', 'No connection to the sign-in service. Check your connection and try again.'],
+    [
+      'quota-exceeded',
+      'Creating the account did not work (the sign-in service said "quota-exceeded"). Please try again.',
+    ],
   ])('the identity code %s shows "%s"', async (code, text) => {
     await appOn(Routes.signup, (p) => p.identity.failNext(code));
     fill(full);
@@ -143,7 +147,18 @@ describe('password reset', () => {
     ['an address of spaces, sent unchanged', '   ', undefined, 'The email user entered does not exist'],
     ['an unknown address', 'who@verdino.test', undefined, 'The email user entered does not exist'],
     ['a malformed address', 'ann@', 'invalid-email', 'The email user entered is invalid.'],
-    ['an unlisted code', 'ann@verdino.test', 'too-many-requests', 'too-many-requests'],
+    [
+      'throttling',
+      'ann@verdino.test',
+      'too-many-requests',
+      'Too many attempts in a short time. Wait a few minutes, then try again.',
+    ],
+    [
+      'an unlisted code, named in a sentence',
+      'ann@verdino.test',
+      'missing-continue-uri',
+      'Sending the reset e-mail did not work (the sign-in service said "missing-continue-uri"). Please try again.',
+    ],
   ])('%s: the error, the first stage, the text kept', async (_, address, code, text) => {
     const { ports } = await appOn(Routes.forgetPassword, (p) => {
       p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' });

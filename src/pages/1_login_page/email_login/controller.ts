@@ -4,7 +4,7 @@ import { registry } from '@/framework/registry';
 import { port } from '@/platform/platform';
 
 import { openLoading, showFailure } from '../dialogs';
-import { identityFailureText, resetErrorTexts, signUpErrorTexts } from '../sign_in_failures';
+import { identityFailureText } from '../sign_in_failures';
 
 export const RegStage = { inprogress: 'inprogress', done: 'done' } as const;
 export type RegStage = (typeof RegStage)[keyof typeof RegStage];
@@ -63,7 +63,7 @@ export class RegisterPageController {
       await playerLogin(user.uid, token, { username: name, name, email });
       this.stage.value = RegStage.done;
     } catch (error) {
-      await showFailure(identityFailureText(error, signUpErrorTexts));
+      await showFailure(identityFailureText(error, 'signUp'));
     } finally {
       closeLoading();
     }
@@ -93,7 +93,7 @@ export class ResetPasswordController {
       await port('identity').sendPasswordResetEmail(email);
       this.stage.value = ResetStage.emailSent;
     } catch (error) {
-      await showFailure(identityFailureText(error, resetErrorTexts));
+      await showFailure(identityFailureText(error, 'reset'));
     } finally {
       closeLoading();
     }
