@@ -1,4 +1,5 @@
 import type { Ports } from '../ports';
+import { appFocus } from './app_focus';
 import { browserHistory, connectivity } from './browser';
 import { createDeepLinks } from './deep_links';
 import { createPreferenceStoreOpener } from './preferences';
@@ -25,6 +26,7 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
     uuid: uuidSource,
     webPage: createWebPage(),
     connectivity: connectivity(),
+    appFocus: appFocus(),
     history: platform === 'web' ? browserHistory() : undefined,
   };
 }
