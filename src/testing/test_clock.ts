@@ -16,7 +16,7 @@ export class TestClock implements FollowClock {
   private readonly timers = new Set<Timer>();
   random: () => number = () => 0;
 
-  constructor(private readonly auto = false) {}
+  constructor(private auto = false) {}
 
   now(): number {
     return this.at;
@@ -27,6 +27,12 @@ export class TestClock implements FollowClock {
     this.timers.add(timer);
     if (this.auto) setImmediate(() => this.next());
     return () => this.timers.delete(timer);
+  }
+
+  /** From now on every timer runs on its own, as with `auto`; those waiting now run first. */
+  runFree(): void {
+    this.auto = true;
+    for (let i = 0; i < this.timers.size; i++) setImmediate(() => this.next());
   }
 
   /** How many timers wait for the clock. */

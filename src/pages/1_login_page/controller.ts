@@ -1,6 +1,6 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
 import { isSignInRefused } from '@/common/network/failures';
+import { Routes } from '@/common/route_names';
 import { isSignedOut, session, SignedOutError, type Term } from '@/common/session';
 import { isConnectionFailure, isUserGone } from '@/common/util/connection';
 import { failureText, showMsg } from '@/common/util/dialog';
