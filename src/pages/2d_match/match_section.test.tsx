@@ -263,7 +263,7 @@ describe('the detail, live', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const players: [bigint, ReturnType<typeof matchPlayer>][] = [[1n, matchPlayer('a', { profile: { name: 'Ann' } })]];
     await showSection({ ongoing: [match('o1', { started: 5, players, moves: [] })] });
-    poll.mockImplementationOnce(() => Promise.reject(new Error('The game server could not be reached.')));
+    poll.mockImplementationOnce(() => Promise.reject(new Error('Match o1 was closed by its console.')));
     await tap(/GreenGauntlet/);
     expect(screen.getByTestId('match-status')).toHaveTextContent('Ongoing');
     expect(screen.getByTestId('live-updates-stopped')).toHaveTextContent('Live updates stopped.');
