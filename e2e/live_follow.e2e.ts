@@ -7,7 +7,10 @@ import { startGameServer, stopGameServer } from './support/server_control';
 import { waitUntil } from './support/waits';
 
 // A live follow through a whole real match: a match that sits still for longer than the app waits for one
-// long poll, and a game server that goes down mid-follow and comes back.
+// long poll, a game server that goes down mid-follow for a while and comes back, and one that stays away.
+
+/** How long the game server stays away in the outage that the follow rides out. */
+const outageMs = 20_000;
 
 const status = (page: Page, text: string) => page.getByTestId('match-status').getByText(text, { exact: true });
 
@@ -75,15 +78,50 @@ describe('a live follow', () => {
     await expectNoAxeFindings(page, 'match detail, finished');
   });
 
-  it('that the game server ends by stopping says so after the error dialog, and "Resume" brings the next move', async () => {
-    const { page, matchId } = await joinNewMatch(`Restart Bay ${Date.now() % 100000}`);
+  it('through a game server that stops for 20 s and starts again says "Reconnecting…", then shows the next move, with no dialog and no tap', async () => {
+    const { page, matchId } = await joinNewMatch(`Blip Bay ${Date.now() % 100000}`);
 
     await stopGameServer();
     try {
+      await page.getByTestId('match-reconnecting').getByText('Reconnecting…', { exact: true }).waitFor();
+      // The page keeps its last state, and screen readers hear the line: it sits in a polite live region.
+      expect(await status(page, 'Ongoing').count()).toBe(1);
+      expect(
+        await page
+          .locator('[aria-live="polite"]')
+          .filter({ has: page.getByTestId('match-reconnecting') })
+          .count(),
+      ).toBe(1);
+      await expectNoAxeFindings(page, 'match detail, reconnecting');
+      // The outage itself: the venue's server is away for 20 s while the app keeps trying.
+      await page.waitForTimeout(outageMs);
+      expect(await page.getByText('Warning!').count()).toBe(0);
+    } finally {
+      await startGameServer();
+    }
+
+    await page.getByText('Reconnecting…').waitFor({ state: 'detached' });
+    await pollHeld();
+    await playMove(matchId, 1, 1);
+    await page.getByText('Hole: 1', { exact: true }).waitFor();
+    expect(await page.getByText('Warning!').count()).toBe(0);
+    expect(await page.getByText('Live updates stopped.').count()).toBe(0);
+    await expectNoAxeFindings(page, 'match detail, live again');
+  });
+
+  it('through a game server that stays down for 2 minutes ends with the error dialog, says so, and "Resume" brings the next move', async () => {
+    // The page's clock is the test's: it jumps past the 2 minutes of tries without waiting for them.
+    const { page, matchId } = await joinNewMatch(`Restart Bay ${Date.now() % 100000}`, (p) => p.clock.install());
+
+    await stopGameServer();
+    try {
+      await page.getByText('Reconnecting…').waitFor();
+      await page.clock.fastForward(125_000);
       await page.getByText('Warning!').waitFor();
       await expectNoAxeFindings(page, 'error dialog, game server gone');
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByTestId('live-updates-stopped').getByText('Live updates stopped.', { exact: true }).waitFor();
+      expect(await page.getByText('Reconnecting…').count()).toBe(0);
       // The page keeps its last state, and screen readers hear the line: it sits in a polite live region.
       expect(await status(page, 'Ongoing').count()).toBe(1);
       expect(

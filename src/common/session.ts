@@ -69,6 +69,7 @@ export class Session {
   private termValue = 0;
   private termEnd = new AbortController();
   private readonly playerChangeListeners = new Set<() => void>();
+  private signInRefusedHandler: (() => void) | undefined;
   private readonly scopedValues = new Set<PlayerScoped<unknown>>();
 
   /** The player record of the last successful download for this login id. */
@@ -124,6 +125,19 @@ export class Session {
     };
   }
 
+  /** What the sign-in controller does when the game server has refused the player's sign-in: one handler. */
+  setSignInRefusedHandler(handler: () => void): void {
+    this.signInRefusedHandler = handler;
+  }
+
+  /**
+   * The game server refused the sign-in that `work` was sent with (expired, revoked): when that player is still
+   * the one signed in, the sign-in controller takes over (the sign-in screen, as after a sign-out).
+   */
+  signInRefused(work: Term): void {
+    if (work.stillCurrent) this.signInRefusedHandler?.();
+  }
+
   /** A value that holds something of the signed-in player: it is emptied at the next change of player. */
   holding(scoped: PlayerScoped<unknown>): void {
     this.scopedValues.add(scoped);
@@ -139,6 +153,7 @@ export class Session {
   /** Tests only: a fresh session, as at a fresh start, with nobody listening. */
   reset(): void {
     this.playerChangeListeners.clear();
+    this.signInRefusedHandler = undefined;
     this.clear();
     this.scopedValues.clear();
   }

@@ -146,6 +146,12 @@ export interface Connectivity {
   onOnline(listener: () => void): () => void;
 }
 
+/** The app coming back in front of the player: the phones' app state, the browser tab's visibility. */
+export interface AppFocus {
+  /** Called each time the app returns to the foreground. */
+  onForeground(listener: () => void): () => void;
+}
+
 export interface DebugLog {
   log(line: string): void;
 }
@@ -185,6 +191,7 @@ export interface Ports {
   uuid: UuidSource;
   webPage: WebPage;
   connectivity: Connectivity;
+  appFocus: AppFocus;
   /** Only where the platform has one (the web). */
   history?: BrowserHistory;
 }

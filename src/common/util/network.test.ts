@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
+import { isPassingFailure, isSignInRefused } from '@/common/network/failures';
 import { installPorts } from '@/platform/platform';
 import { Classes, FakeGameServer, type Reply, until } from '@/testing/fake_game_server';
 import { withoutBodyStream } from '@/testing/fetch_without_stream';
@@ -972,6 +973,91 @@ describe('honest but slow or odd answers', () => {
       ['The game server did not answer in time.', true],
       ['The game server did not answer in time.', false],
       ['Restarting', false],
+    ]);
+  });
+});
+
+describe('the kinds of failure', () => {
+  afterEach(() => setDeadlines(undefined));
+
+  it.each<{ name: string; answer: Responder; passes: boolean; signInRefused: boolean }>([
+    { name: 'a dropped connection', answer: (res) => res.socket?.destroy(), passes: true, signInRefused: false },
+    {
+      name: 'a connection cut halfway through the answer',
+      answer: (res) =>
+        res.writeHead(200, { 'content-type': 'application/json' }).write('{"_class":', () => res.socket?.destroy()),
+      passes: true,
+      signInRefused: false,
+    },
+    ...[502, 503, 504].map((status) => ({
+      name: `a ${status}`,
+      answer: send(status, 'Restarting', { 'content-type': 'text/plain' }),
+      passes: true,
+      signInRefused: false,
+    })),
+    {
+      name: 'a 500',
+      answer: send(500, 'Broken', { 'content-type': 'text/plain' }),
+      passes: false,
+      signInRefused: false,
+    },
+    {
+      name: 'a 401',
+      answer: send(401, 'Who are you?', { 'content-type': 'text/plain' }),
+      passes: false,
+      signInRefused: true,
+    },
+    {
+      name: 'an error answer about the sign-in',
+      answer: send(
+        200,
+        `{"_class":"${errorClass}","responseStatus":"Your sign-in has expired. Please sign in again."}`,
+      ),
+      passes: false,
+      signInRefused: true,
+    },
+    {
+      name: 'an error answer about anything else',
+      answer: send(200, `{"_class":"${errorClass}","responseStatus":"Seat 2 is taken."}`),
+      passes: false,
+      signInRefused: false,
+    },
+    { name: 'an answer that is no JSON', answer: send(200, '<html>'), passes: false, signInRefused: false },
+  ])(
+    '$name: may pass by itself $passes, a refused sign-in $signInRefused',
+    async ({ answer, passes, signInRefused }) => {
+      respond = answer;
+      const failure = await getPlayerInfo('uid-1', 'tok').then(
+        () => new Error('succeeded'),
+        (e: unknown) => e,
+      );
+      expect([isPassingFailure(failure), isSignInRefused(failure)]).toEqual([passes, signInRefused]);
+    },
+  );
+
+  it('no answer in time before the head may pass by itself', async () => {
+    setDeadlines({ longPollMs: 150 });
+    respond = () => undefined;
+    const failure = await pollingMatchInfo('0042', 'uid-1', 'tok').then(
+      () => new Error('succeeded'),
+      (e: unknown) => e,
+    );
+    expect([isPassingFailure(failure), isSignInRefused(failure)]).toEqual([true, false]);
+  });
+
+  it('a server that nobody listens for may pass by itself', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    setEndpointForTests(`http://127.0.0.1:${port}/parvoserver`);
+    const failure = await getPlayerInfo('uid-1', 'tok').then(
+      () => new Error('succeeded'),
+      (e: unknown) => e,
+    );
+    expect([(failure as Error).message, isPassingFailure(failure)]).toEqual([
+      'The game server could not be reached.',
+      true,
     ]);
   });
 });

@@ -34,7 +34,9 @@ import {
   type ServerClient,
   StatusFailure,
   TransportFailure,
+  transportTexts,
 } from '../network/client';
+import { PassingFailure, passingStatuses, ServerRefusal } from '../network/failures';
 
 export {
   cancelledText,
@@ -87,22 +89,26 @@ export async function _tryURL<T>(name: string, body: () => Promise<T>): Promise<
       throw e;
     }
     // Whatever the server sent is shown without the characters that would hide or turn the text around.
+    // The kind of failure stays known to the callers that act on it (a follow tries a passing one again).
     let text: string;
     if (e instanceof StatusFailure) {
       text = readableText(e.text);
       log(`Transport Error From : ${name}`);
       log(`Response Data : ${e.body}`);
       log(text);
+      throw passingStatuses.has(e.status) ? new PassingFailure(text) : new ServerRefusal(text, e.status);
     } else if (e instanceof TransportFailure) {
       text = e.text;
       log(`Transport Error From : ${name}`);
       log(`Request Data : ${e.detail}`);
       log(text);
       if (e.beforeHead) throw new NoAnswerInTime(text);
+      if (e.text === transportTexts.closed || e.text === transportTexts.unreachable) throw new PassingFailure(text);
     } else {
       text = readableText(textOf(e));
       log(`Error From : ${name}`);
       log(`Error Message : ${text}`);
+      if (e instanceof ServerRefusal) throw new ServerRefusal(text);
     }
     throw new Error(text);
   }
@@ -141,7 +147,7 @@ async function exchange<T>(
   beforeClassTest?.(answerText);
   const cls = valueAt(root, '_class');
   if (cls === undefined || cls.type !== 'string') throw new Error("The server's answer has no _class text.");
-  if (_isResponseError(cls.value)) throw new Error(responseStatusText(valueAt(root, 'responseStatus')));
+  if (_isResponseError(cls.value)) throw new ServerRefusal(responseStatusText(valueAt(root, 'responseStatus')));
   try {
     return read(root);
   } catch (e) {

@@ -1,4 +1,5 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '@/common/navigation';
+import { isSignInRefused } from '@/common/network/failures';
 import { Routes } from '@/common/route_names';
 import { isSignedOut, session, SignedOutError, type Term } from '@/common/session';
 import { isConnectionFailure, isUserGone, waitingText } from '@/common/util/connection';
@@ -111,6 +112,9 @@ export class LoginController {
     void this._initURIHandler();
     this._incomingLinkHandler();
     await port('identity').initialize(DefaultFirebaseOptions.currentPlatform);
+    // A refused sign-in (expired, revoked) leads back to the sign-in screen after its dialog. The stored
+    // sign-in stays, so the screen's automatic sign-in may renew it; one the identity service forgot goes there.
+    session.setSignInRefusedHandler(() => this._toSignInScreen());
     this._followIdToken();
     await port('splash').hide();
   }
@@ -223,6 +227,12 @@ export class LoginController {
   private _endSession(): void {
     session.clear();
     this.passwordField.value = '';
+  }
+
+  /** The sign-in screen alone, and the player gone, as a sign-out leaves them: the e-mail field keeps its text. */
+  private _toSignInScreen(): void {
+    showAlone(Routes.login);
+    this._endSession();
   }
 
   // ---- following the login token ----
@@ -458,8 +468,7 @@ export class LoginController {
         .logOut()
         .catch(() => undefined);
       await port('identity').signOut();
-      showAlone(Routes.login);
-      this._endSession();
+      this._toSignInScreen();
     } catch (error) {
       // Still signed in: the credentials go back where they were.
       this._restoreAccountDetail();
@@ -469,12 +478,14 @@ export class LoginController {
   }
 
   async deleteAccount(): Promise<void> {
+    const work = session.begin();
     const closeLoading = openLoading();
     try {
       await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
     } catch (error) {
       if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'deletion'));
       closeLoading();
+      if (isSignInRefused(error)) session.signInRefused(work);
       return;
     }
     // The account is gone before the player reads so: if the app ends while the message shows, nothing is left
@@ -491,15 +502,19 @@ export class LoginController {
   async updatePlayerProfile(username?: string, phoneNumber?: string, email?: string, picture?: string): Promise<void> {
     // The server takes the record as the whole new profile: the edited name goes as `name` too, or it would be erased.
     const userData: CRMUserData = { username, email, name: username, picture, phoneNumber };
+    const work = session.begin();
     const closeLoading = openLoading();
+    let refused = false;
     try {
       await playerLogin(this.firebaseUser, this.firebaseToken, userData);
       this.refreshPlayerInfo().catch(() => undefined);
       await showMsg('Profile Update', 'Account profile has been updated.');
     } catch (error) {
       if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'profileUpdate'));
+      refused = isSignInRefused(error);
     }
     closeLoading();
+    if (refused) session.signInRefused(work);
   }
 
   private _restoreAccountDetail(): void {

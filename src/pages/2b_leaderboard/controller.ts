@@ -1,5 +1,5 @@
 import { isSignedOut, PlayerScoped, session } from '@/common/session';
-import { failureText, showErrorMsg } from '@/common/util/dialog';
+import { showFailureOf } from '@/common/util/failure_dialog';
 import { getLeaderboards, wasCancelled } from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { Leaderboard } from '@/model/leaderboard';
@@ -37,8 +37,9 @@ export class LeaderboardController {
    * An answer or a failure that arrives after the player has changed is dropped without a word.
    */
   async downloadLeaderboards(): Promise<void> {
+    const work = session.begin();
     try {
-      await this.leaderboards.load(session.begin(), async () => {
+      await this.leaderboards.load(work, async () => {
         const login = session.credentials();
         // A download still in flight when the player goes is cancelled with their term, freeing its connection.
         const answer = await getLeaderboards(login.uid, login.token, login.signal);
@@ -46,7 +47,7 @@ export class LeaderboardController {
       });
     } catch (error) {
       // `isLoading` has ended before the dialog opens.
-      if (!wasCancelled(error) && !isSignedOut(error)) await showErrorMsg(failureText(error));
+      if (!wasCancelled(error) && !isSignedOut(error)) await showFailureOf(error, work);
     }
   }
 

@@ -3,7 +3,7 @@ import { Routes } from '@/common/route_names';
 import { setDeadlines } from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import { MatchData } from '@/model/match';
-import { startTestApp } from '@/testing/app_harness';
+import { startTestApp, type TestApp } from '@/testing/app_harness';
 import {
   Classes,
   FakeGameServer,
@@ -17,6 +17,7 @@ import {
   until,
 } from '@/testing/fake_game_server';
 import { match, now } from '@/testing/match_fixtures';
+import { TestClock } from '@/testing/test_clock';
 
 import { loginController } from '../1_login_page/controller';
 import { matchController } from './controller';
@@ -24,6 +25,8 @@ import { MatchController } from './controller';
 
 let server: FakeGameServer;
 let pages: number[];
+let clock: TestClock;
+let app: TestApp;
 
 function errorTexts(): string[] {
   return navigator.stack.value.flatMap((e) =>
@@ -33,14 +36,23 @@ function errorTexts(): string[] {
 const ids = (ms: readonly MatchData[]) => ms.map((m) => m._id);
 const polls = () => server.sent(Classes.poll).map((r) => r.body.requestMatchID);
 
-/** A signed-in app whose match controller has downloaded `lists` at its start. */
-async function startWith(lists: { ongoing?: MatchData[]; completed?: MatchData[] } = {}): Promise<MatchController> {
-  await startTestApp({ stored: new Map([['onboardShown', true]]) });
+/**
+ * A signed-in app whose match controller has downloaded `lists` at its start. Its follows pace themselves by
+ * `clock`: one whose waits run at once unless the test moves it by hand.
+ */
+async function startWith(
+  lists: { ongoing?: MatchData[]; completed?: MatchData[] } = {},
+  followClock: TestClock = new TestClock(true),
+): Promise<MatchController> {
+  app = await startTestApp({ stored: new Map([['onboardShown', true]]) });
+  clock = followClock;
   loginController().firebaseUser = 'uid-7';
   loginController().firebaseToken = 'token-7';
   server.answer(Classes.ongoing, ongoing(lists.ongoing ?? []));
   server.answer(Classes.history, history(lists.completed ?? []));
-  const controller = registry.put(new MatchController());
+  const controller = registry.put(new MatchController({ clock }));
+  // The player is on the dashboard, as whoever follows a match is.
+  navigator.showAlone(Routes.dashboard);
   await until(
     () => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1,
     'the first downloads',
@@ -59,7 +71,9 @@ beforeEach(async () => {
 afterEach(async () => {
   setDeadlines(undefined);
   await server.stop();
-  // Follows cut off by the stop end in their error dialog; they must be over before the next app starts.
+  // Follows cut off by the stop try again until they give up, in the clock's time, and end in their error
+  // dialog; they must be over before the next app starts.
+  clock?.runFree();
   if (registry.isRegistered(MatchController)) await until(() => !matchController().isFollowing, 'the follows to end');
   await settle(30);
 });
@@ -197,15 +211,15 @@ describe('following', () => {
 
   it.each<[string, Reply, string]>([
     ['an error answer', refusal('Match not found.'), 'Match not found.'],
-    ['a failing status', { status: 503, text: 'Service restarting' }, 'Service restarting'],
+    ['a failing status', { status: 500, text: 'Service closed for the night' }, 'Service closed for the night'],
     [
       'a failing status with an error page',
-      { status: 502, text: '<html>Bad gateway</html>' },
-      'The game server answered with status 502.',
+      { status: 500, text: '<html>Internal error</html>' },
+      'The game server answered with status 500.',
     ],
+    ['a refusing status', { status: 404, text: 'No such match' }, 'No such match'],
     ['garbage', ok('<html>not json'), ''],
     ['a match without its id', ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), ''],
-    ['a dropped connection', 'drop', 'The connection to the game server was closed before it answered.'],
     [
       'a body that stalls after its head',
       { raw: (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).write('{"_class":') },
@@ -262,6 +276,202 @@ describe('following', () => {
     controller.resumeFollow();
     await until(() => polls().length === sent + 1 && server.heldPolls().length === 1, 'a new poll');
     expect([controller.isFollowing, [...controller.stoppedFollows.value]]).toEqual([true, []]);
+  });
+});
+
+describe('a follow that loses its connection', () => {
+  const reconnecting = () => [...matchController().reconnecting.value];
+  const stopped = () => [...matchController().stoppedFollows.value];
+  /** Lets the follow's next wait end, once it waits. */
+  const nextWait = async () => {
+    await until(() => clock.waiting > 0, 'the follow to wait');
+    clock.next();
+  };
+
+  interface Blip {
+    name: string;
+    /** Makes the held poll of B fail, and leaves the server answering again. */
+    fail: () => Promise<void>;
+  }
+  it.each<Blip>([
+    { name: 'a dropped connection', fail: async () => server.releasePoll('B', 'drop') },
+    {
+      name: 'a connection reset halfway through the answer',
+      fail: async () =>
+        server.releasePoll('B', {
+          raw: (req, res) => {
+            res.writeHead(200, { 'content-type': 'application/json' }).write('{"_class":', () => req.socket.destroy());
+          },
+        }),
+    },
+    { name: 'a 503', fail: async () => server.releasePoll('B', { status: 503, text: 'Service restarting' }) },
+    {
+      name: 'a 502 with an error page',
+      fail: async () => server.releasePoll('B', { status: 502, text: '<html>Bad gateway</html>' }),
+    },
+    { name: 'a 504', fail: async () => server.releasePoll('B', { status: 504, text: 'Gateway timeout' }) },
+    {
+      name: 'a timeout before the head',
+      fail: async () => {
+        setDeadlines({ longPollMs: 250 });
+        // The poll held now was sent with the long deadline: it is answered, and the next one times out.
+        server.releasePoll('B', matchUpdate(match('B', { started: 5 })));
+        await nextWait();
+        await until(() => reconnecting().length === 1, 'the poll to time out');
+        // The server has seen the client give that poll up, so the one held next is the new one.
+        await until(() => server.pollsLeft().length === 1, 'the poll given up');
+        setDeadlines(undefined);
+      },
+    },
+    {
+      name: 'a server that goes down and comes back',
+      fail: async () => {
+        await server.stop();
+        await until(() => reconnecting().length === 1, 'the cut');
+        // The next try finds nobody listening, and the follow waits again.
+        await nextWait();
+        await until(() => clock.waiting > 0, 'the try against the closed port');
+        expect([reconnecting(), errorTexts()]).toEqual([['B'], []]);
+        server = new FakeGameServer();
+        await server.start();
+      },
+    },
+  ])('$name shows "Reconnecting…", and the next answer puts the match back to live without a dialog', async (blip) => {
+    const controller = await startWith({ ongoing: [match('B', { started: 5 })] }, new TestClock());
+    controller.currentMatch.value = controller.ongoingMatches[0];
+    void controller.getMatchInfoRequest('B');
+    await until(() => server.heldPolls().length === 1, 'the poll');
+
+    await blip.fail();
+    await until(() => reconnecting().length === 1, '"Reconnecting…"');
+    expect([errorTexts(), stopped(), controller.isFollowing]).toEqual([[], [], true]);
+
+    await nextWait();
+    await until(() => server.heldPolls().length === 1, 'the poll tried again');
+    server.releasePoll('B', matchUpdate(match('B', { started: 5, consoleName: 'Bay 4, back' })));
+    await until(() => controller.currentMatch.value.matchConsoleName === 'Bay 4, back', 'the answer on show');
+    expect([reconnecting(), errorTexts(), stopped(), controller.isFollowing]).toEqual([[], [], [], true]);
+    // The follow goes on as before: its next poll is held.
+    await nextWait();
+    await until(() => server.heldPolls().length === 1, 'the next poll');
+  });
+
+  it('tries again after 1 s, then waits twice as long each time up to 30 s, and after 2 minutes without an answer ends with its dialog and "Live updates stopped."', async () => {
+    const controller = await startWith({ ongoing: [match('D', { started: 5 })] }, new TestClock());
+    controller.currentMatch.value = controller.ongoingMatches[0];
+    const sentAt: number[] = [];
+    server.answer(Classes.poll, {
+      pick: () => {
+        sentAt.push(clock.now());
+        return 'drop';
+      },
+    });
+    void controller.getMatchInfoRequest('D');
+    while (errorTexts().length === 0) {
+      await until(() => clock.waiting > 0 || errorTexts().length > 0, 'a wait or the dialog');
+      if (errorTexts().length > 0) break;
+      // Until the end, the player sees the match trying to reconnect, and no dialog.
+      expect([reconnecting(), stopped()]).toEqual([['D'], []]);
+      clock.next();
+    }
+    const gaps = sentAt.slice(1).map((t, i) => t - sentAt[i]);
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 29000]);
+    expect(sentAt.at(-1)).toBe(2 * 60_000);
+    expect(errorTexts()).toEqual(['The connection to the game server was closed before it answered.']);
+    expect([reconnecting(), stopped(), controller.isFollowing]).toEqual([[], ['D'], false]);
+  });
+
+  it('waits a little less than the full step at random, so that many phones do not come back at once', async () => {
+    const jittered = new TestClock();
+    jittered.random = () => 0.5;
+    const controller = await startWith({ ongoing: [match('J', { started: 5 })] }, jittered);
+    const sentAt: number[] = [];
+    server.answer(Classes.poll, {
+      pick: () => {
+        sentAt.push(clock.now());
+        return 'drop';
+      },
+    });
+    void controller.getMatchInfoRequest('J');
+    while (sentAt.length < 5) await nextWait();
+    // The first wait is held up by the poll floor.
+    expect(sentAt.slice(1).map((t, i) => t - sentAt[i])).toEqual([1000, 1800, 3600, 7200]);
+  });
+
+  it.each([
+    { name: 'the connection coming back', wake: () => app.ports.connectivity.online() },
+    { name: 'the app returning to the foreground', wake: () => app.ports.appFocus.foreground() },
+  ])('tries again at once on $name', async ({ wake }) => {
+    const controller = await startWith({ ongoing: [match('O', { started: 5 })] }, new TestClock());
+    controller.currentMatch.value = controller.ongoingMatches[0];
+    const sentAt: number[] = [];
+    server.answer(Classes.poll, {
+      pick: () => {
+        sentAt.push(clock.now());
+        return sentAt.length < 4 ? 'drop' : matchUpdate(match('O', { started: 5, consoleName: 'Back online' }));
+      },
+    });
+    void controller.getMatchInfoRequest('O');
+    for (let i = 0; i < 2; i++) await nextWait();
+    // Three tries have failed; the next would come 4 s after the last.
+    await until(() => sentAt.length === 3 && clock.waiting > 0, 'the third failure');
+    clock.advance(1500);
+    expect(sentAt).toHaveLength(3);
+    wake();
+    await until(() => sentAt.length === 4, 'the try');
+    expect(sentAt.at(-1)).toBe(sentAt[2] + 1500);
+    await until(() => controller.currentMatch.value.matchConsoleName === 'Back online', 'the answer');
+    expect([reconnecting(), errorTexts()]).toEqual([[], []]);
+  });
+
+  it('a refusal while reconnecting ends the follow at once, with its dialog', async () => {
+    const controller = await startWith({ ongoing: [match('R', { started: 5 })] }, new TestClock());
+    server.answer(Classes.poll, 'drop', refusal('Match R was closed by its console.'));
+    void controller.getMatchInfoRequest('R');
+    await nextWait();
+    await until(() => errorTexts().length === 1, 'the dialog');
+    expect(errorTexts()).toEqual(['Match R was closed by its console.']);
+    expect([reconnecting(), stopped(), controller.isFollowing]).toEqual([[], ['R'], false]);
+    expect(polls()).toEqual(['R', 'R']);
+  });
+});
+
+describe('the poll floor', () => {
+  it('sends the polls of a match a second apart to a server that answers at once', async () => {
+    const controller = await startWith({ ongoing: [match('W', { started: 0 })] }, new TestClock());
+    const sentAt: number[] = [];
+    let answers = 0;
+    server.answer(Classes.poll, {
+      pick: () => {
+        sentAt.push(clock.now());
+        return matchUpdate(match('W', { started: 0, consoleName: `Answer ${++answers}` }));
+      },
+    });
+    controller.currentMatch.value = controller.ongoingMatches[0];
+    void controller.getMatchInfoRequest('W');
+    // Ten seconds in quarter-second steps, each step once the follow waits again.
+    for (let step = 0; step < 40; step++) {
+      await until(() => clock.waiting > 0, 'the follow to wait');
+      clock.advance(250);
+    }
+    await until(() => clock.waiting > 0, 'the last wait');
+    const perSecond = [...Array(10).keys()].map(
+      (s) => sentAt.filter((t) => t >= s * 1000 && t < (s + 1) * 1000).length,
+    );
+    expect(perSecond).toEqual(Array(10).fill(1));
+    expect(controller.currentMatch.value.matchConsoleName).toBe(`Answer ${answers}`);
+    expect(errorTexts()).toEqual([]);
+  });
+
+  it('lets the next poll go at once after a poll that the server held for longer', async () => {
+    const controller = await startWith({ ongoing: [match('H', { started: 0 })] }, new TestClock());
+    void controller.getMatchInfoRequest('H');
+    await until(() => server.heldPolls().length === 1, 'the poll');
+    clock.advance(5000);
+    server.releasePoll('H', matchUpdate(match('H', { started: 0 })));
+    // No clock moves: the next poll leaves as the answer is in.
+    await until(() => polls().length === 2 && server.heldPolls().length === 1, 'the next poll');
+    expect(clock.waiting).toBe(0);
   });
 });
 

@@ -1,5 +1,8 @@
+import { navigator } from '@/common/navigation';
+import { isPassingFailure } from '@/common/network/failures';
+import { isSignInPage } from '@/common/route_names';
 import { isSignedOut, PlayerScoped, session, type Term } from '@/common/session';
-import { failureText, showErrorMsg } from '@/common/util/dialog';
+import { showFailureOf } from '@/common/util/failure_dialog';
 import {
   getOngoingMatchRequest,
   getServerMatchHistory,
@@ -11,7 +14,9 @@ import {
 import { Observable } from '@/framework/observable';
 import { registry } from '@/framework/registry';
 import { MatchData } from '@/model/match';
+import { port } from '@/platform/platform';
 
+import { type FollowClock, pause, pollFloorMs, RetryPlan, systemClock } from './follow_retry';
 import { dataUriOf, joinTargetOf } from './join_uri';
 
 /** The Match section's page switcher: page 0 the lists, page 1 the detail. */
@@ -23,6 +28,15 @@ export interface MatchPageSwitcher {
 interface Follow {
   poll: Promise<void>;
   readonly work: Term;
+  /** The waits between tries after failures that may pass by themselves. */
+  readonly retry: RetryPlan;
+  /** Ends the wait for the next try at once, while there is one. */
+  wake?: () => void;
+}
+
+/** What a MatchController paces its follows by; tests hand in a clock of their own. */
+export interface MatchControllerOptions {
+  clock?: FollowClock;
 }
 
 /** The signed-in player's two lists, replaced together or one at a time. */
@@ -64,6 +78,17 @@ export class MatchController {
 
   /** The matches whose last follow ended with a failure; a new follow of one takes it off. */
   readonly stoppedFollows = new PlayerScoped<ReadonlySet<string>>(new Set());
+
+  /** The matches whose follow lost its connection and is trying again; the first answer takes it off. */
+  readonly reconnecting = new PlayerScoped<ReadonlySet<string>>(new Set());
+
+  private readonly clock: FollowClock;
+  /** When the last poll of each match was sent, for the poll floor. */
+  private readonly lastPollSent = new Map<string, number>();
+
+  constructor(options: MatchControllerOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+  }
 
   /** The player's ongoing matches, in the server's order, plus any merged in since the last download. */
   get ongoingMatches(): readonly MatchData[] {
@@ -109,6 +134,7 @@ export class MatchController {
    */
   private forgetPlayer(): void {
     this.follows.clear();
+    this.lastPollSent.clear();
     this.matchesChanged.toggle();
   }
 
@@ -170,7 +196,7 @@ export class MatchController {
       this._updateMatchData(answer.responseMatch);
       await this.getMatchInfoRequest(target.matchId);
     } catch (error) {
-      if (work.stillCurrent && !wasCancelled(error) && !isSignedOut(error)) await showErrorMsg(failureText(error));
+      if (work.stillCurrent && !wasCancelled(error) && !isSignedOut(error)) await showFailureOf(error, work);
     }
   }
 
@@ -180,8 +206,12 @@ export class MatchController {
    */
   async getMatchInfoRequest(matchId: string): Promise<void> {
     const running = this.follows.get(matchId);
-    if (running !== undefined) return running.poll;
-    const follow: Follow = { poll: Promise.resolve(), work: session.begin() };
+    if (running !== undefined) {
+      // Asked for again (the detail opened, a join): a follow waiting to try again tries now.
+      running.wake?.();
+      return running.poll;
+    }
+    const follow: Follow = { poll: Promise.resolve(), work: session.begin(), retry: new RetryPlan(this.clock) };
     this.follows.set(matchId, follow);
     this.markStopped(matchId, false);
     follow.poll = this.poll(matchId, follow);
@@ -200,12 +230,16 @@ export class MatchController {
   }
 
   private markStopped(matchId: string, stopped: boolean): void {
-    const now = this.stoppedFollows.value;
-    if (now.has(matchId) === stopped) return;
+    this.mark(this.stoppedFollows, matchId, stopped);
+  }
+
+  private mark(marks: PlayerScoped<ReadonlySet<string>>, matchId: string, on: boolean): void {
+    const now = marks.value;
+    if (now.has(matchId) === on) return;
     const next = new Set(now);
-    if (stopped) next.add(matchId);
+    if (on) next.add(matchId);
     else next.delete(matchId);
-    this.stoppedFollows.value = next;
+    marks.value = next;
   }
 
   /** Whether a follow still runs: it ends quietly when its player has gone. */
@@ -216,15 +250,19 @@ export class MatchController {
   private async poll(matchId: string, follow: Follow): Promise<void> {
     try {
       if (!this.isRunning(matchId, follow)) return;
+      await this.pollFloor(matchId, follow);
+      if (!this.isRunning(matchId, follow)) return;
       const login = session.credentials();
+      this.lastPollSent.set(matchId, this.clock.now());
       // A held poll ends with its player's term, freeing its connection: a browser has only six per host.
       const answer = await pollingMatchInfo(matchId, login.uid, login.token, login.signal);
       if (!this.isRunning(matchId, follow)) return;
+      follow.retry.answered();
+      this.mark(this.reconnecting, matchId, false);
       this._updateMatchData(answer.responseMatch);
       if (answer.responseMatch.matchEndDate === undefined) {
-        // One microtask: the screens redraw first, then the next poll leaves. The server answers a poll at
-        // once when the match changed since its last answer, so nothing is missed in between.
-        await Promise.resolve();
+        // The server answers a poll at once when the match changed since its last answer, so nothing is
+        // missed while the next one waits for the floor.
         follow.poll = this.poll(matchId, follow);
         return;
       }
@@ -235,19 +273,60 @@ export class MatchController {
     } catch (error) {
       if (!follow.work.stillCurrent) return;
       const polling = this.follows.get(matchId) === follow;
-      if (polling && reachedDeadline(error)) {
-        // The server holds the poll longer than the client waits (a quiet match): the same poll goes again.
-        follow.poll = this.poll(matchId, follow);
-        return;
-      }
+      if (polling && this.tryAgainLater(matchId, follow, error)) return;
       if (polling) {
         this.follows.delete(matchId);
+        this.mark(this.reconnecting, matchId, false);
         this.markStopped(matchId, true);
       }
       // Only a past term cancels its polls, and it has returned above; a cancellation is never shown.
       if (wasCancelled(error) || isSignedOut(error)) return;
-      void showErrorMsg(failureText(error));
+      // The player went back to the sign-in pages: a dialog there would be about a page they have left.
+      if (isSignInPage(navigator.currentRouteName)) return;
+      void showFailureOf(error, follow.work);
     }
+  }
+
+  // ---- healing: the poll floor and the tries after a failure that may pass ----
+
+  /** Waits until a poll of the match may leave: never sooner than the floor after the one before it. */
+  private async pollFloor(matchId: string, follow: Follow): Promise<void> {
+    const last = this.lastPollSent.get(matchId);
+    const wait = last === undefined ? 0 : last + pollFloorMs - this.clock.now();
+    // At least one microtask: the screens redraw the last answer first.
+    if (wait <= 0) return Promise.resolve();
+    await pause(this.clock, wait, follow.work.signal).done;
+  }
+
+  /**
+   * A poll that lost its connection, found none, timed out before any answer or met a gateway of a restarting
+   * server is tried again after a wait, while the detail says "Reconnecting…"; the connection coming back or
+   * the app returning to the foreground ends the wait at once. True when it will be tried again; false when
+   * the failure ends the follow (a refusal, or tries without an answer for too long).
+   */
+  private tryAgainLater(matchId: string, follow: Follow, error: unknown): boolean {
+    const held = reachedDeadline(error);
+    if (!held && !isPassingFailure(error)) return false;
+    const wait = follow.retry.failed(held);
+    if (wait === undefined) return false;
+    this.mark(this.reconnecting, matchId, true);
+    follow.poll = this.retryAfter(matchId, follow, wait);
+    return true;
+  }
+
+  private async retryAfter(matchId: string, follow: Follow, wait: number): Promise<void> {
+    const waiting = pause(this.clock, wait, follow.work.signal);
+    follow.wake = waiting.wake;
+    const stopOnline = port('connectivity').onOnline(waiting.wake);
+    const stopForeground = port('appFocus').onForeground(waiting.wake);
+    try {
+      await waiting.done;
+    } finally {
+      follow.wake = undefined;
+      stopOnline();
+      stopForeground();
+    }
+    return this.poll(matchId, follow);
   }
 
   /** Its callers have checked that the answer is the signed-in player's. */

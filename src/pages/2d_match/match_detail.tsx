@@ -94,10 +94,33 @@ function StatusColumn() {
         <AccentText text={status} testID="match-status" />
       </View>
       <BodyText text={controller.elapsedText(match)} testID="match-elapsed" />
+      <ReconnectingLine matchId={match._id} />
       <StoppedLine matchId={match._id} />
     </FadeIn>
   );
 }
+
+/**
+ * Under the status, while the match's follow has lost its connection and tries again by itself: the page keeps
+ * its last state until the next answer, which takes the line away. Always there, as a polite live region.
+ */
+function ReconnectingLine({ matchId }: { matchId: string | undefined }) {
+  const controller = matchController();
+  const reconnecting = useObservable(controller.reconnecting);
+  const shown = matchId !== undefined && reconnecting.has(matchId);
+  const spoken = useRef(false);
+  useEffect(() => {
+    if (shown && !spoken.current) AccessibilityInfo.announceForAccessibility(reconnectingText);
+    spoken.current = shown;
+  }, [shown]);
+  return (
+    <View accessibilityLiveRegion="polite">
+      {shown ? <BodyText text={reconnectingText} align="center" testID="match-reconnecting" /> : null}
+    </View>
+  );
+}
+
+const reconnectingText = 'Reconnecting…';
 
 /**
  * Under the status, once the match's follow has ended with a failure: the page keeps its last state, and

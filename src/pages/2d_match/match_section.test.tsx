@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { navigator } from '@/common/navigation';
+import { PassingFailure } from '@/common/network/failures';
 import * as network from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { MatchData } from '@/model/match';
 import type { ResponseMatchUpdate } from '@/model/response/response_match_update';
 import { flush, startTestApp } from '@/testing/app_harness';
 import { match, matchPlayer, now } from '@/testing/match_fixtures';
+import { TestClock } from '@/testing/test_clock';
 
 import { loginController } from '../1_login_page/controller';
 import { matchController } from './controller';
@@ -25,7 +28,8 @@ let pendingPolls: ((m: MatchData) => void)[];
 async function showSection(lists: { ongoing?: MatchData[]; completed?: MatchData[] }): Promise<void> {
   getOngoing.mockResolvedValue({ responseOngoingMatches: lists.ongoing ?? [] });
   getHistory.mockResolvedValue({ responseMatchHistory: lists.completed ?? [] });
-  registry.put(new MatchController());
+  // The follows' waits run at once: the poll floor and the tries again take no real time.
+  registry.put(new MatchController({ clock: new TestClock(true) }));
   await act(flush);
   render(<MatchSection />);
   await act(flush);
@@ -259,7 +263,7 @@ describe('the detail, live', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const players: [bigint, ReturnType<typeof matchPlayer>][] = [[1n, matchPlayer('a', { profile: { name: 'Ann' } })]];
     await showSection({ ongoing: [match('o1', { started: 5, players, moves: [] })] });
-    poll.mockImplementationOnce(() => Promise.reject(new Error('The game server could not be reached.')));
+    poll.mockImplementationOnce(() => Promise.reject(new Error('Match o1 was closed by its console.')));
     await tap(/GreenGauntlet/);
     expect(screen.getByTestId('match-status')).toHaveTextContent('Ongoing');
     expect(screen.getByTestId('live-updates-stopped')).toHaveTextContent('Live updates stopped.');
@@ -273,6 +277,27 @@ describe('the detail, live', () => {
       await flush();
     });
     expect(moveRows()).toEqual([['Ann', 'Hole: 7']]);
+  });
+
+  it('while the follow tries again says "Reconnecting…" under the status; the next answer takes it away, with no dialog', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const players: [bigint, ReturnType<typeof matchPlayer>][] = [[1n, matchPlayer('a', { profile: { name: 'Ann' } })]];
+    await showSection({ ongoing: [match('o1', { started: 5, players, moves: [] })] });
+    poll.mockImplementationOnce(() => Promise.reject(new PassingFailure('The game server could not be reached.')));
+    await tap(/GreenGauntlet/);
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Ongoing');
+    expect(screen.getByTestId('match-reconnecting')).toHaveTextContent('Reconnecting…');
+    expect(announce).toHaveBeenCalledWith('Reconnecting…');
+    expect(screen.queryByText('Live updates stopped.')).toBeNull();
+
+    await act(async () => {
+      pendingPolls[0](match('o1', { started: 5, players, moves: [{ player: 1n, holeID: 3n, score: 2n }] }));
+      await flush();
+    });
+    expect(moveRows()).toEqual([['Ann', 'Hole: 3']]);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    expect(navigator.stack.value.filter((e) => e.kind === 'dialog')).toEqual([]);
+    expect(poll.mock.calls.map((c) => c[0])).toEqual(['o1', 'o1', 'o1']);
   });
 
   it('after a second join with the detail open shows the new match whole: title, console, players and moves', async () => {

@@ -1,4 +1,5 @@
 import type { Ports } from '../ports';
+import { appFocus } from './app_focus';
 import { browserHistory } from './browser';
 import { connectivity } from './connectivity';
 import { createDeepLinks } from './deep_links';
@@ -27,6 +28,7 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
     uuid: uuidSource,
     webPage: createWebPage(),
     connectivity: connectivity(),
+    appFocus: appFocus(),
     history: platform === 'web' ? browserHistory() : undefined,
   };
 }

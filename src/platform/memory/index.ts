@@ -1,4 +1,5 @@
 import {
+  type AppFocus,
   type AppleClient,
   type AppleSignInResult,
   type BrowserHistory,
@@ -296,6 +297,18 @@ export class MemoryConnectivity implements Connectivity {
   }
 }
 
+/** An app that tests send to the background and bring back; `foreground()` tells the listeners. */
+export class MemoryAppFocus implements AppFocus {
+  private readonly listeners = new Set<() => void>();
+  onForeground(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  foreground(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 /**
  * A browser's session history: entries with a path and a state, and a position. `go` moves later, in a task
  * of its own, as browsers do; `pressBack` and `pressForward` are the browser's buttons; `leftApp` counts backs
@@ -363,6 +376,7 @@ export interface MemoryPorts extends Ports {
   logLines: string[];
   openedUrls: string[];
   connectivity: MemoryConnectivity;
+  appFocus: MemoryAppFocus;
 }
 
 /** A full set of in-memory ports; pass `stored` to start with what an earlier run left behind. */
@@ -411,5 +425,6 @@ export function createMemoryPorts(
     uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
     webPage: new MemoryWebPage(),
     connectivity: new MemoryConnectivity(),
+    appFocus: new MemoryAppFocus(),
   };
 }
