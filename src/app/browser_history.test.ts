@@ -84,9 +84,9 @@ describe('the browser history', () => {
     await tabAt();
     void pushNamed(Routes.processLogin);
     await settled();
-    replaceNamed(Routes.dashboard);
+    replaceNamed(Routes.signup);
     await settled();
-    expect(history.entries.map((e) => e.path)).toEqual([Routes.login, Routes.dashboard]);
+    expect(history.entries.map((e) => e.path)).toEqual([Routes.login, Routes.signup]);
   });
 
   it('collapses to one entry when a page is shown alone', async () => {
@@ -123,13 +123,14 @@ describe('the browser history', () => {
     const closed: string[] = [];
     navigator.openLayer(Routes.dashboard, () => closed.push('detail'));
     await settled();
-    expect(history.trail).toEqual([Routes.login, Routes.dashboard, Routes.dashboard]);
+    // The sign-in page under the dashboard has no entry of its own.
+    expect(history.trail).toEqual([Routes.dashboard, Routes.dashboard]);
 
     history.pressBack();
     await settled();
     expect(closed).toEqual(['detail']);
     expect(stackNames()).toEqual([Routes.login, Routes.dashboard]);
-    expect(history.trail).toEqual([Routes.login, Routes.dashboard]);
+    expect(history.trail).toEqual([Routes.dashboard]);
   });
 
   it('a forward press into a page the app has closed returns to where the app is', async () => {

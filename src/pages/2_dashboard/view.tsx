@@ -14,6 +14,7 @@ import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
+import { followSections, openPlace } from './places';
 
 const openScanner = (): void => void loginController().openQRScanner();
 
@@ -31,8 +32,13 @@ export function DashboardPage() {
   const [linkHandled, setLinkHandled] = useState(false);
   // A launching link is handed over before any section is built, so that it opens on the Match section.
   useLayoutEffect(() => {
+    const stopSections = followSections();
     loginController().consumePendingLink();
+    // The address the page was loaded at, once its player is signed in.
+    const place = loginController().takePendingPlace();
+    if (place !== undefined) openPlace(place);
     setLinkHandled(true);
+    return stopSections;
   }, []);
   return (
     <BackgroundWidget>
