@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, palette } from '../theme';
-import { keyActivation } from './keyboard';
+import { tabKeys } from './keyboard';
 
 export interface TabStripProps {
   labels: readonly string[];
@@ -24,7 +24,7 @@ export function TabStrip({ labels, selected, onSelect, fill = false, accessibili
         accessibilityLabel={label}
         aria-selected={isSelected}
         onPress={select}
-        {...keyActivation(select)}
+        {...tabKeys(isSelected, select)}
         style={fill ? [styles.tab, styles.fill] : styles.tab}
       >
         <Text style={[styles.tabLabel, { color: isSelected ? palette.accent : palette.text }]}>{label}</Text>

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { goBack } from '../navigation';
 import { fontFamily, palette, roundIconButton } from '../theme';
 import { Icon } from './icon';
-import { decorative } from './keyboard';
+import { decorative, pageHeading } from './keyboard';
 import { BodyText } from './texts';
 
 /** What the QR button does: the dashboard provides the scanner's opening to the sections below it. */
@@ -29,7 +29,7 @@ export function QRIcon() {
 export function TopTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <View style={styles.bar}>
-      <View accessible accessibilityRole="header" style={styles.title}>
+      <View {...pageHeading} style={styles.title}>
         <BodyText text={title} fontSize={23} />
       </View>
       <View style={styles.actions}>

@@ -5,7 +5,7 @@ import { fontFamily, palette } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { DashboardMemory, DashboardMemoryProvider } from '@/common/widgets/dashboard_memory';
 import { Icon, type IconName } from '@/common/widgets/icon';
-import { decorative, keyActivation } from '@/common/widgets/keyboard';
+import { decorative, tabKeys } from '@/common/widgets/keyboard';
 import { ScanQrAction } from '@/common/widgets/title_bars';
 import { useObservable } from '@/common/widgets/use_observable';
 
@@ -94,7 +94,7 @@ function BottomBar() {
               accessibilityLabel={item.label}
               aria-selected={isSelected}
               onPress={select}
-              {...keyActivation(select)}
+              {...tabKeys(isSelected, select)}
               style={twoRows ? [styles.item, styles.halfItem] : styles.item}
             >
               <Icon name={item.icon} size={24} color={color} {...decorative} />

@@ -13,12 +13,14 @@ type Page = Pick<
 /** How long a new screen's heading is waited for (a screen whose code is still on its way draws late). */
 const headingWaitMs = 4000;
 
-const screenHeadings = 'h1, [role="heading"][aria-level="1"]';
+const screenHeadings = '[role="heading"][aria-level="1"], h1:not([role])';
 
 /** The level-one heading of the screen on show: drawn, and neither hidden nor under a layer that covers it. */
 function shownHeading(doc: Document): HTMLElement | undefined {
   for (const node of Array.from(doc.querySelectorAll<HTMLElement>(screenHeadings))) {
-    if (node.getClientRects().length === 0) continue;
+    const box = node.getBoundingClientRect();
+    // Drawn, and in view: the onboarding's other pages lie beside the window.
+    if (box.width === 0 || box.right <= 0 || box.left >= (doc.defaultView?.innerWidth ?? Infinity)) continue;
     if (node.closest('[inert], [aria-hidden="true"]') !== null) continue;
     return node;
   }

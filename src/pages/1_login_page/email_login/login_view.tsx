@@ -5,7 +5,7 @@ import { Routes } from '@/common/route_names';
 import { fontFamily, palette } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
-import { keyActivation } from '@/common/widgets/keyboard';
+import { keyActivation, pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { TopBackBtn } from '@/common/widgets/title_bars';
@@ -20,7 +20,7 @@ export function ProcessLoginPage() {
       <TopBackBtn />
       <ScrollViewBody>
         <View style={styles.body}>
-          <View accessibilityRole="header">
+          <View {...pageHeading}>
             <AccentText text="Welcome Back!" fontSize={28} align="center" />
           </View>
           <BodyText text="Login to continue" fontSize={16} align="center" />

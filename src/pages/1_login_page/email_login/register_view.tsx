@@ -10,7 +10,7 @@ import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
 import { DecoratedInput } from '@/common/widgets/decorated_input';
 import { Icon } from '@/common/widgets/icon';
-import { decorative, keyActivation } from '@/common/widgets/keyboard';
+import { decorative, keyActivation, pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { TopBackBtn } from '@/common/widgets/title_bars';
@@ -36,7 +36,7 @@ export function InProgressBox() {
   return (
     <View style={styles.spread}>
       <View style={styles.group}>
-        <View accessibilityRole="header">
+        <View {...pageHeading}>
           <AccentText text="Hello!" fontSize={28} align="center" />
         </View>
         <BodyText text="Create your player account to continue" align="center" />
@@ -128,7 +128,7 @@ export function CompletedBox() {
   }, []);
   return (
     <View style={styles.centred}>
-      <View accessibilityRole="header" accessibilityLiveRegion="polite">
+      <View {...pageHeading} accessibilityLiveRegion="polite">
         <AccentText text="Registration Success!" fontSize={28} align="center" />
       </View>
       <BodyText text="You can now proceed to login." fontSize={16} align="center" />
