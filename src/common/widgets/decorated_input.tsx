@@ -69,6 +69,6 @@ export function DecoratedInput({
 const styles = StyleSheet.create({
   // minWidth 0: the field may be narrower than a browser input's own width, so it never runs past its box.
   entry: { flex: 1, minWidth: 0, marginLeft: 8, justifyContent: 'center' },
-  text: { paddingVertical: 8, fontFamily, fontSize: 15 },
+  text: { paddingVertical: 8, minHeight: 44, fontFamily, fontSize: 15 },
   over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -57,7 +57,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabScroller: { flexGrow: 0 },
   tabRow: { flexDirection: 'row' },
-  tab: { paddingTop: 10, paddingHorizontal: 14, alignItems: 'center' },
+  tab: {
+    paddingTop: 10,
+    paddingHorizontal: 14,
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   tabLabel: { fontFamily, fontSize: 15, fontWeight: '500', paddingBottom: 8 },
   underline: { height: 2, alignSelf: 'stretch' },
 });

@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
   },
   currentDot: { left: 0, backgroundColor: palette.indicatorCurrent },
   next: { marginBottom: 8 },
-  skip: { paddingVertical: 12, paddingHorizontal: 24 },
+  skip: { paddingVertical: 12, paddingHorizontal: 24, minHeight: 44, justifyContent: 'center' },
   skipLabel: {
     color: tints.faintText,
     fontFamily: appTheme.fontFamily,

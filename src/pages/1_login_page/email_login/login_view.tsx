@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   group: { alignSelf: 'stretch', marginTop: 28 },
   gap: { height: 14 },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 12 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   signUpLine: { textAlign: 'center', fontFamily, fontSize: 14 },
   white: { color: palette.text, fontFamily },
   amber: { color: palette.accent, fontFamily },
