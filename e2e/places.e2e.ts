@@ -29,7 +29,7 @@ function focused(page: Page): Promise<{ role: string; level: string | null; name
 async function arrivedAt(page: Page, title: string, heading: string): Promise<void> {
   await waitUntil(
     async () => ({ title: await page.title(), focus: await focused(page) }),
-    (now) => now.title === title && now.focus.name === heading,
+    (now) => now.title === title && now.focus.role === 'heading' && now.focus.name === heading,
   );
   expect(await focused(page)).toEqual({ role: 'heading', level: '1', name: heading });
 }
@@ -113,7 +113,7 @@ describe('back that means back', () => {
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('a fine password');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.getByTestId('stats-Overall-total').waitFor();
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await waitUntil(
       async () => pathOf(page),
       (now) => now === '/dashboard/profile',
@@ -146,7 +146,7 @@ describe('back that means back', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Guest Login' }).click();
     await page.getByTestId('stats-Overall-total').waitFor();
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await waitUntil(
       async () => pathOf(page),
       (now) => now === '/dashboard/profile',
@@ -164,7 +164,7 @@ describe('back that means back', () => {
     await page.getByTestId('stats-Overall-total').waitFor();
     await page.goBack();
     await waitUntil(
-      () => page.getByRole('tab', { name: 'Profile' }).getAttribute('aria-selected'),
+      () => page.getByRole('tab', { name: 'Profile', exact: true }).getAttribute('aria-selected'),
       (selected) => selected === 'true',
     );
     expect(pathOf(page)).toBe('/dashboard/profile');
@@ -208,9 +208,9 @@ describe('titles and focus', () => {
     await arrivedAt(page, 'Dashboard · Verdino', 'Dashboard');
     await page.getByRole('tab', { name: 'Leaderboard' }).click();
     await arrivedAt(page, 'Leaderboard · Verdino', 'Leaderboard');
-    await page.getByRole('tab', { name: 'Match' }).click();
+    await page.getByRole('tab', { name: 'Match', exact: true }).click();
     await arrivedAt(page, 'Match History · Verdino', 'Match History');
-    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
     await arrivedAt(page, 'Profile · Verdino', 'Profile');
     // Block titles sit one level below the screen's.
     const levels = await page.evaluate(() =>
@@ -249,9 +249,9 @@ describe("the browser's text size", () => {
     await page.getByTestId('stats-Overall-total').waitFor();
     expect(await layoutFaults(page)).toEqual([]);
     for (const section of ['Leaderboard', 'Match', 'Profile']) {
-      await page.getByRole('tab', { name: section }).click();
+      await page.getByRole('tab', { name: section, exact: true }).click();
       await waitUntil(
-        () => page.getByRole('tab', { name: section }).getAttribute('aria-selected'),
+        () => page.getByRole('tab', { name: section, exact: true }).getAttribute('aria-selected'),
         (selected) => selected === 'true',
       );
       await page.getByRole('heading', { level: 1 }).first().waitFor();

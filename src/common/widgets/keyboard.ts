@@ -55,10 +55,10 @@ export function tabKeyTarget(key: string, at: number, count: number): number | u
 export function tabKeys(
   selected: boolean,
   select: () => void,
-): { focusable?: boolean; onKeyDown?: (event: KeyEventLike) => void } {
+): { tabIndex?: 0 | -1; onKeyDown?: (event: KeyEventLike) => void } {
   if (Platform.OS !== 'web') return {};
   return {
-    focusable: selected,
+    tabIndex: selected ? 0 : -1,
     onKeyDown: (event: KeyEventLike) => {
       const key = event.key ?? event.nativeEvent?.key ?? '';
       if (key === ' ') {
