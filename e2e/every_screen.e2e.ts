@@ -7,7 +7,7 @@ import { demoAccount } from '../server/seed';
 import { defaultSettings } from '../server/settings';
 import { expectNoAxeFindings, expectNone } from './support/axe';
 import { type OpenApp, openApp, type OpenAppOptions, uniqueEmail } from './support/browser';
-import { contrastFaults, layoutFaults } from './support/layout';
+import { contrastFaults, layoutFaults, smallTargets } from './support/layout';
 import { outputDir } from './support/paths';
 
 // Every screen and every kind of dialog at a phone's size, checked with axe (no finding of any impact);
@@ -67,6 +67,7 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     await expectNoAxeFindings(page, zoom === 1 ? screen : `${screen} at 200 %`);
     if (zoom === 1) {
       expectNone(screen, 'contrast', await contrastFaults(page));
+      expectNone(screen, 'hit area', await smallTargets(page));
       return;
     }
     fs.mkdirSync(shotsDir, { recursive: true });

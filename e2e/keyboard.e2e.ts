@@ -48,6 +48,12 @@ async function moveTo(page: Page, name: string, key: 'Tab' | 'Shift+Tab' = 'Tab'
   throw new Error(`"${name}" never took the focus; the focus went through: ${seen.join(' | ')}`);
 }
 
+/** Presses `key` once and checks that the focus went to the control called `name`. */
+async function keyTo(page: Page, key: string, name: string): Promise<void> {
+  await page.keyboard.press(key);
+  expect(await focused(page)).toMatchObject({ name, ring: true });
+}
+
 let app: OpenApp | undefined;
 afterEach(async () => {
   await app?.close();
@@ -96,14 +102,18 @@ describe('the keyboard alone', () => {
     await page.getByTestId('stats-Overall-total').waitFor();
     await expectNoAxeFindings(page, 'dashboard');
 
-    await moveTo(page, 'Leaderboard');
+    // A row of tabs is one stop of the Tab key, at its selected tab; the arrows go along it.
+    await moveTo(page, 'Dashboard');
+    await keyTo(page, 'ArrowRight', 'Leaderboard');
     await page.keyboard.press('Space');
     await page.locator('[data-testid="leaderboard-row"]').first().waitFor();
     expect(await page.getByRole('tab', { name: 'Leaderboard' }).getAttribute('aria-selected')).toBe('true');
     await expectNoAxeFindings(page, 'leaderboard');
 
     // A game mode's tab, and its list scrolled from the keyboard.
-    await moveTo(page, 'HeadToHead', 'Shift+Tab');
+    await moveTo(page, 'Overall', 'Shift+Tab');
+    await keyTo(page, 'End', 'Sink&Smash');
+    await keyTo(page, 'ArrowLeft', 'HeadToHead');
     await page.keyboard.press('Enter');
     await page.getByTestId('leaderboard-HeadToHead').waitFor();
     expect(await page.getByRole('tab', { name: 'HeadToHead' }).getAttribute('aria-selected')).toBe('true');
@@ -119,9 +129,11 @@ describe('the keyboard alone', () => {
     await moveTo(page, 'Guest Login');
     await page.keyboard.press('Enter');
     await page.getByTestId('stats-Overall-total').waitFor();
-    await moveTo(page, 'Profile');
+    await moveTo(page, 'Dashboard');
+    await keyTo(page, 'End', 'Profile');
     await page.keyboard.press('Enter');
-    await moveTo(page, 'Edit Profile');
+    await moveTo(page, 'History');
+    await keyTo(page, 'ArrowRight', 'Edit Profile');
     await page.keyboard.press('Space');
     await page.getByRole('textbox', { name: 'Name', exact: true }).waitFor();
 
@@ -172,5 +184,37 @@ describe('the keyboard alone', () => {
     const opened = page.waitForRequest((request) => request.isNavigationRequest() && request.url().endsWith('/tos'));
     await page.keyboard.press('Enter');
     await opened;
+  });
+
+  it('moves along the bottom bar and the game-mode tabs with the arrows, Home and End, round at the ends', async () => {
+    app = await openApp('/', { viewport: phone, onboarded: true });
+    const { page } = app;
+    await moveTo(page, 'Guest Login');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('stats-Overall-total').waitFor();
+    await moveTo(page, 'Dashboard');
+    await keyTo(page, 'ArrowLeft', 'Profile');
+    await keyTo(page, 'ArrowRight', 'Dashboard');
+    await keyTo(page, 'End', 'Profile');
+    await keyTo(page, 'Home', 'Dashboard');
+    await keyTo(page, 'ArrowRight', 'Leaderboard');
+    // Moving the focus selects nothing; Space does.
+    expect(await page.getByRole('tab', { name: 'Dashboard' }).getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('Space');
+    await page.locator('[data-testid="leaderboard-row"]').first().waitFor();
+    expect(await page.getByRole('tab', { name: 'Leaderboard' }).getAttribute('aria-selected')).toBe('true');
+
+    await moveTo(page, 'Overall', 'Shift+Tab');
+    await keyTo(page, 'ArrowRight', 'GreenGauntlet');
+    await keyTo(page, 'ArrowDown', 'LuckyLastStand');
+    await keyTo(page, 'ArrowUp', 'GreenGauntlet');
+    await keyTo(page, 'Home', 'Overall');
+    await keyTo(page, 'ArrowLeft', 'Sink&Smash');
+    await page.keyboard.press('Space');
+    await page.getByTestId('leaderboard-Sink&Smash').waitFor();
+    // Tab leaves the row from its selected tab, and Shift+Tab comes back to it.
+    await page.keyboard.press('Tab');
+    await keyTo(page, 'Shift+Tab', 'Sink&Smash');
+    await expectNoAxeFindings(page, 'leaderboard, tabs from the keyboard');
   });
 });

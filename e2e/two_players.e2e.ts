@@ -119,14 +119,15 @@ describe('the live detail', () => {
 });
 
 describe('a web join', () => {
-  it("leaves the join link for the dashboard's address, so a reload starts on the dashboard statistics", async () => {
+  it("leaves the join link for the match's address, so a reload comes back to its detail without joining again", async () => {
     const consoleName = `Reload Bay ${Date.now() % 100000}`;
     const created = await createMatch(consoleName);
     app = await openApp(created.joinTexts[0].webPath, { onboarded: true });
     const { page } = app;
     await page.getByRole('button', { name: 'Guest Login' }).click();
     await status(page, 'Waiting for other Players').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    expect(new URL(page.url()).pathname).toBe(`/dashboard/matches/${encodeURIComponent(created.matchId)}`);
+    expect(new URL(page.url()).search).toBe('');
 
     const joins: string[] = [];
     page.on('request', (request) => {
@@ -134,10 +135,9 @@ describe('a web join', () => {
         joins.push(request.url());
     });
     await page.reload();
-    await page.getByTestId('stats-Overall-total').waitFor();
-    await expectNoAxeFindings(page, 'dashboard after a reload');
+    await status(page, 'Waiting for other Players').waitFor();
+    await expectNoAxeFindings(page, 'match detail after a reload');
     await requestsAnswered(page);
-    expect(await page.getByTestId('match-status').count()).toBe(0);
     expect(joins).toEqual([]);
   });
 });

@@ -58,12 +58,12 @@ describe("the browser's back button", () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Guest Login' }).click();
     await status(page, 'Waiting for other Players').waitFor();
-    expect(pathOf(page)).toBe('/dashboard');
+    expect(pathOf(page)).toBe(`/dashboard/matches/${encodeURIComponent(created.matchId)}`);
 
     await page.goBack();
     await page.getByText('Ongoing Matches', { exact: true }).waitFor();
     expect(await status(page, 'Waiting for other Players').count()).toBe(0);
-    expect(pathOf(page)).toBe('/dashboard');
+    expect(pathOf(page)).toBe('/dashboard/matches');
     await expectNoAxeFindings(page, 'matches after back');
 
     await page.getByRole('button', { name: 'Scan QR code to join a match' }).first().click();
@@ -71,7 +71,7 @@ describe("the browser's back button", () => {
     expect(pathOf(page)).toBe('/scan_qr');
     await page.goBack();
     await page.getByText('Ongoing Matches', { exact: true }).waitFor();
-    expect(pathOf(page)).toBe('/dashboard');
+    expect(pathOf(page)).toBe('/dashboard/matches');
   });
 
   it('during a loading dialog leaves the dialog to its work, which then ends as it would have', async () => {
@@ -126,8 +126,9 @@ describe('a reload', () => {
     await page.getByRole('progressbar', { name: 'Loading' }).or(page.getByText('Ongoing Matches')).first().waitFor();
     await page.reload();
     await join.abort().catch(() => undefined);
-    await page.getByTestId('stats-Overall-total').waitFor();
-    expect(pathOf(page)).toBe('/dashboard');
+    // The join had been handed over: the reload opens the section it had moved to, and joins nothing again.
+    await page.getByText('Ongoing Matches', { exact: true }).waitFor();
+    expect(pathOf(page)).toBe('/dashboard/matches');
     await expectNoAxeFindings(page, 'dashboard after a reload');
   });
 

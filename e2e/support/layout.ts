@@ -230,3 +230,60 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
     return faults;
   });
 }
+
+/** A control whose hit area is smaller than a thumb: its name and its size in CSS pixels. */
+export interface SmallTarget {
+  control: string;
+  width: number;
+  height: number;
+}
+
+/** The smallest hit area a control may have, in units (the platforms ask for 44 pt and 48 dp). */
+export const minTarget = 44;
+
+/**
+ * The controls on screen now (buttons, links, tabs, checkboxes, fields, anything that takes the focus) whose box,
+ * which in the browser is their hit area, is under `minTarget` either way. Links inside a line of text are left
+ * out (their line is the target, as the platforms' guidance allows), and so are the layers hidden from screen
+ * readers and the full-screen area behind a dialog.
+ */
+export function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const controls = [
+      'button',
+      'a[href]',
+      'input',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="checkbox"]',
+      '[role="switch"]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(', ');
+    const small: { control: string; width: number; height: number }[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      if (element.closest('[aria-hidden="true"], [inert]') !== null) continue;
+      if (element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'contents') continue;
+      // A link that runs in a sentence is as tall as its line.
+      const parent = element.parentElement;
+      if (
+        style.display === 'inline' &&
+        parent !== null &&
+        (parent.textContent ?? '').trim() !== (element.textContent ?? '').trim()
+      ) {
+        continue;
+      }
+      const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+      if (role === 'region' || role === 'dialog' || role === 'alertdialog') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+      small.push({ control: `${role} "${name}"`, width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    return small;
+  }, minTarget);
+}

@@ -1,10 +1,13 @@
 import { HistorySync } from '../common/history_sync';
 import { navigator, systemBack } from '../common/navigation';
+import { needsPlayer, placeOf } from '../common/places';
 import { Routes } from '../common/route_names';
+import { session } from '../common/session';
 import { Observable } from '../framework/observable';
 import { registry } from '../framework/registry';
 import { loginController } from '../pages/1_login_page/controller';
 import { LoginController } from '../pages/1_login_page/controller';
+import { openPlace } from '../pages/2_dashboard/places';
 import { debugLog, optionalPort, port } from '../platform/platform';
 import { installRouteWork } from './route_work';
 
@@ -77,5 +80,45 @@ export function retryStartUp(): void {
 export function followBrowserHistory(): () => void {
   const history = optionalPort('history');
   if (history === undefined) return () => undefined;
-  return new HistorySync(navigator, history, systemBack, port('uuid').randomUUID()).start();
+  // The place the page was loaded at (a reload, a bookmark) opens once a player is on the dashboard.
+  const place = placeOf(history.currentAddress());
+  if (place !== undefined && needsPlayer(place)) loginController().pendingPlace = place;
+  const pendingLink = loginController().pendingLink;
+  const sync = new HistorySync(navigator, history, systemBack, port('uuid').randomUUID(), {
+    homes: new Set([Routes.dashboard]),
+    pendingQuery: () => queryOf(pendingLink.value),
+    openAddress: openAddressInRun,
+    arrived: () => history.focusScreenHeading(),
+  });
+  const stopSync = sync.start();
+  // The launching link may be read after the first screen: its query goes on the address when it comes.
+  const stopLink = pendingLink.subscribe(() => sync.refresh());
+  return () => {
+    stopLink();
+    stopSync();
+  };
+}
+
+/** The query of a join link ("?id=…&seatID=…"), without its fragment; undefined without one. */
+function queryOf(link: string | undefined): string | undefined {
+  if (link === undefined) return undefined;
+  const start = link.indexOf('?');
+  if (start < 0) return undefined;
+  const end = link.indexOf('#', start);
+  return link.slice(start, end < 0 ? undefined : end);
+}
+
+/**
+ * The browser went to an entry an earlier page load made: the running app shows its place. Only a signed-in
+ * player's dashboard moves: the sign-in pages stay as they are, and an address of no place opens the first
+ * section.
+ */
+function openAddressInRun(address: string): void {
+  if (!session.signedIn) return;
+  const entries = navigator.stack.value;
+  if (!entries.some((e) => e.kind === 'page' && e.name === Routes.dashboard)) return;
+  if (entries[entries.length - 1]?.kind === 'dialog') return;
+  while (navigator.currentRouteName !== Routes.dashboard) navigator.back();
+  const place = placeOf(address);
+  openPlace(place !== undefined && needsPlayer(place) ? place : { route: Routes.dashboard });
 }

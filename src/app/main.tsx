@@ -13,7 +13,7 @@ import { createExpoPorts } from '../platform/expo';
 import { deferredIdentityService } from '../platform/expo/deferred_identity';
 import { loadAppFonts } from '../platform/expo/fonts';
 import { platformFetch } from '../platform/expo/http_fetch';
-import { installPorts } from '../platform/platform';
+import { installPorts, optionalPort } from '../platform/platform';
 import { createProviderClients } from '../platform/providers';
 import { runStartUp, startState } from './app_start';
 import { prefetchAhead, screenOf } from './route';
@@ -78,7 +78,8 @@ export function MyApp() {
   useHardwareBack();
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    document.title = appTitle;
+    // Where the history follows the app, the title names the place on show.
+    if (optionalPort('history') === undefined) document.title = appTitle;
     installFocusRing();
     document.documentElement.lang = appTheme.locale;
   }, []);

@@ -1,14 +1,35 @@
 import type { Navigator } from '../framework/navigator';
 import type { BrowserHistory } from '../platform/ports';
+import { placeOf, titleOf } from './places';
 
-// The browser's history follows the navigator: one entry per page, per open layer of a page (the match
-// detail), and one for a dialog on top, each at the address of its page. The browser's back button is then
-// the system back action, and the app is left only from its first entry.
+// The browser's history follows the navigator: one entry per page, per open layer of a page (a dashboard
+// section, the match detail), and one for a dialog on top, each at the address of its place. Pages under a
+// page the player reaches once signed in (the sign-in pages under the dashboard) have no entries: back from the
+// dashboard leaves the app. The browser's back button is then the system back action, and the app is left only
+// from its first entry.
 
 interface Entry {
   readonly id: string;
   readonly path: string;
 }
+
+export interface HistoryRules {
+  /** Pages that begin the history: what lies under them is left out. */
+  readonly homes: ReadonlySet<string>;
+  /** A query every address carries for now (a join link waiting for the sign-in), "?…", or undefined. */
+  pendingQuery(): string | undefined;
+  /** The player reached an entry this run did not make (a page loaded earlier): show the place it names. */
+  openAddress(address: string): void;
+  /** The place shown has changed (not a dialog opening or closing over it). */
+  arrived(): void;
+}
+
+const noRules: HistoryRules = {
+  homes: new Set(),
+  pendingQuery: () => undefined,
+  openAddress: () => undefined,
+  arrived: () => undefined,
+};
 
 /** The state the app writes into each of its entries: which run made it, and how deep it lies. */
 interface Mark {
@@ -35,7 +56,11 @@ export class HistorySync<D> {
     private readonly systemBack: () => boolean,
     /** Tells this run's entries from those a page loaded earlier left behind (a reload keeps them). */
     private readonly run: string,
+    private readonly rules: HistoryRules = noRules,
   ) {}
+
+  /** The place on show, for telling an arrival from a dialog opening over it. */
+  private shownPlace: string | undefined;
 
   start(): () => void {
     const stopStack = this.navigator.stack.subscribe(() => this.schedule());
@@ -49,20 +74,27 @@ export class HistorySync<D> {
     };
   }
 
+  /** Matches the history again: something an address shows (a query waiting on it) has changed. */
+  refresh(): void {
+    this.schedule();
+  }
+
   private target(): Entry[] {
     const entries = this.navigator.stack.value;
     const layers = this.navigator.livingLayers();
-    const out: Entry[] = [];
+    let out: Entry[] = [];
     for (const entry of entries) {
       if (entry.kind !== 'page') continue;
+      if (this.rules.homes.has(entry.name)) out = [];
       out.push({ id: `page ${entry.key}`, path: entry.name });
       for (const layer of layers) {
-        if (layer.pageKey === entry.key) out.push({ id: `layer ${layer.key}`, path: entry.name });
+        if (layer.pageKey === entry.key) out.push({ id: `layer ${layer.key}`, path: layer.address ?? entry.name });
       }
     }
     const top = entries[entries.length - 1];
     if (top?.kind === 'dialog' && out.length > 0) out.push({ id: 'dialog', path: out[out.length - 1].path });
-    return out;
+    const query = this.rules.pendingQuery();
+    return query === undefined ? out : out.map((e) => ({ ...e, path: `${e.path}${query}` }));
   }
 
   // Several changes in one turn (a dialog closed and a page pushed) are matched once, as their sum.
@@ -80,9 +112,11 @@ export class HistorySync<D> {
     if (this.moving) return;
     const wanted = this.target();
     if (wanted.length === 0) return;
+    this.show(wanted);
     const mirror = this.mirror;
     let common = 0;
-    while (common < mirror.length && common < wanted.length && mirror[common].id === wanted[common].id) common++;
+    const same = (a: Entry, b: Entry): boolean => a.id === b.id && a.path === b.path;
+    while (common < mirror.length && common < wanted.length && same(mirror[common], wanted[common])) common++;
     // The first entry that differs is rewritten in place; any further ones are left by going back.
     const keep = Math.max(1, wanted.length > common ? common + 1 : common);
     if (mirror.length > keep) {
@@ -98,10 +132,30 @@ export class HistorySync<D> {
     }
   }
 
+  /** The page's title follows the place on show; a new place (not a dialog over it) is told as an arrival. */
+  private show(wanted: readonly Entry[]): void {
+    let top = wanted.length - 1;
+    if (wanted[top].id === 'dialog' && top > 0) top--;
+    const place = placeOf(wanted[top].path);
+    if (place !== undefined) this.history.setTitle(titleOf(place));
+    const shown = `${wanted[top].id} ${wanted[top].path.split('?')[0]}`;
+    if (shown === this.shownPlace) return;
+    const first = this.shownPlace === undefined;
+    this.shownPlace = shown;
+    if (!first) this.rules.arrived();
+  }
+
   private traversed(state: unknown): void {
     const mark = markOf(state);
-    // An entry of an earlier page load: the browser loads that page anew.
-    if (mark === undefined || mark.verdino !== this.run) return;
+    if (mark === undefined || mark.verdino !== this.run) {
+      // An entry a page loaded earlier left behind (a reload keeps them): the app shows the place it names, and
+      // the entry becomes this run's first.
+      this.moving = false;
+      this.rules.openAddress(this.history.currentAddress());
+      this.mirror = [{ id: '', path: '' }];
+      this.schedule();
+      return;
+    }
     const here = this.mirror.length - 1;
     if (this.moving) {
       this.moving = false;

@@ -14,6 +14,8 @@ export interface Layer {
   readonly key: number;
   readonly pageKey: number;
   readonly close: () => void;
+  /** The address of the place the layer shows, where it has one of its own (the page's otherwise). */
+  readonly address?: string;
 }
 
 export class Navigator<D = unknown> {
@@ -88,14 +90,14 @@ export class Navigator<D = unknown> {
    * Opens a layer over the top-most page named `pageName`; `close` is what the system back runs to close it.
    * Returns the layer's removal, for when the view closes by itself.
    */
-  openLayer(pageName: string, close: () => void): () => void {
+  openLayer(pageName: string, close: () => void, address?: string): () => void {
     const entries = this.stack.value;
     let page: RouteEntry<D> | undefined;
     for (let i = entries.length - 1; i >= 0 && page === undefined; i--) {
       if (entries[i].kind === 'page' && (entries[i] as { name: string }).name === pageName) page = entries[i];
     }
     if (page === undefined) return () => undefined;
-    const layer: Layer = { key: this.nextKey++, pageKey: page.key, close };
+    const layer: Layer = { key: this.nextKey++, pageKey: page.key, close, address };
     this.layers.value = [...this.layers.value, layer];
     return () => {
       if (this.layers.value.includes(layer)) this.layers.value = this.layers.value.filter((l) => l !== layer);

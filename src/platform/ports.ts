@@ -132,6 +132,12 @@ export interface PlatformInfo {
 export interface BrowserHistory {
   /** The state of the entry the page is on. */
   currentState(): unknown;
+  /** The address of the entry the page is on: its path and query. */
+  currentAddress(): string;
+  /** The page's title (the browser's tab and history list). */
+  setTitle(title: string): void;
+  /** Moves the keyboard focus to the heading of the screen on show, once it is drawn. */
+  focusScreenHeading(): void;
   push(path: string, state: unknown): void;
   replace(path: string, state: unknown): void;
   /** Moves by `delta` entries; the move is reported later, through `onTraverse`, as the browser's own are. */

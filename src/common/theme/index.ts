@@ -82,6 +82,18 @@ export const appTheme = {
 } as const;
 
 /** The round, amber-edged frame of an icon button in a title bar (QR, refresh). */
+/**
+ * The hit area round a drawn control smaller than a thumb (the round icon buttons): 44 × 44, taking no more room
+ * in the layout than the 36 drawn inside it.
+ */
+export const thumbHitBox = {
+  width: 44,
+  height: 44,
+  margin: -4,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export const roundIconButton = {
   width: 36,
   height: 36,

@@ -44,7 +44,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: palette.accent,
     borderRadius: 4,
-    minHeight: 36,
+    // A thumb's hit area.
+    minHeight: 44,
     paddingVertical: 10,
     paddingHorizontal: 16,
     alignItems: 'center',

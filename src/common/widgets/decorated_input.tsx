@@ -56,7 +56,12 @@ export function DecoratedInput({
             field.value = text;
           }}
           accessibilityLabel={accessibilityLabel ?? decoration.hint}
-          style={[styles.text, { color: textColor }, empty && decoration.hint !== undefined ? styles.over : null]}
+          style={[
+            styles.text,
+            styles.tall,
+            { color: textColor },
+            empty && decoration.hint !== undefined ? styles.over : null,
+          ]}
           onSubmitEditing={onSubmit}
           returnKeyType={onSubmit !== undefined ? 'go' : undefined}
           {...inputProps}
@@ -68,7 +73,9 @@ export function DecoratedInput({
 
 const styles = StyleSheet.create({
   // minWidth 0: the field may be narrower than a browser input's own width, so it never runs past its box.
-  entry: { flex: 1, minWidth: 0, marginLeft: 8, justifyContent: 'center' },
+  entry: { flex: 1, minWidth: 0, minHeight: 44, marginLeft: 8, justifyContent: 'center' },
   text: { paddingVertical: 8, fontFamily, fontSize: 15 },
+  // The field is a thumb's height; its hint sits in its middle.
+  tall: { minHeight: 44 },
   over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -174,7 +174,7 @@ function DialogFrame({
 }) {
   return (
     <>
-      <View accessible accessibilityRole="header" nativeID={ids.title} style={styles.title}>
+      <View accessible accessibilityRole="header" aria-level={2} nativeID={ids.title} style={styles.title}>
         {title}
       </View>
       <View nativeID={ids.text}>

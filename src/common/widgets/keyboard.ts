@@ -5,6 +5,7 @@ import { palette } from '../theme';
 interface KeyEventLike {
   key?: string;
   nativeEvent?: { key?: string };
+  currentTarget?: unknown;
   preventDefault(): void;
 }
 
@@ -24,6 +25,55 @@ export function keyActivation(
       if (!keys.includes(key)) return;
       event.preventDefault();
       action();
+    },
+  };
+}
+
+/** Where each key takes the focus in a row of `count` tabs from the one at `at`; undefined for other keys. */
+export function tabKeyTarget(key: string, at: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (at + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Props for one tab of a tab strip or the bottom bar, in the browser: only the selected tab is a stop of the Tab
+ * key, the arrow keys move the focus along the row (round at its ends), Home and End to its first and last tab,
+ * and Space selects as a tap does. Native builds get no props.
+ */
+export function tabKeys(
+  selected: boolean,
+  select: () => void,
+): { tabIndex?: 0 | -1; onKeyDown?: (event: KeyEventLike) => void } {
+  if (Platform.OS !== 'web') return {};
+  return {
+    tabIndex: selected ? 0 : -1,
+    onKeyDown: (event: KeyEventLike) => {
+      const key = event.key ?? event.nativeEvent?.key ?? '';
+      if (key === ' ') {
+        event.preventDefault();
+        select();
+        return;
+      }
+      const tab = event.currentTarget as HTMLElement | undefined;
+      const row = tab?.closest?.('[role="tablist"]');
+      if (tab === undefined || row == null) return;
+      const tabs = Array.from(row.querySelectorAll<HTMLElement>('[role="tab"]'));
+      const next = tabKeyTarget(key, tabs.indexOf(tab), tabs.length);
+      if (next === undefined) return;
+      event.preventDefault();
+      tabs[next]?.focus();
     },
   };
 }

@@ -1,6 +1,6 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { roundIconButton } from '../theme';
+import { roundIconButton, thumbHitBox } from '../theme';
 import { RefreshGlyph } from './refresh_controls';
 import { TopTitleBar } from './title_bars';
 
@@ -28,9 +28,11 @@ export function SectionTitleBar({ title, refresh }: { title: string; refresh?: S
           aria-disabled={refresh.refreshing}
           disabled={refresh.refreshing}
           onPress={refresh.refresh}
-          style={styles.refreshButton}
+          style={styles.hitBox}
         >
-          <RefreshGlyph refreshing={refresh.refreshing} size={20} />
+          <View style={styles.refreshButton}>
+            <RefreshGlyph refreshing={refresh.refreshing} size={20} />
+          </View>
         </Pressable>
       }
     />
@@ -38,5 +40,6 @@ export function SectionTitleBar({ title, refresh }: { title: string; refresh?: S
 }
 
 const styles = StyleSheet.create({
+  hitBox: thumbHitBox,
   refreshButton: roundIconButton,
 });

@@ -24,7 +24,7 @@ export function StatsBoxFrame({
 }) {
   return (
     <View style={styles.box} testID={testID}>
-      <View accessibilityRole="header">
+      <View accessibilityRole="header" aria-level={2}>
         <BodyText text={title} fontSize={25} align="left" />
       </View>
       <View style={styles.divider} />

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, palette } from '../theme';
-import { keyActivation } from './keyboard';
+import { tabKeys } from './keyboard';
 
 export interface TabStripProps {
   labels: readonly string[];
@@ -24,7 +24,7 @@ export function TabStrip({ labels, selected, onSelect, fill = false, accessibili
         accessibilityLabel={label}
         aria-selected={isSelected}
         onPress={select}
-        {...keyActivation(select)}
+        {...tabKeys(isSelected, select)}
         style={fill ? [styles.tab, styles.fill] : styles.tab}
       >
         <Text style={[styles.tabLabel, { color: isSelected ? palette.accent : palette.text }]}>{label}</Text>
@@ -57,7 +57,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabScroller: { flexGrow: 0 },
   tabRow: { flexDirection: 'row' },
-  tab: { paddingTop: 10, paddingHorizontal: 14, alignItems: 'center' },
+  tab: {
+    paddingTop: 10,
+    paddingHorizontal: 14,
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   tabLabel: { fontFamily, fontSize: 15, fontWeight: '500', paddingBottom: 8 },
   underline: { height: 2, alignSelf: 'stretch' },
 });

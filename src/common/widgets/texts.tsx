@@ -1,5 +1,7 @@
 import { Text, type TextStyle } from 'react-native';
 
+import { rootTextScale } from '@/platform/expo/text_scale';
+
 import { fontFamily, palette } from '../theme';
 
 export interface TextProps {
@@ -17,7 +19,8 @@ function styled(color: string, { fontSize, align, bold, style }: TextProps): Tex
   return {
     color,
     fontFamily,
-    fontSize: fontSize ?? 14,
+    // Made while drawing, so the browser's text size is applied here (style sheets get it when made).
+    fontSize: (fontSize ?? 14) * rootTextScale,
     textAlign: align ?? 'left',
     ...(bold === true ? { fontWeight: 'bold' } : null),
     ...style,

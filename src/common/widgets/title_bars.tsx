@@ -2,9 +2,9 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../navigation';
-import { fontFamily, palette, roundIconButton } from '../theme';
+import { fontFamily, palette, roundIconButton, thumbHitBox } from '../theme';
 import { Icon } from './icon';
-import { decorative } from './keyboard';
+import { decorative, pageHeading } from './keyboard';
 import { BodyText } from './texts';
 
 /** What the QR button does: the dashboard provides the scanner's opening to the sections below it. */
@@ -18,9 +18,11 @@ export function QRIcon() {
       accessibilityRole="button"
       accessibilityLabel="Scan QR code to join a match"
       onPress={scan}
-      style={styles.qr}
+      style={styles.hitBox}
     >
-      <Icon name="qr-code" size={20} color={palette.text} {...decorative} />
+      <View style={styles.qr}>
+        <Icon name="qr-code" size={20} color={palette.text} {...decorative} />
+      </View>
     </Pressable>
   );
 }
@@ -29,7 +31,7 @@ export function QRIcon() {
 export function TopTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <View style={styles.bar}>
-      <View accessible accessibilityRole="header" style={styles.title}>
+      <View {...pageHeading} style={styles.title}>
         <BodyText text={title} fontSize={23} />
       </View>
       <View style={styles.actions}>
@@ -65,8 +67,9 @@ const styles = StyleSheet.create({
   },
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Platform.OS === 'web' ? 'auto' : 0 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
+  hitBox: thumbHitBox,
   qr: roundIconButton,
   backBar: { alignSelf: 'flex-start' },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8, minHeight: 44 },
   backLabel: { color: palette.accent, fontFamily, fontSize: 14, marginLeft: 4 },
 });

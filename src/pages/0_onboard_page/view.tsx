@@ -13,15 +13,17 @@ import {
   View,
 } from 'react-native';
 
+import { Routes } from '@/common/route_names';
 import { appTheme, palette, tints } from '@/common/theme';
 import { firstScreenSettled } from '@/common/util/first_screen_settled';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
-import { focusableScrollArea } from '@/common/widgets/keyboard';
+import { focusableScrollArea, pageHeading } from '@/common/widgets/keyboard';
 import { coveredProps } from '@/common/widgets/modal_layer';
 import { motionReduced } from '@/common/widgets/motion';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { useObservable } from '@/common/widgets/use_observable';
+import { useVisitTrail } from '@/common/widgets/use_visit_trail';
 
 import { OnboardPager } from './onboard_pager';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';
@@ -102,6 +104,11 @@ export function OnboardScreen() {
   const controller = useMemo(() => new OnboardPager(onboardPageCount), []);
   useEffect(() => () => controller.dispose(), [controller]);
   const settled = useSettledPage(controller);
+  // Each page is a step of the browser's history: back on the second page shows the first.
+  useVisitTrail(Routes.onboard, settled, {
+    show: (page) => (motionReduced() ? controller.jumpTo(page) : controller.animateToPage(page, nextAnimationMs)),
+    addressOf: () => undefined,
+  });
   const pictureCount = usePicturesAhead(settled);
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
@@ -188,7 +195,7 @@ export function OnboardPage({
         style={{ width: width * 0.7, height: width * 0.7 }}
         resizeMode="contain"
       />
-      <View accessible accessibilityRole="header">
+      <View {...pageHeading}>
         <AccentText text={page.title} fontSize={25} align="center" />
       </View>
       <BodyText text={page.text} fontSize={16} align="center" />
@@ -271,7 +278,7 @@ const styles = StyleSheet.create({
   },
   currentDot: { left: 0, backgroundColor: palette.indicatorCurrent },
   next: { marginBottom: 8 },
-  skip: { paddingVertical: 12, paddingHorizontal: 24 },
+  skip: { paddingVertical: 12, paddingHorizontal: 24, minHeight: 44, justifyContent: 'center' },
   skipLabel: {
     color: tints.faintText,
     fontFamily: appTheme.fontFamily,

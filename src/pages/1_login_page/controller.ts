@@ -1,5 +1,6 @@
 import { navigator, pushNamed, replaceNamed, showAlone } from '@/common/navigation';
 import { isSignInRefused } from '@/common/network/failures';
+import type { Place } from '@/common/places';
 import { Routes } from '@/common/route_names';
 import { isSignedOut, session, SignedOutError, type Term } from '@/common/session';
 import { isConnectionFailure, isUserGone, waitingText } from '@/common/util/connection';
@@ -48,7 +49,12 @@ export class LoginController {
   }
 
   private prefsValue?: PreferenceStore;
-  hasPendingLink = false;
+  private hasPendingLinkValue = false;
+  private initialLinkValue: string | undefined;
+  /** The launching link while it waits for the dashboard (the web keeps its query on the address meanwhile). */
+  readonly pendingLink = new Observable<string | undefined>(undefined);
+  /** A place the page was loaded at that needs a player: the dashboard opens it once it is built. */
+  pendingPlace: Place | undefined;
   readonly playerDataChanged = new Observable(false);
   readonly emailField = new Observable('');
   readonly passwordField = new Observable('');
@@ -60,7 +66,21 @@ export class LoginController {
   private stopWaitingForConnection?: () => void;
   private offlineRetryMs = firstOfflineRetryMs;
   initialLinkHandled = false;
-  initialLink: string | undefined;
+
+  get hasPendingLink(): boolean {
+    return this.hasPendingLinkValue;
+  }
+  set hasPendingLink(value: boolean) {
+    this.hasPendingLinkValue = value;
+    this.pendingLink.value = value ? this.initialLinkValue : undefined;
+  }
+  get initialLink(): string | undefined {
+    return this.initialLinkValue;
+  }
+  set initialLink(value: string | undefined) {
+    this.initialLinkValue = value;
+    this.pendingLink.value = this.hasPendingLinkValue ? value : undefined;
+  }
   // Once per process, also when a failed start-up is run again.
   private linksSubscribed = false;
   private idTokenFollowed = false;
@@ -181,8 +201,17 @@ export class LoginController {
     this.hasPendingLink = false;
     if (this.initialLink === undefined) return;
     this.readFromURI(this.initialLink);
-    // On the web the address still holds the link: a reload or a bookmark would join again.
-    port('deepLinks').initialLinkConsumed();
+    // On the web the address still holds the link: a reload or a bookmark would join again. A link that waits on
+    // for a sign-in keeps it.
+    if (!this.hasPendingLink) port('deepLinks').initialLinkConsumed();
+  }
+
+  /** Run by the dashboard after the pending link: the place the page was loaded at, handed over once. */
+  takePendingPlace(): Place | undefined {
+    const place = this.pendingPlace;
+    this.pendingPlace = undefined;
+    // A join that the dashboard has just been handed decides the section itself.
+    return this.dashboardIndex.value === 0 ? place : undefined;
   }
 
   // ---- stored state ----

@@ -90,6 +90,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingVertical: 11,
     paddingHorizontal: 16,
+    minHeight: 44,
     marginVertical: 6,
     ...raised,
   },

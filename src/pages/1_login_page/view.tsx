@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { fontFamily, palette } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
+import { pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { useObservable } from '@/common/widgets/use_observable';
 import { port } from '@/platform/platform';
@@ -52,14 +53,17 @@ export function LoginScreen() {
               resizeMode="contain"
               style={{ width: width * 0.8, height: (width * 0.8) / loginImageAspect }}
             />
-            <Image
-              source={textLogo}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel="Verdino"
-              resizeMode="contain"
-              style={{ width: width * 0.6, height: (width * 0.6) / textLogoAspect }}
-            />
+            {/* The app's name, drawn: the screen's heading. */}
+            <View {...pageHeading} accessibilityLabel="Verdino">
+              <Image
+                source={textLogo}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Verdino"
+                resizeMode="contain"
+                style={{ width: width * 0.6, height: (width * 0.6) / textLogoAspect }}
+              />
+            </View>
           </View>
           <View style={styles.group}>
             {/* Read out when it appears; polite, as the player has nothing to do about it. */}

@@ -5,7 +5,7 @@ import { fontFamily, palette } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { DashboardMemory, DashboardMemoryProvider } from '@/common/widgets/dashboard_memory';
 import { Icon, type IconName } from '@/common/widgets/icon';
-import { decorative, keyActivation } from '@/common/widgets/keyboard';
+import { decorative, tabKeys } from '@/common/widgets/keyboard';
 import { ScanQrAction } from '@/common/widgets/title_bars';
 import { useObservable } from '@/common/widgets/use_observable';
 
@@ -14,6 +14,7 @@ import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
 import { MatchSection } from '../2d_match/match_section';
+import { followSections, openPlace } from './places';
 
 const openScanner = (): void => void loginController().openQRScanner();
 
@@ -31,8 +32,13 @@ export function DashboardPage() {
   const [linkHandled, setLinkHandled] = useState(false);
   // A launching link is handed over before any section is built, so that it opens on the Match section.
   useLayoutEffect(() => {
+    const stopSections = followSections();
     loginController().consumePendingLink();
+    // The address the page was loaded at, once its player is signed in.
+    const place = loginController().takePendingPlace();
+    if (place !== undefined) openPlace(place);
     setLinkHandled(true);
+    return stopSections;
   }, []);
   return (
     <BackgroundWidget>
@@ -88,7 +94,7 @@ function BottomBar() {
               accessibilityLabel={item.label}
               aria-selected={isSelected}
               onPress={select}
-              {...keyActivation(select)}
+              {...tabKeys(isSelected, select)}
               style={twoRows ? [styles.item, styles.halfItem] : styles.item}
             >
               <Icon name={item.icon} size={24} color={color} {...decorative} />

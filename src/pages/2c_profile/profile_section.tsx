@@ -211,7 +211,14 @@ const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   fieldGap: { height: 6 },
   buttons: { marginTop: 8, gap: 12 },
-  outlined: { borderWidth: 2, borderRadius: 4, paddingVertical: 10, alignItems: 'center', justifyContent: 'center' },
+  outlined: {
+    borderWidth: 2,
+    borderRadius: 4,
+    paddingVertical: 10,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outlinedLabel: { color: palette.text, fontFamily, fontSize: 14, fontWeight: '500' },
   pressed: { opacity: 0.7 },
 });

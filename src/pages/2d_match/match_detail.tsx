@@ -239,7 +239,7 @@ export function MovesBox({ match }: { match: MatchData }) {
 function BoxTitle({ text }: { text: string }) {
   return (
     <View>
-      <View accessibilityRole="header">
+      <View accessibilityRole="header" aria-level={2}>
         <BodyText text={text} fontSize={25} />
       </View>
       <View style={[styles.divider, styles.titleDivider]} />

@@ -28,14 +28,14 @@ export function MatchListView() {
         {...focusableScrollArea('Matches')}
       >
         <View style={styles.headingRow}>
-          <View accessibilityRole="header" style={[styles.heading, styles.headingText]}>
+          <View accessibilityRole="header" aria-level={2} style={[styles.heading, styles.headingText]}>
             <AccentText text="Ongoing Matches" fontSize={20} />
           </View>
           {/* In the layout rather than floating over the list, so that it never covers a tile. */}
           <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" inline />
         </View>
         <OngoingMatchListView />
-        <View accessibilityRole="header" style={styles.heading}>
+        <View accessibilityRole="header" aria-level={2} style={styles.heading}>
           <AccentText text="Completed Matches" fontSize={20} />
         </View>
         <CompletedMatchListView />

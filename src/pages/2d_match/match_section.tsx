@@ -2,9 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { navigator } from '@/common/navigation';
+import { addressOf, matchSection } from '@/common/places';
 import { Routes } from '@/common/route_names';
 import { useEntrance } from '@/common/widgets/entrance';
 import { TopTitleBar } from '@/common/widgets/title_bars';
+import { useObservable } from '@/common/widgets/use_observable';
 
 import type { MatchPageSwitcher } from './controller';
 import { matchController } from './controller';
@@ -37,10 +39,13 @@ export function MatchSection() {
   }, [switcher]);
 
   // The detail is a layer of the dashboard: the system back action (the browser's back button) closes it first.
+  // Its address names the match shown.
+  const shownId = useObservable(matchController().currentMatch)._id;
   useEffect(() => {
     if (view.page !== 1) return;
-    return navigator.openLayer(Routes.dashboard, () => switcher.animateToPage(0));
-  }, [view.page, switcher]);
+    const address = addressOf({ route: Routes.dashboard, section: matchSection, matchId: shownId });
+    return navigator.openLayer(Routes.dashboard, () => switcher.animateToPage(0), address);
+  }, [view.page, switcher, shownId]);
 
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [view.page === 1 ? 60 : -60, 0] });
   return (

@@ -7,7 +7,7 @@ import { Routes } from '@/common/route_names';
 import { fontFamily, palette } from '@/common/theme';
 import { CommonButton } from '@/common/widgets/common_button';
 import { Icon } from '@/common/widgets/icon';
-import { decorative } from '@/common/widgets/keyboard';
+import { decorative, pageHeading } from '@/common/widgets/keyboard';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { CodeScannerView, useCameraAccess } from '@/platform/expo/code_scanner';
 
@@ -114,7 +114,7 @@ export function QRScanner() {
         <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={leave} style={styles.back}>
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
-        <View accessibilityRole="header">
+        <View {...pageHeading}>
           <AccentText text="Scan QR Code" fontSize={20} />
         </View>
       </SafeAreaView>

@@ -14,6 +14,8 @@ describe('the launching link', () => {
     ['web', 'http://localhost:9001/join?id=M1&seatID=2', 'http://localhost:9001/join?id=M1&seatID=2'],
     ['web', 'http://localhost:9001/', null],
     ['web', 'http://localhost:9001/joined?id=M1', null],
+    ['web', 'http://localhost:9001/login?id=M1&seatID=2', 'http://localhost:9001/login?id=M1&seatID=2'],
+    ['web', 'http://localhost:9001/dashboard/matches', null],
   ])('on %s, launched by %p, is %p', async (platform, launchedBy, link) => {
     linking.getInitialURL.mockResolvedValue(launchedBy);
     await expect(createDeepLinks(platform).getInitialLink()).resolves.toBe(link);

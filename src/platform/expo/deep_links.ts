@@ -2,13 +2,16 @@ import * as Linking from 'expo-linking';
 
 import { type DeepLinks, LinkUnavailableError } from '../ports';
 
-// Join links: "verdino://…" on the phones; on web the page address, but only for the join page.
+// Join links: "verdino://…" on the phones; on web the page address, when it is the join page or when it still
+// carries a join's query (the app keeps it on every address until the join is handed over, so a reload joins).
 
 export const webJoinPath = '/join';
 
 function isWebJoinPage(url: string): boolean {
   try {
-    return new URL(url).pathname === webJoinPath;
+    const address = new URL(url);
+    if (address.pathname === webJoinPath) return true;
+    return address.searchParams.has('id') && address.searchParams.has('seatID');
   } catch {
     return false;
   }

@@ -318,6 +318,8 @@ export class MemoryHistory implements BrowserHistory {
   entries: { path: string; state: unknown }[];
   index = 0;
   leftApp = 0;
+  title = '';
+  headingFocused = 0;
   private readonly listeners = new Set<(state: unknown) => void>();
 
   constructor(path = '/') {
@@ -332,6 +334,15 @@ export class MemoryHistory implements BrowserHistory {
   }
   currentState(): unknown {
     return this.entries[this.index].state;
+  }
+  currentAddress(): string {
+    return this.path;
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  focusScreenHeading(): void {
+    this.headingFocused++;
   }
   push(path: string, state: unknown): void {
     this.entries = [...this.entries.slice(0, this.index + 1), { path, state }];

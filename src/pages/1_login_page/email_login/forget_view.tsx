@@ -5,6 +5,7 @@ import { showAlone } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
+import { pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { TopBackBtn } from '@/common/widgets/title_bars';
@@ -47,7 +48,7 @@ export function EnterEmailStage() {
     <View style={styles.spread}>
       <View style={styles.group}>
         <Logo />
-        <View accessibilityRole="header">
+        <View {...pageHeading}>
           <AccentText text="Forgot your password?" fontSize={28} align="center" />
         </View>
         <BodyText text="That's ok..." fontSize={16} align="center" />
@@ -73,7 +74,7 @@ export function EmailSentStage() {
   return (
     <View style={styles.centred}>
       <Logo />
-      <View accessibilityRole="header" accessibilityLiveRegion="polite">
+      <View {...pageHeading} accessibilityLiveRegion="polite">
         <AccentText text="Check your email!" fontSize={28} align="center" />
       </View>
       <BodyText text="Please check your email to reset password!" fontSize={16} align="center" />

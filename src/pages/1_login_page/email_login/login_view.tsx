@@ -5,7 +5,7 @@ import { Routes } from '@/common/route_names';
 import { fontFamily, palette } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
-import { keyActivation } from '@/common/widgets/keyboard';
+import { keyActivation, pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { TopBackBtn } from '@/common/widgets/title_bars';
@@ -20,7 +20,7 @@ export function ProcessLoginPage() {
       <TopBackBtn />
       <ScrollViewBody>
         <View style={styles.body}>
-          <View accessibilityRole="header">
+          <View {...pageHeading}>
             <AccentText text="Welcome Back!" fontSize={28} align="center" />
           </View>
           <BodyText text="Login to continue" fontSize={16} align="center" />
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   group: { alignSelf: 'stretch', marginTop: 28 },
   gap: { height: 14 },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 12 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
   signUpLine: { textAlign: 'center', fontFamily, fontSize: 14 },
   white: { color: palette.text, fontFamily },
   amber: { color: palette.accent, fontFamily },

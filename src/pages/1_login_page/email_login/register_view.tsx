@@ -10,7 +10,7 @@ import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
 import { DecoratedInput } from '@/common/widgets/decorated_input';
 import { Icon } from '@/common/widgets/icon';
-import { decorative, keyActivation } from '@/common/widgets/keyboard';
+import { decorative, keyActivation, pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { TopBackBtn } from '@/common/widgets/title_bars';
@@ -36,7 +36,7 @@ export function InProgressBox() {
   return (
     <View style={styles.spread}>
       <View style={styles.group}>
-        <View accessibilityRole="header">
+        <View {...pageHeading}>
           <AccentText text="Hello!" fontSize={28} align="center" />
         </View>
         <BodyText text="Create your player account to continue" align="center" />
@@ -81,7 +81,7 @@ export function SignupForm() {
 
 const termsText = 'I agree with the terms of use.';
 
-/** The terms checkbox; the text beside it opens nothing. */
+/** The terms checkbox: the box with its text, one control a thumb can hit; the text opens nothing. */
 export function TermNConditionBar() {
   const register = registerPageController();
   const agreed = useObservable(register.termsAgreed);
@@ -90,35 +90,35 @@ export function TermNConditionBar() {
     register.termsAgreed.value = !agreed;
   };
   return (
-    <View style={styles.terms}>
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={termsText}
-        aria-checked={agreed}
-        onPress={toggle}
-        {...keyActivation(toggle)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        hitSlop={8}
-      >
-        {(state) => {
-          const states = new Set<CheckBoxState>();
-          if (agreed) states.add('selected');
-          if (focused) states.add('focused');
-          if (state.pressed) states.add('pressed');
-          if ((state as { hovered?: boolean }).hovered === true) states.add('hovered');
-          const color = getColor(states);
-          return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={termsText}
+      aria-checked={agreed}
+      onPress={toggle}
+      {...keyActivation(toggle)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={styles.terms}
+    >
+      {(state) => {
+        const states = new Set<CheckBoxState>();
+        if (agreed) states.add('selected');
+        if (focused) states.add('focused');
+        if (state.pressed) states.add('pressed');
+        if ((state as { hovered?: boolean }).hovered === true) states.add('hovered');
+        const color = getColor(states);
+        return (
+          <>
             <View style={[styles.box, { borderColor: color, backgroundColor: agreed ? color : 'transparent' }]}>
               {agreed ? <Icon name="check" size={16} color={palette.onAccent} /> : null}
             </View>
-          );
-        }}
-      </Pressable>
-      <View style={styles.termsText} {...decorative}>
-        <BodyText text={termsText} />
-      </View>
-    </View>
+            <View style={styles.termsText} {...decorative}>
+              <BodyText text={termsText} />
+            </View>
+          </>
+        );
+      }}
+    </Pressable>
   );
 }
 
@@ -128,7 +128,7 @@ export function CompletedBox() {
   }, []);
   return (
     <View style={styles.centred}>
-      <View accessibilityRole="header" accessibilityLiveRegion="polite">
+      <View {...pageHeading} accessibilityLiveRegion="polite">
         <AccentText text="Registration Success!" fontSize={28} align="center" />
       </View>
       <BodyText text="You can now proceed to login." fontSize={16} align="center" />
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   group: { alignSelf: 'stretch' },
   gap: { height: 14 },
   // The line wraps rather than leave the screen when the text is large.
-  terms: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', maxWidth: '100%' },
+  terms: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', maxWidth: '100%', minHeight: 44 },
   box: { width: 20, height: 20, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   termsText: { marginLeft: 10, flexShrink: 1 },
 });
