@@ -359,7 +359,12 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
       EXPO_OFFLINE: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
-      VERDINO_METRO_CACHE: 'web',
+      // A cache folder per output folder and settings: the local stack's build and a production one, even when
+      // they run at once, never touch each other's.
+      VERDINO_METRO_CACHE: `web-${createHash('sha256')
+        .update(JSON.stringify({ out: path.resolve(repoRoot, outDir), env }))
+        .digest('hex')
+        .slice(0, 12)}`,
       ...env,
     },
   });
