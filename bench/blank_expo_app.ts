@@ -49,7 +49,6 @@ const styles = StyleSheet.create({
 });
 `;
 
-
 const plainAppSource = `import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
