@@ -44,7 +44,8 @@ function median(values: number[]): number {
 /** Milliseconds from the start of navigation until `text` shows. */
 async function timeToText(page: Page, url: string, text: string): Promise<number> {
   const started = performance.now();
-  await page.goto(url);
+  // From the first bytes of the page on: the text may show long before the page's scripts and pictures are in.
+  await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: 60000 });
   return performance.now() - started;
 }
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
         identityTimes.push((await coldLoad(browser, urlOf(withIdentity), blankAppText, throttled)).shown);
       }
       const line = throttled
-        ? `throttled: ${throttledLine.latency} ms round trip, ${throttledLine.downloadThroughput * 8e-6} Mbit/s, CPU ${cpuSlowdown}x slower`
+        ? `throttled: ${throttledLine.latency} ms round trip, ${((throttledLine.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s, CPU ${cpuSlowdown}x slower`
         : 'no throttling';
       const a = median(appShown);
       const b = median(blankTimes);
