@@ -59,7 +59,7 @@ function serve(root: string): Promise<http.Server> {
 
 // Runs in the page (a string, so the compiler cannot turn it into helpers the page lacks): the root's markup
 // once the first picture has loaded, with the covered pages' pictures left out (they are fetched only later)
-// and the toolkit's own test ids dropped; and the toolkit's style rules.
+// and the toolkit's own test ids dropped; and the toolkit's style rules that it uses.
 const snapshot = `(() => {
   const root = document.getElementById('root');
   const picture = root && root.querySelector('img');
@@ -71,9 +71,12 @@ const snapshot = `(() => {
   }
   for (const el of copy.querySelectorAll('[data-testid]')) el.removeAttribute('data-testid');
   for (const el of copy.querySelectorAll('[tabindex]')) el.removeAttribute('tabindex');
+  const markup = copy.innerHTML;
   const sheet = document.getElementById('react-native-stylesheet');
-  const rules = sheet && sheet.sheet ? Array.from(sheet.sheet.cssRules, (r) => r.cssText) : [];
-  return { markup: copy.innerHTML, css: rules.join('\\n') };
+  // Only the rules the copy uses: a rule naming a class the markup lacks styles something else.
+  const used = (rule) => (rule.cssText.split('{')[0].match(/\\.[\\w-]+/g) || []).every((c) => markup.includes(c.slice(1)));
+  const rules = sheet && sheet.sheet ? Array.from(sheet.sheet.cssRules).filter(used).map((r) => r.cssText) : [];
+  return { markup, css: rules.join('\\n') };
 })()`;
 
 /**
