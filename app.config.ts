@@ -17,6 +17,11 @@ const robotoFaces = [
   ['700Bold', 700],
 ] as const;
 const robotoFile = (face: string): string => `./node_modules/@expo-google-fonts/roboto/${face}/Roboto_${face}.ttf`;
+// The icon fonts cut to the app's icons (scripts/draw_icons.ts); src/common/widgets/icon.tsx names the families.
+const iconFonts = [
+  ['MaterialIcons', './assets/fonts/icons_materialicons.ttf'],
+  ['FontAwesome', './assets/fonts/icons_fontawesome.ttf'],
+] as const;
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withCleartextGameServer(
@@ -66,9 +71,13 @@ export default ({ config }: ConfigContext): ExpoConfig =>
                   fontFamily: 'Roboto',
                   fontDefinitions: robotoFaces.map(([face, weight]) => ({ path: robotoFile(face), weight })),
                 },
+                ...iconFonts.map(([fontFamily, file]) => ({
+                  fontFamily,
+                  fontDefinitions: [{ path: file, weight: 400 }],
+                })),
               ],
             },
-            ios: { fonts: robotoFaces.map(([face]) => robotoFile(face)) },
+            ios: { fonts: [...robotoFaces.map(([face]) => robotoFile(face)), ...iconFonts.map(([, file]) => file)] },
           },
         ],
         [

@@ -1,10 +1,17 @@
 // Expo's Metro set-up, with WOFF2 files as assets (the web build's cut Roboto faces).
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
+
+// The transform cache lives in this checkout, one folder per kind of build (VERDINO_METRO_CACHE, set by
+// scripts/web_build.ts), never in the machine-wide folder that every other checkout and build shares: a build
+// then cannot pick up modules another build transformed, and clearing it touches nobody else's.
+const cacheKind = (process.env.VERDINO_METRO_CACHE ?? 'dev').replace(/[^a-z0-9_-]/gi, '_');
+config.cacheStores = ({ FileStore }) => [new FileStore({ root: path.join(__dirname, '.metro-cache', cacheKind) })];
 
 // Expo writes each EXPO_PUBLIC_* value into the module that reads it, and its transform cache does not see the
 // values: without a key of their own, a build with other settings (the local stack's, a production one) reuses

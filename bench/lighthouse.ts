@@ -1,7 +1,10 @@
-// Page speed of the web app's first screen, beside a blank Expo app with the Firebase auth SDK served the
-// same way: Lighthouse (mobile defaults: simulated slow 4G and a 4x slower CPU), median of 3 runs each.
+// Page speed of the web app's first screen, beside two anchors served the same way (a blank Expo app, and the
+// same with the Firebase auth SDK): Lighthouse's mobile settings (slow 4G, a 4x slower CPU) in both of its
+// throttling modes, all in one run. Simulated throttling estimates from one fast load and counts every script
+// the page names as holding up the first paint; devtools throttling really slows the line and the CPU, so it
+// sees what the page draws before its scripts have run. Median of 5 runs each.
 // Run in a network namespace of its own (it starts the stack on the app's fixed ports):
-//   npx tsx bench/lighthouse.ts [--runs 3] [--web-dir DIR] [--requests]
+//   npx tsx bench/lighthouse.ts [--runs 5] [--web-dir DIR] [--requests] [--mode simulate|devtools]
 // --web-dir measures another build of the app (default: dist/, rebuilt first when stale); --requests lists
 // each run's requests with their transfer sizes.
 import * as fs from 'node:fs';
@@ -16,7 +19,8 @@ import { serveWebBuild } from '../server/web_files';
 import { repoRoot, startStack } from '../tools/stack';
 import { blankExpoWebBuild } from './blank_expo_app';
 
-type Flags = { runs: number; webDir?: string; requests: boolean };
+type Mode = 'simulate' | 'devtools';
+type Flags = { runs: number; webDir?: string; requests: boolean; modes: Mode[] };
 
 function flags(): Flags {
   const args = process.argv.slice(2);
@@ -24,7 +28,14 @@ function flags(): Flags {
     const i = args.indexOf(name);
     return i >= 0 ? args[i + 1] : undefined;
   };
-  return { runs: Number(value('--runs') ?? 3), webDir: value('--web-dir'), requests: args.includes('--requests') };
+  const mode = value('--mode');
+  const modes: Mode[] = mode === 'simulate' || mode === 'devtools' ? [mode] : ['simulate', 'devtools'];
+  return {
+    runs: Number(value('--runs') ?? 5),
+    webDir: value('--web-dir'),
+    requests: args.includes('--requests'),
+    modes,
+  };
 }
 
 interface Figures {
@@ -58,10 +69,11 @@ function serveBuild(root: string): Promise<http.Server> {
 }
 
 async function main(): Promise<void> {
-  const { runs, webDir, requests } = flags();
+  const { runs, webDir, requests, modes } = flags();
   if (webDir === undefined) await buildWebIfStale();
   const appDir = path.resolve(webDir ?? path.join(repoRoot, 'dist'));
-  const blankDir = await blankExpoWebBuild();
+  const blankDir = await blankExpoWebBuild({ identity: false });
+  const identityDir = await blankExpoWebBuild({ identity: true });
 
   // Lighthouse is an ES module only.
   const { default: lighthouse } = await import('lighthouse');
@@ -77,13 +89,18 @@ async function main(): Promise<void> {
     webDir: appDir,
   });
   const blank = await serveBuild(blankDir);
-  const blankUrl = `http://localhost:${(blank.address() as AddressInfo).port}/`;
+  const withIdentity = await serveBuild(identityDir);
+  const urlOf = (server: http.Server): string => `http://localhost:${(server.address() as AddressInfo).port}/`;
   const targets: [string, string][] = [
     ['app "/"', stack.appUrl],
     ['app /join link', new URL('/join?id=demo-waiting-match&seatID=2', stack.appUrl).toString()],
-    ['blank Expo app + auth SDK', blankUrl],
+    [blankName, urlOf(blank)],
+    [identityName, urlOf(withIdentity)],
   ];
-  const results = new Map<string, Figures[]>(targets.map(([name]) => [name, []]));
+  const key = (mode: Mode, name: string): string => `${mode} ${name}`;
+  const results = new Map<string, Figures[]>(
+    modes.flatMap((mode) => targets.map(([name]): [string, Figures[]] => [key(mode, name), []])),
+  );
 
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -92,67 +109,85 @@ async function main(): Promise<void> {
   try {
     // Alternating the targets spreads any slow spell of the machine over all of them.
     for (let run = 0; run < runs; run++) {
-      for (const [name, url] of targets) {
-        // Lighthouse clears the origin's storage, caches and service workers before each run.
-        const result = await lighthouse(url, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        });
-        if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
-        const { lhr } = result;
-        if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
-        const num = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
-        const figures: Figures = {
-          performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
-          fcp: num('first-contentful-paint'),
-          lcp: num('largest-contentful-paint'),
-          tbt: num('total-blocking-time'),
-          transfer: num('total-byte-weight'),
-        };
-        results.get(name)!.push(figures);
-        if (requests) {
-          const ms = (id: string): string => `${(lhr.audits[id]?.numericValue ?? NaN).toFixed(0)} ms`;
-          const unused =
-            (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
-              ?.overallSavingsBytes ?? 0;
+      for (const mode of modes)
+        for (const [name, url] of targets) {
+          // Lighthouse clears the origin's storage, caches and service workers before each run.
+          const result = await lighthouse(url, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+            throttlingMethod: mode,
+          });
+          if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+          const { lhr } = result;
+          if (lhr.runtimeError !== undefined)
+            throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
+          const num = (id: string): number => lhr.audits[id]?.numericValue ?? NaN;
+          const figures: Figures = {
+            performance: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+            fcp: num('first-contentful-paint'),
+            lcp: num('largest-contentful-paint'),
+            tbt: num('total-blocking-time'),
+            transfer: num('total-byte-weight'),
+          };
+          results.get(key(mode, name))!.push(figures);
+          if (requests) {
+            const ms = (id: string): string => `${(lhr.audits[id]?.numericValue ?? NaN).toFixed(0)} ms`;
+            const unused =
+              (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
+                ?.overallSavingsBytes ?? 0;
+            console.log(
+              `    script start-up ${ms('bootup-time')}, main-thread work ${ms('mainthread-work-breakdown')}, unused JavaScript ${(unused / 1024).toFixed(0)} KiB`,
+            );
+            const items =
+              (
+                lhr.audits['network-requests']?.details as
+                  { items?: { url: string; transferSize?: number }[] } | undefined
+              )?.items ?? [];
+            for (const item of items)
+              console.log(`    ${((item.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${item.url}`);
+          }
           console.log(
-            `    script start-up ${ms('bootup-time')}, main-thread work ${ms('mainthread-work-breakdown')}, unused JavaScript ${(unused / 1024).toFixed(0)} KiB`,
+            `run ${run + 1} ${mode} ${name}: performance ${figures.performance}, LCP ${(figures.lcp / 1000).toFixed(2)} s, transfer ${(figures.transfer / 1024).toFixed(0)} KiB`,
           );
-          const items =
-            (
-              lhr.audits['network-requests']?.details as
-                { items?: { url: string; transferSize?: number }[] } | undefined
-            )?.items ?? [];
-          for (const item of items)
-            console.log(`    ${((item.transferSize ?? 0) / 1024).toFixed(1).padStart(7)} KiB  ${item.url}`);
         }
-        console.log(
-          `run ${run + 1} ${name}: performance ${figures.performance}, LCP ${(figures.lcp / 1000).toFixed(2)} s, transfer ${(figures.transfer / 1024).toFixed(0)} KiB`,
-        );
-      }
     }
   } finally {
     chrome.kill();
     blank.close();
+    withIdentity.close();
     await stack.stop();
     fs.rmSync(dbDir, { recursive: true, force: true });
   }
 
-  const rows = targets.map(([name]) => {
-    const list = results.get(name)!;
-    const m = (key: keyof Figures): number => median(list.map((f) => f[key]));
-    return {
-      name,
-      performance: m('performance'),
-      fcp: m('fcp'),
-      lcp: m('lcp'),
-      tbt: m('tbt'),
-      transfer: m('transfer'),
-    };
-  });
-  console.log(`\nLighthouse ${lighthouseVersion()}, mobile defaults, median of ${runs} runs (app build: ${appDir})`);
+  const rowsOf = (mode: Mode): Row[] =>
+    targets.map(([name]) => {
+      const list = results.get(key(mode, name))!;
+      const m = (k: keyof Figures): number => median(list.map((f) => f[k]));
+      return {
+        name,
+        performance: m('performance'),
+        fcp: m('fcp'),
+        lcp: m('lcp'),
+        tbt: m('tbt'),
+        transfer: m('transfer'),
+      };
+    });
+  for (const mode of modes) printMode(mode, rowsOf(mode), runs, appDir);
+}
+
+interface Row extends Figures {
+  name: string;
+}
+
+const blankName = 'blank Expo app';
+const identityName = 'blank Expo app + auth SDK';
+
+function printMode(mode: Mode, rows: Row[], runs: number, appDir: string): void {
+  console.log(
+    `\nLighthouse ${lighthouseVersion()}, mobile, ${mode} throttling, median of ${runs} runs (app build: ${appDir})`,
+  );
   console.log(
     `${'target'.padEnd(28)} ${'perf'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'transfer'.padStart(11)}`,
   );
@@ -162,12 +197,23 @@ async function main(): Promise<void> {
         `${`${(r.lcp / 1000).toFixed(2)} s`.padStart(8)} ${`${r.tbt.toFixed(0)} ms`.padStart(8)} ${`${(r.transfer / 1024).toFixed(0)} KiB`.padStart(11)}`,
     );
   }
+  const blank = rows.find((r) => r.name === blankName)!;
+  const identity = rows.find((r) => r.name === identityName)!;
+  for (const r of rows.slice(0, 2)) {
+    console.log(
+      `${r.name}: LCP ${(r.lcp / blank.lcp).toFixed(2)}x the blank app's, ${(r.lcp / identity.lcp).toFixed(2)}x with the auth SDK; ` +
+        `FCP ${(r.fcp / blank.fcp).toFixed(2)}x / ${(r.fcp / identity.fcp).toFixed(2)}x; score ${r.performance - blank.performance >= 0 ? '+' : ''}${r.performance - blank.performance} / ` +
+        `${r.performance - identity.performance >= 0 ? '+' : ''}${r.performance - identity.performance}`,
+    );
+  }
   const goals = rows
     .slice(0, 2)
     .every((r) => r.performance >= 90 && r.lcp <= 2500 && r.tbt <= 300 && r.transfer <= 300 * 1024);
   console.log(
     `goals on both app addresses (performance >= 90, LCP <= 2.5 s, TBT <= 300 ms, transfer <= 300 KiB): ${goals ? 'met' : 'not met'}`,
   );
+  const beside = rows.slice(0, 2).every((r) => r.lcp <= blank.lcp && r.performance >= blank.performance);
+  console.log(`both app addresses at most the blank app's LCP and at least its score: ${beside ? 'yes' : 'no'}`);
 }
 
 main().then(

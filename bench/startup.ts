@@ -1,6 +1,9 @@
-// Web start-up: the time from navigation to the first screen, for the app and for a blank Expo app with the
-// Firebase auth SDK, alternating cold loads in the same run (goal: the app at most 1.5 times the blank app);
-// then the app's repeat visits, started from its service worker's cache.
+// Web start-up: the time from navigation to the first screen, for the app and for two anchors (a blank Expo
+// app, and the same with the Firebase auth SDK), alternating cold loads in the same run: once at full speed
+// (goal: the app at most 1.5 times the anchor with the SDK), once on a throttled line (150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up, a 4x slower CPU; goal: the app's first screen at most the blank app's), where
+// the app's figure is its first text and, beside it, the moment its own code has taken over from the page's
+// copy of the first screen; then the app's repeat visits, started from its service worker's cache.
 // Both builds are served by the game server's own static serving (precompressed files, cache headers), on free
 // ports, so this needs no network namespace. Run with `npx tsx bench/startup.ts [--loads 10] [--web-dir DIR]`
 // (--web-dir measures another build of the app; without a service worker it has no repeat-visit figure).
@@ -41,16 +44,38 @@ function median(values: number[]): number {
 /** Milliseconds from the start of navigation until `text` shows. */
 async function timeToText(page: Page, url: string, text: string): Promise<number> {
   const started = performance.now();
-  await page.goto(url);
+  // From the first bytes of the page on: the text may show long before the page's scripts and pictures are in.
+  await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: 60000 });
   return performance.now() - started;
 }
 
-/** One load in a fresh context: nothing cached, no service worker. */
-async function coldLoad(browser: Browser, url: string, text: string): Promise<number> {
+const throttledLine = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const cpuSlowdown = 4;
+
+/**
+ * One load in a fresh context: nothing cached, no service worker; on the throttled line when `throttled`.
+ * Also says when the page's copy of the first screen was gone (the app's code drawing), where it has one.
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  text: string,
+  throttled = false,
+): Promise<{ shown: number; takenOver: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
-    return await timeToText(await context.newPage(), url, text);
+    const page = await context.newPage();
+    if (throttled) {
+      const session = await context.newCDPSession(page);
+      await session.send('Network.enable');
+      await session.send('Network.emulateNetworkConditions', { offline: false, ...throttledLine });
+      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    const started = performance.now();
+    const shown = await timeToText(page, url, text);
+    await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 60000 });
+    return { shown, takenOver: performance.now() - started };
   } finally {
     await context.close();
   }
@@ -94,11 +119,14 @@ function entryScripts(dist: string): string[] {
 async function main(): Promise<void> {
   if (webDir === undefined) await buildWebIfStale();
   const appDir = webDir ?? path.join(repoRoot, 'dist');
-  const blankDir = await blankExpoWebBuild();
+  const blankDir = await blankExpoWebBuild({ identity: false });
+  const identityDir = await blankExpoWebBuild({ identity: true });
   const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
+  const entryBrotli = new Map<string, number>();
   for (const [name, dir] of [
     ['app', appDir],
     ['blank', blankDir],
+    ['blank + auth SDK', identityDir],
   ] as const) {
     let raw = 0;
     let br = 0;
@@ -106,43 +134,65 @@ async function main(): Promise<void> {
       raw += fs.statSync(file).size;
       br += fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : fs.statSync(file).size;
     }
+    entryBrotli.set(name, br);
     console.log(`${name} entry JavaScript: ${kib(raw)} raw, ${kib(br)} brotli`);
   }
+  console.log(
+    `app entry brotli / blank + auth SDK: ${(entryBrotli.get('app')! / entryBrotli.get('blank + auth SDK')!).toFixed(2)}`,
+  );
 
   const app = await serveBuild(appDir);
   const blank = await serveBuild(blankDir);
+  const withIdentity = await serveBuild(identityDir);
   const browser = await launchChromium();
-  const appTimes: number[] = [];
-  const blankTimes: number[] = [];
+  const summary = (times: number[]): string =>
+    `median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`;
   try {
-    // Alternating, so a slow spell of the machine hits both alike.
-    for (let i = 0; i < loadCount; i++) {
-      appTimes.push(await coldLoad(browser, urlOf(app), appText));
-      blankTimes.push(await coldLoad(browser, urlOf(blank), blankAppText));
-    }
-    const repeat = fs.existsSync(path.join(appDir, 'sw.js'))
-      ? await repeatVisits(browser, urlOf(app), loadCount)
-      : undefined;
-    const a = median(appTimes);
-    const b = median(blankTimes);
-    console.log(`first screen, ${loadCount} cold loads each, alternating (Chromium, no throttling):`);
-    console.log(
-      `  app ("${appText}"): median ${a.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`,
-    );
-    console.log(
-      `  blank Expo app + auth SDK: median ${b.toFixed(0)} ms (min ${Math.min(...blankTimes).toFixed(0)}, max ${Math.max(...blankTimes).toFixed(0)})`,
-    );
-    console.log(`  ratio app / blank: ${(a / b).toFixed(2)} (goal at most 1.50)`);
-    if (repeat === undefined) console.log('repeat visit: this build has no service worker');
-    else
+    for (const throttled of [false, true]) {
+      const appShown: number[] = [];
+      const appTakenOver: number[] = [];
+      const blankTimes: number[] = [];
+      const identityTimes: number[] = [];
+      // Alternating, so a slow spell of the machine hits all alike.
+      for (let i = 0; i < loadCount; i++) {
+        const a = await coldLoad(browser, urlOf(app), appText, throttled);
+        appShown.push(a.shown);
+        appTakenOver.push(a.takenOver);
+        blankTimes.push((await coldLoad(browser, urlOf(blank), blankAppText, throttled)).shown);
+        identityTimes.push((await coldLoad(browser, urlOf(withIdentity), blankAppText, throttled)).shown);
+      }
+      const line = throttled
+        ? `throttled: ${throttledLine.latency} ms round trip, ${((throttledLine.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s, CPU ${cpuSlowdown}x slower`
+        : 'no throttling';
+      const a = median(appShown);
+      const b = median(blankTimes);
+      const c = median(identityTimes);
+      console.log(`first screen, ${loadCount} cold loads each, alternating (Chromium, ${line}):`);
+      console.log(`  app ("${appText}" shown): ${summary(appShown)}`);
+      console.log(`  app, its own code drawing: ${summary(appTakenOver)}`);
+      console.log(`  blank Expo app: ${summary(blankTimes)}`);
+      console.log(`  blank Expo app + auth SDK: ${summary(identityTimes)}`);
       console.log(
-        `repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${loadCount} loads, ` +
-          `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`,
+        `  ratio app / blank: ${(a / b).toFixed(2)}${throttled ? ' (goal at most 1.00)' : ''}; app / blank + auth SDK: ${(a / c).toFixed(2)}${throttled ? '' : ' (goal at most 1.50)'}; ` +
+          `app drawing / blank + auth SDK: ${(median(appTakenOver) / c).toFixed(2)}`,
       );
+      if (!throttled) {
+        const repeat = fs.existsSync(path.join(appDir, 'sw.js'))
+          ? await repeatVisits(browser, urlOf(app), loadCount)
+          : undefined;
+        if (repeat === undefined) console.log('repeat visit: this build has no service worker');
+        else
+          console.log(
+            `repeat visit from the service worker's cache: median ${median(repeat.times).toFixed(0)} ms over ${loadCount} loads, ` +
+              `${kib(repeat.networkBytes)} from the network per load (cold: ${a.toFixed(0)} ms)`,
+          );
+      }
+    }
   } finally {
     await browser.close();
     app.close();
     blank.close();
+    withIdentity.close();
   }
 }
 

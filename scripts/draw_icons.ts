@@ -1,8 +1,11 @@
-// Draws the few icons the app shows as SVG path data, taken from the outlines of the icon fonts that
-// @expo/vector-icons ships (Material Icons, Font Awesome), so the app loads no icon font at all.
-// Run: npx tsx scripts/draw_icons.ts   (writes src/common/widgets/icon_paths.ts)
+// Takes the few icons the app shows from the icon fonts that @expo/vector-icons ships (Material Icons, Font
+// Awesome): as SVG path data for the web, which then loads no icon font at all, and as the two fonts cut to
+// those glyphs for the phones, which build them in (app.config.ts) and draw each icon as one character.
+// Run: npx tsx scripts/draw_icons.ts   (writes src/common/widgets/icon_paths.ts and assets/fonts/icons_*.ttf)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import subsetFont from 'subset-font';
 
 const root = resolve(__dirname, '..');
 const vendor = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
@@ -38,6 +41,14 @@ async function main(): Promise<void> {
     >;
     const face = new hb.Face(new hb.Blob(readFileSync(join(vendor, 'Fonts', `${family}.ttf`))));
     const font = new hb.Font(face);
+    const ttf = readFileSync(join(vendor, 'Fonts', `${family}.ttf`));
+    const cut = await subsetFont(ttf, names.map((name) => String.fromCodePoint(glyphMap[name])).join(''), {
+      targetFormat: 'truetype',
+      noHinting: true,
+    });
+    const cutFile = join(root, 'assets', 'fonts', `icons_${family.toLowerCase()}.ttf`);
+    writeFileSync(cutFile, cut);
+    console.log(`${cutFile}: ${(cut.length / 1024).toFixed(1)} KiB (from ${(ttf.length / 1024).toFixed(0)} KiB)`);
     const { ascender, descender } = font.hExtents();
     const height = ascender - descender;
     for (const name of names) {
@@ -52,7 +63,9 @@ async function main(): Promise<void> {
           (_m, x: string, y: string) => `${Math.round(Number(x))} ${Math.round(ascender - Number(y))}`,
         )
         .replace(/([A-Za-z]) /g, '$1');
-      entries.push(`  '${name}': { width: ${width}, height: ${height}, d: '${d}' },`);
+      entries.push(
+        `  '${name}': { font: '${family}', glyph: ${glyphMap[name]}, em: ${face.upem}, width: ${width}, height: ${height}, d: '${d}' },`,
+      );
     }
   }
   const out = join(root, 'src', 'common', 'widgets', 'icon_paths.ts');

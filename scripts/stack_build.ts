@@ -46,6 +46,7 @@ export function webBuildIsStale(): boolean {
     'index.ts',
     'metro.config.js',
     'scripts/web_build.ts',
+    'scripts/first_screen.ts',
   ].map((p) => path.join(repoRoot, p));
   return sources.some((s) => newestMtime(s) > built);
 }

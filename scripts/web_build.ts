@@ -11,6 +11,7 @@ import * as zlib from 'node:zlib';
 import type Sharp from 'sharp';
 
 import { firstScreenWeights } from '../src/platform/expo/font_ranges';
+import { captureFirstScreen, type FirstScreenCapture, withFirstScreen } from './first_screen';
 
 const repoRoot = path.resolve(__dirname, '..');
 const appName = 'Verdino Companion App';
@@ -58,6 +59,8 @@ export interface FinishOptions {
   serviceWorker: boolean;
   /** The settings the build was made with, kept in the stamp so that a build for elsewhere counts as stale. */
   env?: Record<string, string>;
+  /** Takes the app's first page from the build, to be copied into index.html (scripts/first_screen.ts). */
+  captureFirstScreen?: (dist: string) => Promise<FirstScreenCapture>;
 }
 
 /** The settings a finished build in `dist` was made with, or undefined when it is unfinished. */
@@ -133,20 +136,21 @@ async function writeManifest(dist: string): Promise<string> {
   return '<link rel="manifest" href="/manifest.webmanifest" />\n<link rel="apple-touch-icon" href="/icons/apple_touch_icon.png" />\n';
 }
 
+/** The screen-text fonts of the weights the first screens draw. */
+function firstScreenFonts(dist: string): { weight: number; href: string }[] {
+  return filesUnder(dist).flatMap((f) => {
+    const weight = Number(/\/roboto_(\d+)\.[0-9a-f]+\.woff2$/.exec(f)?.[1]);
+    return firstScreenWeights.includes(weight) ? [{ weight, href: `/${posix(path.relative(dist, f))}` }] : [];
+  });
+}
+
 /**
  * Preloads of the screen-text fonts of the weights the first screens draw, so they load beside the scripts
  * instead of after them; the other weights would only take bandwidth from the script and the first picture.
  */
 function fontPreloads(dist: string): string {
-  const fonts = filesUnder(dist).filter((f) => {
-    const weight = /\/roboto_(\d+)\.[0-9a-f]+\.woff2$/.exec(f)?.[1];
-    return weight !== undefined && firstScreenWeights.includes(Number(weight));
-  });
-  return fonts
-    .map(
-      (f) =>
-        `<link rel="preload" href="/${posix(path.relative(dist, f))}" as="font" type="font/woff2" crossorigin />\n`,
-    )
+  return firstScreenFonts(dist)
+    .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin />\n`)
     .join('');
 }
 
@@ -323,6 +327,11 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
     );
     // Expo's export writes the tag with or without a space before "/>", depending on its version.
     html = html.replace(/<link rel="icon" href="\/favicon\.ico" ?\/>/, faviconLink(dist));
+    if (options.captureFirstScreen !== undefined) {
+      // The app draws its first page from the page as it stands; the copy then goes in front of it.
+      fs.writeFileSync(indexFile, html);
+      html = withFirstScreen(html, await options.captureFirstScreen(dist), firstScreenFonts(dist));
+    }
     html = withContentSecurityPolicy(html, { ...process.env, ...options.env });
     fs.writeFileSync(indexFile, html);
     await writeServiceWorker(dist);
@@ -330,14 +339,17 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
   precompress(dist);
   fs.writeFileSync(
     path.join(dist, buildStamp),
-    JSON.stringify({ finished: new Date().toISOString(), env: options.env ?? {} }),
+    // No date: two builds of one tree are the same bytes (the file's own time says when it was written).
+    JSON.stringify({ env: options.env ?? {} }),
   );
 }
 
 /** The whole build into `outDir` with the given extra environment (the local stack's settings, ...). */
 export async function buildWeb(outDir: string, env: Record<string, string> = {}): Promise<void> {
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  // --clear empties this build's own transform cache (metro.config.js keeps it in the checkout), so what a
+  // build ships depends on the tree alone, never on what an earlier build of another kind left there.
+  const proc = spawn(npx, ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: repoRoot,
     stdio: 'inherit',
     // Unused exports are dropped from the web bundles (the SDKs' large modules above all); metro.config.js
@@ -347,6 +359,12 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
       EXPO_OFFLINE: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
+      // A cache folder per output folder and settings: the local stack's build and a production one, even when
+      // they run at once, never touch each other's.
+      VERDINO_METRO_CACHE: `web-${createHash('sha256')
+        .update(JSON.stringify({ out: path.resolve(repoRoot, outDir), env }))
+        .digest('hex')
+        .slice(0, 12)}`,
       ...env,
     },
   });
@@ -355,7 +373,7 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
     proc.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`Building the web app failed (expo export exited with ${String(code)}).`);
-  await finishWebBuild(path.resolve(repoRoot, outDir), { serviceWorker: true, env });
+  await finishWebBuild(path.resolve(repoRoot, outDir), { serviceWorker: true, env, captureFirstScreen });
 }
 
 if (require.main === module) {

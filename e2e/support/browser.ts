@@ -92,6 +92,9 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const refused = watchPolicyViolations(page);
   await page.goto(new URL(path, stackInfo().appUrl).toString());
+  // The page's copy of the first screen shows until the app draws (or fails to start); journeys begin with the
+  // app's own drawing, so a text they look for is the app's alone.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   return {
     page,
     context,

@@ -1,21 +1,25 @@
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Routes } from '../common/route_names';
 import { appTheme } from '../common/theme';
 import { setFetch } from '../common/util/network';
 import { useHardwareBack } from '../common/widgets/back_button';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
+import { firstPicture } from '../pages/0_onboard_page/view';
 import { PrefKeys } from '../pages/1_login_page/controller';
 import { createExpoPorts } from '../platform/expo';
 import { deferredIdentityService } from '../platform/expo/deferred_identity';
+import { dropFirstScreenCopy } from '../platform/expo/first_screen_copy';
 import { loadAppFonts } from '../platform/expo/fonts';
 import { platformFetch } from '../platform/expo/http_fetch';
+import { prefetchPicture } from '../platform/expo/picture_cache';
 import { installPorts, optionalPort } from '../platform/platform';
 import { createProviderClients } from '../platform/providers';
-import { runStartUp, startState } from './app_start';
+import { initialRoute, runStartUp, startState } from './app_start';
 import { prefetchAhead, screenOf } from './route';
 import { StartScreen } from './start_screen';
 
@@ -40,7 +44,10 @@ export async function main(): Promise<void> {
   const fonts = loadAppFonts().catch((error: unknown) => system.debugLog.log(`Fonts not loaded: ${String(error)}`));
   await runStartUp(async () => {
     prefetchAhead();
-    await fonts;
+    // The onboarding's picture is ready before the frame draws it, so the frame takes over from the page's
+    // copy of the first screen without a frame lacking it.
+    const copied = Platform.OS === 'web' && initialRoute() === Routes.onboard;
+    await Promise.all([fonts, copied ? prefetchPicture(firstPicture) : undefined]);
   });
 }
 
@@ -76,6 +83,8 @@ function knownMetrics(): Metrics | null {
 /** The app frame: title, theme, locale, and the navigator's stack drawn as pages with dialogs on top. */
 export function MyApp() {
   useHardwareBack();
+  // Drawn in the same commit as the first page: the page's own copy of the first screen goes before the next paint.
+  useLayoutEffect(dropFirstScreenCopy, []);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // Where the history follows the app, the title names the place on show.

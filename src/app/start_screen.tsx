@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, palette } from '../common/theme';
 import { CommonButton } from '../common/widgets/common_button';
 import { pageHeading } from '../common/widgets/keyboard';
 import { useObservable } from '../common/widgets/use_observable';
+import { dropFirstScreenCopy } from '../platform/expo/first_screen_copy';
 import { retryStartUp, startState } from './app_start';
 
 export const startFailedText = 'Verdino could not start. Check your connection and try again.';
@@ -31,6 +32,8 @@ function Starting() {
 }
 
 function StartFailed() {
+  // The page's copy of the first screen would hide this and its button.
+  useLayoutEffect(dropFirstScreenCopy, []);
   return (
     <View role="main" style={styles.failed}>
       {/* The page's heading, read out as soon as it shows. */}

@@ -38,6 +38,9 @@ const pictures: Readonly<Record<number, ImageSourcePropType>> = {
   2: require('../../../assets/images/onboard/onboard_img3.png') as number,
 };
 
+/** The first page's picture, which start-up loads ahead on the web (the page's copy of it is showing). */
+export const firstPicture = pictures[0] as number;
+
 const pictureDescriptions: Readonly<Record<number, string>> = {
   0: 'A golf green with its flag at dusk',
   1: 'A trophy between two golf balls',
