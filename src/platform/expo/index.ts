@@ -25,6 +25,8 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
     uuid: uuidSource,
     webPage: createWebPage(),
     connectivity: connectivity(),
+    // Loaded at the first share: only a finished match's result offers one.
+    share: { share: (text) => import('./share').then((m) => m.shareText(text)) },
     history: platform === 'web' ? browserHistory() : undefined,
   };
 }

@@ -11,6 +11,8 @@ import {
   type IdentityService,
   type IdentityUser,
   LinkUnavailableError,
+  type ShareOutcome,
+  type ShareSheet,
   type Ports,
   type PreferenceStore,
   type WebPage,
@@ -346,6 +348,17 @@ export class MemoryHistory implements BrowserHistory {
   }
 }
 
+/** A share sheet that keeps what it was offered and ends as the test says. */
+export class MemoryShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+
+  async share(text: string): Promise<ShareOutcome> {
+    if (this.outcome === 'shared' || this.outcome === 'copied') this.shared.push(text);
+    return this.outcome;
+  }
+}
+
 export interface MemoryPorts extends Ports {
   preferences: { open(): Promise<PreferenceStore>; store: MemoryPreferenceStore };
   identity: MemoryIdentity;
@@ -357,6 +370,7 @@ export interface MemoryPorts extends Ports {
   logLines: string[];
   openedUrls: string[];
   connectivity: MemoryConnectivity;
+  share: MemoryShareSheet;
 }
 
 /** A full set of in-memory ports; pass `stored` to start with what an earlier run left behind. */
@@ -405,5 +419,6 @@ export function createMemoryPorts(
     uuid: { randomUUID: () => globalThis.crypto.randomUUID() },
     webPage: new MemoryWebPage(),
     connectivity: new MemoryConnectivity(),
+    share: new MemoryShareSheet(),
   };
 }
