@@ -61,6 +61,8 @@ export const tints = {
    * every shade of the page gradient (24 % read at 1.9:1).
    */
   faintText: 'rgba(255, 255, 255, 0.55)',
+  /** The player's own row on a board or in the standings: the accent at 20 % (white text keeps 12:1 on it). */
+  ownRow: 'rgba(255, 160, 0, 0.2)',
 } as const;
 
 /** The one font family of every text. */

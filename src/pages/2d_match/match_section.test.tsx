@@ -180,8 +180,9 @@ describe('the detail', () => {
       [true, false],
       [false, false],
     ]);
-    // Rows in the order the server listed them.
-    expect(screen.getAllByText(/^(Me|Other|Third)$/).map((t) => t.props.children as string)).toEqual([
+    // Player rows in the order the server listed them (the result above lists them by place).
+    const playerRows = screen.getAllByTestId(/^match-player-/);
+    expect(playerRows.map((row) => within(row).getByText(/^(Me|Other|Third)$/).props.children as string)).toEqual([
       'Me',
       'Other',
       'Third',
@@ -210,9 +211,9 @@ describe('the detail', () => {
         .map((t) => t.props.children as string),
     );
     expect(rows).toEqual([
-      ['Ann', 'Hole: 1'],
-      ['Player 2', 'Hole: 4'],
-      ['Player 7', 'Hole: 5'],
+      ['Ann', 'Hole: 1', '+3'],
+      ['Player 2', 'Hole: 4', '+2'],
+      ['Player 7', 'Hole: 5', '+1'],
     ]);
   });
 
@@ -250,7 +251,7 @@ describe('the detail, live', () => {
         );
         await flush();
       });
-      expect(moveRows()).toEqual(moves.slice(0, n).map((m) => ['Ann', `Hole: ${m.holeID}`]));
+      expect(moveRows()).toEqual(moves.slice(0, n).map((m) => ['Ann', `Hole: ${m.holeID}`, `+${m.score}`]));
       expect(screen.getByText(`Console after ${n}`)).toBeOnTheScreen();
     }
   });
@@ -272,7 +273,7 @@ describe('the detail, live', () => {
       pendingPolls[0](match('o1', { started: 5, players, moves: [{ player: 1n, holeID: 7n, score: 2n }] }));
       await flush();
     });
-    expect(moveRows()).toEqual([['Ann', 'Hole: 7']]);
+    expect(moveRows()).toEqual([['Ann', 'Hole: 7', '+2']]);
   });
 
   it('after a second join with the detail open shows the new match whole: title, console, players and moves', async () => {
@@ -296,7 +297,7 @@ describe('the detail, live', () => {
     expect(screen.getByText('New console')).toBeOnTheScreen();
     expect(screen.queryByText('Old console')).toBeNull();
     expect(within(screen.getByTestId('match-player-1')).getByText('Zed')).toBeOnTheScreen();
-    expect(moveRows()).toEqual([['Zed', 'Hole: 9']]);
+    expect(moveRows()).toEqual([['Zed', 'Hole: 9', '+1']]);
   });
 });
 
