@@ -28,7 +28,8 @@ export function pinnedRow(board: Leaderboard, playerId: string | undefined): Pin
   const values = leaderboardRowValues(mine);
   const gap = mine.leaderboardNextRankScore - mine.leaderboardScore;
   const next = mine.leaderboardRank - 1n;
-  const toNext = next >= 1n && gap > 0n ? `${String(gap)} ${gap === 1n ? 'point' : 'points'} to #${String(next)}` : undefined;
+  const toNext =
+    next >= 1n && gap > 0n ? `${String(gap)} ${gap === 1n ? 'point' : 'points'} to #${String(next)}` : undefined;
   const label = [`Your rank ${values.rank.slice(1)}`, values.name, `score ${values.score}`, toNext]
     .filter((part) => part !== undefined)
     .join(', ');

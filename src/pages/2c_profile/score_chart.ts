@@ -37,9 +37,7 @@ export function scoreChart(
   const heights = scores.map((s) => (top > 0 && s > 0n ? Number(s) / top : 0));
   const listed = scores.map(String).join(', ');
   const label =
-    scores.length === 1
-      ? `Last score: ${listed}`
-      : `Last ${scores.length} scores: ${listed}; best ${String(best)}`;
+    scores.length === 1 ? `Last score: ${listed}` : `Last ${scores.length} scores: ${listed}; best ${String(best)}`;
   return { scores, heights, best, label };
 }
 

@@ -38,7 +38,13 @@ function boardMove(board: string, before: bigint | undefined, after: bigint): Bo
   }
   const from = `#${String(before)}`;
   if (before === after) {
-    return { board, before, after, text: `${board}: ${to}, unchanged`, label: `${board} board: rank ${String(after)}, unchanged` };
+    return {
+      board,
+      before,
+      after,
+      text: `${board}: ${to}, unchanged`,
+      label: `${board} board: rank ${String(after)}, unchanged`,
+    };
   }
   const way = after < before ? 'up' : 'down';
   return {

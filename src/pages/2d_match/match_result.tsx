@@ -13,7 +13,7 @@ import type { ShareOutcome } from '@/platform/ports';
 
 import { boardMovesByMatch } from './after_match';
 import { matchController } from './controller';
-import { matchResult, ordinal, type OwnResult, shareText, type StandingRow, standingLabel } from './match_story';
+import { matchResult, ordinal, type OwnResult, shareText, standingLabel, type StandingRow } from './match_story';
 
 /**
  * At the top of a finished match's detail: the player's placement and figures, every player's place, the
@@ -136,7 +136,14 @@ const styles = StyleSheet.create({
   figure: { minWidth: 72, alignItems: 'center', paddingHorizontal: 4 },
   moves: { gap: 2 },
   placements: { gap: 2 },
-  placement: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32, paddingHorizontal: 6, borderRadius: 6 },
+  placement: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 32,
+    paddingHorizontal: 6,
+    borderRadius: 6,
+  },
   own: { backgroundColor: tints.ownRow },
   place: { minWidth: 36 },
   name: { flex: 1 },

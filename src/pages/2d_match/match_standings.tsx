@@ -8,7 +8,7 @@ import { AccentText, BodyText } from '@/common/widgets/texts';
 import type { MatchData } from '@/model/match';
 
 import { matchController } from './controller';
-import { moveAnnouncement, ordinal, type StandingRow, standingLabel, standings } from './match_story';
+import { moveAnnouncement, ordinal, standingLabel, type StandingRow, standings } from './match_story';
 
 /**
  * Above the players of a running match: who leads, by score, redrawn with every answer of the follow; the

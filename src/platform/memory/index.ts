@@ -11,10 +11,10 @@ import {
   type IdentityService,
   type IdentityUser,
   LinkUnavailableError,
-  type ShareOutcome,
-  type ShareSheet,
   type Ports,
   type PreferenceStore,
+  type ShareOutcome,
+  type ShareSheet,
   type WebPage,
 } from '../ports';
 
