@@ -101,13 +101,12 @@ export function CompletedMatchTile({ match }: { match: MatchData }) {
 
 /** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
 function MatchTile({ match, ended, placement }: { match: MatchData; ended?: string; placement?: TilePlacement }) {
-  // Named by the texts it shows, in their order; a result is said in words where the tile shows a medal.
+  // Named by the texts it shows, in their order (mode, console, elapsed time); a result follows in words, as
+  // the tile shows it as a place and a medal.
   const label =
     placement === undefined
       ? undefined
-      : [gameModeText(match), consoleNameText(match), placement.label, ended]
-          .filter((t) => t !== undefined && t !== '')
-          .join(', ');
+      : `${[gameModeText(match), consoleNameText(match), ended].filter((t) => t !== undefined && t !== '').join(' ')}, ${placement.label}`;
   return (
     <Pressable
       accessibilityRole="button"
