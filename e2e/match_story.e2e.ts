@@ -81,8 +81,8 @@ describe.each([1, 2])('at %dx zoom, a followed match', (zoom) => {
 
     await tab(page, 'Leaderboard').click();
     await page.getByTestId('leaderboard-Overall').waitFor();
-    const own = page.getByTestId('leaderboard-pinned-row').or(page.getByRole('group', { name: /, You$/ }));
-    await own.first().waitFor();
+    // A new player's place is far down the board: it is pinned below the rows in view.
+    await page.getByRole('group', { name: /^Your rank \d+, Guest Player, score 61/ }).waitFor();
     await look(page, zoom, 'leaderboard own row');
   });
 });

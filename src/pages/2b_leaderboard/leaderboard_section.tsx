@@ -1,4 +1,4 @@
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -143,7 +143,14 @@ function BoardList({
     ),
     [board, playerId],
   );
-  const pinned = pinnedRow(board, playerId);
+  // Whether the player's own row is on screen; undefined until the list has said which rows are.
+  const [ownInView, setOwnInView] = useState<boolean | undefined>(undefined);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: readonly ViewToken<LeaderboardPlayer>[] }) =>
+      setOwnInView(viewableItems.some((v) => v.item !== undefined && isOwnRow(v.item, board, playerId))),
+    [board, playerId],
+  );
+  const pinned = pinnedRow(board, playerId, ownInView);
 
   return (
     <View style={styles.fill}>
@@ -153,6 +160,7 @@ function BoardList({
         data={board.topPlayers}
         extraData={playerId}
         renderItem={renderRow}
+        onViewableItemsChanged={onViewableItemsChanged}
         keyExtractor={rowKey}
         ItemSeparatorComponent={RowDivider}
         drawDistance={leaderboardDrawDistance}

@@ -48,6 +48,19 @@ describe('the own row of a board', () => {
     else expect(values).toMatchObject(pinned);
   });
 
+  it.each([
+    { name: 'in view: not pinned', inView: true, pinned: undefined },
+    { name: 'before the list has said which rows are in view: not pinned', inView: undefined, pinned: undefined },
+    { name: 'scrolled out of view: pinned', inView: false, pinned: '#2' },
+  ])('among the rows and $name', ({ inView, pinned }) => {
+    const board = { topPlayers: top, myPlayer: row(2, { _id: 'b' }) };
+    expect(pinnedRow(board, 'b', inView)?.rank).toBe(pinned);
+  });
+
+  it('pins a listed own row out of view from the row itself when the board sent no own row', () => {
+    expect(pinnedRow({ topPlayers: top }, 'c', false)).toMatchObject({ rank: '#3', name: 'Player 3' });
+  });
+
   it('reads the pinned row as the player hears it', () => {
     const board = {
       topPlayers: top,

@@ -15,19 +15,27 @@ export interface PinnedRowValues extends LeaderboardRowValues {
 }
 
 /**
- * The player's own row pinned below the board, when the board has one for the player and the rows shown do
- * not include it; nothing for a guest or a player without a row.
+ * The player's own row pinned below the board: when the board's rows do not include it, or include it out of
+ * view (`ownRowInView` false; undefined while the list has not said). Nothing for a guest or a player without
+ * a row.
  */
-export function pinnedRow(board: Leaderboard, playerId: string | undefined): PinnedRowValues | undefined {
+export function pinnedRow(
+  board: Leaderboard,
+  playerId: string | undefined,
+  ownRowInView?: boolean,
+): PinnedRowValues | undefined {
   const mine = board.myPlayer;
-  if (mine === undefined || mine.leaderboardRank < 1n) return undefined;
-  const shown = board.topPlayers.some(
-    (row) => isOwnRow(row, board, playerId) || (mine._id === undefined && row.leaderboardRank === mine.leaderboardRank),
+  const listed = board.topPlayers.find(
+    (row) =>
+      isOwnRow(row, board, playerId) ||
+      (mine !== undefined && mine._id === undefined && row.leaderboardRank === mine.leaderboardRank),
   );
-  if (shown) return undefined;
-  const values = leaderboardRowValues(mine);
-  const gap = mine.leaderboardNextRankScore - mine.leaderboardScore;
-  const next = mine.leaderboardRank - 1n;
+  if (listed !== undefined && ownRowInView !== false) return undefined;
+  const own = mine ?? listed;
+  if (own === undefined || own.leaderboardRank < 1n) return undefined;
+  const values = leaderboardRowValues(own);
+  const gap = own.leaderboardNextRankScore - own.leaderboardScore;
+  const next = own.leaderboardRank - 1n;
   const toNext =
     next >= 1n && gap > 0n ? `${String(gap)} ${gap === 1n ? 'point' : 'points'} to #${String(next)}` : undefined;
   const label = [`Your rank ${values.rank.slice(1)}`, values.name, `score ${values.score}`, toNext]

@@ -92,7 +92,7 @@ function Placement({ row }: { row: StandingRow }) {
       style={[styles.placement, row.own ? styles.own : null]}
     >
       <AccentText text={ordinal(row.place)} bold style={styles.place} />
-      <BodyText text={row.name} numberOfLines={1} style={styles.name} />
+      <BodyText text={row.name} style={styles.name} />
       {row.player.win ? <Icon name="military-tech" size={18} color={palette.accent} {...decorative} /> : null}
       {row.own ? <BodyText text="You" fontSize={12} style={styles.you} /> : null}
       <BodyText text={row.score} style={styles.score} />
@@ -136,18 +136,21 @@ const styles = StyleSheet.create({
   figure: { minWidth: 72, alignItems: 'center', paddingHorizontal: 4 },
   moves: { gap: 2 },
   placements: { gap: 2 },
+  // With large text the name takes a line of its own rather than being cut.
   placement: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 8,
+    columnGap: 8,
     minHeight: 32,
     paddingHorizontal: 6,
+    paddingVertical: 4,
     borderRadius: 6,
   },
   own: { backgroundColor: tints.ownRow },
   place: { minWidth: 36 },
-  name: { flex: 1 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   you: { color: palette.accent },
-  score: { minWidth: 40, textAlign: 'right' },
+  score: { minWidth: 40, marginLeft: 'auto', textAlign: 'right' },
   share: { alignItems: 'center', gap: 4 },
 });

@@ -44,7 +44,7 @@ function StandingLine({ row }: { row: StandingRow }) {
       style={[styles.line, row.own ? styles.own : null]}
     >
       <BodyText text={ordinal(row.place)} style={styles.place} />
-      <BodyText text={row.name} numberOfLines={1} style={styles.name} />
+      <BodyText text={row.name} style={styles.name} />
       {row.leader ? <Icon name="military-tech" size={18} color={palette.accent} {...decorative} /> : null}
       {row.own ? <BodyText text="You" fontSize={12} style={styles.you} /> : null}
       <AccentText text={row.score} bold style={styles.score} />
@@ -73,11 +73,21 @@ function NewestMove({ match }: { match: MatchData }) {
 
 const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text, marginTop: 4, marginBottom: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32, paddingHorizontal: 6, borderRadius: 6 },
+  // With large text the name takes a line of its own rather than being cut.
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    minHeight: 32,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderRadius: 6,
+  },
   own: { backgroundColor: tints.ownRow },
   place: { minWidth: 36 },
-  name: { flex: 1 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   you: { color: palette.accent },
-  score: { minWidth: 40, textAlign: 'right' },
+  score: { minWidth: 40, marginLeft: 'auto', textAlign: 'right' },
   newest: { marginTop: 6 },
 });
