@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectNoAxeFindings, expectNone } from './support/axe';
 import { type OpenApp, openApp } from './support/browser';
@@ -19,11 +19,18 @@ const shotsDir = path.join(outputDir, 'match_story');
 const status = (page: Page, text: string) => page.getByTestId('match-status').getByText(text, { exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-async function look(page: Page, zoom: number, step: string): Promise<void> {
+/** Axe and the layout check on the screen, photographed as it is and, with `scrollTo`, scrolled to that part. */
+async function look(page: Page, zoom: number, step: string, scrollTo?: Locator): Promise<void> {
   await expectNoAxeFindings(page, `${step} at ${zoom * 100} %`);
   fs.mkdirSync(shotsDir, { recursive: true });
-  await page.screenshot({ path: path.join(shotsDir, `${step.replace(/[^A-Za-z0-9]+/g, '_')}_${zoom}x.png`) });
+  const shot = (suffix: string) =>
+    page.screenshot({ path: path.join(shotsDir, `${step.replace(/[^A-Za-z0-9]+/g, '_')}${suffix}_${zoom}x.png`) });
+  await shot('');
   expectNone(`${step} at ${zoom * 100} %`, 'layout', await layoutFaults(page));
+  if (scrollTo === undefined) return;
+  await scrollTo.scrollIntoViewIfNeeded();
+  await shot('_scrolled');
+  expectNone(`${step}, scrolled, at ${zoom * 100} %`, 'layout', await layoutFaults(page));
 }
 
 let app: OpenApp | undefined;
@@ -51,7 +58,7 @@ describe.each([1, 2])('at %dx zoom, a followed match', (zoom) => {
       .locator('[aria-live="polite"]')
       .getByText('Latest: Player 1, hole 1, 10 points', { exact: true })
       .waitFor();
-    await look(page, zoom, 'live standings');
+    await look(page, zoom, 'live standings', page.getByTestId('newest-move'));
 
     // The running match is one tap away from the statistics section.
     await tab(page, 'Dashboard').click();
@@ -72,7 +79,7 @@ describe.each([1, 2])('at %dx zoom, a followed match', (zoom) => {
     // The boards held from before the end against the ones downloaded after it: a first row on Overall.
     await result.getByText(/^Overall: new at #\d+$/).waitFor();
     await result.getByRole('listitem', { name: '1st, Guest Player, 61 points, winner, you' }).waitFor();
-    await look(page, zoom, 'match result');
+    await look(page, zoom, 'match result', page.getByRole('button', { name: 'Share result' }));
 
     // The record came again with the end: the dashboard counts the win without a pull.
     await tab(page, 'Dashboard').click();

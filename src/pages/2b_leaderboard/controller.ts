@@ -50,21 +50,6 @@ export class LeaderboardController {
     }
   }
 
-  /** The boards again without a word on failure (after a match): the last boards stay. Tells whether it got them. */
-  async downloadQuietly(): Promise<boolean> {
-    let stored = false;
-    try {
-      await this.leaderboards.load(session.begin(), async () => {
-        const login = session.credentials();
-        const answer = await getLeaderboards(login.uid, login.token, login.signal);
-        stored = this.leaderboards.set(login, answer.responseLeaderboards);
-      });
-    } catch {
-      // The boards of the last download stay on show.
-    }
-    return stored;
-  }
-
   /** The board shown on a mode's page, or nothing when the last download had none for it. */
   boardFor(mode: string): Leaderboard | undefined {
     return this.leaderboards.value.get(mode);

@@ -1,4 +1,5 @@
 import { PlayerScoped, session } from '@/common/session';
+import { getLeaderboards } from '@/common/util/network';
 import type { MatchData } from '@/model/match';
 
 import { loginController } from '../1_login_page/controller';
@@ -23,6 +24,22 @@ export function watchMatchEnds(): void {
   controller.onMatchEnd((match) => void afterMatch(match));
 }
 
+/** The boards again, without a word on failure: the last boards stay. Tells whether it got them. */
+async function downloadBoardsQuietly(): Promise<boolean> {
+  const boards = leaderboardController().leaderboards;
+  let stored = false;
+  try {
+    await boards.load(session.begin(), async () => {
+      const login = session.credentials();
+      const answer = await getLeaderboards(login.uid, login.token, login.signal);
+      stored = boards.set(login, answer.responseLeaderboards);
+    });
+  } catch {
+    // The boards of the last download stay on show.
+  }
+  return stored;
+}
+
 async function afterMatch(match: MatchData): Promise<void> {
   const work = session.begin();
   const boards = leaderboardController();
@@ -34,7 +51,7 @@ async function afterMatch(match: MatchData): Promise<void> {
     },
     () => undefined,
   );
-  const fresh = boards.downloadQuietly().then((got) => {
+  const fresh = downloadBoardsQuietly().then((got) => {
     const id = match._id;
     if (!got || id === undefined || before.size === 0 || !work.stillCurrent) return;
     const moves = boardMoves(match.matchGameMode, before, boards.leaderboards.value);
