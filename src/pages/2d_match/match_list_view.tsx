@@ -101,12 +101,13 @@ export function CompletedMatchTile({ match }: { match: MatchData }) {
 
 /** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
 function MatchTile({ match, ended, placement }: { match: MatchData; ended?: string; placement?: TilePlacement }) {
-  // Named by the texts it shows, in their order (mode, console, elapsed time); a result follows in words, as
-  // the tile shows it as a place and a medal.
+  // A completed match's last line adds the player's points to the elapsed time.
+  const lastLine = [ended, placement?.points].filter((t) => t !== undefined && t !== '').join(' · ');
+  // Named by the texts it shows, in their order; the place, drawn as a number and a medal, follows in words.
   const label =
     placement === undefined
       ? undefined
-      : `${[gameModeText(match), consoleNameText(match), ended].filter((t) => t !== undefined && t !== '').join(' ')}, ${placement.label}`;
+      : `${[gameModeText(match), consoleNameText(match), lastLine].filter((t) => t !== '').join(' ')}, ${placement.label}`;
   return (
     <Pressable
       accessibilityRole="button"
@@ -124,13 +125,9 @@ function MatchTile({ match, ended, placement }: { match: MatchData; ended?: stri
         <BodyText text={gameModeText(match)} fontSize={16} />
         <View style={styles.consoleLine}>
           <Icon name="tv" size={14} color={palette.text} {...decorative} />
-          <BodyText
-            text={placement === undefined ? consoleNameText(match) : `${consoleNameText(match)} · ${placement.points}`}
-            fontSize={13}
-            style={styles.consoleName}
-          />
+          <BodyText text={consoleNameText(match)} fontSize={13} style={styles.consoleName} />
         </View>
-        {ended !== undefined && ended !== '' ? <BodyText text={ended} fontSize={12} /> : null}
+        {lastLine !== '' ? <BodyText text={lastLine} fontSize={12} /> : null}
       </View>
       <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
     </Pressable>

@@ -173,7 +173,9 @@ export function moveAnnouncement(match: MatchData, move: MatchMove): string {
 export interface TilePlacement {
   readonly place: string;
   readonly won: boolean;
+  /** "155 points", added to the tile's last line. */
   readonly points: string;
+  /** The place in words, as the tile's spoken label says it: "2nd of 3", "won". */
   readonly label: string;
 }
 
@@ -186,6 +188,6 @@ export function tilePlacement(match: MatchData, isOwn: IsOwn): TilePlacement | u
     place: ordinal(own.place),
     won: own.won,
     points,
-    label: own.won ? `won, ${points}` : `${ordinal(own.place)} of ${own.of}, ${points}`,
+    label: own.won ? 'won' : `${ordinal(own.place)} of ${own.of}`,
   };
 }
