@@ -101,17 +101,12 @@ export function CompletedMatchTile({ match }: { match: MatchData }) {
 
 /** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
 function MatchTile({ match, ended, placement }: { match: MatchData; ended?: string; placement?: TilePlacement }) {
+  // No label of its own: the tile is named by the texts it shows, in their order, the place and the medal first.
   // A completed match's last line adds the player's points to the elapsed time.
   const lastLine = [ended, placement?.points].filter((t) => t !== undefined && t !== '').join(' · ');
-  // Named by the texts it shows, in their order; the place, drawn as a number and a medal, follows in words.
-  const label =
-    placement === undefined
-      ? undefined
-      : `${[gameModeText(match), consoleNameText(match), lastLine].filter((t) => t !== '').join(' ')}, ${placement.label}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityHint="Shows the match's details"
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
@@ -134,12 +129,16 @@ function MatchTile({ match, ended, placement }: { match: MatchData; ended?: stri
   );
 }
 
-/** In place of the dash: the player's place, under a medal when the player won. */
+/** In place of the dash: the player's place, over a medal when the player won. */
 function TilePlace({ placement }: { placement: TilePlacement }) {
   return (
-    <View style={styles.place} testID="tile-place" {...decorative}>
-      {placement.won ? <Icon name="military-tech" size={16} color={palette.accent} /> : null}
+    <View style={styles.place} testID="tile-place">
       <AccentText text={placement.place} fontSize={13} bold align="center" />
+      {placement.won ? (
+        <View accessible accessibilityRole="image" accessibilityLabel="Won">
+          <Icon name="military-tech" size={16} color={palette.accent} {...decorative} />
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -379,8 +379,8 @@ describe('the story of a match', () => {
       mine: {},
       headline: 'You finished 2nd of 3',
       figures: ['155', '12', '9', '75%'],
-      tile: ['2nd', '2 minutes ago · 155 points'],
-      tileLabel: 'GreenGauntlet Lane 1 2 minutes ago · 155 points, 2nd of 3',
+      tile: ['2nd', 'GreenGauntlet', 'Lane 1', '2 minutes ago · 155 points'],
+      medal: false,
       shared: 'I finished 2nd of 3 in GreenGauntlet at Lane 1 with 155 points.',
       first: '1st, Riley Rival, 170 points, winner',
     },
@@ -389,8 +389,8 @@ describe('the story of a match', () => {
       mine: { rank: 1n, win: true, finalScore: 180n },
       headline: 'You won!',
       figures: ['180', '12', '9', '75%'],
-      tile: ['1st', '2 minutes ago · 180 points'],
-      tileLabel: 'GreenGauntlet Lane 1 2 minutes ago · 180 points, won',
+      tile: ['1st', 'GreenGauntlet', 'Lane 1', '2 minutes ago · 180 points'],
+      medal: true,
       shared: 'I won in GreenGauntlet at Lane 1 with 180 points.',
       // Riley's record also says rank 1 and a win: both are first, the server's order between them.
       first: '1st, Demo Putter, 180 points, winner, you',
@@ -400,16 +400,21 @@ describe('the story of a match', () => {
       mine: { rank: 3n, finalScore: 0n, numPutts: 0n, accuratePutts: 0n },
       headline: 'You finished 3rd of 3',
       figures: ['0', '0', '0', '—'],
-      tile: ['3rd', '2 minutes ago · 0 points'],
-      tileLabel: 'GreenGauntlet Lane 1 2 minutes ago · 0 points, 3rd of 3',
+      tile: ['3rd', 'GreenGauntlet', 'Lane 1', '2 minutes ago · 0 points'],
+      medal: false,
       shared: 'I finished 3rd of 3 in GreenGauntlet at Lane 1 with 0 points.',
       first: '1st, Riley Rival, 170 points, winner',
     },
   ])('puts the result on the tile and atop the detail, and shares it: $name', async (c) => {
     await showSection({ completed: [finished(c.mine)] });
     const tile = screen.getByRole('button', { name: /GreenGauntlet/ });
-    expect(tile.props.accessibilityLabel).toBe(c.tileLabel);
-    expect(c.tile.map((t) => within(tile).getByText(t, { includeHiddenElements: true }))).toHaveLength(2);
+    // The tile is named by what it shows, in order: the place (and a medal for a win) first.
+    expect(
+      within(tile)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string),
+    ).toEqual(c.tile);
+    expect(within(tile).queryByRole('image', { name: 'Won' }) !== null).toBe(c.medal);
     await tap(/GreenGauntlet/);
     expect(screen.getByTestId('result-headline')).toHaveTextContent(c.headline);
     const figures = ['Points', 'Putts', 'Accurate putts', 'Accuracy'].map(

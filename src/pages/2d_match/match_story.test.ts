@@ -178,17 +178,16 @@ describe('the result of a finished match', () => {
   });
 
   it.each([
-    { name: 'second', fields: {}, place: '2nd', won: false, label: '2nd of 3', points: '155 points' },
+    { name: 'second', fields: {}, place: '2nd', won: false, points: '155 points' },
     {
       name: 'a win',
       fields: { rank: 1n, win: true, finalScore: 170n },
       place: '1st',
       won: true,
-      label: 'won',
       points: '170 points',
     },
-  ])('puts the placement on the tile: $name', ({ fields, place, won, label, points }) => {
-    expect(tilePlacement(three(fields), mine)).toMatchObject({ place, won, label, points });
+  ])('puts the placement on the tile: $name', ({ fields, place, won, points }) => {
+    expect(tilePlacement(three(fields), mine)).toEqual({ place, won, points });
   });
 });
 

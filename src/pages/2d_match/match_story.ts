@@ -175,19 +175,11 @@ export interface TilePlacement {
   readonly won: boolean;
   /** "155 points", added to the tile's last line. */
   readonly points: string;
-  /** The place in words, as the tile's spoken label says it: "2nd of 3", "won". */
-  readonly label: string;
 }
 
 export function tilePlacement(match: MatchData, isOwn: IsOwn): TilePlacement | undefined {
   const result = matchResult(match, isOwn);
   const own = result?.own;
   if (own === undefined) return undefined;
-  const points = pointsText(BigInt(own.points));
-  return {
-    place: ordinal(own.place),
-    won: own.won,
-    points,
-    label: own.won ? 'won' : `${ordinal(own.place)} of ${own.of}`,
-  };
+  return { place: ordinal(own.place), won: own.won, points: pointsText(BigInt(own.points)) };
 }
