@@ -101,7 +101,8 @@ export function CompletedMatchTile({ match }: { match: MatchData }) {
 
 /** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
 function MatchTile({ match, ended, placement }: { match: MatchData; ended?: string; placement?: TilePlacement }) {
-  // No label of its own: the tile is named by the texts it shows, in their order, the place and the medal first.
+  // No label of its own: the tile is named by the texts it shows, in their order, then the place and the medal,
+  // which come last in the tree and are laid over the room kept for them at the left.
   // A completed match's last line adds the player's points to the elapsed time.
   const lastLine = [ended, placement?.points].filter((t) => t !== undefined && t !== '').join(' · ');
   return (
@@ -114,7 +115,7 @@ function MatchTile({ match, ended, placement }: { match: MatchData; ended?: stri
       {placement === undefined ? (
         <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
       ) : (
-        <TilePlace placement={placement} />
+        <View style={styles.placeRoom} />
       )}
       <View style={styles.tileText}>
         <BodyText text={gameModeText(match)} fontSize={16} />
@@ -125,6 +126,7 @@ function MatchTile({ match, ended, placement }: { match: MatchData; ended?: stri
         {lastLine !== '' ? <BodyText text={lastLine} fontSize={12} /> : null}
       </View>
       <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
+      {placement !== undefined ? <TilePlace placement={placement} /> : null}
     </Pressable>
   );
 }
@@ -174,7 +176,16 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   lead: { marginRight: 12 },
-  place: { minWidth: 30, marginRight: 8, alignItems: 'center' },
+  placeRoom: { width: 38 },
+  place: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileText: { flex: 1 },
   consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   consoleName: { marginLeft: 5 },

@@ -379,7 +379,7 @@ describe('the story of a match', () => {
       mine: {},
       headline: 'You finished 2nd of 3',
       figures: ['155', '12', '9', '75%'],
-      tile: ['2nd', 'GreenGauntlet', 'Lane 1', '2 minutes ago · 155 points'],
+      tile: ['GreenGauntlet', 'Lane 1', '2 minutes ago · 155 points', '2nd'],
       medal: false,
       shared: 'I finished 2nd of 3 in GreenGauntlet at Lane 1 with 155 points.',
       first: '1st, Riley Rival, 170 points, winner',
@@ -389,7 +389,7 @@ describe('the story of a match', () => {
       mine: { rank: 1n, win: true, finalScore: 180n },
       headline: 'You won!',
       figures: ['180', '12', '9', '75%'],
-      tile: ['1st', 'GreenGauntlet', 'Lane 1', '2 minutes ago · 180 points'],
+      tile: ['GreenGauntlet', 'Lane 1', '2 minutes ago · 180 points', '1st'],
       medal: true,
       shared: 'I won in GreenGauntlet at Lane 1 with 180 points.',
       // Riley's record also says rank 1 and a win: both are first, the server's order between them.
@@ -400,7 +400,7 @@ describe('the story of a match', () => {
       mine: { rank: 3n, finalScore: 0n, numPutts: 0n, accuratePutts: 0n },
       headline: 'You finished 3rd of 3',
       figures: ['0', '0', '0', '—'],
-      tile: ['3rd', 'GreenGauntlet', 'Lane 1', '2 minutes ago · 0 points'],
+      tile: ['GreenGauntlet', 'Lane 1', '2 minutes ago · 0 points', '3rd'],
       medal: false,
       shared: 'I finished 3rd of 3 in GreenGauntlet at Lane 1 with 0 points.',
       first: '1st, Riley Rival, 170 points, winner',
@@ -408,7 +408,7 @@ describe('the story of a match', () => {
   ])('puts the result on the tile and atop the detail, and shares it: $name', async (c) => {
     await showSection({ completed: [finished(c.mine)] });
     const tile = screen.getByRole('button', { name: /GreenGauntlet/ });
-    // The tile is named by what it shows, in order: the place (and a medal for a win) first.
+    // The tile is named by what it shows, in order, then its place (and a medal for a win).
     expect(
       within(tile)
         .getAllByText(/./)
