@@ -183,6 +183,14 @@ export interface WebPage {
   setSessionMark(key: string, value: string | null): void;
 }
 
+/** How an offer to share ended: through the share sheet, copied where the browser has none, or not at all. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'unavailable';
+
+/** The platform's share sheet. Never fails: a sheet the platform refuses ends as 'unavailable'. */
+export interface ShareSheet {
+  share(text: string): Promise<ShareOutcome>;
+}
+
 export interface Ports {
   preferences: PreferenceStoreOpener;
   identity: IdentityService;
@@ -198,6 +206,7 @@ export interface Ports {
   webPage: WebPage;
   connectivity: Connectivity;
   appFocus: AppFocus;
+  share: ShareSheet;
   /** Only where the platform has one (the web). */
   history?: BrowserHistory;
 }

@@ -61,6 +61,11 @@ export const tints = {
    * every shade of the page gradient (24 % read at 1.9:1).
    */
   faintText: 'rgba(255, 255, 255, 0.55)',
+  /**
+   * The player's own row on a board or in the standings: the accent at 14 %, the most under which amber text
+   * still reads at 4.5:1 over the gradient's lightest stop (4.8:1; at 20 % it read at 4.2:1).
+   */
+  ownRow: 'rgba(255, 160, 0, 0.14)',
 } as const;
 
 /** The one font family of every text. */

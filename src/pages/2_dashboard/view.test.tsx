@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { navigator } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
 import * as network from '@/common/util/network';
+import type { MatchData } from '@/model/match';
 import { flush, startTestApp } from '@/testing/app_harness';
 import { player, propsOf, stats, textOf } from '@/testing/dashboard_fixtures';
+import { match } from '@/testing/match_fixtures';
 
 import { loginController } from '../1_login_page/controller';
 import { DashboardPage } from './view';
@@ -82,5 +84,34 @@ describe('the dashboard', () => {
     navigator.showAlone(Routes.login);
     await enterDashboard();
     expect(selectedItems()).toEqual(['Dashboard']);
+  });
+});
+
+describe('a running match on the statistics section', () => {
+  async function enterWith(ongoing: MatchData[]) {
+    jest.mocked(network.getOngoingMatchRequest).mockResolvedValue({ responseOngoingMatches: ongoing });
+    jest.mocked(network.getServerMatchHistory).mockResolvedValue({ responseMatchHistory: [] });
+    // The follow the live detail starts stays held, as a quiet match's poll does.
+    jest.mocked(network.pollingMatchInfo).mockReturnValue(new Promise(() => undefined));
+    await enterDashboard();
+  }
+
+  it('shows "Match in progress at Lane 1", and one tap opens its live detail on the Match section', async () => {
+    await enterWith([match('live', { started: 4, consoleName: 'Lane 1' })]);
+    fireEvent.press(screen.getByRole('button', { name: 'Match in progress at Lane 1' }));
+    await settle();
+    expect(selectedItems()).toEqual(['Match']);
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Ongoing');
+    expect(screen.getByText('Lane 1')).toBeOnTheScreen();
+    expect(jest.mocked(network.pollingMatchInfo).mock.calls.map((c) => c[0])).toEqual(['live']);
+  });
+
+  it.each([
+    { name: 'no ongoing match', ongoing: [] },
+    { name: 'only a match that has ended since the download', ongoing: [match('over', { started: 9, ended: 1 })] },
+  ])('shows no card with $name', async ({ ongoing }) => {
+    await enterWith(ongoing);
+    expect(screen.getByTestId('stats-Overall')).toBeTruthy();
+    expect(screen.queryByText(/^Match in progress/)).toBeNull();
   });
 });

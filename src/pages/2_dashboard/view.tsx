@@ -13,6 +13,7 @@ import { loginController } from '../1_login_page/controller';
 import { PlayerStatSection } from '../2a_player_stats/player_stat_section';
 import { LeaderboardSection } from '../2b_leaderboard/leaderboard_section';
 import { ProfileSection } from '../2c_profile/profile_section';
+import { watchMatchEnds } from '../2d_match/after_match';
 import { MatchSection } from '../2d_match/match_section';
 import { followSections, openPlace } from './places';
 
@@ -32,6 +33,8 @@ export function DashboardPage() {
   const [linkHandled, setLinkHandled] = useState(false);
   // A launching link is handed over before any section is built, so that it opens on the Match section.
   useLayoutEffect(() => {
+    // Before any join starts a follow: the end of a followed match refreshes the player's figures.
+    watchMatchEnds();
     const stopSections = followSections();
     loginController().consumePendingLink();
     // The address the page was loaded at, once its player is signed in.

@@ -10,6 +10,7 @@ import { useObservable } from '@/common/widgets/use_observable';
 import { useRefresh } from '@/common/widgets/use_refresh';
 
 import { loginController } from '../1_login_page/controller';
+import { MatchInProgressCards } from './match_in_progress';
 import { myStatsBoxValues, refreshPlayerStats, signedInPlayer } from './stats_values';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures through require
@@ -30,6 +31,7 @@ export function PlayerStatSection() {
           alwaysBounceVertical
           refreshControl={pullRefreshControl(refreshing, refresh)}
         >
+          <MatchInProgressCards />
           <PromoteImage />
           {GameModes.map((mode) => (
             <MyStatsBox key={mode} gameMode={mode} />

@@ -187,3 +187,55 @@ describe('the leaderboard section', () => {
     expect(shownRows()).toEqual(['#1 N New 999', '#2 T Two 998']);
   });
 });
+
+describe("the player's own place on a board", () => {
+  const rows = [
+    row(1, { _id: 'a', playerName: 'Ace' }),
+    row(2, { _id: 'me', playerName: 'Demo' }),
+    row(3, { _id: 'c' }),
+  ];
+  const own = row(12, { _id: 'me', playerName: 'Demo', leaderboardScore: 140n, leaderboardNextRankScore: 155n });
+
+  async function showBoard(overall: Leaderboard) {
+    loginController().playerData = {
+      _id: 'me',
+      playerOverallMatchStats: {} as never,
+      playerGameModeMatchStats: new Map(),
+      crmUserData: {},
+    };
+    getLeaderboards.mockResolvedValueOnce(boards({ Overall: overall }));
+    registry.put(new LeaderboardController());
+    render(<LeaderboardSection />);
+    await settle();
+  }
+
+  const labels = () => screen.queryAllByTestId('leaderboard-row').map((r) => String(propsOf(r).accessibilityLabel));
+
+  it('marks the own row among the rows, says "You" in its label and pins nothing', async () => {
+    await showBoard({ topPlayers: rows, myPlayer: row(2, { _id: 'me' }) });
+    expect(labels()).toEqual(['Rank 1, Ace, score 999', 'Rank 2, Demo, score 998, You', 'Rank 3, Player 3, score 997']);
+    expect(screen.queryByTestId('leaderboard-pinned-row')).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'below the rows shown: pinned with the points to the next rank',
+      overall: { topPlayers: [rows[0], rows[2]], myPlayer: own },
+      pinned: ['#12 Demo 140 15 points to #11', 'Your rank 12, Demo, score 140, 15 points to #11'],
+    },
+    { name: 'without an own row: nothing pinned', overall: { topPlayers: [rows[0], rows[2]] }, pinned: undefined },
+  ])('$name', async ({ overall, pinned }: { overall: Leaderboard; pinned: string[] | undefined }) => {
+    await showBoard(overall);
+    const shown = screen.queryByTestId('leaderboard-pinned-row');
+    if (pinned === undefined) {
+      expect(shown).toBeNull();
+      return;
+    }
+    const texts = within(shown!)
+      .queryAllByText(/.+/)
+      .map((t) => textOf(t))
+      .join(' ');
+    expect([texts, propsOf(shown).accessibilityLabel]).toEqual(pinned);
+    expect(labels().some((l) => l.endsWith('You'))).toBe(false);
+  });
+});

@@ -1,4 +1,4 @@
-import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList, type FlashListRef, type ListRenderItemInfo, type ViewToken } from '@shopify/flash-list';
 import { memo, useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 
 import { GameModes, overallMode } from '@/common/game_modes';
-import { fontFamily, palette } from '@/common/theme';
+import { session } from '@/common/session';
+import { fontFamily, palette, tints } from '@/common/theme';
 import { useDashboardMemory } from '@/common/widgets/dashboard_memory';
 import { useEntrance } from '@/common/widgets/entrance';
 import { FadeIn } from '@/common/widgets/fade_in';
@@ -28,6 +29,7 @@ import { useRefresh } from '@/common/widgets/use_refresh';
 import type { Leaderboard, LeaderboardPlayer } from '@/model/leaderboard';
 
 import { leaderboardController } from './controller';
+import { isOwnRow, pinnedRow, type PinnedRowValues } from './own_row';
 import { leaderboardAvatar, leaderboardDrawDistance, leaderboardRowHeight, leaderboardRowValues } from './row_values';
 
 /** Section 1: one tab per game mode, each showing that mode's board. */
@@ -134,30 +136,73 @@ function BoardList({
     [gameMode, memory],
   );
 
+  const playerId = useObservable(session.player)?._id;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<LeaderboardPlayer>) => (
+      <LeaderboardRow player={item} own={isOwnRow(item, board, playerId)} />
+    ),
+    [board, playerId],
+  );
+  // Whether the player's own row is on screen; undefined until the list has said which rows are.
+  const [ownInView, setOwnInView] = useState<boolean | undefined>(undefined);
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: readonly ViewToken<LeaderboardPlayer>[] }) =>
+      setOwnInView(viewableItems.some((v) => v.item !== undefined && isOwnRow(v.item, board, playerId))),
+    [board, playerId],
+  );
+  const pinned = pinnedRow(board, playerId, ownInView);
+
   return (
-    <FlashList
-      ref={listRef}
-      testID={`leaderboard-${gameMode}`}
-      data={board.topPlayers}
-      renderItem={renderRow}
-      keyExtractor={rowKey}
-      ItemSeparatorComponent={RowDivider}
-      drawDistance={leaderboardDrawDistance}
-      // Rows that leave the margin are dropped rather than parked for reuse: rows are cheap to build,
-      // and nothing beyond the margin stays built.
-      maxItemsInRecyclePool={0}
-      onLoad={onLoad}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      refreshControl={pullRefreshControl(refreshing, onRefresh)}
-      alwaysBounceVertical
-      contentContainerStyle={styles.listContent}
-      {...focusableScrollArea(`${gameMode} leaderboard`)}
-    />
+    <View style={styles.fill}>
+      <FlashList
+        ref={listRef}
+        testID={`leaderboard-${gameMode}`}
+        data={board.topPlayers}
+        extraData={playerId}
+        renderItem={renderRow}
+        onViewableItemsChanged={onViewableItemsChanged}
+        keyExtractor={rowKey}
+        ItemSeparatorComponent={RowDivider}
+        drawDistance={leaderboardDrawDistance}
+        // Rows that leave the margin are dropped rather than parked for reuse: rows are cheap to build,
+        // and nothing beyond the margin stays built.
+        maxItemsInRecyclePool={0}
+        onLoad={onLoad}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={pullRefreshControl(refreshing, onRefresh)}
+        alwaysBounceVertical
+        contentContainerStyle={styles.listContent}
+        {...focusableScrollArea(`${gameMode} leaderboard`)}
+      />
+      {pinned !== undefined ? <PinnedRow values={pinned} /> : null}
+    </View>
   );
 }
 
-const renderRow = ({ item }: ListRenderItemInfo<LeaderboardPlayer>) => <LeaderboardRow player={item} />;
+/** The player's own place, below a board whose rows shown do not include it. */
+function PinnedRow({ values }: { values: PinnedRowValues }) {
+  return (
+    <View
+      testID="leaderboard-pinned-row"
+      style={[styles.pinned, styles.own]}
+      accessible
+      role={Platform.OS === 'web' ? 'group' : undefined}
+      accessibilityLabel={values.label}
+    >
+      <View style={styles.pinnedLine}>
+        <View style={styles.rankCell}>
+          <Text style={styles.text}>{values.rank}</Text>
+        </View>
+        <Text style={[styles.text, styles.name, styles.pinnedName]} numberOfLines={1} ellipsizeMode="tail">
+          {values.name}
+        </Text>
+        <Text style={[styles.text, styles.score]}>{values.score}</Text>
+      </View>
+      {values.toNext !== undefined ? <Text style={[styles.text, styles.toNext]}>{values.toNext}</Text> : null}
+    </View>
+  );
+}
 const rowKey = (_item: LeaderboardPlayer, index: number) => String(index);
 
 function RowDivider() {
@@ -165,16 +210,24 @@ function RowDivider() {
 }
 
 /** One ranked player: "#" and the rank, the avatar, the name cut to one line, the score. */
-export const LeaderboardRow = memo(function LeaderboardRow({ player }: { player: LeaderboardPlayer }) {
+export const LeaderboardRow = memo(function LeaderboardRow({
+  player,
+  own = false,
+}: {
+  player: LeaderboardPlayer;
+  /** The signed-in player's own row: tinted, and "You" in its spoken label. */
+  own?: boolean;
+}) {
   const values = leaderboardRowValues(player);
+  const label = `Rank ${values.rank.slice(1)}, ${values.name}, score ${values.score}`;
   return (
     <View
       testID="leaderboard-row"
-      style={styles.row}
+      style={[styles.row, own ? styles.own : null]}
       accessible
       // A label needs a role that takes one on web; the row is one group there, read by its label.
       role={Platform.OS === 'web' ? 'group' : undefined}
-      accessibilityLabel={`Rank ${values.rank.slice(1)}, ${values.name}, score ${values.score}`}
+      accessibilityLabel={own ? `${label}, You` : label}
     >
       <View style={styles.rankCell}>
         <Text style={styles.text}>{values.rank}</Text>
@@ -232,4 +285,9 @@ const styles = StyleSheet.create({
   avatarLetter: { color: palette.text, fontFamily, fontSize: 15 },
   name: { flex: 1, marginLeft: 10, marginRight: 10 },
   score: { textAlign: 'right', flexShrink: 0 },
+  own: { backgroundColor: tints.ownRow },
+  pinned: { borderTopWidth: 1, borderTopColor: palette.accent, paddingVertical: 8, paddingRight: 16 },
+  pinnedLine: { flexDirection: 'row', alignItems: 'center' },
+  pinnedName: { marginLeft: 0 },
+  toNext: { marginLeft: 60, marginTop: 2, fontSize: 13, color: palette.accent },
 });

@@ -3,10 +3,14 @@ import { Image } from 'react-native';
 
 import { navigator } from '@/common/navigation';
 import * as network from '@/common/util/network';
+import { registry } from '@/framework/registry';
+import type { MatchData } from '@/model/match';
 import { flush, startTestApp } from '@/testing/app_harness';
 import { player, propsOf, renderSettled, stats, textOf } from '@/testing/dashboard_fixtures';
+import { match, matchPlayer } from '@/testing/match_fixtures';
 
 import { loginController } from '../1_login_page/controller';
+import { MatchController } from '../2d_match/controller';
 import { Profile } from './profile_picture';
 import { ProfileSection } from './profile_section';
 
@@ -150,5 +154,49 @@ describe('the edit tab', () => {
     act(close);
     await settle();
     expect(deletePlayerAccount).toHaveBeenCalledTimes(deletions);
+  });
+});
+
+describe("the history tab's chart of last scores", () => {
+  /** A finished match `minutesAgo` in which the signed-in player ('p-1') scored `score`. */
+  const played = (minutesAgo: number, score: number, gameMode = 'GreenGauntlet') =>
+    match(`m${minutesAgo}`, {
+      started: minutesAgo + 1,
+      ended: minutesAgo,
+      gameMode,
+      players: [[1n, matchPlayer('p-1', { finalScore: BigInt(score) })]],
+    });
+
+  async function showHistory(completed: MatchData[]) {
+    jest.mocked(network.getOngoingMatchRequest).mockResolvedValue({ responseOngoingMatches: [] });
+    jest.mocked(network.getServerMatchHistory).mockResolvedValue({ responseMatchHistory: completed });
+    registry.put(new MatchController());
+    await settle();
+    await renderSettled(<ProfileSection />);
+  }
+
+  it.each([
+    {
+      name: 'Overall: every mode, oldest first',
+      mode: 'Overall',
+      label: 'Last 3 scores: 90, 155, 170; best 170',
+      bars: 3,
+    },
+    { name: 'one mode: only its matches', mode: 'HeadToHead', label: 'Last score: 155', bars: 1 },
+  ])('$name', async ({ mode, label, bars }) => {
+    await showHistory([played(5, 170), played(10, 155, 'HeadToHead'), played(30, 90)]);
+    fireEvent.press(screen.getByRole('tab', { name: mode }));
+    const chart = screen.getByRole('image', { name: label });
+    expect(chart.children).toHaveLength(bars);
+  });
+
+  it.each([
+    { name: 'an empty history', completed: [] },
+    { name: 'no match of the mode', completed: [played(3, 10, 'HeadToHead')], mode: 'Sink&Smash' },
+  ])('shows no chart for $name', async ({ completed, mode }) => {
+    await showHistory(completed);
+    if (mode !== undefined) fireEvent.press(screen.getByRole('tab', { name: mode }));
+    expect(screen.getByTestId('recent')).toBeTruthy();
+    expect(screen.queryByTestId('score-chart')).toBeNull();
   });
 });

@@ -21,6 +21,7 @@ import { loginController } from '../1_login_page/controller';
 import { signedInPlayer } from '../2a_player_stats/stats_values';
 import { Profile } from './profile_picture';
 import { careerBoxValues, puttAccuracy, recentBoxValues } from './profile_values';
+import { ScoreChartBox } from './score_chart_box';
 
 const historyTab = 'History';
 const editTab = 'Edit Profile';
@@ -76,6 +77,7 @@ export function ProfileHistoryDetails({ gameMode }: { gameMode: string }) {
     <View>
       <RecentBox stats={stats} />
       <CareerBox stats={stats} />
+      <ScoreChartBox gameMode={gameMode} />
     </View>
   );
 }

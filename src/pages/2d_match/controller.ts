@@ -76,6 +76,8 @@ export class MatchController {
   // however often its follow is asked for.
   private readonly follows = new Map<string, Follow>();
 
+  private readonly endListeners = new Set<(match: MatchData) => void>();
+
   /** The matches whose last follow ended with a failure; a new follow of one takes it off. */
   readonly stoppedFollows = new PlayerScoped<ReadonlySet<string>>(new Set());
 
@@ -98,6 +100,12 @@ export class MatchController {
   /** The player's completed matches, in the server's order. */
   get completedMatches(): readonly MatchData[] {
     return this.lists.value.completed;
+  }
+
+  /** Runs `listener` with the match each time a follow sees its match end; returns the way to stop. */
+  onMatchEnd(listener: (match: MatchData) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
   }
 
   /** Whether any match is being followed now. */
@@ -267,6 +275,7 @@ export class MatchController {
         return;
       }
       this.follows.delete(matchId);
+      for (const listener of this.endListeners) listener(answer.responseMatch);
       await this.downloadOngoingMatch();
       await this.getMatchHistory();
       if (follow.work.stillCurrent) this.matchesChanged.toggle();

@@ -10,6 +10,9 @@ import { useObservable } from '@/common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '@/model/match';
 
 import { matchController } from './controller';
+import { MatchResultBox } from './match_result';
+import { LiveStandings } from './match_standings';
+import { moveAction, movePoints } from './match_story';
 import {
   avatarLetter,
   avatarPicture,
@@ -54,7 +57,9 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
 export function DetailBox({ match }: { match: MatchData }) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.detail} {...focusableScrollArea('Match details')}>
+      {match.matchEndDate !== undefined ? <MatchResultBox match={match} /> : null}
       <HeaderBox match={match} />
+      {match.matchEndDate === undefined ? <LiveStandings match={match} /> : null}
       <PlayerBox />
       {match.matchMoves !== undefined ? <MovesBox match={match} /> : null}
     </ScrollView>
@@ -181,6 +186,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
           <BodyText text={playerDisplayName(player)} fontSize={16} />
           <BodyText text={scoreLine(player)} />
         </View>
+        {player.win ? <WinnerBadge /> : null}
         {own ? (
           <View accessible accessibilityRole="image" accessibilityLabel="You">
             <Icon name="person" size={24} color={palette.accent} {...decorative} />
@@ -209,11 +215,22 @@ function Avatar({ player }: { player: MatchPlayer }) {
           </Text>
         )}
       </View>
-      {player.win ? (
+    </View>
+  );
+}
+
+/**
+ * The winner's medal in the avatar's lower right corner. It comes after the name and the score in the row, so
+ * that a screen reader says name, score, then "Winner" and "You"; it is laid over the avatar's place.
+ */
+function WinnerBadge() {
+  return (
+    <View style={styles.badgeLayer} pointerEvents="none">
+      <View style={styles.avatar}>
         <View style={styles.badge} accessible accessibilityRole="image" accessibilityLabel="Winner">
           <Icon name="military-tech" size={11} color={palette.accent} {...decorative} />
         </View>
-      ) : null}
+      </View>
     </View>
   );
 }
@@ -228,11 +245,22 @@ export function MovesBox({ match }: { match: MatchData }) {
           <View style={styles.moveRow}>
             <BodyText text={moveDisplayName(match, move)} style={styles.moveName} />
             <BodyText text={holeLine(move)} />
+            <MoveExtras points={movePoints(move)} action={moveAction(move)} />
           </View>
           <View style={styles.divider} />
         </View>
       ))}
     </View>
+  );
+}
+
+/** A move's points ("+20") and, when the server named it, its action. */
+function MoveExtras({ points, action }: { points: string; action: string | undefined }) {
+  return (
+    <>
+      <AccentText text={points} bold style={styles.movePoints} />
+      {action !== undefined ? <BodyText text={action} fontSize={12} style={styles.moveAction} /> : null}
+    </>
   );
 }
 
@@ -272,6 +300,7 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: 40, height: 40 },
   avatarLetter: { color: palette.onAvatar, fontFamily, fontSize: 18 },
+  badgeLayer: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
   badge: {
     position: 'absolute',
     right: -2,
@@ -286,6 +315,8 @@ const styles = StyleSheet.create({
   playerText: { flex: 1, marginLeft: 20 },
   moveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   moveName: { flex: 1 },
+  movePoints: { minWidth: 44, textAlign: 'right' },
+  moveAction: { marginLeft: 8, maxWidth: 110 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
   titleDivider: { marginTop: 4, marginBottom: 8 },
 });

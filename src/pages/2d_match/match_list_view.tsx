@@ -12,6 +12,7 @@ import { useRefresh } from '@/common/widgets/use_refresh';
 import type { MatchData } from '@/model/match';
 
 import { matchController } from './controller';
+import { type TilePlacement, tilePlacement } from './match_story';
 import { consoleNameText, gameModeText } from './match_texts';
 
 /** Page 0: the ongoing and the completed matches in one column; a pull reloads both lists. */
@@ -93,12 +94,17 @@ export function OngoingMatchTile({ match }: { match: MatchData }) {
 }
 
 export function CompletedMatchTile({ match }: { match: MatchData }) {
-  return <MatchTile match={match} ended={matchController().endedText(match)} />;
+  const controller = matchController();
+  const placement = tilePlacement(match, (id) => controller.isSignedInPlayer(id));
+  return <MatchTile match={match} ended={controller.endedText(match)} placement={placement} />;
 }
 
 /** A compact row: dash, game mode over the console's name (and for a completed match how long ago), arrow. */
-function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
-  // No label of its own: the tile is named by the texts it shows, in their order.
+function MatchTile({ match, ended, placement }: { match: MatchData; ended?: string; placement?: TilePlacement }) {
+  // No label of its own: the tile is named by the texts it shows, in their order, then the place and the medal,
+  // which come last in the tree and are laid over the room kept for them at the left.
+  // A completed match's last line adds the player's points to the elapsed time.
+  const lastLine = [ended, placement?.points].filter((t) => t !== undefined && t !== '').join(' · ');
   return (
     <Pressable
       accessibilityRole="button"
@@ -106,17 +112,36 @@ function MatchTile({ match, ended }: { match: MatchData; ended?: string }) {
       onPress={() => matchController().showMatch(match)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
-      <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
+      {placement === undefined ? (
+        <Icon name="remove" size={18} color={palette.text} style={styles.lead} {...decorative} />
+      ) : (
+        <View style={styles.placeRoom} />
+      )}
       <View style={styles.tileText}>
         <BodyText text={gameModeText(match)} fontSize={16} />
         <View style={styles.consoleLine}>
           <Icon name="tv" size={14} color={palette.text} {...decorative} />
           <BodyText text={consoleNameText(match)} fontSize={13} style={styles.consoleName} />
         </View>
-        {ended !== undefined && ended !== '' ? <BodyText text={ended} fontSize={12} /> : null}
+        {lastLine !== '' ? <BodyText text={lastLine} fontSize={12} /> : null}
       </View>
       <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
+      {placement !== undefined ? <TilePlace placement={placement} /> : null}
     </Pressable>
+  );
+}
+
+/** In place of the dash: the player's place, over a medal when the player won. */
+function TilePlace({ placement }: { placement: TilePlacement }) {
+  return (
+    <View style={styles.place} testID="tile-place">
+      <AccentText text={placement.place} fontSize={13} bold align="center" />
+      {placement.won ? (
+        <View accessible accessibilityRole="image" accessibilityLabel="Won">
+          <Icon name="military-tech" size={16} color={palette.accent} {...decorative} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -151,6 +176,16 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   lead: { marginRight: 12 },
+  placeRoom: { width: 38 },
+  place: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileText: { flex: 1 },
   consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   consoleName: { marginLeft: 5 },

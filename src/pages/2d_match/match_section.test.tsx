@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigator } from '@/common/navigation';
 import { PassingFailure } from '@/common/network/failures';
@@ -7,6 +8,8 @@ import * as network from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { MatchData } from '@/model/match';
 import type { ResponseMatchUpdate } from '@/model/response/response_match_update';
+import type { MemoryShareSheet } from '@/platform/memory';
+import { port } from '@/platform/platform';
 import { flush, startTestApp } from '@/testing/app_harness';
 import { match, matchPlayer, now } from '@/testing/match_fixtures';
 import { TestClock } from '@/testing/test_clock';
@@ -184,8 +187,9 @@ describe('the detail', () => {
       [true, false],
       [false, false],
     ]);
-    // Rows in the order the server listed them.
-    expect(screen.getAllByText(/^(Me|Other|Third)$/).map((t) => t.props.children as string)).toEqual([
+    // Player rows in the order the server listed them (the result above lists them by place).
+    const playerRows = screen.getAllByTestId(/^match-player-/);
+    expect(playerRows.map((row) => within(row).getByText(/^(Me|Other|Third)$/).props.children as string)).toEqual([
       'Me',
       'Other',
       'Third',
@@ -214,9 +218,9 @@ describe('the detail', () => {
         .map((t) => t.props.children as string),
     );
     expect(rows).toEqual([
-      ['Ann', 'Hole: 1'],
-      ['Player 2', 'Hole: 4'],
-      ['Player 7', 'Hole: 5'],
+      ['Ann', 'Hole: 1', '+3'],
+      ['Player 2', 'Hole: 4', '+2'],
+      ['Player 7', 'Hole: 5', '+1'],
     ]);
   });
 
@@ -254,7 +258,7 @@ describe('the detail, live', () => {
         );
         await flush();
       });
-      expect(moveRows()).toEqual(moves.slice(0, n).map((m) => ['Ann', `Hole: ${m.holeID}`]));
+      expect(moveRows()).toEqual(moves.slice(0, n).map((m) => ['Ann', `Hole: ${m.holeID}`, `+${m.score}`]));
       expect(screen.getByText(`Console after ${n}`)).toBeOnTheScreen();
     }
   });
@@ -276,7 +280,7 @@ describe('the detail, live', () => {
       pendingPolls[0](match('o1', { started: 5, players, moves: [{ player: 1n, holeID: 7n, score: 2n }] }));
       await flush();
     });
-    expect(moveRows()).toEqual([['Ann', 'Hole: 7']]);
+    expect(moveRows()).toEqual([['Ann', 'Hole: 7', '+2']]);
   });
 
   it('while the follow tries again says "Reconnecting…" under the status; the next answer takes it away, with no dialog', async () => {
@@ -294,7 +298,7 @@ describe('the detail, live', () => {
       pendingPolls[0](match('o1', { started: 5, players, moves: [{ player: 1n, holeID: 3n, score: 2n }] }));
       await flush();
     });
-    expect(moveRows()).toEqual([['Ann', 'Hole: 3']]);
+    expect(moveRows()).toEqual([['Ann', 'Hole: 3', '+2']]);
     expect(screen.queryByText('Reconnecting…')).toBeNull();
     expect(navigator.stack.value.filter((e) => e.kind === 'dialog')).toEqual([]);
     expect(poll.mock.calls.map((c) => c[0])).toEqual(['o1', 'o1', 'o1']);
@@ -321,7 +325,7 @@ describe('the detail, live', () => {
     expect(screen.getByText('New console')).toBeOnTheScreen();
     expect(screen.queryByText('Old console')).toBeNull();
     expect(within(screen.getByTestId('match-player-1')).getByText('Zed')).toBeOnTheScreen();
-    expect(moveRows()).toEqual([['Zed', 'Hole: 9']]);
+    expect(moveRows()).toEqual([['Zed', 'Hole: 9', '+1']]);
   });
 });
 
@@ -338,3 +342,180 @@ describe('a join', () => {
     expect(poll.mock.calls.map((c) => c[0])).toEqual(['j']);
   });
 });
+
+describe('the story of a match', () => {
+  const named = (id: string, name: string, fields: Parameters<typeof matchPlayer>[1] = {}) =>
+    matchPlayer(id, { profile: { name }, ...fields });
+  const labelsIn = (testId: RegExp) =>
+    screen.queryAllByTestId(testId).map((r) => String(r.props.accessibilityLabel as string));
+  const shareSheet = () => port('share') as MemoryShareSheet;
+
+  it('shows live standings by score, leader and own row marked, and speaks the newest move once', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const players: [bigint, ReturnType<typeof matchPlayer>][] = [
+      [1n, named('me', 'Demo Putter', { finalScore: 20n, rank: 0n })],
+      [2n, named('riley', 'Riley Rival', { finalScore: 0n, rank: 0n })],
+    ];
+    await showSection({
+      ongoing: [match('o1', { started: 5, players, moves: [{ player: 1n, holeID: 1n, score: 20n }] })],
+    });
+    await tap(/GreenGauntlet/);
+    expect(labelsIn(/^standing-/)).toEqual(['1st, Demo Putter, 20 points, leader, you', '2nd, Riley Rival, 0 points']);
+    expect(announce).not.toHaveBeenCalledWith(expect.stringContaining('hole'));
+
+    const later: [bigint, ReturnType<typeof matchPlayer>][] = [
+      [1n, named('me', 'Demo Putter', { finalScore: 20n, rank: 0n })],
+      [2n, named('riley', 'Riley Rival', { finalScore: 32n, rank: 0n })],
+    ];
+    const moves = [
+      { player: 1n, holeID: 1n, score: 20n },
+      { player: 2n, holeID: 3n, score: 12n, action: 'putt' },
+    ];
+    await act(async () => {
+      pendingPolls[0](match('o1', { started: 5, players: later, moves }));
+      await flush();
+    });
+    expect(labelsIn(/^standing-/)).toEqual(['1st, Riley Rival, 32 points, leader', '2nd, Demo Putter, 20 points, you']);
+    expect(screen.getByTestId('newest-move')).toHaveTextContent('Latest: Riley Rival, hole 3, 12 points');
+    expect(within(screen.getByTestId('match-move-1')).getByText('putt')).toBeOnTheScreen();
+    // iOS is told; Android and the web hear the live region, so nobody hears it twice.
+    const spoken = announce.mock.calls.filter(([text]) => text.includes('hole'));
+    expect(spoken).toEqual(Platform.OS === 'ios' ? [['Riley Rival, hole 3, 12 points']] : []);
+    expect(screen.queryByTestId('match-result')).toBeNull();
+  });
+
+  const finished = (mine: Parameters<typeof matchPlayer>[1]) =>
+    match('f1', {
+      started: 30,
+      ended: 2,
+      consoleName: 'Lane 1',
+      players: [
+        [1n, named('me', 'Demo Putter', { rank: 2n, finalScore: 155n, numPutts: 12n, accuratePutts: 9n, ...mine })],
+        [2n, named('riley', 'Riley Rival', { rank: 1n, win: true, finalScore: 170n })],
+        [3n, named('sam', 'Sam', { rank: 3n, finalScore: 90n })],
+      ],
+    });
+
+  it.each([
+    {
+      name: 'second of three',
+      mine: {},
+      headline: 'You finished 2nd of 3',
+      figures: ['155', '12', '9', '75%'],
+      tile: ['GreenGauntlet', 'Lane 1', '2 minutes ago · 155 points', '2nd'],
+      medal: false,
+      shared: 'I finished 2nd of 3 in GreenGauntlet at Lane 1 with 155 points.',
+      first: '1st, Riley Rival, 170 points, winner',
+    },
+    {
+      name: 'a win',
+      mine: { rank: 1n, win: true, finalScore: 180n },
+      headline: 'You won!',
+      figures: ['180', '12', '9', '75%'],
+      tile: ['GreenGauntlet', 'Lane 1', '2 minutes ago · 180 points', '1st'],
+      medal: true,
+      shared: 'I won in GreenGauntlet at Lane 1 with 180 points.',
+      // Riley's record also says rank 1 and a win: both are first, the server's order between them.
+      first: '1st, Demo Putter, 180 points, winner, you',
+    },
+    {
+      name: 'no putts',
+      mine: { rank: 3n, finalScore: 0n, numPutts: 0n, accuratePutts: 0n },
+      headline: 'You finished 3rd of 3',
+      figures: ['0', '0', '0', '—'],
+      tile: ['GreenGauntlet', 'Lane 1', '2 minutes ago · 0 points', '3rd'],
+      medal: false,
+      shared: 'I finished 3rd of 3 in GreenGauntlet at Lane 1 with 0 points.',
+      first: '1st, Riley Rival, 170 points, winner',
+    },
+  ])('puts the result on the tile and atop the detail, and shares it: $name', async (c) => {
+    await showSection({ completed: [finished(c.mine)] });
+    const tile = screen.getByRole('button', { name: /GreenGauntlet/ });
+    // The tile is named by what it shows, in order, then its place (and a medal for a win).
+    expect(
+      within(tile)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string),
+    ).toEqual(c.tile);
+    expect(within(tile).queryByRole('image', { name: 'Won' }) !== null).toBe(c.medal);
+    await tap(/GreenGauntlet/);
+    expect(screen.getByTestId('result-headline')).toHaveTextContent(c.headline);
+    const figures = ['Points', 'Putts', 'Accurate putts', 'Accuracy'].map(
+      (f) => screen.getByTestId(`result-${f}`).props.children as string,
+    );
+    expect(figures).toEqual(c.figures);
+    expect(labelsIn(/^placement-/)[0]).toBe(c.first);
+    expect(screen.queryByTestId('live-standings')).toBeNull();
+    await tap('Share result');
+    expect(shareSheet().shared).toEqual([c.shared]);
+  });
+
+  it.each([
+    { name: 'copied where the browser has no share sheet', outcome: 'copied' as const, said: 'Result copied.' },
+    { name: 'refused by the platform', outcome: 'unavailable' as const, said: undefined },
+    { name: 'closed by the player', outcome: 'dismissed' as const, said: undefined },
+  ])('a share $name says so or nothing, never an error', async ({ outcome, said }) => {
+    shareSheet().outcome = outcome;
+    await showSection({ completed: [finished({})] });
+    await tap(/GreenGauntlet/);
+    await tap('Share result');
+    expect(screen.queryByTestId('share-outcome')?.props.children).toBe(said);
+    expect(errorDialogs()).toEqual([]);
+  });
+
+  it('shows the placements but no own result, tile place or share to a player who was not in the match', async () => {
+    loginController().playerData = { ...loginController().playerData, _id: 'someone-else' };
+    await showSection({ completed: [finished({})] });
+    expect(screen.queryByTestId('tile-place')).toBeNull();
+    await tap(/GreenGauntlet/);
+    expect(labelsIn(/^placement-/)).toEqual([
+      '1st, Riley Rival, 170 points, winner',
+      '2nd, Demo Putter, 155 points',
+      '3rd, Sam, 90 points',
+    ]);
+    expect(screen.queryByTestId('result-headline')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share result' })).toBeNull();
+  });
+
+  it('shows no result for a finished match without players', async () => {
+    await showSection({ completed: [match('f0', { ended: 1, players: [] })] });
+    await tap(/GreenGauntlet/);
+    expect(screen.getByTestId('match-status')).toHaveTextContent('Finished');
+    expect(screen.queryByTestId('match-result')).toBeNull();
+  });
+
+  it('reads a player row as name, score, then "Winner" and "You"', async () => {
+    await showSection({ completed: [finished({ rank: 1n, win: true })] });
+    await tap(/GreenGauntlet/);
+    const row = screen.getByTestId('match-player-1');
+    const spoken = within(row)
+      .queryAllByText(/.+/)
+      .map((t) => ({ node: t, said: t.props.children as string }))
+      .concat(
+        within(row)
+          .queryAllByRole('image')
+          .map((node) => ({ node, said: String(node.props.accessibilityLabel) })),
+      )
+      .sort((a, b) => treeOrder(row, a.node, b.node))
+      .map((s) => s.said);
+    expect(spoken).toEqual(['Demo Putter', 'Score: 155', 'Winner', 'You']);
+  });
+});
+
+/** Which of two nodes under `root` comes first in the order a screen reader walks the tree. */
+function treeOrder(root: ReactTestInstance, a: ReactTestInstance, b: ReactTestInstance): number {
+  const order: ReactTestInstance[] = [];
+  const walk = (node: ReactTestInstance) => {
+    order.push(node);
+    for (const child of node.children) if (typeof child !== 'string') walk(child);
+  };
+  walk(root);
+  return order.indexOf(a) - order.indexOf(b);
+}
+
+function errorDialogs(): string[] {
+  return navigator.stack.value.flatMap((e) =>
+    e.kind === 'dialog' && e.dialog.type === 'error' ? [e.dialog.text] : [],
+  );
+}

@@ -10,6 +10,7 @@ import { useObservable } from '@/common/widgets/use_observable';
 
 import type { MatchPageSwitcher } from './controller';
 import { matchController } from './controller';
+import { takePendingDetail } from './live_detail';
 import { MatchDetail } from './match_detail';
 import { MatchListView } from './match_list_view';
 
@@ -19,7 +20,7 @@ import { MatchListView } from './match_list_view';
  */
 export function MatchSection() {
   // `visit` counts the page changes: page 1 is built afresh at each visit, and each change slides in.
-  const [view, setView] = useState({ page: 0, visit: 0 });
+  const [view, setView] = useState(() => ({ page: takePendingDetail() ? 1 : 0, visit: 0 }));
   const slide = useEntrance({ duration: 300, curve: 'easeOut', replay: view.visit, still: view.visit === 0 });
 
   const switcher = useMemo<MatchPageSwitcher>(

@@ -29,6 +29,8 @@ export function createExpoPorts(secretKeys: readonly string[]): ExpoSystemPorts 
     webPage: createWebPage(),
     connectivity: connectivity(),
     appFocus: appFocus(),
+    // Loaded at the first share: only a finished match's result offers one.
+    share: { share: (text) => import('./share').then((m) => m.shareText(text)) },
     history: platform === 'web' ? browserHistory() : undefined,
   };
 }

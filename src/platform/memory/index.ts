@@ -14,6 +14,8 @@ import {
   LinkUnavailableError,
   type Ports,
   type PreferenceStore,
+  type ShareOutcome,
+  type ShareSheet,
   type WebPage,
 } from '../ports';
 
@@ -376,6 +378,17 @@ export class MemoryHistory implements BrowserHistory {
   }
 }
 
+/** A share sheet that keeps what it was offered and ends as the test says. */
+export class MemoryShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
+
+  async share(text: string): Promise<ShareOutcome> {
+    if (this.outcome === 'shared' || this.outcome === 'copied') this.shared.push(text);
+    return this.outcome;
+  }
+}
+
 export interface MemoryPorts extends Ports {
   preferences: { open(): Promise<PreferenceStore>; store: MemoryPreferenceStore };
   identity: MemoryIdentity;
@@ -388,6 +401,7 @@ export interface MemoryPorts extends Ports {
   openedUrls: string[];
   connectivity: MemoryConnectivity;
   appFocus: MemoryAppFocus;
+  share: MemoryShareSheet;
 }
 
 /** A full set of in-memory ports; pass `stored` to start with what an earlier run left behind. */
@@ -437,5 +451,6 @@ export function createMemoryPorts(
     webPage: new MemoryWebPage(),
     connectivity: new MemoryConnectivity(),
     appFocus: new MemoryAppFocus(),
+    share: new MemoryShareSheet(),
   };
 }

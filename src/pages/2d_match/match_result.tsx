@@ -1,0 +1,156 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette, tints } from '@/common/theme';
+import { CommonButton } from '@/common/widgets/common_button';
+import { Icon } from '@/common/widgets/icon';
+import { decorative } from '@/common/widgets/keyboard';
+import { AccentText, BodyText } from '@/common/widgets/texts';
+import { useObservable } from '@/common/widgets/use_observable';
+import type { MatchData } from '@/model/match';
+import { port } from '@/platform/platform';
+import type { ShareOutcome } from '@/platform/ports';
+
+import { boardMovesByMatch } from './after_match';
+import { matchController } from './controller';
+import { matchResult, ordinal, type OwnResult, shareText, standingLabel, type StandingRow } from './match_story';
+
+/**
+ * At the top of a finished match's detail: the player's placement and figures, every player's place, the
+ * player's move on the boards when the app saw the match end, and "Share result".
+ */
+export function MatchResultBox({ match }: { match: MatchData }) {
+  const controller = matchController();
+  const result = matchResult(match, (id) => controller.isSignedInPlayer(id));
+  const moves = useObservable(boardMovesByMatch).get(match._id ?? '') ?? [];
+  if (result === undefined) return null;
+  const own = result.own;
+  return (
+    <View testID="match-result" style={styles.box}>
+      <View accessibilityRole="header">
+        <BodyText text="Result" fontSize={20} />
+      </View>
+      {own !== undefined ? (
+        <>
+          <View style={styles.headline}>
+            {own.won ? <Icon name="military-tech" size={28} color={palette.accent} {...decorative} /> : null}
+            <AccentText text={own.headline} fontSize={22} bold testID="result-headline" />
+          </View>
+          <OwnFigures own={own} />
+        </>
+      ) : null}
+      {moves.length > 0 ? (
+        <View role="list" aria-label="Leaderboard moves" style={styles.moves}>
+          {moves.map((move) => (
+            <View key={move.board} role="listitem" accessible accessibilityLabel={move.label}>
+              <BodyText text={move.text} fontSize={15} testID={`board-move-${move.board}`} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <View role="list" aria-label="Placements" style={styles.placements}>
+        {result.placements.map((row) => (
+          <Placement key={String(row.number)} row={row} />
+        ))}
+      </View>
+      {own !== undefined ? <ShareButton text={shareText(match, own)} /> : null}
+    </View>
+  );
+}
+
+function OwnFigures({ own }: { own: OwnResult }) {
+  const cells = [
+    { label: 'Points', value: own.points },
+    { label: 'Putts', value: own.putts },
+    { label: 'Accurate putts', value: own.accuratePutts },
+    { label: 'Accuracy', value: own.accuracy },
+  ];
+  return (
+    <View style={styles.figures}>
+      {cells.map((cell) => (
+        <View
+          key={cell.label}
+          style={styles.figure}
+          accessible
+          accessibilityLabel={`${cell.label} ${cell.value === '—' ? 'none' : cell.value}`}
+        >
+          <BodyText text={cell.label} fontSize={13} align="center" />
+          <AccentText text={cell.value} fontSize={20} bold align="center" testID={`result-${cell.label}`} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Placement({ row }: { row: StandingRow }) {
+  return (
+    <View
+      role="listitem"
+      accessible
+      accessibilityLabel={standingLabel(row, 'winner')}
+      testID={`placement-${row.number}`}
+      style={[styles.placement, row.own ? styles.own : null]}
+    >
+      <AccentText text={ordinal(row.place)} bold style={styles.place} />
+      <BodyText text={row.name} style={styles.name} />
+      {row.player.win ? <Icon name="military-tech" size={18} color={palette.accent} {...decorative} /> : null}
+      {row.own ? <BodyText text="You" fontSize={12} style={styles.you} /> : null}
+      <BodyText text={row.score} style={styles.score} />
+    </View>
+  );
+}
+
+const outcomeTexts: Partial<Record<ShareOutcome, string>> = { copied: 'Result copied.' };
+
+/** Offers the result to the platform's share sheet; where the browser has none it is copied, and said so. */
+function ShareButton({ text }: { text: string }) {
+  const [outcome, setOutcome] = useState<ShareOutcome | undefined>(undefined);
+  const share = () => {
+    port('share')
+      .share(text)
+      .catch((): ShareOutcome => 'unavailable')
+      .then(setOutcome, () => undefined);
+  };
+  const said = outcome === undefined ? undefined : outcomeTexts[outcome];
+  return (
+    <View style={styles.share}>
+      <CommonButton label="Share result" onPress={share} />
+      <View accessibilityLiveRegion="polite">
+        {said !== undefined ? <BodyText text={said} align="center" testID="share-outcome" /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    padding: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: tints.statsEdge,
+    backgroundColor: tints.statsFill,
+    gap: 10,
+  },
+  headline: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 8 },
+  figure: { minWidth: 72, alignItems: 'center', paddingHorizontal: 4 },
+  moves: { gap: 2 },
+  placements: { gap: 2 },
+  // With large text the name takes a line of its own rather than being cut.
+  placement: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    minHeight: 32,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderRadius: 6,
+  },
+  own: { backgroundColor: tints.ownRow },
+  place: { minWidth: 36 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  you: { color: palette.accent },
+  score: { minWidth: 40, marginLeft: 'auto', textAlign: 'right' },
+  share: { alignItems: 'center', gap: 4 },
+});
