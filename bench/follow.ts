@@ -2,8 +2,9 @@
 // Run with `npx tsx bench/follow.ts` (builds the web app first when its build is stale; uses ports 9001 and 9099).
 //
 // 1. Latency: the time from a console change (start, end) to the new status text in the page, p50 and p95
-//    over 50 changes of 25 matches followed in one page, beside the loopback round trip of a plain HTTP
-//    request measured in the same run (from Node and from the page).
+//    over 50 changes of 25 matches followed in one page, each 1.1 s after the one before (past the app's floor
+//    of a second between two polls of a match), beside the loopback round trip of a plain HTTP request measured
+//    in the same run (from Node and from the page).
 // 2. Load: open connections to the game server, polls held for the match and the app's memory after the
 //    detail of one match has been opened 20 times and 200 changes have arrived, against one opening.
 import * as fs from 'node:fs';
@@ -24,6 +25,8 @@ const changes = 50;
 const openings = 20;
 const moves = 200;
 const gameServerPort = 9001;
+/** The gap before each timed change: past the app's one-second floor between two polls of a match. */
+const changeGapMs = 1100;
 
 const now = (): number => performance.timeOrigin + performance.now();
 
@@ -238,7 +241,9 @@ async function openFromList(stack: Stack, page: Page, match: BenchMatch): Promis
 }
 
 async function newContext(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // The bench's probes are page scripts and a bare server on another port, which the app's content policy
+  // refuses; the policy plays no part in what is measured.
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, bypassCSP: true });
   await context.addInitScript("window.localStorage.setItem('onboardShown', 'true')");
   return context;
 }
@@ -324,6 +329,8 @@ async function main(): Promise<void> {
         ['end', endBody, 'Finished'],
       ] as const) {
         if (latencies.length >= changes) break;
+        // Polls of a match leave at least a second apart; a console's changes come seconds apart too.
+        await new Promise((resolve) => setTimeout(resolve, changeGapMs));
         await watchStatus(latencyPage);
         const sent = now();
         await operator(stack, matchCall(match.matchId, action), body);
@@ -357,6 +364,8 @@ async function main(): Promise<void> {
 
     await operator(stack, matchCall(match.matchId, 'start'));
     await page.getByTestId('match-status').getByText('Ongoing', { exact: true }).waitFor();
+    // Past the floor between two polls, so that the next poll is out and held.
+    await page.waitForTimeout(changeGapMs);
     const once = await loadFigures(stack, page, () => pollsInFlight);
 
     const tile = page.getByRole('button', { name: /^HeadToHead Bench Load Bay/ });
@@ -376,6 +385,7 @@ async function main(): Promise<void> {
       const deadline = Date.now() + 10000;
       while (pollAnswers === before && Date.now() < deadline) await page.waitForTimeout(1);
     }
+    await page.waitForTimeout(changeGapMs);
     const many = await loadFigures(stack, page, () => pollsInFlight);
     await context.close();
 
