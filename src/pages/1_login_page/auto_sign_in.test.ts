@@ -141,6 +141,32 @@ describe('the automatic sign-in', () => {
     }
   });
 
+  it('still without an answer at its second try, waits twice as long before the third', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { ports, stored } = await appOn(withUid(), (p) =>
+        p.identity.restore(p.identity.addAccount({ uid: 'u-back' })),
+      );
+      ports.identity.tokenFailure = 'network-request-failed';
+      await loginController().checkIfCanAutoLogin();
+      jest.advanceTimersByTime(3000);
+      await flush(5);
+      // The third try, when it comes, finds another account signed in and removes the stored credentials.
+      ports.identity.tokenFailure = undefined;
+      ports.identity.restore(ports.identity.addAccount({ uid: 'u-other' }));
+      jest.advanceTimersByTime(5999);
+      await flush(5);
+      expect([...stored.keys()]).toEqual(['onboardShown', 'uid', 'token']);
+      expect(loginController().offline.value).toBe(true);
+      jest.advanceTimersByTime(1);
+      await flush(5);
+      expect([...stored.keys()]).toEqual(['onboardShown']);
+      expect(stackNames()).toEqual([Routes.login]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('back online on another page: no sign-in replaces that page', async () => {
     const { ports } = await appOn(withUid(), (p) => p.identity.restore(p.identity.addAccount({ uid: 'u-back' })));
     ports.connectivity.offline();
