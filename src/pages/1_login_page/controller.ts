@@ -1,9 +1,8 @@
-import { navigator, pushNamed, replaceNamed, showAlone } from '@/common/navigation';
+import { navigator, pushNamed, showAlone } from '@/common/navigation';
 import { isSignInRefused } from '@/common/network/failures';
 import type { Place } from '@/common/places';
 import { Routes } from '@/common/route_names';
-import { isSignedOut, session, SignedOutError, type Term } from '@/common/session';
-import { isConnectionFailure, isUserGone, waitingText } from '@/common/util/connection';
+import { isSignedOut, session, SignedOutError } from '@/common/session';
 import { logText, showMsg } from '@/common/util/dialog';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '@/common/util/network';
 import { DefaultFirebaseOptions } from '@/firebase_options';
@@ -15,16 +14,13 @@ import { debugLog, port } from '@/platform/platform';
 import { type IdentityUser, LinkUnavailableError, type PreferenceStore } from '@/platform/ports';
 
 import { matchController } from '../2d_match/controller';
+import { AutoSignIn } from './auto_sign_in';
 import { openLoading, showFailure } from './dialogs';
-import { bytesToText, facebookProfile } from './provider_profiles';
-import { AppleSignInError, identityFailureText } from './sign_in_failures';
+import { PrefKeys } from './pref_keys';
+import { identityFailureText } from './sign_in_failures';
+import { appleWay, emailWay, facebookWay, guestWay, type SignInWay } from './sign_in_ways';
 
-export const PrefKeys = {
-  token: 'token',
-  uid: 'uid',
-  onboardShown: 'onboardShown',
-  iosName: 'iosName',
-} as const;
+export { PrefKeys } from './pref_keys';
 
 function unset(field: string): Error {
   return new Error(`${field} has not been set`);
@@ -34,10 +30,6 @@ function unset(field: string): Error {
 function checkUri(text: string): void {
   new URL(text);
 }
-
-/** How long the automatic sign-in waits before it tries again while online without an answer; then longer. */
-const firstOfflineRetryMs = 3000;
-const maxOfflineRetryMs = 60_000;
 
 /** The app-wide handle of the one LoginController, registered at start-up. */
 export const loginController = (): LoginController => LoginController.instance;
@@ -59,12 +51,11 @@ export class LoginController {
   readonly emailField = new Observable('');
   readonly passwordField = new Observable('');
   readonly dashboardIndex = new Observable(0);
+  private readonly autoSignIn = new AutoSignIn(this, () => this._removeAccountDetailNow());
   /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
-  readonly offline = new Observable(false);
+  readonly offline = this.autoSignIn.offline;
   /** What the sign-in screen says while `offline`: the device is offline, or which service gives no answer. */
-  readonly offlineLine = new Observable('');
-  private stopWaitingForConnection?: () => void;
-  private offlineRetryMs = firstOfflineRetryMs;
+  readonly offlineLine = this.autoSignIn.offlineLine;
   initialLinkHandled = false;
 
   get hasPendingLink(): boolean {
@@ -284,80 +275,38 @@ export class LoginController {
 
   // ---- sign-in ----
 
-  async loginWithEmail(): Promise<void> {
-    const closeLoading = openLoading();
-    try {
-      const email = this.emailField.value;
-      const password = this.passwordField.value;
-      if (email === '' || password === '') throw new Error('Make sure email and password is entered.');
-      const user = await port('identity').signInWithEmail(email, password);
-      await this._takeCredentials(user);
-      await this._completeSignIn(undefined, closeLoading);
-    } catch (error) {
-      await this._signInFailed(identityFailureText(error, 'emailSignIn'), closeLoading);
-    }
+  loginWithEmail(): Promise<void> {
+    return this.signInWith(emailWay(this.emailField, this.passwordField));
   }
 
-  async signinWithApple(): Promise<void> {
+  signinWithApple(): Promise<void> {
+    return this.signInWith(appleWay(() => this.prefs));
+  }
+
+  signinWithFB(): Promise<void> {
+    return this.signInWith(facebookWay());
+  }
+
+  guestLogin(): Promise<void> {
+    return this.signInWith(guestWay);
+  }
+
+  /**
+   * The loading dialog, the identity service's sign-in, then the shared completion; any failure ends in the
+   * error dialog and then closes the loading dialog, and none reaches the caller.
+   */
+  async signInWith(way: SignInWay): Promise<void> {
     let closeLoading: (() => void) | undefined;
     try {
-      const apple = port('apple');
-      if (!(await apple.isAvailable())) throw new Error('Apple Sign-in not available');
-      closeLoading = openLoading('Signing in...');
-      const result = await apple.signIn();
-      if (result.status === 'cancelled') throw new AppleSignInError('ERROR_ABORTED_BY_USER', 'Sign in aborted by user');
-      if (result.status === 'error') throw new AppleSignInError('ERROR_AUTHORIZATION_DENIED', result.error);
-      const user = await port('identity').signInWithApple(
-        bytesToText(result.identityToken),
-        bytesToText(result.authorizationCode),
-      );
+      // Only a way that checks something first opens the loading dialog later than at once.
+      if (way.ready !== undefined) await way.ready();
+      closeLoading = openLoading(way.loadingText);
+      const user = await way.signIn();
       await this._takeCredentials(user);
-      let profile: CRMUserData | undefined;
-      if (result.givenName !== undefined && result.familyName !== undefined) {
-        const fullName = `${result.givenName} ${result.familyName}`;
-        this.prefs.setString(PrefKeys.iosName, fullName).catch(() => undefined);
-        await user.updateDisplayName(fullName);
-        // Projects that guard against e-mail enumeration refuse this update; the server still gets the e-mail.
-        if (result.email !== undefined) {
-          await user
-            .updateEmail(result.email)
-            .catch((error: unknown) => debugLog(`The identity account's e-mail was not updated: ${logText(error)}`));
-        }
-        profile = { email: result.email, name: fullName };
-      }
+      const profile = await way.profile?.(user);
       await this._completeSignIn(profile, closeLoading);
     } catch (error) {
-      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
-    }
-  }
-
-  async signinWithFB(): Promise<void> {
-    const closeLoading = openLoading('Signing in...');
-    try {
-      const facebook = port('facebook');
-      await facebook.logOut();
-      const result = await facebook.logIn(['email', 'public_profile']);
-      if (result.status !== 'success' || result.accessToken === undefined) {
-        throw new Error(`Facebook Login Error ${result.status} : ${result.message ?? 'null'} `);
-      }
-      const accessToken = result.accessToken;
-      const profile = facebookProfile(await facebook.getUserData('name,email,picture.width(200)'));
-      const user = await port('identity').signInWithFacebook(accessToken);
-      await this._takeCredentials(user);
-      await this._completeSignIn(profile, closeLoading);
-    } catch (error) {
-      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
-    }
-  }
-
-  async guestLogin(): Promise<void> {
-    const closeLoading = openLoading('Signing in...');
-    try {
-      const user = await port('identity').signInAnonymously();
-      await this._takeCredentials(user);
-      await this._completeSignIn(undefined, closeLoading);
-    } catch (error) {
-      await this._signInFailed(identityFailureText(error, 'signIn'), closeLoading);
+      await this._signInFailed(identityFailureText(error, way.failures), closeLoading);
     }
   }
 
@@ -400,92 +349,9 @@ export class LoginController {
     session.player.set(login, answer.responsePlayer);
   }
 
-  /**
-   * The automatic sign-in of a returning player; silent, whatever happens. The login id and the token are
-   * those of the identity service's current user, which must be the stored player: when it is someone else
-   * (a sign-up, another account), the stored credentials belong to nobody signed in and are removed.
-   */
-  async checkIfCanAutoLogin(): Promise<void> {
-    let user: IdentityUser | null = null;
-    let work: Term | undefined;
-    try {
-      user = this.getFirebaseUserObject();
-      if (user === null) return;
-      const uid = this.prefs.getString(PrefKeys.uid);
-      if (uid === undefined) return;
-      if (user.uid !== uid) {
-        this._removeAccountDetail();
-        return;
-      }
-      // The current token, renewed by the identity service when it is old; a stored one may have expired.
-      const token = await user.getIdToken();
-      if (this.getFirebaseUserObject()?.uid !== uid) return;
-      this.firebaseUser = uid;
-      this.firebaseToken = token;
-      work = session.begin();
-      await playerLogin(uid, token);
-      if (!work.stillCurrent) return;
-      await this.refreshPlayerInfo();
-      if (!work.stillCurrent) return;
-      this.offline.value = false;
-      this.offlineRetryMs = firstOfflineRetryMs;
-      replaceNamed(Routes.dashboard);
-    } catch (error) {
-      // Another player has signed in or out meanwhile: this sign-in's failure is not theirs to act on.
-      if (work !== undefined && !work.stillCurrent) return;
-      // The sign-in screen stays as it is; without a connection it says so and waits for it.
-      const online = port('connectivity').isOnline();
-      if (isConnectionFailure(error) || !online) {
-        this.offlineLine.value = waitingText(online, error);
-        this._signInWhenOnline();
-        return;
-      }
-      if (user !== null) await this._forgetIfGone(user);
-    }
-  }
-
-  /**
-   * Once the connection is back, the automatic sign-in runs again, if the sign-in screen is still shown. It also
-   * tries again after a while, waiting longer each time: a platform does not always tell (a browser may go on
-   * saying it is offline), and a server may be down while the device is online.
-   */
-  private _signInWhenOnline(): void {
-    this.offline.value = true;
-    if (this.stopWaitingForConnection !== undefined) return;
-    const connectivity = port('connectivity');
-    const again = (): void => {
-      this.stopWaitingForConnection?.();
-      this.stopWaitingForConnection = undefined;
-      if (navigator.currentRouteName !== Routes.login) {
-        this.offline.value = false;
-        return;
-      }
-      void this.checkIfCanAutoLogin();
-    };
-    const stopListening = connectivity.onOnline(again);
-    const timer = setTimeout(again, this.offlineRetryMs);
-    this.offlineRetryMs = Math.min(this.offlineRetryMs * 2, maxOfflineRetryMs);
-    this.stopWaitingForConnection = () => {
-      stopListening();
-      clearTimeout(timer);
-    };
-  }
-
-  /**
-   * A refused automatic sign-in: when the identity service no longer has the player (the account was deleted
-   * elsewhere, or its answer to a deletion was lost), nothing of it is kept to be tried again.
-   */
-  private async _forgetIfGone(user: IdentityUser): Promise<void> {
-    this.offline.value = false;
-    try {
-      await user.getIdToken(true);
-    } catch (error) {
-      if (!isUserGone(error)) return;
-      await this._removeAccountDetailNow();
-      await port('identity')
-        .signOut()
-        .catch(() => undefined);
-    }
+  /** The automatic sign-in of a returning player; silent, whatever happens. */
+  checkIfCanAutoLogin(): Promise<void> {
+    return this.autoSignIn.run();
   }
 
   async logout(): Promise<void> {
