@@ -1,7 +1,7 @@
 import { IdentityError } from '@/platform/ports';
 
-import { failureText } from '../network/failures';
 import { navigator } from '../navigation';
+import { failureText } from '../network/failures';
 
 export type { DialogSpec } from '../navigation';
 
