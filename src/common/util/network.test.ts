@@ -702,7 +702,7 @@ describe('a cancel signal', () => {
       const cancel = new AbortController();
       cancel.abort();
       expect(wasCancelled(await outcomeOf(getLeaderboards('uid-1', 'tok', cancel.signal)))).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await quiet.quiet();
       expect([quiet.requests, quiet.connectionsAccepted]).toEqual([[], 0]);
     } finally {
       await quiet.stop();
@@ -749,7 +749,6 @@ describe('slow and hostile servers', () => {
     setDeadlines(undefined);
   });
 
-  const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
   const timedOut = 'The game server did not answer in time.';
   const redirectText = 'The game server answered with a redirect, which is not allowed.';
   const html = `<!DOCTYPE html><html><head><title>500</title></head><body>${'<p>Internal error</p>'.repeat(250_000)}</body></html>`;
@@ -924,7 +923,7 @@ describe('slow and hostile servers', () => {
     expect(logLines[0]).toMatch(/Error From : /);
     // The connection of a request that ran out of time is given up: the server sees it closed soon after.
     const open = (): number => requestSockets.filter((socket) => !socket.destroyed).length;
-    for (let i = 0; i < 50 && open() > 0 && deadlineMs > 0; i++) await pause(20);
+    if (deadlineMs > 0) await until(() => open() === 0, 'the connection to close');
     if (deadlineMs > 0) expect([requestSockets.length, open()]).toEqual([1, 0]);
   });
 
