@@ -4,7 +4,7 @@ import { gameServerEndpoint } from '@/config';
 import { type JsonNode, nodeText, parseJson, valueAt } from '@/model/json';
 import { responseErrorClassName } from '@/model/response/response_error';
 
-import { type FailureKind, messageOf, NetworkFailure } from './failures';
+import { messageOf, NetworkFailure } from './failures';
 
 /**
  * Larger answers are refused before they exhaust the phone's memory: the text and its parse take several
@@ -124,11 +124,7 @@ const closedPattern =
 const redirectPattern = /redirect/i;
 
 /** A failure of the transport with its text for the player; `detail` is the transport's own words, for the log. */
-function transportFailure(
-  kind: Exclude<FailureKind, 'status' | 'refused' | 'malformed' | 'cancelled'>,
-  detail: string,
-  beforeAnswer = false,
-): NetworkFailure {
+function transportFailure(kind: keyof typeof transportTexts, detail: string, beforeAnswer = false): NetworkFailure {
   return new NetworkFailure(kind, transportTexts[kind], { detail, beforeAnswer });
 }
 
