@@ -1,4 +1,4 @@
-import { isSignInRefused, ServerRefusal } from '../src/common/network/failures';
+import { isSignInRefused, NetworkFailure } from '../src/common/network/failures';
 import { signInExpired, signInOtherAccount, signInUnavailable } from './auth';
 import { messages } from './game';
 
@@ -15,5 +15,5 @@ it.each([
   { name: 'a request it could not complete', text: messages.failed, refused: false },
   { name: 'too many open polls', text: messages.tooManyPolls, refused: false },
 ])('$name reads as a refused sign-in: $refused', ({ text, refused }) => {
-  expect(isSignInRefused(new ServerRefusal(text))).toBe(refused);
+  expect(isSignInRefused(new NetworkFailure('refused', text))).toBe(refused);
 });

@@ -146,6 +146,8 @@ export class FakeGameServer {
   private readonly abandonedRequests: RecordedRequest[] = [];
   private readonly sockets = new Set<Socket>();
   private accepted = 0;
+  /** Connections of `quiet`'s probes, which count as none of the app's. */
+  private probes = 0;
   private readonly server = http.createServer((req, res) => this.handle(req, res));
 
   /** Listens on a free port and points the app's network module at it. */
@@ -161,7 +163,7 @@ export class FakeGameServer {
 
   /** How many connections were opened to this server since it started, whether or not a request came. */
   get connectionsAccepted(): number {
-    return this.accepted;
+    return this.accepted - this.probes;
   }
 
   /** The address the app sends to. */
@@ -249,7 +251,33 @@ export class FakeGameServer {
     throw new Error(`no poll held for ${matchId}`);
   }
 
+  /**
+   * Resolves once what the app sent before the call has had its time to arrive, without a set sleep: a probe
+   * of the server's own goes out on a fresh connection and comes back through the same loopback and event
+   * loop. The probe is no request and no connection of the app's, so a test then reads `requests` and
+   * `connectionsAccepted` to see that nothing came.
+   */
+  async quiet(): Promise<void> {
+    const address = this.server.address() as AddressInfo;
+    await new Promise<void>((resolve, reject) => {
+      const probe = http.request(
+        { host: '127.0.0.1', port: address.port, path: quietProbePath, method: 'GET', agent: false },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve());
+        },
+      );
+      probe.on('error', reject);
+      probe.end();
+    });
+  }
+
   private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (req.url === quietProbePath) {
+      this.probes++;
+      res.writeHead(204).end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -332,6 +360,9 @@ export class FakeGameServer {
     history: () => history([]),
   };
 }
+
+/** The path of `quiet`'s probe; the app only ever posts to its endpoint's path. */
+const quietProbePath = '/__quiet_probe';
 
 const unknownRequest = (className: string): Reply => ({ status: 404, text: `no such request: ${className}` });
 

@@ -4,6 +4,8 @@ import { gameServerEndpoint } from '@/config';
 import { type JsonNode, nodeText, parseJson, valueAt } from '@/model/json';
 import { responseErrorClassName } from '@/model/response/response_error';
 
+import { messageOf, NetworkFailure } from './failures';
+
 /**
  * Larger answers are refused before they exhaust the phone's memory: the text and its parse take several
  * times the body's size, and a full leaderboard answer is a few MB.
@@ -67,62 +69,15 @@ const failureBodyBytes = 4096;
 /** A failing answer's body is its failure text when it is plain text of at most this many characters. */
 const failureBodyChars = 200;
 
-/** The server answered with a status outside 200 to 299; `text` is the failure text, `body` the start of the body. */
-export class StatusFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly text: string,
-    readonly body: string,
-  ) {
-    super(text);
-    this.name = 'StatusFailure';
-  }
-}
-
 /**
- * The Error of an operation that its caller cancelled through its cancel signal: not a failure of the
+ * The failure of an operation that its caller cancelled through its cancel signal: not a failure of the
  * server's, so callers drop it and no dialog shows it. Its message is `cancelledText`.
  */
-export class RequestCancelled extends Error {
+export class RequestCancelled extends NetworkFailure {
   constructor() {
-    super(cancelledText);
+    super('cancelled', cancelledText);
     this.name = 'RequestCancelled';
   }
-}
-
-/** Whether an operation ended only because its caller cancelled it. */
-export function wasCancelled(error: unknown): boolean {
-  return error instanceof RequestCancelled;
-}
-
-/** No answer: no connection, the connection broke off, a deadline passed, or a redirect. `detail` is for the log. */
-export class TransportFailure extends Error {
-  constructor(
-    readonly text: string,
-    readonly detail: string,
-    /** The request's deadline passed before the answer's head arrived. */
-    readonly beforeHead = false,
-  ) {
-    super(text);
-    this.name = 'TransportFailure';
-  }
-}
-
-/**
- * The failure of a request whose deadline passed before the answer's head arrived (its message is the
- * "did not answer in time" text). For a long poll this is no fault: the server is holding it, and the follow
- * sends it again.
- */
-export class NoAnswerInTime extends Error {
-  constructor(text: string) {
-    super(text);
-    this.name = 'NoAnswerInTime';
-  }
-}
-
-/** Whether an operation ended because its deadline passed before any answer came. */
-export function reachedDeadline(error: unknown): boolean {
-  return error instanceof NoAnswerInTime;
 }
 
 let platformFetch: typeof fetch | undefined;
@@ -140,13 +95,6 @@ let endpointForTests: string | undefined;
 /** Points the client at another server (a test server on a free port); undefined restores the app's endpoint. */
 export function setEndpointForTests(url: string | undefined): void {
   endpointForTests = url;
-}
-
-/** An error's own message; errors may come from another realm, so `instanceof Error` cannot tell. */
-export function messageOf(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const message = (error as { message?: unknown }).message;
-  return typeof message === 'string' ? message : undefined;
 }
 
 /** The transport's own words for a failure, with the causes that carry the detail ("connect ECONNREFUSED ..."). */
@@ -175,19 +123,27 @@ const closedPattern =
 /** Words that mean a redirect was refused. */
 const redirectPattern = /redirect/i;
 
+/** A failure of the transport with its text for the player; `detail` is the transport's own words, for the log. */
+function transportFailure(kind: keyof typeof transportTexts, detail: string, beforeAnswer = false): NetworkFailure {
+  return new NetworkFailure(kind, transportTexts[kind], { detail, beforeAnswer });
+}
+
 /** A failure of `fetch` itself (no answer yet) in plain words. */
-function failedRequest(error: unknown): TransportFailure {
+function failedRequest(error: unknown): NetworkFailure {
   const detail = describeTransportError(error);
-  if (redirectPattern.test(detail)) return new TransportFailure(transportTexts.redirected, detail);
-  return new TransportFailure(closedPattern.test(detail) ? transportTexts.closed : transportTexts.unreachable, detail);
+  if (redirectPattern.test(detail)) return transportFailure('redirected', detail);
+  return transportFailure(closedPattern.test(detail) ? 'closed' : 'unreachable', detail);
 }
 
-function tooLarge(): Error {
-  return new Error(`The server's answer is larger than ${maxAnswerBytes / (1024 * 1024)} MB.`);
+function tooLarge(): NetworkFailure {
+  return new NetworkFailure('malformed', `The server's answer is larger than ${maxAnswerBytes / (1024 * 1024)} MB.`);
 }
 
-function sizeUnknown(): Error {
-  return new Error("The server's answer could not be read safely: its size is not known in advance.");
+function sizeUnknown(): NetworkFailure {
+  return new NetworkFailure(
+    'malformed',
+    "The server's answer could not be read safely: its size is not known in advance.",
+  );
 }
 
 /**
@@ -214,7 +170,7 @@ class Clock {
     // The race below always consumes it; this keeps an unraced clock from reporting an unhandled failure.
     this.expired.catch(() => undefined);
     this.whole = setTimeout(
-      () => this.end(new TransportFailure(transportTexts.timedOut, `no answer within ${wholeMs} ms`, true)),
+      () => this.end(transportFailure('timedOut', `no answer within ${wholeMs} ms`, true)),
       wholeMs,
     );
     // One signal serves many requests (all of a player's polls): each request's listener goes when it ends.
@@ -240,7 +196,7 @@ class Clock {
   }
 
   private expire(detail: string): void {
-    this.end(new TransportFailure(transportTexts.timedOut, detail));
+    this.end(transportFailure('timedOut', detail));
   }
 
   private end(failure: Error): void {
@@ -370,23 +326,20 @@ export class ServerClient {
       const where =
         response.headers.get('location') ??
         (typeof response.url === 'string' && response.url !== '' ? response.url : 'an address the platform hides');
-      throw new TransportFailure(transportTexts.redirected, `status ${response.status} to ${where}`);
+      throw transportFailure('redirected', `status ${response.status} to ${where}`);
     }
     const ok = response.status >= 200 && response.status <= 299;
     if (!ok) {
       const { bytes, whole } = await readStart(response, clock, failureBodyBytes);
       const start = new TextDecoder('utf-8').decode(bytes);
-      throw new StatusFailure(
-        response.status,
-        statusFailureText(response.status, response.headers.get('content-type') ?? '', start, whole),
-        start,
-      );
+      const text = statusFailureText(response.status, response.headers.get('content-type') ?? '', start, whole);
+      throw new NetworkFailure('status', text, { status: response.status, body: start });
     }
     const bytes = await readBody(response, clock);
     try {
       return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
-      throw new Error("The server's answer is not valid UTF-8 text.");
+      throw new NetworkFailure('malformed', "The server's answer is not valid UTF-8 text.");
     }
   }
 }
@@ -417,7 +370,7 @@ async function wholeBody(response: Response): Promise<Uint8Array> {
   try {
     return new Uint8Array(await response.arrayBuffer());
   } catch (e) {
-    throw new TransportFailure(transportTexts.closed, describeTransportError(e));
+    throw transportFailure('closed', describeTransportError(e));
   }
 }
 
@@ -441,7 +394,7 @@ async function readPieces(
       try {
         chunk = await reader.read();
       } catch (e) {
-        throw new TransportFailure(transportTexts.closed, describeTransportError(e));
+        throw transportFailure('closed', describeTransportError(e));
       }
       if (chunk.done) break;
       clock.alive();

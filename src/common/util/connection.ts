@@ -1,7 +1,6 @@
 import { IdentityError } from '@/platform/ports';
 
-import { failureText } from './dialog';
-import { transportTexts } from './network';
+import { kindOf } from '../network/failures';
 
 /** The sign-in screen's line while the automatic sign-in waits for the device's connection. */
 export const offlineText = 'You are offline. Verdino signs you in again when the connection is back.';
@@ -20,8 +19,8 @@ export function waitingText(online: boolean, error: unknown): string {
 export function isConnectionFailure(error: unknown): boolean {
   if (error instanceof IdentityError) return error.code === 'network-request-failed';
   // What the network module fails with when it gets no answer at all.
-  const text = failureText(error);
-  return text === transportTexts.unreachable || text === transportTexts.timedOut || text === transportTexts.closed;
+  const kind = kindOf(error);
+  return kind === 'unreachable' || kind === 'timedOut' || kind === 'closed';
 }
 
 /** The identity service's answers that say its user is gone for good (deleted, disabled, signed out elsewhere). */

@@ -1,7 +1,7 @@
 import { IdentityError } from '@/platform/ports';
 
 import { navigator } from '../navigation';
-import { identityCodeText } from './identity_texts';
+import { failureText } from '../network/failures';
 
 export type { DialogSpec } from '../navigation';
 
@@ -22,13 +22,6 @@ export async function showMsg(title: string, text: string): Promise<void> {
 /** "Delete Account?"; "OK" runs `onOk` and nothing else: the action closes the dialog itself. */
 export async function showChoiceMsg(onOk: () => void): Promise<void> {
   await navigator.openDialog({ type: 'choice', onOk });
-}
-
-/** The text a failure carries, whatever was thrown; the identity service's in the player's words, never its SDK's. */
-export function failureText(error: unknown): string {
-  if (error instanceof IdentityError) return identityCodeText(undefined, error.code);
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** A failure for the debug log: the identity service's code and message as it gave them, else the failure text. */

@@ -1,6 +1,6 @@
-import { isSignInRefused } from '../network/failures';
+import { failureText, isSignInRefused } from '../network/failures';
 import { session, type Term } from '../session';
-import { failureText, showErrorMsg } from './dialog';
+import { showErrorMsg } from './dialog';
 
 /**
  * The error dialog with a failure's text, for work begun in `work`'s term; when the game server refused the

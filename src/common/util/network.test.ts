@@ -93,91 +93,101 @@ const envelope =
   /^\{"_class":"([^"]+)","requestId":"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}","requestSchedule":false,"requestScheduledDelay":0,"requestScheduledTime":\{"\$date":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"\},"requestLoginPlatform":"FIREBASE","requestLoginID":("uid-1"|null),"requestLoginToken":("tok"|null)(.*)\}$/;
 
 describe('the eight operations', () => {
-  it.each<[string, () => Promise<unknown>, string, string, string, (result: unknown) => unknown, unknown]>([
-    [
-      'playerLogin',
-      () => playerLogin('uid-1', 'tok'),
-      'com.zeb.crm.model.request.RequestCRMLogin',
-      ',"requestUserRole":"Player","requestUserData":null',
-      '{"_class":"com.zeb.crm.model.response.ResponseCRMLogin","extra":[1,{}]}',
-      (r) => r,
-      undefined,
-    ],
-    [
-      'playerLogin with a profile',
-      () => playerLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' }),
-      'com.zeb.crm.model.request.RequestCRMLogin',
-      ',"requestUserRole":"Player","requestUserData":{"username":null,"email":"zoe@example.com","name":"Zoë","picture":null,"phoneNumber":null}',
-      '{"_class":"anything"}',
-      (r) => r,
-      undefined,
-    ],
-    [
-      'getPlayerInfo',
-      () => getPlayerInfo('uid-1', 'tok'),
-      'com.zeb.parvo.model.request.RequestPlayerGetInfo',
-      '',
-      playerAnswer(),
-      (r) => (r as Awaited<ReturnType<typeof getPlayerInfo>>).responsePlayer.crmUserData.name,
-      'Zoë',
-    ],
-    [
-      'deletePlayerAccount',
-      () => deletePlayerAccount('uid-1', 'tok'),
-      'com.zeb.crm.model.request.RequestCRMDeleteAccount',
-      ',"requestUserRole":"Player"',
-      '{"_class":"x"}',
-      (r) => r,
-      undefined,
-    ],
-    [
-      'joinMatchRequest',
-      () => joinMatchRequest('0042', 3n, 'uid-1', 'tok'),
-      'com.zeb.parvo.model.request.RequestPlayerJoinMatch',
-      ',"requestMatchID":"0042","requestSeat":3',
-      matchAnswer,
-      (r) => (r as Awaited<ReturnType<typeof joinMatchRequest>>).responseMatch._id,
-      '0042',
-    ],
-    [
-      'pollingMatchInfo',
-      () => pollingMatchInfo('0042', 'uid-1', 'tok'),
-      'com.zeb.parvo.model.request.RequestPlayerGetMatchInfo',
-      ',"requestMatchID":"0042","requestLongPolling":true',
-      matchAnswer,
-      (r) => (r as Awaited<ReturnType<typeof pollingMatchInfo>>).responseMatch.matchConsoleName,
-      'Green Room 7',
-    ],
-    [
-      'getOngoingMatchRequest',
-      () => getOngoingMatchRequest('uid-1', 'tok'),
-      'com.zeb.parvo.model.request.RequestPlayerOngoingMatches',
-      '',
-      `{"_class":"x","responseOngoingMatches":[${match('m-2')},${match('m-1')}]}`,
-      (r) => (r as Awaited<ReturnType<typeof getOngoingMatchRequest>>).responseOngoingMatches.map((m) => m._id),
-      ['m-2', 'm-1'],
-    ],
-    [
-      'getServerMatchHistory',
-      () => getServerMatchHistory('uid-1', 'tok'),
-      'com.zeb.parvo.model.request.RequestPlayerMatchHistory',
-      '',
-      '{"_class":"x","responseMatchHistory":[]}',
-      (r) => (r as Awaited<ReturnType<typeof getServerMatchHistory>>).responseMatchHistory,
-      [],
-    ],
-    [
-      'getLeaderboards',
-      () => getLeaderboards('uid-1', 'tok'),
-      'com.zeb.parvo.model.request.RequestPlayerLeaderboards',
-      '',
-      '{"_class":"x","responseLeaderboards":{"Overall":{"topPlayers":[]},"HeadToHead":{"topPlayers":[],"myPlayer":null}}}',
-      (r) => [...(r as Awaited<ReturnType<typeof getLeaderboards>>).responseLeaderboards.keys()],
-      ['Overall', 'HeadToHead'],
-    ],
+  it.each<{
+    name: string;
+    call: () => Promise<unknown>;
+    className: string;
+    ownKeys: string;
+    answer: string;
+    pick: (result: unknown) => unknown;
+    expected: unknown;
+  }>([
+    {
+      name: 'playerLogin',
+      call: () => playerLogin('uid-1', 'tok'),
+      className: 'com.zeb.crm.model.request.RequestCRMLogin',
+      ownKeys: ',"requestUserRole":"Player","requestUserData":null',
+      answer: '{"_class":"com.zeb.crm.model.response.ResponseCRMLogin","extra":[1,{}]}',
+      pick: (r) => r,
+      expected: undefined,
+    },
+    {
+      name: 'playerLogin with a profile',
+      call: () => playerLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' }),
+      className: 'com.zeb.crm.model.request.RequestCRMLogin',
+      ownKeys:
+        ',"requestUserRole":"Player","requestUserData":{"username":null,"email":"zoe@example.com","name":"Zoë","picture":null,"phoneNumber":null}',
+      answer: '{"_class":"anything"}',
+      pick: (r) => r,
+      expected: undefined,
+    },
+    {
+      name: 'getPlayerInfo',
+      call: () => getPlayerInfo('uid-1', 'tok'),
+      className: 'com.zeb.parvo.model.request.RequestPlayerGetInfo',
+      ownKeys: '',
+      answer: playerAnswer(),
+      pick: (r) => (r as Awaited<ReturnType<typeof getPlayerInfo>>).responsePlayer.crmUserData.name,
+      expected: 'Zoë',
+    },
+    {
+      name: 'deletePlayerAccount',
+      call: () => deletePlayerAccount('uid-1', 'tok'),
+      className: 'com.zeb.crm.model.request.RequestCRMDeleteAccount',
+      ownKeys: ',"requestUserRole":"Player"',
+      answer: '{"_class":"x"}',
+      pick: (r) => r,
+      expected: undefined,
+    },
+    {
+      name: 'joinMatchRequest',
+      call: () => joinMatchRequest('0042', 3n, 'uid-1', 'tok'),
+      className: 'com.zeb.parvo.model.request.RequestPlayerJoinMatch',
+      ownKeys: ',"requestMatchID":"0042","requestSeat":3',
+      answer: matchAnswer,
+      pick: (r) => (r as Awaited<ReturnType<typeof joinMatchRequest>>).responseMatch._id,
+      expected: '0042',
+    },
+    {
+      name: 'pollingMatchInfo',
+      call: () => pollingMatchInfo('0042', 'uid-1', 'tok'),
+      className: 'com.zeb.parvo.model.request.RequestPlayerGetMatchInfo',
+      ownKeys: ',"requestMatchID":"0042","requestLongPolling":true',
+      answer: matchAnswer,
+      pick: (r) => (r as Awaited<ReturnType<typeof pollingMatchInfo>>).responseMatch.matchConsoleName,
+      expected: 'Green Room 7',
+    },
+    {
+      name: 'getOngoingMatchRequest',
+      call: () => getOngoingMatchRequest('uid-1', 'tok'),
+      className: 'com.zeb.parvo.model.request.RequestPlayerOngoingMatches',
+      ownKeys: '',
+      answer: `{"_class":"x","responseOngoingMatches":[${match('m-2')},${match('m-1')}]}`,
+      pick: (r) => (r as Awaited<ReturnType<typeof getOngoingMatchRequest>>).responseOngoingMatches.map((m) => m._id),
+      expected: ['m-2', 'm-1'],
+    },
+    {
+      name: 'getServerMatchHistory',
+      call: () => getServerMatchHistory('uid-1', 'tok'),
+      className: 'com.zeb.parvo.model.request.RequestPlayerMatchHistory',
+      ownKeys: '',
+      answer: '{"_class":"x","responseMatchHistory":[]}',
+      pick: (r) => (r as Awaited<ReturnType<typeof getServerMatchHistory>>).responseMatchHistory,
+      expected: [],
+    },
+    {
+      name: 'getLeaderboards',
+      call: () => getLeaderboards('uid-1', 'tok'),
+      className: 'com.zeb.parvo.model.request.RequestPlayerLeaderboards',
+      ownKeys: '',
+      answer:
+        '{"_class":"x","responseLeaderboards":{"Overall":{"topPlayers":[]},"HeadToHead":{"topPlayers":[],"myPlayer":null}}}',
+      pick: (r) => [...(r as Awaited<ReturnType<typeof getLeaderboards>>).responseLeaderboards.keys()],
+      expected: ['Overall', 'HeadToHead'],
+    },
   ])(
-    '%s posts its request and yields the answer record',
-    async (name, call, className, ownKeys, answer, pick, expected) => {
+    '$name posts its request and yields the answer record',
+    async ({ name, call, className, ownKeys, answer, pick, expected }) => {
       respond = send(200, answer);
       expect(pick(await call())).toEqual(expected);
       expect(arrived()).toHaveLength(1);
@@ -208,9 +218,9 @@ describe('the eight operations', () => {
   });
 
   it.each([
-    ['playerLogin', () => playerLogin('uid-1', 'tok')],
-    ['getPlayerInfo', () => getPlayerInfo('uid-1', 'tok')],
-  ])('%s reads an answer whose class differs from the error class in letter case only', async (_, call) => {
+    { name: 'playerLogin', call: () => playerLogin('uid-1', 'tok') },
+    { name: 'getPlayerInfo', call: () => getPlayerInfo('uid-1', 'tok') },
+  ])('$name reads an answer whose class differs from the error class in letter case only', async ({ call }) => {
     respond = send(
       200,
       playerAnswer().replace(
@@ -320,199 +330,207 @@ describe('the failure funnel', () => {
   const truncated = '{"_class":"x","responsePlayer":{"_id":"p-';
   const lone = `{"_class":"${errorClass}","responseStatus":"\\ud800x"}`;
 
-  it.each<[string, Responder, string, string[]]>([
-    [
-      'status 500 with a plain-text body',
-      send(500, 'Database is down', { 'content-type': 'text/plain' }),
-      'Database is down',
-      answered('Database is down', 'Database is down'),
-    ],
-    [
-      'status 500 with a plain-text body of 200 characters and a line break at its end',
-      send(500, `${'d'.repeat(200)}\n`, { 'content-type': 'text/plain' }),
-      `${'d'.repeat(200)} `,
-      answered(`${'d'.repeat(200)}\n`, `${'d'.repeat(200)} `),
-    ],
-    [
-      'status 404 with an error answer as body',
-      send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
-      'gone',
-      answered(`{"_class":"${errorClass}","responseStatus":"gone"}`, 'gone'),
-    ],
-    [
-      'status 500 with a short markup body',
-      send(500, 'Error: <b>down</b>', { 'content-type': 'text/plain' }),
-      'The game server answered with status 500.',
-      answered('Error: <b>down</b>', 'The game server answered with status 500.'),
-    ],
-    [
-      'status 502 with a short body declared as HTML',
-      send(502, 'Bad gateway', { 'content-type': 'text/html' }),
-      'The game server answered with status 502.',
-      answered('Bad gateway', 'The game server answered with status 502.'),
-    ],
-    [
-      'status 500 with a text that turns itself around and rings a bell',
-      send(500, 'Server \u202eevil\u202c down\u0007', { 'content-type': 'text/plain' }),
-      'Server evil down',
-      answered('Server \u202eevil\u202c down\u0007', 'Server evil down'),
-    ],
-    [
-      'status 503 with an empty body',
-      send(503, ''),
-      'The game server answered with status 503.',
-      answered('', 'The game server answered with status 503.'),
-    ],
-    [
-      'status 500 with a body that is not UTF-8',
-      send(500, Buffer.from([0x66, 0xff])),
-      'f\ufffd',
-      answered('f\ufffd', 'f\ufffd'),
-    ],
-    [
-      'status 500 with a multi-line body',
-      send(500, '  Database\r\n\tis down\u0007\n', { 'content-type': 'text/plain' }),
-      '  Database is down ',
-      answered('  Database\r\n\tis down\u0007\n', '  Database is down '),
-    ],
-    [
-      'status 500 with a long plain-text body',
-      send(500, 'x'.repeat(199) + '😀' + 'y'.repeat(800), { 'content-type': 'text/plain' }),
-      'The game server answered with status 500.',
-      answered('x'.repeat(199) + '😀' + 'y'.repeat(800), 'The game server answered with status 500.'),
-    ],
-    [
-      'an error answer with an empty status',
-      send(200, `{"_class":"${errorClass}","responseStatus":" "}`),
-      'The server reported an error without a description.',
-      failed('The server reported an error without a description.'),
-    ],
-    ['an error answer with an unpaired surrogate', send(200, lone), '\ud800x', failed('\ud800x')],
-    [
-      'an error answer whose text carries a line break, a NUL and a right-to-left override',
-      send(200, `{"_class":"${errorClass}","responseStatus":"Seat\\n3 is \\u0000taken \\u202Eyb"}`),
-      'Seat 3 is taken yb',
-      failed('Seat 3 is taken yb'),
-    ],
-    [
-      'a body that is not JSON',
-      send(200, '<html>busy</html>'),
-      `The server's answer is not valid JSON: unexpected character "<" at position 0.`,
-      failed(`The server's answer is not valid JSON: unexpected character "<" at position 0.`),
-    ],
-    [
-      'a JSON array',
-      send(200, '[{"_class":"x"}]'),
-      "The server's answer is not a JSON object but an array.",
-      failed("The server's answer is not a JSON object but an array."),
-    ],
-    [
-      'a JSON text',
-      send(200, '"ok"'),
-      "The server's answer is not a JSON object but a string.",
-      failed("The server's answer is not a JSON object but a string."),
-    ],
-    [
-      'an object without _class',
-      send(200, '{"responsePlayer":{}}'),
-      "The server's answer has no _class text.",
-      failed("The server's answer has no _class text."),
-    ],
-    [
-      'a numeric _class',
-      send(200, '{"_class":5}'),
-      "The server's answer has no _class text.",
-      failed("The server's answer has no _class text."),
-    ],
-    [
-      'an error answer',
-      send(200, `{"_class":"${errorClass}","responseStatus":"Your sign-in has expired. Please sign in again."}`),
-      'Your sign-in has expired. Please sign in again.',
-      failed('Your sign-in has expired. Please sign in again.'),
-    ],
-    [
-      'an error answer with a numeric status',
-      send(200, `{"_class":"${errorClass}","responseStatus":404}`),
-      '404',
-      failed('404'),
-    ],
-    [
-      'an error answer with status 12.50',
-      send(200, `{"_class":"${errorClass}","responseStatus":12.50}`),
-      '12.50',
-      failed('12.50'),
-    ],
-    [
-      'an error answer with an object status',
-      send(200, `{"_class":"${errorClass}","responseStatus":{"code":7, "text":"x"}}`),
-      '{"code":7,"text":"x"}',
-      failed('{"code":7,"text":"x"}'),
-    ],
-    [
-      'an error answer with a null status',
-      send(200, `{"_class":"${errorClass}","responseStatus":null}`),
-      'null',
-      failed('null'),
-    ],
-    [
-      'an error answer without status',
-      send(200, `{"_class":"${errorClass}"}`),
-      'The server reported an error without a description.',
-      failed('The server reported an error without a description.'),
-    ],
-    [
-      'an answer that lacks a required key',
-      send(200, playerAnswer().replace(',"crmUserData":{"name":"Zoë"}', '')),
-      "The server's answer is malformed at responsePlayer.crmUserData: required value is missing.",
-      failed("The server's answer is malformed at responsePlayer.crmUserData: required value is missing."),
-    ],
-    [
-      'an answer with a count of 12.0',
-      send(200, playerAnswer().replace('"totalPutts":30', '"totalPutts":12.0')),
-      "The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.",
-      failed(
+  it.each<{ name: string; responder: Responder; text: string; lines: string[] }>([
+    {
+      name: 'status 500 with a plain-text body',
+      responder: send(500, 'Database is down', { 'content-type': 'text/plain' }),
+      text: 'Database is down',
+      lines: answered('Database is down', 'Database is down'),
+    },
+    {
+      name: 'status 500 with a plain-text body of 200 characters and a line break at its end',
+      responder: send(500, `${'d'.repeat(200)}\n`, { 'content-type': 'text/plain' }),
+      text: `${'d'.repeat(200)} `,
+      lines: answered(`${'d'.repeat(200)}\n`, `${'d'.repeat(200)} `),
+    },
+    {
+      name: 'status 404 with an error answer as body',
+      responder: send(404, `{"_class":"${errorClass}","responseStatus":"gone"}`),
+      text: 'gone',
+      lines: answered(`{"_class":"${errorClass}","responseStatus":"gone"}`, 'gone'),
+    },
+    {
+      name: 'status 500 with a short markup body',
+      responder: send(500, 'Error: <b>down</b>', { 'content-type': 'text/plain' }),
+      text: 'The game server answered with status 500.',
+      lines: answered('Error: <b>down</b>', 'The game server answered with status 500.'),
+    },
+    {
+      name: 'status 502 with a short body declared as HTML',
+      responder: send(502, 'Bad gateway', { 'content-type': 'text/html' }),
+      text: 'The game server answered with status 502.',
+      lines: answered('Bad gateway', 'The game server answered with status 502.'),
+    },
+    {
+      name: 'status 500 with a text that turns itself around and rings a bell',
+      responder: send(500, 'Server \u202eevil\u202c down\u0007', { 'content-type': 'text/plain' }),
+      text: 'Server evil down',
+      lines: answered('Server \u202eevil\u202c down\u0007', 'Server evil down'),
+    },
+    {
+      name: 'status 503 with an empty body',
+      responder: send(503, ''),
+      text: 'The game server answered with status 503.',
+      lines: answered('', 'The game server answered with status 503.'),
+    },
+    {
+      name: 'status 500 with a body that is not UTF-8',
+      responder: send(500, Buffer.from([0x66, 0xff])),
+      text: 'f\ufffd',
+      lines: answered('f\ufffd', 'f\ufffd'),
+    },
+    {
+      name: 'status 500 with a multi-line body',
+      responder: send(500, '  Database\r\n\tis down\u0007\n', { 'content-type': 'text/plain' }),
+      text: '  Database is down ',
+      lines: answered('  Database\r\n\tis down\u0007\n', '  Database is down '),
+    },
+    {
+      name: 'status 500 with a long plain-text body',
+      responder: send(500, 'x'.repeat(199) + '😀' + 'y'.repeat(800), { 'content-type': 'text/plain' }),
+      text: 'The game server answered with status 500.',
+      lines: answered('x'.repeat(199) + '😀' + 'y'.repeat(800), 'The game server answered with status 500.'),
+    },
+    {
+      name: 'an error answer with an empty status',
+      responder: send(200, `{"_class":"${errorClass}","responseStatus":" "}`),
+      text: 'The server reported an error without a description.',
+      lines: failed('The server reported an error without a description.'),
+    },
+    {
+      name: 'an error answer with an unpaired surrogate',
+      responder: send(200, lone),
+      text: '\ud800x',
+      lines: failed('\ud800x'),
+    },
+    {
+      name: 'an error answer whose text carries a line break, a NUL and a right-to-left override',
+      responder: send(200, `{"_class":"${errorClass}","responseStatus":"Seat\\n3 is \\u0000taken \\u202Eyb"}`),
+      text: 'Seat 3 is taken yb',
+      lines: failed('Seat 3 is taken yb'),
+    },
+    {
+      name: 'a body that is not JSON',
+      responder: send(200, '<html>busy</html>'),
+      text: `The server's answer is not valid JSON: unexpected character "<" at position 0.`,
+      lines: failed(`The server's answer is not valid JSON: unexpected character "<" at position 0.`),
+    },
+    {
+      name: 'a JSON array',
+      responder: send(200, '[{"_class":"x"}]'),
+      text: "The server's answer is not a JSON object but an array.",
+      lines: failed("The server's answer is not a JSON object but an array."),
+    },
+    {
+      name: 'a JSON text',
+      responder: send(200, '"ok"'),
+      text: "The server's answer is not a JSON object but a string.",
+      lines: failed("The server's answer is not a JSON object but a string."),
+    },
+    {
+      name: 'an object without _class',
+      responder: send(200, '{"responsePlayer":{}}'),
+      text: "The server's answer has no _class text.",
+      lines: failed("The server's answer has no _class text."),
+    },
+    {
+      name: 'a numeric _class',
+      responder: send(200, '{"_class":5}'),
+      text: "The server's answer has no _class text.",
+      lines: failed("The server's answer has no _class text."),
+    },
+    {
+      name: 'an error answer',
+      responder: send(
+        200,
+        `{"_class":"${errorClass}","responseStatus":"Your sign-in has expired. Please sign in again."}`,
+      ),
+      text: 'Your sign-in has expired. Please sign in again.',
+      lines: failed('Your sign-in has expired. Please sign in again.'),
+    },
+    {
+      name: 'an error answer with a numeric status',
+      responder: send(200, `{"_class":"${errorClass}","responseStatus":404}`),
+      text: '404',
+      lines: failed('404'),
+    },
+    {
+      name: 'an error answer with status 12.50',
+      responder: send(200, `{"_class":"${errorClass}","responseStatus":12.50}`),
+      text: '12.50',
+      lines: failed('12.50'),
+    },
+    {
+      name: 'an error answer with an object status',
+      responder: send(200, `{"_class":"${errorClass}","responseStatus":{"code":7, "text":"x"}}`),
+      text: '{"code":7,"text":"x"}',
+      lines: failed('{"code":7,"text":"x"}'),
+    },
+    {
+      name: 'an error answer with a null status',
+      responder: send(200, `{"_class":"${errorClass}","responseStatus":null}`),
+      text: 'null',
+      lines: failed('null'),
+    },
+    {
+      name: 'an error answer without status',
+      responder: send(200, `{"_class":"${errorClass}"}`),
+      text: 'The server reported an error without a description.',
+      lines: failed('The server reported an error without a description.'),
+    },
+    {
+      name: 'an answer that lacks a required key',
+      responder: send(200, playerAnswer().replace(',"crmUserData":{"name":"Zoë"}', '')),
+      text: "The server's answer is malformed at responsePlayer.crmUserData: required value is missing.",
+      lines: failed("The server's answer is malformed at responsePlayer.crmUserData: required value is missing."),
+    },
+    {
+      name: 'an answer with a count of 12.0',
+      responder: send(200, playerAnswer().replace('"totalPutts":30', '"totalPutts":12.0')),
+      text: "The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.",
+      lines: failed(
         "The server's answer is malformed at responsePlayer.playerOverallMatchStats.totalPutts: expected an integer, got 12.0.",
       ),
-    ],
-    [
-      'an answer of the wrong type',
-      send(200, '{"_class":"x","responsePlayer":[]}'),
-      "The server's answer is malformed at responsePlayer: expected an object, got an array.",
-      failed("The server's answer is malformed at responsePlayer: expected an object, got an array."),
-    ],
-    [
-      'a truncated answer',
-      send(200, truncated),
-      `The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`,
-      failed(`The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`),
-    ],
-    [
-      'an answer nested 100,000 deep',
-      send(200, `{"_class":"x","responsePlayer":${'['.repeat(100000)}`),
-      "The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.",
-      failed("The server's answer is not valid JSON: nesting deeper than 256 levels at position 286."),
-    ],
-    [
-      'an answer that is not UTF-8',
-      send(
+    },
+    {
+      name: 'an answer of the wrong type',
+      responder: send(200, '{"_class":"x","responsePlayer":[]}'),
+      text: "The server's answer is malformed at responsePlayer: expected an object, got an array.",
+      lines: failed("The server's answer is malformed at responsePlayer: expected an object, got an array."),
+    },
+    {
+      name: 'a truncated answer',
+      responder: send(200, truncated),
+      text: `The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`,
+      lines: failed(`The server's answer is not valid JSON: unterminated string at position ${truncated.length}.`),
+    },
+    {
+      name: 'an answer nested 100,000 deep',
+      responder: send(200, `{"_class":"x","responsePlayer":${'['.repeat(100000)}`),
+      text: "The server's answer is not valid JSON: nesting deeper than 256 levels at position 286.",
+      lines: failed("The server's answer is not valid JSON: nesting deeper than 256 levels at position 286."),
+    },
+    {
+      name: 'an answer that is not UTF-8',
+      responder: send(
         200,
         Buffer.concat([Buffer.from(playerAnswer().slice(0, 40)), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
       ),
-      "The server's answer is not valid UTF-8 text.",
-      failed("The server's answer is not valid UTF-8 text."),
-    ],
-    [
-      'an answer that declares more than the limit',
-      (res) => {
+      text: "The server's answer is not valid UTF-8 text.",
+      lines: failed("The server's answer is not valid UTF-8 text."),
+    },
+    {
+      name: 'an answer that declares more than the limit',
+      responder: (res) => {
         res.writeHead(200, { 'content-length': String(maxAnswerBytes + 1) });
         res.write('{"_class":"x"');
       },
-      tooLarge,
-      failed(tooLarge),
-    ],
-    [
-      'an answer that streams more than the limit',
-      (res) => {
+      text: tooLarge,
+      lines: failed(tooLarge),
+    },
+    {
+      name: 'an answer that streams more than the limit',
+      responder: (res) => {
         res.writeHead(200, { 'content-type': 'application/json' });
         const chunk = Buffer.alloc(1024 * 1024, 0x20);
         const pump = (): void => {
@@ -522,10 +540,10 @@ describe('the failure funnel', () => {
         res.on('close', () => res.destroy());
         pump();
       },
-      tooLarge,
-      failed(tooLarge),
-    ],
-  ])('%s fails with one text after its log lines', async (_, responder, text, lines) => {
+      text: tooLarge,
+      lines: failed(tooLarge),
+    },
+  ])('$name fails with one text after its log lines', async ({ responder, text, lines }) => {
     respond = responder;
     const outcome = await getPlayerInfo('uid-1', 'tok').then(
       () => new Error('succeeded'),
@@ -555,22 +573,22 @@ describe('the failure funnel', () => {
     expect(logLines).toHaveLength(2);
   });
 
-  it.each<[string, () => Promise<string>, string, RegExp]>([
-    [
-      'a refused connection',
-      async () => {
+  it.each<{ name: string; prepare: () => Promise<string>; text: string; detail: RegExp }>([
+    {
+      name: 'a refused connection',
+      prepare: async () => {
         const closed = http.createServer();
         await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
         const port = (closed.address() as AddressInfo).port;
         await new Promise((resolve) => closed.close(resolve));
         return `http://127.0.0.1:${port}/parvoserver`;
       },
-      'The game server could not be reached.',
-      /ECONNREFUSED/,
-    ],
-    [
-      'a connection that breaks off in the body',
-      async () => {
+      text: 'The game server could not be reached.',
+      detail: /ECONNREFUSED/,
+    },
+    {
+      name: 'a connection that breaks off in the body',
+      prepare: async () => {
         respond = (res) => {
           res.writeHead(200, { 'content-length': '1000' });
           res.write('{"_class":"x",');
@@ -578,11 +596,10 @@ describe('the failure funnel', () => {
         };
         return server.endpoint;
       },
-      'The connection to the game server was closed before it answered.',
-      // "terminated", "other side closed", "read ECONNRESET": the wording is the platform's own
-      /\S/,
-    ],
-  ])('%s fails with a plain text, the transport description in the log', async (_, prepare, text, detail) => {
+      text: 'The connection to the game server was closed before it answered.', // "terminated", "other side closed", "read ECONNRESET": the wording is the platform's own
+      detail: /\S/,
+    },
+  ])('$name fails with a plain text, the transport description in the log', async ({ prepare, text, detail }) => {
     setEndpointForTests(await prepare());
     const outcome = await getLeaderboards('uid-1', 'tok').then(
       () => new Error('succeeded'),
@@ -613,14 +630,22 @@ describe('the failure funnel', () => {
   });
 
   it.each([
-    [errorClass, true],
-    ['com.zeb.common.model.response.responseerror', false],
-    ['COM.ZEB.COMMON.MODEL.RESPONSE.RESPONSEERROR', false],
-    [` ${errorClass}`, false],
-    [`${errorClass}s`, false],
-    ['ResponseError', false],
-  ])('_isResponseError(%j) is %s', (name, expected) => {
-    expect(_isResponseError(name)).toBe(expected);
+    { name: 'the error class', className: errorClass, expected: true },
+    {
+      name: 'the error class in lower case',
+      className: 'com.zeb.common.model.response.responseerror',
+      expected: false,
+    },
+    {
+      name: 'the error class in upper case',
+      className: 'COM.ZEB.COMMON.MODEL.RESPONSE.RESPONSEERROR',
+      expected: false,
+    },
+    { name: 'the error class after a space', className: ` ${errorClass}`, expected: false },
+    { name: 'the error class with a letter more', className: `${errorClass}s`, expected: false },
+    { name: 'the short name of the error class', className: 'ResponseError', expected: false },
+  ])('_isResponseError of $name ($className) is $expected', ({ className, expected }) => {
+    expect(_isResponseError(className)).toBe(expected);
   });
 });
 
@@ -632,18 +657,18 @@ describe('a cancel signal', () => {
       (e: unknown) => e,
     );
 
-  it.each<[string, 'poll' | 'download', Responder | undefined]>([
-    ['a long poll that the server holds', 'poll', undefined],
-    ['a download whose server is silent', 'download', () => undefined],
-    [
-      'a download whose body has begun',
-      'download',
-      (res) => {
+  it.each<{ name: string; kind: 'poll' | 'download'; responder: Responder | undefined }>([
+    { name: 'a long poll that the server holds', kind: 'poll', responder: undefined },
+    { name: 'a download whose server is silent', kind: 'download', responder: () => undefined },
+    {
+      name: 'a download whose body has begun',
+      kind: 'download',
+      responder: (res) => {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"_class":"x",');
       },
-    ],
-  ])('ends %s at once, closes its connection, and shows no failure text', async (_case, kind, responder) => {
+    },
+  ])('ends $name at once, closes its connection, and shows no failure text', async ({ kind, responder }) => {
     if (responder === undefined) server.reset();
     else respond = responder;
     const cancel = new AbortController();
@@ -677,7 +702,7 @@ describe('a cancel signal', () => {
       const cancel = new AbortController();
       cancel.abort();
       expect(wasCancelled(await outcomeOf(getLeaderboards('uid-1', 'tok', cancel.signal)))).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await quiet.quiet();
       expect([quiet.requests, quiet.connectionsAccepted]).toEqual([[], 0]);
     } finally {
       await quiet.stop();
@@ -724,7 +749,6 @@ describe('slow and hostile servers', () => {
     setDeadlines(undefined);
   });
 
-  const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
   const timedOut = 'The game server did not answer in time.';
   const redirectText = 'The game server answered with a redirect, which is not allowed.';
   const html = `<!DOCTYPE html><html><head><title>500</title></head><body>${'<p>Internal error</p>'.repeat(250_000)}</body></html>`;
@@ -747,97 +771,139 @@ describe('slow and hostile servers', () => {
       res.end('Moved');
     };
 
-  it.each<[string, Responder, 'request' | 'long poll', Partial<Deadlines>, string, number]>([
-    ['a server that accepts and never answers', () => undefined, 'request', { requestMs: 300 }, timedOut, 300],
-    [
-      'a long poll that is held past its deadline',
-      () => undefined,
-      'long poll',
-      { requestMs: 100, longPollMs: 600 },
-      timedOut,
-      600,
-    ],
-    [
-      'a long poll whose body stops half-way',
-      dribble('', 100_000),
-      'long poll',
-      { longPollMs: 5_000, bodyInactivityMs: 250 },
-      timedOut,
-      250,
-    ],
-    [
-      'a body that stops half-way',
-      dribble('', 100_000),
-      'request',
-      { requestMs: 5_000, bodyInactivityMs: 250 },
-      timedOut,
-      250,
-    ],
-    [
-      'a body dribbled a byte within every inactivity limit, which its overall limit ends',
-      dribble(' ', 100),
-      'request',
-      { requestMs: 5_000, bodyInactivityMs: 600, bodyMs: 1_500 },
-      timedOut,
-      1_500,
-    ],
-    [
-      'a long poll whose body is dribbled past its overall limit',
-      dribble(' ', 100),
-      'long poll',
-      { longPollMs: 5_000, bodyInactivityMs: 600, bodyMs: 1_500 },
-      timedOut,
-      1_500,
-    ],
-    [
-      'a connection reset half-way through the body',
-      (res) => {
+  it.each<{
+    name: string;
+    responder: Responder;
+    kind: 'request' | 'long poll';
+    changes: Partial<Deadlines>;
+    text: string;
+    deadlineMs: number;
+  }>([
+    {
+      name: 'a server that accepts and never answers',
+      responder: () => undefined,
+      kind: 'request',
+      changes: { requestMs: 300 },
+      text: timedOut,
+      deadlineMs: 300,
+    },
+    {
+      name: 'a long poll that is held past its deadline',
+      responder: () => undefined,
+      kind: 'long poll',
+      changes: { requestMs: 100, longPollMs: 600 },
+      text: timedOut,
+      deadlineMs: 600,
+    },
+    {
+      name: 'a long poll whose body stops half-way',
+      responder: dribble('', 100_000),
+      kind: 'long poll',
+      changes: { longPollMs: 5_000, bodyInactivityMs: 250 },
+      text: timedOut,
+      deadlineMs: 250,
+    },
+    {
+      name: 'a body that stops half-way',
+      responder: dribble('', 100_000),
+      kind: 'request',
+      changes: { requestMs: 5_000, bodyInactivityMs: 250 },
+      text: timedOut,
+      deadlineMs: 250,
+    },
+    {
+      name: 'a body dribbled a byte within every inactivity limit, which its overall limit ends',
+      responder: dribble(' ', 100),
+      kind: 'request',
+      changes: { requestMs: 5_000, bodyInactivityMs: 600, bodyMs: 1_500 },
+      text: timedOut,
+      deadlineMs: 1_500,
+    },
+    {
+      name: 'a long poll whose body is dribbled past its overall limit',
+      responder: dribble(' ', 100),
+      kind: 'long poll',
+      changes: { longPollMs: 5_000, bodyInactivityMs: 600, bodyMs: 1_500 },
+      text: timedOut,
+      deadlineMs: 1_500,
+    },
+    {
+      name: 'a connection reset half-way through the body',
+      responder: (res) => {
         res.writeHead(200, { 'content-length': '1000' });
         res.write('{"_class":"x",');
         setTimeout(() => res.socket?.resetAndDestroy(), 20);
       },
-      'request',
-      {},
-      'The connection to the game server was closed before it answered.',
-      0,
-    ],
-    [
-      'a connection closed before the answer',
-      (res) => res.socket?.destroy(),
-      'request',
-      {},
-      'The connection to the game server was closed before it answered.',
-      0,
-    ],
-    ['a 302 to another server', redirect(302), 'request', {}, redirectText, 0],
-    ['a 307 to another server', redirect(307), 'request', {}, redirectText, 0],
-    ['a 308 to another server on a long poll', redirect(308), 'long poll', {}, redirectText, 0],
-    ['a 503 with an empty body', send(503, '', {}), 'request', {}, 'The game server answered with status 503.', 0],
-    [
-      'a 500 with a 5 MB HTML page',
-      send(500, html, { 'content-type': 'text/html' }),
-      'request',
-      {},
-      'The game server answered with status 500.',
-      0,
-    ],
-    [
-      'a 500 with a 5 MB HTML page that claims to be plain text',
-      send(500, html, { 'content-type': 'text/plain' }),
-      'request',
-      {},
-      'The game server answered with status 500.',
-      0,
-    ],
-    [
-      'an error answer with a 20 MB responseStatus',
-      send(200, `{"_class":"${errorClass}","responseStatus":"${hugeStatus}"}`),
-      'request',
-      {},
-      `${hugeStatus.slice(0, 500)}…`,
-      0,
-    ],
-  ])('%s ends in its text within its deadline', async (_, responder, kind, changes, text, deadlineMs) => {
+      kind: 'request',
+      changes: {},
+      text: 'The connection to the game server was closed before it answered.',
+      deadlineMs: 0,
+    },
+    {
+      name: 'a connection closed before the answer',
+      responder: (res) => res.socket?.destroy(),
+      kind: 'request',
+      changes: {},
+      text: 'The connection to the game server was closed before it answered.',
+      deadlineMs: 0,
+    },
+    {
+      name: 'a 302 to another server',
+      responder: redirect(302),
+      kind: 'request',
+      changes: {},
+      text: redirectText,
+      deadlineMs: 0,
+    },
+    {
+      name: 'a 307 to another server',
+      responder: redirect(307),
+      kind: 'request',
+      changes: {},
+      text: redirectText,
+      deadlineMs: 0,
+    },
+    {
+      name: 'a 308 to another server on a long poll',
+      responder: redirect(308),
+      kind: 'long poll',
+      changes: {},
+      text: redirectText,
+      deadlineMs: 0,
+    },
+    {
+      name: 'a 503 with an empty body',
+      responder: send(503, '', {}),
+      kind: 'request',
+      changes: {},
+      text: 'The game server answered with status 503.',
+      deadlineMs: 0,
+    },
+    {
+      name: 'a 500 with a 5 MB HTML page',
+      responder: send(500, html, { 'content-type': 'text/html' }),
+      kind: 'request',
+      changes: {},
+      text: 'The game server answered with status 500.',
+      deadlineMs: 0,
+    },
+    {
+      name: 'a 500 with a 5 MB HTML page that claims to be plain text',
+      responder: send(500, html, { 'content-type': 'text/plain' }),
+      kind: 'request',
+      changes: {},
+      text: 'The game server answered with status 500.',
+      deadlineMs: 0,
+    },
+    {
+      name: 'an error answer with a 20 MB responseStatus',
+      responder: send(200, `{"_class":"${errorClass}","responseStatus":"${hugeStatus}"}`),
+      kind: 'request',
+      changes: {},
+      text: `${hugeStatus.slice(0, 500)}…`,
+      deadlineMs: 0,
+    },
+  ])('$name ends in its text within its deadline', async ({ responder, kind, changes, text, deadlineMs }) => {
     setDeadlines({ requestMs: 2_000, longPollMs: 2_000, bodyInactivityMs: 2_000, ...changes });
     respond = responder;
     const started = performance.now();
@@ -857,7 +923,7 @@ describe('slow and hostile servers', () => {
     expect(logLines[0]).toMatch(/Error From : /);
     // The connection of a request that ran out of time is given up: the server sees it closed soon after.
     const open = (): number => requestSockets.filter((socket) => !socket.destroyed).length;
-    for (let i = 0; i < 50 && open() > 0 && deadlineMs > 0; i++) await pause(20);
+    if (deadlineMs > 0) await until(() => open() === 0, 'the connection to close');
     if (deadlineMs > 0) expect([requestSockets.length, open()]).toEqual([1, 0]);
   });
 
@@ -927,26 +993,38 @@ describe('honest but slow or odd answers', () => {
   // 2.4 MB: the record, with white space between its first keys, as JSON allows.
   const large = playerAnswer('Zoë').replace('"responsePlayer":', `${' '.repeat(2_400_000)}"responsePlayer":`);
 
-  it.each<[string, Responder, string]>([
-    ['a 2.4 MB answer that arrives steadily for three times the request deadline', steadily(large, 30, 20), 'name Zoë'],
-    ['a name with a lone surrogate escape', send(200, playerAnswer('Ann \\ud800 B')), 'name Ann \ud800 B'],
-    [
-      'a short plain-text 500',
-      send(500, 'boom: the server fell over', { 'content-type': 'text/plain' }),
-      'failure boom: the server fell over',
-    ],
-    [
-      'a 500 with 201 characters of plain text',
-      send(500, 'b'.repeat(201), { 'content-type': 'text/plain' }),
-      'failure The game server answered with status 500.',
-    ],
-    [
-      'a 500 with a short HTML page',
-      send(500, '<!doctype html><title>Oops</title>', { 'content-type': 'text/html' }),
-      'failure The game server answered with status 500.',
-    ],
-    ['a 500 with white space only', send(500, ' \n '), 'failure The game server answered with status 500.'],
-  ])('%s', async (_, responder, expected) => {
+  it.each<{ name: string; responder: Responder; expected: string }>([
+    {
+      name: 'a 2.4 MB answer that arrives steadily for three times the request deadline',
+      responder: steadily(large, 30, 20),
+      expected: 'name Zoë',
+    },
+    {
+      name: 'a name with a lone surrogate escape',
+      responder: send(200, playerAnswer('Ann \\ud800 B')),
+      expected: 'name Ann \ud800 B',
+    },
+    {
+      name: 'a short plain-text 500',
+      responder: send(500, 'boom: the server fell over', { 'content-type': 'text/plain' }),
+      expected: 'failure boom: the server fell over',
+    },
+    {
+      name: 'a 500 with 201 characters of plain text',
+      responder: send(500, 'b'.repeat(201), { 'content-type': 'text/plain' }),
+      expected: 'failure The game server answered with status 500.',
+    },
+    {
+      name: 'a 500 with a short HTML page',
+      responder: send(500, '<!doctype html><title>Oops</title>', { 'content-type': 'text/html' }),
+      expected: 'failure The game server answered with status 500.',
+    },
+    {
+      name: 'a 500 with white space only',
+      responder: send(500, ' \n '),
+      expected: 'failure The game server answered with status 500.',
+    },
+  ])('$name', async ({ responder, expected }) => {
     setDeadlines({ requestMs: 200, bodyInactivityMs: 200 });
     respond = responder;
     const outcome = await getPlayerInfo('uid-1', 'tok').then(
@@ -1102,27 +1180,51 @@ describe('the size limits, while the bytes arrive', () => {
   // Socket buffers hold a few MB that the server counts as written before the client closes the connection.
   const buffered = 8 * 1024 * 1024;
 
-  it.each<[string, typeof fetch | undefined, Responder, string, number]>([
+  it.each<{ name: string; fetchToUse: typeof fetch | undefined; responder: Responder; text: string; wire: number }>([
     // The whole bomb is 2 MB on the wire, which the socket buffers take: only the client's memory tells.
-    ['a 2 GB gzip answer, with a body stream', undefined, gzipBomb, tooLarge, Infinity],
-    ['an endless body, with a body stream', undefined, endless, tooLarge, maxAnswerBytes + buffered],
-    [
-      'an endless failing body, with a body stream',
-      undefined,
-      endlessFailure,
-      'The game server answered with status 500.',
-      buffered,
-    ],
-    ['a 2 GB gzip answer, without a body stream', withoutStream, gzipBomb, unknownSize, Infinity],
-    ['an endless body, without a body stream', withoutStream, endless, unknownSize, buffered],
-    [
-      'an endless failing body, without a body stream',
-      withoutStream,
-      endlessFailure,
-      'The game server answered with status 500.',
-      buffered,
-    ],
-  ])('%s is refused at its limit and its connection closed', async (_, fetchToUse, responder, text, wire) => {
+    {
+      name: 'a 2 GB gzip answer, with a body stream',
+      fetchToUse: undefined,
+      responder: gzipBomb,
+      text: tooLarge,
+      wire: Infinity,
+    },
+    {
+      name: 'an endless body, with a body stream',
+      fetchToUse: undefined,
+      responder: endless,
+      text: tooLarge,
+      wire: maxAnswerBytes + buffered,
+    },
+    {
+      name: 'an endless failing body, with a body stream',
+      fetchToUse: undefined,
+      responder: endlessFailure,
+      text: 'The game server answered with status 500.',
+      wire: buffered,
+    },
+    {
+      name: 'a 2 GB gzip answer, without a body stream',
+      fetchToUse: withoutStream,
+      responder: gzipBomb,
+      text: unknownSize,
+      wire: Infinity,
+    },
+    {
+      name: 'an endless body, without a body stream',
+      fetchToUse: withoutStream,
+      responder: endless,
+      text: unknownSize,
+      wire: buffered,
+    },
+    {
+      name: 'an endless failing body, without a body stream',
+      fetchToUse: withoutStream,
+      responder: endlessFailure,
+      text: 'The game server answered with status 500.',
+      wire: buffered,
+    },
+  ])('$name is refused at its limit and its connection closed', async ({ fetchToUse, responder, text, wire }) => {
     setFetch(fetchToUse);
     respond = responder;
     const before = process.memoryUsage().rss;

@@ -1,5 +1,6 @@
 // All traffic with the game server: one shared client, one envelope, one failure funnel.
-// Every operation either yields its answer record or rejects with an Error whose message is the failure text.
+// Every operation either yields its answer record or rejects with a `NetworkFailure`: its message is the failure
+// text, its kind what happened.
 // The operations themselves are the rows of the protocol table (`model/protocol`); the client is `common/network`.
 import {
   describeNode,
@@ -24,19 +25,8 @@ import type { ResponseOngoingMatch } from '@/model/response/response_ongoing_mat
 import type { ResponsePlayerInfo } from '@/model/response/response_player_info';
 import { debugLog } from '@/platform/platform';
 
-import {
-  client,
-  currentDeadlines,
-  messageOf,
-  NoAnswerInTime,
-  RequestCancelled,
-  responseStatusText,
-  type ServerClient,
-  StatusFailure,
-  TransportFailure,
-  transportTexts,
-} from '../network/client';
-import { PassingFailure, passingStatuses, ServerRefusal } from '../network/failures';
+import { client, currentDeadlines, RequestCancelled, responseStatusText, type ServerClient } from '../network/client';
+import { failureText, NetworkFailure } from '../network/failures';
 
 export {
   cancelledText,
@@ -45,15 +35,13 @@ export {
   type Deadlines,
   defaultDeadlines,
   maxAnswerBytes,
-  NoAnswerInTime,
-  reachedDeadline,
   RequestCancelled,
   setDeadlines,
   setEndpointForTests,
   setFetch,
   transportTexts,
-  wasCancelled,
 } from '../network/client';
+export { type FailureKind, NetworkFailure, reachedDeadline, wasCancelled } from '../network/failures';
 
 // ---------------------------------------------------------------------------------------------
 // The funnel
@@ -66,19 +54,10 @@ function log(line: string): void {
   }
 }
 
-function textOf(error: unknown): string {
-  const message = messageOf(error);
-  if (message !== undefined) return message;
-  try {
-    return String(error);
-  } catch {
-    return 'Unknown failure';
-  }
-}
-
 /**
- * Runs an operation's body; any failure is logged and becomes an Error that carries only the failure text.
- * A cancellation is no failure: it is logged as one and stays a `RequestCancelled`.
+ * Runs an operation's body; any failure is logged and becomes a `NetworkFailure` that carries only the failure
+ * text and its kind (and an answer's status). A cancellation is no failure: it is logged as one and stays a
+ * `RequestCancelled`.
  */
 export async function _tryURL<T>(name: string, body: () => Promise<T>): Promise<T> {
   try {
@@ -90,27 +69,24 @@ export async function _tryURL<T>(name: string, body: () => Promise<T>): Promise<
     }
     // Whatever the server sent is shown without the characters that would hide or turn the text around.
     // The kind of failure stays known to the callers that act on it (a follow tries a passing one again).
-    let text: string;
-    if (e instanceof StatusFailure) {
-      text = readableText(e.text);
+    if (e instanceof NetworkFailure && e.kind === 'status') {
+      const text = readableText(e.message);
       log(`Transport Error From : ${name}`);
-      log(`Response Data : ${e.body}`);
+      log(`Response Data : ${e.body ?? ''}`);
       log(text);
-      throw passingStatuses.has(e.status) ? new PassingFailure(text) : new ServerRefusal(text, e.status);
-    } else if (e instanceof TransportFailure) {
-      text = e.text;
+      throw new NetworkFailure('status', text, { status: e.status });
+    }
+    if (e instanceof NetworkFailure && e.detail !== undefined) {
+      const text = e.message;
       log(`Transport Error From : ${name}`);
       log(`Request Data : ${e.detail}`);
       log(text);
-      if (e.beforeHead) throw new NoAnswerInTime(text);
-      if (e.text === transportTexts.closed || e.text === transportTexts.unreachable) throw new PassingFailure(text);
-    } else {
-      text = readableText(textOf(e));
-      log(`Error From : ${name}`);
-      log(`Error Message : ${text}`);
-      if (e instanceof ServerRefusal) throw new ServerRefusal(text);
+      throw new NetworkFailure(e.kind, text, { beforeAnswer: e.beforeAnswer });
     }
-    throw new Error(text);
+    const text = readableText(failureText(e));
+    log(`Error From : ${name}`);
+    log(`Error Message : ${text}`);
+    throw new NetworkFailure(e instanceof NetworkFailure ? e.kind : 'malformed', text);
   }
 }
 
@@ -140,19 +116,26 @@ async function exchange<T>(
     root = parseJson(answerText);
   } catch (e) {
     if (e instanceof JsonSyntaxError)
-      throw new Error(`The server's answer is not valid JSON: ${e.problem} at position ${e.position}.`);
+      throw new NetworkFailure(
+        'malformed',
+        `The server's answer is not valid JSON: ${e.problem} at position ${e.position}.`,
+      );
     throw e;
   }
-  if (root.type !== 'object') throw new Error(`The server's answer is not a JSON object but ${describeNode(root)}.`);
+  if (root.type !== 'object')
+    throw new NetworkFailure('malformed', `The server's answer is not a JSON object but ${describeNode(root)}.`);
   beforeClassTest?.(answerText);
   const cls = valueAt(root, '_class');
-  if (cls === undefined || cls.type !== 'string') throw new Error("The server's answer has no _class text.");
-  if (_isResponseError(cls.value)) throw new ServerRefusal(responseStatusText(valueAt(root, 'responseStatus')));
+  if (cls === undefined || cls.type !== 'string')
+    throw new NetworkFailure('malformed', "The server's answer has no _class text.");
+  if (_isResponseError(cls.value))
+    throw new NetworkFailure('refused', responseStatusText(valueAt(root, 'responseStatus')));
   try {
     return read(root);
   } catch (e) {
     if (e instanceof ReadError) {
-      throw new Error(
+      throw new NetworkFailure(
+        'malformed',
         e.place === ''
           ? `The server's answer is malformed: ${e.problem}.`
           : `The server's answer is malformed at ${e.place}: ${e.problem}.`,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { NetworkFailure } from '@/common/network/failures';
 import { Routes } from '@/common/route_names';
 import * as network from '@/common/util/network';
 import { PageStack } from '@/common/widgets/page_stack';
@@ -16,7 +17,6 @@ jest.mock('../../common/util/network', () => {
     crmUserData: {},
   });
   return {
-    transportTexts: jest.requireActual<typeof network>('../../common/util/network').transportTexts,
     playerLogin: jest.fn(async () => undefined),
     getPlayerInfo: jest.fn(async (id: string) => ({ responsePlayer: player(id) })),
     deletePlayerAccount: jest.fn(async () => undefined),
@@ -110,20 +110,23 @@ describe('the sign-in screen', () => {
       name: 'the device offline',
       cut: (p: MemoryPorts) => {
         p.connectivity.offline();
-        playerLogin.mockRejectedValueOnce(new Error('The game server could not be reached.'));
+        playerLogin.mockRejectedValueOnce(new NetworkFailure('unreachable', 'The game server could not be reached.'));
       },
       line: 'You are offline. Verdino signs you in again when the connection is back.',
     },
     {
       name: 'the device online, the game server out of reach',
-      cut: () => void playerLogin.mockRejectedValueOnce(new Error('The game server could not be reached.')),
+      cut: () =>
+        void playerLogin.mockRejectedValueOnce(
+          new NetworkFailure('unreachable', 'The game server could not be reached.'),
+        ),
       line: 'The game server cannot be reached right now. Verdino keeps trying.',
     },
     {
       name: 'the device online, the game server closing the connection',
       cut: () =>
         void playerLogin.mockRejectedValueOnce(
-          new Error('The connection to the game server was closed before it answered.'),
+          new NetworkFailure('closed', 'The connection to the game server was closed before it answered.'),
         ),
       line: 'The game server cannot be reached right now. Verdino keeps trying.',
     },

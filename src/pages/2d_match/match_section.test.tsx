@@ -3,7 +3,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { navigator } from '@/common/navigation';
-import { PassingFailure } from '@/common/network/failures';
+import { NetworkFailure } from '@/common/network/failures';
 import * as network from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { MatchData } from '@/model/match';
@@ -287,7 +287,9 @@ describe('the detail, live', () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const players: [bigint, ReturnType<typeof matchPlayer>][] = [[1n, matchPlayer('a', { profile: { name: 'Ann' } })]];
     await showSection({ ongoing: [match('o1', { started: 5, players, moves: [] })] });
-    poll.mockImplementationOnce(() => Promise.reject(new PassingFailure('The game server could not be reached.')));
+    poll.mockImplementationOnce(() =>
+      Promise.reject(new NetworkFailure('unreachable', 'The game server could not be reached.')),
+    );
     await tap(/GreenGauntlet/);
     expect(screen.getByTestId('match-status')).toHaveTextContent('Ongoing');
     expect(screen.getByTestId('match-reconnecting')).toHaveTextContent('Reconnecting…');
