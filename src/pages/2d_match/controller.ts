@@ -353,8 +353,8 @@ export class MatchController {
     this.matchesChanged.toggle();
   }
 
-  /** The elapsed time since `date` as the lists and the detail show it. */
-  timeAgoSinceDate(date: Date, now: Date = new Date()): string {
+  /** The elapsed time since `date` as the lists and the detail show it; by default until now on the clock. */
+  timeAgoSinceDate(date: Date, now: Date = new Date(this.clock.now())): string {
     const elapsed = now.getTime() - date.getTime();
     const seconds = Math.trunc(elapsed / second);
     const minutes = Math.trunc(elapsed / minute);
