@@ -40,7 +40,7 @@ export interface MatchControllerOptions {
 }
 
 /** The signed-in player's two lists, replaced together or one at a time. */
-export interface MatchLists {
+interface MatchLists {
   readonly ongoing: readonly MatchData[];
   readonly completed: readonly MatchData[];
 }
