@@ -8,11 +8,12 @@ import type { Player, PlayerMatchStats } from '../model/player';
 import { type OperationName, operationNames, protocol } from '../model/protocol';
 import type { CRMUserData } from '../model/request/crm_user_data';
 import { writeResponseError } from '../model/response/response_error';
-import { writeResponseLeaderboards } from '../model/response/response_leaderboards';
+import { type ResponseLeaderboards, writeResponseLeaderboards } from '../model/response/response_leaderboards';
 import { writeResponseMatchHistory } from '../model/response/response_match_history';
 import { writeResponseMatchUpdate } from '../model/response/response_match_update';
 import { writeResponseOngoingMatch } from '../model/response/response_ongoing_match';
 import { writeResponsePlayerInfo } from '../model/response/response_player_info';
+import { arrivedMs } from './waits';
 
 // The one stand-in game server of the tests, on a free port over real HTTP. It records every request,
 // answers from a script where the test gave one and like the real server otherwise (sign-ins keep each
@@ -78,6 +79,8 @@ export const ongoing = (ms: MatchData[]): Reply =>
   ok(toJsonText(writeResponseOngoingMatch({ responseOngoingMatches: ms }, protocol.ongoing.answerClass)));
 export const history = (ms: MatchData[]): Reply =>
   ok(toJsonText(writeResponseMatchHistory({ responseMatchHistory: ms }, protocol.history.answerClass)));
+export const leaderboards = (answer: ResponseLeaderboards): Reply =>
+  ok(toJsonText(writeResponseLeaderboards(answer, protocol.leaderboards.answerClass)));
 export const refusal = (status: string): Reply => ok(toJsonText(writeResponseError(status)));
 
 const zeroStats: PlayerMatchStats = {
@@ -354,8 +357,7 @@ export class FakeGameServer {
     },
     deleteAccount: () => ok(toJsonText(obj([['_class', protocol.deleteAccount.answerClass]]))),
     join: () => refusal('Match not found.'),
-    leaderboards: () =>
-      ok(toJsonText(writeResponseLeaderboards({ responseLeaderboards: new Map() }, protocol.leaderboards.answerClass))),
+    leaderboards: () => leaderboards({ responseLeaderboards: new Map() }),
     ongoing: () => ongoing([]),
     history: () => history([]),
   };
@@ -366,9 +368,9 @@ const quietProbePath = '/__quiet_probe';
 
 const unknownRequest = (className: string): Reply => ({ status: 404, text: `no such request: ${className}` });
 
-/** Waits until `condition` holds, for real sockets to deliver; fails after two seconds. */
+/** Waits until `condition` holds, for real sockets to deliver; gives up after the load-proof bound. */
 export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 2000;
+  const deadline = Date.now() + arrivedMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));

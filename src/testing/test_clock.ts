@@ -9,14 +9,19 @@ interface Timer {
  * A clock that tests move: `now()` stands still until the test moves it (`advance`, `next`), and each timer runs
  * when the clock reaches it. With `auto`, every timer runs on its own in the next turn of the event loop, the
  * clock jumping to it: waits take no real time, in the order they would have come. `random` is fixed (no jitter
- * unless the test sets one).
+ * unless the test sets one). It starts at `start`: the moment the screens' elapsed texts count from.
  */
 export class TestClock implements FollowClock {
-  private at = 0;
+  private at: number;
   private readonly timers = new Set<Timer>();
   random: () => number = () => 0;
 
-  constructor(private auto = false) {}
+  constructor(
+    private auto = false,
+    start = 0,
+  ) {
+    this.at = start;
+  }
 
   now(): number {
     return this.at;

@@ -11,11 +11,12 @@ import { registry } from '@/framework/registry';
 import type { Player } from '@/model/player';
 import type { CRMUserData } from '@/model/request/crm_user_data';
 import { debugLog, port } from '@/platform/platform';
-import { type IdentityUser, LinkUnavailableError, type PreferenceStore } from '@/platform/ports';
+import type { IdentityUser, PreferenceStore } from '@/platform/ports';
 
 import { matchController } from '../2d_match/controller';
 import { AutoSignIn } from './auto_sign_in';
 import { openLoading, showFailure } from './dialogs';
+import { followLink, listenForLinks, PendingLink, takeLaunchingLink, whereLinkGoes } from './join_links';
 import { PrefKeys } from './pref_keys';
 import { identityFailureText } from './sign_in_failures';
 import { appleWay, emailWay, facebookWay, guestWay, type SignInWay } from './sign_in_ways';
@@ -24,11 +25,6 @@ export { PrefKeys } from './pref_keys';
 
 function unset(field: string): Error {
   return new Error(`${field} has not been set`);
-}
-
-/** Checks that a link's text is a URI; throws with the parser's description when it is not. */
-function checkUri(text: string): void {
-  new URL(text);
 }
 
 /** The app-wide handle of the one LoginController, registered at start-up. */
@@ -41,10 +37,8 @@ export class LoginController {
   }
 
   private prefsValue?: PreferenceStore;
-  private hasPendingLinkValue = false;
-  private initialLinkValue: string | undefined;
-  /** The launching link while it waits for the dashboard (the web keeps its query on the address meanwhile). */
-  readonly pendingLink = new Observable<string | undefined>(undefined);
+  /** The join link waiting for the dashboard, and whether the links have been asked for and listened to. */
+  readonly pendingLink = new PendingLink();
   /** A place the page was loaded at that needs a player: the dashboard opens it once it is built. */
   pendingPlace: Place | undefined;
   readonly playerDataChanged = new Observable(false);
@@ -56,24 +50,25 @@ export class LoginController {
   readonly offline = this.autoSignIn.offline;
   /** What the sign-in screen says while `offline`: the device is offline, or which service gives no answer. */
   readonly offlineLine = this.autoSignIn.offlineLine;
-  initialLinkHandled = false;
 
+  get initialLinkHandled(): boolean {
+    return this.pendingLink.launchAsked;
+  }
+  set initialLinkHandled(value: boolean) {
+    this.pendingLink.launchAsked = value;
+  }
   get hasPendingLink(): boolean {
-    return this.hasPendingLinkValue;
+    return this.pendingLink.held;
   }
   set hasPendingLink(value: boolean) {
-    this.hasPendingLinkValue = value;
-    this.pendingLink.value = value ? this.initialLinkValue : undefined;
+    this.pendingLink.held = value;
   }
   get initialLink(): string | undefined {
-    return this.initialLinkValue;
+    return this.pendingLink.link;
   }
   set initialLink(value: string | undefined) {
-    this.initialLinkValue = value;
-    this.pendingLink.value = this.hasPendingLinkValue ? value : undefined;
+    this.pendingLink.link = value;
   }
-  // Once per process, also when a failed start-up is run again.
-  private linksSubscribed = false;
   private idTokenFollowed = false;
 
   get prefs(): PreferenceStore {
@@ -131,45 +126,11 @@ export class LoginController {
   }
 
   async _initURIHandler(): Promise<void> {
-    if (this.initialLinkHandled) return;
-    this.initialLinkHandled = true;
-    let link: string | null;
-    try {
-      link = await port('deepLinks').getInitialLink();
-    } catch (error) {
-      if (error instanceof LinkUnavailableError) debugLog('Failed to receive initial uri');
-      return;
-    }
-    if (link === null) {
-      debugLog('Null Initial URI received');
-      return;
-    }
-    try {
-      checkUri(link);
-    } catch (error) {
-      debugLog(`Malformed Initial URI received: ${String(error)}`);
-      return;
-    }
-    debugLog(`Initial URI received ${link}`);
-    this.hasPendingLink = true;
-    this.initialLink = link;
+    await takeLaunchingLink(this.pendingLink);
   }
 
   _incomingLinkHandler(): void {
-    if (this.linksSubscribed) return;
-    this.linksSubscribed = true;
-    port('deepLinks').subscribe(
-      (link) => {
-        debugLog(`Received URI: ${link}`);
-        const route = navigator.currentRouteName ?? '';
-        if (route === Routes.login || route === Routes.processLogin) {
-          void showMsg('Join Match', 'Please login first.');
-        } else if (route.includes(Routes.dashboard)) {
-          this.readFromURI(link);
-        }
-      },
-      (error) => debugLog(`Error occurred: ${String(error)}`),
-    );
+    listenForLinks(this.pendingLink, (link) => this._followLink(navigator.currentRouteName, link));
   }
 
   /**
@@ -177,21 +138,21 @@ export class LoginController {
    * over the dashboard) it waits, as a launching link does, for the dashboard of the next sign-in.
    */
   readFromURI(uri: string): void {
-    if (!session.signedIn) {
-      this.hasPendingLink = true;
-      this.initialLink = uri;
-      return;
-    }
-    this.dashboardIndex.value = 2;
-    void matchController().joinMatch(uri);
+    this._followLink(Routes.dashboard, uri);
+  }
+
+  private _followLink(route: string | undefined, link: string): void {
+    followLink(whereLinkGoes(route, session.signedIn), link, this.pendingLink, (uri) => {
+      this.dashboardIndex.value = 2;
+      void matchController().joinMatch(uri);
+    });
   }
 
   /** Run by the dashboard each time it is built: the launching link is handed over at most once. */
   consumePendingLink(): void {
-    if (!this.hasPendingLink) return;
-    this.hasPendingLink = false;
-    if (this.initialLink === undefined) return;
-    this.readFromURI(this.initialLink);
+    const link = this.pendingLink.take();
+    if (link === undefined) return;
+    this.readFromURI(link);
     // On the web the address still holds the link: a reload or a bookmark would join again. A link that waits on
     // for a sign-in keeps it.
     if (!this.hasPendingLink) port('deepLinks').initialLinkConsumed();

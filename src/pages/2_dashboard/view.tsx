@@ -30,8 +30,8 @@ export const dashboardItems: readonly { label: string; icon: IconName }[] = [
 /** The signed-in player's main screen: the selected section above the four-item bar. */
 export function DashboardPage() {
   const [memory] = useState(() => new DashboardMemory());
-  const [linkHandled, setLinkHandled] = useState(false);
-  // A launching link is handed over before any section is built, so that it opens on the Match section.
+  // The sections are built once the entry below has run: a waiting join link opens on the Match section.
+  const [entered, setEntered] = useState(false);
   useLayoutEffect(() => {
     // Before any join starts a follow: the end of a followed match refreshes the player's figures.
     watchMatchEnds();
@@ -40,14 +40,14 @@ export function DashboardPage() {
     // The address the page was loaded at, once its player is signed in.
     const place = loginController().takePendingPlace();
     if (place !== undefined) openPlace(place);
-    setLinkHandled(true);
+    setEntered(true);
     return stopSections;
   }, []);
   return (
     <BackgroundWidget>
       <DashboardMemoryProvider value={memory}>
         <ScanQrAction.Provider value={openScanner}>
-          {linkHandled ? (
+          {entered ? (
             <View style={styles.column}>
               <View role="main" style={styles.sectionArea}>
                 <SectionArea />

@@ -1,16 +1,18 @@
 import { navigator } from '@/common/navigation';
-import * as network from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { ResponseLeaderboards } from '@/model/response/response_leaderboards';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';
 import { board, row } from '@/testing/dashboard_fixtures';
+import { Classes, FakeGameServer, leaderboards, refusal, until } from '@/testing/fake_game_server';
 
 import { loginController } from '../1_login_page/controller';
 import { leaderboardController } from './controller';
 import { LeaderboardController } from './controller';
 
-jest.mock('../../common/util/network');
-const getLeaderboards = jest.mocked(network.getLeaderboards);
+let server: FakeGameServer;
+const downloads = () => server.sent(Classes.leaderboards);
+/** Waits until the controller has settled the download it has on its way. */
+const downloaded = () => until(() => !leaderboardController().isLoading.value, 'the boards');
 
 function answer(entries: Record<string, ReturnType<typeof board>>): ResponseLeaderboards {
   return { responseLeaderboards: new Map(Object.entries(entries)) };
@@ -23,19 +25,23 @@ function openDialogTexts(): string[] {
 }
 
 beforeEach(async () => {
-  getLeaderboards.mockReset();
+  server = new FakeGameServer();
+  await server.start();
   await startTestApp({ stored: new Map([['onboardShown', true]]) });
   loginController().firebaseUser = 'uid-7';
   loginController().firebaseToken = 'token-7';
 });
 
+afterEach(() => server.stop());
+
 describe('leaderboard downloads', () => {
   it('downloads once at registration with the login credentials, not again when the dashboard is entered again', async () => {
-    getLeaderboards.mockResolvedValue(answer({ Overall: board([row(1)]) }));
+    server.answer(Classes.leaderboards, leaderboards(answer({ Overall: board([row(1)]) })));
     registry.put(new LeaderboardController());
     registry.put(new LeaderboardController());
-    await flush();
-    expect(getLeaderboards.mock.calls).toEqual([['uid-7', 'token-7', expect.any(AbortSignal)]]);
+    await until(() => downloads().length === 1, 'the download');
+    await downloaded();
+    expect(downloads().map((r) => [r.body.requestLoginID, r.body.requestLoginToken])).toEqual([['uid-7', 'token-7']]);
     expect(
       leaderboardController()
         .boardFor('Overall')
@@ -52,21 +58,25 @@ describe('leaderboard downloads', () => {
       ['Overall', 'HeadToHead'],
     ],
   ])('%s replaces the boards without a dialog', async (_case, reply, keys) => {
-    getLeaderboards.mockResolvedValueOnce(answer({ GreenGauntlet: board([row(4)]) }));
+    server.answer(Classes.leaderboards, leaderboards(answer({ GreenGauntlet: board([row(4)]) })), leaderboards(reply));
     registry.put(new LeaderboardController());
-    await flush();
-    getLeaderboards.mockResolvedValueOnce(reply);
+    await until(() => downloads().length === 1, 'the first download');
+    await downloaded();
     await leaderboardController().downloadLeaderboards();
     expect([...leaderboardController().leaderboards.value.keys()]).toEqual(keys);
     expect(stackNames()).toEqual(['/login']);
   });
 
   it('shows a failure, keeps the last boards, and ends only when the dialog is closed', async () => {
-    getLeaderboards.mockResolvedValueOnce(answer({ Overall: board([row(1), row(2)]) }));
+    server.answer(
+      Classes.leaderboards,
+      leaderboards(answer({ Overall: board([row(1), row(2)]) })),
+      refusal('Connection refused'),
+    );
     registry.put(new LeaderboardController());
-    await flush();
+    await until(() => downloads().length === 1, 'the first download');
+    await downloaded();
 
-    getLeaderboards.mockRejectedValueOnce(new Error('Connection refused'));
     let ended = false;
     void leaderboardController()
       .downloadLeaderboards()
@@ -74,14 +84,14 @@ describe('leaderboard downloads', () => {
         ended = true;
       });
     expect(leaderboardController().isLoading.value).toBe(true);
-    await flush();
+    await until(() => openDialogTexts().length > 0, 'the failure dialog');
     expect(openDialogTexts()).toEqual(['Connection refused']);
     expect(leaderboardController().isLoading.value).toBe(false);
     expect(ended).toBe(false);
     expect(leaderboardController().boardFor('Overall')?.topPlayers).toHaveLength(2);
 
     navigator.back();
-    await flush();
+    await until(() => ended, 'the download to end');
     expect(ended).toBe(true);
     expect(stackNames()).toEqual(['/login']);
   });
@@ -90,7 +100,7 @@ describe('leaderboard downloads', () => {
     await startTestApp({ stored: new Map([['onboardShown', true]]) });
     registry.put(new LeaderboardController());
     await flush();
-    expect(getLeaderboards).not.toHaveBeenCalled();
+    expect(downloads()).toEqual([]);
     expect(stackNames()).toEqual(['/login']);
     expect(leaderboardController().isLoading.value).toBe(false);
   });

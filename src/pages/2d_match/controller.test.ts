@@ -475,6 +475,23 @@ describe('the poll floor', () => {
   });
 });
 
+describe('opening the detail', () => {
+  it.each([
+    {
+      name: 'a tap on an unfinished match opens its detail and follows it',
+      m: match('U', { started: 4 }),
+      held: ['U'],
+    },
+    { name: 'a tap on a finished match opens its detail only', m: match('E', { started: 30, ended: 2 }), held: [] },
+  ])('$name', async ({ m, held }) => {
+    const controller = await startWith({ ongoing: [m] });
+    controller.showMatch(controller.ongoingMatches[0]);
+    expect([pages, controller.currentMatch.value._id, controller.isFollowing]).toEqual([[1], m._id, held.length > 0]);
+    await until(() => server.heldPolls().length === held.length, 'the poll');
+    expect(server.heldPolls()).toEqual(held);
+  });
+});
+
 describe('one follow per match', () => {
   it('joins a running follow instead of opening another poll, and ends it with one download of each list', async () => {
     const controller = await startWith({ ongoing: [match('M', { started: 3 })] });

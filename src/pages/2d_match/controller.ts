@@ -66,7 +66,8 @@ export class MatchController {
   }
 
   readonly matchesChanged = new Observable(false);
-  private readonly lists = new PlayerScoped<MatchLists>(noLists);
+  /** The signed-in player's lists, which the list views watch. */
+  readonly lists = new PlayerScoped<MatchLists>(noLists);
   readonly currentMatch = new PlayerScoped<MatchData>(MatchData.placeholder());
   matchContext: MatchPageSwitcher | undefined;
   /** True while the signed-in player's lists are first being downloaded. */
@@ -169,10 +170,14 @@ export class MatchController {
     if (work.stillCurrent) this.matchesChanged.toggle();
   }
 
-  /** A tap on a tile: its match becomes the current match and the detail page opens. */
+  /**
+   * A tap on a tile (or a shortcut to a match's detail): its match becomes the current match, the detail page
+   * opens and follows it when it has not ended.
+   */
   showMatch(match: MatchData): void {
     this.currentMatch.value = match;
     this.matchContext?.animateToPage(1);
+    this.followIfUnfinished(match);
   }
 
   /** Whether a player entry is the signed-in player's own. */
@@ -226,13 +231,13 @@ export class MatchController {
     return follow.poll;
   }
 
-  /** Starts a follow when the detail of an unfinished match is built. */
+  /** Follows the match when it has not ended. */
   followIfUnfinished(match: MatchData): void {
     if (match._id === undefined || match.matchEndDate !== undefined) return;
     void this.getMatchInfoRequest(match._id);
   }
 
-  /** "Resume" on the detail page: follows the current match as opening its detail again would. */
+  /** "Resume" on the detail page: follows the current match again. */
   resumeFollow(): void {
     this.followIfUnfinished(this.currentMatch.value);
   }
@@ -348,8 +353,8 @@ export class MatchController {
     this.matchesChanged.toggle();
   }
 
-  /** The elapsed time since `date` as the lists and the detail show it. */
-  timeAgoSinceDate(date: Date, now: Date = new Date()): string {
+  /** The elapsed time since `date` as the lists and the detail show it; by default until now on the clock. */
+  timeAgoSinceDate(date: Date, now: Date = new Date(this.clock.now())): string {
     const elapsed = now.getTime() - date.getTime();
     const seconds = Math.trunc(elapsed / second);
     const minutes = Math.trunc(elapsed / minute);

@@ -8,7 +8,7 @@ let detailPending = false;
 
 /** Shows the Match section with the detail of `match` (which follows it when it has not ended). */
 export function openLiveDetail(match: MatchData): void {
-  matchController().currentMatch.value = match;
+  matchController().showMatch(match);
   detailPending = true;
   loginController().dashboardIndex.value = 2;
 }

@@ -26,16 +26,11 @@ import {
 
 /**
  * Page 1: the current match, live: the title, the console's name, the status, the players and the moves
- * follow every change of the current match (a new move, a second join while the page is open). Building the
- * page follows the match it was built for, when that one has not ended.
+ * follow every change of the current match (a new move, a second join while the page is open). What opened
+ * the page (a tile, a join, a shortcut) follows the match; the page only shows it.
  */
 export function MatchDetail({ onBack }: { onBack: () => void }) {
-  const controller = matchController();
-  const [built] = useState(() => controller.currentMatch.value);
-  const match = useObservable(controller.currentMatch);
-  useEffect(() => {
-    controller.followIfUnfinished(built);
-  }, [controller, built]);
+  const match = useObservable(matchController().currentMatch);
   return (
     <View style={styles.page}>
       <View style={styles.topRow}>

@@ -47,9 +47,8 @@ export function MatchListView() {
 
 export function OngoingMatchListView() {
   const controller = matchController();
-  useObservable(controller.matchesChanged);
+  const matches = useObservable(controller.lists).ongoing;
   const loading = useObservable(controller.isLoading);
-  const matches = controller.ongoingMatches;
   if (matches.length === 0) {
     return loading ? <Loading label="Loading ongoing matches" /> : <EmptyText text="There is no ongoing matches." />;
   }
@@ -67,9 +66,8 @@ export function OngoingMatchListView() {
 
 export function CompletedMatchListView() {
   const controller = matchController();
-  useObservable(controller.matchesChanged);
+  const matches = useObservable(controller.lists).completed;
   const loading = useObservable(controller.isLoading);
-  const matches = controller.completedMatches;
   if (matches.length === 0) {
     return loading ? (
       <Loading label="Loading completed matches" />

@@ -31,8 +31,9 @@ let pendingPolls: ((m: MatchData) => void)[];
 async function showSection(lists: { ongoing?: MatchData[]; completed?: MatchData[] }): Promise<void> {
   getOngoing.mockResolvedValue({ responseOngoingMatches: lists.ongoing ?? [] });
   getHistory.mockResolvedValue({ responseMatchHistory: lists.completed ?? [] });
-  // The follows' waits run at once: the poll floor and the tries again take no real time.
-  registry.put(new MatchController({ clock: new TestClock(true) }));
+  // The follows' waits run at once: the poll floor and the tries again take no real time. The screens read the
+  // clock, which starts at the fixtures' `now` so a slow first render cannot age the texts.
+  registry.put(new MatchController({ clock: new TestClock(true, now.getTime()) }));
   await act(flush);
   render(<MatchSection />);
   await act(flush);
@@ -43,16 +44,7 @@ const tap = async (label: RegExp | string) => {
   await act(flush);
 };
 
-const timeAgo = MatchController.prototype.timeAgoSinceDate;
-
 beforeEach(async () => {
-  // The screens read the clock; pin it to the fixtures' `now` so a slow first render cannot age the texts.
-  jest.spyOn(MatchController.prototype, 'timeAgoSinceDate').mockImplementation(function (
-    this: MatchController,
-    date: Date,
-  ) {
-    return timeAgo.call(this, date, now);
-  });
   for (const mock of [getOngoing, getHistory, poll, join]) mock.mockReset();
   pendingPolls = [];
   poll.mockImplementation(
