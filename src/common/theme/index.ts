@@ -77,17 +77,17 @@ export const fontFamily = 'Roboto';
  * neighbour), so some steps lie one pixel apart; a name says the role the size first served.
  */
 export const textSizes = {
-  /** Small print: a move's action, "You", a tab's label under its icon, the last line of a tile. */
+  /** Small print beside or under a line. */
   caption: 12,
-  /** Notes under or beside a value: units, console names, the chart's best, the terms line. */
+  /** Notes beside a value: units, names of places. */
   note: 13,
   /** The toolkit's body text, used where a text gives none; button labels. */
   body: 14,
-  /** Field texts, labels of statistics and of sign-in buttons, tabs. */
+  /** Field texts and labels. */
   label: 15,
-  /** Running text and messages: dialog texts, page explanations, a tile's title. */
+  /** Running text and messages. */
   lead: 16,
-  /** The live match's game mode and its moves. */
+  /** A match's game mode over its detail. */
   subtitle: 18,
   /** Section and dialog titles. */
   heading: 20,
@@ -97,7 +97,7 @@ export const textSizes = {
   barTitle: 23,
   /** A statistic's value. */
   figure: 24,
-  /** Box titles, onboarding titles, a picture's initial, a live score. */
+  /** Box and page titles, large figures. */
   display: 25,
   /** The greeting of the e-mail pages. */
   hero: 28,
@@ -132,7 +132,7 @@ export const space = {
   xs: 6,
   s: 8,
   sm: 10,
-  /** A sign-in button's inset above and below its label (with the label it fills the 44-pixel thumb height). */
+  /** A sign-in button's inset above and below its label. */
   buttonInsetY: 11,
   m: 12,
   ml: 14,
