@@ -107,7 +107,13 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    files: ['src/pages/**/*.ts', 'src/pages/**/*.tsx', 'src/common/widgets/**', 'src/app/start_screen.tsx'],
+    files: [
+      'src/pages/**/*.ts',
+      'src/pages/**/*.tsx',
+      'src/common/widgets/**',
+      'src/common/util/input_decorator.ts',
+      'src/app/start_screen.tsx',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...rawSizes] },
   },
