@@ -35,6 +35,22 @@ const uiModules = [
   'src/testing/setup_components.ts',
 ];
 
+// Screens and widgets take their text sizes and spacing from the theme's scales, so that a size is named once.
+const sizeKeys = '/^(fontSize|lineHeight|letterSpacing|gap|rowGap|columnGap)$|^(padding|margin)/';
+const number = 'Literal[raw=/^[.0-9]/]';
+const rawSizeMessage =
+  "Take text sizes and spacing from the theme's scales (textSizes, textVariants, fontWeights, space in " +
+  "'@/common/theme'); add a named step there if a size is new.";
+const rawSizes = [
+  { selector: `Property[key.name=${sizeKeys}] > ${number}`, message: rawSizeMessage },
+  { selector: `Property[key.name=${sizeKeys}] > UnaryExpression > ${number}`, message: rawSizeMessage },
+  { selector: "Property[key.name='fontWeight'] > Literal", message: rawSizeMessage },
+  // A spacer view: `gap: { height: 14 }`.
+  { selector: `Property[key.name='gap'] > ObjectExpression > Property > ${number}`, message: rawSizeMessage },
+  { selector: `JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > ${number}`, message: rawSizeMessage },
+  { selector: `LogicalExpression[operator='??'][left.name='fontSize'] > ${number}.right`, message: rawSizeMessage },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -89,6 +105,17 @@ export default tseslint.config(
     files: ['src/**/*.tsx', ...uiModules, 'src/platform/expo/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    files: [
+      'src/pages/**/*.ts',
+      'src/pages/**/*.tsx',
+      'src/common/widgets/**',
+      'src/common/util/input_decorator.ts',
+      'src/app/start_screen.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...rawSizes] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'e2e/**', 'bench/**'],

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, palette } from '../common/theme';
+import { fontFamily, palette, space, textSizes } from '../common/theme';
 import { CommonButton } from '../common/widgets/common_button';
 import { pageHeading } from '../common/widgets/keyboard';
 import { useObservable } from '../common/widgets/use_observable';
@@ -48,7 +48,20 @@ function StartFailed() {
 }
 
 const styles = StyleSheet.create({
-  ground: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground, padding: 24 },
+  ground: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.ground,
+    padding: space.xxl,
+  },
   failed: { alignItems: 'center' },
-  text: { color: palette.text, fontFamily, fontSize: 16, textAlign: 'center', marginBottom: 16, maxWidth: 360 },
+  text: {
+    color: palette.text,
+    fontFamily,
+    fontSize: textSizes.lead,
+    textAlign: 'center',
+    marginBottom: space.l,
+    maxWidth: 360,
+  },
 });

@@ -1,4 +1,5 @@
-// The app's one look: every colour, the page gradient, the overlay tints and the font family live here.
+// The app's one look: every colour, the page gradient, the overlay tints, the font family and the type and spacing
+// scales live here. Screens take their sizes from these scales, so a size is named once and never guessed.
 
 /** The colours by what they are for (Material Design shades where the look names one). */
 export const palette = {
@@ -72,6 +73,82 @@ export const tints = {
 export const fontFamily = 'Roboto';
 
 /**
+ * The text sizes the screens draw, smallest first. Each keeps the exact size it is drawn at (none is rounded to a
+ * neighbour), so some steps lie one pixel apart; a name says the role the size first served.
+ */
+export const textSizes = {
+  /** Small print beside or under a line. */
+  caption: 12,
+  /** Notes beside a value: units, names of places. */
+  note: 13,
+  /** The toolkit's body text, used where a text gives none; button labels. */
+  body: 14,
+  /** Field texts and labels. */
+  label: 15,
+  /** Running text and messages. */
+  lead: 16,
+  /** A match's game mode over its detail. */
+  subtitle: 18,
+  /** Section and dialog titles. */
+  heading: 20,
+  /** The result's headline. */
+  headline: 22,
+  /** A title bar's title. */
+  barTitle: 23,
+  /** A statistic's value. */
+  figure: 24,
+  /** Box and page titles, large figures. */
+  display: 25,
+  /** The greeting of the e-mail pages. */
+  hero: 28,
+} as const;
+
+/** The font weights in use besides the regular one. */
+export const fontWeights = {
+  medium: '500',
+  bold: 'bold',
+} as const;
+
+/** The text styles made of more than a size, for style sheets to spread. */
+export const textVariants = {
+  /** A button's or an outlined button's label. */
+  button: { fontSize: textSizes.body, fontWeight: fontWeights.medium },
+  /** The onboarding pager's widely spaced button labels. */
+  buttonSpaced: { fontSize: textSizes.body, fontWeight: fontWeights.medium, letterSpacing: 5 },
+  /** A sign-in button's label and a tab's title: the label size at medium weight. */
+  labelMedium: { fontSize: textSizes.label, fontWeight: fontWeights.medium },
+} as const;
+
+/**
+ * The paddings, margins and gaps in use, smallest first. The regular steps go by size; the few sizes only one place
+ * draws are named by that place. Each keeps its drawn value.
+ */
+export const space = {
+  none: 0,
+  hair: 2,
+  xxs: 4,
+  /** Between a small glyph and its text. */
+  glyphGap: 5,
+  xs: 6,
+  s: 8,
+  sm: 10,
+  /** A sign-in button's inset above and below its label. */
+  buttonInsetY: 11,
+  m: 12,
+  ml: 14,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 28,
+  /** Between the live match's sections. */
+  section: 30,
+  /** Below the end of a long scrolling page. */
+  pageEnd: 32,
+  /** The line under a board row's name, set past the rank and the picture. */
+  rankIndent: 60,
+} as const;
+
+/**
  * The app's theme: Roboto throughout, the toolkit's default colours with the amber accent as the
  * secondary colour. Light and dark mode look the same.
  */
@@ -82,7 +159,7 @@ export const appTheme = {
     background: palette.ground,
   },
   /** The toolkit's body text size, used where a text gives none. */
-  fontSize: 14,
+  fontSize: textSizes.body,
   locale: 'en-US',
 } as const;
 

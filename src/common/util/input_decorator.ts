@@ -1,4 +1,4 @@
-import { palette, tints } from '../theme';
+import { palette, space, tints } from '../theme';
 
 /** The outline of every dialog: a rounded rectangle with a thin amber edge. */
 export function getShapeBorder() {
@@ -37,7 +37,7 @@ export function getBlackInputDeco(icon: string, hint?: string): InputDecoration 
       borderColor: palette.accent,
       borderWidth: 2,
       borderRadius: 10,
-      paddingHorizontal: 10,
+      paddingHorizontal: space.sm,
       minHeight: 44,
     },
   };

@@ -1,6 +1,6 @@
 import { type DimensionValue, Pressable, StyleSheet, Text } from 'react-native';
 
-import { appTheme, palette } from '../theme';
+import { appTheme, palette, space, textVariants } from '../theme';
 
 export interface CommonButtonProps {
   label: string;
@@ -46,8 +46,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     // A thumb's hit area.
     minHeight: 44,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.l,
     alignItems: 'center',
     justifyContent: 'center',
     ...raised,
@@ -56,8 +56,7 @@ const styles = StyleSheet.create({
   label: {
     color: palette.onAccent,
     fontFamily: appTheme.fontFamily,
-    fontSize: 14,
-    fontWeight: '500',
+    ...textVariants.button,
     textAlign: 'center',
   },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-na
 
 import type { Observable } from '@/framework/observable';
 
-import { fontFamily } from '../theme';
+import { fontFamily, space, textSizes } from '../theme';
 import type { InputDecoration } from '../util/input_decorator';
 import { Icon, type IconName } from './icon';
 import { decorative } from './keyboard';
@@ -73,8 +73,8 @@ export function DecoratedInput({
 
 const styles = StyleSheet.create({
   // minWidth 0: the field may be narrower than a browser input's own width, so it never runs past its box.
-  entry: { flex: 1, minWidth: 0, minHeight: 44, marginLeft: 8, justifyContent: 'center' },
-  text: { paddingVertical: 8, fontFamily, fontSize: 15 },
+  entry: { flex: 1, minWidth: 0, minHeight: 44, marginLeft: space.s, justifyContent: 'center' },
+  text: { paddingVertical: space.s, fontFamily, fontSize: textSizes.label },
   // The field is a thumb's height; its hint sits in its middle.
   tall: { minHeight: 44 },
   over: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },

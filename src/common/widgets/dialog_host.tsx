@@ -4,7 +4,7 @@ import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, 
 import type { RouteEntry } from '@/framework/navigator';
 
 import { goBack, navigator } from '../navigation';
-import { appTheme, palette, tints } from '../theme';
+import { appTheme, palette, space, textSizes, tints } from '../theme';
 import type { DialogSpec } from '../util/dialog';
 import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
@@ -139,19 +139,31 @@ function DialogBody({ entry, close }: { entry: DialogEntry; close: () => void })
       );
     case 'error':
       return (
-        <DialogFrame ids={ids} title={<AccentText text="Warning!" fontSize={20} bold />} content={dialog.text}>
+        <DialogFrame
+          ids={ids}
+          title={<AccentText text="Warning!" fontSize={textSizes.heading} bold />}
+          content={dialog.text}
+        >
           <CommonButton label="Close" onPress={close} />
         </DialogFrame>
       );
     case 'message':
       return (
-        <DialogFrame ids={ids} title={<AccentText text={dialog.title} fontSize={20} bold />} content={dialog.text}>
+        <DialogFrame
+          ids={ids}
+          title={<AccentText text={dialog.title} fontSize={textSizes.heading} bold />}
+          content={dialog.text}
+        >
           <CommonButton label="Close" onPress={close} />
         </DialogFrame>
       );
     case 'choice':
       return (
-        <DialogFrame ids={ids} title={<AccentText text={choiceTitle} fontSize={20} bold />} content={choiceText}>
+        <DialogFrame
+          ids={ids}
+          title={<AccentText text={choiceTitle} fontSize={textSizes.heading} bold />}
+          content={choiceText}
+        >
           <CommonButton label="Cancel" color={palette.cancel} onPress={close} />
           <View style={styles.buttonGap} />
           {/* The action decides whether the dialog closes. */}
@@ -178,7 +190,7 @@ function DialogFrame({
         {title}
       </View>
       <View nativeID={ids.text}>
-        <BodyText text={content} fontSize={16} align="left" />
+        <BodyText text={content} fontSize={textSizes.lead} align="left" />
       </View>
       <View style={styles.actions}>{children}</View>
     </>
@@ -195,22 +207,22 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   card: {
     backgroundColor: palette.ground,
     width: '100%',
     maxWidth: 420,
-    paddingHorizontal: 24,
-    paddingTop: 20,
-    paddingBottom: 12,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.xl,
+    paddingBottom: space.m,
   },
   loadingCard: {
     backgroundColor: palette.text,
     borderRadius: 4,
     minWidth: 120,
     maxWidth: 320,
-    padding: 24,
+    padding: space.xxl,
     elevation: 1,
     shadowColor: palette.shadow,
     shadowOpacity: 0.2,
@@ -221,11 +233,11 @@ const styles = StyleSheet.create({
   loadingText: {
     color: palette.onAccent,
     fontFamily: appTheme.fontFamily,
-    fontSize: 16,
+    fontSize: textSizes.lead,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: space.l,
   },
-  title: { marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 20 },
+  title: { marginBottom: space.l },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space.xl },
   buttonGap: { width: 8 },
 });

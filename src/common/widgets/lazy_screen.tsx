@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { port } from '@/platform/platform';
 
 import { navigator } from '../navigation';
-import { fontFamily, palette } from '../theme';
+import { fontFamily, palette, space, textSizes } from '../theme';
 import { CommonButton } from './common_button';
 import { pageHeading } from './keyboard';
 import { TopBackBtn } from './title_bars';
@@ -122,6 +122,12 @@ function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   failed: { flex: 1, backgroundColor: palette.ground },
-  ground: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ground, padding: 24 },
-  text: { color: palette.text, fontFamily, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  ground: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.ground,
+    padding: space.xxl,
+  },
+  text: { color: palette.text, fontFamily, fontSize: textSizes.lead, textAlign: 'center', marginBottom: space.l },
 });

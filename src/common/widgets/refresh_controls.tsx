@@ -1,6 +1,6 @@
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet } from 'react-native';
 
-import { palette } from '../theme';
+import { palette, space } from '../theme';
 import { Icon } from './icon';
 import { decorative } from './keyboard';
 
@@ -60,7 +60,7 @@ export function WebRefreshButton({
 
 const styles = StyleSheet.create({
   floatingRefresh: { position: 'absolute', right: 16, bottom: 16 },
-  inlineRefresh: { alignSelf: 'flex-end', marginTop: 8 },
+  inlineRefresh: { alignSelf: 'flex-end', marginTop: space.s },
   roundRefresh: {
     width: 44,
     height: 44,

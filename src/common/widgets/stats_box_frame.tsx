@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette, tints } from '../theme';
+import { palette, space, textSizes, tints } from '../theme';
 import { AccentText, BodyText } from './texts';
 
 export interface StatCell {
@@ -25,7 +25,7 @@ export function StatsBoxFrame({
   return (
     <View style={styles.box} testID={testID}>
       <View accessibilityRole="header" aria-level={2}>
-        <BodyText text={title} fontSize={25} align="left" />
+        <BodyText text={title} fontSize={textSizes.display} align="left" />
       </View>
       <View style={styles.divider} />
       {rows.map((row, index) => (
@@ -43,24 +43,24 @@ function StatColumn({ cell }: { cell: StatCell }) {
   const spoken = [cell.label.replace('\n', ' '), cell.value, cell.unit].filter((part) => part !== undefined).join(' ');
   return (
     <View style={styles.column} accessible accessibilityLabel={spoken}>
-      <BodyText text={cell.label} fontSize={15} align="center" />
-      <AccentText text={cell.value} fontSize={24} align="center" bold testID={cell.testID} />
-      {cell.unit !== undefined ? <BodyText text={cell.unit} fontSize={13} align="center" /> : null}
+      <BodyText text={cell.label} fontSize={textSizes.label} align="center" />
+      <AccentText text={cell.value} fontSize={textSizes.figure} align="center" bold testID={cell.testID} />
+      {cell.unit !== undefined ? <BodyText text={cell.unit} fontSize={textSizes.note} align="center" /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
-    marginHorizontal: 16,
-    marginBottom: 16,
-    padding: 14,
+    marginHorizontal: space.l,
+    marginBottom: space.l,
+    padding: space.ml,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: tints.statsEdge,
     backgroundColor: tints.statsFill,
   },
-  divider: { height: 1, backgroundColor: palette.text, marginVertical: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 6 },
+  divider: { height: 1, backgroundColor: palette.text, marginVertical: space.s },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: space.xs },
   column: { flex: 1, alignItems: 'center' },
 });

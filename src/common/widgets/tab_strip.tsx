@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, palette } from '../theme';
+import { fontFamily, palette, space, textVariants } from '../theme';
 import { tabKeys } from './keyboard';
 
 export interface TabStripProps {
@@ -58,13 +58,13 @@ const styles = StyleSheet.create({
   tabScroller: { flexGrow: 0 },
   tabRow: { flexDirection: 'row' },
   tab: {
-    paddingTop: 10,
-    paddingHorizontal: 14,
+    paddingTop: space.sm,
+    paddingHorizontal: space.ml,
     minHeight: 44,
     minWidth: 44,
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-  tabLabel: { fontFamily, fontSize: 15, fontWeight: '500', paddingBottom: 8 },
+  tabLabel: { fontFamily, ...textVariants.labelMedium, paddingBottom: space.s },
   underline: { height: 2, alignSelf: 'stretch' },
 });

@@ -2,7 +2,7 @@ import { Text, type TextStyle } from 'react-native';
 
 import { rootTextScale } from '@/platform/expo/text_scale';
 
-import { fontFamily, palette } from '../theme';
+import { fontFamily, fontWeights, palette, textSizes } from '../theme';
 
 export interface TextProps {
   text: string;
@@ -20,9 +20,9 @@ function styled(color: string, { fontSize, align, bold, style }: TextProps): Tex
     color,
     fontFamily,
     // Made while drawing, so the browser's text size is applied here (style sheets get it when made).
-    fontSize: (fontSize ?? 14) * rootTextScale,
+    fontSize: (fontSize ?? textSizes.body) * rootTextScale,
     textAlign: align ?? 'left',
-    ...(bold === true ? { fontWeight: 'bold' } : null),
+    ...(bold === true ? { fontWeight: fontWeights.bold } : null),
     ...style,
   };
 }

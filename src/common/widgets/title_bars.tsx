@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../navigation';
-import { fontFamily, palette, roundIconButton, thumbHitBox } from '../theme';
+import { fontFamily, palette, roundIconButton, space, textSizes, thumbHitBox } from '../theme';
 import { Icon } from './icon';
 import { decorative, pageHeading } from './keyboard';
 import { BodyText } from './texts';
@@ -32,7 +32,7 @@ export function TopTitleBar({ title, actions }: { title: string; actions?: React
   return (
     <View style={styles.bar}>
       <View {...pageHeading} style={styles.title}>
-        <BodyText text={title} fontSize={23} />
+        <BodyText text={title} fontSize={textSizes.barTitle} />
       </View>
       <View style={styles.actions}>
         <QRIcon />
@@ -61,15 +61,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    gap: 8,
+    paddingHorizontal: space.l,
+    paddingVertical: space.sm,
+    gap: space.s,
   },
   title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: Platform.OS === 'web' ? 'auto' : 0 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginLeft: 'auto' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.l, marginLeft: 'auto' },
   hitBox: thumbHitBox,
   qr: roundIconButton,
   backBar: { alignSelf: 'flex-start' },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: 8, minHeight: 44 },
-  backLabel: { color: palette.accent, fontFamily, fontSize: 14, marginLeft: 4 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', padding: space.s, minHeight: 44 },
+  backLabel: { color: palette.accent, fontFamily, fontSize: textSizes.body, marginLeft: space.xxs },
 });

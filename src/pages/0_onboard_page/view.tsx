@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { Routes } from '@/common/route_names';
-import { appTheme, palette, tints } from '@/common/theme';
+import { appTheme, palette, space, textSizes, textVariants, tints } from '@/common/theme';
 import { firstScreenSettled } from '@/common/util/first_screen_settled';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
@@ -199,9 +199,9 @@ export function OnboardPage({
         resizeMode="contain"
       />
       <View {...pageHeading}>
-        <AccentText text={page.title} fontSize={25} align="center" />
+        <AccentText text={page.title} fontSize={textSizes.display} align="center" />
       </View>
-      <BodyText text={page.text} fontSize={16} align="center" />
+      <BodyText text={page.text} fontSize={textSizes.lead} align="center" />
     </ScrollView>
   );
 }
@@ -266,12 +266,12 @@ export function SkipBtn() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', paddingBottom: 12 },
+  column: { flex: 1, alignItems: 'center', paddingBottom: space.m },
   pageView: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   pageRow: { flex: 1, flexDirection: 'row' },
   pageScroll: { flex: 1 },
-  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
-  indicator: { height: dotSize * 2, marginVertical: 16, alignSelf: 'center' },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: space.xxl },
+  indicator: { height: dotSize * 2, marginVertical: space.l, alignSelf: 'center' },
   dot: {
     position: 'absolute',
     top: dotSize / 2,
@@ -280,13 +280,11 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   currentDot: { left: 0, backgroundColor: palette.indicatorCurrent },
-  next: { marginBottom: 8 },
-  skip: { paddingVertical: 12, paddingHorizontal: 24, minHeight: 44, justifyContent: 'center' },
+  next: { marginBottom: space.s },
+  skip: { paddingVertical: space.m, paddingHorizontal: space.xxl, minHeight: 44, justifyContent: 'center' },
   skipLabel: {
     color: tints.faintText,
     fontFamily: appTheme.fontFamily,
-    fontSize: 14,
-    letterSpacing: 5,
-    fontWeight: '500',
+    ...textVariants.buttonSpaced,
   },
 });

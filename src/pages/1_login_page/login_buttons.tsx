@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { pushNamed } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textVariants } from '@/common/theme';
 import { raised } from '@/common/widgets/common_button';
 import { Icon, type IconName } from '@/common/widgets/icon';
 import { decorative } from '@/common/widgets/keyboard';
@@ -88,13 +88,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
-    paddingVertical: 11,
-    paddingHorizontal: 16,
+    paddingVertical: space.buttonInsetY,
+    paddingHorizontal: space.l,
     minHeight: 44,
-    marginVertical: 6,
+    marginVertical: space.xs,
     ...raised,
   },
   pressed: { opacity: 0.8 },
-  icon: { marginRight: 10 },
-  label: { fontFamily, fontSize: 15, fontWeight: '500' },
+  icon: { marginRight: space.sm },
+  label: { fontFamily, ...textVariants.labelMedium },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, fontWeights, palette, space, textSizes } from '@/common/theme';
 import { keyActivation } from '@/common/widgets/keyboard';
 import { config } from '@/config';
 import { port } from '@/platform/platform';
@@ -42,6 +42,12 @@ export function TnCText() {
 }
 
 const styles = StyleSheet.create({
-  line: { color: palette.text, fontFamily, fontSize: 13, textAlign: 'center', paddingHorizontal: 24 },
-  link: { fontWeight: 'bold', textDecorationLine: 'underline' },
+  line: {
+    color: palette.text,
+    fontFamily,
+    fontSize: textSizes.note,
+    textAlign: 'center',
+    paddingHorizontal: space.xxl,
+  },
+  link: { fontWeight: fontWeights.bold, textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
@@ -83,14 +83,14 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: 16 },
+  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingVertical: space.l },
   group: { alignItems: 'center' },
   offline: {
     color: palette.text,
     fontFamily,
-    fontSize: 14,
+    fontSize: textSizes.body,
     textAlign: 'center',
-    marginHorizontal: 16,
-    marginBottom: 8,
+    marginHorizontal: space.l,
+    marginBottom: space.s,
   },
 });

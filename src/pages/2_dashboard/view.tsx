@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { DashboardMemory, DashboardMemoryProvider } from '@/common/widgets/dashboard_memory';
 import { Icon, type IconName } from '@/common/widgets/icon';
@@ -114,8 +114,14 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   sectionArea: { flex: 1 },
   nav: { backgroundColor: palette.ground },
-  bar: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: palette.ground, paddingTop: 6, paddingBottom: 8 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
-  halfItem: { flexBasis: '50%', flexGrow: 0, paddingVertical: 4 },
-  itemLabel: { fontFamily, fontSize: 12, marginTop: 2, textAlign: 'center' },
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    backgroundColor: palette.ground,
+    paddingTop: space.xs,
+    paddingBottom: space.s,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.hair },
+  halfItem: { flexBasis: '50%', flexGrow: 0, paddingVertical: space.xxs },
+  itemLabel: { fontFamily, fontSize: textSizes.caption, marginTop: space.hair, textAlign: 'center' },
 });

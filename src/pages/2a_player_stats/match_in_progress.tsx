@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, tints } from '@/common/theme';
+import { palette, space, textSizes, tints } from '@/common/theme';
 import { Icon } from '@/common/widgets/icon';
 import { decorative } from '@/common/widgets/keyboard';
 import { AccentText } from '@/common/widgets/texts';
@@ -38,7 +38,7 @@ function RunningMatchCards() {
             testID="match-in-progress"
           >
             <Icon name="tv" size={20} color={palette.accent} {...decorative} />
-            <AccentText text={text} fontSize={16} bold style={styles.text} />
+            <AccentText text={text} fontSize={textSizes.lead} bold style={styles.text} />
             <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
           </Pressable>
         );
@@ -48,14 +48,14 @@ function RunningMatchCards() {
 }
 
 const styles = StyleSheet.create({
-  cards: { marginHorizontal: 16, marginBottom: 4, gap: 8 },
+  cards: { marginHorizontal: space.l, marginBottom: space.xxs, gap: space.s },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.sm,
     minHeight: 48,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.sm,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.accent,

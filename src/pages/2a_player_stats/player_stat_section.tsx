@@ -1,6 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { GameModes, statsFor } from '@/common/game_modes';
+import { space } from '@/common/theme';
 import { FadeIn } from '@/common/widgets/fade_in';
 import { focusableScrollArea } from '@/common/widgets/keyboard';
 import { pullRefreshControl } from '@/common/widgets/refresh_controls';
@@ -83,7 +84,13 @@ export function MyStatsBox({ gameMode }: { gameMode: string }) {
 const styles = StyleSheet.create({
   section: { flex: 1 },
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 16 },
-  promoBox: { marginHorizontal: 16, marginBottom: 16, borderRadius: 12, overflow: 'hidden', aspectRatio: 2.4 },
+  content: { flexGrow: 1, paddingBottom: space.l },
+  promoBox: {
+    marginHorizontal: space.l,
+    marginBottom: space.l,
+    borderRadius: 12,
+    overflow: 'hidden',
+    aspectRatio: 2.4,
+  },
   promo: { width: '100%', height: '100%' },
 });

@@ -15,7 +15,7 @@ import {
 
 import { GameModes, overallMode } from '@/common/game_modes';
 import { session } from '@/common/session';
-import { fontFamily, palette, tints } from '@/common/theme';
+import { fontFamily, palette, space, textSizes, tints } from '@/common/theme';
 import { useDashboardMemory } from '@/common/widgets/dashboard_memory';
 import { useEntrance } from '@/common/widgets/entrance';
 import { FadeIn } from '@/common/widgets/fade_in';
@@ -98,7 +98,7 @@ export function LeaderboardListView({
         refreshControl={pullRefreshControl(refreshing, refresh)}
       >
         <View accessibilityLiveRegion="polite">
-          <BodyText text="No leaderboard yet." fontSize={16} align="center" />
+          <BodyText text="No leaderboard yet." fontSize={textSizes.lead} align="center" />
         </View>
       </ScrollView>
     );
@@ -266,12 +266,12 @@ function RowAvatar({ player }: { player: LeaderboardPlayer }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centeredContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  listContent: { paddingBottom: 16 },
-  divider: { height: 1, backgroundColor: palette.text, marginHorizontal: 12 },
-  row: { minHeight: leaderboardRowHeight, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  centeredContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  listContent: { paddingBottom: space.l },
+  divider: { height: 1, backgroundColor: palette.text, marginHorizontal: space.m },
+  row: { minHeight: leaderboardRowHeight, flexDirection: 'row', alignItems: 'center', paddingRight: space.l },
   rankCell: { width: 60, alignItems: 'center' },
-  text: { color: palette.text, fontFamily, fontSize: 15 },
+  text: { color: palette.text, fontFamily, fontSize: textSizes.label },
   avatar: {
     width: 30,
     height: 30,
@@ -282,12 +282,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarImage: { width: 30, height: 30 },
-  avatarLetter: { color: palette.text, fontFamily, fontSize: 15 },
-  name: { flex: 1, marginLeft: 10, marginRight: 10 },
+  avatarLetter: { color: palette.text, fontFamily, fontSize: textSizes.label },
+  name: { flex: 1, marginLeft: space.sm, marginRight: space.sm },
   score: { textAlign: 'right', flexShrink: 0 },
   own: { backgroundColor: tints.ownRow },
-  pinned: { borderTopWidth: 1, borderTopColor: palette.accent, paddingVertical: 8, paddingRight: 16 },
+  pinned: { borderTopWidth: 1, borderTopColor: palette.accent, paddingVertical: space.s, paddingRight: space.l },
   pinnedLine: { flexDirection: 'row', alignItems: 'center' },
-  pinnedName: { marginLeft: 0 },
-  toNext: { marginLeft: 60, marginTop: 2, fontSize: 13, color: palette.accent },
+  pinnedName: { marginLeft: space.none },
+  toNext: { marginLeft: space.rankIndent, marginTop: space.hair, fontSize: textSizes.note, color: palette.accent },
 });

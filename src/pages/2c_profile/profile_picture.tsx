@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { avatarLook } from '@/common/widgets/avatar_look';
 import { Icon } from '@/common/widgets/icon';
 
@@ -54,5 +54,11 @@ function ProfileCircle({ picture, name }: { picture?: string; name?: string }) {
 const styles = StyleSheet.create({
   circle: { width: 80, height: 80, borderRadius: 40, overflow: 'hidden' },
   grey: { backgroundColor: palette.avatar, alignItems: 'center', justifyContent: 'center' },
-  letter: { color: palette.onAvatar, fontFamily, fontSize: 25, textAlign: 'center', paddingHorizontal: 8 },
+  letter: {
+    color: palette.onAvatar,
+    fontFamily,
+    fontSize: textSizes.display,
+    textAlign: 'center',
+    paddingHorizontal: space.s,
+  },
 });

@@ -3,7 +3,7 @@ import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, View
 
 import { GameModes, overallMode, statsFor } from '@/common/game_modes';
 import { goBack } from '@/common/navigation';
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textSizes, textVariants } from '@/common/theme';
 import { showChoiceMsg } from '@/common/util/dialog';
 import { getBlackInputDeco } from '@/common/util/input_decorator';
 import { CommonButton } from '@/common/widgets/common_button';
@@ -176,7 +176,7 @@ export function EditTF({
   const email = keyboardType === 'email-address';
   return (
     <View style={styles.field}>
-      <BodyText text={label} fontSize={15} align="left" />
+      <BodyText text={label} fontSize={textSizes.label} align="left" />
       <View style={styles.fieldGap} />
       <DecoratedInput
         decoration={getBlackInputDeco('mode-edit-outline')}
@@ -207,20 +207,20 @@ function OutlinedButton({ label, color, onPress }: { label: string; color: strin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  historyContent: { paddingTop: 16, paddingBottom: 24 },
-  editContent: { paddingHorizontal: 20, paddingVertical: 16 },
-  pictureBox: { width: 80, height: 80, alignSelf: 'center', marginBottom: 16 },
-  field: { marginBottom: 14 },
+  historyContent: { paddingTop: space.l, paddingBottom: space.xxl },
+  editContent: { paddingHorizontal: space.xl, paddingVertical: space.l },
+  pictureBox: { width: 80, height: 80, alignSelf: 'center', marginBottom: space.l },
+  field: { marginBottom: space.ml },
   fieldGap: { height: 6 },
-  buttons: { marginTop: 8, gap: 12 },
+  buttons: { marginTop: space.s, gap: space.m },
   outlined: {
     borderWidth: 2,
     borderRadius: 4,
-    paddingVertical: 10,
+    paddingVertical: space.sm,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlinedLabel: { color: palette.text, fontFamily, fontSize: 14, fontWeight: '500' },
+  outlinedLabel: { color: palette.text, fontFamily, ...textVariants.button },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette, tints } from '@/common/theme';
+import { palette, space, textSizes, tints } from '@/common/theme';
 import { BodyText } from '@/common/widgets/texts';
 import { registry } from '@/framework/registry';
 
@@ -27,7 +27,7 @@ export function ScoreChartBox({ gameMode }: { gameMode: string }) {
   return (
     <View style={styles.box} testID="score-chart">
       <View accessibilityRole="header">
-        <BodyText text="Last 10 scores" fontSize={25} />
+        <BodyText text="Last 10 scores" fontSize={textSizes.display} />
       </View>
       <View style={styles.divider} />
       <View style={styles.bars} accessible accessibilityRole="image" accessibilityLabel={chart.label}>
@@ -37,23 +37,28 @@ export function ScoreChartBox({ gameMode }: { gameMode: string }) {
           </View>
         ))}
       </View>
-      <BodyText text={`Best ${String(chart.best)}`} fontSize={13} align="right" />
+      <BodyText text={`Best ${String(chart.best)}`} fontSize={textSizes.note} align="right" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: {
-    marginHorizontal: 16,
-    marginBottom: 16,
-    padding: 14,
+    marginHorizontal: space.l,
+    marginBottom: space.l,
+    padding: space.ml,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: tints.statsEdge,
     backgroundColor: tints.statsFill,
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text, marginTop: 4, marginBottom: 10 },
-  bars: { height: chartHeight, flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.text,
+    marginTop: space.xxs,
+    marginBottom: space.sm,
+  },
+  bars: { height: chartHeight, flexDirection: 'row', alignItems: 'flex-end', gap: space.xxs },
   slot: { flex: 1, height: chartHeight, justifyContent: 'flex-end' },
   bar: { backgroundColor: palette.accent, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { FadeIn } from '@/common/widgets/fade_in';
 import { Icon } from '@/common/widgets/icon';
 import { decorative, focusableScrollArea } from '@/common/widgets/keyboard';
@@ -42,7 +42,7 @@ export function MatchDetail({ onBack }: { onBack: () => void }) {
         >
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
-        <AccentText text={gameModeText(match)} fontSize={18} />
+        <AccentText text={gameModeText(match)} fontSize={textSizes.subtitle} />
       </View>
       <DetailBox match={match} />
     </View>
@@ -178,7 +178,7 @@ export function MatchPlayerTile({ number, player, own }: { number: bigint; playe
       <View style={styles.playerRow}>
         <Avatar player={player} />
         <View style={styles.playerText}>
-          <BodyText text={playerDisplayName(player)} fontSize={16} />
+          <BodyText text={playerDisplayName(player)} fontSize={textSizes.lead} />
           <BodyText text={scoreLine(player)} />
         </View>
         {player.win ? <WinnerBadge /> : null}
@@ -254,7 +254,7 @@ function MoveExtras({ points, action }: { points: string; action: string | undef
   return (
     <>
       <AccentText text={points} bold style={styles.movePoints} />
-      {action !== undefined ? <BodyText text={action} fontSize={12} style={styles.moveAction} /> : null}
+      {action !== undefined ? <BodyText text={action} fontSize={textSizes.caption} style={styles.moveAction} /> : null}
     </>
   );
 }
@@ -263,7 +263,7 @@ function BoxTitle({ text }: { text: string }) {
   return (
     <View>
       <View accessibilityRole="header" aria-level={2}>
-        <BodyText text={text} fontSize={25} />
+        <BodyText text={text} fontSize={textSizes.display} />
       </View>
       <View style={[styles.divider, styles.titleDivider]} />
     </View>
@@ -273,16 +273,16 @@ function BoxTitle({ text }: { text: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 16 },
-  back: { padding: 12 },
-  detail: { paddingHorizontal: 16, paddingBottom: 32, gap: 30 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: space.l },
+  back: { padding: space.m },
+  detail: { paddingHorizontal: space.l, paddingBottom: space.pageEnd, gap: space.section },
   columns: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-evenly' },
-  column: { flex: 1, alignItems: 'center', gap: 4 },
-  stopped: { alignItems: 'center', gap: 2 },
+  column: { flex: 1, alignItems: 'center', gap: space.xxs },
+  stopped: { alignItems: 'center', gap: space.hair },
   // A touch target of a comfortable size around a short word.
-  resume: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  resume: { minHeight: 44, minWidth: 44, paddingHorizontal: space.m, alignItems: 'center', justifyContent: 'center' },
   row: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
-  playerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  playerRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s },
   avatar: { width: 40, height: 40 },
   avatarCircle: {
     width: 40,
@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: 40, height: 40 },
-  avatarLetter: { color: palette.onAvatar, fontFamily, fontSize: 18 },
+  avatarLetter: { color: palette.onAvatar, fontFamily, fontSize: textSizes.subtitle },
   badgeLayer: { position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' },
   badge: {
     position: 'absolute',
@@ -307,11 +307,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playerText: { flex: 1, marginLeft: 20 },
-  moveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  playerText: { flex: 1, marginLeft: space.xl },
+  moveRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s },
   moveName: { flex: 1 },
   movePoints: { minWidth: 44, textAlign: 'right' },
-  moveAction: { marginLeft: 8, maxWidth: 110 },
+  moveAction: { marginLeft: space.s, maxWidth: 110 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
-  titleDivider: { marginTop: 4, marginBottom: 8 },
+  titleDivider: { marginTop: space.xxs, marginBottom: space.s },
 });

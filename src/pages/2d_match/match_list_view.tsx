@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette } from '@/common/theme';
+import { palette, space, textSizes } from '@/common/theme';
 import { FadeIn } from '@/common/widgets/fade_in';
 import { Icon } from '@/common/widgets/icon';
 import { decorative, focusableScrollArea } from '@/common/widgets/keyboard';
@@ -30,14 +30,14 @@ export function MatchListView() {
       >
         <View style={styles.headingRow}>
           <View accessibilityRole="header" aria-level={2} style={[styles.heading, styles.headingText]}>
-            <AccentText text="Ongoing Matches" fontSize={20} />
+            <AccentText text="Ongoing Matches" fontSize={textSizes.heading} />
           </View>
           {/* In the layout rather than floating over the list, so that it never covers a tile. */}
           <WebRefreshButton refreshing={refreshing} onRefresh={refresh} label="Refresh matches" inline />
         </View>
         <OngoingMatchListView />
         <View accessibilityRole="header" aria-level={2} style={styles.heading}>
-          <AccentText text="Completed Matches" fontSize={20} />
+          <AccentText text="Completed Matches" fontSize={textSizes.heading} />
         </View>
         <CompletedMatchListView />
       </ScrollView>
@@ -116,12 +116,12 @@ function MatchTile({ match, ended, placement }: { match: MatchData; ended?: stri
         <View style={styles.placeRoom} />
       )}
       <View style={styles.tileText}>
-        <BodyText text={gameModeText(match)} fontSize={16} />
+        <BodyText text={gameModeText(match)} fontSize={textSizes.lead} />
         <View style={styles.consoleLine}>
           <Icon name="tv" size={14} color={palette.text} {...decorative} />
-          <BodyText text={consoleNameText(match)} fontSize={13} style={styles.consoleName} />
+          <BodyText text={consoleNameText(match)} fontSize={textSizes.note} style={styles.consoleName} />
         </View>
-        {lastLine !== '' ? <BodyText text={lastLine} fontSize={12} /> : null}
+        {lastLine !== '' ? <BodyText text={lastLine} fontSize={textSizes.caption} /> : null}
       </View>
       <Icon name="chevron-right" size={22} color={palette.text} {...decorative} />
       {placement !== undefined ? <TilePlace placement={placement} /> : null}
@@ -133,7 +133,7 @@ function MatchTile({ match, ended, placement }: { match: MatchData; ended?: stri
 function TilePlace({ placement }: { placement: TilePlacement }) {
   return (
     <View style={styles.place} testID="tile-place">
-      <AccentText text={placement.place} fontSize={13} bold align="center" />
+      <AccentText text={placement.place} fontSize={textSizes.note} bold align="center" />
       {placement.won ? (
         <View accessible accessibilityRole="image" accessibilityLabel="Won">
           <Icon name="military-tech" size={16} color={palette.accent} {...decorative} />
@@ -166,14 +166,14 @@ function Divider() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
-  heading: { marginTop: 16, marginBottom: 8 },
-  headingRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  content: { flexGrow: 1, paddingHorizontal: space.l, paddingBottom: space.xxl },
+  heading: { marginTop: space.l, marginBottom: space.s },
+  headingRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.s },
   headingText: { flex: 1 },
-  empty: { paddingVertical: 20 },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  empty: { paddingVertical: space.xl },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s },
   pressed: { opacity: 0.7 },
-  lead: { marginRight: 12 },
+  lead: { marginRight: space.m },
   placeRoom: { width: 38 },
   place: {
     position: 'absolute',
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileText: { flex: 1 },
-  consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  consoleName: { marginLeft: 5 },
+  consoleLine: { flexDirection: 'row', alignItems: 'center', marginTop: space.hair },
+  consoleName: { marginLeft: space.glyphGap },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette, tints } from '@/common/theme';
+import { palette, space, textSizes, tints } from '@/common/theme';
 import { CommonButton } from '@/common/widgets/common_button';
 import { Icon } from '@/common/widgets/icon';
 import { decorative } from '@/common/widgets/keyboard';
@@ -28,13 +28,13 @@ export function MatchResultBox({ match }: { match: MatchData }) {
   return (
     <View testID="match-result" style={styles.box}>
       <View accessibilityRole="header">
-        <BodyText text="Result" fontSize={20} />
+        <BodyText text="Result" fontSize={textSizes.heading} />
       </View>
       {own !== undefined ? (
         <>
           <View style={styles.headline}>
             {own.won ? <Icon name="military-tech" size={28} color={palette.accent} {...decorative} /> : null}
-            <AccentText text={own.headline} fontSize={22} bold testID="result-headline" />
+            <AccentText text={own.headline} fontSize={textSizes.headline} bold testID="result-headline" />
           </View>
           <OwnFigures own={own} />
         </>
@@ -43,7 +43,7 @@ export function MatchResultBox({ match }: { match: MatchData }) {
         <View role="list" aria-label="Leaderboard moves" style={styles.moves}>
           {moves.map((move) => (
             <View key={move.board} role="listitem" accessible accessibilityLabel={move.label}>
-              <BodyText text={move.text} fontSize={15} testID={`board-move-${move.board}`} />
+              <BodyText text={move.text} fontSize={textSizes.label} testID={`board-move-${move.board}`} />
             </View>
           ))}
         </View>
@@ -74,8 +74,14 @@ function OwnFigures({ own }: { own: OwnResult }) {
           accessible
           accessibilityLabel={`${cell.label} ${cell.value === '—' ? 'none' : cell.value}`}
         >
-          <BodyText text={cell.label} fontSize={13} align="center" />
-          <AccentText text={cell.value} fontSize={20} bold align="center" testID={`result-${cell.label}`} />
+          <BodyText text={cell.label} fontSize={textSizes.note} align="center" />
+          <AccentText
+            text={cell.value}
+            fontSize={textSizes.heading}
+            bold
+            align="center"
+            testID={`result-${cell.label}`}
+          />
         </View>
       ))}
     </View>
@@ -94,7 +100,7 @@ function Placement({ row }: { row: StandingRow }) {
       <AccentText text={ordinal(row.place)} bold style={styles.place} />
       <BodyText text={row.name} style={styles.name} />
       {row.player.win ? <Icon name="military-tech" size={18} color={palette.accent} {...decorative} /> : null}
-      {row.own ? <BodyText text="You" fontSize={12} style={styles.you} /> : null}
+      {row.own ? <BodyText text="You" fontSize={textSizes.caption} style={styles.you} /> : null}
       <BodyText text={row.score} style={styles.score} />
     </View>
   );
@@ -124,27 +130,27 @@ function ShareButton({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   box: {
-    padding: 14,
+    padding: space.ml,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: tints.statsEdge,
     backgroundColor: tints.statsFill,
-    gap: 10,
+    gap: space.sm,
   },
-  headline: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  figures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 8 },
-  figure: { minWidth: 72, alignItems: 'center', paddingHorizontal: 4 },
-  moves: { gap: 2 },
-  placements: { gap: 2 },
+  headline: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexWrap: 'wrap' },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: space.s },
+  figure: { minWidth: 72, alignItems: 'center', paddingHorizontal: space.xxs },
+  moves: { gap: space.hair },
+  placements: { gap: space.hair },
   // With large text the name takes a line of its own rather than being cut.
   placement: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: space.s,
     minHeight: 32,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
     borderRadius: 6,
   },
   own: { backgroundColor: tints.ownRow },
@@ -152,5 +158,5 @@ const styles = StyleSheet.create({
   name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   you: { color: palette.accent },
   score: { minWidth: 40, marginLeft: 'auto', textAlign: 'right' },
-  share: { alignItems: 'center', gap: 4 },
+  share: { alignItems: 'center', gap: space.xxs },
 });

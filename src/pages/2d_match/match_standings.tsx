@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
-import { palette, tints } from '@/common/theme';
+import { palette, space, textSizes, tints } from '@/common/theme';
 import { Icon } from '@/common/widgets/icon';
 import { decorative } from '@/common/widgets/keyboard';
 import { AccentText, BodyText } from '@/common/widgets/texts';
@@ -21,7 +21,7 @@ export function LiveStandings({ match }: { match: MatchData }) {
   return (
     <View testID="live-standings">
       <View accessibilityRole="header">
-        <BodyText text="Standings" fontSize={20} />
+        <BodyText text="Standings" fontSize={textSizes.heading} />
       </View>
       <View style={styles.divider} />
       <View role="list" aria-label="Standings">
@@ -46,7 +46,7 @@ function StandingLine({ row }: { row: StandingRow }) {
       <BodyText text={ordinal(row.place)} style={styles.place} />
       <BodyText text={row.name} style={styles.name} />
       {row.leader ? <Icon name="military-tech" size={18} color={palette.accent} {...decorative} /> : null}
-      {row.own ? <BodyText text="You" fontSize={12} style={styles.you} /> : null}
+      {row.own ? <BodyText text="You" fontSize={textSizes.caption} style={styles.you} /> : null}
       <AccentText text={row.score} bold style={styles.score} />
     </View>
   );
@@ -66,22 +66,27 @@ function NewestMove({ match }: { match: MatchData }) {
   }, [moves.length, text]);
   return (
     <View accessibilityLiveRegion="polite" style={styles.newest}>
-      {text === '' ? null : <BodyText text={`Latest: ${text}`} fontSize={13} testID="newest-move" />}
+      {text === '' ? null : <BodyText text={`Latest: ${text}`} fontSize={textSizes.note} testID="newest-move" />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.text, marginTop: 4, marginBottom: 4 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.text,
+    marginTop: space.xxs,
+    marginBottom: space.xxs,
+  },
   // With large text the name takes a line of its own rather than being cut.
   line: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 8,
+    columnGap: space.s,
     minHeight: 32,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
     borderRadius: 6,
   },
   own: { backgroundColor: tints.ownRow },
@@ -89,5 +94,5 @@ const styles = StyleSheet.create({
   name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   you: { color: palette.accent },
   score: { minWidth: 40, marginLeft: 'auto', textAlign: 'right' },
-  newest: { marginTop: 6 },
+  newest: { marginTop: space.xs },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack, navigator } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { CommonButton } from '@/common/widgets/common_button';
 import { Icon } from '@/common/widgets/icon';
 import { decorative, pageHeading } from '@/common/widgets/keyboard';
@@ -115,7 +115,7 @@ export function QRScanner() {
           <Icon name="arrow-back" size={24} color={palette.accent} {...decorative} />
         </Pressable>
         <View {...pageHeading}>
-          <AccentText text="Scan QR Code" fontSize={20} />
+          <AccentText text="Scan QR Code" fontSize={textSizes.heading} />
         </View>
       </SafeAreaView>
       <View role="main" style={styles.camera}>
@@ -128,7 +128,7 @@ export function QRScanner() {
 function Notice({ text, children }: { text: string; children?: ReactNode }) {
   return (
     <View style={styles.notice}>
-      <BodyText text={text} align="center" fontSize={16} />
+      <BodyText text={text} align="center" fontSize={textSizes.lead} />
       {children !== undefined ? <View style={styles.noticeAction}>{children}</View> : null}
     </View>
   );
@@ -136,21 +136,21 @@ function Notice({ text, children }: { text: string; children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ground },
-  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.ground, paddingVertical: 6 },
-  back: { padding: 12 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.ground, paddingVertical: space.xs },
+  back: { padding: space.m },
   camera: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
   spinner: { alignSelf: 'center' },
-  notice: { padding: 24, alignItems: 'center' },
-  noticeAction: { marginTop: 20, gap: 12, alignItems: 'center' },
-  lineUnder: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: 16 },
+  notice: { padding: space.xxl, alignItems: 'center' },
+  noticeAction: { marginTop: space.xl, gap: space.m, alignItems: 'center' },
+  lineUnder: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', padding: space.l },
   line: {
     color: palette.text,
     fontFamily,
-    fontSize: 16,
+    fontSize: textSizes.lead,
     textAlign: 'center',
     backgroundColor: palette.ground,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
     borderRadius: 4,
   },
 });

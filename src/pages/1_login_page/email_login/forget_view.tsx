@@ -3,6 +3,7 @@ import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
 
 import { showAlone } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
+import { space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
 import { pageHeading } from '@/common/widgets/keyboard';
@@ -49,12 +50,12 @@ export function EnterEmailStage() {
       <View style={styles.group}>
         <Logo />
         <View {...pageHeading}>
-          <AccentText text="Forgot your password?" fontSize={28} align="center" />
+          <AccentText text="Forgot your password?" fontSize={textSizes.hero} align="center" />
         </View>
-        <BodyText text="That's ok..." fontSize={16} align="center" />
+        <BodyText text="That's ok..." fontSize={textSizes.lead} align="center" />
       </View>
       <View style={styles.group}>
-        <BodyText text="Enter your registered email to reset password." fontSize={16} align="center" />
+        <BodyText text="Enter your registered email to reset password." fontSize={textSizes.lead} align="center" />
         <View style={styles.gap} />
         <View style={styles.stretch}>
           <EmailInput field={reset.emailField} onSubmit={() => void reset.resetPassword()} />
@@ -75,9 +76,9 @@ export function EmailSentStage() {
     <View style={styles.centred}>
       <Logo />
       <View {...pageHeading} accessibilityLiveRegion="polite">
-        <AccentText text="Check your email!" fontSize={28} align="center" />
+        <AccentText text="Check your email!" fontSize={textSizes.hero} align="center" />
       </View>
-      <BodyText text="Please check your email to reset password!" fontSize={16} align="center" />
+      <BodyText text="Please check your email to reset password!" fontSize={textSizes.lead} align="center" />
       <View style={styles.gap} />
       <View style={styles.stretch}>
         <CommonButton label="Back To Login" onPress={() => showAlone(Routes.login)} />
@@ -87,10 +88,10 @@ export function EmailSentStage() {
 }
 
 const styles = StyleSheet.create({
-  spread: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingHorizontal: 24 },
-  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  spread: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingHorizontal: space.xxl },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space.xxl },
   group: { alignSelf: 'stretch', alignItems: 'center' },
   stretch: { alignSelf: 'stretch' },
-  logo: { height: 80, width: 80, marginBottom: 12 },
-  gap: { height: 16 },
+  logo: { height: 80, width: 80, marginBottom: space.m },
+  gap: { height: space.l },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushNamed } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
-import { fontFamily, palette } from '@/common/theme';
+import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
 import { keyActivation, pageHeading } from '@/common/widgets/keyboard';
@@ -21,9 +21,9 @@ export function ProcessLoginPage() {
       <ScrollViewBody>
         <View style={styles.body}>
           <View {...pageHeading}>
-            <AccentText text="Welcome Back!" fontSize={28} align="center" />
+            <AccentText text="Welcome Back!" fontSize={textSizes.hero} align="center" />
           </View>
-          <BodyText text="Login to continue" fontSize={16} align="center" />
+          <BodyText text="Login to continue" fontSize={textSizes.lead} align="center" />
           <InputGroup />
         </View>
       </ScrollViewBody>
@@ -78,11 +78,11 @@ export function SignUpButton() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
-  group: { alignSelf: 'stretch', marginTop: 28 },
-  gap: { height: 14 },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 12, minHeight: 44, justifyContent: 'center' },
-  signUpLine: { textAlign: 'center', fontFamily, fontSize: 14 },
+  body: { flex: 1, justifyContent: 'center', paddingHorizontal: space.xxl, paddingVertical: space.l },
+  group: { alignSelf: 'stretch', marginTop: space.xxxl },
+  gap: { height: space.ml },
+  forgot: { alignSelf: 'flex-end', paddingVertical: space.m, minHeight: 44, justifyContent: 'center' },
+  signUpLine: { textAlign: 'center', fontFamily, fontSize: textSizes.body },
   white: { color: palette.text, fontFamily },
   amber: { color: palette.accent, fontFamily },
 });

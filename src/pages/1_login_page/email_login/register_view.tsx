@@ -3,7 +3,7 @@ import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
 
 import { showAlone } from '@/common/navigation';
 import { Routes } from '@/common/route_names';
-import { palette } from '@/common/theme';
+import { palette, space, textSizes } from '@/common/theme';
 import { type CheckBoxState, getColor } from '@/common/util/check_box_color';
 import { getBlackInputDeco } from '@/common/util/input_decorator';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
@@ -37,7 +37,7 @@ export function InProgressBox() {
     <View style={styles.spread}>
       <View style={styles.group}>
         <View {...pageHeading}>
-          <AccentText text="Hello!" fontSize={28} align="center" />
+          <AccentText text="Hello!" fontSize={textSizes.hero} align="center" />
         </View>
         <BodyText text="Create your player account to continue" align="center" />
       </View>
@@ -129,9 +129,9 @@ export function CompletedBox() {
   return (
     <View style={styles.centred}>
       <View {...pageHeading} accessibilityLiveRegion="polite">
-        <AccentText text="Registration Success!" fontSize={28} align="center" />
+        <AccentText text="Registration Success!" fontSize={textSizes.hero} align="center" />
       </View>
-      <BodyText text="You can now proceed to login." fontSize={16} align="center" />
+      <BodyText text="You can now proceed to login." fontSize={textSizes.lead} align="center" />
       <View style={styles.gap} />
       <View style={styles.group}>
         <CommonButton label="Back To Login" onPress={() => showAlone(Routes.login)} />
@@ -141,12 +141,12 @@ export function CompletedBox() {
 }
 
 const styles = StyleSheet.create({
-  spread: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: 24, paddingVertical: 12 },
-  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  spread: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: space.xxl, paddingVertical: space.m },
+  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: space.xxl },
   group: { alignSelf: 'stretch' },
-  gap: { height: 14 },
+  gap: { height: space.ml },
   // The line wraps rather than leave the screen when the text is large.
   terms: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', maxWidth: '100%', minHeight: 44 },
   box: { width: 20, height: 20, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
-  termsText: { marginLeft: 10, flexShrink: 1 },
+  termsText: { marginLeft: space.sm, flexShrink: 1 },
 });
