@@ -13,7 +13,8 @@ import type { ShareOutcome } from '@/platform/ports';
 
 import { boardMovesByMatch } from './after_match';
 import { matchController } from './controller';
-import { matchResult, ordinal, type OwnResult, shareText, standingLabel, type StandingRow } from './match_story';
+import { matchResult, type OwnResult, shareText } from './match_story';
+import { PlaceRow } from './place_row';
 
 /**
  * At the top of a finished match's detail: the player's placement and figures, every player's place, the
@@ -50,7 +51,7 @@ export function MatchResultBox({ match }: { match: MatchData }) {
       ) : null}
       <View role="list" aria-label="Placements" style={styles.placements}>
         {result.placements.map((row) => (
-          <Placement key={String(row.number)} row={row} />
+          <PlaceRow key={String(row.number)} row={row} ended />
         ))}
       </View>
       {own !== undefined ? <ShareButton text={shareText(match, own)} /> : null}
@@ -84,24 +85,6 @@ function OwnFigures({ own }: { own: OwnResult }) {
           />
         </View>
       ))}
-    </View>
-  );
-}
-
-function Placement({ row }: { row: StandingRow }) {
-  return (
-    <View
-      role="listitem"
-      accessible
-      accessibilityLabel={standingLabel(row, 'winner')}
-      testID={`placement-${row.number}`}
-      style={[styles.placement, row.own ? styles.own : null]}
-    >
-      <AccentText text={ordinal(row.place)} bold style={styles.place} />
-      <BodyText text={row.name} style={styles.name} />
-      {row.player.win ? <Icon name="military-tech" size={18} color={palette.accent} {...decorative} /> : null}
-      {row.own ? <BodyText text="You" fontSize={textSizes.caption} style={styles.you} /> : null}
-      <BodyText text={row.score} style={styles.score} />
     </View>
   );
 }
@@ -142,21 +125,5 @@ const styles = StyleSheet.create({
   figure: { minWidth: 72, alignItems: 'center', paddingHorizontal: space.xxs },
   moves: { gap: space.hair },
   placements: { gap: space.hair },
-  // With large text the name takes a line of its own rather than being cut.
-  placement: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    columnGap: space.s,
-    minHeight: 32,
-    paddingHorizontal: space.xs,
-    paddingVertical: space.xxs,
-    borderRadius: 6,
-  },
-  own: { backgroundColor: tints.ownRow },
-  place: { minWidth: 36 },
-  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
-  you: { color: palette.accent },
-  score: { minWidth: 40, marginLeft: 'auto', textAlign: 'right' },
   share: { alignItems: 'center', gap: space.xxs },
 });

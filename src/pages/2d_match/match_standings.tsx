@@ -1,14 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
-import { palette, space, textSizes, tints } from '@/common/theme';
-import { Icon } from '@/common/widgets/icon';
-import { decorative } from '@/common/widgets/keyboard';
-import { AccentText, BodyText } from '@/common/widgets/texts';
+import { palette, space, textSizes } from '@/common/theme';
+import { BodyText } from '@/common/widgets/texts';
 import type { MatchData } from '@/model/match';
 
 import { matchController } from './controller';
-import { moveAnnouncement, ordinal, standingLabel, type StandingRow, standings } from './match_story';
+import { moveAnnouncement, standings } from './match_story';
+import { PlaceRow } from './place_row';
 
 /**
  * Above the players of a running match: who leads, by score, redrawn with every answer of the follow; the
@@ -26,28 +25,10 @@ export function LiveStandings({ match }: { match: MatchData }) {
       <View style={styles.divider} />
       <View role="list" aria-label="Standings">
         {rows.map((row) => (
-          <StandingLine key={String(row.number)} row={row} />
+          <PlaceRow key={String(row.number)} row={row} ended={false} />
         ))}
       </View>
       <NewestMove match={match} />
-    </View>
-  );
-}
-
-function StandingLine({ row }: { row: StandingRow }) {
-  return (
-    <View
-      role="listitem"
-      accessible
-      accessibilityLabel={standingLabel(row, 'leader')}
-      testID={`standing-${row.number}`}
-      style={[styles.line, row.own ? styles.own : null]}
-    >
-      <BodyText text={ordinal(row.place)} style={styles.place} />
-      <BodyText text={row.name} style={styles.name} />
-      {row.leader ? <Icon name="military-tech" size={18} color={palette.accent} {...decorative} /> : null}
-      {row.own ? <BodyText text="You" fontSize={textSizes.caption} style={styles.you} /> : null}
-      <AccentText text={row.score} bold style={styles.score} />
     </View>
   );
 }
@@ -78,21 +59,5 @@ const styles = StyleSheet.create({
     marginTop: space.xxs,
     marginBottom: space.xxs,
   },
-  // With large text the name takes a line of its own rather than being cut.
-  line: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    columnGap: space.s,
-    minHeight: 32,
-    paddingHorizontal: space.xs,
-    paddingVertical: space.xxs,
-    borderRadius: 6,
-  },
-  own: { backgroundColor: tints.ownRow },
-  place: { minWidth: 36 },
-  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
-  you: { color: palette.accent },
-  score: { minWidth: 40, marginLeft: 'auto', textAlign: 'right' },
   newest: { marginTop: space.xs },
 });
