@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette, space, textSizes, tints } from '../theme';
@@ -12,7 +13,20 @@ export interface StatCell {
   testID: string;
 }
 
-/** The layout of every statistics box: heading, divider, two rows of two cells. */
+/** A statistics box: its heading, a divider, then what it holds. */
+export function StatsBox({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <View accessibilityRole="header" aria-level={2}>
+        <BodyText text={title} fontSize={textSizes.display} align="left" />
+      </View>
+      <View style={styles.divider} />
+      {children}
+    </View>
+  );
+}
+
+/** The layout of every statistics box of figures: two rows of two cells. */
 export function StatsBoxFrame({
   title,
   rows,
@@ -23,11 +37,7 @@ export function StatsBoxFrame({
   testID: string;
 }) {
   return (
-    <View style={styles.box} testID={testID}>
-      <View accessibilityRole="header" aria-level={2}>
-        <BodyText text={title} fontSize={textSizes.display} align="left" />
-      </View>
-      <View style={styles.divider} />
+    <StatsBox title={title} testID={testID}>
       {rows.map((row, index) => (
         <View key={index} style={styles.row}>
           {row.map((cell) => (
@@ -35,7 +45,7 @@ export function StatsBoxFrame({
           ))}
         </View>
       ))}
-    </View>
+    </StatsBox>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette, space, textSizes, tints } from '@/common/theme';
+import { palette, space, textSizes } from '@/common/theme';
+import { StatsBox } from '@/common/widgets/stats_box_frame';
 import { BodyText } from '@/common/widgets/texts';
 import { registry } from '@/framework/registry';
 
@@ -25,11 +26,7 @@ export function ScoreChartBox({ gameMode }: { gameMode: string }) {
   const [chart] = useState(() => chartFor(gameMode));
   if (chart === undefined) return null;
   return (
-    <View style={styles.box} testID="score-chart">
-      <View accessibilityRole="header">
-        <BodyText text="Last 10 scores" fontSize={textSizes.display} />
-      </View>
-      <View style={styles.divider} />
+    <StatsBox title="Last 10 scores" testID="score-chart">
       <View style={styles.bars} accessible accessibilityRole="image" accessibilityLabel={chart.label}>
         {chart.heights.map((height, index) => (
           <View key={index} style={styles.slot}>
@@ -38,26 +35,11 @@ export function ScoreChartBox({ gameMode }: { gameMode: string }) {
         ))}
       </View>
       <BodyText text={`Best ${String(chart.best)}`} fontSize={textSizes.note} align="right" />
-    </View>
+    </StatsBox>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    marginHorizontal: space.l,
-    marginBottom: space.l,
-    padding: space.ml,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: tints.statsEdge,
-    backgroundColor: tints.statsFill,
-  },
-  divider: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: palette.text,
-    marginTop: space.xxs,
-    marginBottom: space.sm,
-  },
   bars: { height: chartHeight, flexDirection: 'row', alignItems: 'flex-end', gap: space.xxs },
   slot: { flex: 1, height: chartHeight, justifyContent: 'flex-end' },
   bar: { backgroundColor: palette.accent, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
