@@ -6,7 +6,7 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { Routes } from '../common/route_names';
 import { appTheme } from '../common/theme';
 import { setFetch } from '../common/util/network';
-import { useHardwareBack } from '../common/widgets/back_button';
+import { useHardwareBack } from '../common/widgets/hardware_back';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
 import { firstPicture } from '../pages/0_onboard_page/view';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { goBack, navigator } from '../navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
-import { onHardwareBack } from './back_button';
+import { onHardwareBack } from './hardware_back';
 import { DialogHost } from './dialog_host';
 
 /** A page with the dialog host over it, as the app frame draws them. */

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { goBack, navigator, pushNamed } from '../navigation';
 import { showMsg } from '../util/dialog';
-import { onHardwareBack } from './back_button';
+import { onHardwareBack } from './hardware_back';
 import { PageStack } from './page_stack';
 
 /** A page that counts its taps, so that a page rebuilt from scratch shows 0 again. */

@@ -52,7 +52,7 @@ export function ProfileSection() {
   );
 }
 
-/** The five game modes, each with its recent and career numbers. */
+/** Every game mode, each with its recent and career numbers. */
 export function ProfileHistoryTab() {
   const [mode, setMode] = useState<string>(overallMode);
   return (

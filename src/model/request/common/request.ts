@@ -41,7 +41,7 @@ export function newRequest(className: string): Request {
   };
 }
 
-/** The five base entries, in written order. */
+/** The base entries of every request, in written order. */
 export function requestEntries(r: Request): JsonEntry[] {
   return [
     ['_class', r._class],

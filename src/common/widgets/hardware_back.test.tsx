@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import { navigator, pushNamed } from '../navigation';
 import { showLoading, showMsg } from '../util/dialog';
-import { useHardwareBack } from './back_button';
+import { useHardwareBack } from './hardware_back';
 import { PageStack } from './page_stack';
 
 const page = (name: string) =>
