@@ -1,7 +1,6 @@
-import { installPorts } from '@/platform/platform';
-
 import { type JsonObject, parseJson, toJsonText } from '../json';
 import { readFailure } from '../json_fixture';
+import { setRequestIdSource } from './common/request';
 import { newRequestDeleteUser, readRequestDeleteUser, writeRequestDeleteUser } from './request_delete_user';
 import { newRequestGetMatchInfo, readRequestGetMatchInfo, writeRequestGetMatchInfo } from './request_get_match_info';
 import { newRequestJoinMatch, readRequestJoinMatch, writeRequestJoinMatch } from './request_join_match';
@@ -26,19 +25,17 @@ describe('requests as written', () => {
   let generated: string[];
   beforeEach(() => {
     generated = [];
-    installPorts({
-      uuid: {
-        randomUUID: () => {
-          generated.push(uuid);
-          return uuid.toUpperCase();
-        },
+    setRequestIdSource({
+      randomUUID: () => {
+        generated.push(uuid);
+        return uuid.toUpperCase();
       },
     });
     jest.useFakeTimers({ now: built });
   });
   afterEach(() => {
     jest.useRealTimers();
-    installPorts({ uuid: { randomUUID: () => globalThis.crypto.randomUUID() } });
+    setRequestIdSource({ randomUUID: () => globalThis.crypto.randomUUID() });
   });
 
   it.each<[string, () => JsonObject, string]>([
@@ -117,7 +114,7 @@ describe('requests as written', () => {
   });
 
   it('refuses a generator that gives no version 4 UUID', () => {
-    installPorts({ uuid: { randomUUID: () => '3f2b8c1e-9d4a-1b7e-8c21-5e6f7a8b9c0d' } });
+    setRequestIdSource({ randomUUID: () => '3f2b8c1e-9d4a-1b7e-8c21-5e6f7a8b9c0d' });
     expect(() => newRequestPlayerInfo('uid-1', 'tok')).toThrow('not a version 4 UUID');
   });
 });
