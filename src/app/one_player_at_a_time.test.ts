@@ -335,13 +335,21 @@ describe('nobody signed in', () => {
     expect(dialogs).toEqual(['loading', 'loading', 'message: Account Deletion / Account has been deleted', 'loading']);
   });
 
-  it.each<[string, () => Promise<void>, string[]]>([
-    ['a join', () => matchController().joinMatch('verdino://join?id=MJ&seatID=3'), []],
-    ['a follow', () => matchController().getMatchInfoRequest('MA'), []],
-    ['a download of the leaderboards', () => leaderboardController().downloadLeaderboards(), []],
-    ['a profile update', () => loginController().updatePlayerProfile('Ann A'), ['loading']],
-    ['an account deletion', () => loginController().deleteAccount(), ['loading']],
-  ])('%s ends quietly, with no request and no dialog but its own spinner', async (_case, operation, seenDialogs) => {
+  it.each<{ name: string; operation: () => Promise<void>; seenDialogs: string[] }>([
+    { name: 'a join', operation: () => matchController().joinMatch('verdino://join?id=MJ&seatID=3'), seenDialogs: [] },
+    { name: 'a follow', operation: () => matchController().getMatchInfoRequest('MA'), seenDialogs: [] },
+    {
+      name: 'a download of the leaderboards',
+      operation: () => leaderboardController().downloadLeaderboards(),
+      seenDialogs: [],
+    },
+    {
+      name: 'a profile update',
+      operation: () => loginController().updatePlayerProfile('Ann A'),
+      seenDialogs: ['loading'],
+    },
+    { name: 'an account deletion', operation: () => loginController().deleteAccount(), seenDialogs: ['loading'] },
+  ])('$name ends quietly, with no request and no dialog but its own spinner', async ({ operation, seenDialogs }) => {
     await phone();
     await signIn(ann);
     await downloaded();

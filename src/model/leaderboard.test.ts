@@ -55,33 +55,40 @@ describe('reading leaderboards', () => {
     expect(boards.get('HeadToHead')?.myPlayer).toBeUndefined();
   });
 
-  it.each<[string, (a: Answer) => void, (r: ResponseLeaderboards) => unknown, unknown]>([
-    ['an empty board map', (a) => (a.responseLeaderboards = {}), (r) => r.responseLeaderboards.size, 0],
+  it.each<{ name: string; change: (a: Answer) => void; pick: (r: ResponseLeaderboards) => unknown; expected: unknown }>(
     [
-      'myPlayer null as no own row',
-      (a) => (a.responseLeaderboards.Overall.myPlayer = null),
-      (r) => r.responseLeaderboards.get('Overall')?.myPlayer,
-      undefined,
+      {
+        name: 'an empty board map',
+        change: (a) => (a.responseLeaderboards = {}),
+        pick: (r) => r.responseLeaderboards.size,
+        expected: 0,
+      },
+      {
+        name: 'myPlayer null as no own row',
+        change: (a) => (a.responseLeaderboards.Overall.myPlayer = null),
+        pick: (r) => r.responseLeaderboards.get('Overall')?.myPlayer,
+        expected: undefined,
+      },
+      {
+        name: 'a row without a name as nameless, not empty',
+        change: (a) => delete overallRow(a, 0).playerName,
+        pick: (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].playerName,
+        expected: undefined,
+      },
+      {
+        name: 'null texts as absent',
+        change: (a) => Object.assign(overallRow(a, 1), { _id: null, playerAvatar: null }),
+        pick: (r) => r.responseLeaderboards.get('Overall')?.topPlayers[1],
+        expected: { ...row(2), _id: undefined, playerAvatar: undefined },
+      },
+      {
+        name: 'a score of 2^63 - 1 exactly',
+        change: (a) => (overallRow(a, 0).leaderboardScore = raw('9223372036854775807')),
+        pick: (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].leaderboardScore,
+        expected: 9223372036854775807n,
+      },
     ],
-    [
-      'a row without a name as nameless, not empty',
-      (a) => delete overallRow(a, 0).playerName,
-      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].playerName,
-      undefined,
-    ],
-    [
-      'null texts as absent',
-      (a) => Object.assign(overallRow(a, 1), { _id: null, playerAvatar: null }),
-      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[1],
-      { ...row(2), _id: undefined, playerAvatar: undefined },
-    ],
-    [
-      'a score of 2^63 - 1 exactly',
-      (a) => (overallRow(a, 0).leaderboardScore = raw('9223372036854775807')),
-      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].leaderboardScore,
-      9223372036854775807n,
-    ],
-  ])('reads %s', (_, change, pick, expected) => {
+  )('reads $name', ({ change, pick, expected }) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
 

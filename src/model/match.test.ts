@@ -93,44 +93,74 @@ describe('reading a match', () => {
     expect([...m.matchPlayers.values()].map((p) => p.playerID)).toEqual(['b', 'a']);
   });
 
-  it.each<[string, (m: Match) => void, (m: MatchData) => unknown, unknown]>([
-    [
-      'ids a, b, a as the set a, b',
-      (m) => (m.matchPlayerIDs = ['a', 'b', 'a']),
-      (m) => [...m.matchPlayerIDs],
-      ['a', 'b'],
-    ],
-    ['ids b, a, b with b first', (m) => (m.matchPlayerIDs = ['b', 'a', 'b']), (m) => [...m.matchPlayerIDs], ['b', 'a']],
-    [
-      'no start and no end date',
-      (m) => (delete m.matchStartDate, delete m.matchEndDate),
-      (m) => [m.matchStartDate, m.matchEndDate],
-      [undefined, undefined],
-    ],
-    ['an end date of null as absent', (m) => (m.matchEndDate = null), (m) => 'matchEndDate' in m, false],
-    [
-      'an end date',
-      (m) => (m.matchEndDate = { $date: '2024-03-09T18:00:00Z' }),
-      (m) => m.getMatchEndDate().getTime(),
-      Date.UTC(2024, 2, 9, 18),
-    ],
-    ['missing moves as absent', (m) => delete m.matchMoves, (m) => m.matchMoves, undefined],
-    ['null moves as absent', (m) => (m.matchMoves = null), (m) => m.matchMoves, undefined],
-    ['empty moves as an empty list', (m) => (m.matchMoves = []), (m) => m.matchMoves, []],
-    [
-      'playerData null as no profile',
-      (m) => (mp(m, '1').playerData = null),
-      (m) => m.matchPlayers.get(1n)?.playerData,
-      undefined,
-    ],
-    ['an empty player map', (m) => (m.matchPlayers = {}), (m) => m.matchPlayers.size, 0],
-    [
-      'a negative player key',
-      (m) => (m.matchPlayers = { '-1': playerFixture('a', 1) }),
-      (m) => [...m.matchPlayers.keys()],
-      [-1n],
-    ],
-  ])('reads %s', (_, change, pick, expected) => {
+  it.each<{ name: string; change: (m: Match) => void; pick: (m: MatchData) => unknown; expected: unknown }>([
+    {
+      name: 'ids a, b, a as the set a, b',
+      change: (m) => (m.matchPlayerIDs = ['a', 'b', 'a']),
+      pick: (m) => [...m.matchPlayerIDs],
+      expected: ['a', 'b'],
+    },
+    {
+      name: 'ids b, a, b with b first',
+      change: (m) => (m.matchPlayerIDs = ['b', 'a', 'b']),
+      pick: (m) => [...m.matchPlayerIDs],
+      expected: ['b', 'a'],
+    },
+    {
+      name: 'no start and no end date',
+      change: (m) => (delete m.matchStartDate, delete m.matchEndDate),
+      pick: (m) => [m.matchStartDate, m.matchEndDate],
+      expected: [undefined, undefined],
+    },
+    {
+      name: 'an end date of null as absent',
+      change: (m) => (m.matchEndDate = null),
+      pick: (m) => 'matchEndDate' in m,
+      expected: false,
+    },
+    {
+      name: 'an end date',
+      change: (m) => (m.matchEndDate = { $date: '2024-03-09T18:00:00Z' }),
+      pick: (m) => m.getMatchEndDate().getTime(),
+      expected: Date.UTC(2024, 2, 9, 18),
+    },
+    {
+      name: 'missing moves as absent',
+      change: (m) => delete m.matchMoves,
+      pick: (m) => m.matchMoves,
+      expected: undefined,
+    },
+    {
+      name: 'null moves as absent',
+      change: (m) => (m.matchMoves = null),
+      pick: (m) => m.matchMoves,
+      expected: undefined,
+    },
+    {
+      name: 'empty moves as an empty list',
+      change: (m) => (m.matchMoves = []),
+      pick: (m) => m.matchMoves,
+      expected: [],
+    },
+    {
+      name: 'playerData null as no profile',
+      change: (m) => (mp(m, '1').playerData = null),
+      pick: (m) => m.matchPlayers.get(1n)?.playerData,
+      expected: undefined,
+    },
+    {
+      name: 'an empty player map',
+      change: (m) => (m.matchPlayers = {}),
+      pick: (m) => m.matchPlayers.size,
+      expected: 0,
+    },
+    {
+      name: 'a negative player key',
+      change: (m) => (m.matchPlayers = { '-1': playerFixture('a', 1) }),
+      pick: (m) => [...m.matchPlayers.keys()],
+      expected: [-1n],
+    },
+  ])('reads $name', ({ change, pick, expected }) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
 
@@ -299,25 +329,29 @@ describe('reading a match', () => {
 });
 
 describe('match dates', () => {
-  it.each<[string, (m: MatchData) => Date, string]>([
-    ['the start date of a match that has not started', (m) => m.getMatchStartDate(), 'matchStartDate is absent'],
-    ['the end date of a running match', (m) => m.getMatchEndDate(), 'matchEndDate is absent'],
-    [
-      'a creation date without $date',
-      (m) => new MatchData({ ...m, matchCreatedDate: new Map([['date', 'x']]) }).getMatchCreatedDate(),
-      'matchCreatedDate has no $date entry',
-    ],
-    [
-      'a creation date that is no date-time',
-      (m) => new MatchData({ ...m, matchCreatedDate: new Map([['$date', 'March 9']]) }).getMatchCreatedDate(),
-      'matchCreatedDate: Invalid ISO-8601 date-time: "March 9"',
-    ],
-    [
-      'the creation date of the placeholder',
-      () => MatchData.placeholder().getMatchCreatedDate(),
-      'matchCreatedDate is absent',
-    ],
-  ])('fail for %s', (_, get, message) => {
+  it.each<{ name: string; get: (m: MatchData) => Date; message: string }>([
+    {
+      name: 'the start date of a match that has not started',
+      get: (m) => m.getMatchStartDate(),
+      message: 'matchStartDate is absent',
+    },
+    { name: 'the end date of a running match', get: (m) => m.getMatchEndDate(), message: 'matchEndDate is absent' },
+    {
+      name: 'a creation date without $date',
+      get: (m) => new MatchData({ ...m, matchCreatedDate: new Map([['date', 'x']]) }).getMatchCreatedDate(),
+      message: 'matchCreatedDate has no $date entry',
+    },
+    {
+      name: 'a creation date that is no date-time',
+      get: (m) => new MatchData({ ...m, matchCreatedDate: new Map([['$date', 'March 9']]) }).getMatchCreatedDate(),
+      message: 'matchCreatedDate: Invalid ISO-8601 date-time: "March 9"',
+    },
+    {
+      name: 'the creation date of the placeholder',
+      get: () => MatchData.placeholder().getMatchCreatedDate(),
+      message: 'matchCreatedDate is absent',
+    },
+  ])('fail for $name', ({ get, message }) => {
     const waiting = read(edit((m) => delete m.matchStartDate));
     expect(() => get(waiting)).toThrow(message);
   });

@@ -82,42 +82,52 @@ describe('reading a player', () => {
     expect([...player.playerGameModeMatchStats.keys()]).toEqual(['HeadToHead', 'Sink&Smash']);
   });
 
-  it.each<[string, (a: Answer) => void, (pl: Player) => unknown, unknown]>([
-    ['_id missing', (a) => delete p(a)._id, (pl) => pl._id, undefined],
-    ['_id null', (a) => (p(a)._id = null), (pl) => pl._id, undefined],
-    [
-      'highestRankDate missing',
-      (a) => delete overall(a).highestRankDate,
-      (pl) => pl.playerOverallMatchStats.highestRankDate,
-      undefined,
-    ],
-    [
-      'highestRankDate null',
-      (a) => (overall(a).highestRankDate = null),
-      (pl) => pl.playerOverallMatchStats.highestRankDate,
-      undefined,
-    ],
-    ['a count of 0', (a) => (overall(a).totalPutts = 0), (pl) => pl.playerOverallMatchStats.totalPutts, 0n],
-    [
-      'the largest count',
-      (a) => (overall(a).totalPutts = raw('9223372036854775807')),
-      (pl) => pl.playerOverallMatchStats.totalPutts,
-      9223372036854775807n,
-    ],
-    [
-      'an empty per-mode map',
-      (a) => (a.responsePlayer.playerGameModeMatchStats = {} as never),
-      (pl) => pl.playerGameModeMatchStats.size,
-      0,
-    ],
-    ['an empty profile', (a) => (a.responsePlayer.crmUserData = {} as never), (pl) => pl.crmUserData, {}],
-    [
-      'a profile with nulls',
-      (a) => (a.responsePlayer.crmUserData = { email: 'e@x.org', name: null } as never),
-      (pl) => pl.crmUserData,
-      { email: 'e@x.org' },
-    ],
-  ])('reads %s', (_, change, pick, expected) => {
+  it.each<{ name: string; change: (a: Answer) => void; pick: (pl: Player) => unknown; expected: unknown }>([
+    { name: '_id missing', change: (a) => delete p(a)._id, pick: (pl) => pl._id, expected: undefined },
+    { name: '_id null', change: (a) => (p(a)._id = null), pick: (pl) => pl._id, expected: undefined },
+    {
+      name: 'highestRankDate missing',
+      change: (a) => delete overall(a).highestRankDate,
+      pick: (pl) => pl.playerOverallMatchStats.highestRankDate,
+      expected: undefined,
+    },
+    {
+      name: 'highestRankDate null',
+      change: (a) => (overall(a).highestRankDate = null),
+      pick: (pl) => pl.playerOverallMatchStats.highestRankDate,
+      expected: undefined,
+    },
+    {
+      name: 'a count of 0',
+      change: (a) => (overall(a).totalPutts = 0),
+      pick: (pl) => pl.playerOverallMatchStats.totalPutts,
+      expected: 0n,
+    },
+    {
+      name: 'the largest count',
+      change: (a) => (overall(a).totalPutts = raw('9223372036854775807')),
+      pick: (pl) => pl.playerOverallMatchStats.totalPutts,
+      expected: 9223372036854775807n,
+    },
+    {
+      name: 'an empty per-mode map',
+      change: (a) => (a.responsePlayer.playerGameModeMatchStats = {} as never),
+      pick: (pl) => pl.playerGameModeMatchStats.size,
+      expected: 0,
+    },
+    {
+      name: 'an empty profile',
+      change: (a) => (a.responsePlayer.crmUserData = {} as never),
+      pick: (pl) => pl.crmUserData,
+      expected: {},
+    },
+    {
+      name: 'a profile with nulls',
+      change: (a) => (a.responsePlayer.crmUserData = { email: 'e@x.org', name: null } as never),
+      pick: (pl) => pl.crmUserData,
+      expected: { email: 'e@x.org' },
+    },
+  ])('reads $name', ({ change, pick, expected }) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
 

@@ -36,48 +36,48 @@ function plain(node: JsonNode): unknown {
 }
 
 describe('parseJson', () => {
-  it.each<[string, unknown]>([
-    [
-      '{"count":12.0,"big":9223372036854775807,"e":1e2}',
-      [
+  it.each<{ name: string; expected: unknown }>([
+    {
+      name: '{"count":12.0,"big":9223372036854775807,"e":1e2}',
+      expected: [
         ['count', { number: '12.0' }],
         ['big', { number: '9223372036854775807' }],
         ['e', { number: '1e2' }],
       ],
-    ],
-    [
-      '{"2":"b","1":"a","x":null}',
-      [
+    },
+    {
+      name: '{"2":"b","1":"a","x":null}',
+      expected: [
         ['2', 'b'],
         ['1', 'a'],
         ['x', null],
       ],
-    ],
-    [' [ true , false , -0.5E-3 , "" ] ', [true, false, { number: '-0.5E-3' }, '']],
-    ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', 'a"b\\c/d\b\f\n\r\té😀'],
-    [
-      '{"k\\u0065y":1,"key":2}',
-      [
+    },
+    { name: ' [ true , false , -0.5E-3 , "" ] ', expected: [true, false, { number: '-0.5E-3' }, ''] },
+    { name: '"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', expected: 'a"b\\c/d\b\f\n\r\té😀' },
+    {
+      name: '{"k\\u0065y":1,"key":2}',
+      expected: [
         ['key', { number: '1' }],
         ['key', { number: '2' }],
       ],
-    ],
-    [
-      '{"a":{"a":{"a":[]}},"b":{}}',
-      [
+    },
+    {
+      name: '{"a":{"a":{"a":[]}},"b":{}}',
+      expected: [
         ['a', [['a', [['a', []]]]]],
         ['b', []],
       ],
-    ],
-    [
-      '\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n',
-      [
+    },
+    {
+      name: '\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n',
+      expected: [
         ['a', [{ number: '1' }, { number: '2' }]],
         ['b', []],
         ['c', [['d', 'e']]],
       ],
-    ],
-  ])('keeps text, order and repeats of %s', (text, expected) => {
+    },
+  ])('keeps text, order and repeats of $name', ({ name: text, expected }) => {
     expect(plain(parseJson(text))).toEqual(expected);
   });
 
@@ -343,41 +343,41 @@ describe('parseJson, one text after another', () => {
   const k0 = (node: JsonNode): unknown => requiredString(asObject(node), 'k0');
 
   type Step = [text: string, read: (node: JsonNode) => unknown, expected: unknown];
-  it.each<[string, Step[]]>([
-    [
-      'two small texts',
-      [
+  it.each<{ name: string; steps: Step[] }>([
+    {
+      name: 'two small texts',
+      steps: [
         [request(1), readRequest, expectedRequest(1)],
         [request(2), readRequest, expectedRequest(2)],
       ],
-    ],
-    [
-      'a big text, then small ones',
-      [
+    },
+    {
+      name: 'a big text, then small ones',
+      steps: [
         [rows, readRows, [0n, 1000n, 2000n]],
         [request(1), readRequest, expectedRequest(1)],
         [request(2), readRequest, expectedRequest(2)],
       ],
-    ],
-    [
-      'small texts around a big one',
-      [
+    },
+    {
+      name: 'small texts around a big one',
+      steps: [
         [request(1), readRequest, expectedRequest(1)],
         [rows, readRows, [0n, 1000n, 2000n]],
         [request(2), readRequest, expectedRequest(2)],
       ],
-    ],
-    [
-      'objects of many keys, with and without a repeat, and one past the shared table',
-      [
+    },
+    {
+      name: 'objects of many keys, with and without a repeat, and one past the shared table',
+      steps: [
         [keys(20, ',"k0":"last"'), k0, 'last'],
         [keys(20, ''), k0, '0'],
         [keys(2000, ',"k0":"big"'), k0, 'big'],
         [keys(30, ',"k0":"again"'), k0, 'again'],
         [keys(30, ''), k0, '0'],
       ],
-    ],
-  ])('keeps every result whole with %s, read after all were parsed', (_, steps) => {
+    },
+  ])('keeps every result whole with $name, read after all were parsed', ({ steps }) => {
     const nodes = steps.map(([text]) => parseJson(text));
     expect(steps.map(([, read], i) => read(nodes[i]))).toEqual(steps.map(([, , expected]) => expected));
   });

@@ -38,77 +38,84 @@ describe('requests as written', () => {
     setRequestIdSource({ randomUUID: () => globalThis.crypto.randomUUID() });
   });
 
-  it.each<[string, () => JsonObject, string]>([
-    [
-      'a login without profile',
-      () => writeRequestLogin(newRequestLogin('uid-1', 'tok')),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
+  it.each<{ name: string; write: () => JsonObject; expected: string }>([
+    {
+      name: 'a login without profile',
+      write: () => writeRequestLogin(newRequestLogin('uid-1', 'tok')),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
         ',"requestUserRole":"Player","requestUserData":null}',
-    ],
-    [
-      'a login with e-mail and name only',
-      () => writeRequestLogin(newRequestLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' })),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
+    },
+    {
+      name: 'a login with e-mail and name only',
+      write: () => writeRequestLogin(newRequestLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' })),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
         ',"requestUserRole":"Player","requestUserData":{"username":null,"email":"zoe@example.com","name":"Zoë","picture":null,"phoneNumber":null}}',
-    ],
-    [
-      'a login with a full profile',
-      () =>
+    },
+    {
+      name: 'a login with a full profile',
+      write: () =>
         writeRequestLogin(
           newRequestLogin('uid-1', 'tok', { username: 'u', email: 'e', name: 'n', picture: 'p', phoneNumber: '0' }),
         ),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
         ',"requestUserRole":"Player","requestUserData":{"username":"u","email":"e","name":"n","picture":"p","phoneNumber":"0"}}',
-    ],
-    [
-      'a login without a token',
-      () => writeRequestLogin(newRequestLogin('uid-1', undefined)),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', null) +
+    },
+    {
+      name: 'a login without a token',
+      write: () => writeRequestLogin(newRequestLogin('uid-1', undefined)),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', null) +
         ',"requestUserRole":"Player","requestUserData":null}',
-    ],
-    [
-      'player info',
-      () => writeRequestPlayerInfo(newRequestPlayerInfo('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerGetInfo', 'uid-1', 'tok') + '}',
-    ],
-    [
-      'player info without sign-in',
-      () => writeRequestPlayerInfo(newRequestPlayerInfo(undefined, undefined)),
-      base('com.zeb.parvo.model.request.RequestPlayerGetInfo', null, null) + '}',
-    ],
-    [
-      'an account deletion',
-      () => writeRequestDeleteUser(newRequestDeleteUser('uid-1', 'tok')),
-      base('com.zeb.crm.model.request.RequestCRMDeleteAccount', 'uid-1', 'tok') + ',"requestUserRole":"Player"}',
-    ],
-    [
-      'a join at seat 3',
-      () => writeRequestJoinMatch(newRequestJoinMatch('0042', 3n, 'uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
+    },
+    {
+      name: 'player info',
+      write: () => writeRequestPlayerInfo(newRequestPlayerInfo('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerGetInfo', 'uid-1', 'tok') + '}',
+    },
+    {
+      name: 'player info without sign-in',
+      write: () => writeRequestPlayerInfo(newRequestPlayerInfo(undefined, undefined)),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerGetInfo', null, null) + '}',
+    },
+    {
+      name: 'an account deletion',
+      write: () => writeRequestDeleteUser(newRequestDeleteUser('uid-1', 'tok')),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMDeleteAccount', 'uid-1', 'tok') + ',"requestUserRole":"Player"}',
+    },
+    {
+      name: 'a join at seat 3',
+      write: () => writeRequestJoinMatch(newRequestJoinMatch('0042', 3n, 'uid-1', 'tok')),
+      expected:
+        base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
         ',"requestMatchID":"0042","requestSeat":3}',
-    ],
-    [
-      'a long poll',
-      () => writeRequestGetMatchInfo(newRequestGetMatchInfo('m-1', 'uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', 'uid-1', 'tok') +
+    },
+    {
+      name: 'a long poll',
+      write: () => writeRequestGetMatchInfo(newRequestGetMatchInfo('m-1', 'uid-1', 'tok')),
+      expected:
+        base('com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', 'uid-1', 'tok') +
         ',"requestMatchID":"m-1","requestLongPolling":true}',
-    ],
-    [
-      'the ongoing matches',
-      () => writeRequestOngoingMatch(newRequestOngoingMatch('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerOngoingMatches', 'uid-1', 'tok') + '}',
-    ],
-    [
-      'the match history',
-      () => writeRequestMatchHistory(newRequestMatchHistory('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerMatchHistory', 'uid-1', 'tok') + '}',
-    ],
-    [
-      'the leaderboards',
-      () => writeRequestLeaderboard(newRequestLeaderboard('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerLeaderboards', 'uid-1', 'tok') + '}',
-    ],
-  ])('%s', (_, write, expected) => {
+    },
+    {
+      name: 'the ongoing matches',
+      write: () => writeRequestOngoingMatch(newRequestOngoingMatch('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerOngoingMatches', 'uid-1', 'tok') + '}',
+    },
+    {
+      name: 'the match history',
+      write: () => writeRequestMatchHistory(newRequestMatchHistory('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerMatchHistory', 'uid-1', 'tok') + '}',
+    },
+    {
+      name: 'the leaderboards',
+      write: () => writeRequestLeaderboard(newRequestLeaderboard('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerLeaderboards', 'uid-1', 'tok') + '}',
+    },
+  ])('$name', ({ write, expected }) => {
     expect(toJsonText(write())).toBe(expected);
     expect(generated).toHaveLength(1);
   });

@@ -58,13 +58,20 @@ beforeEach(async () => {
 });
 
 describe('the profile picture', () => {
-  it.each<[string, { picture?: string; name?: string }, string | undefined, string[]]>([
-    ['a picture address', { picture: 'https://pics.test/a.png', name: 'Ann' }, 'https://pics.test/a.png', []],
-    ['a name only', { name: 'Ann' }, undefined, ['A']],
-    ['an empty picture address', { picture: '', name: 'Bo' }, undefined, ['B']],
-    ['an empty name', { name: '' }, undefined, []],
-    ['neither', {}, undefined, []],
-  ])('with %s', async (_case, props, picture, letters) => {
+  it.each<{ name: string; props: { picture?: string; name?: string }; picture: string | undefined; letters: string[] }>(
+    [
+      {
+        name: 'a picture address',
+        props: { picture: 'https://pics.test/a.png', name: 'Ann' },
+        picture: 'https://pics.test/a.png',
+        letters: [],
+      },
+      { name: 'a name only', props: { name: 'Ann' }, picture: undefined, letters: ['A'] },
+      { name: 'an empty picture address', props: { picture: '', name: 'Bo' }, picture: undefined, letters: ['B'] },
+      { name: 'an empty name', props: { name: '' }, picture: undefined, letters: [] },
+      { name: 'neither', props: {}, picture: undefined, letters: [] },
+    ],
+  )('with $name', async ({ props, picture, letters }) => {
     await renderSettled(<Profile {...props} />);
     const circle = screen.getByTestId('profile-picture');
     expect((propsOf(circle).source as { uri?: string } | undefined)?.uri).toBe(picture);
@@ -140,10 +147,10 @@ describe('the edit tab', () => {
     );
   });
 
-  it.each<[string, () => void, number]>([
-    ['"OK"', () => (topDialog() as { onOk: () => void }).onOk(), 1],
-    ['"Cancel", a tap outside or back', () => navigator.back(), 0],
-  ])('"Delete Account" closed by %s', async (_case, close, deletions) => {
+  it.each<{ name: string; close: () => void; deletions: number }>([
+    { name: '"OK"', close: () => (topDialog() as { onOk: () => void }).onOk(), deletions: 1 },
+    { name: '"Cancel", a tap outside or back', close: () => navigator.back(), deletions: 0 },
+  ])('"Delete Account" closed by $name', async ({ close, deletions }) => {
     deletePlayerAccount.mockResolvedValue(undefined);
     await renderSettled(<ProfileSection />);
     openEditTab();
