@@ -107,20 +107,35 @@ describe('encodings', () => {
 });
 
 describe('caching', () => {
-  it.each<[string, string, string, string | undefined]>([
-    ['the app page', '/', 'no-cache', indexHtml],
-    ['a join link (the app page)', '/join?id=m1&seatID=2', 'no-cache', indexHtml],
-    ...['/login', '/process_login', '/dashboard', '/scan_qr'].map((route): [string, string, string, string] => [
-      `a route's address (the app page)`,
-      route,
-      'no-cache',
-      indexHtml,
-    ]),
-    ['the service worker', '/sw.js', 'no-cache', undefined],
-    ['a hashed bundle', `/${bundleName}`, 'public, max-age=31536000, immutable', bundle],
-    ['a hashed picture', `/${pictureName}`, 'public, max-age=31536000, immutable', undefined],
-    ['an unhashed file', '/zxing/decoder.wasm', 'public, max-age=3600, must-revalidate', undefined],
-  ])('%s: %s', async (_name, urlPath, cacheControl, body) => {
+  it.each<{ name: string; urlPath: string; cacheControl: string; body: string | undefined }>([
+    { name: 'the app page', urlPath: '/', cacheControl: 'no-cache', body: indexHtml },
+    { name: 'a join link (the app page)', urlPath: '/join?id=m1&seatID=2', cacheControl: 'no-cache', body: indexHtml },
+    ...['/login', '/process_login', '/dashboard', '/scan_qr'].map((route) => ({
+      name: `a route's address (the app page)`,
+      urlPath: route,
+      cacheControl: 'no-cache',
+      body: indexHtml,
+    })),
+    { name: 'the service worker', urlPath: '/sw.js', cacheControl: 'no-cache', body: undefined },
+    {
+      name: 'a hashed bundle',
+      urlPath: `/${bundleName}`,
+      cacheControl: 'public, max-age=31536000, immutable',
+      body: bundle,
+    },
+    {
+      name: 'a hashed picture',
+      urlPath: `/${pictureName}`,
+      cacheControl: 'public, max-age=31536000, immutable',
+      body: undefined,
+    },
+    {
+      name: 'an unhashed file',
+      urlPath: '/zxing/decoder.wasm',
+      cacheControl: 'public, max-age=3600, must-revalidate',
+      body: undefined,
+    },
+  ])('$name: $urlPath', async ({ urlPath, cacheControl, body }) => {
     const answer = await get(urlPath, { 'accept-encoding': 'br' });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);

@@ -104,58 +104,70 @@ describe('reading leaderboards', () => {
       'expected an integer within the signed 64-bit range, got -9223372036854775809',
     ],
   ];
-  it.each<[string, (a: Answer) => void, string]>([
-    ...required.flatMap(([k, wrong, problem]): [string, (a: Answer) => void, string][] => [
-      [`a row without ${k}`, (a) => delete overallRow(a, 1)[k], `${place}.${k}: required value is missing`],
-      [`a row with ${k} null`, (a) => (overallRow(a, 1)[k] = null), `${place}.${k}: required value is null`],
-      [`a row with ${k} mistyped`, (a) => (overallRow(a, 1)[k] = wrong), `${place}.${k}: ${problem}`],
+  it.each<{ name: string; change: (a: Answer) => void; message: string }>([
+    ...required.flatMap(([k, wrong, problem]): { name: string; change: (a: Answer) => void; message: string }[] => [
+      {
+        name: `a row without ${k}`,
+        change: (a) => delete overallRow(a, 1)[k],
+        message: `${place}.${k}: required value is missing`,
+      },
+      {
+        name: `a row with ${k} null`,
+        change: (a) => (overallRow(a, 1)[k] = null),
+        message: `${place}.${k}: required value is null`,
+      },
+      {
+        name: `a row with ${k} mistyped`,
+        change: (a) => (overallRow(a, 1)[k] = wrong),
+        message: `${place}.${k}: ${problem}`,
+      },
     ]),
-    [
-      'a name as a number',
-      (a) => (overallRow(a, 0).playerName = 7),
-      'responseLeaderboards.Overall.topPlayers[0].playerName: expected a string, got 7',
-    ],
-    [
-      'a faulty own row',
-      (a) => delete (a.responseLeaderboards['Sink&Smash'].myPlayer as Record<string, unknown>).excluded,
-      'responseLeaderboards["Sink&Smash"].myPlayer.excluded: required value is missing',
-    ],
-    [
-      'myPlayer as an array',
-      (a) => (a.responseLeaderboards.Overall.myPlayer = []),
-      'responseLeaderboards.Overall.myPlayer: expected an object, got an array',
-    ],
-    [
-      'topPlayers missing',
-      (a) => delete a.responseLeaderboards.HeadToHead.topPlayers,
-      'responseLeaderboards.HeadToHead.topPlayers: required value is missing',
-    ],
-    [
-      'topPlayers null',
-      (a) => (a.responseLeaderboards.HeadToHead.topPlayers = null),
-      'responseLeaderboards.HeadToHead.topPlayers: required value is null',
-    ],
-    [
-      'a row that is no object',
-      (a) => (a.responseLeaderboards.HeadToHead.topPlayers = ['p-1']),
-      'responseLeaderboards.HeadToHead.topPlayers[0]: expected an object, got a string',
-    ],
-    [
-      'a board that is no object',
-      (a) => (a.responseLeaderboards.Overall = [] as never),
-      'responseLeaderboards.Overall: expected an object, got an array',
-    ],
-    [
-      'responseLeaderboards as an array',
-      (a) => (a.responseLeaderboards = [] as never),
-      'responseLeaderboards: expected an object, got an array',
-    ],
-    [
-      'responseLeaderboards missing',
-      (a) => delete (a as Partial<Answer>).responseLeaderboards,
-      'responseLeaderboards: required value is missing',
-    ],
-  ])('fails the whole read on %s', (_, change, message) => {
+    {
+      name: 'a name as a number',
+      change: (a) => (overallRow(a, 0).playerName = 7),
+      message: 'responseLeaderboards.Overall.topPlayers[0].playerName: expected a string, got 7',
+    },
+    {
+      name: 'a faulty own row',
+      change: (a) => delete (a.responseLeaderboards['Sink&Smash'].myPlayer as Record<string, unknown>).excluded,
+      message: 'responseLeaderboards["Sink&Smash"].myPlayer.excluded: required value is missing',
+    },
+    {
+      name: 'myPlayer as an array',
+      change: (a) => (a.responseLeaderboards.Overall.myPlayer = []),
+      message: 'responseLeaderboards.Overall.myPlayer: expected an object, got an array',
+    },
+    {
+      name: 'topPlayers missing',
+      change: (a) => delete a.responseLeaderboards.HeadToHead.topPlayers,
+      message: 'responseLeaderboards.HeadToHead.topPlayers: required value is missing',
+    },
+    {
+      name: 'topPlayers null',
+      change: (a) => (a.responseLeaderboards.HeadToHead.topPlayers = null),
+      message: 'responseLeaderboards.HeadToHead.topPlayers: required value is null',
+    },
+    {
+      name: 'a row that is no object',
+      change: (a) => (a.responseLeaderboards.HeadToHead.topPlayers = ['p-1']),
+      message: 'responseLeaderboards.HeadToHead.topPlayers[0]: expected an object, got a string',
+    },
+    {
+      name: 'a board that is no object',
+      change: (a) => (a.responseLeaderboards.Overall = [] as never),
+      message: 'responseLeaderboards.Overall: expected an object, got an array',
+    },
+    {
+      name: 'responseLeaderboards as an array',
+      change: (a) => (a.responseLeaderboards = [] as never),
+      message: 'responseLeaderboards: expected an object, got an array',
+    },
+    {
+      name: 'responseLeaderboards missing',
+      change: (a) => delete (a as Partial<Answer>).responseLeaderboards,
+      message: 'responseLeaderboards: required value is missing',
+    },
+  ])('fails the whole read on $name', ({ change, message }) => {
     expect(readFailure(() => read(edit(change)))).toBe(message);
   });
 });
