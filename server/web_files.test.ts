@@ -76,13 +76,13 @@ afterAll(async () => {
 
 describe('encodings', () => {
   it.each([
-    ['br and gzip accepted', 'gzip, deflate, br', 'br'],
-    ['gzip only', 'gzip', 'gzip'],
-    ['br refused with q=0', 'br;q=0, gzip;q=0.5', 'gzip'],
-    ['any encoding', '*', 'br'],
-    ['identity only', 'identity', undefined],
-    ['no Accept-Encoding', undefined, undefined],
-  ])('%s (Accept-Encoding %p): sends %p', async (_name, accept, expected) => {
+    { name: 'br and gzip accepted', accept: 'gzip, deflate, br', expected: 'br' },
+    { name: 'gzip only', accept: 'gzip', expected: 'gzip' },
+    { name: 'br refused with q=0', accept: 'br;q=0, gzip;q=0.5', expected: 'gzip' },
+    { name: 'any encoding', accept: '*', expected: 'br' },
+    { name: 'identity only', accept: 'identity', expected: undefined },
+    { name: 'no Accept-Encoding', accept: undefined, expected: undefined },
+  ])('$name (Accept-Encoding $accept): sends $expected', async ({ accept, expected }) => {
     const answer = await get(`/${bundleName}`, accept === undefined ? {} : { 'accept-encoding': accept });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(expected);
@@ -162,9 +162,9 @@ describe('caching', () => {
 
 describe('missing files', () => {
   it.each([
-    ['a bundle of another build', '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js'],
-    ['a picture', '/assets/nothing.png'],
-  ])('%s is a 404, never the app page', async (_name, urlPath) => {
+    { name: 'a bundle of another build', urlPath: '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js' },
+    { name: 'a picture', urlPath: '/assets/nothing.png' },
+  ])('$name is a 404, never the app page', async ({ urlPath }) => {
     const answer = await get(urlPath);
     expect(answer.status).toBe(404);
     expect(answer.body.toString('utf8')).not.toContain('<div id="root">');

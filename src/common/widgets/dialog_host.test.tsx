@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { goBack, navigator } from '../navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
-import { onHardwareBack } from './hardware_back';
 import { DialogHost } from './dialog_host';
+import { onHardwareBack } from './hardware_back';
 
 /** A page with the dialog host over it, as the app frame draws them. */
 function renderHost() {
@@ -54,10 +54,10 @@ describe('the dialogs', () => {
   });
 
   it.each([
-    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
-    ['a tap outside', tapOutside],
-    ['the back button', () => act(() => void expect(onHardwareBack()).toBe(true))],
-  ])('the choice dialog closes on %s without a choice', async (_, close) => {
+    { name: '"Cancel"', close: () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })) },
+    { name: 'a tap outside', close: tapOutside },
+    { name: 'the back button', close: () => act(() => void expect(onHardwareBack()).toBe(true)) },
+  ])('the choice dialog closes on $name without a choice', async ({ close }) => {
     renderHost();
     const choices: string[] = [];
     const dialog = open(() => showChoiceMsg(() => choices.push('ok')));
@@ -108,9 +108,9 @@ describe('the dialogs', () => {
   });
 
   it.each([
-    ['"Close"', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
-    ['a tap outside', tapOutside],
-  ])('an error over the loading dialog closes on %s and the waiting operation goes on', async (_, close) => {
+    { name: '"Close"', close: () => fireEvent.press(screen.getByRole('button', { name: 'Close' })) },
+    { name: 'a tap outside', close: tapOutside },
+  ])('an error over the loading dialog closes on $name and the waiting operation goes on', async ({ close }) => {
     renderHost();
     const steps: string[] = [];
     // An operation as the controllers write them: loading first, the failure shown, loading closed last.

@@ -53,9 +53,9 @@ describe('the shared controls', () => {
 
 describe('a tab strip', () => {
   it.each([
-    ['a scrolling strip', false],
-    ['a strip of equal tabs', true],
-  ])('%s: one tab per label, the chosen one selected, a tap selecting another', (_case, fill) => {
+    { name: 'a scrolling strip', fill: false },
+    { name: 'a strip of equal tabs', fill: true },
+  ])('$name: one tab per label, the chosen one selected, a tap selecting another', ({ fill }) => {
     const chosen: string[] = [];
     const labels = ['Overall', 'GreenGauntlet', 'Sink&Smash'];
     const { rerender } = render(
@@ -102,22 +102,28 @@ describe('the dialogs', () => {
   }
 
   it.each([
-    ['error', () => showErrorMsg('Wrong password'), 'alertdialog', 'Warning!', 'Wrong password'],
-    [
-      'message',
-      () => showMsg('Profile Update', 'Account profile has been updated.'),
-      'dialog',
-      'Profile Update',
-      'Account profile has been updated.',
-    ],
-    [
-      'choice',
-      () => showChoiceMsg(() => undefined),
-      'dialog',
-      'Delete Account?',
-      'Are you sure you want to permanently delete this account?',
-    ],
-  ])('the %s dialog: a modal card with its role, its title and its text', (_case, show, role, title, text) => {
+    {
+      name: 'error',
+      show: () => showErrorMsg('Wrong password'),
+      role: 'alertdialog',
+      title: 'Warning!',
+      text: 'Wrong password',
+    },
+    {
+      name: 'message',
+      show: () => showMsg('Profile Update', 'Account profile has been updated.'),
+      role: 'dialog',
+      title: 'Profile Update',
+      text: 'Account profile has been updated.',
+    },
+    {
+      name: 'choice',
+      show: () => showChoiceMsg(() => undefined),
+      role: 'dialog',
+      title: 'Delete Account?',
+      text: 'Are you sure you want to permanently delete this account?',
+    },
+  ])('the $name dialog: a modal card with its role, its title and its text', ({ show, role, title, text }) => {
     renderHost();
     act(() => void show());
     const card = screen.getByTestId('dialog-card');

@@ -167,14 +167,14 @@ describe('requests as read by a server', () => {
     base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
     `,"requestMatchID":"m-1","requestSeat":3${change}}`;
   it.each([
-    [join(',"requestSeat":3.0'), 'requestSeat: expected an integer, got 3.0'],
-    [join(',"requestMatchID":42'), 'requestMatchID: expected a string, got 42'],
-    [join(',"requestLoginToken":7'), 'requestLoginToken: expected a string, got 7'],
-    [join(',"requestScheduledDelay":"0"'), 'requestScheduledDelay: expected an integer, got a string'],
-    [join(',"requestScheduledTime":"now"'), 'requestScheduledTime: expected an object, got a string'],
-    [join(',"requestSchedule":null'), 'requestSchedule: required value is null'],
-    [join(',"requestLoginPlatform":null'), 'requestLoginPlatform: required value is null'],
-  ])('refuses %s', (text, message) => {
+    { text: join(',"requestSeat":3.0'), message: 'requestSeat: expected an integer, got 3.0' },
+    { text: join(',"requestMatchID":42'), message: 'requestMatchID: expected a string, got 42' },
+    { text: join(',"requestLoginToken":7'), message: 'requestLoginToken: expected a string, got 7' },
+    { text: join(',"requestScheduledDelay":"0"'), message: 'requestScheduledDelay: expected an integer, got a string' },
+    { text: join(',"requestScheduledTime":"now"'), message: 'requestScheduledTime: expected an object, got a string' },
+    { text: join(',"requestSchedule":null'), message: 'requestSchedule: required value is null' },
+    { text: join(',"requestLoginPlatform":null'), message: 'requestLoginPlatform: required value is null' },
+  ])('refuses $text', ({ text, message }) => {
     expect(readFailure(() => readRequestJoinMatch(parseJson(text)))).toBe(message);
   });
 });

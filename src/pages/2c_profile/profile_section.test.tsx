@@ -91,12 +91,12 @@ describe('the profile picture', () => {
 
 describe('the history tab', () => {
   it.each([
-    ['Overall', ['5', '6', '8', '13%'], ['1', '2', '9', '10']],
-    ['GreenGauntlet', ['15', '16', '0', 'N/A'], ['11', '12', '19', '20']],
-    ['LuckyLastStand', ['25', '26', '10', '120%'], ['21', '22', '29', '30']],
-    ['HeadToHead', ['35', '36', '3', '67%'], ['31', '32', '39', '40']],
-    ['Sink&Smash', ['0', '0', '0', 'N/A'], ['0', '0', '0', '0']],
-  ])('shows %s', async (mode, recent, career) => {
+    { mode: 'Overall', recent: ['5', '6', '8', '13%'], career: ['1', '2', '9', '10'] },
+    { mode: 'GreenGauntlet', recent: ['15', '16', '0', 'N/A'], career: ['11', '12', '19', '20'] },
+    { mode: 'LuckyLastStand', recent: ['25', '26', '10', '120%'], career: ['21', '22', '29', '30'] },
+    { mode: 'HeadToHead', recent: ['35', '36', '3', '67%'], career: ['31', '32', '39', '40'] },
+    { mode: 'Sink&Smash', recent: ['0', '0', '0', 'N/A'], career: ['0', '0', '0', '0'] },
+  ])('shows $mode', async ({ mode, recent, career }) => {
     await renderSettled(<ProfileSection />);
     expect(screen.getByRole('tab', { name: 'History' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Overall' })).toBeSelected();
@@ -124,9 +124,9 @@ describe('the edit tab', () => {
   });
 
   it.each([
-    ['"Update Profile"', () => fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }))],
-    ['Enter in the last field', () => fireEvent(screen.getByLabelText('Email'), 'submitEditing')],
-  ])('%s sends the edited texts and the stored picture', async (_, send) => {
+    { name: '"Update Profile"', send: () => fireEvent.press(screen.getByRole('button', { name: 'Update Profile' })) },
+    { name: 'Enter in the last field', send: () => fireEvent(screen.getByLabelText('Email'), 'submitEditing') },
+  ])('$name sends the edited texts and the stored picture', async ({ send }) => {
     playerLogin.mockResolvedValue(undefined);
     await renderSettled(<ProfileSection />);
     openEditTab();
