@@ -36,22 +36,35 @@ beforeEach(() => act(() => navigator.reset()));
 
 describe('the dialogs', () => {
   it.each([
-    ['error', () => showErrorMsg('Wrong password'), ['Warning!', 'Wrong password'], ['Close']],
-    ['message', () => showMsg('Join Match', 'Please login first.'), ['Join Match', 'Please login first.'], ['Close']],
-    [
-      'choice',
-      () => showChoiceMsg(() => undefined),
-      ['Delete Account?', 'Are you sure you want to permanently delete this account?'],
-      ['Cancel', 'OK'],
-    ],
-  ])('the %s dialog shows its title, its text and its buttons in order', (_, show, [title, text], buttons) => {
-    renderHost();
-    open(show);
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
-    expect(labels.filter((label) => label !== 'Dismiss')).toEqual(buttons);
-  });
+    {
+      name: 'error',
+      show: () => showErrorMsg('Wrong password'),
+      texts: ['Warning!', 'Wrong password'],
+      buttons: ['Close'],
+    },
+    {
+      name: 'message',
+      show: () => showMsg('Join Match', 'Please login first.'),
+      texts: ['Join Match', 'Please login first.'],
+      buttons: ['Close'],
+    },
+    {
+      name: 'choice',
+      show: () => showChoiceMsg(() => undefined),
+      texts: ['Delete Account?', 'Are you sure you want to permanently delete this account?'],
+      buttons: ['Cancel', 'OK'],
+    },
+  ])(
+    'the $name dialog shows its title, its text and its buttons in order',
+    ({ show, texts: [title, text], buttons }) => {
+      renderHost();
+      open(show);
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+      expect(labels.filter((label) => label !== 'Dismiss')).toEqual(buttons);
+    },
+  );
 
   it.each([
     { name: '"Cancel"', close: () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })) },
