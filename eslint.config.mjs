@@ -21,7 +21,7 @@ const upwards = {
 
 // The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
 const uiModules = [
-  'src/common/widgets/back_button.ts',
+  'src/common/widgets/hardware_back.ts',
   'src/common/widgets/dashboard_memory.ts',
   'src/common/widgets/entrance.ts',
   'src/common/widgets/icon_box.ts',

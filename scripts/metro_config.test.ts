@@ -21,15 +21,15 @@ function cacheVersionWith(settings: Record<string, string>): string {
 const stack = { EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099', EXPO_PUBLIC_PROVIDER_CLIENTS: 'dev' };
 
 describe('the transform cache of the app builds', () => {
-  it.each([
-    ["the local stack's and a production build", stack, {}],
-    [
-      'two game-server hosts',
-      { EXPO_PUBLIC_GAME_SERVER_HOST: 'a.example' },
-      { EXPO_PUBLIC_GAME_SERVER_HOST: 'b.example' },
-    ],
-    ['a setting and its absence', { EXPO_PUBLIC_WEB_PAGES_BASE: 'https://x.example' }, {}],
-  ])('is not shared by %s', (_, one, other) => {
+  it.each<{ name: string; one: Record<string, string>; other: Record<string, string> }>([
+    { name: "the local stack's and a production build", one: stack, other: {} },
+    {
+      name: 'two game-server hosts',
+      one: { EXPO_PUBLIC_GAME_SERVER_HOST: 'a.example' },
+      other: { EXPO_PUBLIC_GAME_SERVER_HOST: 'b.example' },
+    },
+    { name: 'a setting and its absence', one: { EXPO_PUBLIC_WEB_PAGES_BASE: 'https://x.example' }, other: {} },
+  ])('is not shared by $name', ({ one, other }) => {
     expect(cacheVersionWith(one)).not.toBe(cacheVersionWith(other));
   });
 

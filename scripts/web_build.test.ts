@@ -70,26 +70,26 @@ describe("the app page's security policy", () => {
   });
 
   it.each([
-    [
-      'the auth emulator and a game server elsewhere',
-      {
+    {
+      name: 'the auth emulator and a game server elsewhere',
+      env: {
         EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
         EXPO_PUBLIC_GAME_SERVER_HOST: 'games.example',
         EXPO_PUBLIC_GAME_SERVER_SCHEME: 'https',
       },
-      ["'self'", 'https://games.example:9001', 'http://127.0.0.1:9099'],
-    ],
-    [
-      'the identity service itself',
-      {},
-      [
+      hosts: ["'self'", 'https://games.example:9001', 'http://127.0.0.1:9099'],
+    },
+    {
+      name: 'the identity service itself',
+      env: {},
+      hosts: [
         "'self'",
         'http://localhost:9001',
         'https://identitytoolkit.googleapis.com',
         'https://securetoken.googleapis.com',
       ],
-    ],
-  ])('lets the app talk to %s and nowhere else', (_, env, hosts) => {
+    },
+  ])('lets the app talk to $name and nowhere else', ({ env, hosts }) => {
     const policy = policyOf(
       `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, [])}" />`,
     );

@@ -47,41 +47,56 @@ function rawGet(port: number, path: string, headers: Record<string, string>): Pr
 }
 
 describe('who may use the operator API', () => {
-  it.each([
-    ['loopback-bound, called from this machine', { host: '127.0.0.1' }, {}, 200],
-    ['loopback-bound, called under a foreign host name', { host: '127.0.0.1' }, { host: 'evil.example' }, 403],
-    ['bound to every address, without a key set', { host: '0.0.0.0', verifier: signedTokensOnly() }, {}, 403],
-    [
-      'bound to every address, without the key header',
-      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
-      {},
-      401,
-    ],
-    [
-      'bound to every address, with a wrong key',
-      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
-      { VERDINO_OPERATOR_KEY: 'k-124' },
-      401,
-    ],
-    [
-      'bound to every address, with the key in the former header',
-      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
-      { VERDINO_OPERATOR_KEY: 'k-123' },
-      200,
-    ],
-    [
-      'bound to every address, with the key',
-      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
-      { 'Verdino-Operator-Key': 'k-123' },
-      200,
-    ],
-    [
-      'bound to every address, with a wrong key in the header and the right one in the former',
-      { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
-      { 'Verdino-Operator-Key': 'k-124', VERDINO_OPERATOR_KEY: 'k-123' },
-      401,
-    ],
-  ])('%s', async (_name, settings, headers, expected) => {
+  it.each<{
+    name: string;
+    settings: Parameters<typeof stack.startServer>[0];
+    headers: Record<string, string>;
+    expected: number;
+  }>([
+    { name: 'loopback-bound, called from this machine', settings: { host: '127.0.0.1' }, headers: {}, expected: 200 },
+    {
+      name: 'loopback-bound, called under a foreign host name',
+      settings: { host: '127.0.0.1' },
+      headers: { host: 'evil.example' },
+      expected: 403,
+    },
+    {
+      name: 'bound to every address, without a key set',
+      settings: { host: '0.0.0.0', verifier: signedTokensOnly() },
+      headers: {},
+      expected: 403,
+    },
+    {
+      name: 'bound to every address, without the key header',
+      settings: { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      headers: {},
+      expected: 401,
+    },
+    {
+      name: 'bound to every address, with a wrong key',
+      settings: { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      headers: { VERDINO_OPERATOR_KEY: 'k-124' },
+      expected: 401,
+    },
+    {
+      name: 'bound to every address, with the key in the former header',
+      settings: { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      headers: { VERDINO_OPERATOR_KEY: 'k-123' },
+      expected: 200,
+    },
+    {
+      name: 'bound to every address, with the key',
+      settings: { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      headers: { 'Verdino-Operator-Key': 'k-123' },
+      expected: 200,
+    },
+    {
+      name: 'bound to every address, with a wrong key in the header and the right one in the former',
+      settings: { host: '0.0.0.0', operatorKey: 'k-123', verifier: signedTokensOnly() },
+      headers: { 'Verdino-Operator-Key': 'k-124', VERDINO_OPERATOR_KEY: 'k-123' },
+      expected: 401,
+    },
+  ])('$name', async ({ settings, headers, expected }) => {
     const s = await stack.startServer(settings);
     expect(await rawGet(s.port, '/console/api/matches', headers)).toBe(expected);
     // The endpoint itself answers either way.
@@ -91,24 +106,28 @@ describe('who may use the operator API', () => {
 
 describe('operator API', () => {
   it.each([
-    ['no console id', { consoleName: 'C', gameMode: 'HeadToHead', seats: 2 }, '"consoleID" must be a non-empty text.'],
-    [
-      'an unknown game mode',
-      { consoleID: 'c', consoleName: 'C', gameMode: 'Overall', seats: 2 },
-      '"gameMode" must be one of GreenGauntlet, LuckyLastStand, HeadToHead, Sink&Smash.',
-    ],
-    [
-      'no seats',
-      { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: 0 },
-      '"seats" must be between 1 and 8.',
-    ],
-    [
-      'seats as text',
-      { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: '2' },
-      '"seats" must be a whole number.',
-    ],
-    ['a list instead of an object', [1, 2], 'The request body must be a JSON object.'],
-  ])('refuses to create a match with %s', async (_name, body, expected) => {
+    {
+      name: 'no console id',
+      body: { consoleName: 'C', gameMode: 'HeadToHead', seats: 2 },
+      expected: '"consoleID" must be a non-empty text.',
+    },
+    {
+      name: 'an unknown game mode',
+      body: { consoleID: 'c', consoleName: 'C', gameMode: 'Overall', seats: 2 },
+      expected: '"gameMode" must be one of GreenGauntlet, LuckyLastStand, HeadToHead, Sink&Smash.',
+    },
+    {
+      name: 'no seats',
+      body: { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: 0 },
+      expected: '"seats" must be between 1 and 8.',
+    },
+    {
+      name: 'seats as text',
+      body: { consoleID: 'c', consoleName: 'C', gameMode: 'HeadToHead', seats: '2' },
+      expected: '"seats" must be a whole number.',
+    },
+    { name: 'a list instead of an object', body: [1, 2], expected: 'The request body must be a JSON object.' },
+  ])('refuses to create a match with $name', async ({ body, expected }) => {
     const before = ((await operator(server.origin, 'GET', '/matches')).data as { matches: unknown[] }).matches.length;
     expect(await operator(server.origin, 'POST', '/matches', body)).toEqual({ status: 400, data: { error: expected } });
     expect(((await operator(server.origin, 'GET', '/matches')).data as { matches: unknown[] }).matches.length).toBe(
@@ -233,11 +252,11 @@ describe('operator API', () => {
   });
 
   it.each([
-    ['GET', '/matches/no-such-match', undefined],
-    ['POST', '/matches/no-such-match/start', {}],
-    ['POST', '/matches/no-such-match/moves', { player: 1, holeID: 1, score: 1 }],
-    ['POST', '/matches/no-such-match/end', {}],
-  ])('answers %s %s with 404', async (method, path, body) => {
+    { method: 'GET', path: '/matches/no-such-match', body: undefined },
+    { method: 'POST', path: '/matches/no-such-match/start', body: {} },
+    { method: 'POST', path: '/matches/no-such-match/moves', body: { player: 1, holeID: 1, score: 1 } },
+    { method: 'POST', path: '/matches/no-such-match/end', body: {} },
+  ])('answers $method $path with 404', async ({ method, path, body }) => {
     expect(await operator(server.origin, method, path, body)).toEqual({
       status: 404,
       data: { error: 'Match not found.' },

@@ -185,7 +185,7 @@ export class ConsoleApi {
         if (method === 'POST' && action === 'moves') return await this.move(req, res, id);
         if (method === 'POST' && action === 'end') return await this.end(req, res, id);
       } else if (rest[0] === 'changes' && rest.length === 1 && method === 'GET') {
-        return this.changes(req, res, query);
+        return this.changes(res, query);
       } else if (rest[0] === 'status' && rest.length === 1 && method === 'GET') {
         const mem = process.memoryUsage();
         return sendJson(
@@ -312,7 +312,7 @@ export class ConsoleApi {
   }
 
   /** Held until any match changes after `since`, or until the hold limit. */
-  private changes(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): void {
+  private changes(res: ServerResponse, query: URLSearchParams): void {
     const since = Number(query.get('since') ?? '-1');
     const answer = (): void => sendJson(res, 200, JSON.stringify({ changes: this.o.game.changeCounter() }));
     if (!Number.isFinite(since) || since !== this.o.game.changeCounter()) return answer();

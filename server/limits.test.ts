@@ -495,15 +495,25 @@ describe('what a web page can forge', () => {
   });
 
   it.each([
-    ['the phone, which sends no Origin', () => ({ 'content-type': 'application/json' })],
-    ['the web build on its own origin', () => ({ 'content-type': 'application/json', origin: s.origin })],
-    [
-      'the web build under the other loopback name',
-      () => ({ 'content-type': 'application/json', origin: `http://localhost:${s.port}`, host: `localhost:${s.port}` }),
-    ],
-    ['the Expo development server', () => ({ 'content-type': 'application/json', origin: 'http://localhost:8081' })],
-    ['a body type with its charset', () => ({ 'content-type': 'application/json; charset=utf-8' })],
-  ])('serves %s', async (_name, headers) => {
+    { name: 'the phone, which sends no Origin', headers: () => ({ 'content-type': 'application/json' }) },
+    {
+      name: 'the web build on its own origin',
+      headers: () => ({ 'content-type': 'application/json', origin: s.origin }),
+    },
+    {
+      name: 'the web build under the other loopback name',
+      headers: () => ({
+        'content-type': 'application/json',
+        origin: `http://localhost:${s.port}`,
+        host: `localhost:${s.port}`,
+      }),
+    },
+    {
+      name: 'the Expo development server',
+      headers: () => ({ 'content-type': 'application/json', origin: 'http://localhost:8081' }),
+    },
+    { name: 'a body type with its charset', headers: () => ({ 'content-type': 'application/json; charset=utf-8' }) },
+  ])('serves $name', async ({ headers }) => {
     const reply = await post(endpoint(s), requests.playerInfo(u), headers()).reply;
     expect(answerOf(reply).error).toBeUndefined();
   });
@@ -730,26 +740,27 @@ describe('profile limits', () => {
   });
 
   it.each([
-    [
-      'every field at its limit',
-      {
+    {
+      name: 'every field at its limit',
+      profile: {
         username: long(100),
         name: long(100),
         email: `${long(249)}@b.cd`,
         phoneNumber: '1'.repeat(32),
         picture: `https://p.example/${long(2030)}`,
       },
-    ],
-    // 100 characters that take two UTF-16 units each.
-    ['a name of 100 emoji', { name: '\u{1F3CC}'.repeat(100) }],
-    ['an https picture', { picture: 'https://pictures.example/a.png' }],
-    ['a name in a right-to-left script, with its direction mark', { name: 'سارة\u200F' }],
-    ['a name of emoji joined by zero-width joiners', { name: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}' }],
-    ['an empty name', { name: '' }],
-    // The dev sign-in clients' built-in avatar, taken while the server checks emulator tokens.
-    ['an inline PNG picture', { picture: 'data:image/png;base64,iVBORw0KGgo=' }],
-    ['an empty picture', { picture: '' }],
-  ])('takes %s', async (_name, profile) => {
+    }, // 100 characters that take two UTF-16 units each.
+    { name: 'a name of 100 emoji', profile: { name: '\u{1F3CC}'.repeat(100) } },
+    { name: 'an https picture', profile: { picture: 'https://pictures.example/a.png' } },
+    { name: 'a name in a right-to-left script, with its direction mark', profile: { name: 'سارة\u200F' } },
+    {
+      name: 'a name of emoji joined by zero-width joiners',
+      profile: { name: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}' },
+    },
+    { name: 'an empty name', profile: { name: '' } }, // The dev sign-in clients' built-in avatar, taken while the server checks emulator tokens.
+    { name: 'an inline PNG picture', profile: { picture: 'data:image/png;base64,iVBORw0KGgo=' } },
+    { name: 'an empty picture', profile: { picture: '' } },
+  ])('takes $name', async ({ profile }) => {
     const u = await signUp(emulator.host);
     expect((await ask(endpoint(s), requests.login(u, profile))).error).toBeUndefined();
     const stored = readResponsePlayerInfo((await ask(endpoint(s), requests.playerInfo(u))).node).responsePlayer

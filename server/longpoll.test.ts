@@ -114,24 +114,27 @@ describe('long polls', () => {
   });
 
   it.each([
-    [
-      'a change the player has not been sent yet',
-      async (u: TestUser, matchId: string) => {
+    {
+      name: 'a change the player has not been sent yet',
+      prepare: async (u: TestUser, matchId: string) => {
         await operator(server.origin, 'POST', `/matches/${matchId}/start`, {});
         return requests.poll(u, matchId);
       },
-    ],
-    [
-      'a match that has ended',
-      async (u: TestUser, matchId: string) => {
+    },
+    {
+      name: 'a match that has ended',
+      prepare: async (u: TestUser, matchId: string) => {
         await operator(server.origin, 'POST', `/matches/${matchId}/start`, {});
         await operator(server.origin, 'POST', `/matches/${matchId}/end`, {});
         await ask(endpoint(server), requests.poll(u, matchId));
         return requests.poll(u, matchId);
       },
-    ],
-    ['a request without long polling', async (u: TestUser, matchId: string) => requests.poll(u, matchId, false)],
-  ])('answers at once for %s', async (_name, prepare) => {
+    },
+    {
+      name: 'a request without long polling',
+      prepare: async (u: TestUser, matchId: string) => requests.poll(u, matchId, false),
+    },
+  ])('answers at once for $name', async ({ prepare }) => {
     const { users, matchId } = await seated(server, 1);
     const body = await prepare(users[0], matchId);
     const p = post(endpoint(server), body);

@@ -331,28 +331,40 @@ describe('bad input', () => {
     requests.join(login, 'MATCH', 1n).replace('"requestSeat":1', `"requestSeat":${seat}`);
 
   it.each([
-    ['text that is not JSON', () => '{"_class":', 'The request could not be read: it is not valid JSON.'],
-    [
-      'a JSON array',
-      () => '[{"_class":"com.zeb.parvo.model.request.RequestPlayerGetInfo"}]',
-      'The request could not be read: it must be a JSON object.',
-    ],
-    ['an object without a class', () => '{"requestId":"x"}', 'The request could not be read: it has no "_class" text.'],
-    ['a class that is not text', () => '{"_class":12}', 'The request could not be read: it has no "_class" text.'],
-    [
-      'an unknown class',
-      () => '{"_class":"com.zeb.parvo.model.request.RequestPlayerTeleport"}',
-      'The server does not know the request "com.zeb.parvo.model.request.RequestPlayerTeleport".',
-    ],
-  ])('answers %s with an error', async (_name, body, expected) => {
+    {
+      name: 'text that is not JSON',
+      body: () => '{"_class":',
+      expected: 'The request could not be read: it is not valid JSON.',
+    },
+    {
+      name: 'a JSON array',
+      body: () => '[{"_class":"com.zeb.parvo.model.request.RequestPlayerGetInfo"}]',
+      expected: 'The request could not be read: it must be a JSON object.',
+    },
+    {
+      name: 'an object without a class',
+      body: () => '{"requestId":"x"}',
+      expected: 'The request could not be read: it has no "_class" text.',
+    },
+    {
+      name: 'a class that is not text',
+      body: () => '{"_class":12}',
+      expected: 'The request could not be read: it has no "_class" text.',
+    },
+    {
+      name: 'an unknown class',
+      body: () => '{"_class":"com.zeb.parvo.model.request.RequestPlayerTeleport"}',
+      expected: 'The server does not know the request "com.zeb.parvo.model.request.RequestPlayerTeleport".',
+    },
+  ])('answers $name with an error', async ({ body, expected }) => {
     expect(await errorOf(body())).toBe(expected);
   });
 
   it.each([
-    ['a seat given as text', '"1"', 'requestSeat'],
-    ['a seat with a fraction', '1.0', 'requestSeat'],
-    ['a seat beyond 64 bits', '9223372036854775808', 'requestSeat'],
-  ])('answers a join with %s with an error and seats nobody', async (_name, seat, key) => {
+    { name: 'a seat given as text', seat: '"1"', key: 'requestSeat' },
+    { name: 'a seat with a fraction', seat: '1.0', key: 'requestSeat' },
+    { name: 'a seat beyond 64 bits', seat: '9223372036854775808', key: 'requestSeat' },
+  ])('answers a join with $name with an error and seats nobody', async ({ seat, key }) => {
     const a = await newPlayer();
     const matchId = await createMatch(server.origin, 2);
     const text = (await errorOf(withSeat(a, seat).replace('"MATCH"', JSON.stringify(matchId))))!;

@@ -77,9 +77,9 @@ it('serves the console page and lets a demo player sign in against the emulator'
 });
 
 it.each([
-  ['the development server', 'http://localhost:8081', 'http://localhost:8081'],
-  ['another site', 'http://evil.example', null],
-])('answers a browser preflight from %s', async (_name, origin, allowed) => {
+  { name: 'the development server', origin: 'http://localhost:8081', allowed: 'http://localhost:8081' },
+  { name: 'another site', origin: 'http://evil.example', allowed: null },
+])('answers a browser preflight from $name', async ({ origin, allowed }) => {
   const res = await fetch(stack.serverUrl, {
     method: 'OPTIONS',
     headers: { origin, 'access-control-request-method': 'POST' },

@@ -70,27 +70,27 @@ describe('token checking', () => {
   });
 
   it.each([
-    [
-      'emulator tokens on loopback',
-      ['--host', '127.0.0.1'],
-      'set',
-      "Sign-in tokens: the auth emulator's unsigned tokens of project demo-verdino are accepted",
-    ],
-    [
-      'signed tokens on loopback',
-      ['--host', '127.0.0.1'],
-      'unset',
-      'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.',
-    ],
-    [
-      'signed tokens on every address',
-      ['--host', '0.0.0.0'],
-      'unset',
-      'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.',
-    ],
+    {
+      name: 'emulator tokens on loopback',
+      args: ['--host', '127.0.0.1'],
+      variable: 'set',
+      line: "Sign-in tokens: the auth emulator's unsigned tokens of project demo-verdino are accepted",
+    },
+    {
+      name: 'signed tokens on loopback',
+      args: ['--host', '127.0.0.1'],
+      variable: 'unset',
+      line: 'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.',
+    },
+    {
+      name: 'signed tokens on every address',
+      args: ['--host', '0.0.0.0'],
+      variable: 'unset',
+      line: 'Sign-in tokens: only tokens signed by the identity service of project demo-verdino are accepted.',
+    },
   ])(
-    'says at start which tokens it takes: %s',
-    async (_name, args, variable, line) => {
+    'says at start which tokens it takes: $name',
+    async ({ args, variable, line }) => {
       const r = await run([...args, '--db', ':memory:'], {
         FIREBASE_AUTH_EMULATOR_HOST: variable === 'set' ? emulator.host : '',
       });

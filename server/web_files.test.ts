@@ -76,13 +76,13 @@ afterAll(async () => {
 
 describe('encodings', () => {
   it.each([
-    ['br and gzip accepted', 'gzip, deflate, br', 'br'],
-    ['gzip only', 'gzip', 'gzip'],
-    ['br refused with q=0', 'br;q=0, gzip;q=0.5', 'gzip'],
-    ['any encoding', '*', 'br'],
-    ['identity only', 'identity', undefined],
-    ['no Accept-Encoding', undefined, undefined],
-  ])('%s (Accept-Encoding %p): sends %p', async (_name, accept, expected) => {
+    { name: 'br and gzip accepted', accept: 'gzip, deflate, br', expected: 'br' },
+    { name: 'gzip only', accept: 'gzip', expected: 'gzip' },
+    { name: 'br refused with q=0', accept: 'br;q=0, gzip;q=0.5', expected: 'gzip' },
+    { name: 'any encoding', accept: '*', expected: 'br' },
+    { name: 'identity only', accept: 'identity', expected: undefined },
+    { name: 'no Accept-Encoding', accept: undefined, expected: undefined },
+  ])('$name (Accept-Encoding $accept): sends $expected', async ({ accept, expected }) => {
     const answer = await get(`/${bundleName}`, accept === undefined ? {} : { 'accept-encoding': accept });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(expected);
@@ -107,20 +107,35 @@ describe('encodings', () => {
 });
 
 describe('caching', () => {
-  it.each<[string, string, string, string | undefined]>([
-    ['the app page', '/', 'no-cache', indexHtml],
-    ['a join link (the app page)', '/join?id=m1&seatID=2', 'no-cache', indexHtml],
-    ...['/login', '/process_login', '/dashboard', '/scan_qr'].map((route): [string, string, string, string] => [
-      `a route's address (the app page)`,
-      route,
-      'no-cache',
-      indexHtml,
-    ]),
-    ['the service worker', '/sw.js', 'no-cache', undefined],
-    ['a hashed bundle', `/${bundleName}`, 'public, max-age=31536000, immutable', bundle],
-    ['a hashed picture', `/${pictureName}`, 'public, max-age=31536000, immutable', undefined],
-    ['an unhashed file', '/zxing/decoder.wasm', 'public, max-age=3600, must-revalidate', undefined],
-  ])('%s: %s', async (_name, urlPath, cacheControl, body) => {
+  it.each<{ name: string; urlPath: string; cacheControl: string; body: string | undefined }>([
+    { name: 'the app page', urlPath: '/', cacheControl: 'no-cache', body: indexHtml },
+    { name: 'a join link (the app page)', urlPath: '/join?id=m1&seatID=2', cacheControl: 'no-cache', body: indexHtml },
+    ...['/login', '/process_login', '/dashboard', '/scan_qr'].map((route) => ({
+      name: `a route's address (the app page)`,
+      urlPath: route,
+      cacheControl: 'no-cache',
+      body: indexHtml,
+    })),
+    { name: 'the service worker', urlPath: '/sw.js', cacheControl: 'no-cache', body: undefined },
+    {
+      name: 'a hashed bundle',
+      urlPath: `/${bundleName}`,
+      cacheControl: 'public, max-age=31536000, immutable',
+      body: bundle,
+    },
+    {
+      name: 'a hashed picture',
+      urlPath: `/${pictureName}`,
+      cacheControl: 'public, max-age=31536000, immutable',
+      body: undefined,
+    },
+    {
+      name: 'an unhashed file',
+      urlPath: '/zxing/decoder.wasm',
+      cacheControl: 'public, max-age=3600, must-revalidate',
+      body: undefined,
+    },
+  ])('$name: $urlPath', async ({ urlPath, cacheControl, body }) => {
     const answer = await get(urlPath, { 'accept-encoding': 'br' });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
@@ -147,9 +162,9 @@ describe('caching', () => {
 
 describe('missing files', () => {
   it.each([
-    ['a bundle of another build', '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js'],
-    ['a picture', '/assets/nothing.png'],
-  ])('%s is a 404, never the app page', async (_name, urlPath) => {
+    { name: 'a bundle of another build', urlPath: '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js' },
+    { name: 'a picture', urlPath: '/assets/nothing.png' },
+  ])('$name is a 404, never the app page', async ({ urlPath }) => {
     const answer = await get(urlPath);
     expect(answer.status).toBe(404);
     expect(answer.body.toString('utf8')).not.toContain('<div id="root">');

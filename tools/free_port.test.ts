@@ -7,11 +7,11 @@ import { ephemeralRange, firstIndex, freePort, portPool, stretch, takenPort } fr
 
 describe('the pool of ports', () => {
   it.each([
-    ['Linux', { low: 32_768, high: 60_999 }, 12_768 + 4_536],
-    ['BSD and macOS', { low: 49_152, high: 65_535 }, 29_152],
-    ['a range from 1024', { low: 1_024, high: 60_999 }, 4_536],
-    ['a range to the top', { low: 10_000, high: 65_535 }, 0],
-  ])('with the ephemeral range of %s, holds only ports outside it and above 20000', (_name, range, size) => {
+    { name: 'Linux', range: { low: 32_768, high: 60_999 }, size: 12_768 + 4_536 },
+    { name: 'BSD and macOS', range: { low: 49_152, high: 65_535 }, size: 29_152 },
+    { name: 'a range from 1024', range: { low: 1_024, high: 60_999 }, size: 4_536 },
+    { name: 'a range to the top', range: { low: 10_000, high: 65_535 }, size: 0 },
+  ])('with the ephemeral range of $name, holds only ports outside it and above 20000', ({ range, size }) => {
     if (size === 0) {
       expect(() => portPool(range)).toThrow('No ports outside the ephemeral range 10000-65535.');
       return;
@@ -81,15 +81,16 @@ describe('freePort', () => {
 
 describe('a start that failed on a taken port', () => {
   it.each([
-    [
-      'the emulator hub',
-      'WARN: Port 44737 is not open on 127.0.0.1, could not start emulator hub.\nError: Could not start emulator hub, port taken.',
-      44_737,
-    ],
-    ['a listener', 'Error: listen EADDRINUSE: address already in use 127.0.0.1:23456', 23_456],
-    ['without a number', 'Error: Could not start Authentication Emulator, port taken.', 0],
-    ['something else', 'Error: Cannot find module firebase-tools', undefined],
-  ])('names the port: %s', (_name, output, port) => {
+    {
+      name: 'the emulator hub',
+      output:
+        'WARN: Port 44737 is not open on 127.0.0.1, could not start emulator hub.\nError: Could not start emulator hub, port taken.',
+      port: 44_737,
+    },
+    { name: 'a listener', output: 'Error: listen EADDRINUSE: address already in use 127.0.0.1:23456', port: 23_456 },
+    { name: 'without a number', output: 'Error: Could not start Authentication Emulator, port taken.', port: 0 },
+    { name: 'something else', output: 'Error: Cannot find module firebase-tools', port: undefined },
+  ])('names the port: $name', ({ output, port }) => {
     expect(takenPort(output)).toBe(port);
   });
 });

@@ -41,9 +41,13 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a first run', new Map<string, string | boolean>(), Routes.onboard],
-    ['a run after onboarding', new Map<string, string | boolean>([['onboardShown', true]]), Routes.login],
-  ])('opens %s on its initial route', async (_, stored, route) => {
+    { name: 'a first run', stored: new Map<string, string | boolean>(), route: Routes.onboard },
+    {
+      name: 'a run after onboarding',
+      stored: new Map<string, string | boolean>([['onboardShown', true]]),
+      route: Routes.login,
+    },
+  ])('opens $name on its initial route', async ({ stored, route }) => {
     await startTestApp({ stored });
     expect(stackNames()).toEqual([route]);
   });
@@ -59,10 +63,10 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['linux', 'DefaultFirebaseOptions have not been configured for linux'],
-    ['windows', 'DefaultFirebaseOptions have not been configured for windows'],
-    ['fuchsia', 'DefaultFirebaseOptions are not supported for this platform.'],
-  ])('stops before any screen on %s', async (platform, message) => {
+    { platform: 'linux', message: 'DefaultFirebaseOptions have not been configured for linux' },
+    { platform: 'windows', message: 'DefaultFirebaseOptions have not been configured for windows' },
+    { platform: 'fuchsia', message: 'DefaultFirebaseOptions are not supported for this platform.' },
+  ])('stops before any screen on $platform', async ({ platform, message }) => {
     registry.clear();
     navigator.reset();
     const ports = createMemoryPorts({ platform });
@@ -73,11 +77,11 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['android', DefaultFirebaseOptions.android],
-    ['ios', DefaultFirebaseOptions.ios],
-    ['macos', DefaultFirebaseOptions.macos],
-    ['web', DefaultFirebaseOptions.web],
-  ])('initialises the identity service with the %s record', async (platform, options) => {
+    { platform: 'android', options: DefaultFirebaseOptions.android },
+    { platform: 'ios', options: DefaultFirebaseOptions.ios },
+    { platform: 'macos', options: DefaultFirebaseOptions.macos },
+    { platform: 'web', options: DefaultFirebaseOptions.web },
+  ])('initialises the identity service with the $platform record', async ({ platform, options }) => {
     const { ports } = await startTestApp({ platform });
     expect(ports.identity.initializedWith).toBe(options);
   });
@@ -85,32 +89,37 @@ describe('start-up', () => {
 
 describe('the launching link', () => {
   it.each([
-    ['none', (p: ReturnType<typeof createMemoryPorts>) => void p, 'Null Initial URI received', false],
-    [
-      'a join link',
-      (p: ReturnType<typeof createMemoryPorts>) => {
+    {
+      name: 'none',
+      prepare: (p: ReturnType<typeof createMemoryPorts>) => void p,
+      line: 'Null Initial URI received',
+      pending: false,
+    },
+    {
+      name: 'a join link',
+      prepare: (p: ReturnType<typeof createMemoryPorts>) => {
         p.deepLinks.initial = join;
       },
-      `Initial URI received ${join}`,
-      true,
-    ],
-    [
-      'a platform that cannot deliver it',
-      (p: ReturnType<typeof createMemoryPorts>) => {
+      line: `Initial URI received ${join}`,
+      pending: true,
+    },
+    {
+      name: 'a platform that cannot deliver it',
+      prepare: (p: ReturnType<typeof createMemoryPorts>) => {
         p.deepLinks.unavailable = true;
       },
-      'Failed to receive initial uri',
-      false,
-    ],
-    [
-      'a text that is not a URI',
-      (p: ReturnType<typeof createMemoryPorts>) => {
+      line: 'Failed to receive initial uri',
+      pending: false,
+    },
+    {
+      name: 'a text that is not a URI',
+      prepare: (p: ReturnType<typeof createMemoryPorts>) => {
         p.deepLinks.initial = 'not a uri';
       },
-      'Malformed Initial URI received: ',
-      false,
-    ],
-  ])('with %s logs its line and records the right pending state', async (_, prepare, line, pending) => {
+      line: 'Malformed Initial URI received: ',
+      pending: false,
+    },
+  ])('with $name logs its line and records the right pending state', async ({ prepare, line, pending }) => {
     const { ports } = await startTestApp({ prepare });
     await flush();
     expect(ports.logLines.some((l) => l.startsWith(line))).toBe(true);

@@ -106,9 +106,17 @@ describe('the browser history', () => {
   });
 
   it.each([
-    ['an error dialog', () => void showErrorMsg('The game server could not be reached.'), [Routes.login]],
-    ['the loading dialog, which only its work closes', () => void showLoading(), [Routes.login, 'dialog:loading']],
-  ])('the back button over %s on the first page stays in the app', async (_, open, after) => {
+    {
+      name: 'an error dialog',
+      open: () => void showErrorMsg('The game server could not be reached.'),
+      after: [Routes.login],
+    },
+    {
+      name: 'the loading dialog, which only its work closes',
+      open: () => void showLoading(),
+      after: [Routes.login, 'dialog:loading'],
+    },
+  ])('the back button over $name on the first page stays in the app', async ({ open, after }) => {
     await tabAt();
     open();
     await settled();

@@ -6,9 +6,10 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { Routes } from '../common/route_names';
 import { appTheme } from '../common/theme';
 import { setFetch } from '../common/util/network';
-import { useHardwareBack } from '../common/widgets/back_button';
+import { useHardwareBack } from '../common/widgets/hardware_back';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
+import { setRequestIdSource } from '../model/request/common/request';
 import { firstPicture } from '../pages/0_onboard_page/view';
 import { PrefKeys } from '../pages/1_login_page/controller';
 import { createExpoPorts } from '../platform/expo';
@@ -35,6 +36,7 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web') await new Promise((resolve) => setTimeout(resolve, 0));
   const system = createExpoPorts([PrefKeys.token]);
   setFetch(platformFetch);
+  setRequestIdSource(system.uuid);
   installPorts({
     ...system,
     identity: deferredIdentityService(() => import('../platform/expo/identity').then((m) => m.createIdentityService())),

@@ -166,12 +166,12 @@ afterEach(async () => {
 });
 
 describe('after a sign-out, the next player', () => {
-  it.each<[string, Reply]>([
-    ['an update of it', matchUpdate(match('MA', { consoleName: 'Ann still playing' }))],
-    ['its end', matchUpdate(match('MA', { ended: 0 }))],
-    ['a refusal', refusal('Match MA is closed')],
-    ['a dropped connection', 'drop'],
-  ])("sees nothing of the last one's, even when the last one's follow then answers with %s", async (_case, late) => {
+  it.each<{ name: string; late: Reply }>([
+    { name: 'an update of it', late: matchUpdate(match('MA', { consoleName: 'Ann still playing' })) },
+    { name: 'its end', late: matchUpdate(match('MA', { ended: 0 })) },
+    { name: 'a refusal', late: refusal('Match MA is closed') },
+    { name: 'a dropped connection', late: 'drop' },
+  ])("sees nothing of the last one's, even when the last one's follow then answers with $name", async ({ late }) => {
     const { ports, dialogs } = await phone();
     await signIn(ann);
     await downloaded();
@@ -335,13 +335,21 @@ describe('nobody signed in', () => {
     expect(dialogs).toEqual(['loading', 'loading', 'message: Account Deletion / Account has been deleted', 'loading']);
   });
 
-  it.each<[string, () => Promise<void>, string[]]>([
-    ['a join', () => matchController().joinMatch('verdino://join?id=MJ&seatID=3'), []],
-    ['a follow', () => matchController().getMatchInfoRequest('MA'), []],
-    ['a download of the leaderboards', () => leaderboardController().downloadLeaderboards(), []],
-    ['a profile update', () => loginController().updatePlayerProfile('Ann A'), ['loading']],
-    ['an account deletion', () => loginController().deleteAccount(), ['loading']],
-  ])('%s ends quietly, with no request and no dialog but its own spinner', async (_case, operation, seenDialogs) => {
+  it.each<{ name: string; operation: () => Promise<void>; seenDialogs: string[] }>([
+    { name: 'a join', operation: () => matchController().joinMatch('verdino://join?id=MJ&seatID=3'), seenDialogs: [] },
+    { name: 'a follow', operation: () => matchController().getMatchInfoRequest('MA'), seenDialogs: [] },
+    {
+      name: 'a download of the leaderboards',
+      operation: () => leaderboardController().downloadLeaderboards(),
+      seenDialogs: [],
+    },
+    {
+      name: 'a profile update',
+      operation: () => loginController().updatePlayerProfile('Ann A'),
+      seenDialogs: ['loading'],
+    },
+    { name: 'an account deletion', operation: () => loginController().deleteAccount(), seenDialogs: ['loading'] },
+  ])('$name ends quietly, with no request and no dialog but its own spinner', async ({ operation, seenDialogs }) => {
     await phone();
     await signIn(ann);
     await downloaded();
@@ -365,24 +373,24 @@ describe('on a client with six connections per host, as a browser has', () => {
   // Ann pulls her boards, which the server holds, and follows matches whose polls the server holds: at the
   // sign-out they take the six connections (five polls and the boards; a sixth poll waits for a connection),
   // at the deletion all but the one that the deletion needs.
-  it.each<[string, () => Promise<void>, string[], string[], string[]]>([
-    [
-      'a sign-out',
-      () => loginController().logout(),
-      ['loading'],
-      ['MA', 'A2', 'A3', 'A4', 'A5', 'A6'],
-      ['MA', 'A2', 'A3', 'A4', 'A5'],
-    ],
-    [
-      'an account deletion',
-      () => loginController().deleteAccount(),
-      ['loading', 'message: Account Deletion / Account has been deleted'],
-      ['MA', 'A2', 'A3', 'A4'],
-      ['MA', 'A2', 'A3', 'A4'],
-    ],
+  it.each<{ name: string; leave: () => Promise<void>; leaving: string[]; follows: string[]; held: string[] }>([
+    {
+      name: 'a sign-out',
+      leave: () => loginController().logout(),
+      leaving: ['loading'],
+      follows: ['MA', 'A2', 'A3', 'A4', 'A5', 'A6'],
+      held: ['MA', 'A2', 'A3', 'A4', 'A5'],
+    },
+    {
+      name: 'an account deletion',
+      leave: () => loginController().deleteAccount(),
+      leaving: ['loading', 'message: Account Deletion / Account has been deleted'],
+      follows: ['MA', 'A2', 'A3', 'A4'],
+      held: ['MA', 'A2', 'A3', 'A4'],
+    },
   ])(
-    "%s closes the connections of the last player's held polls and download at once, so the next player's requests go through",
-    async (_case, leave, leaving, follows, held) => {
+    "$name closes the connections of the last player's held polls and download at once, so the next player's requests go through",
+    async ({ leave, leaving, follows, held }) => {
       const { ports, dialogs } = await phone();
       await signIn(ann);
       await downloaded();

@@ -11,10 +11,10 @@ function signedIn(uid: string): Session {
 }
 
 describe('the cancel signal of a term', () => {
-  it.each<[string, (s: Session) => void]>([
-    ['a sign-out', (s) => s.clear()],
-    ['another player signing in', (s) => (s.uid.value = 'u-ben')],
-  ])('is aborted by %s, after the term has changed', (_case, change) => {
+  it.each<{ name: string; change: (s: Session) => void }>([
+    { name: 'a sign-out', change: (s) => s.clear() },
+    { name: 'another player signing in', change: (s) => (s.uid.value = 'u-ben') },
+  ])('is aborted by $name, after the term has changed', ({ change }) => {
     const session = signedIn('u-ann');
     const { signal, term } = session.credentials();
     let termAtAbort: number | undefined;
@@ -47,11 +47,11 @@ describe('a player-scoped value', () => {
     expect([lists.value, seenByListeners]).toEqual([[], [[]]]);
   });
 
-  it.each<[string, (s: Session) => void, string[]]>([
-    ['the token is renewed', (s) => (s.token.value = 'renewed'), ['answer', 'more']],
-    ['the player signs out', (s) => s.clear(), []],
-    ['another player signs in', (s) => (s.uid.value = 'u-ben'), []],
-  ])('keeps the answers of work begun before %s only while its player is signed in', (_case, meanwhile, kept) => {
+  it.each<{ name: string; meanwhile: (s: Session) => void; kept: string[] }>([
+    { name: 'the token is renewed', meanwhile: (s) => (s.token.value = 'renewed'), kept: ['answer', 'more'] },
+    { name: 'the player signs out', meanwhile: (s) => s.clear(), kept: [] },
+    { name: 'another player signs in', meanwhile: (s) => (s.uid.value = 'u-ben'), kept: [] },
+  ])('keeps the answers of work begun before $name only while its player is signed in', ({ meanwhile, kept }) => {
     const session = signedIn('u-ann');
     const lists = new PlayerScoped<string[]>([], session);
     const work = session.credentials();
@@ -70,10 +70,14 @@ describe('a player-scoped value', () => {
     expect(claims.map((work) => work?.stillCurrent)).toEqual([false, undefined, true]);
   });
 
-  it.each<[string, boolean, boolean]>([
-    ['fails to its caller while its player is signed in', false, true],
-    ['ends quietly once its player has gone, leaving the flag to the next player', true, false],
-  ])('a load that %s', async (_case, playerGoes, rejects) => {
+  it.each<{ name: string; playerGoes: boolean; rejects: boolean }>([
+    { name: 'fails to its caller while its player is signed in', playerGoes: false, rejects: true },
+    {
+      name: 'ends quietly once its player has gone, leaving the flag to the next player',
+      playerGoes: true,
+      rejects: false,
+    },
+  ])('a load that $name', async ({ playerGoes, rejects }) => {
     const session = signedIn('u-ann');
     const boards = new PlayerScoped(new Map<string, number>(), session);
     let fail: (error: Error) => void = () => undefined;

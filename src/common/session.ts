@@ -1,5 +1,6 @@
 import { Observable } from '../framework/observable';
 import type { Player } from '../model/player';
+import type { Credentials } from '../model/protocol';
 
 /**
  * Nobody is signed in where a player is needed: the work that needed one ends quietly, as nobody is there to
@@ -33,19 +34,6 @@ export class Term {
   /** Whether the player of this term is still the one signed in. */
   get stillCurrent(): boolean {
     return this.owner.term === this.term;
-  }
-}
-
-/** The login id and token to send, with the term they belong to. */
-export class Credentials extends Term {
-  constructor(
-    owner: Session,
-    term: number,
-    signal: AbortSignal,
-    readonly uid: string,
-    readonly token: string,
-  ) {
-    super(owner, term, signal);
   }
 }
 
@@ -109,12 +97,12 @@ export class Session {
    * The login id and token to send, with their term and its cancel signal; fails as an unset field does when
    * nobody is signed in.
    */
-  credentials(): Credentials {
-    const uid = this.uid.value;
-    const token = this.token.value;
-    if (uid === undefined) throw new SignedOutError('firebaseUser');
-    if (token === undefined) throw new SignedOutError('firebaseToken');
-    return new Credentials(this, this.termValue, this.termEnd.signal, uid, token);
+  credentials(): Term & Required<Credentials> {
+    const loginId = this.uid.value;
+    const loginToken = this.token.value;
+    if (loginId === undefined) throw new SignedOutError('firebaseUser');
+    if (loginToken === undefined) throw new SignedOutError('firebaseToken');
+    return Object.assign(new Term(this, this.termValue, this.termEnd.signal), { loginId, loginToken });
   }
 
   /** Runs `listener` whenever the signed-in player changes: at a sign-out and at a sign-in of anyone. */

@@ -22,9 +22,9 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['push', (n: Navigator<string>) => void n.push('/login')],
-    ['replace', (n: Navigator<string>) => n.replace('/login')],
-  ])('%s of the current page does nothing, not even its enter work', (_, op) => {
+    { name: 'push', op: (n: Navigator<string>) => void n.push('/login') },
+    { name: 'replace', op: (n: Navigator<string>) => n.replace('/login') },
+  ])('$name of the current page does nothing, not even its enter work', ({ op }) => {
     entered.length = 0;
     op(nav);
     expect(names(nav)).toEqual(['/login']);
@@ -64,11 +64,11 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['one dialog', ['loading']],
-    ['a dialog over a dialog', ['loading', 'error']],
+    { name: 'one dialog', dialogs: ['loading'] },
+    { name: 'a dialog over a dialog', dialogs: ['loading', 'error'] },
   ])(
-    'replace under %s puts the new page in place of the top-most page and keeps the dialogs over it',
-    async (_, dialogs) => {
+    'replace under $name puts the new page in place of the top-most page and keeps the dialogs over it',
+    async ({ dialogs }) => {
       const first = nav.push('/process_login');
       for (const d of dialogs) void nav.openDialog(d);
       nav.replace('/dashboard');

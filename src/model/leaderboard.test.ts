@@ -55,33 +55,40 @@ describe('reading leaderboards', () => {
     expect(boards.get('HeadToHead')?.myPlayer).toBeUndefined();
   });
 
-  it.each<[string, (a: Answer) => void, (r: ResponseLeaderboards) => unknown, unknown]>([
-    ['an empty board map', (a) => (a.responseLeaderboards = {}), (r) => r.responseLeaderboards.size, 0],
+  it.each<{ name: string; change: (a: Answer) => void; pick: (r: ResponseLeaderboards) => unknown; expected: unknown }>(
     [
-      'myPlayer null as no own row',
-      (a) => (a.responseLeaderboards.Overall.myPlayer = null),
-      (r) => r.responseLeaderboards.get('Overall')?.myPlayer,
-      undefined,
+      {
+        name: 'an empty board map',
+        change: (a) => (a.responseLeaderboards = {}),
+        pick: (r) => r.responseLeaderboards.size,
+        expected: 0,
+      },
+      {
+        name: 'myPlayer null as no own row',
+        change: (a) => (a.responseLeaderboards.Overall.myPlayer = null),
+        pick: (r) => r.responseLeaderboards.get('Overall')?.myPlayer,
+        expected: undefined,
+      },
+      {
+        name: 'a row without a name as nameless, not empty',
+        change: (a) => delete overallRow(a, 0).playerName,
+        pick: (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].playerName,
+        expected: undefined,
+      },
+      {
+        name: 'null texts as absent',
+        change: (a) => Object.assign(overallRow(a, 1), { _id: null, playerAvatar: null }),
+        pick: (r) => r.responseLeaderboards.get('Overall')?.topPlayers[1],
+        expected: { ...row(2), _id: undefined, playerAvatar: undefined },
+      },
+      {
+        name: 'a score of 2^63 - 1 exactly',
+        change: (a) => (overallRow(a, 0).leaderboardScore = raw('9223372036854775807')),
+        pick: (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].leaderboardScore,
+        expected: 9223372036854775807n,
+      },
     ],
-    [
-      'a row without a name as nameless, not empty',
-      (a) => delete overallRow(a, 0).playerName,
-      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].playerName,
-      undefined,
-    ],
-    [
-      'null texts as absent',
-      (a) => Object.assign(overallRow(a, 1), { _id: null, playerAvatar: null }),
-      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[1],
-      { ...row(2), _id: undefined, playerAvatar: undefined },
-    ],
-    [
-      'a score of 2^63 - 1 exactly',
-      (a) => (overallRow(a, 0).leaderboardScore = raw('9223372036854775807')),
-      (r) => r.responseLeaderboards.get('Overall')?.topPlayers[0].leaderboardScore,
-      9223372036854775807n,
-    ],
-  ])('reads %s', (_, change, pick, expected) => {
+  )('reads $name', ({ change, pick, expected }) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
 
@@ -97,58 +104,70 @@ describe('reading leaderboards', () => {
       'expected an integer within the signed 64-bit range, got -9223372036854775809',
     ],
   ];
-  it.each<[string, (a: Answer) => void, string]>([
-    ...required.flatMap(([k, wrong, problem]): [string, (a: Answer) => void, string][] => [
-      [`a row without ${k}`, (a) => delete overallRow(a, 1)[k], `${place}.${k}: required value is missing`],
-      [`a row with ${k} null`, (a) => (overallRow(a, 1)[k] = null), `${place}.${k}: required value is null`],
-      [`a row with ${k} mistyped`, (a) => (overallRow(a, 1)[k] = wrong), `${place}.${k}: ${problem}`],
+  it.each<{ name: string; change: (a: Answer) => void; message: string }>([
+    ...required.flatMap(([k, wrong, problem]): { name: string; change: (a: Answer) => void; message: string }[] => [
+      {
+        name: `a row without ${k}`,
+        change: (a) => delete overallRow(a, 1)[k],
+        message: `${place}.${k}: required value is missing`,
+      },
+      {
+        name: `a row with ${k} null`,
+        change: (a) => (overallRow(a, 1)[k] = null),
+        message: `${place}.${k}: required value is null`,
+      },
+      {
+        name: `a row with ${k} mistyped`,
+        change: (a) => (overallRow(a, 1)[k] = wrong),
+        message: `${place}.${k}: ${problem}`,
+      },
     ]),
-    [
-      'a name as a number',
-      (a) => (overallRow(a, 0).playerName = 7),
-      'responseLeaderboards.Overall.topPlayers[0].playerName: expected a string, got 7',
-    ],
-    [
-      'a faulty own row',
-      (a) => delete (a.responseLeaderboards['Sink&Smash'].myPlayer as Record<string, unknown>).excluded,
-      'responseLeaderboards["Sink&Smash"].myPlayer.excluded: required value is missing',
-    ],
-    [
-      'myPlayer as an array',
-      (a) => (a.responseLeaderboards.Overall.myPlayer = []),
-      'responseLeaderboards.Overall.myPlayer: expected an object, got an array',
-    ],
-    [
-      'topPlayers missing',
-      (a) => delete a.responseLeaderboards.HeadToHead.topPlayers,
-      'responseLeaderboards.HeadToHead.topPlayers: required value is missing',
-    ],
-    [
-      'topPlayers null',
-      (a) => (a.responseLeaderboards.HeadToHead.topPlayers = null),
-      'responseLeaderboards.HeadToHead.topPlayers: required value is null',
-    ],
-    [
-      'a row that is no object',
-      (a) => (a.responseLeaderboards.HeadToHead.topPlayers = ['p-1']),
-      'responseLeaderboards.HeadToHead.topPlayers[0]: expected an object, got a string',
-    ],
-    [
-      'a board that is no object',
-      (a) => (a.responseLeaderboards.Overall = [] as never),
-      'responseLeaderboards.Overall: expected an object, got an array',
-    ],
-    [
-      'responseLeaderboards as an array',
-      (a) => (a.responseLeaderboards = [] as never),
-      'responseLeaderboards: expected an object, got an array',
-    ],
-    [
-      'responseLeaderboards missing',
-      (a) => delete (a as Partial<Answer>).responseLeaderboards,
-      'responseLeaderboards: required value is missing',
-    ],
-  ])('fails the whole read on %s', (_, change, message) => {
+    {
+      name: 'a name as a number',
+      change: (a) => (overallRow(a, 0).playerName = 7),
+      message: 'responseLeaderboards.Overall.topPlayers[0].playerName: expected a string, got 7',
+    },
+    {
+      name: 'a faulty own row',
+      change: (a) => delete (a.responseLeaderboards['Sink&Smash'].myPlayer as Record<string, unknown>).excluded,
+      message: 'responseLeaderboards["Sink&Smash"].myPlayer.excluded: required value is missing',
+    },
+    {
+      name: 'myPlayer as an array',
+      change: (a) => (a.responseLeaderboards.Overall.myPlayer = []),
+      message: 'responseLeaderboards.Overall.myPlayer: expected an object, got an array',
+    },
+    {
+      name: 'topPlayers missing',
+      change: (a) => delete a.responseLeaderboards.HeadToHead.topPlayers,
+      message: 'responseLeaderboards.HeadToHead.topPlayers: required value is missing',
+    },
+    {
+      name: 'topPlayers null',
+      change: (a) => (a.responseLeaderboards.HeadToHead.topPlayers = null),
+      message: 'responseLeaderboards.HeadToHead.topPlayers: required value is null',
+    },
+    {
+      name: 'a row that is no object',
+      change: (a) => (a.responseLeaderboards.HeadToHead.topPlayers = ['p-1']),
+      message: 'responseLeaderboards.HeadToHead.topPlayers[0]: expected an object, got a string',
+    },
+    {
+      name: 'a board that is no object',
+      change: (a) => (a.responseLeaderboards.Overall = [] as never),
+      message: 'responseLeaderboards.Overall: expected an object, got an array',
+    },
+    {
+      name: 'responseLeaderboards as an array',
+      change: (a) => (a.responseLeaderboards = [] as never),
+      message: 'responseLeaderboards: expected an object, got an array',
+    },
+    {
+      name: 'responseLeaderboards missing',
+      change: (a) => delete (a as Partial<Answer>).responseLeaderboards,
+      message: 'responseLeaderboards: required value is missing',
+    },
+  ])('fails the whole read on $name', ({ change, message }) => {
     expect(readFailure(() => read(edit(change)))).toBe(message);
   });
 });

@@ -93,44 +93,74 @@ describe('reading a match', () => {
     expect([...m.matchPlayers.values()].map((p) => p.playerID)).toEqual(['b', 'a']);
   });
 
-  it.each<[string, (m: Match) => void, (m: MatchData) => unknown, unknown]>([
-    [
-      'ids a, b, a as the set a, b',
-      (m) => (m.matchPlayerIDs = ['a', 'b', 'a']),
-      (m) => [...m.matchPlayerIDs],
-      ['a', 'b'],
-    ],
-    ['ids b, a, b with b first', (m) => (m.matchPlayerIDs = ['b', 'a', 'b']), (m) => [...m.matchPlayerIDs], ['b', 'a']],
-    [
-      'no start and no end date',
-      (m) => (delete m.matchStartDate, delete m.matchEndDate),
-      (m) => [m.matchStartDate, m.matchEndDate],
-      [undefined, undefined],
-    ],
-    ['an end date of null as absent', (m) => (m.matchEndDate = null), (m) => 'matchEndDate' in m, false],
-    [
-      'an end date',
-      (m) => (m.matchEndDate = { $date: '2024-03-09T18:00:00Z' }),
-      (m) => m.getMatchEndDate().getTime(),
-      Date.UTC(2024, 2, 9, 18),
-    ],
-    ['missing moves as absent', (m) => delete m.matchMoves, (m) => m.matchMoves, undefined],
-    ['null moves as absent', (m) => (m.matchMoves = null), (m) => m.matchMoves, undefined],
-    ['empty moves as an empty list', (m) => (m.matchMoves = []), (m) => m.matchMoves, []],
-    [
-      'playerData null as no profile',
-      (m) => (mp(m, '1').playerData = null),
-      (m) => m.matchPlayers.get(1n)?.playerData,
-      undefined,
-    ],
-    ['an empty player map', (m) => (m.matchPlayers = {}), (m) => m.matchPlayers.size, 0],
-    [
-      'a negative player key',
-      (m) => (m.matchPlayers = { '-1': playerFixture('a', 1) }),
-      (m) => [...m.matchPlayers.keys()],
-      [-1n],
-    ],
-  ])('reads %s', (_, change, pick, expected) => {
+  it.each<{ name: string; change: (m: Match) => void; pick: (m: MatchData) => unknown; expected: unknown }>([
+    {
+      name: 'ids a, b, a as the set a, b',
+      change: (m) => (m.matchPlayerIDs = ['a', 'b', 'a']),
+      pick: (m) => [...m.matchPlayerIDs],
+      expected: ['a', 'b'],
+    },
+    {
+      name: 'ids b, a, b with b first',
+      change: (m) => (m.matchPlayerIDs = ['b', 'a', 'b']),
+      pick: (m) => [...m.matchPlayerIDs],
+      expected: ['b', 'a'],
+    },
+    {
+      name: 'no start and no end date',
+      change: (m) => (delete m.matchStartDate, delete m.matchEndDate),
+      pick: (m) => [m.matchStartDate, m.matchEndDate],
+      expected: [undefined, undefined],
+    },
+    {
+      name: 'an end date of null as absent',
+      change: (m) => (m.matchEndDate = null),
+      pick: (m) => 'matchEndDate' in m,
+      expected: false,
+    },
+    {
+      name: 'an end date',
+      change: (m) => (m.matchEndDate = { $date: '2024-03-09T18:00:00Z' }),
+      pick: (m) => m.getMatchEndDate().getTime(),
+      expected: Date.UTC(2024, 2, 9, 18),
+    },
+    {
+      name: 'missing moves as absent',
+      change: (m) => delete m.matchMoves,
+      pick: (m) => m.matchMoves,
+      expected: undefined,
+    },
+    {
+      name: 'null moves as absent',
+      change: (m) => (m.matchMoves = null),
+      pick: (m) => m.matchMoves,
+      expected: undefined,
+    },
+    {
+      name: 'empty moves as an empty list',
+      change: (m) => (m.matchMoves = []),
+      pick: (m) => m.matchMoves,
+      expected: [],
+    },
+    {
+      name: 'playerData null as no profile',
+      change: (m) => (mp(m, '1').playerData = null),
+      pick: (m) => m.matchPlayers.get(1n)?.playerData,
+      expected: undefined,
+    },
+    {
+      name: 'an empty player map',
+      change: (m) => (m.matchPlayers = {}),
+      pick: (m) => m.matchPlayers.size,
+      expected: 0,
+    },
+    {
+      name: 'a negative player key',
+      change: (m) => (m.matchPlayers = { '-1': playerFixture('a', 1) }),
+      pick: (m) => [...m.matchPlayers.keys()],
+      expected: [-1n],
+    },
+  ])('reads $name', ({ change, pick, expected }) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
 
@@ -148,134 +178,142 @@ describe('reading a match', () => {
     ],
   ];
   const requiredText = ['_id', 'matchConsoleID', 'matchConsoleName', 'matchGameMode'];
-  it.each<[string, (m: Match) => void, string]>([
-    ...requiredText.flatMap((k): [string, (m: Match) => void, string][] => [
-      [`${k} missing`, (m) => delete m[k], `responseMatch.${k}: required value is missing`],
-      [`${k} null`, (m) => (m[k] = null), `responseMatch.${k}: required value is null`],
-      [`${k} as a number`, (m) => (m[k] = 7), `responseMatch.${k}: expected a string, got 7`],
+  it.each<{ name: string; change: (m: Match) => void; message: string }>([
+    ...requiredText.flatMap((k): { name: string; change: (m: Match) => void; message: string }[] => [
+      { name: `${k} missing`, change: (m) => delete m[k], message: `responseMatch.${k}: required value is missing` },
+      { name: `${k} null`, change: (m) => (m[k] = null), message: `responseMatch.${k}: required value is null` },
+      { name: `${k} as a number`, change: (m) => (m[k] = 7), message: `responseMatch.${k}: expected a string, got 7` },
     ]),
-    [
-      'matchCreatedDate missing',
-      (m) => delete m.matchCreatedDate,
-      'responseMatch.matchCreatedDate: required value is missing',
-    ],
-    [
-      'matchCreatedDate null',
-      (m) => (m.matchCreatedDate = null),
-      'responseMatch.matchCreatedDate: required value is null',
-    ],
-    [
-      'matchCreatedDate as text',
-      (m) => (m.matchCreatedDate = '2024-03-09'),
-      'responseMatch.matchCreatedDate: expected an object, got a string',
-    ],
-    [
-      'a numeric creation date',
-      (m) => (m.matchCreatedDate = { $date: 5 }),
-      'responseMatch.matchCreatedDate.$date: expected a string, got 5',
-    ],
-    [
-      'a start date as text',
-      (m) => (m.matchStartDate = 'soon'),
-      'responseMatch.matchStartDate: expected an object, got a string',
-    ],
-    [
-      'an end date holding null',
-      (m) => (m.matchEndDate = { $date: null }),
-      'responseMatch.matchEndDate.$date: expected a string, got null',
-    ],
-    [
-      'matchPlayerIDs missing',
-      (m) => delete m.matchPlayerIDs,
-      'responseMatch.matchPlayerIDs: required value is missing',
-    ],
-    ['matchPlayerIDs null', (m) => (m.matchPlayerIDs = null), 'responseMatch.matchPlayerIDs: required value is null'],
-    [
-      'matchPlayers null',
-      (m) => (m.matchPlayers = null as unknown as Record<string, unknown>),
-      'responseMatch.matchPlayers: required value is null',
-    ],
-    [
-      'matchPlayerIDs as text',
-      (m) => (m.matchPlayerIDs = 'a'),
-      'responseMatch.matchPlayerIDs: expected an array, got a string',
-    ],
-    [
-      'a player id as a number',
-      (m) => (m.matchPlayerIDs = ['a', 2]),
-      'responseMatch.matchPlayerIDs[1]: expected a string, got 2',
-    ],
-    [
-      'matchPlayers missing',
-      (m) => delete (m as Partial<Match>).matchPlayers,
-      'responseMatch.matchPlayers: required value is missing',
-    ],
-    [
-      'matchPlayers as an array',
-      (m) => (m.matchPlayers = [] as unknown as Record<string, unknown>),
-      'responseMatch.matchPlayers: expected an object, got an array',
-    ],
-    [
-      'a player key with letters',
-      (m) => (m.matchPlayers = { '1': playerFixture('a', 1), '2b': playerFixture('b', 2) }),
-      'responseMatch.matchPlayers["2b"]: expected a decimal integer key, got "2b"',
-    ],
-    [
-      'a player that is no object',
-      (m) => (m.matchPlayers['2'] = true),
-      'responseMatch.matchPlayers["2"]: expected an object, got true',
-    ],
-    ...playerKeys.flatMap(([k, wrong, problem]): [string, (m: Match) => void, string][] => [
-      [
-        `a player without ${k}`,
-        (m) => delete mp(m, '2')[k],
-        `responseMatch.matchPlayers["2"].${k}: required value is missing`,
-      ],
-      [
-        `a player with ${k} null`,
-        (m) => (mp(m, '2')[k] = null),
-        `responseMatch.matchPlayers["2"].${k}: required value is null`,
-      ],
-      [
-        `a player with ${k} mistyped`,
-        (m) => (mp(m, '2')[k] = wrong),
-        `responseMatch.matchPlayers["2"].${k}: ${problem}`,
-      ],
+    {
+      name: 'matchCreatedDate missing',
+      change: (m) => delete m.matchCreatedDate,
+      message: 'responseMatch.matchCreatedDate: required value is missing',
+    },
+    {
+      name: 'matchCreatedDate null',
+      change: (m) => (m.matchCreatedDate = null),
+      message: 'responseMatch.matchCreatedDate: required value is null',
+    },
+    {
+      name: 'matchCreatedDate as text',
+      change: (m) => (m.matchCreatedDate = '2024-03-09'),
+      message: 'responseMatch.matchCreatedDate: expected an object, got a string',
+    },
+    {
+      name: 'a numeric creation date',
+      change: (m) => (m.matchCreatedDate = { $date: 5 }),
+      message: 'responseMatch.matchCreatedDate.$date: expected a string, got 5',
+    },
+    {
+      name: 'a start date as text',
+      change: (m) => (m.matchStartDate = 'soon'),
+      message: 'responseMatch.matchStartDate: expected an object, got a string',
+    },
+    {
+      name: 'an end date holding null',
+      change: (m) => (m.matchEndDate = { $date: null }),
+      message: 'responseMatch.matchEndDate.$date: expected a string, got null',
+    },
+    {
+      name: 'matchPlayerIDs missing',
+      change: (m) => delete m.matchPlayerIDs,
+      message: 'responseMatch.matchPlayerIDs: required value is missing',
+    },
+    {
+      name: 'matchPlayerIDs null',
+      change: (m) => (m.matchPlayerIDs = null),
+      message: 'responseMatch.matchPlayerIDs: required value is null',
+    },
+    {
+      name: 'matchPlayers null',
+      change: (m) => (m.matchPlayers = null as unknown as Record<string, unknown>),
+      message: 'responseMatch.matchPlayers: required value is null',
+    },
+    {
+      name: 'matchPlayerIDs as text',
+      change: (m) => (m.matchPlayerIDs = 'a'),
+      message: 'responseMatch.matchPlayerIDs: expected an array, got a string',
+    },
+    {
+      name: 'a player id as a number',
+      change: (m) => (m.matchPlayerIDs = ['a', 2]),
+      message: 'responseMatch.matchPlayerIDs[1]: expected a string, got 2',
+    },
+    {
+      name: 'matchPlayers missing',
+      change: (m) => delete (m as Partial<Match>).matchPlayers,
+      message: 'responseMatch.matchPlayers: required value is missing',
+    },
+    {
+      name: 'matchPlayers as an array',
+      change: (m) => (m.matchPlayers = [] as unknown as Record<string, unknown>),
+      message: 'responseMatch.matchPlayers: expected an object, got an array',
+    },
+    {
+      name: 'a player key with letters',
+      change: (m) => (m.matchPlayers = { '1': playerFixture('a', 1), '2b': playerFixture('b', 2) }),
+      message: 'responseMatch.matchPlayers["2b"]: expected a decimal integer key, got "2b"',
+    },
+    {
+      name: 'a player that is no object',
+      change: (m) => (m.matchPlayers['2'] = true),
+      message: 'responseMatch.matchPlayers["2"]: expected an object, got true',
+    },
+    ...playerKeys.flatMap(([k, wrong, problem]): { name: string; change: (m: Match) => void; message: string }[] => [
+      {
+        name: `a player without ${k}`,
+        change: (m) => delete mp(m, '2')[k],
+        message: `responseMatch.matchPlayers["2"].${k}: required value is missing`,
+      },
+      {
+        name: `a player with ${k} null`,
+        change: (m) => (mp(m, '2')[k] = null),
+        message: `responseMatch.matchPlayers["2"].${k}: required value is null`,
+      },
+      {
+        name: `a player with ${k} mistyped`,
+        change: (m) => (mp(m, '2')[k] = wrong),
+        message: `responseMatch.matchPlayers["2"].${k}: ${problem}`,
+      },
     ]),
-    [
-      'a player with playerData as text',
-      (m) => (mp(m, '1').playerData = 'x'),
-      'responseMatch.matchPlayers["1"].playerData: expected an object, got a string',
-    ],
-    [
-      'matchMoves as an object',
-      (m) => (m.matchMoves = {}),
-      'responseMatch.matchMoves: expected an array, got an object',
-    ],
-    ['a move that is no object', (m) => (m.matchMoves = [5]), 'responseMatch.matchMoves[0]: expected an object, got 5'],
-    ...['player', 'holeID', 'score'].flatMap((k): [string, (m: Match) => void, string][] => [
-      [
-        `a move without ${k}`,
-        (m) => delete moves(m)[1][k],
-        `responseMatch.matchMoves[1].${k}: required value is missing`,
-      ],
-      [
-        `a move with ${k} null`,
-        (m) => (moves(m)[1][k] = null),
-        `responseMatch.matchMoves[1].${k}: required value is null`,
-      ],
-      [
-        `a move with ${k} as 2.5`,
-        (m) => (moves(m)[1][k] = 2.5),
-        `responseMatch.matchMoves[1].${k}: expected an integer, got 2.5`,
-      ],
+    {
+      name: 'a player with playerData as text',
+      change: (m) => (mp(m, '1').playerData = 'x'),
+      message: 'responseMatch.matchPlayers["1"].playerData: expected an object, got a string',
+    },
+    {
+      name: 'matchMoves as an object',
+      change: (m) => (m.matchMoves = {}),
+      message: 'responseMatch.matchMoves: expected an array, got an object',
+    },
+    {
+      name: 'a move that is no object',
+      change: (m) => (m.matchMoves = [5]),
+      message: 'responseMatch.matchMoves[0]: expected an object, got 5',
+    },
+    ...['player', 'holeID', 'score'].flatMap((k): { name: string; change: (m: Match) => void; message: string }[] => [
+      {
+        name: `a move without ${k}`,
+        change: (m) => delete moves(m)[1][k],
+        message: `responseMatch.matchMoves[1].${k}: required value is missing`,
+      },
+      {
+        name: `a move with ${k} null`,
+        change: (m) => (moves(m)[1][k] = null),
+        message: `responseMatch.matchMoves[1].${k}: required value is null`,
+      },
+      {
+        name: `a move with ${k} as 2.5`,
+        change: (m) => (moves(m)[1][k] = 2.5),
+        message: `responseMatch.matchMoves[1].${k}: expected an integer, got 2.5`,
+      },
     ]),
-    [
-      'a move with a numeric action',
-      (m) => (moves(m)[0].action = 3),
-      'responseMatch.matchMoves[0].action: expected a string, got 3',
-    ],
-  ])('fails the whole read on %s', (_, change, message) => {
+    {
+      name: 'a move with a numeric action',
+      change: (m) => (moves(m)[0].action = 3),
+      message: 'responseMatch.matchMoves[0].action: expected a string, got 3',
+    },
+  ])('fails the whole read on $name', ({ change, message }) => {
     expect(readFailure(() => read(edit(change)))).toBe(message);
   });
 
@@ -299,25 +337,29 @@ describe('reading a match', () => {
 });
 
 describe('match dates', () => {
-  it.each<[string, (m: MatchData) => Date, string]>([
-    ['the start date of a match that has not started', (m) => m.getMatchStartDate(), 'matchStartDate is absent'],
-    ['the end date of a running match', (m) => m.getMatchEndDate(), 'matchEndDate is absent'],
-    [
-      'a creation date without $date',
-      (m) => new MatchData({ ...m, matchCreatedDate: new Map([['date', 'x']]) }).getMatchCreatedDate(),
-      'matchCreatedDate has no $date entry',
-    ],
-    [
-      'a creation date that is no date-time',
-      (m) => new MatchData({ ...m, matchCreatedDate: new Map([['$date', 'March 9']]) }).getMatchCreatedDate(),
-      'matchCreatedDate: Invalid ISO-8601 date-time: "March 9"',
-    ],
-    [
-      'the creation date of the placeholder',
-      () => MatchData.placeholder().getMatchCreatedDate(),
-      'matchCreatedDate is absent',
-    ],
-  ])('fail for %s', (_, get, message) => {
+  it.each<{ name: string; get: (m: MatchData) => Date; message: string }>([
+    {
+      name: 'the start date of a match that has not started',
+      get: (m) => m.getMatchStartDate(),
+      message: 'matchStartDate is absent',
+    },
+    { name: 'the end date of a running match', get: (m) => m.getMatchEndDate(), message: 'matchEndDate is absent' },
+    {
+      name: 'a creation date without $date',
+      get: (m) => new MatchData({ ...m, matchCreatedDate: new Map([['date', 'x']]) }).getMatchCreatedDate(),
+      message: 'matchCreatedDate has no $date entry',
+    },
+    {
+      name: 'a creation date that is no date-time',
+      get: (m) => new MatchData({ ...m, matchCreatedDate: new Map([['$date', 'March 9']]) }).getMatchCreatedDate(),
+      message: 'matchCreatedDate: Invalid ISO-8601 date-time: "March 9"',
+    },
+    {
+      name: 'the creation date of the placeholder',
+      get: () => MatchData.placeholder().getMatchCreatedDate(),
+      message: 'matchCreatedDate is absent',
+    },
+  ])('fail for $name', ({ get, message }) => {
     const waiting = read(edit((m) => delete m.matchStartDate));
     expect(() => get(waiting)).toThrow(message);
   });

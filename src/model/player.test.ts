@@ -82,126 +82,156 @@ describe('reading a player', () => {
     expect([...player.playerGameModeMatchStats.keys()]).toEqual(['HeadToHead', 'Sink&Smash']);
   });
 
-  it.each<[string, (a: Answer) => void, (pl: Player) => unknown, unknown]>([
-    ['_id missing', (a) => delete p(a)._id, (pl) => pl._id, undefined],
-    ['_id null', (a) => (p(a)._id = null), (pl) => pl._id, undefined],
-    [
-      'highestRankDate missing',
-      (a) => delete overall(a).highestRankDate,
-      (pl) => pl.playerOverallMatchStats.highestRankDate,
-      undefined,
-    ],
-    [
-      'highestRankDate null',
-      (a) => (overall(a).highestRankDate = null),
-      (pl) => pl.playerOverallMatchStats.highestRankDate,
-      undefined,
-    ],
-    ['a count of 0', (a) => (overall(a).totalPutts = 0), (pl) => pl.playerOverallMatchStats.totalPutts, 0n],
-    [
-      'the largest count',
-      (a) => (overall(a).totalPutts = raw('9223372036854775807')),
-      (pl) => pl.playerOverallMatchStats.totalPutts,
-      9223372036854775807n,
-    ],
-    [
-      'an empty per-mode map',
-      (a) => (a.responsePlayer.playerGameModeMatchStats = {} as never),
-      (pl) => pl.playerGameModeMatchStats.size,
-      0,
-    ],
-    ['an empty profile', (a) => (a.responsePlayer.crmUserData = {} as never), (pl) => pl.crmUserData, {}],
-    [
-      'a profile with nulls',
-      (a) => (a.responsePlayer.crmUserData = { email: 'e@x.org', name: null } as never),
-      (pl) => pl.crmUserData,
-      { email: 'e@x.org' },
-    ],
-  ])('reads %s', (_, change, pick, expected) => {
+  it.each<{ name: string; change: (a: Answer) => void; pick: (pl: Player) => unknown; expected: unknown }>([
+    { name: '_id missing', change: (a) => delete p(a)._id, pick: (pl) => pl._id, expected: undefined },
+    { name: '_id null', change: (a) => (p(a)._id = null), pick: (pl) => pl._id, expected: undefined },
+    {
+      name: 'highestRankDate missing',
+      change: (a) => delete overall(a).highestRankDate,
+      pick: (pl) => pl.playerOverallMatchStats.highestRankDate,
+      expected: undefined,
+    },
+    {
+      name: 'highestRankDate null',
+      change: (a) => (overall(a).highestRankDate = null),
+      pick: (pl) => pl.playerOverallMatchStats.highestRankDate,
+      expected: undefined,
+    },
+    {
+      name: 'a count of 0',
+      change: (a) => (overall(a).totalPutts = 0),
+      pick: (pl) => pl.playerOverallMatchStats.totalPutts,
+      expected: 0n,
+    },
+    {
+      name: 'the largest count',
+      change: (a) => (overall(a).totalPutts = raw('9223372036854775807')),
+      pick: (pl) => pl.playerOverallMatchStats.totalPutts,
+      expected: 9223372036854775807n,
+    },
+    {
+      name: 'an empty per-mode map',
+      change: (a) => (a.responsePlayer.playerGameModeMatchStats = {} as never),
+      pick: (pl) => pl.playerGameModeMatchStats.size,
+      expected: 0,
+    },
+    {
+      name: 'an empty profile',
+      change: (a) => (a.responsePlayer.crmUserData = {} as never),
+      pick: (pl) => pl.crmUserData,
+      expected: {},
+    },
+    {
+      name: 'a profile with nulls',
+      change: (a) => (a.responsePlayer.crmUserData = { email: 'e@x.org', name: null } as never),
+      pick: (pl) => pl.crmUserData,
+      expected: { email: 'e@x.org' },
+    },
+  ])('reads $name', ({ change, pick, expected }) => {
     expect(pick(read(edit(change)))).toEqual(expected);
   });
 
   const place = 'responsePlayer.playerOverallMatchStats';
-  it.each<[string, (a: Answer) => void, string]>([
-    ...countKeys.flatMap((k): [string, (a: Answer) => void, string][] => [
-      [`${k} missing`, (a) => delete overall(a)[k], `${place}.${k}: required value is missing`],
-      [`${k} null`, (a) => (overall(a)[k] = null), `${place}.${k}: required value is null`],
-      [`${k} as text`, (a) => (overall(a)[k] = '12'), `${place}.${k}: expected an integer, got a string`],
+  it.each<{ name: string; change: (a: Answer) => void; message: string }>([
+    ...countKeys.flatMap((k): { name: string; change: (a: Answer) => void; message: string }[] => [
+      {
+        name: `${k} missing`,
+        change: (a) => delete overall(a)[k],
+        message: `${place}.${k}: required value is missing`,
+      },
+      { name: `${k} null`, change: (a) => (overall(a)[k] = null), message: `${place}.${k}: required value is null` },
+      {
+        name: `${k} as text`,
+        change: (a) => (overall(a)[k] = '12'),
+        message: `${place}.${k}: expected an integer, got a string`,
+      },
     ]),
-    [
-      'a count of 12.0',
-      (a) => (overall(a).recentWins = raw('12.0')),
-      `${place}.recentWins: expected an integer, got 12.0`,
-    ],
-    [
-      'a count of 1e2',
-      (a) => (overall(a).recentWins = raw('1e2')),
-      `${place}.recentWins: expected an integer, got 1e2`,
-    ],
-    [
-      'a count of 2^63',
-      (a) => (overall(a).recentWins = raw('9223372036854775808')),
-      `${place}.recentWins: expected an integer within the signed 64-bit range, got 9223372036854775808`,
-    ],
-    [
-      'a per-mode count as true',
-      (a) => (a.responsePlayer.playerGameModeMatchStats['Sink&Smash'].highestRank = true),
-      'responsePlayer.playerGameModeMatchStats["Sink&Smash"].highestRank: expected an integer, got true',
-    ],
-    [
-      'highestRankDate with a numeric value',
-      (a) => (overall(a).highestRankDate = { $date: 1710003942118 }),
-      `${place}.highestRankDate.$date: expected a string, got 1710003942118`,
-    ],
-    [
-      'highestRankDate as text',
-      (a) => (overall(a).highestRankDate = '2024-03-09'),
-      `${place}.highestRankDate: expected an object, got a string`,
-    ],
-    ['_id as a number', (a) => (p(a)._id = 77), 'responsePlayer._id: expected a string, got 77'],
-    [
-      'playerOverallMatchStats missing',
-      (a) => delete p(a).playerOverallMatchStats,
-      'responsePlayer.playerOverallMatchStats: required value is missing',
-    ],
-    [
-      'playerOverallMatchStats as an array',
-      (a) => (p(a).playerOverallMatchStats = []),
-      'responsePlayer.playerOverallMatchStats: expected an object, got an array',
-    ],
-    [
-      'playerGameModeMatchStats null',
-      (a) => (p(a).playerGameModeMatchStats = null),
-      'responsePlayer.playerGameModeMatchStats: required value is null',
-    ],
-    [
-      'playerGameModeMatchStats missing',
-      (a) => delete p(a).playerGameModeMatchStats,
-      'responsePlayer.playerGameModeMatchStats: required value is missing',
-    ],
-    [
-      'a per-mode entry that is no object',
-      (a) => (a.responsePlayer.playerGameModeMatchStats.HeadToHead = 5 as never),
-      'responsePlayer.playerGameModeMatchStats.HeadToHead: expected an object, got 5',
-    ],
-    ['crmUserData missing', (a) => delete p(a).crmUserData, 'responsePlayer.crmUserData: required value is missing'],
-    ['crmUserData null', (a) => (p(a).crmUserData = null), 'responsePlayer.crmUserData: required value is null'],
-    [
-      'a profile field as a number',
-      (a) => (a.responsePlayer.crmUserData.phoneNumber = 41 as never),
-      'responsePlayer.crmUserData.phoneNumber: expected a string, got 41',
-    ],
-    [
-      'responsePlayer missing',
-      (a) => delete (a as Partial<Answer>).responsePlayer,
-      'responsePlayer: required value is missing',
-    ],
-    [
-      'responsePlayer as text',
-      (a) => ((a as Record<string, unknown>).responsePlayer = 'p-77'),
-      'responsePlayer: expected an object, got a string',
-    ],
-  ])('fails the whole read on %s', (_, change, message) => {
+    {
+      name: 'a count of 12.0',
+      change: (a) => (overall(a).recentWins = raw('12.0')),
+      message: `${place}.recentWins: expected an integer, got 12.0`,
+    },
+    {
+      name: 'a count of 1e2',
+      change: (a) => (overall(a).recentWins = raw('1e2')),
+      message: `${place}.recentWins: expected an integer, got 1e2`,
+    },
+    {
+      name: 'a count of 2^63',
+      change: (a) => (overall(a).recentWins = raw('9223372036854775808')),
+      message: `${place}.recentWins: expected an integer within the signed 64-bit range, got 9223372036854775808`,
+    },
+    {
+      name: 'a per-mode count as true',
+      change: (a) => (a.responsePlayer.playerGameModeMatchStats['Sink&Smash'].highestRank = true),
+      message: 'responsePlayer.playerGameModeMatchStats["Sink&Smash"].highestRank: expected an integer, got true',
+    },
+    {
+      name: 'highestRankDate with a numeric value',
+      change: (a) => (overall(a).highestRankDate = { $date: 1710003942118 }),
+      message: `${place}.highestRankDate.$date: expected a string, got 1710003942118`,
+    },
+    {
+      name: 'highestRankDate as text',
+      change: (a) => (overall(a).highestRankDate = '2024-03-09'),
+      message: `${place}.highestRankDate: expected an object, got a string`,
+    },
+    {
+      name: '_id as a number',
+      change: (a) => (p(a)._id = 77),
+      message: 'responsePlayer._id: expected a string, got 77',
+    },
+    {
+      name: 'playerOverallMatchStats missing',
+      change: (a) => delete p(a).playerOverallMatchStats,
+      message: 'responsePlayer.playerOverallMatchStats: required value is missing',
+    },
+    {
+      name: 'playerOverallMatchStats as an array',
+      change: (a) => (p(a).playerOverallMatchStats = []),
+      message: 'responsePlayer.playerOverallMatchStats: expected an object, got an array',
+    },
+    {
+      name: 'playerGameModeMatchStats null',
+      change: (a) => (p(a).playerGameModeMatchStats = null),
+      message: 'responsePlayer.playerGameModeMatchStats: required value is null',
+    },
+    {
+      name: 'playerGameModeMatchStats missing',
+      change: (a) => delete p(a).playerGameModeMatchStats,
+      message: 'responsePlayer.playerGameModeMatchStats: required value is missing',
+    },
+    {
+      name: 'a per-mode entry that is no object',
+      change: (a) => (a.responsePlayer.playerGameModeMatchStats.HeadToHead = 5 as never),
+      message: 'responsePlayer.playerGameModeMatchStats.HeadToHead: expected an object, got 5',
+    },
+    {
+      name: 'crmUserData missing',
+      change: (a) => delete p(a).crmUserData,
+      message: 'responsePlayer.crmUserData: required value is missing',
+    },
+    {
+      name: 'crmUserData null',
+      change: (a) => (p(a).crmUserData = null),
+      message: 'responsePlayer.crmUserData: required value is null',
+    },
+    {
+      name: 'a profile field as a number',
+      change: (a) => (a.responsePlayer.crmUserData.phoneNumber = 41 as never),
+      message: 'responsePlayer.crmUserData.phoneNumber: expected a string, got 41',
+    },
+    {
+      name: 'responsePlayer missing',
+      change: (a) => delete (a as Partial<Answer>).responsePlayer,
+      message: 'responsePlayer: required value is missing',
+    },
+    {
+      name: 'responsePlayer as text',
+      change: (a) => ((a as Record<string, unknown>).responsePlayer = 'p-77'),
+      message: 'responsePlayer: expected an object, got a string',
+    },
+  ])('fails the whole read on $name', ({ change, message }) => {
     expect(readFailure(() => read(edit(change)))).toBe(message);
   });
 });

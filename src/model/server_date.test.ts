@@ -3,10 +3,10 @@ import { localDateTimeText, parseServerDate, readServerDate, serverDateNow, serv
 
 describe('server dates written', () => {
   it.each([
-    [new Date(2024, 2, 9, 17, 5, 42, 118), '2024-03-09T17:05:42.118'],
-    [new Date(2024, 0, 1, 0, 0, 0, 0), '2024-01-01T00:00:00.000'],
-    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31T23:59:59.999'],
-  ])('as local time without a zone: %s', (date, text) => {
+    { date: new Date(2024, 2, 9, 17, 5, 42, 118), text: '2024-03-09T17:05:42.118' },
+    { date: new Date(2024, 0, 1, 0, 0, 0, 0), text: '2024-01-01T00:00:00.000' },
+    { date: new Date(2024, 11, 31, 23, 59, 59, 999), text: '2024-12-31T23:59:59.999' },
+  ])('as local time without a zone: $date', ({ date, text }) => {
     expect(localDateTimeText(date)).toBe(text);
     expect([...serverDateOf(date)]).toEqual([['$date', text]]);
   });
@@ -30,19 +30,19 @@ describe('server dates written', () => {
 
 describe('server dates read', () => {
   it.each([
-    ['2024-03-09T17:05:42.118Z', Date.UTC(2024, 2, 9, 17, 5, 42, 118)],
-    ['2024-03-09T17:05:42Z', Date.UTC(2024, 2, 9, 17, 5, 42)],
-    ['2024-03-09T17:05:42.118+02:00', Date.UTC(2024, 2, 9, 15, 5, 42, 118)],
-    ['2024-03-09T17:05:42.118-0530', Date.UTC(2024, 2, 9, 22, 35, 42, 118)],
-    ['2024-03-09T01:05:42+03', Date.UTC(2024, 2, 8, 22, 5, 42)],
-    ['2024-03-09T17:05:42.123456789Z', Date.UTC(2024, 2, 9, 17, 5, 42, 123)],
-    ['2024-03-09T17:05:42.1Z', Date.UTC(2024, 2, 9, 17, 5, 42, 100)],
-    ['2024-03-09T17:05:42,5Z', Date.UTC(2024, 2, 9, 17, 5, 42, 500)],
-    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
-    ['2024-03-09T17:05:42.118', new Date(2024, 2, 9, 17, 5, 42, 118).getTime()],
-    ['2024-03-09T17:05:42.118123', new Date(2024, 2, 9, 17, 5, 42, 118).getTime()],
-    ['2024-03-09T17:05', new Date(2024, 2, 9, 17, 5).getTime()],
-  ])('%s', (text, time) => {
+    { text: '2024-03-09T17:05:42.118Z', time: Date.UTC(2024, 2, 9, 17, 5, 42, 118) },
+    { text: '2024-03-09T17:05:42Z', time: Date.UTC(2024, 2, 9, 17, 5, 42) },
+    { text: '2024-03-09T17:05:42.118+02:00', time: Date.UTC(2024, 2, 9, 15, 5, 42, 118) },
+    { text: '2024-03-09T17:05:42.118-0530', time: Date.UTC(2024, 2, 9, 22, 35, 42, 118) },
+    { text: '2024-03-09T01:05:42+03', time: Date.UTC(2024, 2, 8, 22, 5, 42) },
+    { text: '2024-03-09T17:05:42.123456789Z', time: Date.UTC(2024, 2, 9, 17, 5, 42, 123) },
+    { text: '2024-03-09T17:05:42.1Z', time: Date.UTC(2024, 2, 9, 17, 5, 42, 100) },
+    { text: '2024-03-09T17:05:42,5Z', time: Date.UTC(2024, 2, 9, 17, 5, 42, 500) },
+    { text: '2024-02-29T00:00:00Z', time: Date.UTC(2024, 1, 29) },
+    { text: '2024-03-09T17:05:42.118', time: new Date(2024, 2, 9, 17, 5, 42, 118).getTime() },
+    { text: '2024-03-09T17:05:42.118123', time: new Date(2024, 2, 9, 17, 5, 42, 118).getTime() },
+    { text: '2024-03-09T17:05', time: new Date(2024, 2, 9, 17, 5).getTime() },
+  ])('$text', ({ text, time }) => {
     expect(parseServerDate(text).getTime()).toBe(time);
   });
 

@@ -8,15 +8,15 @@ jest.mock('./expo/facebook', () => ({ createNativeFacebookClient: () => ({ nativ
 
 describe('which provider clients serve', () => {
   it.each([
-    ['ios', '', 'native'],
-    ['android', '', 'native'],
-    ['ios', 'native', 'native'],
-    ['android', 'dev', 'dev'],
-    ['ios', 'dev', 'dev'],
-    ['web', '', 'dev'],
-    ['web', 'native', 'dev'],
-    ['macos', '', 'dev'],
-  ])('on %s with the setting "%s": %s', (platform, setting, kind) => {
+    { platform: 'ios', setting: '', kind: 'native' },
+    { platform: 'android', setting: '', kind: 'native' },
+    { platform: 'ios', setting: 'native', kind: 'native' },
+    { platform: 'android', setting: 'dev', kind: 'dev' },
+    { platform: 'ios', setting: 'dev', kind: 'dev' },
+    { platform: 'web', setting: '', kind: 'dev' },
+    { platform: 'web', setting: 'native', kind: 'dev' },
+    { platform: 'macos', setting: '', kind: 'dev' },
+  ])('on $platform with the setting "$setting": $kind', ({ platform, setting, kind }) => {
     expect(providerClientKind(platform, setting)).toBe(kind);
     const clients = createProviderClients(platform, setting);
     if (kind === 'dev') {

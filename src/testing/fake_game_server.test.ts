@@ -47,9 +47,13 @@ describe('the fake game server', () => {
   });
 
   it.each([
-    ['a redirect', (res: ServerResponse) => res.writeHead(302, { location: '/elsewhere' }).end(), 302],
-    ['a status of its own', (res: ServerResponse) => res.writeHead(418).end('teapot'), 418],
-  ])('lets a raw reply write the answer itself: %s', async (_case, write, status) => {
+    {
+      name: 'a redirect',
+      write: (res: ServerResponse) => res.writeHead(302, { location: '/elsewhere' }).end(),
+      status: 302,
+    },
+    { name: 'a status of its own', write: (res: ServerResponse) => res.writeHead(418).end('teapot'), status: 418 },
+  ])('lets a raw reply write the answer itself: $name', async ({ write, status }) => {
     server.answer(Classes.history, { raw: (_req, res) => write(res) });
     const answer = await fetch(server.endpoint, {
       method: 'POST',

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { goBack, navigator } from '../navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
-import { onHardwareBack } from './back_button';
 import { DialogHost } from './dialog_host';
+import { onHardwareBack } from './hardware_back';
 
 /** A page with the dialog host over it, as the app frame draws them. */
 function renderHost() {
@@ -36,28 +36,41 @@ beforeEach(() => act(() => navigator.reset()));
 
 describe('the dialogs', () => {
   it.each([
-    ['error', () => showErrorMsg('Wrong password'), ['Warning!', 'Wrong password'], ['Close']],
-    ['message', () => showMsg('Join Match', 'Please login first.'), ['Join Match', 'Please login first.'], ['Close']],
-    [
-      'choice',
-      () => showChoiceMsg(() => undefined),
-      ['Delete Account?', 'Are you sure you want to permanently delete this account?'],
-      ['Cancel', 'OK'],
-    ],
-  ])('the %s dialog shows its title, its text and its buttons in order', (_, show, [title, text], buttons) => {
-    renderHost();
-    open(show);
-    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
-    expect(labels.filter((label) => label !== 'Dismiss')).toEqual(buttons);
-  });
+    {
+      name: 'error',
+      show: () => showErrorMsg('Wrong password'),
+      texts: ['Warning!', 'Wrong password'],
+      buttons: ['Close'],
+    },
+    {
+      name: 'message',
+      show: () => showMsg('Join Match', 'Please login first.'),
+      texts: ['Join Match', 'Please login first.'],
+      buttons: ['Close'],
+    },
+    {
+      name: 'choice',
+      show: () => showChoiceMsg(() => undefined),
+      texts: ['Delete Account?', 'Are you sure you want to permanently delete this account?'],
+      buttons: ['Cancel', 'OK'],
+    },
+  ])(
+    'the $name dialog shows its title, its text and its buttons in order',
+    ({ show, texts: [title, text], buttons }) => {
+      renderHost();
+      open(show);
+      expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      const labels = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+      expect(labels.filter((label) => label !== 'Dismiss')).toEqual(buttons);
+    },
+  );
 
   it.each([
-    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
-    ['a tap outside', tapOutside],
-    ['the back button', () => act(() => void expect(onHardwareBack()).toBe(true))],
-  ])('the choice dialog closes on %s without a choice', async (_, close) => {
+    { name: '"Cancel"', close: () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })) },
+    { name: 'a tap outside', close: tapOutside },
+    { name: 'the back button', close: () => act(() => void expect(onHardwareBack()).toBe(true)) },
+  ])('the choice dialog closes on $name without a choice', async ({ close }) => {
     renderHost();
     const choices: string[] = [];
     const dialog = open(() => showChoiceMsg(() => choices.push('ok')));
@@ -108,9 +121,9 @@ describe('the dialogs', () => {
   });
 
   it.each([
-    ['"Close"', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
-    ['a tap outside', tapOutside],
-  ])('an error over the loading dialog closes on %s and the waiting operation goes on', async (_, close) => {
+    { name: '"Close"', close: () => fireEvent.press(screen.getByRole('button', { name: 'Close' })) },
+    { name: 'a tap outside', close: tapOutside },
+  ])('an error over the loading dialog closes on $name and the waiting operation goes on', async ({ close }) => {
     renderHost();
     const steps: string[] = [];
     // An operation as the controllers write them: loading first, the failure shown, loading closed last.

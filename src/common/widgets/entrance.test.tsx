@@ -21,29 +21,29 @@ function Entering({ content, still }: { content: number; still?: boolean }) {
 type Step = { content: number; still?: boolean; reduced?: boolean };
 
 describe('an entrance', () => {
-  it.each<[string, number, Step[]]>([
-    ['built, motion wanted', 0, [{ content: 1 }]],
-    ['built, motion reduced', 1, [{ content: 1, reduced: true }]],
-    ['built still', 1, [{ content: 1, still: true }]],
-    ['built still, then new content', 0, [{ content: 0, still: true }, { content: 1 }]],
-    [
-      'new content, motion reduced',
-      1,
-      [
+  it.each<{ name: string; opacity: number; steps: Step[] }>([
+    { name: 'built, motion wanted', opacity: 0, steps: [{ content: 1 }] },
+    { name: 'built, motion reduced', opacity: 1, steps: [{ content: 1, reduced: true }] },
+    { name: 'built still', opacity: 1, steps: [{ content: 1, still: true }] },
+    { name: 'built still, then new content', opacity: 0, steps: [{ content: 0, still: true }, { content: 1 }] },
+    {
+      name: 'new content, motion reduced',
+      opacity: 1,
+      steps: [
         { content: 0, still: true },
         { content: 1, reduced: true },
       ],
-    ],
-    [
-      'motion wanted again, same content',
-      1,
-      [
+    },
+    {
+      name: 'motion wanted again, same content',
+      opacity: 1,
+      steps: [
         { content: 1, reduced: true },
         { content: 1, reduced: false },
       ],
-    ],
-    ['motion reduced midway', 1, [{ content: 1 }, { content: 1, reduced: true }]],
-  ])('%s: drawn at opacity %s', async (_case, opacity, steps) => {
+    },
+    { name: 'motion reduced midway', opacity: 1, steps: [{ content: 1 }, { content: 1, reduced: true }] },
+  ])('$name: drawn at opacity $opacity', async ({ opacity, steps }) => {
     await act(async () => systemSays(false));
     const first = steps[0];
     if (first.reduced !== undefined) await act(async () => systemSays(first.reduced!));

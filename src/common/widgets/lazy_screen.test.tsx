@@ -135,17 +135,17 @@ describe('lazyScreen after a failed fetch', () => {
     expect(screen.getByText('Dashboard here')).toBeTruthy();
   });
 
-  it.each<[string, (page: MemoryWebPage, error: Error) => void, string]>([
-    ['a chunk out of reach', () => undefined, unreachable],
-    [
-      'a missing chunk in a tab that keeps no marks',
-      (page, error) => {
+  it.each<{ name: string; prepare: (page: MemoryWebPage, error: Error) => void; text: string }>([
+    { name: 'a chunk out of reach', prepare: () => undefined, text: unreachable },
+    {
+      name: 'a missing chunk in a tab that keeps no marks',
+      prepare: (page, error) => {
         page.marks = null;
         page.missingChunks.set(error, 'http://localhost/_expo/static/js/web/view-old.js');
       },
-      missing,
-    ],
-  ])('does not reload for %s', async (_case, prepare, text) => {
+      text: missing,
+    },
+  ])('does not reload for $name', async ({ prepare, text }) => {
     const page = tab();
     const error = chunkError('view-old.js');
     prepare(page, error);

@@ -16,9 +16,9 @@ jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, ha
 
 describe('a fade-in', () => {
   it.each([
-    ['wanted', false, 0],
-    ['reduced', true, 1],
-  ])('with motion %s is first drawn at the opacity the setting asks for', async (_case, reduced, startOpacity) => {
+    { name: 'wanted', reduced: false, startOpacity: 0 },
+    { name: 'reduced', reduced: true, startOpacity: 1 },
+  ])('with motion $name is first drawn at the opacity the setting asks for', async ({ reduced, startOpacity }) => {
     render(
       <FadeIn>
         <Text>Overall</Text>

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { goBack, navigator, pushNamed } from '../navigation';
 import { showMsg } from '../util/dialog';
-import { onHardwareBack } from './back_button';
+import { onHardwareBack } from './hardware_back';
 import { PageStack } from './page_stack';
 
 /** A page that counts its taps, so that a page rebuilt from scratch shows 0 again. */
@@ -40,9 +40,9 @@ beforeEach(() => act(() => navigator.reset()));
 
 describe('the page stack', () => {
   it.each([
-    ['going back', () => act(() => goBack())],
-    ['the back button', () => act(() => void expect(onHardwareBack()).toBe(true))],
-  ])('keeps a covered page alive and shows it again as it was after %s', (_, back) => {
+    { name: 'going back', back: () => act(() => goBack()) },
+    { name: 'the back button', back: () => act(() => void expect(onHardwareBack()).toBe(true)) },
+  ])('keeps a covered page alive and shows it again as it was after $name', ({ back }) => {
     renderStack();
     fireEvent.press(screen.getByRole('button', { name: 'first tapped 0' }));
     act(() => void pushNamed('/second'));

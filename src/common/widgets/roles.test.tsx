@@ -18,33 +18,40 @@ beforeEach(() => act(() => navigator.reset()));
 
 describe('the shared controls', () => {
   it.each([
-    [
-      'a standard button',
-      <CommonButton key="b" label="Update Profile" onPress={() => undefined} />,
-      'button',
-      'Update Profile',
-    ],
-    [
-      'a button with a spoken label',
-      <CommonButton key="b" label="OK" accessibilityLabel="Confirm" onPress={() => undefined} />,
-      'button',
-      'Confirm',
-    ],
-    ['the back button', <TopBackBtn key="b" />, 'button', 'Back'],
-    ['the QR button', <QRIcon key="b" />, 'button', 'Scan QR code to join a match'],
-    ['a section title', <TopTitleBar key="b" title="Match History" />, 'header', 'Match History'],
-    [
-      'a text field, named by its hint',
-      <DecoratedInput
-        key="b"
-        decoration={getBlackInputDeco('email', 'Email Address')}
-        field={new Observable('')}
-        textColor="#fff"
-      />,
-      'none',
-      'Email Address',
-    ],
-  ])('%s: its role and its name', (_case, element, role, name) => {
+    {
+      name: 'a standard button',
+      element: <CommonButton key="b" label="Update Profile" onPress={() => undefined} />,
+      role: 'button',
+      spokenName: 'Update Profile',
+    },
+    {
+      name: 'a button with a spoken label',
+      element: <CommonButton key="b" label="OK" accessibilityLabel="Confirm" onPress={() => undefined} />,
+      role: 'button',
+      spokenName: 'Confirm',
+    },
+    { name: 'the back button', element: <TopBackBtn key="b" />, role: 'button', spokenName: 'Back' },
+    { name: 'the QR button', element: <QRIcon key="b" />, role: 'button', spokenName: 'Scan QR code to join a match' },
+    {
+      name: 'a section title',
+      element: <TopTitleBar key="b" title="Match History" />,
+      role: 'header',
+      spokenName: 'Match History',
+    },
+    {
+      name: 'a text field, named by its hint',
+      element: (
+        <DecoratedInput
+          key="b"
+          decoration={getBlackInputDeco('email', 'Email Address')}
+          field={new Observable('')}
+          textColor="#fff"
+        />
+      ),
+      role: 'none',
+      spokenName: 'Email Address',
+    },
+  ])('$name: its role and its name', ({ element, role, spokenName: name }) => {
     render(element);
     if (role === 'none') expect(screen.getByLabelText(name)).toBeOnTheScreen();
     else expect(screen.getByRole(role, { name })).toBeOnTheScreen();
@@ -53,9 +60,9 @@ describe('the shared controls', () => {
 
 describe('a tab strip', () => {
   it.each([
-    ['a scrolling strip', false],
-    ['a strip of equal tabs', true],
-  ])('%s: one tab per label, the chosen one selected, a tap selecting another', (_case, fill) => {
+    { name: 'a scrolling strip', fill: false },
+    { name: 'a strip of equal tabs', fill: true },
+  ])('$name: one tab per label, the chosen one selected, a tap selecting another', ({ fill }) => {
     const chosen: string[] = [];
     const labels = ['Overall', 'GreenGauntlet', 'Sink&Smash'];
     const { rerender } = render(
@@ -102,22 +109,28 @@ describe('the dialogs', () => {
   }
 
   it.each([
-    ['error', () => showErrorMsg('Wrong password'), 'alertdialog', 'Warning!', 'Wrong password'],
-    [
-      'message',
-      () => showMsg('Profile Update', 'Account profile has been updated.'),
-      'dialog',
-      'Profile Update',
-      'Account profile has been updated.',
-    ],
-    [
-      'choice',
-      () => showChoiceMsg(() => undefined),
-      'dialog',
-      'Delete Account?',
-      'Are you sure you want to permanently delete this account?',
-    ],
-  ])('the %s dialog: a modal card with its role, its title and its text', (_case, show, role, title, text) => {
+    {
+      name: 'error',
+      show: () => showErrorMsg('Wrong password'),
+      role: 'alertdialog',
+      title: 'Warning!',
+      text: 'Wrong password',
+    },
+    {
+      name: 'message',
+      show: () => showMsg('Profile Update', 'Account profile has been updated.'),
+      role: 'dialog',
+      title: 'Profile Update',
+      text: 'Account profile has been updated.',
+    },
+    {
+      name: 'choice',
+      show: () => showChoiceMsg(() => undefined),
+      role: 'dialog',
+      title: 'Delete Account?',
+      text: 'Are you sure you want to permanently delete this account?',
+    },
+  ])('the $name dialog: a modal card with its role, its title and its text', ({ show, role, title, text }) => {
     renderHost();
     act(() => void show());
     const card = screen.getByTestId('dialog-card');
@@ -129,9 +142,9 @@ describe('the dialogs', () => {
   });
 
   it.each([
-    ['with no text', undefined, 'Loading'],
-    ['with its text', 'Signing in...', 'Signing in...'],
-  ])('the loading dialog %s is one progress bar with its name', (_case, text, name) => {
+    { name: 'with no text', text: undefined, spokenName: 'Loading' },
+    { name: 'with its text', text: 'Signing in...', spokenName: 'Signing in...' },
+  ])('the loading dialog $name is one progress bar with its name', ({ text, spokenName: name }) => {
     renderHost();
     act(() => void showLoading(text));
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);

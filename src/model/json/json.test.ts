@@ -36,78 +36,78 @@ function plain(node: JsonNode): unknown {
 }
 
 describe('parseJson', () => {
-  it.each<[string, unknown]>([
-    [
-      '{"count":12.0,"big":9223372036854775807,"e":1e2}',
-      [
+  it.each<{ name: string; expected: unknown }>([
+    {
+      name: '{"count":12.0,"big":9223372036854775807,"e":1e2}',
+      expected: [
         ['count', { number: '12.0' }],
         ['big', { number: '9223372036854775807' }],
         ['e', { number: '1e2' }],
       ],
-    ],
-    [
-      '{"2":"b","1":"a","x":null}',
-      [
+    },
+    {
+      name: '{"2":"b","1":"a","x":null}',
+      expected: [
         ['2', 'b'],
         ['1', 'a'],
         ['x', null],
       ],
-    ],
-    [' [ true , false , -0.5E-3 , "" ] ', [true, false, { number: '-0.5E-3' }, '']],
-    ['"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', 'a"b\\c/d\b\f\n\r\té😀'],
-    [
-      '{"k\\u0065y":1,"key":2}',
-      [
+    },
+    { name: ' [ true , false , -0.5E-3 , "" ] ', expected: [true, false, { number: '-0.5E-3' }, ''] },
+    { name: '"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00"', expected: 'a"b\\c/d\b\f\n\r\té😀' },
+    {
+      name: '{"k\\u0065y":1,"key":2}',
+      expected: [
         ['key', { number: '1' }],
         ['key', { number: '2' }],
       ],
-    ],
-    [
-      '{"a":{"a":{"a":[]}},"b":{}}',
-      [
+    },
+    {
+      name: '{"a":{"a":{"a":[]}},"b":{}}',
+      expected: [
         ['a', [['a', [['a', []]]]]],
         ['b', []],
       ],
-    ],
-    [
-      '\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n',
-      [
+    },
+    {
+      name: '\t{ "a" :\r\n[ 1 ,\n2 ] , "b" : { } , "c":{"d" : "e" }\t}\n',
+      expected: [
         ['a', [{ number: '1' }, { number: '2' }]],
         ['b', []],
         ['c', [['d', 'e']]],
       ],
-    ],
-  ])('keeps text, order and repeats of %s', (text, expected) => {
+    },
+  ])('keeps text, order and repeats of $name', ({ name: text, expected }) => {
     expect(plain(parseJson(text))).toEqual(expected);
   });
 
   it.each([
-    ['', 'unexpected end of text'],
-    ['{"a":1,}', 'unexpected character "}"'],
-    ['[1,2,]', 'unexpected character "]"'],
-    ['{"a":1} // note', 'unexpected text after the JSON value'],
-    ['/* c */ {}', 'unexpected character "/"'],
-    ["{'a':1}", 'unexpected character "\'"'],
-    ['{"a" 1}', 'unexpected character "1"'],
-    ['{"a":\u00011}', 'unexpected character U+0001'],
-    ['[1,\u0002 2]', 'unexpected character U+0002'],
-    ['{"a":1', 'unexpected end of text'],
-    ['"abc', 'unterminated string'],
-    ['"a\nb"', 'unexpected character U+000A'],
-    ['"\\x41"', 'invalid escape'],
-    ['"\\u12G4"', 'invalid \\u escape'],
-    ['"\\ud83d', 'unterminated string'],
-    ['01', 'unexpected text after the JSON value'],
-    ['-', 'invalid number'],
-    ['1.', 'invalid number'],
-    ['1e+', 'invalid number'],
-    ['.5', 'unexpected character "."'],
-    ['NaN', 'unexpected character "N"'],
-    ['tru', 'expected true'],
-    ['{"a":1}{"b":2}', 'unexpected text after the JSON value'],
-    ['[' + '['.repeat(300) + ']'.repeat(301), 'nesting deeper than 256 levels'],
-    ['{"a":'.repeat(100000), 'nesting deeper than 256 levels'],
-  ])('refuses %j: %s', (text, problem) => {
+    { text: '', problem: 'unexpected end of text' },
+    { text: '{"a":1,}', problem: 'unexpected character "}"' },
+    { text: '[1,2,]', problem: 'unexpected character "]"' },
+    { text: '{"a":1} // note', problem: 'unexpected text after the JSON value' },
+    { text: '/* c */ {}', problem: 'unexpected character "/"' },
+    { text: "{'a':1}", problem: 'unexpected character "\'"' },
+    { text: '{"a" 1}', problem: 'unexpected character "1"' },
+    { text: '{"a":\u00011}', problem: 'unexpected character U+0001' },
+    { text: '[1,\u0002 2]', problem: 'unexpected character U+0002' },
+    { text: '{"a":1', problem: 'unexpected end of text' },
+    { text: '"abc', problem: 'unterminated string' },
+    { text: '"a\nb"', problem: 'unexpected character U+000A' },
+    { text: '"\\x41"', problem: 'invalid escape' },
+    { text: '"\\u12G4"', problem: 'invalid \\u escape' },
+    { text: '"\\ud83d', problem: 'unterminated string' },
+    { text: '01', problem: 'unexpected text after the JSON value' },
+    { text: '-', problem: 'invalid number' },
+    { text: '1.', problem: 'invalid number' },
+    { text: '1e+', problem: 'invalid number' },
+    { text: '.5', problem: 'unexpected character "."' },
+    { text: 'NaN', problem: 'unexpected character "N"' },
+    { text: 'tru', problem: 'expected true' },
+    { text: '{"a":1}{"b":2}', problem: 'unexpected text after the JSON value' },
+    { text: '[' + '['.repeat(300) + ']'.repeat(301), problem: 'nesting deeper than 256 levels' },
+    { text: '{"a":'.repeat(100000), problem: 'nesting deeper than 256 levels' },
+  ])('refuses $text: $problem', ({ text, problem }) => {
     let error: unknown;
     try {
       parseJson(text);
@@ -207,38 +207,38 @@ describe('parseJson', () => {
   });
 
   it.each([
-    [
-      'a repeat after many keys',
-      `{${Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`).join(',')},"k0":"last"}`,
-      'k0',
-      'last',
-    ],
-    [
-      'a repeat around a nested object with the same keys',
-      `{"k0":1,${Array.from({ length: 40 }, (_, i) => `"k${i + 1}":{"k0":2,"k${i}":3}`).join(',')},"k0":"last"}`,
-      'k0',
-      'last',
-    ],
-    [
-      'keys that share a bucket of the quick check but do not repeat',
-      `{${Array.from({ length: 64 }, (_, i) => `"k${i}":"v${i}"`).join(',')}}`,
-      'k32',
-      'v32',
-    ],
-    [
-      'an escaped key that repeats a plain one',
-      `{"name":"first",${Array.from({ length: 40 }, (_, i) => `"x${i}":0`).join(',')},"n\u0061me":"last"}`,
-      'name',
-      'last',
-    ],
-    [
-      'an escaped key that repeats a plain one in a small object',
-      '{"name":"first","n\\u0061me":"last"}',
-      'name',
-      'last',
-    ],
-    ['a key with an escaped quote', '{"a":"x","a\\"":"quoted"}', 'a"', 'quoted'],
-  ])('finds the right value with %s', (_, text, key, expected) => {
+    {
+      name: 'a repeat after many keys',
+      text: `{${Array.from({ length: 40 }, (_, i) => `"k${i}":${i}`).join(',')},"k0":"last"}`,
+      key: 'k0',
+      expected: 'last',
+    },
+    {
+      name: 'a repeat around a nested object with the same keys',
+      text: `{"k0":1,${Array.from({ length: 40 }, (_, i) => `"k${i + 1}":{"k0":2,"k${i}":3}`).join(',')},"k0":"last"}`,
+      key: 'k0',
+      expected: 'last',
+    },
+    {
+      name: 'keys that share a bucket of the quick check but do not repeat',
+      text: `{${Array.from({ length: 64 }, (_, i) => `"k${i}":"v${i}"`).join(',')}}`,
+      key: 'k32',
+      expected: 'v32',
+    },
+    {
+      name: 'an escaped key that repeats a plain one',
+      text: `{"name":"first",${Array.from({ length: 40 }, (_, i) => `"x${i}":0`).join(',')},"n\u0061me":"last"}`,
+      key: 'name',
+      expected: 'last',
+    },
+    {
+      name: 'an escaped key that repeats a plain one in a small object',
+      text: '{"name":"first","n\\u0061me":"last"}',
+      key: 'name',
+      expected: 'last',
+    },
+    { name: 'a key with an escaped quote', text: '{"a":"x","a\\"":"quoted"}', key: 'a"', expected: 'quoted' },
+  ])('finds the right value with $name', ({ text, key, expected }) => {
     expect(requiredString(asObject(parseJson(text)), key)).toBe(expected);
   });
 
@@ -249,21 +249,31 @@ describe('parseJson', () => {
   });
 
   it.each([
-    ['rows that repeat a key alike', '[{"a":"1","a":"2"},{"a":"3","a":"4"}]', 'a', ['2', '4']],
-    ['a row that repeats a key the row before had once', '[{"a":"1","b":"2"},{"a":"3","a":"4"}]', 'a', ['1', '4']],
-    [
-      "a row whose first key is the row before's, escaped",
-      '[{"ab":"1","c":"2"},{"\\u0061b":"3","ab":"4"}]',
-      'ab',
-      ['1', '4'],
-    ],
-    [
-      'rows of many keys, the second with a repeat',
-      `[${rowOf(20, '')},${rowOf(20, ',"k0":"last"')}]`,
-      'k0',
-      ['0', 'last'],
-    ],
-  ])('takes the last value in each of %s', (_, text, key, expected) => {
+    {
+      name: 'rows that repeat a key alike',
+      text: '[{"a":"1","a":"2"},{"a":"3","a":"4"}]',
+      key: 'a',
+      expected: ['2', '4'],
+    },
+    {
+      name: 'a row that repeats a key the row before had once',
+      text: '[{"a":"1","b":"2"},{"a":"3","a":"4"}]',
+      key: 'a',
+      expected: ['1', '4'],
+    },
+    {
+      name: "a row whose first key is the row before's, escaped",
+      text: '[{"ab":"1","c":"2"},{"\\u0061b":"3","ab":"4"}]',
+      key: 'ab',
+      expected: ['1', '4'],
+    },
+    {
+      name: 'rows of many keys, the second with a repeat',
+      text: `[${rowOf(20, '')},${rowOf(20, ',"k0":"last"')}]`,
+      key: 'k0',
+      expected: ['0', 'last'],
+    },
+  ])('takes the last value in each of $name', ({ text, key, expected }) => {
     const list = parseJson(text);
     if (list.type !== 'array') throw new Error('not an array');
     expect(list.value.map((n) => requiredString(asObject(n), key))).toEqual(expected);
@@ -343,50 +353,50 @@ describe('parseJson, one text after another', () => {
   const k0 = (node: JsonNode): unknown => requiredString(asObject(node), 'k0');
 
   type Step = [text: string, read: (node: JsonNode) => unknown, expected: unknown];
-  it.each<[string, Step[]]>([
-    [
-      'two small texts',
-      [
+  it.each<{ name: string; steps: Step[] }>([
+    {
+      name: 'two small texts',
+      steps: [
         [request(1), readRequest, expectedRequest(1)],
         [request(2), readRequest, expectedRequest(2)],
       ],
-    ],
-    [
-      'a big text, then small ones',
-      [
+    },
+    {
+      name: 'a big text, then small ones',
+      steps: [
         [rows, readRows, [0n, 1000n, 2000n]],
         [request(1), readRequest, expectedRequest(1)],
         [request(2), readRequest, expectedRequest(2)],
       ],
-    ],
-    [
-      'small texts around a big one',
-      [
+    },
+    {
+      name: 'small texts around a big one',
+      steps: [
         [request(1), readRequest, expectedRequest(1)],
         [rows, readRows, [0n, 1000n, 2000n]],
         [request(2), readRequest, expectedRequest(2)],
       ],
-    ],
-    [
-      'objects of many keys, with and without a repeat, and one past the shared table',
-      [
+    },
+    {
+      name: 'objects of many keys, with and without a repeat, and one past the shared table',
+      steps: [
         [keys(20, ',"k0":"last"'), k0, 'last'],
         [keys(20, ''), k0, '0'],
         [keys(2000, ',"k0":"big"'), k0, 'big'],
         [keys(30, ',"k0":"again"'), k0, 'again'],
         [keys(30, ''), k0, '0'],
       ],
-    ],
-  ])('keeps every result whole with %s, read after all were parsed', (_, steps) => {
+    },
+  ])('keeps every result whole with $name, read after all were parsed', ({ steps }) => {
     const nodes = steps.map(([text]) => parseJson(text));
     expect(steps.map(([, read], i) => read(nodes[i]))).toEqual(steps.map(([, , expected]) => expected));
   });
 
   it.each([
-    ['a text cut short', '{"a":[1,2,{"b":'],
-    ['a bad escape', '{"k":"\\ud8x0","x":1}'],
-    ['text after the value', '{"a":1} 2'],
-  ])('keeps earlier and later results whole around %s', (_, bad) => {
+    { name: 'a text cut short', bad: '{"a":[1,2,{"b":' },
+    { name: 'a bad escape', bad: '{"k":"\\ud8x0","x":1}' },
+    { name: 'text after the value', bad: '{"a":1} 2' },
+  ])('keeps earlier and later results whole around $name', ({ bad }) => {
     const first = parseJson(request(1));
     expect(() => parseJson(bad)).toThrow(JsonSyntaxError);
     const second = parseJson(request(2));
@@ -409,28 +419,34 @@ describe('parseJson, one text after another', () => {
 
 describe('reader helpers', () => {
   it.each([
-    ['0', 0n],
-    ['-0', 0n],
-    ['65535', 65535n],
-    ['65536', 65536n],
-    ['-42', -42n],
-    ['999999999999999', 999999999999999n],
-    ['9007199254740993', 9007199254740993n],
-    ['9223372036854775807', 9223372036854775807n],
-    ['-9223372036854775808', -9223372036854775808n],
-  ])('reads the integer %s exactly', (text, expected) => {
+    { text: '0', expected: 0n },
+    { text: '-0', expected: 0n },
+    { text: '65535', expected: 65535n },
+    { text: '65536', expected: 65536n },
+    { text: '-42', expected: -42n },
+    { text: '999999999999999', expected: 999999999999999n },
+    { text: '9007199254740993', expected: 9007199254740993n },
+    { text: '9223372036854775807', expected: 9223372036854775807n },
+    { text: '-9223372036854775808', expected: -9223372036854775808n },
+  ])('reads the integer $text exactly', ({ text, expected }) => {
     expect(requiredInteger(asObject(parseJson(`{"n":${text}}`)), 'n')).toBe(expected);
   });
 
   it.each([
-    ['12.0', 'n: expected an integer, got 12.0'],
-    ['1e2', 'n: expected an integer, got 1e2'],
-    ['9223372036854775808', 'n: expected an integer within the signed 64-bit range, got 9223372036854775808'],
-    ['-9223372036854775809', 'n: expected an integer within the signed 64-bit range, got -9223372036854775809'],
-    ['"12"', 'n: expected an integer, got a string'],
-    ['true', 'n: expected an integer, got true'],
-    ['null', 'n: required value is null'],
-  ])('refuses %s as an integer', (text, message) => {
+    { text: '12.0', message: 'n: expected an integer, got 12.0' },
+    { text: '1e2', message: 'n: expected an integer, got 1e2' },
+    {
+      text: '9223372036854775808',
+      message: 'n: expected an integer within the signed 64-bit range, got 9223372036854775808',
+    },
+    {
+      text: '-9223372036854775809',
+      message: 'n: expected an integer within the signed 64-bit range, got -9223372036854775809',
+    },
+    { text: '"12"', message: 'n: expected an integer, got a string' },
+    { text: 'true', message: 'n: expected an integer, got true' },
+    { text: 'null', message: 'n: required value is null' },
+  ])('refuses $text as an integer', ({ text, message }) => {
     expect(readFailure(() => requiredInteger(asObject(parseJson(`{"n":${text}}`)), 'n'))).toBe(message);
   });
 
@@ -453,11 +469,11 @@ describe('reader helpers', () => {
   );
 
   it.each([
-    ['7', 7n],
-    ['-3', -3n],
-    ['+4', 4n],
-    ['007', 7n],
-  ])('reads the map key %j as %s', (key, expected) => {
+    { key: '7', expected: 7n },
+    { key: '-3', expected: -3n },
+    { key: '+4', expected: 4n },
+    { key: '007', expected: 7n },
+  ])('reads the map key $key as $expected', ({ key, expected }) => {
     expect(decimalKey(key)).toBe(expected);
   });
 });

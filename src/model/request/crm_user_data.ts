@@ -21,7 +21,7 @@ export function readCRMUserData(node: JsonNode): CRMUserData {
   };
 }
 
-/** All five keys, null for an absent field. */
+/** Every key, null for an absent field. */
 export function writeCRMUserData(d: CRMUserData): JsonObject {
   return obj([
     ['username', orNull(d.username)],

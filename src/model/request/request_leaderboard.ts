@@ -7,7 +7,7 @@ import {
 
 export const requestLeaderboardClassName = 'com.zeb.parvo.model.request.RequestPlayerLeaderboards';
 
-/** Adds nothing to the eight base keys. */
+/** Adds nothing to the base keys. */
 export type RequestLeaderboard = RequestCRMMessage;
 
 export function newRequestLeaderboard(loginId: string | undefined, loginToken: string | undefined): RequestLeaderboard {

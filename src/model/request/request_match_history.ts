@@ -7,7 +7,7 @@ import {
 
 export const requestMatchHistoryClassName = 'com.zeb.parvo.model.request.RequestPlayerMatchHistory';
 
-/** Adds nothing to the eight base keys. */
+/** Adds nothing to the base keys. */
 export type RequestMatchHistory = RequestCRMMessage;
 
 export function newRequestMatchHistory(

@@ -7,7 +7,7 @@ import {
 
 export const requestOngoingMatchClassName = 'com.zeb.parvo.model.request.RequestPlayerOngoingMatches';
 
-/** Adds nothing to the eight base keys. */
+/** Adds nothing to the base keys. */
 export type RequestOngoingMatch = RequestCRMMessage;
 
 export function newRequestOngoingMatch(

@@ -7,7 +7,7 @@ import {
 
 export const requestPlayerInfoClassName = 'com.zeb.parvo.model.request.RequestPlayerGetInfo';
 
-/** Adds nothing to the eight base keys. */
+/** Adds nothing to the base keys. */
 export type RequestPlayerInfo = RequestCRMMessage;
 
 export function newRequestPlayerInfo(loginId: string | undefined, loginToken: string | undefined): RequestPlayerInfo {

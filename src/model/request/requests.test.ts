@@ -1,7 +1,6 @@
-import { installPorts } from '@/platform/platform';
-
 import { type JsonObject, parseJson, toJsonText } from '../json';
 import { readFailure } from '../json_fixture';
+import { setRequestIdSource } from './common/request';
 import { newRequestDeleteUser, readRequestDeleteUser, writeRequestDeleteUser } from './request_delete_user';
 import { newRequestGetMatchInfo, readRequestGetMatchInfo, writeRequestGetMatchInfo } from './request_get_match_info';
 import { newRequestJoinMatch, readRequestJoinMatch, writeRequestJoinMatch } from './request_join_match';
@@ -26,98 +25,103 @@ describe('requests as written', () => {
   let generated: string[];
   beforeEach(() => {
     generated = [];
-    installPorts({
-      uuid: {
-        randomUUID: () => {
-          generated.push(uuid);
-          return uuid.toUpperCase();
-        },
+    setRequestIdSource({
+      randomUUID: () => {
+        generated.push(uuid);
+        return uuid.toUpperCase();
       },
     });
     jest.useFakeTimers({ now: built });
   });
   afterEach(() => {
     jest.useRealTimers();
-    installPorts({ uuid: { randomUUID: () => globalThis.crypto.randomUUID() } });
+    setRequestIdSource({ randomUUID: () => globalThis.crypto.randomUUID() });
   });
 
-  it.each<[string, () => JsonObject, string]>([
-    [
-      'a login without profile',
-      () => writeRequestLogin(newRequestLogin('uid-1', 'tok')),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
+  it.each<{ name: string; write: () => JsonObject; expected: string }>([
+    {
+      name: 'a login without profile',
+      write: () => writeRequestLogin(newRequestLogin('uid-1', 'tok')),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
         ',"requestUserRole":"Player","requestUserData":null}',
-    ],
-    [
-      'a login with e-mail and name only',
-      () => writeRequestLogin(newRequestLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' })),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
+    },
+    {
+      name: 'a login with e-mail and name only',
+      write: () => writeRequestLogin(newRequestLogin('uid-1', 'tok', { email: 'zoe@example.com', name: 'Zoë' })),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
         ',"requestUserRole":"Player","requestUserData":{"username":null,"email":"zoe@example.com","name":"Zoë","picture":null,"phoneNumber":null}}',
-    ],
-    [
-      'a login with a full profile',
-      () =>
+    },
+    {
+      name: 'a login with a full profile',
+      write: () =>
         writeRequestLogin(
           newRequestLogin('uid-1', 'tok', { username: 'u', email: 'e', name: 'n', picture: 'p', phoneNumber: '0' }),
         ),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', 'tok') +
         ',"requestUserRole":"Player","requestUserData":{"username":"u","email":"e","name":"n","picture":"p","phoneNumber":"0"}}',
-    ],
-    [
-      'a login without a token',
-      () => writeRequestLogin(newRequestLogin('uid-1', undefined)),
-      base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', null) +
+    },
+    {
+      name: 'a login without a token',
+      write: () => writeRequestLogin(newRequestLogin('uid-1', undefined)),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMLogin', 'uid-1', null) +
         ',"requestUserRole":"Player","requestUserData":null}',
-    ],
-    [
-      'player info',
-      () => writeRequestPlayerInfo(newRequestPlayerInfo('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerGetInfo', 'uid-1', 'tok') + '}',
-    ],
-    [
-      'player info without sign-in',
-      () => writeRequestPlayerInfo(newRequestPlayerInfo(undefined, undefined)),
-      base('com.zeb.parvo.model.request.RequestPlayerGetInfo', null, null) + '}',
-    ],
-    [
-      'an account deletion',
-      () => writeRequestDeleteUser(newRequestDeleteUser('uid-1', 'tok')),
-      base('com.zeb.crm.model.request.RequestCRMDeleteAccount', 'uid-1', 'tok') + ',"requestUserRole":"Player"}',
-    ],
-    [
-      'a join at seat 3',
-      () => writeRequestJoinMatch(newRequestJoinMatch('0042', 3n, 'uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
+    },
+    {
+      name: 'player info',
+      write: () => writeRequestPlayerInfo(newRequestPlayerInfo('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerGetInfo', 'uid-1', 'tok') + '}',
+    },
+    {
+      name: 'player info without sign-in',
+      write: () => writeRequestPlayerInfo(newRequestPlayerInfo(undefined, undefined)),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerGetInfo', null, null) + '}',
+    },
+    {
+      name: 'an account deletion',
+      write: () => writeRequestDeleteUser(newRequestDeleteUser('uid-1', 'tok')),
+      expected:
+        base('com.zeb.crm.model.request.RequestCRMDeleteAccount', 'uid-1', 'tok') + ',"requestUserRole":"Player"}',
+    },
+    {
+      name: 'a join at seat 3',
+      write: () => writeRequestJoinMatch(newRequestJoinMatch('0042', 3n, 'uid-1', 'tok')),
+      expected:
+        base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
         ',"requestMatchID":"0042","requestSeat":3}',
-    ],
-    [
-      'a long poll',
-      () => writeRequestGetMatchInfo(newRequestGetMatchInfo('m-1', 'uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', 'uid-1', 'tok') +
+    },
+    {
+      name: 'a long poll',
+      write: () => writeRequestGetMatchInfo(newRequestGetMatchInfo('m-1', 'uid-1', 'tok')),
+      expected:
+        base('com.zeb.parvo.model.request.RequestPlayerGetMatchInfo', 'uid-1', 'tok') +
         ',"requestMatchID":"m-1","requestLongPolling":true}',
-    ],
-    [
-      'the ongoing matches',
-      () => writeRequestOngoingMatch(newRequestOngoingMatch('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerOngoingMatches', 'uid-1', 'tok') + '}',
-    ],
-    [
-      'the match history',
-      () => writeRequestMatchHistory(newRequestMatchHistory('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerMatchHistory', 'uid-1', 'tok') + '}',
-    ],
-    [
-      'the leaderboards',
-      () => writeRequestLeaderboard(newRequestLeaderboard('uid-1', 'tok')),
-      base('com.zeb.parvo.model.request.RequestPlayerLeaderboards', 'uid-1', 'tok') + '}',
-    ],
-  ])('%s', (_, write, expected) => {
+    },
+    {
+      name: 'the ongoing matches',
+      write: () => writeRequestOngoingMatch(newRequestOngoingMatch('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerOngoingMatches', 'uid-1', 'tok') + '}',
+    },
+    {
+      name: 'the match history',
+      write: () => writeRequestMatchHistory(newRequestMatchHistory('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerMatchHistory', 'uid-1', 'tok') + '}',
+    },
+    {
+      name: 'the leaderboards',
+      write: () => writeRequestLeaderboard(newRequestLeaderboard('uid-1', 'tok')),
+      expected: base('com.zeb.parvo.model.request.RequestPlayerLeaderboards', 'uid-1', 'tok') + '}',
+    },
+  ])('$name', ({ write, expected }) => {
     expect(toJsonText(write())).toBe(expected);
     expect(generated).toHaveLength(1);
   });
 
   it('refuses a generator that gives no version 4 UUID', () => {
-    installPorts({ uuid: { randomUUID: () => '3f2b8c1e-9d4a-1b7e-8c21-5e6f7a8b9c0d' } });
+    setRequestIdSource({ randomUUID: () => '3f2b8c1e-9d4a-1b7e-8c21-5e6f7a8b9c0d' });
     expect(() => newRequestPlayerInfo('uid-1', 'tok')).toThrow('not a version 4 UUID');
   });
 });
@@ -163,14 +167,14 @@ describe('requests as read by a server', () => {
     base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +
     `,"requestMatchID":"m-1","requestSeat":3${change}}`;
   it.each([
-    [join(',"requestSeat":3.0'), 'requestSeat: expected an integer, got 3.0'],
-    [join(',"requestMatchID":42'), 'requestMatchID: expected a string, got 42'],
-    [join(',"requestLoginToken":7'), 'requestLoginToken: expected a string, got 7'],
-    [join(',"requestScheduledDelay":"0"'), 'requestScheduledDelay: expected an integer, got a string'],
-    [join(',"requestScheduledTime":"now"'), 'requestScheduledTime: expected an object, got a string'],
-    [join(',"requestSchedule":null'), 'requestSchedule: required value is null'],
-    [join(',"requestLoginPlatform":null'), 'requestLoginPlatform: required value is null'],
-  ])('refuses %s', (text, message) => {
+    { text: join(',"requestSeat":3.0'), message: 'requestSeat: expected an integer, got 3.0' },
+    { text: join(',"requestMatchID":42'), message: 'requestMatchID: expected a string, got 42' },
+    { text: join(',"requestLoginToken":7'), message: 'requestLoginToken: expected a string, got 7' },
+    { text: join(',"requestScheduledDelay":"0"'), message: 'requestScheduledDelay: expected an integer, got a string' },
+    { text: join(',"requestScheduledTime":"now"'), message: 'requestScheduledTime: expected an object, got a string' },
+    { text: join(',"requestSchedule":null'), message: 'requestSchedule: required value is null' },
+    { text: join(',"requestLoginPlatform":null'), message: 'requestLoginPlatform: required value is null' },
+  ])('refuses $text', ({ text, message }) => {
     expect(readFailure(() => readRequestJoinMatch(parseJson(text)))).toBe(message);
   });
 });

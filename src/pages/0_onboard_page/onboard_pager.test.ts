@@ -26,9 +26,9 @@ describe('the onboarding pager', () => {
   });
 
   it.each([
-    ['past the last page', 7, 2],
-    ['before the first page', -3, 0],
-  ])('keeps a move %s on the pages', (_, target, rest) => {
+    { name: 'past the last page', target: 7, rest: 2 },
+    { name: 'before the first page', target: -3, rest: 0 },
+  ])('keeps a move $name on the pages', ({ target, rest }) => {
     const pager = new OnboardPager(3);
     pager.jumpTo(1);
     pager.animateToPage(target, 100);

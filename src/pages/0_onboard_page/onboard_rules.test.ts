@@ -5,14 +5,14 @@ import { nextAction, onboardPages } from './onboard_rules';
 
 describe('"NEXT" at a page position', () => {
   it.each([
-    [0, { kind: 'animate', toPage: 1 }],
-    [0.49, { kind: 'animate', toPage: 1 }],
-    [0.5, { kind: 'animate', toPage: 2 }],
-    [1, { kind: 'animate', toPage: 2 }],
-    [1.6, { kind: 'animate', toPage: 2 }],
-    [1.999, { kind: 'animate', toPage: 2 }],
-    [2, { kind: 'leave' }],
-  ])('%p gives %p', (position, action) => {
+    { position: 0, action: { kind: 'animate', toPage: 1 } },
+    { position: 0.49, action: { kind: 'animate', toPage: 1 } },
+    { position: 0.5, action: { kind: 'animate', toPage: 2 } },
+    { position: 1, action: { kind: 'animate', toPage: 2 } },
+    { position: 1.6, action: { kind: 'animate', toPage: 2 } },
+    { position: 1.999, action: { kind: 'animate', toPage: 2 } },
+    { position: 2, action: { kind: 'leave' } },
+  ])('$position gives $action', ({ position, action }) => {
     expect(nextAction(position)).toEqual(action);
   });
 });

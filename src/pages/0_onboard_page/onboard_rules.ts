@@ -28,7 +28,7 @@ export function onboardPicture(pageIndex: number): string {
 
 let pages: readonly OnboardPageContent[] | undefined;
 
-/** The three pages, made once on first use. */
+/** The onboarding pages, made once on first use. */
 export function onboardPages(): readonly OnboardPageContent[] {
   pages ??= texts.map(([title, text], pageIndex) => ({ pageIndex, picture: onboardPicture(pageIndex), title, text }));
   return pages;

@@ -43,9 +43,9 @@ describe('the onboarding', () => {
   });
 
   it.each([
-    [1, 'Page 2 of 3', 'CHALLENGE FRIENDS'],
-    [2, 'Page 3 of 3', 'UNIQUE GOLD EXPERIENCE'],
-  ])('"NEXT" pressed %i time(s) moves on one page each time and stays', async (presses, indicator, title) => {
+    { presses: 1, indicator: 'Page 2 of 3', title: 'CHALLENGE FRIENDS' },
+    { presses: 2, indicator: 'Page 3 of 3', title: 'UNIQUE GOLD EXPERIENCE' },
+  ])('"NEXT" pressed $presses time(s) moves on one page each time and stays', async ({ presses, indicator, title }) => {
     const stored = await firstRun();
     for (let i = 0; i < presses; i++) {
       press('NEXT');

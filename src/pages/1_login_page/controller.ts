@@ -305,7 +305,7 @@ export class LoginController {
    */
   async refreshPlayerInfo(): Promise<void> {
     const login = session.credentials();
-    const answer = await getPlayerInfo(login.uid, login.token);
+    const answer = await getPlayerInfo(login.loginId, login.loginToken);
     // Kept as `playerData` only while the player who asked is signed in.
     session.player.set(login, answer.responsePlayer);
   }

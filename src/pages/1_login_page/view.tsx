@@ -26,7 +26,7 @@ export const storageBlockedText =
 const loginImageAspect = 800 / 560;
 const textLogoAspect = 1000 / 250;
 
-/** The sign-in screen: the four ways to sign in, and the automatic sign-in of a returning player. */
+/** The sign-in screen: each way to sign in, and the automatic sign-in of a returning player. */
 export function LoginScreen() {
   const { width, height } = useWindowDimensions();
 

@@ -59,9 +59,9 @@ describe('the dashboard', () => {
   });
 
   it.each([
-    ['the selected item keeps the section as it is', 'Profile', 'Annie'],
-    ['another item and back builds the section afresh', 'Leaderboard', 'Ann Archer'],
-  ])('a tap on %s', async (_case, tapped, nameShown) => {
+    { name: 'the selected item keeps the section as it is', tapped: 'Profile', nameShown: 'Annie' },
+    { name: 'another item and back builds the section afresh', tapped: 'Leaderboard', nameShown: 'Ann Archer' },
+  ])('a tap on $name', async ({ tapped, nameShown }) => {
     await enterDashboard();
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Edit Profile' }));

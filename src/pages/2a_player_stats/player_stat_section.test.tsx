@@ -39,45 +39,45 @@ beforeEach(async () => {
 
 describe('the statistics section', () => {
   it.each([
-    [
-      'every mode present, zero rank included',
-      player(stats(0, { highestRank: 0n }), {
+    {
+      name: 'every mode present, zero rank included',
+      record: player(stats(0, { highestRank: 0n }), {
         GreenGauntlet: stats(10),
         LuckyLastStand: stats(20),
         HeadToHead: stats(30, { highestRank: -2n }),
         'Sink&Smash': stats(40, { recentWins: 0n, totalMatchesWon: 0n }),
       }),
-      {
+      expected: {
         Overall: ['0', '10', '6', '2'],
         GreenGauntlet: ['19', '20', '16', '12'],
         LuckyLastStand: ['29', '30', '26', '22'],
         HeadToHead: ['-2', '40', '36', '32'],
         'Sink&Smash': ['49', '50', '0', '0'],
       },
-    ],
-    [
-      'no record for HeadToHead',
-      player(stats(100), { GreenGauntlet: stats(10), LuckyLastStand: stats(20), 'Sink&Smash': stats(40) }),
-      {
+    },
+    {
+      name: 'no record for HeadToHead',
+      record: player(stats(100), { GreenGauntlet: stats(10), LuckyLastStand: stats(20), 'Sink&Smash': stats(40) }),
+      expected: {
         Overall: ['109', '110', '106', '102'],
         GreenGauntlet: ['19', '20', '16', '12'],
         LuckyLastStand: ['29', '30', '26', '22'],
         HeadToHead: ['N/A', 'N/A', '0', '0'],
         'Sink&Smash': ['49', '50', '46', '42'],
       },
-    ],
-    [
-      'no per-mode records at all',
-      player(stats(0), {}),
-      {
+    },
+    {
+      name: 'no per-mode records at all',
+      record: player(stats(0), {}),
+      expected: {
         Overall: ['9', '10', '6', '2'],
         GreenGauntlet: ['N/A', 'N/A', '0', '0'],
         LuckyLastStand: ['N/A', 'N/A', '0', '0'],
         HeadToHead: ['N/A', 'N/A', '0', '0'],
         'Sink&Smash': ['N/A', 'N/A', '0', '0'],
       },
-    ],
-  ])('with %s', async (_case, record, expected) => {
+    },
+  ])('with $name', async ({ record, expected }) => {
     loginController().playerData = record;
     await renderSettled(<PlayerStatSection />);
     expect(screen.getByText('Dashboard')).toBeTruthy();

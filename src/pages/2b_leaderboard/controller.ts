@@ -42,7 +42,7 @@ export class LeaderboardController {
       await this.leaderboards.load(work, async () => {
         const login = session.credentials();
         // A download still in flight when the player goes is cancelled with their term, freeing its connection.
-        const answer = await getLeaderboards(login.uid, login.token, login.signal);
+        const answer = await getLeaderboards(login.loginId, login.loginToken, login.signal);
         this.leaderboards.set(login, answer.responseLeaderboards);
       });
     } catch (error) {

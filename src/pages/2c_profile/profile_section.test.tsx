@@ -58,13 +58,20 @@ beforeEach(async () => {
 });
 
 describe('the profile picture', () => {
-  it.each<[string, { picture?: string; name?: string }, string | undefined, string[]]>([
-    ['a picture address', { picture: 'https://pics.test/a.png', name: 'Ann' }, 'https://pics.test/a.png', []],
-    ['a name only', { name: 'Ann' }, undefined, ['A']],
-    ['an empty picture address', { picture: '', name: 'Bo' }, undefined, ['B']],
-    ['an empty name', { name: '' }, undefined, []],
-    ['neither', {}, undefined, []],
-  ])('with %s', async (_case, props, picture, letters) => {
+  it.each<{ name: string; props: { picture?: string; name?: string }; picture: string | undefined; letters: string[] }>(
+    [
+      {
+        name: 'a picture address',
+        props: { picture: 'https://pics.test/a.png', name: 'Ann' },
+        picture: 'https://pics.test/a.png',
+        letters: [],
+      },
+      { name: 'a name only', props: { name: 'Ann' }, picture: undefined, letters: ['A'] },
+      { name: 'an empty picture address', props: { picture: '', name: 'Bo' }, picture: undefined, letters: ['B'] },
+      { name: 'an empty name', props: { name: '' }, picture: undefined, letters: [] },
+      { name: 'neither', props: {}, picture: undefined, letters: [] },
+    ],
+  )('with $name', async ({ props, picture, letters }) => {
     await renderSettled(<Profile {...props} />);
     const circle = screen.getByTestId('profile-picture');
     expect((propsOf(circle).source as { uri?: string } | undefined)?.uri).toBe(picture);
@@ -84,12 +91,12 @@ describe('the profile picture', () => {
 
 describe('the history tab', () => {
   it.each([
-    ['Overall', ['5', '6', '8', '13%'], ['1', '2', '9', '10']],
-    ['GreenGauntlet', ['15', '16', '0', 'N/A'], ['11', '12', '19', '20']],
-    ['LuckyLastStand', ['25', '26', '10', '120%'], ['21', '22', '29', '30']],
-    ['HeadToHead', ['35', '36', '3', '67%'], ['31', '32', '39', '40']],
-    ['Sink&Smash', ['0', '0', '0', 'N/A'], ['0', '0', '0', '0']],
-  ])('shows %s', async (mode, recent, career) => {
+    { mode: 'Overall', recent: ['5', '6', '8', '13%'], career: ['1', '2', '9', '10'] },
+    { mode: 'GreenGauntlet', recent: ['15', '16', '0', 'N/A'], career: ['11', '12', '19', '20'] },
+    { mode: 'LuckyLastStand', recent: ['25', '26', '10', '120%'], career: ['21', '22', '29', '30'] },
+    { mode: 'HeadToHead', recent: ['35', '36', '3', '67%'], career: ['31', '32', '39', '40'] },
+    { mode: 'Sink&Smash', recent: ['0', '0', '0', 'N/A'], career: ['0', '0', '0', '0'] },
+  ])('shows $mode', async ({ mode, recent, career }) => {
     await renderSettled(<ProfileSection />);
     expect(screen.getByRole('tab', { name: 'History' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Overall' })).toBeSelected();
@@ -117,9 +124,9 @@ describe('the edit tab', () => {
   });
 
   it.each([
-    ['"Update Profile"', () => fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }))],
-    ['Enter in the last field', () => fireEvent(screen.getByLabelText('Email'), 'submitEditing')],
-  ])('%s sends the edited texts and the stored picture', async (_, send) => {
+    { name: '"Update Profile"', send: () => fireEvent.press(screen.getByRole('button', { name: 'Update Profile' })) },
+    { name: 'Enter in the last field', send: () => fireEvent(screen.getByLabelText('Email'), 'submitEditing') },
+  ])('$name sends the edited texts and the stored picture', async ({ send }) => {
     playerLogin.mockResolvedValue(undefined);
     await renderSettled(<ProfileSection />);
     openEditTab();
@@ -140,10 +147,10 @@ describe('the edit tab', () => {
     );
   });
 
-  it.each<[string, () => void, number]>([
-    ['"OK"', () => (topDialog() as { onOk: () => void }).onOk(), 1],
-    ['"Cancel", a tap outside or back', () => navigator.back(), 0],
-  ])('"Delete Account" closed by %s', async (_case, close, deletions) => {
+  it.each<{ name: string; close: () => void; deletions: number }>([
+    { name: '"OK"', close: () => (topDialog() as { onOk: () => void }).onOk(), deletions: 1 },
+    { name: '"Cancel", a tap outside or back', close: () => navigator.back(), deletions: 0 },
+  ])('"Delete Account" closed by $name', async ({ close, deletions }) => {
     deletePlayerAccount.mockResolvedValue(undefined);
     await renderSettled(<ProfileSection />);
     openEditTab();

@@ -20,7 +20,7 @@ import type { PlayerMatchStats } from '@/model/player';
 import { loginController } from '../1_login_page/controller';
 import { signedInPlayer } from '../2a_player_stats/stats_values';
 import { Profile } from './profile_picture';
-import { careerBoxValues, puttAccuracy, recentBoxValues } from './profile_values';
+import { careerBoxValues, recentBoxValues } from './profile_values';
 import { ScoreChartBox } from './score_chart_box';
 
 const historyTab = 'History';
@@ -52,7 +52,7 @@ export function ProfileSection() {
   );
 }
 
-/** The five game modes, each with its recent and career numbers. */
+/** Every game mode, each with its recent and career numbers. */
 export function ProfileHistoryTab() {
   const [mode, setMode] = useState<string>(overallMode);
   return (
@@ -101,8 +101,6 @@ export function RecentBox({ stats }: { stats: PlayerMatchStats | undefined }) {
     />
   );
 }
-
-RecentBox.puttAccuracy = puttAccuracy;
 
 export function CareerBox({ stats }: { stats: PlayerMatchStats | undefined }) {
   const values = careerBoxValues(stats);

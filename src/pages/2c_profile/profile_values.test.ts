@@ -2,19 +2,19 @@ import { puttAccuracy } from './profile_values';
 
 describe('putt accuracy', () => {
   it.each([
-    [8n, 1n, '13%'],
-    [10n, 12n, '120%'],
-    [9n, 7n, '78%'],
-    [3n, 2n, '67%'],
-    [3n, 1n, '33%'],
-    [5n, 0n, '0%'],
-    [200n, 1n, '1%'],
-    [200n, 3n, '2%'],
-    [8n, -1n, '-13%'],
-    [0n, 0n, 'N/A'],
-    [0n, 4n, 'N/A'],
-    [1n, 9223372036854775807n, '922337203685477600000%'],
-  ])('%s putts with %s accurate read %s', (total, accurate, shown) => {
+    { total: 8n, accurate: 1n, shown: '13%' },
+    { total: 10n, accurate: 12n, shown: '120%' },
+    { total: 9n, accurate: 7n, shown: '78%' },
+    { total: 3n, accurate: 2n, shown: '67%' },
+    { total: 3n, accurate: 1n, shown: '33%' },
+    { total: 5n, accurate: 0n, shown: '0%' },
+    { total: 200n, accurate: 1n, shown: '1%' },
+    { total: 200n, accurate: 3n, shown: '2%' },
+    { total: 8n, accurate: -1n, shown: '-13%' },
+    { total: 0n, accurate: 0n, shown: 'N/A' },
+    { total: 0n, accurate: 4n, shown: 'N/A' },
+    { total: 1n, accurate: 9223372036854775807n, shown: '922337203685477600000%' },
+  ])('$total putts with $accurate accurate read $shown', ({ total, accurate, shown }) => {
     expect(puttAccuracy(total, accurate)).toBe(shown);
   });
 });

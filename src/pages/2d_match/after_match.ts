@@ -31,7 +31,7 @@ async function downloadBoardsQuietly(): Promise<boolean> {
   try {
     await boards.load(session.begin(), async () => {
       const login = session.credentials();
-      const answer = await getLeaderboards(login.uid, login.token, login.signal);
+      const answer = await getLeaderboards(login.loginId, login.loginToken, login.signal);
       stored = boards.set(login, answer.responseLeaderboards);
     });
   } catch {

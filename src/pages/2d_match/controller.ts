@@ -150,13 +150,13 @@ export class MatchController {
   /** A download's answer is dropped when another player has signed in or out meanwhile. */
   async downloadOngoingMatch(): Promise<void> {
     const login = session.credentials();
-    const answer = await getOngoingMatchRequest(login.uid, login.token, login.signal);
+    const answer = await getOngoingMatchRequest(login.loginId, login.loginToken, login.signal);
     this.lists.update(login, (lists) => ({ ...lists, ongoing: [...answer.responseOngoingMatches] }));
   }
 
   async getMatchHistory(): Promise<void> {
     const login = session.credentials();
-    const answer = await getServerMatchHistory(login.uid, login.token, login.signal);
+    const answer = await getServerMatchHistory(login.loginId, login.loginToken, login.signal);
     this.lists.update(login, (lists) => ({ ...lists, completed: [...answer.responseMatchHistory] }));
   }
 
@@ -201,7 +201,7 @@ export class MatchController {
       const login = session.credentials();
       const target = joinTargetOf(uri);
       if (!target.ok) throw new Error(target.error);
-      const answer = await joinMatchRequest(target.matchId, target.seat, login.uid, login.token, login.signal);
+      const answer = await joinMatchRequest(target.matchId, target.seat, login.loginId, login.loginToken, login.signal);
       if (!work.stillCurrent) return;
       this.currentMatch.value = answer.responseMatch;
       // The section may have been left while the join was on its way: the join goes on without it.
@@ -268,7 +268,7 @@ export class MatchController {
       const login = session.credentials();
       this.lastPollSent.set(matchId, this.clock.now());
       // A held poll ends with its player's term, freeing its connection: a browser has only six per host.
-      const answer = await pollingMatchInfo(matchId, login.uid, login.token, login.signal);
+      const answer = await pollingMatchInfo(matchId, login.loginId, login.loginToken, login.signal);
       if (!this.isRunning(matchId, follow)) return;
       follow.retry.answered();
       this.mark(this.reconnecting, matchId, false);

@@ -41,12 +41,20 @@ describe('the scanner page', () => {
   const codeA = 'verdino://join?id=A&seatID=2';
   const codeB = 'verdino://join?id=B&seatID=1';
   const codeC = 'https://consoles.example/join?id=C&seatID=3';
-  it.each<[string, (string | undefined)[][], string | undefined]>([
-    ['closes with the text of the code read', [[codeA]], codeA],
-    ['returns only the first of two codes in one report', [[codeB, codeA]], codeB],
-    ['closes once, with the first report, whatever arrives while it closes', [[codeA], [codeB], [codeC]], codeA],
-    ['closes with a match code after a foreign one', [['https://shop.example/'], [codeC]], codeC],
-  ])('%s', async (_case, reports, expected) => {
+  it.each<{ name: string; reports: (string | undefined)[][]; expected: string | undefined }>([
+    { name: 'closes with the text of the code read', reports: [[codeA]], expected: codeA },
+    { name: 'returns only the first of two codes in one report', reports: [[codeB, codeA]], expected: codeB },
+    {
+      name: 'closes once, with the first report, whatever arrives while it closes',
+      reports: [[codeA], [codeB], [codeC]],
+      expected: codeA,
+    },
+    {
+      name: 'closes with a match code after a foreign one',
+      reports: [['https://shop.example/'], [codeC]],
+      expected: codeC,
+    },
+  ])('$name', async ({ reports, expected }) => {
     for (const texts of reports) await scan(...texts);
     await expect(result).resolves.toBe(expected);
     expect(stackNames()).toEqual(['/login', '/process_login']);
@@ -87,24 +95,24 @@ describe('the scanner page', () => {
 });
 
 describe('without the camera', () => {
-  it.each<[string, CameraAccess, string]>([
-    [
-      'not yet allowed',
-      { state: 'ask', request: () => undefined },
-      'The camera is needed to scan the QR code of a console.',
-    ],
-    [
-      'refused for good',
-      { state: 'denied' },
-      "Verdino needs the camera to scan a console's code. Allow it in the browser or phone settings.",
-    ],
-    [
-      'refused where it may be asked again',
-      { state: 'denied', request: () => undefined },
-      "Verdino needs the camera to scan a console's code. Allow it in the browser or phone settings.",
-    ],
-    ['missing', { state: 'noCamera' }, 'No camera was found on this device.'],
-  ])('%s, it says why and can still be left', async (_case, state, text) => {
+  it.each<{ name: string; state: CameraAccess; text: string }>([
+    {
+      name: 'not yet allowed',
+      state: { state: 'ask', request: () => undefined },
+      text: 'The camera is needed to scan the QR code of a console.',
+    },
+    {
+      name: 'refused for good',
+      state: { state: 'denied' },
+      text: "Verdino needs the camera to scan a console's code. Allow it in the browser or phone settings.",
+    },
+    {
+      name: 'refused where it may be asked again',
+      state: { state: 'denied', request: () => undefined },
+      text: "Verdino needs the camera to scan a console's code. Allow it in the browser or phone settings.",
+    },
+    { name: 'missing', state: { state: 'noCamera' }, text: 'No camera was found on this device.' },
+  ])('$name, it says why and can still be left', async ({ state, text }) => {
     mockAccess = state;
     screen.rerender(<QRScanner />);
     expect(screen.getByText(text)).toBeOnTheScreen();

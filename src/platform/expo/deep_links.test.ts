@@ -9,14 +9,22 @@ const linking = Linking as unknown as { getInitialURL: jest.Mock; addEventListen
 
 describe('the launching link', () => {
   it.each([
-    ['android', 'verdino://join?id=M1&seatID=2', 'verdino://join?id=M1&seatID=2'],
-    ['ios', null, null],
-    ['web', 'http://localhost:9001/join?id=M1&seatID=2', 'http://localhost:9001/join?id=M1&seatID=2'],
-    ['web', 'http://localhost:9001/', null],
-    ['web', 'http://localhost:9001/joined?id=M1', null],
-    ['web', 'http://localhost:9001/login?id=M1&seatID=2', 'http://localhost:9001/login?id=M1&seatID=2'],
-    ['web', 'http://localhost:9001/dashboard/matches', null],
-  ])('on %s, launched by %p, is %p', async (platform, launchedBy, link) => {
+    { platform: 'android', launchedBy: 'verdino://join?id=M1&seatID=2', link: 'verdino://join?id=M1&seatID=2' },
+    { platform: 'ios', launchedBy: null, link: null },
+    {
+      platform: 'web',
+      launchedBy: 'http://localhost:9001/join?id=M1&seatID=2',
+      link: 'http://localhost:9001/join?id=M1&seatID=2',
+    },
+    { platform: 'web', launchedBy: 'http://localhost:9001/', link: null },
+    { platform: 'web', launchedBy: 'http://localhost:9001/joined?id=M1', link: null },
+    {
+      platform: 'web',
+      launchedBy: 'http://localhost:9001/login?id=M1&seatID=2',
+      link: 'http://localhost:9001/login?id=M1&seatID=2',
+    },
+    { platform: 'web', launchedBy: 'http://localhost:9001/dashboard/matches', link: null },
+  ])('on $platform, launched by $launchedBy, is $link', async ({ platform, launchedBy, link }) => {
     linking.getInitialURL.mockResolvedValue(launchedBy);
     await expect(createDeepLinks(platform).getInitialLink()).resolves.toBe(link);
   });
@@ -72,10 +80,10 @@ describe('a consumed launching link', () => {
   });
 
   it.each([
-    ['web', '/join', ['/']],
-    ['web', '/', []],
-    ['android', '/join', []],
-  ])('on %s, at %s, leaves the address as %p', (platform, pathname, replaced) => {
+    { platform: 'web', pathname: '/join', replaced: ['/'] },
+    { platform: 'web', pathname: '/', replaced: [] },
+    { platform: 'android', pathname: '/join', replaced: [] },
+  ])('on $platform, at $pathname, leaves the address as $replaced', ({ platform, pathname, replaced }) => {
     const seen: string[] = [];
     Object.defineProperty(globalThis, 'window', {
       configurable: true,

@@ -131,13 +131,25 @@ describe('e-mail accounts', () => {
   });
 
   it.each([
-    ['a wrong password', () => service.signInWithEmail(email, 'secret-2'), 'wrong-password'],
-    ['an unknown address', () => service.signInWithEmail(unique('nobody'), 'secret-1'), 'user-not-found'],
-    ['a malformed address', () => service.signInWithEmail('not an address', 'secret-1'), 'invalid-email'],
-    ['an address in use', () => service.createAccount(email, 'secret-1'), 'email-already-in-use'],
-    ['a weak password', () => service.createAccount(unique('weak'), '1'), 'weak-password'],
-    ['a reset mail to an unknown address', () => service.sendPasswordResetEmail(unique('nobody')), 'user-not-found'],
-  ])('refuses %s with its code', async (_, op, code) => {
+    { name: 'a wrong password', op: () => service.signInWithEmail(email, 'secret-2'), code: 'wrong-password' },
+    {
+      name: 'an unknown address',
+      op: () => service.signInWithEmail(unique('nobody'), 'secret-1'),
+      code: 'user-not-found',
+    },
+    {
+      name: 'a malformed address',
+      op: () => service.signInWithEmail('not an address', 'secret-1'),
+      code: 'invalid-email',
+    },
+    { name: 'an address in use', op: () => service.createAccount(email, 'secret-1'), code: 'email-already-in-use' },
+    { name: 'a weak password', op: () => service.createAccount(unique('weak'), '1'), code: 'weak-password' },
+    {
+      name: 'a reset mail to an unknown address',
+      op: () => service.sendPasswordResetEmail(unique('nobody')),
+      code: 'user-not-found',
+    },
+  ])('refuses $name with its code', async ({ op, code }) => {
     expect(await failureCode(op)).toBe(code);
   });
 

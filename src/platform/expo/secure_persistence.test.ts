@@ -30,13 +30,13 @@ const chunkLimit = 64;
 
 describe('the split secure storage', () => {
   it.each([
-    ['an empty value', ''],
-    ['a short value', '{"uid":"u1"}'],
-    ['a value just under the limit', 'x'.repeat(chunkLimit - 1)],
-    ['a value just over the limit', 'x'.repeat(chunkLimit)],
-    ['a long value', 'abcdefghij'.repeat(50)],
-    ['multi-byte characters across chunk edges', 'ä€😀'.repeat(40)],
-  ])('stores and reads back %s within the store rules', async (_, value) => {
+    { name: 'an empty value', value: '' },
+    { name: 'a short value', value: '{"uid":"u1"}' },
+    { name: 'a value just under the limit', value: 'x'.repeat(chunkLimit - 1) },
+    { name: 'a value just over the limit', value: 'x'.repeat(chunkLimit) },
+    { name: 'a long value', value: 'abcdefghij'.repeat(50) },
+    { name: 'multi-byte characters across chunk edges', value: 'ä€😀'.repeat(40) },
+  ])('stores and reads back $name within the store rules', async ({ value }) => {
     const store = new StrictStore(chunkLimit);
     const storage = createSplitStorage(store, chunkLimit);
     await storage.setItem(userKey, value);

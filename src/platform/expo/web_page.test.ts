@@ -29,26 +29,34 @@ function loaderError(src: string): Error {
 }
 
 describe('a chunk that did not load', () => {
-  it.each<[string, () => unknown, (o: string) => string | null]>([
-    [
-      'gone from the server (404)',
-      () => loaderError(`${origin}/_expo/static/js/web/view-gone.js`),
-      (o) => `${o}/_expo/static/js/web/view-gone.js`,
-    ],
-    ['still on the server', () => loaderError(`${origin}/_expo/static/js/web/view-here.js`), () => null],
-    [
-      'named only in the message',
-      () => new Error(`Loading module ${origin}/_expo/static/js/web/view-gone.js failed.`),
-      (o) => `${o}/_expo/static/js/web/view-gone.js`,
-    ],
-    ['of another origin', () => loaderError('http://127.0.0.2:9/_expo/static/js/web/view-gone.js'), () => null],
-    [
-      'out of reach (no server answers)',
-      () => loaderError('http://127.0.0.1:9/_expo/static/js/web/view-gone.js'),
-      () => null,
-    ],
-    ['not a loader failure at all', () => new Error('boom'), () => null],
-  ])('%s', async (_case, error, expected) => {
+  it.each<{ name: string; error: () => unknown; expected: (o: string) => string | null }>([
+    {
+      name: 'gone from the server (404)',
+      error: () => loaderError(`${origin}/_expo/static/js/web/view-gone.js`),
+      expected: (o) => `${o}/_expo/static/js/web/view-gone.js`,
+    },
+    {
+      name: 'still on the server',
+      error: () => loaderError(`${origin}/_expo/static/js/web/view-here.js`),
+      expected: () => null,
+    },
+    {
+      name: 'named only in the message',
+      error: () => new Error(`Loading module ${origin}/_expo/static/js/web/view-gone.js failed.`),
+      expected: (o) => `${o}/_expo/static/js/web/view-gone.js`,
+    },
+    {
+      name: 'of another origin',
+      error: () => loaderError('http://127.0.0.2:9/_expo/static/js/web/view-gone.js'),
+      expected: () => null,
+    },
+    {
+      name: 'out of reach (no server answers)',
+      error: () => loaderError('http://127.0.0.1:9/_expo/static/js/web/view-gone.js'),
+      expected: () => null,
+    },
+    { name: 'not a loader failure at all', error: () => new Error('boom'), expected: () => null },
+  ])('$name', async ({ error, expected }) => {
     expect(await createWebPage().missingChunk(error())).toBe(expected(origin));
   });
 

@@ -37,7 +37,7 @@ export function newCRMMessage(
   return r;
 }
 
-/** The eight base entries, in written order. */
+/** The base entries of every signed request, in written order. */
 export function crmMessageEntries(r: RequestCRMMessage): JsonEntry[] {
   return [
     ...requestEntries(r),
@@ -47,7 +47,7 @@ export function crmMessageEntries(r: RequestCRMMessage): JsonEntry[] {
   ];
 }
 
-/** The one writer of the kinds that add nothing to the eight base keys. */
+/** The one writer of the kinds that add nothing to the base keys. */
 export function writeRequestCRMMessage(r: RequestCRMMessage): JsonObject {
   return obj(crmMessageEntries(r));
 }

@@ -11,7 +11,6 @@ import {
   requiredString,
 } from '@/model/json';
 import { readServerDate, type ServerDate, serverDateNow, writeServerDate } from '@/model/server_date';
-import { port } from '@/platform/platform';
 
 /** The base fields of every request, fixed when the record is built. */
 export interface Request {
@@ -24,9 +23,21 @@ export interface Request {
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-/** A fresh random version 4 UUID in canonical lower-case form, from the platform's generator. */
+/** Where request ids come from: plain Node's generator until the app passes in its platform's. */
+export interface RequestIdSource {
+  randomUUID(): string;
+}
+
+let requestIds: RequestIdSource = { randomUUID: () => globalThis.crypto.randomUUID() };
+
+/** Sets the generator of request ids; the app passes in its platform's at start-up. */
+export function setRequestIdSource(source: RequestIdSource): void {
+  requestIds = source;
+}
+
+/** A fresh random version 4 UUID in canonical lower-case form, from the generator passed in. */
 export function newRequestId(): string {
-  const id = port('uuid').randomUUID().toLowerCase();
+  const id = requestIds.randomUUID().toLowerCase();
   if (!uuidV4.test(id)) throw new Error(`The UUID generator gave ${JSON.stringify(id)}, not a version 4 UUID`);
   return id;
 }
@@ -41,7 +52,7 @@ export function newRequest(className: string): Request {
   };
 }
 
-/** The five base entries, in written order. */
+/** The base entries of every request, in written order. */
 export function requestEntries(r: Request): JsonEntry[] {
   return [
     ['_class', r._class],

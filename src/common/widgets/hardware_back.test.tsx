@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import { navigator, pushNamed } from '../navigation';
 import { showLoading, showMsg } from '../util/dialog';
-import { useHardwareBack } from './back_button';
+import { useHardwareBack } from './hardware_back';
 import { PageStack } from './page_stack';
 
 const page = (name: string) =>
@@ -36,13 +36,17 @@ onAndroid('the Android back button', () => {
   afterEach(() => leftToSystem.mockRestore());
 
   it.each([
-    ['a page pushed over the first', () => void pushNamed('/second'), () => screen.queryByText('page /second')],
-    [
-      'a message dialog',
-      () => void showMsg('Join Match', 'Please login first.'),
-      () => screen.queryByText('Please login first.'),
-    ],
-  ])('closes %s and shows the first page again', (_, open, opened) => {
+    {
+      name: 'a page pushed over the first',
+      open: () => void pushNamed('/second'),
+      opened: () => screen.queryByText('page /second'),
+    },
+    {
+      name: 'a message dialog',
+      open: () => void showMsg('Join Match', 'Please login first.'),
+      opened: () => screen.queryByText('Please login first.'),
+    },
+  ])('closes $name and shows the first page again', ({ open, opened }) => {
     render(<Frame />);
     act(open);
     expect(opened()).toBeOnTheScreen();
