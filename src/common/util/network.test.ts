@@ -92,7 +92,7 @@ const matchAnswer = `{"_class":"com.zeb.parvo.model.response.ResponseMatchUpdate
 const envelope =
   /^\{"_class":"([^"]+)","requestId":"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}","requestSchedule":false,"requestScheduledDelay":0,"requestScheduledTime":\{"\$date":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"\},"requestLoginPlatform":"FIREBASE","requestLoginID":("uid-1"|null),"requestLoginToken":("tok"|null)(.*)\}$/;
 
-describe('the eight operations', () => {
+describe('the operations', () => {
   it.each<{
     name: string;
     call: () => Promise<unknown>;

@@ -102,7 +102,7 @@ interface ExchangeOptions {
   beforeClassTest?: (answerText: string) => void;
 }
 
-/** Steps 3 to 9 of every operation: write, post, parse, test for the error answer, read. */
+/** What every operation does with its request: write, post, parse, test for the error answer, read. */
 async function exchange<T>(
   serverClient: ServerClient,
   request: JsonObject,
@@ -171,7 +171,7 @@ async function send<Own extends unknown[], Req extends RequestCRMMessage, Answer
 }
 
 // ---------------------------------------------------------------------------------------------
-// The eight operations
+// The operations
 // Each takes an optional cancel signal: aborting it ends the request at once and closes its connection, and
 // the operation rejects with a `RequestCancelled`.
 
