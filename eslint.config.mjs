@@ -21,18 +21,18 @@ const upwards = {
 
 // The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
 const uiModules = [
-  'src/common/widgets/hardware_back.ts',
-  'src/common/widgets/dashboard_memory.ts',
-  'src/common/widgets/entrance.ts',
+  'src/common/hooks/hardware_back.ts',
+  'src/common/hooks/dashboard_memory.ts',
+  'src/common/hooks/entrance.ts',
   'src/common/widgets/icon_box.ts',
   'src/common/widgets/keyboard.ts',
-  'src/common/widgets/modal_layer.ts',
-  'src/common/widgets/motion.ts',
-  'src/common/widgets/use_refresh.ts',
-  'src/common/widgets/use_observable.ts',
-  'src/pages/0_onboard_page/onboard_pager.ts',
-  'src/testing/dashboard_fixtures.ts',
-  'src/testing/setup_components.ts',
+  'src/common/hooks/modal_layer.ts',
+  'src/common/hooks/motion.ts',
+  'src/common/hooks/use_refresh.ts',
+  'src/common/hooks/use_observable.ts',
+  'src/pages/0_onboard_page/onboard_pager.tsx',
+  'src/testing/ui/dashboard_fixtures.ts',
+  'src/testing/ui/setup_components.ts',
 ];
 
 // Screens and widgets take their text sizes and spacing from the theme's scales, so that a size is named once.

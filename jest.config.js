@@ -25,7 +25,7 @@ const componentProject = (platform) => ({
   displayName: `components-${platform}`,
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
-  setupFilesAfterEnv: ['<rootDir>/src/testing/setup_components.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/ui/setup_components.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|firebase|@firebase/.*|jsonc-parser))',
   ],

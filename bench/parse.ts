@@ -15,7 +15,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { GameModes } from '../src/common/game_modes';
+import { GameModes } from '../src/common/state/game_modes';
 import {
   asObject,
   int64Of,

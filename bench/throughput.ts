@@ -19,7 +19,7 @@ import { Store } from '../server/db';
 import { recountedBoard, recountedPlayerStats } from '../server/full_recount';
 import { generator } from '../server/seed';
 import { requests, signUp, type TestUser } from '../server/testing';
-import { GameModes, playedModes } from '../src/common/game_modes';
+import { GameModes, playedModes } from '../src/common/state/game_modes';
 import { repoRoot, startAuthEmulator } from '../tools/stack';
 
 interface Histogram {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import QRCode from 'qrcode';
 
-import { isPlayedMode, playedModes } from '../src/common/game_modes';
+import { isPlayedMode, playedModes } from '../src/common/state/game_modes';
 import { type FinalResult, type MatchRecord, Refusal, type Store } from './db';
 import { anyMatch, type GameService } from './game';
 import { mediaType, readBody, sendJson } from './http_util';

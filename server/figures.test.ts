@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { GameModes, overallMode, playedModes } from '../src/common/game_modes';
+import { GameModes, overallMode, playedModes } from '../src/common/state/game_modes';
 import { type FinalResult, Store } from './db';
 import { recountedBoard, recountedPlayerStats } from './full_recount';
 import { currentSchemaVersion } from './schema';

@@ -3,7 +3,7 @@
 // have ended; full_recount.ts counts them again the slow way, for comparison.
 import type Database from 'better-sqlite3';
 
-import { overallMode, type PlayedMode, playedModes } from '../src/common/game_modes';
+import { overallMode, type PlayedMode, playedModes } from '../src/common/state/game_modes';
 import type { DerivedTables, Statements } from './schema';
 
 /** How many of a player's latest finished matches count as "recent". */

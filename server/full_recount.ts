@@ -2,7 +2,7 @@
 // answered with. The kept tables must always give the same figures: tests and the benchmark compare them.
 import type Database from 'better-sqlite3';
 
-import { overallMode, type PlayedMode, playedModes } from '../src/common/game_modes';
+import { overallMode, type PlayedMode, playedModes } from '../src/common/state/game_modes';
 import {
   type Board,
   type BoardRow,

@@ -1,5 +1,5 @@
 // The endpoint's requests: read, identity-checked, answered. Long polls wait in the hub.
-import { GameModes } from '../src/common/game_modes';
+import { GameModes } from '../src/common/state/game_modes';
 import { asObject, type JsonNode, obj, parseJson, ReadError, toJsonText, valueAt } from '../src/model/json';
 import { writeMatchData } from '../src/model/match';
 import { type OperationName, operationNames, protocol, type RequestOf } from '../src/model/protocol';

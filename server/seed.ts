@@ -3,7 +3,7 @@
 import { type App, getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { playedModes } from '../src/common/game_modes';
+import { playedModes } from '../src/common/state/game_modes';
 import type { Store } from './db';
 import { envText } from './settings';
 

@@ -1,4 +1,4 @@
-import { isSignInRefused, NetworkFailure } from '../src/common/network/failures';
+import { isSignInRefused, NetworkFailure } from '../src/common/util/failures';
 import { signInExpired, signInOtherAccount, signInUnavailable } from './auth';
 import { messages } from './game';
 

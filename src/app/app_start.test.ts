@@ -1,6 +1,6 @@
-import { navigator, pushNamed } from '../common/navigation';
-import { Routes } from '../common/route_names';
-import { session } from '../common/session';
+import { navigator, pushNamed } from '../common/state/navigation';
+import { Routes } from '../common/state/route_names';
+import { session } from '../common/state/session';
 import { showLoading } from '../common/util/dialog';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { registry } from '../framework/registry';

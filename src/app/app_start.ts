@@ -1,8 +1,8 @@
-import { HistorySync } from '../common/history_sync';
-import { navigator, systemBack } from '../common/navigation';
-import { needsPlayer, placeOf } from '../common/places';
-import { Routes } from '../common/route_names';
-import { session } from '../common/session';
+import { HistorySync } from '../common/state/history_sync';
+import { navigator, systemBack } from '../common/state/navigation';
+import { needsPlayer, placeOf } from '../common/state/places';
+import { Routes } from '../common/state/route_names';
+import { session } from '../common/state/session';
 import { Observable } from '../framework/observable';
 import { registry } from '../framework/registry';
 import { loginController } from '../pages/1_login_page/controller';

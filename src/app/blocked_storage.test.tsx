@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigator } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
-import { session } from '@/common/session';
+import { navigator } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
+import { session } from '@/common/state/session';
 import { PageStack } from '@/common/widgets/page_stack';
 import { registry } from '@/framework/registry';
 import { createPreferenceStoreOpener } from '@/platform/expo/preferences';
 import { createMemoryPorts } from '@/platform/memory';
 import { installPorts } from '@/platform/platform';
 import { flush, stackNames } from '@/testing/app_harness';
-import { signInScreens } from '@/testing/sign_in_screens';
+import { signInScreens } from '@/testing/ui/sign_in_screens';
 
 import { runStartUp, startState } from './app_start';
 

@@ -1,6 +1,6 @@
-import { navigator, pushNamed, replaceNamed, showAlone } from '../common/navigation';
-import { Routes } from '../common/route_names';
-import { session } from '../common/session';
+import { navigator, pushNamed, replaceNamed, showAlone } from '../common/state/navigation';
+import { Routes } from '../common/state/route_names';
+import { session } from '../common/state/session';
 import { showErrorMsg, showLoading } from '../common/util/dialog';
 import { loginController } from '../pages/1_login_page/controller';
 import { followSections } from '../pages/2_dashboard/places';

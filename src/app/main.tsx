@@ -3,10 +3,10 @@ import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Routes } from '../common/route_names';
+import { useHardwareBack } from '../common/hooks/hardware_back';
+import { Routes } from '../common/state/route_names';
 import { appTheme } from '../common/theme';
 import { setFetch } from '../common/util/network';
-import { useHardwareBack } from '../common/widgets/hardware_back';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
 import { setRequestIdSource } from '../model/request/common/request';

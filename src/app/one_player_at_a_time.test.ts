@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { navigator, pushNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { navigator, pushNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { toJsonText } from '@/model/json';
 import type { Leaderboard } from '@/model/leaderboard';
 import { writeResponseLeaderboards } from '@/model/response/response_leaderboards';

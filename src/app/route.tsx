@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { navigator } from '../common/navigation';
-import { type RouteName, Routes } from '../common/route_names';
+import { navigator } from '../common/state/navigation';
+import { type RouteName, Routes } from '../common/state/route_names';
 import { firstScreenSettled } from '../common/util/first_screen_settled';
 import { lazyScreen } from '../common/widgets/lazy_screen';
 import { OnboardScreen } from '../pages/0_onboard_page/view';

@@ -1,5 +1,5 @@
-import { navigator } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { navigator } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { registry } from '@/framework/registry';
 import { loginController } from '@/pages/1_login_page/controller';
 import {

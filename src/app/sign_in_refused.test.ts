@@ -1,5 +1,5 @@
-import { navigator, pushNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { navigator, pushNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { loginController } from '@/pages/1_login_page/controller';
 import { leaderboardController } from '@/pages/2b_leaderboard/controller';
 import { matchController } from '@/pages/2d_match/controller';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { navigator } from '../common/navigation';
-import { Routes } from '../common/route_names';
-import { session } from '../common/session';
+import { navigator } from '../common/state/navigation';
+import { Routes } from '../common/state/route_names';
+import { session } from '../common/state/session';
 import { registry } from '../framework/registry';
 import { deferredIdentityService } from '../platform/expo/deferred_identity';
 import { createMemoryPorts, MemoryIdentity, type MemoryPorts } from '../platform/memory';

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useObservable } from '../common/hooks/use_observable';
 import { fontFamily, palette, space, textSizes } from '../common/theme';
 import { CommonButton } from '../common/widgets/common_button';
 import { pageHeading } from '../common/widgets/keyboard';
-import { useObservable } from '../common/widgets/use_observable';
 import { dropFirstScreenCopy } from '../platform/expo/first_screen_copy';
 import { retryStartUp, startState } from './app_start';
 

@@ -1,6 +1,6 @@
 import { showInitialRoute, startApp } from '../app/app_start';
-import { navigator } from '../common/navigation';
-import { session } from '../common/session';
+import { navigator } from '../common/state/navigation';
+import { session } from '../common/state/session';
 import { registry } from '../framework/registry';
 import { createMemoryPorts, type MemoryPorts } from '../platform/memory';
 import { installPorts } from '../platform/platform';

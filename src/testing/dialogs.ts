@@ -1,4 +1,4 @@
-import { goBack, navigator } from '../common/navigation';
+import { goBack, navigator } from '../common/state/navigation';
 import type { DialogSpec } from '../common/util/dialog';
 import { flush } from './app_harness';
 

@@ -1,6 +1,6 @@
 import { IdentityError } from '@/platform/ports';
 
-import { kindOf } from '../network/failures';
+import { kindOf } from './failures';
 
 /** The sign-in screen's line while the automatic sign-in waits for the device's connection. */
 export const offlineText = 'You are offline. Verdino signs you in again when the connection is back.';

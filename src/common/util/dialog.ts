@@ -1,9 +1,9 @@
 import { IdentityError } from '@/platform/ports';
 
-import { navigator } from '../navigation';
-import { failureText } from '../network/failures';
+import { navigator } from '../state/navigation';
+import { failureText } from './failures';
 
-export type { DialogSpec } from '../navigation';
+export type { DialogSpec } from '../state/navigation';
 
 /** A blocking spinner card; it cannot close itself: its opener goes back (or shows a route alone). */
 export async function showLoading(text?: string): Promise<void> {

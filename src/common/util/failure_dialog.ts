@@ -1,6 +1,6 @@
-import { failureText, isSignInRefused } from '../network/failures';
-import { session, type Term } from '../session';
+import { session, type Term } from '../state/session';
 import { showErrorMsg } from './dialog';
+import { failureText, isSignInRefused } from './failures';
 
 /**
  * The error dialog with a failure's text, for work begun in `work`'s term; when the game server refused the

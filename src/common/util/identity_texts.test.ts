@@ -1,6 +1,6 @@
 import { IdentityError } from '@/platform/ports';
 
-import { failureText } from '../network/failures';
+import { failureText } from './failures';
 import { identityCodeText, type IdentityOperation } from './identity_texts';
 
 interface Row {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { isPassingFailure, isSignInRefused } from '@/common/network/failures';
+import { isPassingFailure, isSignInRefused } from '@/common/util/failures';
 import { installPorts } from '@/platform/platform';
 import { Classes, FakeGameServer, type Reply, until } from '@/testing/fake_game_server';
 import { withoutBodyStream } from '@/testing/fetch_without_stream';

@@ -25,8 +25,8 @@ import type { ResponseOngoingMatch } from '@/model/response/response_ongoing_mat
 import type { ResponsePlayerInfo } from '@/model/response/response_player_info';
 import { debugLog } from '@/platform/platform';
 
-import { client, currentDeadlines, RequestCancelled, responseStatusText, type ServerClient } from '../network/client';
-import { failureText, NetworkFailure } from '../network/failures';
+import { client, currentDeadlines, RequestCancelled, responseStatusText, type ServerClient } from './client';
+import { failureText, NetworkFailure } from './failures';
 
 export {
   cancelledText,
@@ -40,8 +40,8 @@ export {
   setEndpointForTests,
   setFetch,
   transportTexts,
-} from '../network/client';
-export { type FailureKind, NetworkFailure, reachedDeadline, wasCancelled } from '../network/failures';
+} from './client';
+export { type FailureKind, NetworkFailure, reachedDeadline, wasCancelled } from './failures';
 
 // ---------------------------------------------------------------------------------------------
 // The funnel

@@ -2,11 +2,11 @@ import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-na
 
 import type { Observable } from '@/framework/observable';
 
+import { useObservable } from '../hooks/use_observable';
 import { fontFamily, space, textSizes } from '../theme';
 import type { InputDecoration } from '../util/input_decorator';
 import { Icon, type IconName } from './icon';
 import { decorative } from './keyboard';
-import { useObservable } from './use_observable';
 
 export interface DecoratedInputProps extends Pick<
   TextInputProps,

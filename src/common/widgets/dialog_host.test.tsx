@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { goBack, navigator } from '../navigation';
+import { onHardwareBack } from '../hooks/hardware_back';
+import { goBack, navigator } from '../state/navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
 import { DialogHost } from './dialog_host';
-import { onHardwareBack } from './hardware_back';
 
 /** A page with the dialog host over it, as the app frame draws them. */
 function renderHost() {

@@ -3,15 +3,15 @@ import { AccessibilityInfo, ActivityIndicator, Platform, Pressable, StyleSheet, 
 
 import type { RouteEntry } from '@/framework/navigator';
 
-import { goBack, navigator } from '../navigation';
+import { coveredProps, useDialogKeys, useFocusOnOpen, useInertWhenCovered } from '../hooks/modal_layer';
+import { useObservable } from '../hooks/use_observable';
+import { goBack, navigator } from '../state/navigation';
 import { appTheme, palette, space, textSizes, tints } from '../theme';
 import type { DialogSpec } from '../util/dialog';
 import { getShapeBorder } from '../util/input_decorator';
 import { CommonButton } from './common_button';
 import { decorative } from './keyboard';
-import { coveredProps, useDialogKeys, useFocusOnOpen, useInertWhenCovered } from './modal_layer';
 import { AccentText, BodyText } from './texts';
-import { useObservable } from './use_observable';
 
 type Entry = RouteEntry<DialogSpec>;
 type DialogEntry = Extract<Entry, { kind: 'dialog' }>;

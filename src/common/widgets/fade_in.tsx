@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { useEntrance } from './entrance';
+import { useEntrance } from '../hooks/entrance';
 
 /**
  * Fades its content in, linearly from transparent to opaque over 300 ms, each time it is built; at once

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { MemoryWebPage } from '@/platform/memory';
 import { installPorts } from '@/platform/platform';
 
-import { navigator } from '../navigation';
+import { navigator } from '../state/navigation';
 import { type LazyScreen, lazyScreen } from './lazy_screen';
 import { PageStack } from './page_stack';
 

@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { port } from '@/platform/platform';
 
-import { navigator } from '../navigation';
+import { useObservable } from '../hooks/use_observable';
+import { navigator } from '../state/navigation';
 import { fontFamily, palette, space, textSizes } from '../theme';
 import { CommonButton } from './common_button';
 import { pageHeading } from './keyboard';
 import { TopBackBtn } from './title_bars';
-import { useObservable } from './use_observable';
 
 export interface LazyScreen {
   /** The screen: drawn at once when its code is here, otherwise as soon as it arrives. */

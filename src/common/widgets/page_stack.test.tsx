@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { goBack, navigator, pushNamed } from '../navigation';
+import { onHardwareBack } from '../hooks/hardware_back';
+import { goBack, navigator, pushNamed } from '../state/navigation';
 import { showMsg } from '../util/dialog';
-import { onHardwareBack } from './hardware_back';
 import { PageStack } from './page_stack';
 
 /** A page that counts its taps, so that a page rebuilt from scratch shows 0 again. */

@@ -1,11 +1,11 @@
 import { type ComponentType, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { navigator } from '../navigation';
+import { coveredProps, useInertWhenCovered } from '../hooks/modal_layer';
+import { useObservable } from '../hooks/use_observable';
+import { navigator } from '../state/navigation';
 import { appTheme } from '../theme';
 import { DialogHost } from './dialog_host';
-import { coveredProps, useInertWhenCovered } from './modal_layer';
-import { useObservable } from './use_observable';
 
 export interface PageStackProps {
   /** The screen of a route name (the route table). */

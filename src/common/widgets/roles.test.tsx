@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { Observable } from '@/framework/observable';
 
-import { navigator } from '../navigation';
+import { navigator } from '../state/navigation';
 import { showChoiceMsg, showErrorMsg, showLoading, showMsg } from '../util/dialog';
 import { getBlackInputDeco } from '../util/input_decorator';
 import { CommonButton } from './common_button';

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { goBack } from '../navigation';
+import { goBack } from '../state/navigation';
 import { fontFamily, palette, roundIconButton, space, textSizes, thumbHitBox } from '../theme';
 import { Icon } from './icon';
 import { decorative, pageHeading } from './keyboard';

@@ -1,5 +1,5 @@
-import { replaceNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { replaceNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 
 import { loginController } from '../1_login_page/controller';
 

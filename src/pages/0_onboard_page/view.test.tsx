@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Routes } from '@/common/route_names';
+import { Routes } from '@/common/state/route_names';
 import { stackNames, startTestApp } from '@/testing/app_harness';
 
 import { OnboardScreen } from './view';

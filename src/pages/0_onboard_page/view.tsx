@@ -13,17 +13,17 @@ import {
   View,
 } from 'react-native';
 
-import { Routes } from '@/common/route_names';
+import { coveredProps } from '@/common/hooks/modal_layer';
+import { motionReduced } from '@/common/hooks/motion';
+import { useObservable } from '@/common/hooks/use_observable';
+import { useVisitTrail } from '@/common/hooks/use_visit_trail';
+import { Routes } from '@/common/state/route_names';
 import { appTheme, palette, space, textSizes, textVariants, tints } from '@/common/theme';
 import { firstScreenSettled } from '@/common/util/first_screen_settled';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
 import { focusableScrollArea, pageHeading } from '@/common/widgets/keyboard';
-import { coveredProps } from '@/common/widgets/modal_layer';
-import { motionReduced } from '@/common/widgets/motion';
 import { AccentText, BodyText } from '@/common/widgets/texts';
-import { useObservable } from '@/common/widgets/use_observable';
-import { useVisitTrail } from '@/common/widgets/use_visit_trail';
 
 import { OnboardPager } from './onboard_pager';
 import { leaveOnboarding, nextAction, nextAnimationMs, onboardPageCount, onboardPages } from './onboard_rules';

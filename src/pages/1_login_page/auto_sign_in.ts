@@ -1,6 +1,6 @@
-import { navigator, replaceNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
-import { session, type Term } from '@/common/session';
+import { navigator, replaceNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
+import { session, type Term } from '@/common/state/session';
 import { isConnectionFailure, isUserGone, waitingText } from '@/common/util/connection';
 import { playerLogin } from '@/common/util/network';
 import { Observable } from '@/framework/observable';

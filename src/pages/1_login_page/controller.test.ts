@@ -1,5 +1,5 @@
-import { navigator, pushNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { navigator, pushNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { setEndpointForTests } from '@/common/util/network';
 import type { MemoryPorts } from '@/platform/memory';
 import { IdentityError } from '@/platform/ports';

@@ -1,9 +1,9 @@
-import { navigator, pushNamed, showAlone } from '@/common/navigation';
-import { isSignInRefused } from '@/common/network/failures';
-import type { Place } from '@/common/places';
-import { Routes } from '@/common/route_names';
-import { isSignedOut, session, SignedOutError } from '@/common/session';
+import { navigator, pushNamed, showAlone } from '@/common/state/navigation';
+import type { Place } from '@/common/state/places';
+import { Routes } from '@/common/state/route_names';
+import { isSignedOut, session, SignedOutError } from '@/common/state/session';
 import { logText, showMsg } from '@/common/util/dialog';
+import { isSignInRefused } from '@/common/util/failures';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '@/common/util/network';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { Observable } from '@/framework/observable';

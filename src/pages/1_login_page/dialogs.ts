@@ -1,4 +1,4 @@
-import { navigator } from '@/common/navigation';
+import { navigator } from '@/common/state/navigation';
 import { showErrorMsg, showLoading } from '@/common/util/dialog';
 
 /**

@@ -1,4 +1,4 @@
-import { Routes } from '@/common/route_names';
+import { Routes } from '@/common/state/route_names';
 
 import { PendingLink, whereLinkGoes } from './join_links';
 

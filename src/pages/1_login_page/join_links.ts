@@ -1,4 +1,4 @@
-import { Routes } from '@/common/route_names';
+import { Routes } from '@/common/state/route_names';
 import { showMsg } from '@/common/util/dialog';
 import { Observable } from '@/framework/observable';
 import { debugLog, port } from '@/platform/platform';

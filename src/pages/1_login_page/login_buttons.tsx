@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { pushNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { pushNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { fontFamily, palette, space, textVariants } from '@/common/theme';
 import { raised } from '@/common/widgets/common_button';
 import { Icon, type IconName } from '@/common/widgets/icon';

@@ -1,4 +1,4 @@
-import { failureText } from '@/common/network/failures';
+import { failureText } from '@/common/util/failures';
 import { identityCodeText, type IdentityOperation } from '@/common/util/identity_texts';
 import { IdentityError } from '@/platform/ports';
 

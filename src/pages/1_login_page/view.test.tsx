@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NetworkFailure } from '@/common/network/failures';
-import { Routes } from '@/common/route_names';
+import { Routes } from '@/common/state/route_names';
+import { NetworkFailure } from '@/common/util/failures';
 import * as network from '@/common/util/network';
 import { PageStack } from '@/common/widgets/page_stack';
 import { config } from '@/config';
 import type { MemoryPorts } from '@/platform/memory';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';
-import { signInScreens } from '@/testing/sign_in_screens';
+import { signInScreens } from '@/testing/ui/sign_in_screens';
 
 jest.mock('../../common/util/network', () => {
   const player = (id: string) => ({

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useObservable } from '@/common/hooks/use_observable';
 import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
-import { useObservable } from '@/common/widgets/use_observable';
 import { port } from '@/platform/platform';
 
 import { loginController } from './controller';

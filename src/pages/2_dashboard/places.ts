@@ -1,7 +1,7 @@
-import { navigator } from '@/common/navigation';
-import { addressOf, matchSection, type Place } from '@/common/places';
-import { Routes } from '@/common/route_names';
-import { VisitTrail } from '@/common/visit_trail';
+import { navigator } from '@/common/state/navigation';
+import { addressOf, matchSection, type Place } from '@/common/state/places';
+import { Routes } from '@/common/state/route_names';
+import { VisitTrail } from '@/common/state/visit_trail';
 import { optionalPort } from '@/platform/platform';
 
 import { loginController } from '../1_login_page/controller';

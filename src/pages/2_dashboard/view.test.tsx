@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { navigator } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { navigator } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import * as network from '@/common/util/network';
 import type { MatchData } from '@/model/match';
 import { flush, startTestApp } from '@/testing/app_harness';
-import { player, propsOf, stats, textOf } from '@/testing/dashboard_fixtures';
 import { match } from '@/testing/match_fixtures';
+import { player, propsOf, stats, textOf } from '@/testing/ui/dashboard_fixtures';
 
 import { loginController } from '../1_login_page/controller';
 import { DashboardPage } from './view';

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { DashboardMemory, DashboardMemoryProvider } from '@/common/hooks/dashboard_memory';
+import { useObservable } from '@/common/hooks/use_observable';
 import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
-import { DashboardMemory, DashboardMemoryProvider } from '@/common/widgets/dashboard_memory';
 import { Icon, type IconName } from '@/common/widgets/icon';
 import { decorative, tabKeys } from '@/common/widgets/keyboard';
 import { ScanQrAction } from '@/common/widgets/title_bars';
-import { useObservable } from '@/common/widgets/use_observable';
 
 import { loginController } from '../1_login_page/controller';
 import { PlayerStatSection } from '../2a_player_stats/player_stat_section';

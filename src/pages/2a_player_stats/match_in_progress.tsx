@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useObservable } from '@/common/hooks/use_observable';
 import { palette, space, textSizes, tints } from '@/common/theme';
 import { Icon } from '@/common/widgets/icon';
 import { decorative } from '@/common/widgets/keyboard';
 import { AccentText } from '@/common/widgets/texts';
-import { useObservable } from '@/common/widgets/use_observable';
 import { registry } from '@/framework/registry';
 
 import { MatchController, matchController } from '../2d_match/controller';

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { GameModes } from '@/common/game_modes';
+import { GameModes } from '@/common/state/game_modes';
 import * as network from '@/common/util/network';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';
-import { player, propsOf, renderSettled, stats, textOf } from '@/testing/dashboard_fixtures';
+import { player, propsOf, renderSettled, stats, textOf } from '@/testing/ui/dashboard_fixtures';
 
 import { loginController } from '../1_login_page/controller';
 import { PlayerStatSection } from './player_stat_section';

@@ -1,14 +1,14 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { GameModes, statsFor } from '@/common/game_modes';
+import { useObservable } from '@/common/hooks/use_observable';
+import { useRefresh } from '@/common/hooks/use_refresh';
+import { GameModes, statsFor } from '@/common/state/game_modes';
 import { space } from '@/common/theme';
 import { FadeIn } from '@/common/widgets/fade_in';
 import { focusableScrollArea } from '@/common/widgets/keyboard';
 import { pullRefreshControl } from '@/common/widgets/refresh_controls';
 import { SectionTitleBar } from '@/common/widgets/section_title_bar';
 import { StatsBoxFrame } from '@/common/widgets/stats_box_frame';
-import { useObservable } from '@/common/widgets/use_observable';
-import { useRefresh } from '@/common/widgets/use_refresh';
 
 import { loginController } from '../1_login_page/controller';
 import { MatchInProgressCards } from './match_in_progress';

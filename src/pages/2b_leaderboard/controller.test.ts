@@ -1,9 +1,9 @@
-import { navigator } from '@/common/navigation';
+import { navigator } from '@/common/state/navigation';
 import { registry } from '@/framework/registry';
 import type { ResponseLeaderboards } from '@/model/response/response_leaderboards';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';
-import { board, row } from '@/testing/dashboard_fixtures';
 import { Classes, FakeGameServer, leaderboards, refusal, until } from '@/testing/fake_game_server';
+import { board, row } from '@/testing/ui/dashboard_fixtures';
 
 import { loginController } from '../1_login_page/controller';
 import { leaderboardController } from './controller';

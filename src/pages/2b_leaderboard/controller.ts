@@ -1,4 +1,4 @@
-import { isSignedOut, PlayerScoped, session } from '@/common/session';
+import { isSignedOut, PlayerScoped, session } from '@/common/state/session';
 import { showFailureOf } from '@/common/util/failure_dialog';
 import { getLeaderboards, wasCancelled } from '@/common/util/network';
 import { registry } from '@/framework/registry';

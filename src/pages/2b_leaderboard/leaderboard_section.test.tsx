@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { navigator } from '@/common/navigation';
+import { navigator } from '@/common/state/navigation';
 import * as network from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { Leaderboard, LeaderboardPlayer } from '@/model/leaderboard';
 import { flush, startTestApp } from '@/testing/app_harness';
-import { board, propsOf, row, textOf } from '@/testing/dashboard_fixtures';
+import { board, propsOf, row, textOf } from '@/testing/ui/dashboard_fixtures';
 
 import { loginController } from '../1_login_page/controller';
 import { LeaderboardController } from './controller';

@@ -13,19 +13,19 @@ import {
   View,
 } from 'react-native';
 
-import { GameModes, overallMode } from '@/common/game_modes';
-import { session } from '@/common/session';
+import { useDashboardMemory } from '@/common/hooks/dashboard_memory';
+import { useEntrance } from '@/common/hooks/entrance';
+import { useObservable } from '@/common/hooks/use_observable';
+import { useRefresh } from '@/common/hooks/use_refresh';
+import { GameModes, overallMode } from '@/common/state/game_modes';
+import { session } from '@/common/state/session';
 import { fontFamily, palette, space, textSizes, tints } from '@/common/theme';
-import { useDashboardMemory } from '@/common/widgets/dashboard_memory';
-import { useEntrance } from '@/common/widgets/entrance';
 import { FadeIn } from '@/common/widgets/fade_in';
 import { focusableScrollArea } from '@/common/widgets/keyboard';
 import { pullRefreshControl } from '@/common/widgets/refresh_controls';
 import { SectionTitleBar } from '@/common/widgets/section_title_bar';
 import { TabStrip } from '@/common/widgets/tab_strip';
 import { BodyText } from '@/common/widgets/texts';
-import { useObservable } from '@/common/widgets/use_observable';
-import { useRefresh } from '@/common/widgets/use_refresh';
 import type { Leaderboard, LeaderboardPlayer } from '@/model/leaderboard';
 
 import { leaderboardController } from './controller';

@@ -1,5 +1,5 @@
 import type { Leaderboard } from '@/model/leaderboard';
-import { row } from '@/testing/dashboard_fixtures';
+import { row } from '@/testing/ui/dashboard_fixtures';
 
 import { isOwnRow, pinnedRow } from './own_row';
 

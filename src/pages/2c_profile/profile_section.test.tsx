@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { navigator } from '@/common/navigation';
+import { navigator } from '@/common/state/navigation';
 import * as network from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { MatchData } from '@/model/match';
 import { flush, startTestApp } from '@/testing/app_harness';
-import { player, propsOf, renderSettled, stats, textOf } from '@/testing/dashboard_fixtures';
 import { match, matchPlayer } from '@/testing/match_fixtures';
+import { player, propsOf, renderSettled, stats, textOf } from '@/testing/ui/dashboard_fixtures';
 
 import { loginController } from '../1_login_page/controller';
 import { MatchController } from '../2d_match/controller';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { GameModes, overallMode, statsFor } from '@/common/game_modes';
-import { goBack } from '@/common/navigation';
+import { GameModes, overallMode, statsFor } from '@/common/state/game_modes';
+import { goBack } from '@/common/state/navigation';
 import { fontFamily, palette, space, textSizes, textVariants } from '@/common/theme';
 import { showChoiceMsg } from '@/common/util/dialog';
 import { getBlackInputDeco } from '@/common/util/input_decorator';

@@ -1,4 +1,4 @@
-import { overallMode } from '@/common/game_modes';
+import { overallMode } from '@/common/state/game_modes';
 import type { MatchData } from '@/model/match';
 
 /** The bars of the History tab's chart: the player's last final scores in one mode, oldest first. */

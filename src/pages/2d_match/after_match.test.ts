@@ -1,12 +1,11 @@
-import { navigator } from '@/common/navigation';
-import { session } from '@/common/session';
+import { navigator } from '@/common/state/navigation';
+import { session } from '@/common/state/session';
 import { registry } from '@/framework/registry';
 import { toJsonText } from '@/model/json';
 import type { Leaderboard } from '@/model/leaderboard';
 import { protocol } from '@/model/protocol';
 import { writeResponseLeaderboards } from '@/model/response/response_leaderboards';
 import { startTestApp } from '@/testing/app_harness';
-import { board, row } from '@/testing/dashboard_fixtures';
 import {
   Classes,
   FakeGameServer,
@@ -18,6 +17,7 @@ import {
   until,
 } from '@/testing/fake_game_server';
 import { match, matchPlayer } from '@/testing/match_fixtures';
+import { board, row } from '@/testing/ui/dashboard_fixtures';
 
 import { loginController } from '../1_login_page/controller';
 import { LeaderboardController, leaderboardController } from '../2b_leaderboard/controller';

@@ -1,4 +1,4 @@
-import { PlayerScoped, session } from '@/common/session';
+import { PlayerScoped, session } from '@/common/state/session';
 import { getLeaderboards } from '@/common/util/network';
 import type { MatchData } from '@/model/match';
 

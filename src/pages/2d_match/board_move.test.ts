@@ -1,5 +1,5 @@
 import type { Leaderboard } from '@/model/leaderboard';
-import { board, row } from '@/testing/dashboard_fixtures';
+import { board, row } from '@/testing/ui/dashboard_fixtures';
 
 import { boardMoves } from './board_move';
 

@@ -1,4 +1,4 @@
-import { overallMode } from '@/common/game_modes';
+import { overallMode } from '@/common/state/game_modes';
 import type { Leaderboard } from '@/model/leaderboard';
 
 /** The player's place on one board before and after a match. */

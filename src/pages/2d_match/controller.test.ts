@@ -1,5 +1,5 @@
-import { navigator } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { navigator } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { setDeadlines } from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import { MatchData } from '@/model/match';

@@ -1,8 +1,8 @@
-import { navigator } from '@/common/navigation';
-import { isPassingFailure } from '@/common/network/failures';
-import { isSignInPage } from '@/common/route_names';
-import { isSignedOut, PlayerScoped, session, type Term } from '@/common/session';
+import { navigator } from '@/common/state/navigation';
+import { isSignInPage } from '@/common/state/route_names';
+import { isSignedOut, PlayerScoped, session, type Term } from '@/common/state/session';
 import { showFailureOf } from '@/common/util/failure_dialog';
+import { isPassingFailure } from '@/common/util/failures';
 import {
   getOngoingMatchRequest,
   getServerMatchHistory,

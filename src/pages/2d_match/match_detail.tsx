@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useObservable } from '@/common/hooks/use_observable';
 import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { FadeIn } from '@/common/widgets/fade_in';
 import { Icon } from '@/common/widgets/icon';
 import { decorative, focusableScrollArea } from '@/common/widgets/keyboard';
 import { AccentText, BodyText } from '@/common/widgets/texts';
-import { useObservable } from '@/common/widgets/use_observable';
 import type { MatchData, MatchPlayer } from '@/model/match';
 
 import { matchController } from './controller';

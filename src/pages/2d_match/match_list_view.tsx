@@ -1,14 +1,14 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useObservable } from '@/common/hooks/use_observable';
+import { useRefresh } from '@/common/hooks/use_refresh';
 import { palette, space, textSizes } from '@/common/theme';
 import { FadeIn } from '@/common/widgets/fade_in';
 import { Icon } from '@/common/widgets/icon';
 import { decorative, focusableScrollArea } from '@/common/widgets/keyboard';
 import { pullRefreshControl, WebRefreshButton } from '@/common/widgets/refresh_controls';
 import { AccentText, BodyText } from '@/common/widgets/texts';
-import { useObservable } from '@/common/widgets/use_observable';
-import { useRefresh } from '@/common/widgets/use_refresh';
 import type { MatchData } from '@/model/match';
 
 import { matchController } from './controller';

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useObservable } from '@/common/hooks/use_observable';
 import { palette, space, textSizes, tints } from '@/common/theme';
 import { CommonButton } from '@/common/widgets/common_button';
 import { Icon } from '@/common/widgets/icon';
 import { decorative } from '@/common/widgets/keyboard';
 import { AccentText, BodyText } from '@/common/widgets/texts';
-import { useObservable } from '@/common/widgets/use_observable';
 import type { MatchData } from '@/model/match';
 import { port } from '@/platform/platform';
 import type { ShareOutcome } from '@/platform/ports';

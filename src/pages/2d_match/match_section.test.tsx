@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { navigator } from '@/common/navigation';
-import { NetworkFailure } from '@/common/network/failures';
+import { navigator } from '@/common/state/navigation';
+import { NetworkFailure } from '@/common/util/failures';
 import * as network from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import type { MatchData } from '@/model/match';

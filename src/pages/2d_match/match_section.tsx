@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { navigator } from '@/common/navigation';
-import { addressOf, matchSection } from '@/common/places';
-import { Routes } from '@/common/route_names';
-import { useEntrance } from '@/common/widgets/entrance';
+import { useEntrance } from '@/common/hooks/entrance';
+import { useObservable } from '@/common/hooks/use_observable';
+import { navigator } from '@/common/state/navigation';
+import { addressOf, matchSection } from '@/common/state/places';
+import { Routes } from '@/common/state/route_names';
 import { TopTitleBar } from '@/common/widgets/title_bars';
-import { useObservable } from '@/common/widgets/use_observable';
 
 import type { MatchPageSwitcher } from './controller';
 import { matchController } from './controller';

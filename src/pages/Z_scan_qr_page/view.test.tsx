@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigator } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { navigator } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { showErrorMsg } from '@/common/util/dialog';
 import type { CameraAccess, CodeScannerViewProps } from '@/platform/expo/code_scanner';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';

@@ -2,8 +2,8 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { goBack, navigator } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { goBack, navigator } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { CommonButton } from '@/common/widgets/common_button';
 import { Icon } from '@/common/widgets/icon';

@@ -1,5 +1,5 @@
-import { pushNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { pushNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import type { MemoryPorts } from '@/platform/memory';
 import { stackNames, startTestApp } from '@/testing/app_harness';
 import { livingThrough } from '@/testing/dialogs';

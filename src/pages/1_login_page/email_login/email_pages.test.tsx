@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { pushNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { pushNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import * as network from '@/common/util/network';
 import { PageStack } from '@/common/widgets/page_stack';
 import type { MemoryPorts } from '@/platform/memory';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';
-import { signInScreens } from '@/testing/sign_in_screens';
+import { signInScreens } from '@/testing/ui/sign_in_screens';
 
 import { loginController } from '../controller';
 import { registerPageController } from './controller';

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Image, StyleSheet, View } from 'react-native';
 
-import { showAlone } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { useObservable } from '@/common/hooks/use_observable';
+import { showAlone } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';
@@ -10,7 +11,6 @@ import { pageHeading } from '@/common/widgets/keyboard';
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { TopBackBtn } from '@/common/widgets/title_bars';
-import { useObservable } from '@/common/widgets/use_observable';
 
 import { resetPasswordController } from './controller';
 import { ResetStage } from './controller';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushNamed } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { pushNamed } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { fontFamily, palette, space, textSizes } from '@/common/theme';
 import { BackgroundWidget } from '@/common/widgets/background_widget';
 import { CommonButton } from '@/common/widgets/common_button';

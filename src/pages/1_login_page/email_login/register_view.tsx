@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
 
-import { showAlone } from '@/common/navigation';
-import { Routes } from '@/common/route_names';
+import { useObservable } from '@/common/hooks/use_observable';
+import { showAlone } from '@/common/state/navigation';
+import { Routes } from '@/common/state/route_names';
 import { palette, space, textSizes } from '@/common/theme';
 import { type CheckBoxState, getColor } from '@/common/util/check_box_color';
 import { getBlackInputDeco } from '@/common/util/input_decorator';
@@ -14,7 +15,6 @@ import { decorative, keyActivation, pageHeading } from '@/common/widgets/keyboar
 import { ScrollViewBody } from '@/common/widgets/scroll_view_body';
 import { AccentText, BodyText } from '@/common/widgets/texts';
 import { TopBackBtn } from '@/common/widgets/title_bars';
-import { useObservable } from '@/common/widgets/use_observable';
 
 import { registerPageController } from './controller';
 import { RegStage } from './controller';

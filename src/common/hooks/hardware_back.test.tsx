@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 
-import { navigator, pushNamed } from '../navigation';
+import { navigator, pushNamed } from '../state/navigation';
 import { showLoading, showMsg } from '../util/dialog';
+import { PageStack } from '../widgets/page_stack';
 import { useHardwareBack } from './hardware_back';
-import { PageStack } from './page_stack';
 
 const page = (name: string) =>
   function Page() {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { systemBack } from '../navigation';
+import { systemBack } from '../state/navigation';
 
 /** The Android back button is the system back action; on the first page with nothing over it, it leaves the app. */
 export function onHardwareBack(): boolean {

@@ -1,4 +1,4 @@
-import type { Navigator } from '../framework/navigator';
+import type { Navigator } from '@/framework/navigator';
 
 // The inner places of a page that the browser's back returns through (the dashboard's sections, the onboarding's
 // pages): each step away from the first is a layer of the page, so the system back goes back a step.

@@ -1,5 +1,5 @@
 // The game modes in the one order every section shows them; the dev server reads the same list.
-import type { Player, PlayerMatchStats } from '../model/player';
+import type { Player, PlayerMatchStats } from '@/model/player';
 
 /** The modes the consoles play: the keys of the per-mode counts and of the boards beside "Overall". */
 export const playedModes = ['GreenGauntlet', 'LuckyLastStand', 'HeadToHead', 'Sink&Smash'] as const;

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { screenOf } from '../app/route';
-import { Routes } from '../common/route_names';
+import { screenOf } from '@/app/route';
+import { Routes } from '@/common/state/route_names';
 
 function StubDashboard() {
   return <Text>the dashboard</Text>;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
-import { FadeIn } from './fade_in';
+import { FadeIn } from '../widgets/fade_in';
 
 // A fade starts hidden, unless the system asks for reduced motion: then the content is simply there.
 // (The fade itself runs on the native driver, which component tests do not have.)

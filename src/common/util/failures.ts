@@ -4,7 +4,7 @@
 // becomes the player's text.
 import { IdentityError } from '@/platform/ports';
 
-import { identityCodeText } from '../util/identity_texts';
+import { identityCodeText } from './identity_texts';
 
 /**
  * What happened: no connection (`unreachable`); no answer, or no whole answer, within a deadline (`timedOut`);

@@ -1,6 +1,6 @@
-import { Observable } from '../framework/observable';
-import type { Player } from '../model/player';
-import type { Credentials } from '../model/protocol';
+import { Observable } from '@/framework/observable';
+import type { Player } from '@/model/player';
+import type { Credentials } from '@/model/protocol';
 
 /**
  * Nobody is signed in where a player is needed: the work that needed one ends quietly, as nobody is there to

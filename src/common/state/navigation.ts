@@ -1,4 +1,4 @@
-import { Navigator } from '../framework/navigator';
+import { Navigator } from '@/framework/navigator';
 // Dialogs are data on the navigator's stack; the app frame draws them with the shared look.
 export type DialogSpec =
   | { readonly type: 'loading'; readonly text?: string }

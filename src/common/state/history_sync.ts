@@ -1,5 +1,6 @@
-import type { Navigator } from '../framework/navigator';
-import type { BrowserHistory } from '../platform/ports';
+import type { Navigator } from '@/framework/navigator';
+import type { BrowserHistory } from '@/platform/ports';
+
 import { placeOf, titleOf } from './places';
 
 // The browser's history follows the navigator: one entry per page, per open layer of a page (a dashboard

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 
 import { optionalPort } from '@/platform/platform';
 
-import { navigator } from '../navigation';
-import { type TrailRules, VisitTrail } from '../visit_trail';
+import { navigator } from '../state/navigation';
+import { type TrailRules, VisitTrail } from '../state/visit_trail';
 
 /**
  * Where the browser's history follows the app, each `step` of the page (an onboarding page) is an entry, so the

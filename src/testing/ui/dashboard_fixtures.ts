@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { Leaderboard, LeaderboardPlayer } from '../model/leaderboard';
-import type { Player, PlayerMatchStats } from '../model/player';
-import type { CRMUserData } from '../model/request/crm_user_data';
-import { flush } from './app_harness';
+import type { Leaderboard, LeaderboardPlayer } from '@/model/leaderboard';
+import type { Player, PlayerMatchStats } from '@/model/player';
+import type { CRMUserData } from '@/model/request/crm_user_data';
+
+import { flush } from '../app_harness';
 
 // Small records for the dashboard's tests; every count differs so a value shown in the wrong place shows up.
 
