@@ -1,5 +1,6 @@
 // The import graph: no cycles; in the app imports run downward only (app -> pages -> common ->
-// model/framework/platform); the dev server never imports the scripts, and the shared tools import neither.
+// model/framework/platform, and inside common widgets -> hooks -> util -> state, with the theme below the ui);
+// the dev server never imports the scripts, and the shared tools import neither.
 module.exports = {
   forbidden: [
     {
@@ -22,6 +23,34 @@ module.exports = {
       comment: 'Pages sit below the composition root.',
       from: { path: '^src/pages/' },
       to: { path: '^src/app/' },
+    },
+    {
+      name: 'state-at-the-bottom',
+      severity: 'error',
+      comment: 'Who is signed in, navigation and places stand on the framework, the records and the ports alone.',
+      from: { path: '^src/common/state/' },
+      to: { path: '^src/common/(util|theme|hooks|widgets)/' },
+    },
+    {
+      name: 'util-below-ui',
+      severity: 'error',
+      comment: 'The network and the dialogs as data run without React: no hook or widget (the palette is plain data).',
+      from: { path: '^src/common/util/' },
+      to: { path: '^src/common/(hooks|widgets)/' },
+    },
+    {
+      name: 'hooks-below-widgets',
+      severity: 'error',
+      comment: 'Widgets use the hooks, never the other way round (a hook test may draw a widget).',
+      from: { path: '^src/common/hooks/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/common/widgets/' },
+    },
+    {
+      name: 'theme-stands-alone',
+      severity: 'error',
+      comment: 'The palette, tints and scales import nothing else of src/common.',
+      from: { path: '^src/common/theme/' },
+      to: { path: '^src/common/(state|util|hooks|widgets)/' },
     },
     {
       name: 'no-server-into-scripts',

@@ -19,21 +19,9 @@ const upwards = {
   message: "Import what lies above this folder's parent through '@/' (src/).",
 };
 
-// The .ts modules that are plainly UI: hooks and drawing helpers, and the support of component tests.
-const uiModules = [
-  'src/common/hooks/hardware_back.ts',
-  'src/common/hooks/dashboard_memory.ts',
-  'src/common/hooks/entrance.ts',
-  'src/common/widgets/icon_box.ts',
-  'src/common/widgets/keyboard.ts',
-  'src/common/hooks/modal_layer.ts',
-  'src/common/hooks/motion.ts',
-  'src/common/hooks/use_refresh.ts',
-  'src/common/hooks/use_observable.ts',
-  'src/pages/0_onboard_page/onboard_pager.tsx',
-  'src/testing/ui/dashboard_fixtures.ts',
-  'src/testing/ui/setup_components.ts',
-];
+// The folders of UI code that may use React: the shared hooks and widgets, and the support of component tests.
+// Anywhere else a UI module is a .tsx file; the rest of src/ runs under plain Node.
+const uiFolders = ['src/common/hooks/**', 'src/common/widgets/**', 'src/testing/ui/**'];
 
 // Screens and widgets take their text sizes and spacing from the theme's scales, so that a size is named once.
 const sizeKeys = '/^(fontSize|lineHeight|letterSpacing|gap|rowGap|columnGap)$|^(padding|margin)/';
@@ -98,11 +86,11 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/expo/**', ...uiModules],
+    ignores: ['src/platform/expo/**', ...uiFolders],
     rules: { 'no-restricted-imports': ['error', { patterns: [...noUi.patterns, upwards] }] },
   },
   {
-    files: ['src/**/*.tsx', ...uiModules, 'src/platform/expo/**'],
+    files: ['src/**/*.tsx', ...uiFolders, 'src/platform/expo/**'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
@@ -111,6 +99,7 @@ export default tseslint.config(
       'src/pages/**/*.ts',
       'src/pages/**/*.tsx',
       'src/common/widgets/**',
+      'src/common/hooks/**',
       'src/common/util/input_decorator.ts',
       'src/app/start_screen.tsx',
     ],

@@ -1,6 +1,7 @@
-// The import graph check of `npm test`: no cycle, nothing below the pages imports a page or the composition
-// root, and the dev server imports no script (rules in .dependency-cruiser.cjs). Runs dependency-cruiser through its API, which works on
-// this Node version where its command line refuses to start.
+// The import graph check of `npm test`: no cycle, the folders of src/common in their order, nothing below the
+// pages imports a page or the composition root, and the dev server imports no script (rules in
+// .dependency-cruiser.cjs). Runs dependency-cruiser through its API, which works on this Node version where its
+// command line refuses to start.
 import { createRequire } from 'node:module';
 
 import { cruise } from 'dependency-cruiser';
