@@ -6,6 +6,7 @@ import * as path from 'node:path';
 
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
 import { readResponsePlayerInfo } from '../src/model/response/response_player_info';
+import { arrivedMs } from '../src/testing/waits';
 import {
   busyText,
   foreignHostText,
@@ -108,7 +109,7 @@ async function heldPolls(s: GameServer): Promise<number> {
 }
 
 async function untilHeldPolls(s: GameServer, n: number): Promise<void> {
-  for (let i = 0; i < 200 && (await heldPolls(s)) !== n; i++) await pause(10);
+  for (const end = Date.now() + arrivedMs; (await heldPolls(s)) !== n && Date.now() < end;) await pause(10);
   expect(await heldPolls(s)).toBe(n);
 }
 
@@ -160,7 +161,7 @@ describe('slow clients', () => {
     });
     const { u, matchId } = await seatedPlayer(s);
     const poll = post(endpoint(s), requests.poll(u, matchId));
-    for (let i = 0; i < 100 && (await heldPolls(s)) < 1; i++) await pause(20);
+    for (const end = Date.now() + arrivedMs; (await heldPolls(s)) < 1 && Date.now() < end;) await pause(20);
     const heldAt = performance.now();
     expect(await heldPolls(s)).toBe(1);
 

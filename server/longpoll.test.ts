@@ -1,5 +1,6 @@
 // Long polls over real HTTP: held until the match changes, until the hold limit, or until the client goes away.
 import { readResponseMatchUpdate } from '../src/model/response/response_match_update';
+import { arrivedMs } from '../src/testing/waits';
 import type { GameServer } from './app';
 import {
   answerOf,
@@ -52,7 +53,7 @@ async function heldPolls(s: GameServer): Promise<number> {
 
 /** Waits until the server holds `n` polls, so a change cannot come before a poll is in place. */
 async function untilHeld(s: GameServer, n: number): Promise<void> {
-  for (let i = 0; i < 200 && (await heldPolls(s)) !== n; i++) await pause(10);
+  for (const end = Date.now() + arrivedMs; (await heldPolls(s)) !== n && Date.now() < end;) await pause(10);
   expect(await heldPolls(s)).toBe(n);
 }
 

@@ -24,7 +24,6 @@ import {
   type RecordedRequest,
   refusal,
   type Reply,
-  settle,
   until,
 } from '@/testing/fake_game_server';
 import { match } from '@/testing/match_fixtures';
@@ -160,9 +159,10 @@ const downloaded = () =>
   until(() => !matchController().isLoading.value && !leaderboardController().isLoading.value, 'the downloads');
 
 afterEach(async () => {
-  // Polls still held end against the stopped follows before the next app starts.
+  // Polls still held end against the stopped follows before the next app starts: the drops are in by the time
+  // a probe of the server's own, sent after them, is back.
   for (const id of server.heldPolls()) server.releasePoll(id, 'drop');
-  await settle(20);
+  await server.quiet();
 });
 
 describe('after a sign-out, the next player', () => {
@@ -189,7 +189,7 @@ describe('after a sign-out, the next player', () => {
     await signIn(ben);
     await downloaded();
     server.releasePoll('MA', late);
-    await settle();
+    await server.quiet();
 
     expect(shown()).toEqual(benSees);
     expect(stackNames()).toEqual([Routes.login, Routes.processLogin, Routes.dashboard]);
@@ -219,7 +219,7 @@ describe('after a sign-out, the next player', () => {
     await signIn(ben);
     await downloaded();
     for (const held of annLists) held.release();
-    await settle();
+    await server.quiet();
     expect(shown()).toEqual(benSees);
     expect(dialogs).toEqual(['loading', 'loading', 'loading']);
   });
@@ -240,7 +240,7 @@ describe('after a sign-out, the next player', () => {
     await signIn(ben);
     await downloaded();
     late.release();
-    await settle();
+    await server.quiet();
     expect(shown()).toEqual(benSees);
   });
 });
@@ -298,7 +298,7 @@ describe('an account deletion', () => {
     await until(() => server.heldPolls().length === 1, "Ann's follow");
     await livingThrough(() => loginController().deleteAccount());
     server.releasePoll('MA', refusal('Player deleted'));
-    await settle();
+    await server.quiet();
     expect(shown()).toEqual(nothing);
     expect(stackNames()).toEqual([Routes.login]);
     expect([...stored.keys()]).toEqual(['onboardShown']);
@@ -317,7 +317,7 @@ describe('nobody signed in', () => {
     const deletion = loginController().deleteAccount();
     await until(() => stackNames().at(-1) === 'dialog:message', 'the deletion message');
     ports.deepLinks.arrive('verdino://join?id=MJ&seatID=3');
-    await settle();
+    await server.quiet();
     expect(server.sent(Classes.join)).toHaveLength(0);
     navigator.back();
     await deletion;
@@ -401,7 +401,7 @@ describe('on a client with six connections per host, as a browser has', () => {
         () => server.heldPolls().length === held.length && server.sent(Classes.leaderboards).length === 2,
         "Ann's connections",
       );
-      await settle();
+      await server.quiet();
       expect(sorted(server.heldPolls())).toEqual(sorted(held));
       const annsBoards = server.sent(Classes.leaderboards)[1];
 
@@ -417,7 +417,7 @@ describe('on a client with six connections per host, as a browser has', () => {
       await downloaded();
       matchController().followIfUnfinished(matchController().ongoingMatches[0]);
       await until(() => server.heldPolls().length === 1, "Ben's follow");
-      await settle();
+      await server.quiet();
 
       expect(shown()).toEqual(benSees);
       expect(server.heldPolls()).toEqual(['MB']);

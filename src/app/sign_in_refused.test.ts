@@ -3,9 +3,9 @@ import { Routes } from '@/common/state/route_names';
 import { loginController } from '@/pages/1_login_page/controller';
 import { leaderboardController } from '@/pages/2b_leaderboard/controller';
 import { matchController } from '@/pages/2d_match/controller';
-import { stackNames, startTestApp } from '@/testing/app_harness';
+import { flush, stackNames, startTestApp } from '@/testing/app_harness';
 import { livingThrough, seen } from '@/testing/dialogs';
-import { Classes, FakeGameServer, ongoing, refusal, type Reply, settle, until } from '@/testing/fake_game_server';
+import { Classes, FakeGameServer, ongoing, refusal, type Reply, until } from '@/testing/fake_game_server';
 import { match } from '@/testing/match_fixtures';
 
 // The game server refuses a player's sign-in (expired, revoked) in the middle of their work: the player reads
@@ -129,7 +129,7 @@ describe('a follow that fails while the player has gone back to the sign-in page
     expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
     await followAnswered(reply);
     await until(() => !matchController().isFollowing, 'the follow to end');
-    await settle();
+    await flush();
     expect(errorDialogs()).toEqual([]);
     expect(stackNames()).toEqual([Routes.login, Routes.processLogin]);
     expect([...matchController().stoppedFollows.value]).toEqual(['MA']);

@@ -1,6 +1,7 @@
 import { goBack, navigator } from '../common/state/navigation';
 import type { DialogSpec } from '../common/util/dialog';
 import { flush } from './app_harness';
+import { arrivedMs } from './waits';
 
 /** A dialog as the player reads it: "loading", "loading: Signing in...", "error: ...", "message: title / text". */
 export function seen(dialog: DialogSpec): string {
@@ -36,7 +37,7 @@ export async function livingThrough(op: () => Promise<void>): Promise<string[]> 
   const running = op().finally(() => {
     finished = true;
   });
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + arrivedMs;
   while (!finished) {
     if (Date.now() > deadline) throw new Error(`the operation did not end; dialogs so far: ${shown.join(' | ')}`);
     await flush();

@@ -40,7 +40,7 @@ describe('the fake game server', () => {
 
   it('holds a poll until the test answers it', async () => {
     const answer = send({ _class: Classes.poll, requestMatchID: 'M-1' });
-    while (server.heldPolls().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => server.heldPolls().length > 0, 'the poll');
     expect(server.heldPolls()).toEqual(['M-1']);
     server.releasePoll('M-1', refusal('Match over'));
     expect((await answer).text).toContain('Match over');

@@ -376,6 +376,3 @@ export async function until(condition: () => boolean, what = 'the condition'): P
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
-
-/** Lets a little real time pass, long enough for a request that was (wrongly) sent to arrive. */
-export const settle = (ms = 60): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -682,8 +682,9 @@ describe('a cancel signal', () => {
       'the request',
     );
     const [request] = server.sent(className);
-    // Let the body's first piece reach the client where there is one.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Let the body's first piece reach the client where there is one: written as the request came, it is in
+    // by the time a probe of the server's own is back.
+    await server.quiet();
     cancel.abort();
     const outcome = await outcomeOf(call);
     expect(outcome).toBeInstanceOf(RequestCancelled);

@@ -114,9 +114,7 @@ describe('the automatic sign-in', () => {
 
     mend(ports);
     ports.connectivity.online();
-    for (const end = Date.now() + 5000; stackNames()[0] !== Routes.dashboard && Date.now() < end;) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await until(() => stackNames()[0] === Routes.dashboard, 'the sign-in');
     expect(stackNames()).toEqual([Routes.dashboard]);
     expect(loginController().offline.value).toBe(false);
   });
@@ -132,9 +130,7 @@ describe('the automatic sign-in', () => {
       jest.advanceTimersByTime(3000);
       await flush(5);
       jest.useRealTimers();
-      for (const end = Date.now() + 5000; stackNames()[0] !== Routes.dashboard && Date.now() < end;) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await until(() => stackNames()[0] === Routes.dashboard, 'the sign-in');
       expect(stackNames()).toEqual([Routes.dashboard]);
     } finally {
       jest.useRealTimers();

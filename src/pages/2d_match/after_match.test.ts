@@ -5,17 +5,8 @@ import { toJsonText } from '@/model/json';
 import type { Leaderboard } from '@/model/leaderboard';
 import { protocol } from '@/model/protocol';
 import { writeResponseLeaderboards } from '@/model/response/response_leaderboards';
-import { startTestApp } from '@/testing/app_harness';
-import {
-  Classes,
-  FakeGameServer,
-  matchUpdate,
-  ok,
-  refusal,
-  type Reply,
-  settle,
-  until,
-} from '@/testing/fake_game_server';
+import { flush, startTestApp } from '@/testing/app_harness';
+import { Classes, FakeGameServer, matchUpdate, ok, refusal, type Reply, until } from '@/testing/fake_game_server';
 import { match, matchPlayer } from '@/testing/match_fixtures';
 import { board, row } from '@/testing/ui/dashboard_fixtures';
 
@@ -68,7 +59,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.stop();
-  await settle(30);
+  await flush();
 });
 
 describe('when a followed match ends', () => {
@@ -102,7 +93,9 @@ describe('when a followed match ends', () => {
     await follow;
     await until(() => server.sent(Classes.leaderboards).length === 2, 'the second boards');
     await until(() => !leaderboardController().isLoading.value, 'the boards to settle');
-    await settle();
+    // The record's refusal, answered as its request came, is in by the time a probe of the server's own is.
+    await until(() => server.sent(Classes.playerInfo).length === 2, 'the second record');
+    await server.quiet();
 
     expect(errorTexts()).toEqual([]);
     expect(boardMovesByMatch.value.has('F')).toBe(false);
@@ -119,7 +112,7 @@ describe('when a followed match ends', () => {
     server.releasePoll('F', matchUpdate(finished));
     await follow;
     await until(() => leaderboardController().leaderboards.value.size === 2, 'the fresh boards');
-    await settle();
+    await flush();
 
     expect(boardMovesByMatch.value.has('F')).toBe(false);
     expect(errorTexts()).toEqual([]);

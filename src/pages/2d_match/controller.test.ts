@@ -3,7 +3,7 @@ import { Routes } from '@/common/state/route_names';
 import { setDeadlines } from '@/common/util/network';
 import { registry } from '@/framework/registry';
 import { MatchData } from '@/model/match';
-import { startTestApp, type TestApp } from '@/testing/app_harness';
+import { flush, startTestApp, type TestApp } from '@/testing/app_harness';
 import {
   Classes,
   FakeGameServer,
@@ -13,7 +13,6 @@ import {
   ongoing,
   refusal,
   type Reply,
-  settle,
   until,
 } from '@/testing/fake_game_server';
 import { match, now } from '@/testing/match_fixtures';
@@ -57,7 +56,7 @@ async function startWith(
     () => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1,
     'the first downloads',
   );
-  await settle(20);
+  await until(() => !controller.isLoading.value, 'the first lists');
   pages = [];
   controller.matchContext = { animateToPage: (page) => pages.push(page) };
   return controller;
@@ -75,7 +74,8 @@ afterEach(async () => {
   // dialog; they must be over before the next app starts.
   clock?.runFree();
   if (registry.isRegistered(MatchController)) await until(() => !matchController().isFollowing, 'the follows to end');
-  await settle(30);
+  // Their dialogs come up in the promise callbacks that follow.
+  await flush();
 });
 
 describe('joining', () => {
@@ -144,7 +144,7 @@ describe('the error texts of a join', () => {
     void controller.joinMatch(uri);
     await until(() => errorTexts().length === 1, 'the error dialog');
     expect(errorTexts()).toEqual([text]);
-    await settle();
+    await server.quiet();
     expect(server.sent(Classes.join)).toHaveLength(0);
     expect(ids(controller.ongoingMatches)).toEqual(['A']);
     expect(pages).toEqual([]);
@@ -169,7 +169,7 @@ describe('following', () => {
     await until(() => server.heldPolls().length === 1, 'the poll');
     server.releasePoll('F', matchUpdate(finished));
     await follow;
-    await settle();
+    await server.quiet();
 
     expect(server.requests.slice(before).map((r) => r.className)).toEqual([
       Classes.poll,
@@ -234,7 +234,7 @@ describe('following', () => {
     await until(() => server.heldPolls().length === 1, 'the poll');
     server.releasePoll('B', reply);
     await until(() => errorTexts().length === 1, 'the error dialog');
-    await settle();
+    await server.quiet();
     if (text !== '') expect(errorTexts()).toEqual([text]);
     expect(errorTexts()[0].length).toBeGreaterThan(0);
     expect(polls()).toEqual(['B']);
@@ -501,19 +501,19 @@ describe('one follow per match', () => {
     server.answer(Classes.join, matchUpdate(match('M', { started: 3 })));
     void controller.joinMatch('verdino://join?id=M&seatID=1');
     await until(() => server.sent(Classes.join).length === 1 && server.heldPolls().length === 1, 'the poll');
-    await settle();
+    await server.quiet();
     expect(server.heldPolls()).toEqual(['M']);
 
     server.releasePoll('M', matchUpdate(match('M', { started: 3, consoleName: 'Moved' })));
     await until(() => server.heldPolls().length === 1, 'the next poll');
-    await settle();
+    await server.quiet();
     expect(polls()).toEqual(['M', 'M']);
     expect(controller.currentMatch.value.matchConsoleName).toBe('Moved');
 
     const downloadsBefore = server.sent(Classes.ongoing).length + server.sent(Classes.history).length;
     server.releasePoll('M', matchUpdate(match('M', { started: 3, ended: 0 })));
     await until(() => server.sent(Classes.history).length === 2, 'the history');
-    await settle();
+    await server.quiet();
     expect(server.sent(Classes.ongoing).length + server.sent(Classes.history).length - downloadsBefore).toBe(2);
     expect(polls()).toEqual(['M', 'M']);
   });
@@ -534,7 +534,7 @@ describe('one follow per match', () => {
   it('starts no follow for a finished match', async () => {
     const controller = await startWith({ completed: [match('done', { started: 30, ended: 2 })] });
     controller.followIfUnfinished(controller.completedMatches[0]);
-    await settle();
+    await server.quiet();
     expect(server.sent(Classes.poll)).toHaveLength(0);
   });
 });
@@ -551,7 +551,7 @@ describe('the downloads', () => {
       () => server.sent(Classes.history).length === 1 && server.sent(Classes.ongoing).length === 1,
       'the downloads',
     );
-    await settle();
+    await until(() => !controller.isLoading.value, 'the downloads to fail');
     expect(errorTexts()).toEqual([]);
     expect([controller.ongoingMatches, controller.completedMatches]).toEqual([[], []]);
     expect(controller.matchesChanged.value).toBe(false);
@@ -599,7 +599,7 @@ describe('the QR button', () => {
     const scanning = loginController().openQRScanner();
     navigator.back();
     await scanning;
-    await settle();
+    await server.quiet();
     expect(loginController().dashboardIndex.value).toBe(1);
     expect(server.sent(Classes.join)).toHaveLength(0);
     expect(errorTexts()).toEqual([]);

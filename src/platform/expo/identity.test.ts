@@ -1,6 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { deleteApp, getApp } from 'firebase/app';
 
+import { arrivedMs } from '@/testing/waits';
+
 // eslint-disable-next-line no-restricted-imports -- the stack launcher lies outside src/, where '@/' cannot reach
 import { type AuthEmulator, stackStartMs, startAuthEmulator } from '../../../tools/stack';
 import { DevAppleClient } from '../dev/apple';
@@ -261,7 +263,7 @@ describe('the persisted user on a phone', () => {
   });
 });
 
-async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+async function waitFor(condition: () => boolean, timeoutMs = arrivedMs): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
