@@ -13,12 +13,12 @@ const row = (id: string, rank: number, extra: Partial<BoardRow> = {}): BoardRow 
   ...extra,
 });
 
-it.each([
-  ['no boards', []],
-  ['an empty board without an own row', [{ key: 'Overall', top: [], mine: undefined }]],
-  [
-    'boards with and without own rows, odd names and missing fields',
-    [
+it.each<{ name: string; boards: { key: string; top: BoardRow[]; mine?: BoardRow }[] }>([
+  { name: 'no boards', boards: [] },
+  { name: 'an empty board without an own row', boards: [{ key: 'Overall', top: [], mine: undefined }] },
+  {
+    name: 'boards with and without own rows, odd names and missing fields',
+    boards: [
       {
         key: 'Overall',
         top: [row('a', 1, { playerName: 'Ann "the Ace"', playerAvatar: 'https://p.example/a.png' }), row('b', 2)],
@@ -31,8 +31,8 @@ it.each([
       },
       { key: 'HeadToHead', top: [row('d', 1)], mine: undefined },
     ],
-  ],
-])('writes %s as the whole answer would', (_name, boards: { key: string; top: BoardRow[]; mine?: BoardRow }[]) => {
+  },
+])('writes $name as the whole answer would', ({ boards }) => {
   const whole = toJsonText(
     writeResponseLeaderboards(
       { responseLeaderboards: new Map(boards.map((b) => [b.key, leaderboard(b.top, b.mine)])) },

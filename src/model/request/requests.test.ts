@@ -140,28 +140,70 @@ describe('request ids', () => {
 });
 
 describe('requests as read by a server', () => {
-  it.each([
-    ['login', () => newRequestLogin('uid-1', 'tok', { name: 'Zoë' }), writeRequestLogin, readRequestLogin],
-    ['login without profile', () => newRequestLogin(undefined, undefined), writeRequestLogin, readRequestLogin],
-    ['player info', () => newRequestPlayerInfo('uid-1', 'tok'), writeRequestPlayerInfo, readRequestPlayerInfo],
-    ['delete', () => newRequestDeleteUser('uid-1', 'tok'), writeRequestDeleteUser, readRequestDeleteUser],
-    [
-      'join',
-      () => newRequestJoinMatch('m-1', 9223372036854775807n, 'uid-1', 'tok'),
-      writeRequestJoinMatch,
-      readRequestJoinMatch,
-    ],
-    ['poll', () => newRequestGetMatchInfo('m-1', 'uid-1', 'tok'), writeRequestGetMatchInfo, readRequestGetMatchInfo],
-    ['ongoing', () => newRequestOngoingMatch('uid-1', 'tok'), writeRequestOngoingMatch, readRequestOngoingMatch],
-    ['history', () => newRequestMatchHistory('uid-1', 'tok'), writeRequestMatchHistory, readRequestMatchHistory],
-    ['leaderboards', () => newRequestLeaderboard('uid-1', 'tok'), writeRequestLeaderboard, readRequestLeaderboard],
-  ] as [string, () => unknown, (r: never) => JsonObject, (n: ReturnType<typeof parseJson>) => unknown][])(
-    '%s reads back as written',
-    (_, build, write, read) => {
-      const r = build();
-      expect(read(parseJson(toJsonText(write(r as never))))).toEqual(r);
+  it.each<{
+    name: string;
+    build: () => unknown;
+    write: (r: never) => JsonObject;
+    read: (n: ReturnType<typeof parseJson>) => unknown;
+  }>([
+    {
+      name: 'login',
+      build: () => newRequestLogin('uid-1', 'tok', { name: 'Zoë' }),
+      write: writeRequestLogin,
+      read: readRequestLogin,
     },
-  );
+    {
+      name: 'login without profile',
+      build: () => newRequestLogin(undefined, undefined),
+      write: writeRequestLogin,
+      read: readRequestLogin,
+    },
+    {
+      name: 'player info',
+      build: () => newRequestPlayerInfo('uid-1', 'tok'),
+      write: writeRequestPlayerInfo,
+      read: readRequestPlayerInfo,
+    },
+    {
+      name: 'delete',
+      build: () => newRequestDeleteUser('uid-1', 'tok'),
+      write: writeRequestDeleteUser,
+      read: readRequestDeleteUser,
+    },
+    {
+      name: 'join',
+      build: () => newRequestJoinMatch('m-1', 9223372036854775807n, 'uid-1', 'tok'),
+      write: writeRequestJoinMatch,
+      read: readRequestJoinMatch,
+    },
+    {
+      name: 'poll',
+      build: () => newRequestGetMatchInfo('m-1', 'uid-1', 'tok'),
+      write: writeRequestGetMatchInfo,
+      read: readRequestGetMatchInfo,
+    },
+    {
+      name: 'ongoing',
+      build: () => newRequestOngoingMatch('uid-1', 'tok'),
+      write: writeRequestOngoingMatch,
+      read: readRequestOngoingMatch,
+    },
+    {
+      name: 'history',
+      build: () => newRequestMatchHistory('uid-1', 'tok'),
+      write: writeRequestMatchHistory,
+      read: readRequestMatchHistory,
+    },
+    {
+      name: 'leaderboards',
+      build: () => newRequestLeaderboard('uid-1', 'tok'),
+      write: writeRequestLeaderboard,
+      read: readRequestLeaderboard,
+    },
+  ])('$name reads back as written', ({ build, write, read }) => {
+    const r = build();
+    expect(read(parseJson(toJsonText(write(r as never))))).toEqual(r);
+  });
 
   const join = (change: string): string =>
     base('com.zeb.parvo.model.request.RequestPlayerJoinMatch', 'uid-1', 'tok') +

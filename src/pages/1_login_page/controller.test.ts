@@ -202,43 +202,79 @@ describe('the four ways to sign in', () => {
 
 describe('e-mail sign-in errors', () => {
   it.each([
-    ['an empty e-mail', '', 'pw 1', undefined, 'Make sure email and password is entered.'],
-    ['an empty password', 'ann@verdino.test', '', undefined, 'Make sure email and password is entered.'],
-    ['a disabled user', 'off@verdino.test', 'pw 1', undefined, 'The user you tried to log into is disabled.'],
-    ['an unknown user', 'who@verdino.test', 'pw 1', undefined, 'The user you tried to log into was not found.'],
-    ['a wrong password', 'ann@verdino.test', 'pw 2', undefined, 'The password you entered is incorrect.'],
-    ['a malformed address', 'ann@', 'pw 1', 'invalid-email', 'The email you entered is invalid.'],
-    [
-      'throttling',
-      'ann@verdino.test',
-      'pw 1',
-      'too-many-requests',
-      'Too many attempts in a short time. Wait a few minutes, then try again.',
-    ],
-    [
-      'an unlisted code, named in a sentence',
-      'ann@verdino.test',
-      'pw 1',
-      'quota-exceeded',
-      'Signing in did not work (the sign-in service said "quota-exceeded"). Please try again.',
-    ],
-    [
-      'a wrong password or unknown account, told apart by nobody',
-      'ann@verdino.test',
-      'pw 2',
-      'invalid-credential',
-      'The e-mail address or password is incorrect.',
-    ],
-    [
-      'the same in the older code',
-      'ann@verdino.test',
-      'pw 2',
-      'invalid-login-credentials',
-      'The e-mail address or password is incorrect.',
-    ],
+    {
+      name: 'an empty e-mail',
+      email: '',
+      password: 'pw 1',
+      code: undefined,
+      text: 'Make sure email and password is entered.',
+    },
+    {
+      name: 'an empty password',
+      email: 'ann@verdino.test',
+      password: '',
+      code: undefined,
+      text: 'Make sure email and password is entered.',
+    },
+    {
+      name: 'a disabled user',
+      email: 'off@verdino.test',
+      password: 'pw 1',
+      code: undefined,
+      text: 'The user you tried to log into is disabled.',
+    },
+    {
+      name: 'an unknown user',
+      email: 'who@verdino.test',
+      password: 'pw 1',
+      code: undefined,
+      text: 'The user you tried to log into was not found.',
+    },
+    {
+      name: 'a wrong password',
+      email: 'ann@verdino.test',
+      password: 'pw 2',
+      code: undefined,
+      text: 'The password you entered is incorrect.',
+    },
+    {
+      name: 'a malformed address',
+      email: 'ann@',
+      password: 'pw 1',
+      code: 'invalid-email',
+      text: 'The email you entered is invalid.',
+    },
+    {
+      name: 'throttling',
+      email: 'ann@verdino.test',
+      password: 'pw 1',
+      code: 'too-many-requests',
+      text: 'Too many attempts in a short time. Wait a few minutes, then try again.',
+    },
+    {
+      name: 'an unlisted code, named in a sentence',
+      email: 'ann@verdino.test',
+      password: 'pw 1',
+      code: 'quota-exceeded',
+      text: 'Signing in did not work (the sign-in service said "quota-exceeded"). Please try again.',
+    },
+    {
+      name: 'a wrong password or unknown account, told apart by nobody',
+      email: 'ann@verdino.test',
+      password: 'pw 2',
+      code: 'invalid-credential',
+      text: 'The e-mail address or password is incorrect.',
+    },
+    {
+      name: 'the same in the older code',
+      email: 'ann@verdino.test',
+      password: 'pw 2',
+      code: 'invalid-login-credentials',
+      text: 'The e-mail address or password is incorrect.',
+    },
   ])(
-    '%s: one error dialog, then back on the e-mail page with nothing stored',
-    async (_, email, password, code, text) => {
+    '$name: one error dialog, then back on the e-mail page with nothing stored',
+    async ({ email, password, code, text }) => {
       const { ports, stored } = await appOn(Routes.processLogin, undefined, (p) => {
         p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw 1' });
         p.identity.addAccount({ email: 'off@verdino.test', password: 'pw 1', disabled: true });
@@ -277,45 +313,46 @@ describe('provider sign-in errors', () => {
   ];
 
   it.each([
-    [
-      'Apple unavailable',
-      (p: MemoryPorts) => void (p.apple.available = false),
-      () => loginController().signinWithApple(),
-      ['error: Apple Sign-in not available'],
-    ],
-    [
-      'Apple cancelled',
-      (p: MemoryPorts) => void (p.apple.result = { status: 'cancelled' }),
-      () => loginController().signinWithApple(),
-      ['loading: Signing in...', 'error: ERROR_ABORTED_BY_USER: Sign in aborted by user'],
-    ],
-    [
-      'Apple refusing',
-      (p: MemoryPorts) => void (p.apple.result = { status: 'error', error: 'The request was denied' }),
-      () => loginController().signinWithApple(),
-      ['loading: Signing in...', 'error: ERROR_AUTHORIZATION_DENIED: The request was denied'],
-    ],
-    [
-      'Facebook cancelled',
-      (p: MemoryPorts) => void (p.facebook.result = { status: 'cancelled' }),
-      () => loginController().signinWithFB(),
-      ['loading: Signing in...', 'error: Facebook Login Error cancelled : null '],
-    ],
-    [
-      'Facebook failing',
-      (p: MemoryPorts) => void (p.facebook.result = { status: 'failed', message: 'no network' }),
-      () => loginController().signinWithFB(),
-      ['loading: Signing in...', 'error: Facebook Login Error failed : no network '],
-    ],
-    [
-      'the identity service refusing a guest',
-      (p: MemoryPorts) => p.identity.failNext('operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'),
-      () => loginController().guestLogin(),
-      ['loading: Signing in...', 'error: This way of signing in is switched off at the moment.'],
-    ],
+    {
+      name: 'Apple unavailable',
+      prepare: (p: MemoryPorts) => void (p.apple.available = false),
+      start: () => loginController().signinWithApple(),
+      dialogs: ['error: Apple Sign-in not available'],
+    },
+    {
+      name: 'Apple cancelled',
+      prepare: (p: MemoryPorts) => void (p.apple.result = { status: 'cancelled' }),
+      start: () => loginController().signinWithApple(),
+      dialogs: ['loading: Signing in...', 'error: ERROR_ABORTED_BY_USER: Sign in aborted by user'],
+    },
+    {
+      name: 'Apple refusing',
+      prepare: (p: MemoryPorts) => void (p.apple.result = { status: 'error', error: 'The request was denied' }),
+      start: () => loginController().signinWithApple(),
+      dialogs: ['loading: Signing in...', 'error: ERROR_AUTHORIZATION_DENIED: The request was denied'],
+    },
+    {
+      name: 'Facebook cancelled',
+      prepare: (p: MemoryPorts) => void (p.facebook.result = { status: 'cancelled' }),
+      start: () => loginController().signinWithFB(),
+      dialogs: ['loading: Signing in...', 'error: Facebook Login Error cancelled : null '],
+    },
+    {
+      name: 'Facebook failing',
+      prepare: (p: MemoryPorts) => void (p.facebook.result = { status: 'failed', message: 'no network' }),
+      start: () => loginController().signinWithFB(),
+      dialogs: ['loading: Signing in...', 'error: Facebook Login Error failed : no network '],
+    },
+    {
+      name: 'the identity service refusing a guest',
+      prepare: (p: MemoryPorts) =>
+        p.identity.failNext('operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'),
+      start: () => loginController().guestLogin(),
+      dialogs: ['loading: Signing in...', 'error: This way of signing in is switched off at the moment.'],
+    },
   ])(
-    '%s: the error dialog, the sign-in screen, no identity sign-in and nothing stored',
-    async (_, prepare, start, dialogs) => {
+    '$name: the error dialog, the sign-in screen, no identity sign-in and nothing stored',
+    async ({ prepare, start, dialogs }) => {
       const { ports, stored } = await appOn(Routes.login, undefined, prepare);
       expect(await livingThrough(start)).toEqual(dialogs);
       expect(stackNames()).toEqual([Routes.login]);

@@ -45,10 +45,10 @@ beforeEach(() => playerLogin.mockClear());
 
 describe('the sign-in screen', () => {
   it.each([
-    ['ios', ['Login with Apple', 'Login with Facebook', 'Login with Email', 'Guest Login']],
-    ['android', ['Login with Facebook', 'Login with Email', 'Guest Login']],
-    ['web', ['Login with Facebook', 'Login with Email', 'Guest Login']],
-  ])('on %s offers %j, the pictures and the terms line', async (platform, labels) => {
+    { platform: 'ios', labels: ['Login with Apple', 'Login with Facebook', 'Login with Email', 'Guest Login'] },
+    { platform: 'android', labels: ['Login with Facebook', 'Login with Email', 'Guest Login'] },
+    { platform: 'web', labels: ['Login with Facebook', 'Login with Email', 'Guest Login'] },
+  ])('on $platform offers $labels, the pictures and the terms line', async ({ platform, labels }) => {
     await showSignIn(platform);
     expect(buttons()).toEqual(labels);
     expect(screen.getByRole('image', { name: 'Verdino' })).toBeOnTheScreen();
@@ -56,9 +56,9 @@ describe('the sign-in screen', () => {
   });
 
   it.each([
-    ['Terms of Service', '/tos'],
-    ['Privacy Policy', '/privacy'],
-  ])('"%s" opens the maker\'s page %s in the browser', async (link, path) => {
+    { link: 'Terms of Service', path: '/tos' },
+    { link: 'Privacy Policy', path: '/privacy' },
+  ])('"$link" opens the maker\'s page $path in the browser', async ({ link, path }) => {
     const { ports } = await showSignIn('android');
     fireEvent.press(screen.getByRole('link', { name: link }));
     expect(ports.openedUrls).toEqual([`${config.webPagesBase}${path}`]);
@@ -74,11 +74,11 @@ describe('the sign-in screen', () => {
   });
 
   it.each([
-    ['Guest Login', 'android', [Routes.login, Routes.dashboard]],
-    ['Login with Facebook', 'android', [Routes.login, Routes.dashboard]],
-    ['Login with Apple', 'ios', [Routes.login, Routes.dashboard]],
-    ['Login with Email', 'android', [Routes.login, Routes.processLogin]],
-  ])('"%s" on %s leads on to %j', async (label, platform, stack) => {
+    { label: 'Guest Login', platform: 'android', stack: [Routes.login, Routes.dashboard] },
+    { label: 'Login with Facebook', platform: 'android', stack: [Routes.login, Routes.dashboard] },
+    { label: 'Login with Apple', platform: 'ios', stack: [Routes.login, Routes.dashboard] },
+    { label: 'Login with Email', platform: 'android', stack: [Routes.login, Routes.processLogin] },
+  ])('"$label" on $platform leads on to $stack', async ({ label, platform, stack }) => {
     await showSignIn(platform, (p) => {
       p.apple.result = {
         status: 'authorized',

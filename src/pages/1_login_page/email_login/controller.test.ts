@@ -49,15 +49,31 @@ function fill(form: Form): void {
 }
 
 describe('sign-up', () => {
-  it.each<[string, Form, string]>([
-    ['an empty form', { name: '', email: '', password: '', confirm: '', ticked: false }, 'Please enter your name.'],
-    ['no e-mail', { ...full, email: '' }, 'Please enter your email address.'],
-    ['no password', { ...full, password: '', confirm: '' }, 'Please enter your password.'],
-    ['no confirmation', { ...full, confirm: '' }, 'Please enter confirm password.'],
-    ['different passwords, box unticked', { ...full, confirm: 'Secret-2', ticked: false }, 'Password does not match.'],
-    ['passwords differing in letter case', { ...full, confirm: 'secret-1' }, 'Password does not match.'],
-    ['matching passwords, box unticked', { ...full, ticked: false }, 'Please agree to terms of use.'],
-  ])('%s: only its message, the form kept, no account asked for', async (_, form, text) => {
+  it.each<{ name: string; form: Form; text: string }>([
+    {
+      name: 'an empty form',
+      form: { name: '', email: '', password: '', confirm: '', ticked: false },
+      text: 'Please enter your name.',
+    },
+    { name: 'no e-mail', form: { ...full, email: '' }, text: 'Please enter your email address.' },
+    { name: 'no password', form: { ...full, password: '', confirm: '' }, text: 'Please enter your password.' },
+    { name: 'no confirmation', form: { ...full, confirm: '' }, text: 'Please enter confirm password.' },
+    {
+      name: 'different passwords, box unticked',
+      form: { ...full, confirm: 'Secret-2', ticked: false },
+      text: 'Password does not match.',
+    },
+    {
+      name: 'passwords differing in letter case',
+      form: { ...full, confirm: 'secret-1' },
+      text: 'Password does not match.',
+    },
+    {
+      name: 'matching passwords, box unticked',
+      form: { ...full, ticked: false },
+      text: 'Please agree to terms of use.',
+    },
+  ])('$name: only its message, the form kept, no account asked for', async ({ form, text }) => {
     const { ports } = await appOn(Routes.signup);
     fill(form);
     expect(await livingThrough(() => registerPageController().registerAccount())).toEqual([
@@ -72,16 +88,19 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['email-already-in-use', 'Email enter is already in use.'],
-    ['invalid-email', 'Email enter is invalid.'],
-    ['weak-password', 'Password is too weak.'],
-    ['operation-not-allowed', 'Please enable email creation in console.'],
-    ['network-request-failed', 'No connection to the sign-in service. Check your connection and try again.'],
-    [
-      'quota-exceeded',
-      'Creating the account did not work (the sign-in service said "quota-exceeded"). Please try again.',
-    ],
-  ])('the identity code %s shows "%s"', async (code, text) => {
+    { code: 'email-already-in-use', text: 'Email enter is already in use.' },
+    { code: 'invalid-email', text: 'Email enter is invalid.' },
+    { code: 'weak-password', text: 'Password is too weak.' },
+    { code: 'operation-not-allowed', text: 'Please enable email creation in console.' },
+    {
+      code: 'network-request-failed',
+      text: 'No connection to the sign-in service. Check your connection and try again.',
+    },
+    {
+      code: 'quota-exceeded',
+      text: 'Creating the account did not work (the sign-in service said "quota-exceeded"). Please try again.',
+    },
+  ])('the identity code $code shows "$text"', async ({ code, text }) => {
     await appOn(Routes.signup, (p) => p.identity.failNext(code));
     fill(full);
     expect(await livingThrough(() => registerPageController().registerAccount())).toEqual([
@@ -143,23 +162,33 @@ describe('sign-up', () => {
 
 describe('password reset', () => {
   it.each([
-    ['an empty address', '', undefined, 'Please enter your email address first.'],
-    ['an address of spaces, sent unchanged', '   ', undefined, 'The email user entered does not exist'],
-    ['an unknown address', 'who@verdino.test', undefined, 'The email user entered does not exist'],
-    ['a malformed address', 'ann@', 'invalid-email', 'The email user entered is invalid.'],
-    [
-      'throttling',
-      'ann@verdino.test',
-      'too-many-requests',
-      'Too many attempts in a short time. Wait a few minutes, then try again.',
-    ],
-    [
-      'an unlisted code, named in a sentence',
-      'ann@verdino.test',
-      'missing-continue-uri',
-      'Sending the reset e-mail did not work (the sign-in service said "missing-continue-uri"). Please try again.',
-    ],
-  ])('%s: the error, the first stage, the text kept', async (_, address, code, text) => {
+    { name: 'an empty address', address: '', code: undefined, text: 'Please enter your email address first.' },
+    {
+      name: 'an address of spaces, sent unchanged',
+      address: '   ',
+      code: undefined,
+      text: 'The email user entered does not exist',
+    },
+    {
+      name: 'an unknown address',
+      address: 'who@verdino.test',
+      code: undefined,
+      text: 'The email user entered does not exist',
+    },
+    { name: 'a malformed address', address: 'ann@', code: 'invalid-email', text: 'The email user entered is invalid.' },
+    {
+      name: 'throttling',
+      address: 'ann@verdino.test',
+      code: 'too-many-requests',
+      text: 'Too many attempts in a short time. Wait a few minutes, then try again.',
+    },
+    {
+      name: 'an unlisted code, named in a sentence',
+      address: 'ann@verdino.test',
+      code: 'missing-continue-uri',
+      text: 'Sending the reset e-mail did not work (the sign-in service said "missing-continue-uri"). Please try again.',
+    },
+  ])('$name: the error, the first stage, the text kept', async ({ address, code, text }) => {
     const { ports } = await appOn(Routes.forgetPassword, (p) => {
       p.identity.addAccount({ email: 'ann@verdino.test', password: 'pw' });
       if (code !== undefined) p.identity.failNext(code);

@@ -83,9 +83,9 @@ describe('the e-mail sign-in page', () => {
   });
 
   it.each([
-    ['Forgot password?', 'button', Routes.forgetPassword],
-    ['Sign Up', 'link', Routes.signup],
-  ] as const)('"%s" opens its page', async (name, role, route) => {
+    { name: 'Forgot password?', role: 'button', route: Routes.forgetPassword },
+    { name: 'Sign Up', role: 'link', route: Routes.signup },
+  ] as const)('"$name" opens its page', async ({ name, role, route }) => {
     await showPage();
     fireEvent.press(screen.getByRole(role, { name }));
     await settle();
