@@ -51,13 +51,13 @@ describe('leaderboard downloads', () => {
   });
 
   it.each([
-    ['an answer without any board', answer({}), []],
-    [
-      'an answer with two boards',
-      answer({ Overall: board([row(1)]), HeadToHead: board([]) }),
-      ['Overall', 'HeadToHead'],
-    ],
-  ])('%s replaces the boards without a dialog', async (_case, reply, keys) => {
+    { name: 'an answer without any board', reply: answer({}), keys: [] },
+    {
+      name: 'an answer with two boards',
+      reply: answer({ Overall: board([row(1)]), HeadToHead: board([]) }),
+      keys: ['Overall', 'HeadToHead'],
+    },
+  ])('$name replaces the boards without a dialog', async ({ reply, keys }) => {
     server.answer(Classes.leaderboards, leaderboards(answer({ GreenGauntlet: board([row(4)]) })), leaderboards(reply));
     registry.put(new LeaderboardController());
     await until(() => downloads().length === 1, 'the first download');

@@ -78,21 +78,57 @@ function avatarOf(rowElement = screen.getByTestId('leaderboard-row')) {
 }
 
 describe('a leaderboard row', () => {
-  it.each<[string, Partial<LeaderboardPlayer>, string | undefined, string[], string]>([
-    [
-      'a picture',
-      { playerName: 'Ann', playerAvatar: 'https://pics.test/ann.png' },
-      'https://pics.test/ann.png',
-      [],
-      '#12 Ann 988',
-    ],
-    ['a name only', { playerName: 'Ann' }, undefined, ['A'], '#12 A Ann 988'],
-    ['a name with leading spaces', { playerName: '  émile' }, undefined, ['é'], '#12 é émile 988'],
-    ['a blank picture address', { playerName: 'Bo', playerAvatar: ' ' }, undefined, ['B'], '#12 B Bo 988'],
-    ['no name and no picture', { playerName: undefined }, undefined, [], '#12 Guest Player 988'],
-    ['an empty name', { playerName: '' }, undefined, [], '#12 Guest Player 988'],
-    ['a negative score', { playerName: 'Di', leaderboardScore: -40n }, undefined, ['D'], '#12 D Di -40'],
-  ])('with %s', (_case, fields, picture, letters, shown) => {
+  it.each<{
+    name: string;
+    fields: Partial<LeaderboardPlayer>;
+    picture: string | undefined;
+    letters: string[];
+    shown: string;
+  }>([
+    {
+      name: 'a picture',
+      fields: { playerName: 'Ann', playerAvatar: 'https://pics.test/ann.png' },
+      picture: 'https://pics.test/ann.png',
+      letters: [],
+      shown: '#12 Ann 988',
+    },
+    { name: 'a name only', fields: { playerName: 'Ann' }, picture: undefined, letters: ['A'], shown: '#12 A Ann 988' },
+    {
+      name: 'a name with leading spaces',
+      fields: { playerName: '  émile' },
+      picture: undefined,
+      letters: ['é'],
+      shown: '#12 é émile 988',
+    },
+    {
+      name: 'a blank picture address',
+      fields: { playerName: 'Bo', playerAvatar: ' ' },
+      picture: undefined,
+      letters: ['B'],
+      shown: '#12 B Bo 988',
+    },
+    {
+      name: 'no name and no picture',
+      fields: { playerName: undefined },
+      picture: undefined,
+      letters: [],
+      shown: '#12 Guest Player 988',
+    },
+    {
+      name: 'an empty name',
+      fields: { playerName: '' },
+      picture: undefined,
+      letters: [],
+      shown: '#12 Guest Player 988',
+    },
+    {
+      name: 'a negative score',
+      fields: { playerName: 'Di', leaderboardScore: -40n },
+      picture: undefined,
+      letters: ['D'],
+      shown: '#12 D Di -40',
+    },
+  ])('with $name', ({ fields, picture, letters, shown }) => {
     render(<LeaderboardRow player={row(12, fields)} />);
     expect(avatarOf()).toMatchObject({ picture, letters });
     expect(shownRows()).toEqual([shown]);
@@ -134,9 +170,14 @@ describe('the leaderboard section', () => {
   });
 
   it.each([
-    ['the answer has no board for the mode', boards({ Overall: board([row(1)]) }), 'HeadToHead', 'No leaderboard yet.'],
-    ['the answer has no boards at all', boards({}), 'Overall', 'No leaderboard yet.'],
-  ])('says so when %s', async (_case, answer, tab, text) => {
+    {
+      name: 'the answer has no board for the mode',
+      answer: boards({ Overall: board([row(1)]) }),
+      tab: 'HeadToHead',
+      text: 'No leaderboard yet.',
+    },
+    { name: 'the answer has no boards at all', answer: boards({}), tab: 'Overall', text: 'No leaderboard yet.' },
+  ])('says so when $name', async ({ answer, tab, text }) => {
     await showSection(answer);
     fireEvent.press(screen.getByRole('tab', { name: tab }));
     await settle();

@@ -80,9 +80,9 @@ afterEach(async () => {
 
 describe('joining', () => {
   it.each([
-    ['a match not in the list is appended', 'C', ['A', 'B', 'C']],
-    ['a match already listed replaces its entry in place', 'A', ['A', 'B']],
-  ])('%s', async (_case, joined, expected) => {
+    { name: 'a match not in the list is appended', joined: 'C', expected: ['A', 'B', 'C'] },
+    { name: 'a match already listed replaces its entry in place', joined: 'A', expected: ['A', 'B'] },
+  ])('$name', async ({ joined, expected }) => {
     const controller = await startWith({ ongoing: [match('A'), match('B')] });
     const answer = match(joined, { consoleName: `Joined ${joined}` });
     server.answer(Classes.join, matchUpdate(answer));
@@ -132,14 +132,14 @@ describe('joining', () => {
 
 describe('the error texts of a join', () => {
   it.each([
-    ['verdino-console-7', 'No match ID found from QR Code'],
-    ['verdino://join?id=&seatID=1', 'No match ID found from QR Code'],
-    ['verdino://join?id=M1', 'No seat number found from QR Code'],
-    ['verdino://join?id=M1&seatID=', 'No seat number found from QR Code'],
-    ['verdino://join?id=M1&seatID=two', 'The seat number in the QR Code is not a whole number.'],
-    ['verdino://join?id=M1&seatID=1.5', 'The seat number in the QR Code is not a whole number.'],
-    ['verdino://join?id=M1&seatID=9223372036854775808', 'The seat number in the QR Code is out of range.'],
-  ])('%s shows "%s" and sends nothing', async (uri, text) => {
+    { uri: 'verdino-console-7', text: 'No match ID found from QR Code' },
+    { uri: 'verdino://join?id=&seatID=1', text: 'No match ID found from QR Code' },
+    { uri: 'verdino://join?id=M1', text: 'No seat number found from QR Code' },
+    { uri: 'verdino://join?id=M1&seatID=', text: 'No seat number found from QR Code' },
+    { uri: 'verdino://join?id=M1&seatID=two', text: 'The seat number in the QR Code is not a whole number.' },
+    { uri: 'verdino://join?id=M1&seatID=1.5', text: 'The seat number in the QR Code is not a whole number.' },
+    { uri: 'verdino://join?id=M1&seatID=9223372036854775808', text: 'The seat number in the QR Code is out of range.' },
+  ])('$uri shows "$text" and sends nothing', async ({ uri, text }) => {
     const controller = await startWith({ ongoing: [match('A')] });
     void controller.joinMatch(uri);
     await until(() => errorTexts().length === 1, 'the error dialog');
@@ -209,23 +209,27 @@ describe('following', () => {
     ]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['an error answer', refusal('Match not found.'), 'Match not found.'],
-    ['a failing status', { status: 500, text: 'Service closed for the night' }, 'Service closed for the night'],
-    [
-      'a failing status with an error page',
-      { status: 500, text: '<html>Internal error</html>' },
-      'The game server answered with status 500.',
-    ],
-    ['a refusing status', { status: 404, text: 'No such match' }, 'No such match'],
-    ['garbage', ok('<html>not json'), ''],
-    ['a match without its id', ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), ''],
-    [
-      'a body that stalls after its head',
-      { raw: (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).write('{"_class":') },
-      'The game server did not answer in time.',
-    ],
-  ])('%s shows its text and ends the follow; the lists keep their state', async (_case, reply, text) => {
+  it.each<{ name: string; reply: Reply; text: string }>([
+    { name: 'an error answer', reply: refusal('Match not found.'), text: 'Match not found.' },
+    {
+      name: 'a failing status',
+      reply: { status: 500, text: 'Service closed for the night' },
+      text: 'Service closed for the night',
+    },
+    {
+      name: 'a failing status with an error page',
+      reply: { status: 500, text: '<html>Internal error</html>' },
+      text: 'The game server answered with status 500.',
+    },
+    { name: 'a refusing status', reply: { status: 404, text: 'No such match' }, text: 'No such match' },
+    { name: 'garbage', reply: ok('<html>not json'), text: '' },
+    { name: 'a match without its id', reply: ok('{"_class":"x","responseMatch":{"matchConsoleID":"c"}}'), text: '' },
+    {
+      name: 'a body that stalls after its head',
+      reply: { raw: (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).write('{"_class":') },
+      text: 'The game server did not answer in time.',
+    },
+  ])('$name shows its text and ends the follow; the lists keep their state', async ({ reply, text }) => {
     setDeadlines({ longPollMs: 800, bodyInactivityMs: 300 });
     const controller = await startWith({ ongoing: [match('A'), match('B', { started: 5 })] });
     controller.currentMatch.value = controller.ongoingMatches[1];
@@ -576,10 +580,18 @@ describe('the downloads', () => {
 
 describe('the QR button', () => {
   it.each([
-    ['a join code behind any prefix', 'https://console.example/x?id=A&seatID=2', { id: 'A', seat: 2 }],
-    ['escapes in the code', 'verdino://join?id=Bay%207&seatID=%2B3', { id: 'Bay 7', seat: 3 }],
-    ['a "#" after the question mark belongs to the query', 'x#y?id=A#1&seatID=4', { id: 'A#1', seat: 4 }],
-  ])('%s joins the match it names', async (_case, text, expected) => {
+    {
+      name: 'a join code behind any prefix',
+      text: 'https://console.example/x?id=A&seatID=2',
+      expected: { id: 'A', seat: 2 },
+    },
+    { name: 'escapes in the code', text: 'verdino://join?id=Bay%207&seatID=%2B3', expected: { id: 'Bay 7', seat: 3 } },
+    {
+      name: 'a "#" after the question mark belongs to the query',
+      text: 'x#y?id=A#1&seatID=4',
+      expected: { id: 'A#1', seat: 4 },
+    },
+  ])('$name joins the match it names', async ({ text, expected }) => {
     await startWith();
     server.answer(Classes.join, matchUpdate(match(expected.id)));
     const scanning = loginController().openQRScanner();
@@ -623,46 +635,61 @@ describe('texts', () => {
   const h = 60 * min;
   const d = 24 * h;
 
-  it.each<[string, number, string]>([
-    ['4 s', 4 * s, 'Just now'],
-    ['one minute in the future', -min, 'Just now'],
-    ['5 s', 5 * s, '5 seconds ago'],
-    ['59 s', 59 * s, '59 seconds ago'],
-    ['60 s', 60 * s, '1 minute ago'],
-    ['119 s', 119 * s, '1 minute ago'],
-    ['120 s', 120 * s, '2 minutes ago'],
-    ['59 min', 59 * min, '59 minutes ago'],
-    ['60 min', 60 * min, '1 hour ago'],
-    ['119 min', 119 * min, '1 hour ago'],
-    ['23 h', 23 * h, '23 hours ago'],
-    ['24 h', 24 * h, '1 day ago'],
-    ['47 h', 47 * h, '1 day ago'],
-    ['48 h', 48 * h, '2 days ago'],
-    ['5 days 23 h', 5 * d + 23 * h, '5 days ago'],
-    ['6 days', 6 * d, '1 week ago'],
-    ['7 days', 7 * d, '1 week ago'],
-    ['8 days', 8 * d, '2 weeks ago'],
-    ['21 days', 21 * d, '3 weeks ago'],
-    ['22 days', 22 * d, '1 month ago'],
-    ['30 days', 30 * d, '1 month ago'],
-    ['31 days', 31 * d, '2 months ago'],
-    ['330 days', 330 * d, '11 months ago'],
-    ['331 days', 331 * d, '1 year ago'],
-    ['365 days', 365 * d, '1 year ago'],
-    ['366 days', 366 * d, '1 year ago'],
-    ['729 days', 729 * d, '1 year ago'],
-    ['730 days', 730 * d, '2 years ago'],
-    ['1095 days', 1095 * d, '3 years ago'],
-  ])('elapsed %s (%d ms) reads "%s"', (_case, elapsed, text) => {
+  it.each<{ name: string; elapsed: number; text: string }>([
+    { name: '4 s', elapsed: 4 * s, text: 'Just now' },
+    { name: 'one minute in the future', elapsed: -min, text: 'Just now' },
+    { name: '5 s', elapsed: 5 * s, text: '5 seconds ago' },
+    { name: '59 s', elapsed: 59 * s, text: '59 seconds ago' },
+    { name: '60 s', elapsed: 60 * s, text: '1 minute ago' },
+    { name: '119 s', elapsed: 119 * s, text: '1 minute ago' },
+    { name: '120 s', elapsed: 120 * s, text: '2 minutes ago' },
+    { name: '59 min', elapsed: 59 * min, text: '59 minutes ago' },
+    { name: '60 min', elapsed: 60 * min, text: '1 hour ago' },
+    { name: '119 min', elapsed: 119 * min, text: '1 hour ago' },
+    { name: '23 h', elapsed: 23 * h, text: '23 hours ago' },
+    { name: '24 h', elapsed: 24 * h, text: '1 day ago' },
+    { name: '47 h', elapsed: 47 * h, text: '1 day ago' },
+    { name: '48 h', elapsed: 48 * h, text: '2 days ago' },
+    { name: '5 days 23 h', elapsed: 5 * d + 23 * h, text: '5 days ago' },
+    { name: '6 days', elapsed: 6 * d, text: '1 week ago' },
+    { name: '7 days', elapsed: 7 * d, text: '1 week ago' },
+    { name: '8 days', elapsed: 8 * d, text: '2 weeks ago' },
+    { name: '21 days', elapsed: 21 * d, text: '3 weeks ago' },
+    { name: '22 days', elapsed: 22 * d, text: '1 month ago' },
+    { name: '30 days', elapsed: 30 * d, text: '1 month ago' },
+    { name: '31 days', elapsed: 31 * d, text: '2 months ago' },
+    { name: '330 days', elapsed: 330 * d, text: '11 months ago' },
+    { name: '331 days', elapsed: 331 * d, text: '1 year ago' },
+    { name: '365 days', elapsed: 365 * d, text: '1 year ago' },
+    { name: '366 days', elapsed: 366 * d, text: '1 year ago' },
+    { name: '729 days', elapsed: 729 * d, text: '1 year ago' },
+    { name: '730 days', elapsed: 730 * d, text: '2 years ago' },
+    { name: '1095 days', elapsed: 1095 * d, text: '3 years ago' },
+  ])('elapsed $name ($elapsed ms) reads "$text"', ({ elapsed, text }) => {
     expect(new MatchController().timeAgoSinceDate(at(elapsed), now)).toBe(text);
   });
 
   it.each([
-    ['end and start date', match('x', { started: 50, ended: 3 }), 'Finished', '3 minutes ago'],
-    ['an end date without a start date', match('x', { ended: 7 }), 'Finished', '7 minutes ago'],
-    ['neither', match('x', { created: 12 }), 'Waiting for other Players', '12 minutes ago'],
-    ['a start date only', match('x', { created: 40, started: 20 }), 'Ongoing', '20 minutes ago'],
-  ])('a match with %s is "%s", its time counted from the most relevant date', (_case, m, status, elapsed) => {
+    {
+      name: 'end and start date',
+      m: match('x', { started: 50, ended: 3 }),
+      status: 'Finished',
+      elapsed: '3 minutes ago',
+    },
+    {
+      name: 'an end date without a start date',
+      m: match('x', { ended: 7 }),
+      status: 'Finished',
+      elapsed: '7 minutes ago',
+    },
+    { name: 'neither', m: match('x', { created: 12 }), status: 'Waiting for other Players', elapsed: '12 minutes ago' },
+    {
+      name: 'a start date only',
+      m: match('x', { created: 40, started: 20 }),
+      status: 'Ongoing',
+      elapsed: '20 minutes ago',
+    },
+  ])('a match with $name is "$status", its time counted from the most relevant date', ({ m, status, elapsed }) => {
     const controller = new MatchController();
     expect(controller.getMatchStatus(m)).toBe(status);
     expect(controller.elapsedText(m, now)).toBe(elapsed);

@@ -140,19 +140,23 @@ describe('the detail', () => {
   });
 
   it.each([
-    ['no profile', matchPlayer('p1'), { letter: 'G', name: 'Guest Player' }],
-    ['an empty name', matchPlayer('p1', { profile: { name: '' } }), { letter: 'G', name: 'Guest Player' }],
-    [
-      'a name and no picture',
-      matchPlayer('p1', { profile: { name: 'Zoë Quinn' } }),
-      { letter: 'Z', name: 'Zoë Quinn' },
-    ],
-    [
-      'a name that carries a right-to-left override, a NUL and a line break',
-      matchPlayer('p1', { profile: { name: '\u202eZoë\u0000\nQuinn\u202c' } }),
-      { letter: 'Z', name: 'Zoë Quinn' },
-    ],
-  ])('a player with %s shows the letter and the name', async (_case, player, shown) => {
+    { name: 'no profile', player: matchPlayer('p1'), shown: { letter: 'G', name: 'Guest Player' } },
+    {
+      name: 'an empty name',
+      player: matchPlayer('p1', { profile: { name: '' } }),
+      shown: { letter: 'G', name: 'Guest Player' },
+    },
+    {
+      name: 'a name and no picture',
+      player: matchPlayer('p1', { profile: { name: 'Zoë Quinn' } }),
+      shown: { letter: 'Z', name: 'Zoë Quinn' },
+    },
+    {
+      name: 'a name that carries a right-to-left override, a NUL and a line break',
+      player: matchPlayer('p1', { profile: { name: '\u202eZoë\u0000\nQuinn\u202c' } }),
+      shown: { letter: 'Z', name: 'Zoë Quinn' },
+    },
+  ])('a player with $name shows the letter and the name', async ({ player, shown }) => {
     await showSection({ ongoing: [match('m', { players: [[1n, player]], ended: 1 })] });
     await tap(/GreenGauntlet/);
     const row = within(screen.getByTestId('match-player-1'));
@@ -217,9 +221,9 @@ describe('the detail', () => {
   });
 
   it.each([
-    ['a match without moves shows no moves block', undefined, false],
-    ['a match with an empty list of moves shows an empty moves block', [], true],
-  ])('%s', async (_case, moves, shown) => {
+    { name: 'a match without moves shows no moves block', moves: undefined, shown: false },
+    { name: 'a match with an empty list of moves shows an empty moves block', moves: [], shown: true },
+  ])('$name', async ({ moves, shown }) => {
     await showSection({ completed: [match('m', { ended: 1, moves })] });
     await tap(/GreenGauntlet/);
     expect(screen.queryByText('Moves') !== null).toBe(shown);
