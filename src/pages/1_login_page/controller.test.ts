@@ -514,11 +514,11 @@ describe('account deletion', () => {
     expect(atMessage).toEqual([['onboardShown'], null]);
   });
 
-  it.each<[string, ScriptedAnswer | 'offline', string]>([
-    ['a refusal', { refusal: 'Player not found' }, 'Player not found'],
-    ['no connection', 'offline', 'The game server could not be reached.'],
-    ['a server status', { status: 500, body: 'Internal Server Error' }, 'Internal Server Error'],
-  ])('after %s: the error, then the dashboard as before with the credentials in place', async (_, answer, text) => {
+  it.each<{ name: string; answer: ScriptedAnswer | 'offline'; text: string }>([
+    { name: 'a refusal', answer: { refusal: 'Player not found' }, text: 'Player not found' },
+    { name: 'no connection', answer: 'offline', text: 'The game server could not be reached.' },
+    { name: 'a server status', answer: { status: 500, body: 'Internal Server Error' }, text: 'Internal Server Error' },
+  ])('after $name: the error, then the dashboard as before with the credentials in place', async ({ answer, text }) => {
     const { stored, uid, token } = await signedIn();
     if (answer === 'offline') setEndpointForTests('http://127.0.0.1:9/parvoserver');
     else server.answerNext('deleteAccount', answer);
