@@ -115,24 +115,24 @@ describe('databases that cannot be used', () => {
     store.db.pragma(`user_version = ${currentSchemaVersion + 1}`);
     store.close();
   };
-  const cases: [string, (file: string) => void, string][] = [
-    ['with damaged pages', damagedPages, 'is damaged ('],
-    [
-      'that is not a database',
-      (file) => fs.writeFileSync(file, 'not a database '.repeat(500)),
-      'cannot be read (file is not a database)',
-    ],
-    [
-      'written by a newer server',
-      newerSchema,
-      `was written by a newer server (schema ${currentSchemaVersion + 1}, this server knows ${currentSchemaVersion})`,
-    ],
-    ['that is a folder', (file) => fs.mkdirSync(file), 'could not be opened'],
+  const cases: { name: string; make: (file: string) => void; reason: string }[] = [
+    { name: 'with damaged pages', make: damagedPages, reason: 'is damaged (' },
+    {
+      name: 'that is not a database',
+      make: (file) => fs.writeFileSync(file, 'not a database '.repeat(500)),
+      reason: 'cannot be read (file is not a database)',
+    },
+    {
+      name: 'written by a newer server',
+      make: newerSchema,
+      reason: `was written by a newer server (schema ${currentSchemaVersion + 1}, this server knows ${currentSchemaVersion})`,
+    },
+    { name: 'that is a folder', make: (file) => fs.mkdirSync(file), reason: 'could not be opened' },
   ];
 
   it.each(cases)(
-    'stops the start on a file %s, naming the file',
-    async (name, make, reason) => {
+    'stops the start on a file $name, naming the file',
+    async ({ name, make, reason }) => {
       const file = path.join(dir, `${name.replace(/\W+/g, '-')}.sqlite`);
       make(file);
       const r = await run(['--db', file], { FIREBASE_AUTH_EMULATOR_HOST: emulator.host });

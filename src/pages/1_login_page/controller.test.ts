@@ -301,15 +301,23 @@ describe('e-mail sign-in errors', () => {
 });
 
 describe('provider sign-in errors', () => {
-  const serverFailures: [string, ScriptedAnswer, string][] = [
-    ['a server status with a short plain body', { status: 503, body: 'Service Unavailable' }, 'Service Unavailable'],
-    [
-      'a server status with an HTML page',
-      { status: 502, body: '<html><body>Bad Gateway</body></html>' },
-      'The game server answered with status 502.',
-    ],
-    ['a server refusal', { refusal: 'Player is banned' }, 'Player is banned'],
-    ['an empty server answer', { status: 500, body: '' }, 'The game server answered with status 500.'],
+  const serverFailures: { name: string; answer: ScriptedAnswer; text: string }[] = [
+    {
+      name: 'a server status with a short plain body',
+      answer: { status: 503, body: 'Service Unavailable' },
+      text: 'Service Unavailable',
+    },
+    {
+      name: 'a server status with an HTML page',
+      answer: { status: 502, body: '<html><body>Bad Gateway</body></html>' },
+      text: 'The game server answered with status 502.',
+    },
+    { name: 'a server refusal', answer: { refusal: 'Player is banned' }, text: 'Player is banned' },
+    {
+      name: 'an empty server answer',
+      answer: { status: 500, body: '' },
+      text: 'The game server answered with status 500.',
+    },
   ];
 
   it.each([
@@ -362,8 +370,8 @@ describe('provider sign-in errors', () => {
   );
 
   it.each(serverFailures)(
-    '%s at the server sign-in: the error text, the sign-in screen, the new credentials kept',
-    async (_, answer, text) => {
+    '$name at the server sign-in: the error text, the sign-in screen, the new credentials kept',
+    async ({ answer, text }) => {
       const { ports, stored } = await appOn();
       server.answerNext('login', answer);
       expect(await livingThrough(() => loginController().guestLogin())).toEqual([
@@ -376,15 +384,18 @@ describe('provider sign-in errors', () => {
     },
   );
 
-  it.each(serverFailures)('%s at the player record: the error text and the sign-in screen', async (_, answer, text) => {
-    await appOn();
-    server.answerNext('playerInfo', answer);
-    expect(await livingThrough(() => loginController().signinWithFB())).toEqual([
-      'loading: Signing in...',
-      `error: ${text}`,
-    ]);
-    expect(stackNames()).toEqual([Routes.login]);
-  });
+  it.each(serverFailures)(
+    '$name at the player record: the error text and the sign-in screen',
+    async ({ answer, text }) => {
+      await appOn();
+      server.answerNext('playerInfo', answer);
+      expect(await livingThrough(() => loginController().signinWithFB())).toEqual([
+        'loading: Signing in...',
+        `error: ${text}`,
+      ]);
+      expect(stackNames()).toEqual([Routes.login]);
+    },
+  );
 
   it('a loading dialog already closed by the back action is not closed twice', async () => {
     await appOn(Routes.processLogin);

@@ -54,16 +54,16 @@ const open = (platform: string, onWriteFailure?: (key: string, error: unknown) =
 /** Lets the background writes land. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-const secretPlaces: [string, Map<string, string>][] = [
-  ['ios', keychain],
-  ['android', keychain],
-  ['web', local],
+const secretPlaces: { platform: string; secretPlace: Map<string, string> }[] = [
+  { platform: 'ios', secretPlace: keychain },
+  { platform: 'android', secretPlace: keychain },
+  { platform: 'web', secretPlace: local },
 ];
 
 describe('the preference store', () => {
   it.each(secretPlaces)(
-    'on %s keeps the token out of plain storage and reads everything back in a later run',
-    async (platform, secretPlace) => {
+    'on $platform keeps the token out of plain storage and reads everything back in a later run',
+    async ({ platform, secretPlace }) => {
       const first = await open(platform);
       void first.setString('token', 'id-token-1');
       void first.setString('uid', 'player-7');
@@ -83,7 +83,7 @@ describe('the preference store', () => {
     },
   );
 
-  it.each(secretPlaces)('on %s removes the token from where it was kept', async (platform, secretPlace) => {
+  it.each(secretPlaces)('on $platform removes the token from where it was kept', async ({ platform, secretPlace }) => {
     const store = await open(platform);
     void store.setString('token', 'id-token-1');
     void store.setString('uid', 'player-7');
