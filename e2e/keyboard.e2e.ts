@@ -54,6 +54,14 @@ async function keyTo(page: Page, key: string, name: string): Promise<void> {
   expect(await focused(page)).toMatchObject({ name, ring: true });
 }
 
+/** Signs in as a guest from the sign-in screen with the keys alone, and leaves the focus on the Dashboard item. */
+async function signInAsGuestByKeys(page: Page): Promise<void> {
+  await moveTo(page, 'Guest Login');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('stats-Overall-total').waitFor();
+  await moveTo(page, 'Dashboard');
+}
+
 let app: OpenApp | undefined;
 afterEach(async () => {
   await app?.close();
@@ -126,10 +134,7 @@ describe('the keyboard alone', () => {
   it('opens, walks and closes the account deletion question, and signs out', async () => {
     app = await openApp('/', { viewport: phone, onboarded: true });
     const { page } = app;
-    await moveTo(page, 'Guest Login');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('stats-Overall-total').waitFor();
-    await moveTo(page, 'Dashboard');
+    await signInAsGuestByKeys(page);
     await keyTo(page, 'End', 'Profile');
     await page.keyboard.press('Enter');
     await moveTo(page, 'History');
@@ -189,10 +194,7 @@ describe('the keyboard alone', () => {
   it('moves along the bottom bar and the game-mode tabs with the arrows, Home and End, round at the ends', async () => {
     app = await openApp('/', { viewport: phone, onboarded: true });
     const { page } = app;
-    await moveTo(page, 'Guest Login');
-    await page.keyboard.press('Enter');
-    await page.getByTestId('stats-Overall-total').waitFor();
-    await moveTo(page, 'Dashboard');
+    await signInAsGuestByKeys(page);
     await keyTo(page, 'ArrowLeft', 'Profile');
     await keyTo(page, 'ArrowRight', 'Dashboard');
     await keyTo(page, 'End', 'Profile');

@@ -100,6 +100,15 @@ function StatusColumn() {
   );
 }
 
+/** Speaks `text` each time the line it belongs to appears, not while it stays. */
+function useSpokenWhenShown(shown: boolean, text: string): void {
+  const spoken = useRef(false);
+  useEffect(() => {
+    if (shown && !spoken.current) AccessibilityInfo.announceForAccessibility(text);
+    spoken.current = shown;
+  }, [shown, text]);
+}
+
 /**
  * Under the status, while the match's follow has lost its connection and tries again by itself: the page keeps
  * its last state until the next answer, which takes the line away. Always there, as a polite live region.
@@ -108,11 +117,7 @@ function ReconnectingLine({ matchId }: { matchId: string | undefined }) {
   const controller = matchController();
   const reconnecting = useObservable(controller.reconnecting);
   const shown = matchId !== undefined && reconnecting.has(matchId);
-  const spoken = useRef(false);
-  useEffect(() => {
-    if (shown && !spoken.current) AccessibilityInfo.announceForAccessibility(reconnectingText);
-    spoken.current = shown;
-  }, [shown]);
+  useSpokenWhenShown(shown, reconnectingText);
   return (
     <View accessibilityLiveRegion="polite">
       {shown ? <BodyText text={reconnectingText} align="center" testID="match-reconnecting" /> : null}
@@ -131,11 +136,7 @@ function StoppedLine({ matchId }: { matchId: string | undefined }) {
   const controller = matchController();
   const stopped = useObservable(controller.stoppedFollows);
   const shown = matchId !== undefined && stopped.has(matchId);
-  const spoken = useRef(false);
-  useEffect(() => {
-    if (shown && !spoken.current) AccessibilityInfo.announceForAccessibility(liveUpdatesStopped);
-    spoken.current = shown;
-  }, [shown]);
+  useSpokenWhenShown(shown, liveUpdatesStopped);
   return (
     <View accessibilityLiveRegion="polite" style={styles.stopped}>
       {shown ? (
