@@ -10,6 +10,7 @@ import * as zlib from 'node:zlib';
 
 import type Sharp from 'sharp';
 
+import { chromiumPath } from '../e2e/support/chromium';
 import { firstScreenWeights } from '../src/platform/expo/font_ranges';
 import { captureFirstScreen, type FirstScreenCapture, withFirstScreen } from './first_screen';
 
@@ -373,7 +374,15 @@ export async function buildWeb(outDir: string, env: Record<string, string> = {})
     proc.once('exit', resolve);
   });
   if (code !== 0) throw new Error(`Building the web app failed (expo export exited with ${String(code)}).`);
-  await finishWebBuild(path.resolve(repoRoot, outDir), { serviceWorker: true, env, captureFirstScreen });
+  // The copy is taken with the machine's Chromium; a machine without one still gets a working app, drawn by its
+  // scripts alone (the tests, which need Chromium anyway, check the copy).
+  const canCapture = fs.existsSync(chromiumPath());
+  if (!canCapture) console.log('No Chromium on this machine: index.html goes without its copy of the first screen.');
+  await finishWebBuild(path.resolve(repoRoot, outDir), {
+    serviceWorker: true,
+    env,
+    captureFirstScreen: canCapture ? captureFirstScreen : undefined,
+  });
 }
 
 if (require.main === module) {
