@@ -143,9 +143,18 @@ describe('a reload', () => {
 
     await context.setOffline(true);
     await page.reload();
+    // The line follows what the browser says: Chromium does not always report an emulated offline line to a
+    // page it has just reloaded, and then the app can only tell that the game server gives no answer.
+    const lines = {
+      offline: 'You are offline. Verdino signs you in again when the connection is back.',
+      online: 'The game server cannot be reached right now. Verdino keeps trying.',
+    };
     await page
-      .getByText('You are offline. Verdino signs you in again when the connection is back.', { exact: true })
+      .getByText(lines.offline, { exact: true })
+      .or(page.getByText(lines.online, { exact: true }))
       .waitFor();
+    const browserOnline = (await page.evaluate('navigator.onLine')) === true;
+    await page.getByText(browserOnline ? lines.online : lines.offline, { exact: true }).waitFor();
     expect(pathOf(page)).toBe('/login');
     await expectNoAxeFindings(page, 'sign-in while offline');
 

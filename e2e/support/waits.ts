@@ -3,6 +3,8 @@
 // many seconds to draw what an idle one draws at once.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
+import { watchPages } from './failed_pages';
+
 /** For one thing to appear on screen or one page to load. */
 export const seenMs = 90_000;
 /** For a whole journey (Jest's test timeout of `jest.e2e.config.js`). */
@@ -11,6 +13,7 @@ export const journeyMs = 15 * 60_000;
 /** A browser context whose waits (locators, navigation, waitForFunction) give up only after SEEN_MS. */
 export async function newContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext(options);
+  watchPages(context);
   context.setDefaultTimeout(seenMs);
   context.setDefaultNavigationTimeout(seenMs);
   return context;
