@@ -143,8 +143,8 @@ describe('a reload', () => {
 
     await context.setOffline(true);
     await page.reload();
-    // The line follows what the browser says: Chromium does not always report an emulated offline line to a
-    // page it has just reloaded, and then the app can only tell that the game server gives no answer.
+    // The line follows what the browser says: Chromium blocks a reloaded page's requests here but goes on telling
+    // it that it is online, and then the app can only tell that the game server gives no answer.
     const lines = {
       offline: 'You are offline. Verdino signs you in again when the connection is back.',
       online: 'The game server cannot be reached right now. Verdino keeps trying.',
@@ -158,8 +158,8 @@ describe('a reload', () => {
     expect(pathOf(page)).toBe('/login');
     await expectNoAxeFindings(page, 'sign-in while offline');
 
-    // Chromium does not always report the emulated line as back (navigator.onLine stays false after a reload
-    // while offline); the app then finds out by trying again after a while.
+    // A browser that still says it is offline (as on a machine with loopback only) sends no "online" event; the
+    // app then finds out by trying again after a while.
     await context.setOffline(false);
     await page.getByTestId('stats-Overall-total').waitFor();
     expect(pathOf(page)).toBe('/dashboard');
