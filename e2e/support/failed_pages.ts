@@ -29,9 +29,12 @@ async function recordOpenPages(journey: string): Promise<void> {
       .locator('body')
       .innerText({ timeout: 5000 })
       .catch((error: unknown) => `(no text: ${String(error)})`);
-    await page.screenshot({ path: file, timeout: 5000 }).catch(() => undefined);
+    const shot = await page.screenshot({ path: file, timeout: 5000 }).then(
+      () => file,
+      (error: unknown) => `none (${String(error)})`,
+    );
     process.stderr.write(
-      `\n== "${journey}" failed; page ${n} (${page.url()}) showed:\n${text}\n== screenshot: ${file}\n`,
+      `\n== "${journey}" failed; page ${n} (${page.url()}) showed:\n${text}\n== screenshot: ${shot}\n`,
     );
   }
 }
