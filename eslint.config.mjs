@@ -53,6 +53,7 @@ export default tseslint.config(
       '*.config.js',
       '.dependency-cruiser.cjs',
       'scripts/*.mjs',
+      'scripts/*.js',
       'babel.config.js',
       'jest.config.js',
       'e2e/output/**',

@@ -4,6 +4,11 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { installChunkLayout } = require('./scripts/chunk_layout');
+
+// A lazy chunk that another lazy chunk loads relies on that chunk's modules (scripts/chunk_layout.js).
+installChunkLayout(require('@expo/metro-config/build/serializer/computeChunkFilenames'));
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 

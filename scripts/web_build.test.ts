@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import * as vm from 'node:vm';
 import * as zlib from 'node:zlib';
 
 import { builtWith, contentSecurityPolicy, finishWebBuild, precompress } from './web_build';
@@ -9,6 +10,7 @@ import { builtWith, contentSecurityPolicy, finishWebBuild, precompress } from '.
 const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const chunk = '_expo/static/js/web/view-fedcba9876543210fedcba9876543210.js';
 const identityChunk = '_expo/static/js/web/identity-00112233445566778899aabbccddeeff.js';
+const signInChunk = '_expo/static/js/web/sign_in_part-99887766554433221100ffeeddccbbaa.js';
 const font = 'assets/assets/fonts/roboto_400.0123456789abcdef0123456789abcdef.woff2';
 const latin1Font = 'assets/assets/fonts/roboto_400_latin1.0123456789abcdef0123456789abcdef.woff2';
 // A weight the first screens hardly draw: loaded on first use, never preloaded.
@@ -34,6 +36,7 @@ beforeAll(async () => {
   write(bundle, code);
   write(chunk, code.replace('verdino', 'chunk'));
   write(identityChunk, code.replace('verdino', 'identity'));
+  write(signInChunk, code.replace('verdino', 'sign-in'));
   write(font, Buffer.alloc(2000, 1));
   write(latin1Font, Buffer.alloc(1000, 2));
   write(boldFont, Buffer.alloc(2000, 4));
@@ -61,7 +64,8 @@ describe("the app page's security policy", () => {
   it("runs scripts of the app's own origin and the page's own inline scripts only, and compiles the decoder", () => {
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-    expect(inline).toHaveLength(2);
+    // The sign-in part's and the pictures' fetching ahead, and the service worker's registration.
+    expect(inline).toHaveLength(3);
     const hashes = inline.map((t) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`);
     const policy = policyOf(html);
     expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", ...hashes]);
@@ -119,6 +123,29 @@ describe('the finished web build', () => {
     expect(html).toContain('<link rel="icon" href="data:image/x-icon;base64,');
     // The first screen's picture: the onboarding one on a first visit, the sign-in ones afterwards.
     for (const p of pictures) expect(html).toContain(`/${p}`);
+  });
+
+  it.each<{ name: string; stored: string | null | Error; fetched: string[] }>([
+    { name: 'a returning visitor', stored: 'true', fetched: [`/${signInChunk}`] },
+    { name: 'a newcomer', stored: null, fetched: [] },
+    { name: 'a browser that blocks storage', stored: new Error('SecurityError'), fetched: [] },
+  ])('has the page fetch the sign-in part beside the first script for $name only', ({ stored, fetched }) => {
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const script = inline.find((text) => text.includes(signInChunk));
+    if (script === undefined) throw new Error('no script names the sign-in part');
+    // It runs in the head, before the first script's own tag has been read.
+    expect(html.indexOf(script)).toBeLessThan(html.indexOf('</head>'));
+    const added: { rel?: string; as?: string; href?: string }[] = [];
+    const localStorage = {
+      getItem: (key: string) => {
+        if (stored instanceof Error) throw stored;
+        return key === 'onboardShown' ? stored : null;
+      },
+    };
+    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof added)[0]) => added.push(l) } };
+    vm.runInNewContext(script, { localStorage, document });
+    expect(added.map((l) => `${l.rel} ${l.as} ${l.href}`)).toEqual(fetched.map((href) => `preload script ${href}`));
   });
 
   it('writes an installable manifest with its icons', () => {

@@ -181,11 +181,11 @@ function picturePreloads(dist: string): string {
  * the page is parsed, but are requested before the fonts, pictures and icons, which would otherwise take the
  * few connections a browser opens per host first.
  */
-function scriptsFirst(html: string, preloads: readonly string[] = []): string {
+function scriptsFirst(html: string, preloads: readonly string[] = [], after: readonly string[] = []): string {
   const scripts = html.match(/<script src="[^"]+" defer><\/script>/g) ?? [];
   if (scripts.length === 0) return html;
   const rest = scripts.reduce((page, tag) => page.replace(tag, ''), html);
-  const tags = [...scripts, ...preloads.map((href) => `<link rel="preload" href="${href}" as="script" />`)];
+  const tags = [...scripts, ...preloads.map((href) => `<link rel="preload" href="${href}" as="script" />`), ...after];
   // After the character set, which must come first; right after <head> when the page names none.
   const anchor = /<meta charset="[^"]*" ?\/?>/i.test(rest) ? /(<meta charset="[^"]*" ?\/?>)/i : /(<head>)/i;
   return rest.replace(anchor, `$1\n${tags.join('\n')}`);
@@ -196,11 +196,28 @@ function scriptsFirst(html: string, preloads: readonly string[] = []): string {
  * src/platform/expo/deferred_identity.ts).
  */
 function startUpChunks(dist: string): string[] {
+  return [chunkAddress(dist, 'identity')];
+}
+
+/** The address of the web chunk whose first module is `name`.ts; a build without it is wrong, and fails. */
+function chunkAddress(dist: string, name: string): string {
   const chunk = filesUnder(dist).find((f) =>
-    /[\\/]_expo[\\/]static[\\/]js[\\/]web[\\/]identity-[0-9a-f]+\.js$/.test(f),
+    new RegExp(`[\\\\/]_expo[\\\\/]static[\\\\/]js[\\\\/]web[\\\\/]${name}-[0-9a-f]+\\.js$`).test(f),
   );
-  if (chunk === undefined) throw new Error('the web build has no identity chunk');
-  return [`/${posix(path.relative(dist, chunk))}`];
+  if (chunk === undefined) throw new Error(`the web build has no ${name} chunk`);
+  return `/${posix(path.relative(dist, chunk))}`;
+}
+
+/**
+ * For a returning visitor (the onboarding done: the flag the app reads), the page fetches the sign-in part
+ * (src/app/sign_in_part.ts) beside the first script, since their first screen is a sign-in page. A newcomer's
+ * onboarding does not wait for it.
+ */
+export function preloadForReturning(href: string): string {
+  return (
+    '<script>try { if (localStorage.getItem("onboardShown") === "true") { var l = document.createElement("link");' +
+    ` l.rel = "preload"; l.as = "script"; l.href = ${JSON.stringify(href)}; document.head.appendChild(l); } } catch (e) {}</script>`
+  );
 }
 
 /** The small favicon written into the page itself: one request fewer on a slow line. */
@@ -322,10 +339,9 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       picturePreloads(dist) +
       (await writeManifest(dist)) +
       `<style>html, body { background: ${ground}; }</style>\n`;
-    html = scriptsFirst(html.replace('</head>', `${head}</head>`), startUpChunks(dist)).replace(
-      '</body>',
-      `${registerServiceWorker}</body>`,
-    );
+    html = scriptsFirst(html.replace('</head>', `${head}</head>`), startUpChunks(dist), [
+      preloadForReturning(chunkAddress(dist, 'sign_in_part')),
+    ]).replace('</body>', `${registerServiceWorker}</body>`);
     // Expo's export writes the tag with or without a space before "/>", depending on its version.
     html = html.replace(/<link rel="icon" href="\/favicon\.ico" ?\/>/, faviconLink(dist));
     if (options.captureFirstScreen !== undefined) {

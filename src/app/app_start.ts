@@ -7,9 +7,8 @@ import { Observable } from '../framework/observable';
 import { registry } from '../framework/registry';
 import { loginController } from '../pages/1_login_page/controller';
 import { LoginController } from '../pages/1_login_page/controller';
-import { openPlace } from '../pages/2_dashboard/places';
 import { debugLog, optionalPort, port } from '../platform/platform';
-import { installRouteWork } from './route_work';
+import { installSignInPart, withSignInPart } from './sign_in_part_loader';
 
 /**
  * Start-up up to the app frame: hold the splash screen, register the one LoginController and run its
@@ -19,7 +18,7 @@ export async function startApp(): Promise<void> {
   // Held by the first attempt only: after a failure the start screen shows, and a retry must not cover it.
   const retry = registry.isRegistered(LoginController);
   if (!retry) await port('splash').preventAutoHide();
-  installRouteWork();
+  installSignInPart();
   registry.put(new LoginController());
   await loginController().init();
 }
@@ -120,5 +119,6 @@ function openAddressInRun(address: string): void {
   if (entries[entries.length - 1]?.kind === 'dialog') return;
   while (navigator.currentRouteName !== Routes.dashboard) navigator.back();
   const place = placeOf(address);
-  openPlace(place !== undefined && needsPlayer(place) ? place : { route: Routes.dashboard });
+  const shown = place !== undefined && needsPlayer(place) ? place : { route: Routes.dashboard };
+  withSignInPart((part) => part.openPlace(shown));
 }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigator } from '@/common/state/navigation';
 import { Routes } from '@/common/state/route_names';
 import { session } from '@/common/state/session';
+import { DialogHost } from '@/common/widgets/dialog_host';
 import { PageStack } from '@/common/widgets/page_stack';
 import { registry } from '@/framework/registry';
 import { createPreferenceStoreOpener } from '@/platform/expo/preferences';
@@ -62,7 +63,7 @@ async function visit() {
   await act(() => runStartUp(async () => undefined));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PageStack screenOf={signInScreens} />
+      <PageStack screenOf={signInScreens} dialogHost={DialogHost} />
     </SafeAreaProvider>,
   );
   await act(() => flush());

@@ -6,10 +6,8 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { useHardwareBack } from '../common/hooks/hardware_back';
 import { Routes } from '../common/state/route_names';
 import { appTheme } from '../common/theme';
-import { setFetch } from '../common/util/network';
 import { installFocusRing } from '../common/widgets/keyboard';
 import { PageStack } from '../common/widgets/page_stack';
-import { setRequestIdSource } from '../model/request/common/request';
 import { firstPicture } from '../pages/0_onboard_page/view';
 import { PrefKeys } from '../pages/1_login_page/controller';
 import { createExpoPorts } from '../platform/expo';
@@ -19,9 +17,10 @@ import { loadAppFonts } from '../platform/expo/fonts';
 import { platformFetch } from '../platform/expo/http_fetch';
 import { prefetchPicture } from '../platform/expo/picture_cache';
 import { installPorts, optionalPort } from '../platform/platform';
-import { createProviderClients } from '../platform/providers';
 import { initialRoute, runStartUp, startState } from './app_start';
+import { DialogsLater } from './dialogs_later';
 import { prefetchAhead, screenOf } from './route';
+import { setUpSignInPart, signInPart } from './sign_in_part_loader';
 import { StartScreen } from './start_screen';
 
 export const appTitle = 'Verdino Companion App';
@@ -35,12 +34,15 @@ export async function main(): Promise<void> {
   // so the page can paint and answer input in between. (The apps hold their splash screen from the start.)
   if (Platform.OS === 'web') await new Promise((resolve) => setTimeout(resolve, 0));
   const system = createExpoPorts([PrefKeys.token]);
-  setFetch(platformFetch);
-  setRequestIdSource(system.uuid);
+  // The network and the Apple and Facebook clients serve only the code after the first screen, and come with it.
+  setUpSignInPart((part) => {
+    part.setFetch(platformFetch);
+    part.setRequestIdSource(system.uuid);
+    installPorts(part.createProviderClients(system.platform.name));
+  });
   installPorts({
     ...system,
     identity: deferredIdentityService(() => import('../platform/expo/identity').then((m) => m.createIdentityService())),
-    ...createProviderClients(system.platform.name),
   });
   // The fonts load alongside start-up; without them the text falls back to the system font.
   const fonts = loadAppFonts().catch((error: unknown) => system.debugLog.log(`Fonts not loaded: ${String(error)}`));
@@ -48,8 +50,12 @@ export async function main(): Promise<void> {
     prefetchAhead();
     // The onboarding's picture is ready before the frame draws it, so the frame takes over from the page's
     // copy of the first screen without a frame lacking it.
-    const copied = Platform.OS === 'web' && initialRoute() === Routes.onboard;
-    await Promise.all([fonts, copied ? prefetchPicture(firstPicture) : undefined]);
+    const onboarding = initialRoute() === Routes.onboard;
+    const copied = Platform.OS === 'web' && onboarding;
+    // A returning player's first screen is a sign-in page: the frame waits for its code rather than drawing a
+    // loading sign first (a failed fetch is left to the page, which offers to try again).
+    const firstPage = onboarding ? undefined : signInPart().catch(() => undefined);
+    await Promise.all([fonts, copied ? prefetchPicture(firstPicture) : undefined, firstPage]);
   });
 }
 
@@ -97,7 +103,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={knownMetrics()}>
       <StatusBar style="light" />
-      <PageStack screenOf={screenOf} />
+      <PageStack screenOf={screenOf} dialogHost={DialogsLater} />
     </SafeAreaProvider>
   );
 }

@@ -5,21 +5,32 @@ import { type RouteName, Routes } from '../common/state/route_names';
 import { firstScreenSettled } from '../common/util/first_screen_settled';
 import { lazyScreen } from '../common/widgets/lazy_screen';
 import { OnboardScreen } from '../pages/0_onboard_page/view';
-import { ProcessForgetPasswordPage } from '../pages/1_login_page/email_login/forget_view';
-import { ProcessLoginPage } from '../pages/1_login_page/email_login/login_view';
-import { ProcessSignUpPage } from '../pages/1_login_page/email_login/register_view';
-import { LoginScreen } from '../pages/1_login_page/view';
+import { loadedSignInPart, type SignInPart, signInPart } from './sign_in_part_loader';
 
+/** A screen of the sign-in part: drawn at once when the part is here. */
+function signInScreen(pick: (part: SignInPart) => ComponentType) {
+  return lazyScreen(signInPart, pick, loadedSignInPart);
+}
+
+const login = signInScreen((part) => part.LoginScreen);
+const processLogin = signInScreen((part) => part.ProcessLoginPage);
+const forgetPassword = signInScreen((part) => part.ProcessForgetPasswordPage);
+const signup = signInScreen((part) => part.ProcessSignUpPage);
 // What only a signed-in player needs (the dashboard with its sections and lists, the scanner with the camera)
-// is a chunk of its own, so the first screen loads without it.
+// is a chunk of its own beside the sign-in part, which it loads through.
 const dashboard = lazyScreen(
-  () => import('../pages/2_dashboard/view'),
+  () => signInPart().then((part) => part.loadDashboard()),
   (m) => m.DashboardPage,
 );
 const scanner = lazyScreen(
-  () => import('../pages/Z_scan_qr_page/view'),
+  () => signInPart().then((part) => part.loadScanner()),
   (m) => m.QRScanner,
 );
+
+/** Starts fetching the sign-in part (once), without waiting for it; a failure is left to its screens. */
+export function prefetchSignIn(): void {
+  signInPart().catch(() => undefined);
+}
 
 const signInRoutes: ReadonlySet<string> = new Set([
   Routes.login,
@@ -36,6 +47,8 @@ const signInRoutes: ReadonlySet<string> = new Set([
 export function prefetchAhead(): void {
   const check = (): void => {
     const current = navigator.currentRouteName;
+    // A newcomer on the onboarding gets the sign-in pages next.
+    if (current === Routes.onboard) prefetchSignIn();
     if (current !== undefined && signInRoutes.has(current)) dashboard.prefetch().catch(() => undefined);
     if (current === Routes.dashboard) scanner.prefetch().catch(() => undefined);
   };
@@ -54,18 +67,10 @@ export const routes: Readonly<Record<RouteName, ComponentType>> = {
   get [Routes.onboard]() {
     return OnboardScreen;
   },
-  get [Routes.login]() {
-    return LoginScreen;
-  },
-  get [Routes.processLogin]() {
-    return ProcessLoginPage;
-  },
-  get [Routes.forgetPassword]() {
-    return ProcessForgetPasswordPage;
-  },
-  get [Routes.signup]() {
-    return ProcessSignUpPage;
-  },
+  [Routes.login]: login.Screen,
+  [Routes.processLogin]: processLogin.Screen,
+  [Routes.forgetPassword]: forgetPassword.Screen,
+  [Routes.signup]: signup.Screen,
   [Routes.dashboard]: dashboard.Screen,
   [Routes.scanQr]: scanner.Screen,
 };

@@ -1,4 +1,3 @@
-import { navigator } from '@/common/state/navigation';
 import { Routes } from '@/common/state/route_names';
 import { registry } from '@/framework/registry';
 import { loginController } from '@/pages/1_login_page/controller';
@@ -34,7 +33,3 @@ export const routeEnterWork: Readonly<Record<string, () => void>> = {
     }
   },
 };
-
-export function installRouteWork(): void {
-  navigator.setEnterWork((name) => routeEnterWork[name]?.());
-}

@@ -1,4 +1,5 @@
 import { showInitialRoute, startApp } from '../app/app_start';
+import { signInPart } from '../app/sign_in_part_loader';
 import { navigator } from '../common/state/navigation';
 import { session } from '../common/state/session';
 import { registry } from '../framework/registry';
@@ -23,6 +24,8 @@ export async function startTestApp(
   options.prepare?.(ports);
   installPorts(ports);
   await startApp();
+  // The code after the first screen is here, as it soon is in the app: what a test does then starts at once.
+  await signInPart();
   showInitialRoute();
   return { ports };
 }

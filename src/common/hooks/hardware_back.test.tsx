@@ -3,6 +3,7 @@ import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 
 import { navigator, pushNamed } from '../state/navigation';
 import { showLoading, showMsg } from '../util/dialog';
+import { DialogHost } from '../widgets/dialog_host';
 import { PageStack } from '../widgets/page_stack';
 import { useHardwareBack } from './hardware_back';
 
@@ -15,7 +16,7 @@ const screens: Record<string, ReturnType<typeof page>> = { '/first': page('/firs
 /** The app frame's part that listens for the button. */
 function Frame() {
   useHardwareBack();
-  return <PageStack screenOf={(name) => screens[name]} />;
+  return <PageStack screenOf={(name) => screens[name]} dialogHost={DialogHost} />;
 }
 
 /** The button as the system reports it: an event from the native side. */

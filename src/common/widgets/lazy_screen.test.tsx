@@ -6,6 +6,7 @@ import { MemoryWebPage } from '@/platform/memory';
 import { installPorts } from '@/platform/platform';
 
 import { navigator } from '../state/navigation';
+import { DialogHost } from './dialog_host';
 import { type LazyScreen, lazyScreen } from './lazy_screen';
 import { PageStack } from './page_stack';
 
@@ -82,7 +83,7 @@ describe('lazyScreen after a failed fetch', () => {
       '/dashboard': lazy.Screen,
     };
     act(() => navigator.showAlone('/login'));
-    render(<PageStack screenOf={(name) => screens[name]} />);
+    render(<PageStack screenOf={(name) => screens[name]} dialogHost={DialogHost} />);
     act(() => void navigator.push('/dashboard'));
   }
 
@@ -103,7 +104,7 @@ describe('lazyScreen after a failed fetch', () => {
     const chunk = controlledChunk();
     const lazy = lazyScreen(chunk.load, (m) => m.Dashboard);
     act(() => navigator.showAlone('/dashboard'));
-    render(<PageStack screenOf={() => lazy.Screen} />);
+    render(<PageStack screenOf={() => lazy.Screen} dialogHost={DialogHost} />);
     await act(async () => chunk.calls[0].reject(chunkError('view-1.js')));
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();

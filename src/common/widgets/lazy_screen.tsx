@@ -45,10 +45,23 @@ async function failureOf(error: unknown): Promise<Failure | 'reloading'> {
  * A screen whose code is a chunk of its own (`import()`), fetched on demand or ahead of time with
  * `prefetch`. A failed fetch is not kept: the next prefetch or a tap on "Try again" asks again.
  */
-export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyScreen {
+export function lazyScreen<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+  /** The module when something else has fetched it already: the screen then draws in its first frame. */
+  here?: () => M | undefined,
+): LazyScreen {
   let loaded: ComponentType | undefined;
+  const loadedNow = (): ComponentType | undefined => {
+    if (loaded === undefined) {
+      const module = here?.();
+      if (module !== undefined) loaded = pick(module);
+    }
+    return loaded;
+  };
   let loading: Promise<void> | undefined;
   const prefetch = (): Promise<void> => {
+    if (loadedNow() !== undefined) return Promise.resolve();
     loading ??= load().then(
       (module) => {
         loaded = pick(module);
@@ -62,7 +75,7 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
   };
 
   function Screen() {
-    const [Loaded, setLoaded] = useState<ComponentType | undefined>(() => loaded);
+    const [Loaded, setLoaded] = useState<ComponentType | undefined>(loadedNow);
     const [failed, setFailed] = useState<Failure | undefined>(undefined);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { onHardwareBack } from '../hooks/hardware_back';
 import { goBack, navigator, pushNamed } from '../state/navigation';
 import { showMsg } from '../util/dialog';
+import { DialogHost } from './dialog_host';
 import { PageStack } from './page_stack';
 
 /** A page that counts its taps, so that a page rebuilt from scratch shows 0 again. */
@@ -30,7 +31,7 @@ const screens: Record<string, ReturnType<typeof counterPage>> = {
 
 function renderStack() {
   act(() => navigator.showAlone('/first'));
-  render(<PageStack screenOf={(name) => screens[name]} />);
+  render(<PageStack screenOf={(name) => screens[name]} dialogHost={DialogHost} />);
 }
 
 /** The controls a player (or a screen reader) can reach now. */

@@ -5,18 +5,19 @@ import { coveredProps, useInertWhenCovered } from '../hooks/modal_layer';
 import { useObservable } from '../hooks/use_observable';
 import { navigator } from '../state/navigation';
 import { appTheme } from '../theme';
-import { DialogHost } from './dialog_host';
 
 export interface PageStackProps {
   /** The screen of a route name (the route table). */
   screenOf: (name: string) => ComponentType | undefined;
+  /** Draws the navigator's dialogs over the pages (`DialogHost`, or one that fetches it first). */
+  dialogHost: ComponentType;
 }
 
 /**
  * The navigator's stack on screen. Every page entry stays mounted, as a page stack keeps its pages;
  * only the top-most page is drawn, and the dialogs above it are drawn over it.
  */
-export function PageStack({ screenOf }: PageStackProps) {
+export function PageStack({ screenOf, dialogHost: DialogHost }: PageStackProps) {
   const stack = useObservable(navigator.stack);
   let topPage = -1;
   for (let i = stack.length - 1; i >= 0 && topPage < 0; i--) if (stack[i].kind === 'page') topPage = i;

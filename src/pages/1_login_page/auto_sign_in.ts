@@ -29,9 +29,9 @@ export interface StoredSignIn {
  */
 export class AutoSignIn {
   /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
-  readonly offline = new Observable(false);
+  readonly offline: Observable<boolean>;
   /** What the sign-in screen says while `offline`: the device is offline, or which service gives no answer. */
-  readonly offlineLine = new Observable('');
+  readonly offlineLine: Observable<string>;
   private stopWaitingForConnection?: () => void;
   private offlineRetryMs = firstOfflineRetryMs;
 
@@ -39,7 +39,15 @@ export class AutoSignIn {
     private readonly stored: StoredSignIn,
     /** Removes the stored credentials; resolves when they are gone. */
     private readonly removeStored: () => Promise<void>,
-  ) {}
+    /** Where the waiting shows (the login controller's, which the sign-in screen reads). */
+    shown: { offline: Observable<boolean>; offlineLine: Observable<string> } = {
+      offline: new Observable(false),
+      offlineLine: new Observable(''),
+    },
+  ) {
+    this.offline = shown.offline;
+    this.offlineLine = shown.offlineLine;
+  }
 
   /**
    * Silent, whatever happens. The login id and the token are those of the identity service's current user,

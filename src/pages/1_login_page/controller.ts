@@ -1,27 +1,38 @@
-import { navigator, pushNamed, showAlone } from '@/common/state/navigation';
+import { navigator, showAlone } from '@/common/state/navigation';
 import type { Place } from '@/common/state/places';
 import { Routes } from '@/common/state/route_names';
-import { isSignedOut, session, SignedOutError } from '@/common/state/session';
-import { logText, showMsg } from '@/common/util/dialog';
-import { isSignInRefused } from '@/common/util/failures';
-import { deletePlayerAccount, getPlayerInfo, playerLogin } from '@/common/util/network';
+import { session, SignedOutError } from '@/common/state/session';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { Observable } from '@/framework/observable';
 import { registry } from '@/framework/registry';
 import type { Player } from '@/model/player';
-import type { CRMUserData } from '@/model/request/crm_user_data';
-import { debugLog, port } from '@/platform/platform';
+import { port } from '@/platform/platform';
 import type { IdentityUser, PreferenceStore } from '@/platform/ports';
 
-import { matchController } from '../2d_match/controller';
-import { AutoSignIn } from './auto_sign_in';
-import { openLoading, showFailure } from './dialogs';
+import type * as accountWorkModule from './account_work';
 import { followLink, listenForLinks, PendingLink, takeLaunchingLink, whereLinkGoes } from './join_links';
 import { PrefKeys } from './pref_keys';
-import { identityFailureText } from './sign_in_failures';
-import { appleWay, emailWay, facebookWay, guestWay, type SignInWay } from './sign_in_ways';
 
 export { PrefKeys } from './pref_keys';
+
+type AccountWork = typeof accountWorkModule;
+
+/**
+ * Where the sign-in and account operations' code comes from: the composition root sets it (on the web that code
+ * is a chunk of its own, which the first screen does not wait for). Once it is here an operation starts in the
+ * same turn, as it would with the code at hand.
+ */
+let accountWork: { load: () => Promise<AccountWork>; here: () => AccountWork | undefined } | undefined;
+
+export function setAccountWork(load: () => Promise<AccountWork>, here: () => AccountWork | undefined): void {
+  accountWork = { load, here };
+}
+
+function withWork<T>(operation: (work: AccountWork) => Promise<T>): Promise<T> {
+  if (accountWork === undefined) return Promise.reject(new Error('the account operations have not been set up'));
+  const here = accountWork.here();
+  return here !== undefined ? operation(here) : accountWork.load().then(operation);
+}
 
 function unset(field: string): Error {
   return new Error(`${field} has not been set`);
@@ -45,11 +56,10 @@ export class LoginController {
   readonly emailField = new Observable('');
   readonly passwordField = new Observable('');
   readonly dashboardIndex = new Observable(0);
-  private readonly autoSignIn = new AutoSignIn(this, () => this._removeAccountDetailNow());
   /** The automatic sign-in could not reach the game server or the identity service; it tries again when online. */
-  readonly offline = this.autoSignIn.offline;
+  readonly offline = new Observable(false);
   /** What the sign-in screen says while `offline`: the device is offline, or which service gives no answer. */
-  readonly offlineLine = this.autoSignIn.offlineLine;
+  readonly offlineLine = new Observable('');
 
   get initialLinkHandled(): boolean {
     return this.pendingLink.launchAsked;
@@ -143,8 +153,7 @@ export class LoginController {
 
   private _followLink(route: string | undefined, link: string): void {
     followLink(whereLinkGoes(route, session.signedIn), link, this.pendingLink, (uri) => {
-      this.dashboardIndex.value = 2;
-      void matchController().joinMatch(uri);
+      void withWork(async (w) => w.joinMatch(this, uri));
     });
   }
 
@@ -195,7 +204,7 @@ export class LoginController {
   }
 
   /** Removes "token", then "uid"; resolves when both are gone (a failure to remove is not reported). */
-  private _removeAccountDetailNow(): Promise<void> {
+  _removeAccountDetailNow(): Promise<void> {
     const token = this.prefs.remove(PrefKeys.token);
     const uid = this.prefs.remove(PrefKeys.uid);
     return Promise.all([token, uid]).then(
@@ -205,13 +214,13 @@ export class LoginController {
   }
 
   /** The player has gone: the session ends, and with it their follows and downloads; the password is emptied. */
-  private _endSession(): void {
+  _endSession(): void {
     session.clear();
     this.passwordField.value = '';
   }
 
   /** The sign-in screen alone, and the player gone, as a sign-out leaves them: the e-mail field keeps its text. */
-  private _toSignInScreen(): void {
+  _toSignInScreen(): void {
     showAlone(Routes.login);
     this._endSession();
   }
@@ -234,146 +243,47 @@ export class LoginController {
     });
   }
 
-  // ---- sign-in ----
+  // ---- sign-in and account operations (their code: account_work.ts) ----
 
   loginWithEmail(): Promise<void> {
-    return this.signInWith(emailWay(this.emailField, this.passwordField));
+    return withWork((w) => w.loginWithEmail(this));
   }
 
   signinWithApple(): Promise<void> {
-    return this.signInWith(appleWay(() => this.prefs));
+    return withWork((w) => w.signinWithApple(this));
   }
 
   signinWithFB(): Promise<void> {
-    return this.signInWith(facebookWay());
+    return withWork((w) => w.signinWithFB(this));
   }
 
   guestLogin(): Promise<void> {
-    return this.signInWith(guestWay);
+    return withWork((w) => w.guestLogin(this));
   }
 
-  /**
-   * The loading dialog, the identity service's sign-in, then the shared completion; any failure ends in the
-   * error dialog and then closes the loading dialog, and none reaches the caller.
-   */
-  async signInWith(way: SignInWay): Promise<void> {
-    let closeLoading: (() => void) | undefined;
-    try {
-      // Only a way that checks something first opens the loading dialog later than at once.
-      if (way.ready !== undefined) await way.ready();
-      closeLoading = openLoading(way.loadingText);
-      const user = await way.signIn();
-      await this._takeCredentials(user);
-      const profile = await way.profile?.(user);
-      await this._completeSignIn(profile, closeLoading);
-    } catch (error) {
-      await this._signInFailed(identityFailureText(error, way.failures), closeLoading);
-    }
-  }
-
-  /** The identity service's user id and ID token become the login id and token. */
-  private async _takeCredentials(user: IdentityUser): Promise<void> {
-    const token = await user.getIdToken();
-    this.firebaseUser = user.uid;
-    this.firebaseToken = token;
-  }
-
-  /**
-   * Stores the credentials, tells the server, fetches the player record and opens the dashboard. When another
-   * player signs in or out meanwhile, this sign-in stops where it is and opens nothing.
-   */
-  private async _completeSignIn(profile: CRMUserData | undefined, closeLoading: () => void): Promise<void> {
-    const work = session.begin();
-    this.offline.value = false;
-    this._saveAccountDetail();
-    await playerLogin(this.firebaseUser, this.firebaseToken, profile);
-    if (work.stillCurrent) await this.refreshPlayerInfo();
-    closeLoading();
-    if (work.stillCurrent) void pushNamed(Routes.dashboard);
-  }
-
-  private async _signInFailed(text: string, closeLoading?: () => void): Promise<void> {
-    await showFailure(text);
-    closeLoading?.();
-  }
-
-  // ---- account operations ----
-
-  /**
-   * Fails with the server's or the transport's text; playerData then keeps its earlier value. A record that
-   * arrives after the player has changed is dropped.
-   */
-  async refreshPlayerInfo(): Promise<void> {
-    const login = session.credentials();
-    const answer = await getPlayerInfo(login.loginId, login.loginToken);
-    // Kept as `playerData` only while the player who asked is signed in.
-    session.player.set(login, answer.responsePlayer);
+  /** Fails with the server's or the transport's text; playerData then keeps its earlier value. */
+  refreshPlayerInfo(): Promise<void> {
+    return withWork((w) => w.refreshPlayerInfo());
   }
 
   /** The automatic sign-in of a returning player; silent, whatever happens. */
   checkIfCanAutoLogin(): Promise<void> {
-    return this.autoSignIn.run();
+    return withWork((w) => w.checkIfCanAutoLogin(this));
   }
 
-  async logout(): Promise<void> {
-    const closeLoading = openLoading();
-    this._removeAccountDetail();
-    try {
-      // A player who never used Facebook must still be able to sign out when its SDK fails.
-      await port('facebook')
-        .logOut()
-        .catch(() => undefined);
-      await port('identity').signOut();
-      this._toSignInScreen();
-    } catch (error) {
-      // Still signed in: the credentials go back where they were.
-      this._restoreAccountDetail();
-      await showFailure(identityFailureText(error, 'signOut'));
-      closeLoading();
-    }
+  logout(): Promise<void> {
+    return withWork((w) => w.logout(this));
   }
 
-  async deleteAccount(): Promise<void> {
-    const work = session.begin();
-    const closeLoading = openLoading();
-    try {
-      await deletePlayerAccount(this.firebaseUser, this.firebaseToken);
-    } catch (error) {
-      if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'deletion'));
-      closeLoading();
-      if (isSignInRefused(error)) session.signInRefused(work);
-      return;
-    }
-    // The account is gone before the player reads so: if the app ends while the message shows, nothing is left
-    // to sign the deleted player in again (the server would create the account anew).
-    await this._removeAccountDetailNow();
-    await port('identity')
-      .signOut()
-      .catch((error: unknown) => debugLog(`Sign-out after the account deletion failed: ${logText(error)}`));
-    this._endSession();
-    await showMsg('Account Deletion', 'Account has been deleted');
-    showAlone(Routes.login);
+  deleteAccount(): Promise<void> {
+    return withWork((w) => w.deleteAccount(this));
   }
 
-  async updatePlayerProfile(username?: string, phoneNumber?: string, email?: string, picture?: string): Promise<void> {
-    // The server takes the record as the whole new profile: the edited name goes as `name` too, or it would be erased.
-    const userData: CRMUserData = { username, email, name: username, picture, phoneNumber };
-    const work = session.begin();
-    const closeLoading = openLoading();
-    let refused = false;
-    try {
-      await playerLogin(this.firebaseUser, this.firebaseToken, userData);
-      this.refreshPlayerInfo().catch(() => undefined);
-      await showMsg('Profile Update', 'Account profile has been updated.');
-    } catch (error) {
-      if (!isSignedOut(error)) await showFailure(identityFailureText(error, 'profileUpdate'));
-      refused = isSignInRefused(error);
-    }
-    closeLoading();
-    if (refused) session.signInRefused(work);
+  updatePlayerProfile(username?: string, phoneNumber?: string, email?: string, picture?: string): Promise<void> {
+    return withWork((w) => w.updatePlayerProfile(this, username, phoneNumber, email, picture));
   }
 
-  private _restoreAccountDetail(): void {
+  _restoreAccountDetail(): void {
     if (session.uid.value === undefined || session.token.value === undefined) return;
     this._saveAccountDetail();
   }
@@ -381,12 +291,7 @@ export class LoginController {
   // ---- the QR button ----
 
   /** Opens the scanner; the text of the code read joins its match. A closing without a text does nothing. */
-  async openQRScanner(): Promise<void> {
-    const text: unknown = await navigator.push(Routes.scanQr);
-    if (typeof text !== 'string') return;
-    debugLog(text);
-    this.dashboardIndex.value = 2;
-    const matches = matchController();
-    void matches.joinMatch(matches.scannedTextUri(text));
+  openQRScanner(): Promise<void> {
+    return withWork((w) => w.openQRScanner(this));
   }
 }

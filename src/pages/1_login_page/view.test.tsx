@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Routes } from '@/common/state/route_names';
 import { NetworkFailure } from '@/common/util/failures';
 import * as network from '@/common/util/network';
+import { DialogHost } from '@/common/widgets/dialog_host';
 import { PageStack } from '@/common/widgets/page_stack';
 import { config } from '@/config';
 import type { MemoryPorts } from '@/platform/memory';
@@ -34,7 +35,7 @@ async function showSignIn(
   stored = new Map<string, string | boolean>([['onboardShown', true]]),
 ) {
   const app = await startTestApp({ platform, stored, prepare });
-  render(<PageStack screenOf={signInScreens} />);
+  render(<PageStack screenOf={signInScreens} dialogHost={DialogHost} />);
   await act(() => flush());
   return app;
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { pushNamed } from '@/common/state/navigation';
 import { Routes } from '@/common/state/route_names';
 import * as network from '@/common/util/network';
+import { DialogHost } from '@/common/widgets/dialog_host';
 import { PageStack } from '@/common/widgets/page_stack';
 import type { MemoryPorts } from '@/platform/memory';
 import { flush, stackNames, startTestApp } from '@/testing/app_harness';
@@ -26,7 +27,7 @@ const playerLogin = jest.mocked(network.playerLogin);
 /** The sign-in screen with the e-mail page over it, and `page` on top when given. */
 async function showPage(page?: string, prepare?: (p: MemoryPorts) => void) {
   const app = await startTestApp({ platform: 'android', stored: new Map([['onboardShown', true]]), prepare });
-  render(<PageStack screenOf={signInScreens} />);
+  render(<PageStack screenOf={signInScreens} dialogHost={DialogHost} />);
   act(() => {
     void pushNamed(Routes.processLogin);
     if (page !== undefined) void pushNamed(page);
