@@ -206,3 +206,61 @@ describe("the page's copy of the first screen", () => {
     }
   });
 });
+
+describe('what the first screen waits for', () => {
+  const signInPart = /\/_expo\/static\/js\/web\/sign_in_part-[0-9a-f]+\.js$/;
+
+  it("draws a newcomer's onboarding without the sign-in pages' code, which the sign-in screen then waits for", async () => {
+    const context = await freshContext({ width: 412, height: 860 });
+    try {
+      // The sign-in part is held back until the player has left the onboarding.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await context.route(signInPart, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      const refused = watchPolicyViolations(page);
+      await page.goto(stackInfo().appUrl);
+      await page.locator('#first-screen').waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: welcome }).waitFor();
+      // The app's own page answers: it goes on to its second page.
+      await page.getByRole('button', { name: 'NEXT' }).click();
+      await page.getByLabel('Page 2 of 3').waitFor();
+      await page.getByRole('button', { name: 'SKIP' }).click();
+      await page.getByLabel('Loading').waitFor();
+      release();
+      await page.getByRole('button', { name: 'Guest Login' }).waitFor();
+      expectNoPolicyViolations(refused);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("has a returning visitor's page ask for the sign-in pages' code beside the first script", async () => {
+    const context = await freshContext({ width: 412, height: 860 });
+    try {
+      await context.addInitScript(() => window.localStorage.setItem('onboardShown', 'true'));
+      // The first script is held back: the sign-in part is asked for all the same, by the page itself.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      const asked = page.waitForRequest(signInPart);
+      await page.goto(stackInfo().appUrl, { waitUntil: 'commit' });
+      await asked;
+      release();
+      await page.getByRole('button', { name: 'Guest Login' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

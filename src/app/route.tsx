@@ -40,9 +40,10 @@ const signInRoutes: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Fetches the signed-in part while the player signs in (a sign-in page is shown), and the scanner once the
- * dashboard is up, so neither waits for its code when it opens. It begins once the first screen has settled,
- * so as not to slow that down. Fetching failures are left to the screens.
+ * Fetches the sign-in part while a newcomer reads the onboarding, the dashboard while the player signs in (a
+ * sign-in page is shown), and the scanner once the dashboard is up, so none waits for its code when it opens. It
+ * begins once the first screen has settled, so as not to slow that down. Fetching failures are left to the
+ * screens.
  */
 export function prefetchAhead(): void {
   const check = (): void => {

@@ -6,7 +6,7 @@ import { DefaultFirebaseOptions } from '@/firebase_options';
 import { Observable } from '@/framework/observable';
 import { registry } from '@/framework/registry';
 import type { Player } from '@/model/player';
-import { port } from '@/platform/platform';
+import { debugLog, port } from '@/platform/platform';
 import type { IdentityUser, PreferenceStore } from '@/platform/ports';
 
 import type * as accountWorkModule from './account_work';
@@ -153,7 +153,8 @@ export class LoginController {
 
   private _followLink(route: string | undefined, link: string): void {
     followLink(whereLinkGoes(route, session.signedIn), link, this.pendingLink, (uri) => {
-      void withWork(async (w) => w.joinMatch(this, uri));
+      // Signed in, so the sign-in part is here.
+      withWork(async (w) => w.joinMatch(this, uri)).catch((error: unknown) => debugLog(`No join: ${String(error)}`));
     });
   }
 
