@@ -3,8 +3,8 @@ import { Routes } from '../common/state/route_names';
 import { registry } from '../framework/registry';
 import { RegisterPageController, ResetPasswordController } from '../pages/1_login_page/email_login/controller';
 import { flush } from '../testing/app_harness';
-import { installSignInPart, loadedSignInPart, routesWithWork, signInPart } from './sign_in_part_loader';
 import { routeEnterWork } from './route_work';
+import { installSignInPart, loadedSignInPart, routesWithWork, signInPart } from './sign_in_part_loader';
 
 // The sign-in part comes later than the first screen. A route whose page is built before it is here still gets
 // its enter work, before its page can use it, and a failed fetch is not kept.
