@@ -5,8 +5,10 @@
 // the app's figure is its first text and, beside it, the moment its own code has taken over from the page's
 // copy of the first screen; then the app's repeat visits, started from its service worker's cache.
 // Both builds are served by the game server's own static serving (precompressed files, cache headers), on free
-// ports, so this needs no network namespace. Run with `npx tsx bench/startup.ts [--loads 10] [--web-dir DIR]`
-// (--web-dir measures another build of the app; without a service worker it has no repeat-visit figure).
+// ports, so this needs no network namespace. Run with
+// `npx tsx bench/startup.ts [--loads 10] [--web-dir DIR] [--throttled-only]` (--web-dir measures another build of
+// the app; without a service worker it has no repeat-visit figure). Each round also loads the app as a returning
+// visitor, whose first screen is the sign-in screen.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,7 +26,10 @@ const loadsArg = process.argv.indexOf('--loads');
 const loadCount = loadsArg >= 0 ? Number(process.argv[loadsArg + 1]) : 10;
 const webDirArg = process.argv.indexOf('--web-dir');
 const webDir = webDirArg >= 0 ? path.resolve(process.argv[webDirArg + 1]) : undefined;
+const throttledOnly = process.argv.includes('--throttled-only');
 const appText = 'WELCOME TO VERDINO';
+// A returning visitor (the onboarding seen, nobody signed in) starts on the sign-in screen.
+const returningText = 'Guest Login';
 
 function serveBuild(root: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
@@ -62,9 +67,11 @@ async function coldLoad(
   url: string,
   text: string,
   throttled = false,
+  returning = false,
 ): Promise<{ shown: number; takenOver: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    if (returning) await context.addInitScript(() => window.localStorage.setItem('onboardShown', 'true'));
     const page = await context.newPage();
     if (throttled) {
       const session = await context.newCDPSession(page);
@@ -148,9 +155,10 @@ async function main(): Promise<void> {
   const summary = (times: number[]): string =>
     `median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`;
   try {
-    for (const throttled of [false, true]) {
+    for (const throttled of throttledOnly ? [true] : [false, true]) {
       const appShown: number[] = [];
       const appTakenOver: number[] = [];
+      const appReturning: number[] = [];
       const blankTimes: number[] = [];
       const identityTimes: number[] = [];
       // Alternating, so a slow spell of the machine hits all alike.
@@ -160,6 +168,7 @@ async function main(): Promise<void> {
         appTakenOver.push(a.takenOver);
         blankTimes.push((await coldLoad(browser, urlOf(blank), blankAppText, throttled)).shown);
         identityTimes.push((await coldLoad(browser, urlOf(withIdentity), blankAppText, throttled)).shown);
+        appReturning.push((await coldLoad(browser, urlOf(app), returningText, throttled, true)).shown);
       }
       const line = throttled
         ? `throttled: ${throttledLine.latency} ms round trip, ${((throttledLine.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s, CPU ${cpuSlowdown}x slower`
@@ -170,11 +179,13 @@ async function main(): Promise<void> {
       console.log(`first screen, ${loadCount} cold loads each, alternating (Chromium, ${line}):`);
       console.log(`  app ("${appText}" shown): ${summary(appShown)}`);
       console.log(`  app, its own code drawing: ${summary(appTakenOver)}`);
+      console.log(`  app, a returning visitor's sign-in screen ("${returningText}" shown): ${summary(appReturning)}`);
       console.log(`  blank Expo app: ${summary(blankTimes)}`);
       console.log(`  blank Expo app + auth SDK: ${summary(identityTimes)}`);
       console.log(
         `  ratio app / blank: ${(a / b).toFixed(2)}${throttled ? ' (goal at most 1.00)' : ''}; app / blank + auth SDK: ${(a / c).toFixed(2)}${throttled ? '' : ' (goal at most 1.50)'}; ` +
-          `app drawing / blank + auth SDK: ${(median(appTakenOver) / c).toFixed(2)}`,
+          `app drawing / blank + auth SDK: ${(median(appTakenOver) / c).toFixed(2)}; ` +
+          `returning visitor / blank + auth SDK: ${(median(appReturning) / c).toFixed(2)}`,
       );
       if (!throttled) {
         const repeat = fs.existsSync(path.join(appDir, 'sw.js'))

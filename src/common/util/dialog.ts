@@ -1,7 +1,4 @@
-import { IdentityError } from '@/platform/ports';
-
 import { navigator } from '../state/navigation';
-import { failureText } from './failures';
 
 export type { DialogSpec } from '../state/navigation';
 
@@ -22,10 +19,4 @@ export async function showMsg(title: string, text: string): Promise<void> {
 /** "Delete Account?"; "OK" runs `onOk` and nothing else: the action closes the dialog itself. */
 export async function showChoiceMsg(onOk: () => void): Promise<void> {
   await navigator.openDialog({ type: 'choice', onOk });
-}
-
-/** A failure for the debug log: the identity service's code and message as it gave them, else the failure text. */
-export function logText(error: unknown): string {
-  if (error instanceof IdentityError) return `auth/${error.code}: ${error.message}`;
-  return failureText(error);
 }

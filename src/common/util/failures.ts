@@ -125,3 +125,9 @@ export function failureText(error: unknown): string {
     return 'Unknown failure';
   }
 }
+
+/** A failure for the debug log: the identity service's code and message as it gave them, else the failure text. */
+export function logText(error: unknown): string {
+  if (error instanceof IdentityError) return `auth/${error.code}: ${error.message}`;
+  return failureText(error);
+}

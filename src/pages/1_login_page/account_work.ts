@@ -1,8 +1,8 @@
 import { navigator, pushNamed, showAlone } from '@/common/state/navigation';
 import { Routes } from '@/common/state/route_names';
 import { isSignedOut, session } from '@/common/state/session';
-import { logText, showMsg } from '@/common/util/dialog';
-import { isSignInRefused } from '@/common/util/failures';
+import { showMsg } from '@/common/util/dialog';
+import { isSignInRefused, logText } from '@/common/util/failures';
 import { deletePlayerAccount, getPlayerInfo, playerLogin } from '@/common/util/network';
 import type { Observable } from '@/framework/observable';
 import type { CRMUserData } from '@/model/request/crm_user_data';

@@ -1,4 +1,4 @@
-import { logText } from '@/common/util/dialog';
+import { logText } from '@/common/util/failures';
 import type { IdentityOperation } from '@/common/util/identity_texts';
 import type { Observable } from '@/framework/observable';
 import type { CRMUserData } from '@/model/request/crm_user_data';
