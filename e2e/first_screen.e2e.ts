@@ -153,11 +153,17 @@ describe("the page's copy of the first screen", () => {
       });
       const page = await context.newPage();
       const refused = watchPolicyViolations(page);
+      const onboardingPictures: string[] = [];
+      page.on('request', (request) => {
+        if (/\/onboard_img\d/.test(request.url())) onboardingPictures.push(request.url());
+      });
       await page.goto(stackInfo().appUrl);
       await page.getByRole('button', { name: 'Guest Login' }).waitFor();
       await expect(
         page.evaluate(() => (window as unknown as { onboardingSeen: string[] }).onboardingSeen),
       ).resolves.toEqual([]);
+      // Nor does its line carry the onboarding's pictures.
+      expect(onboardingPictures).toEqual([]);
       await expect(page.getByText(welcome).count()).resolves.toBe(0);
       expectNoPolicyViolations(refused);
 

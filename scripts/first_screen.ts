@@ -69,6 +69,9 @@ const snapshot = `(() => {
     for (const img of covered.querySelectorAll('img')) img.remove();
     for (const el of covered.querySelectorAll('[style*="background-image: url"]')) el.style.backgroundImage = '';
   }
+  // The picture shows as its box's background; its hidden image must not make a returning visitor, who never
+  // sees the copy, fetch it while the page is read.
+  for (const img of copy.querySelectorAll('img')) img.setAttribute('loading', 'lazy');
   for (const el of copy.querySelectorAll('[data-testid]')) el.removeAttribute('data-testid');
   for (const el of copy.querySelectorAll('[tabindex]')) el.removeAttribute('tabindex');
   const markup = copy.innerHTML;
