@@ -215,6 +215,8 @@ describe("the page's copy of the first screen", () => {
 
 describe('what the first screen waits for', () => {
   const signInPart = /\/_expo\/static\/js\/web\/sign_in_part-[0-9a-f]+\.js$/;
+  // The chunk the sign-in part loads at once: the Apple and Facebook clients.
+  const providers = /\/_expo\/static\/js\/web\/providers-[0-9a-f]+\.js$/;
 
   it("draws a newcomer's onboarding without the sign-in pages' code, which the sign-in screen then waits for", async () => {
     const context = await freshContext({ width: 412, height: 860 });
@@ -260,7 +262,7 @@ describe('what the first screen waits for', () => {
         await route.continue();
       });
       const page = await context.newPage();
-      const asked = page.waitForRequest(signInPart);
+      const asked = Promise.all([signInPart, providers].map((chunk) => page.waitForRequest(chunk)));
       await page.goto(stackInfo().appUrl, { waitUntil: 'commit' });
       await asked;
       release();

@@ -84,6 +84,7 @@ describe('a build with the copy of the first screen', () => {
     write(bundle, 'console.log(1);');
     write('_expo/static/js/web/identity-00112233445566778899aabbccddeeff.js', 'console.log(2);');
     write('_expo/static/js/web/sign_in_part-00112233445566778899aabbccddeeff.js', 'console.log(3);');
+    write('_expo/static/js/web/providers-00112233445566778899aabbccddeeff.js', 'console.log(4);');
     write('assets/assets/fonts/roboto_400.0123456789abcdef0123456789abcdef.woff2', Buffer.alloc(600, 1));
     for (const name of ['onboard_img1', 'login_img', 'verdino_text_logo'])
       write(`assets/assets/images/${name}.0123456789abcdef0123456789abcdef.png`, Buffer.alloc(600, 3));

@@ -11,6 +11,7 @@ const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const chunk = '_expo/static/js/web/view-fedcba9876543210fedcba9876543210.js';
 const identityChunk = '_expo/static/js/web/identity-00112233445566778899aabbccddeeff.js';
 const signInChunk = '_expo/static/js/web/sign_in_part-99887766554433221100ffeeddccbbaa.js';
+const providersChunk = '_expo/static/js/web/providers-0f1e2d3c4b5a69788796a5b4c3d2e1f0.js';
 const font = 'assets/assets/fonts/roboto_400.0123456789abcdef0123456789abcdef.woff2';
 const latin1Font = 'assets/assets/fonts/roboto_400_latin1.0123456789abcdef0123456789abcdef.woff2';
 // A weight the first screens hardly draw: loaded on first use, never preloaded.
@@ -37,6 +38,7 @@ beforeAll(async () => {
   write(chunk, code.replace('verdino', 'chunk'));
   write(identityChunk, code.replace('verdino', 'identity'));
   write(signInChunk, code.replace('verdino', 'sign-in'));
+  write(providersChunk, code.replace('verdino', 'providers'));
   write(font, Buffer.alloc(2000, 1));
   write(latin1Font, Buffer.alloc(1000, 2));
   write(boldFont, Buffer.alloc(2000, 4));
@@ -126,7 +128,7 @@ describe('the finished web build', () => {
   });
 
   it.each<{ name: string; stored: string | null | Error; fetched: string[] }>([
-    { name: 'a returning visitor', stored: 'true', fetched: [`/${signInChunk}`] },
+    { name: 'a returning visitor', stored: 'true', fetched: [`/${signInChunk}`, `/${providersChunk}`] },
     { name: 'a newcomer', stored: null, fetched: [] },
     { name: 'a browser that blocks storage', stored: new Error('SecurityError'), fetched: [] },
   ])('has the page fetch the sign-in part beside the first script for $name only', ({ stored, fetched }) => {

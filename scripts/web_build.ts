@@ -210,13 +210,14 @@ function chunkAddress(dist: string, name: string): string {
 
 /**
  * For a returning visitor (the onboarding done: the flag the app reads), the page fetches the sign-in part
- * (src/app/sign_in_part.ts) beside the first script, since their first screen is a sign-in page. A newcomer's
- * onboarding does not wait for it.
+ * (src/app/sign_in_part.ts) and the chunk it loads at once (the Apple and Facebook clients) beside the first
+ * script, since their first screen is a sign-in page. A newcomer's onboarding does not wait for them.
  */
-export function preloadForReturning(href: string): string {
+export function preloadForReturning(hrefs: readonly string[]): string {
   return (
-    '<script>try { if (localStorage.getItem("onboardShown") === "true") { var l = document.createElement("link");' +
-    ` l.rel = "preload"; l.as = "script"; l.href = ${JSON.stringify(href)}; document.head.appendChild(l); } } catch (e) {}</script>`
+    '<script>try { if (localStorage.getItem("onboardShown") === "true") ' +
+    `${JSON.stringify(hrefs)}.forEach(function (href) { var l = document.createElement("link");` +
+    ' l.rel = "preload"; l.as = "script"; l.href = href; document.head.appendChild(l); }); } catch (e) {}</script>'
   );
 }
 
@@ -340,7 +341,7 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       (await writeManifest(dist)) +
       `<style>html, body { background: ${ground}; }</style>\n`;
     html = scriptsFirst(html.replace('</head>', `${head}</head>`), startUpChunks(dist), [
-      preloadForReturning(chunkAddress(dist, 'sign_in_part')),
+      preloadForReturning([chunkAddress(dist, 'sign_in_part'), chunkAddress(dist, 'providers')]),
     ]).replace('</body>', `${registerServiceWorker}</body>`);
     // Expo's export writes the tag with or without a space before "/>", depending on its version.
     html = html.replace(/<link rel="icon" href="\/favicon\.ico" ?\/>/, faviconLink(dist));

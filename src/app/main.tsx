@@ -35,10 +35,11 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web') await new Promise((resolve) => setTimeout(resolve, 0));
   const system = createExpoPorts([PrefKeys.token]);
   // The network and the Apple and Facebook clients serve only the code after the first screen, and come with it.
-  setUpSignInPart((part) => {
+  setUpSignInPart(async (part) => {
     part.setFetch(platformFetch);
     part.setRequestIdSource(system.uuid);
-    installPorts(part.createProviderClients(system.platform.name));
+    const providers = await part.loadProviderClients();
+    installPorts(providers.createProviderClients(system.platform.name));
   });
   installPorts({
     ...system,

@@ -12,9 +12,10 @@ export { ProcessLoginPage } from '../pages/1_login_page/email_login/login_view';
 export { ProcessSignUpPage } from '../pages/1_login_page/email_login/register_view';
 export { LoginScreen } from '../pages/1_login_page/view';
 export { openPlace } from '../pages/2_dashboard/places';
-export { createProviderClients } from '../platform/providers';
 export { routeEnterWork } from './route_work';
 export { accountWork };
 
 export const loadDashboard = () => import('../pages/2_dashboard/view');
 export const loadScanner = () => import('../pages/Z_scan_qr_page/view');
+// The Apple and Facebook clients, which only the sign-in ways use: their SDKs load beside this part.
+export const loadProviderClients = () => import('../platform/providers');

@@ -6,24 +6,27 @@ export type SignInPart = typeof import('./sign_in_part');
 
 let part: SignInPart | undefined;
 let loading: Promise<SignInPart> | undefined;
-const setUps: ((part: SignInPart) => void)[] = [];
+const setUps: ((part: SignInPart) => void | Promise<void>)[] = [];
 // Routes entered before the part was here, whose enter work waits for it.
 const enteredEarly: string[] = [];
 /** The routes that have enter work (route_work.ts), known without fetching it. */
 export const routesWithWork: ReadonlySet<string> = new Set([Routes.forgetPassword, Routes.signup, Routes.dashboard]);
 
-/** Runs `setUp` on the sign-in part before anything else uses it (at once when it is here already). */
-export function setUpSignInPart(setUp: (part: SignInPart) => void): void {
-  if (part !== undefined) setUp(part);
-  else setUps.push(setUp);
+/**
+ * Runs `setUp` on the sign-in part before anything else uses it; the part counts as here once every set-up has
+ * finished. Set it up before the part is first asked for.
+ */
+export function setUpSignInPart(setUp: (part: SignInPart) => void | Promise<void>): void {
+  setUps.push(setUp);
 }
 
 /** The sign-in part, fetched once; a failed fetch is not kept, so the next call asks again. */
 export function signInPart(): Promise<SignInPart> {
   if (part !== undefined) return Promise.resolve(part);
   loading ??= import('./sign_in_part').then(
-    (loaded) => {
-      for (const setUp of setUps.splice(0)) setUp(loaded);
+    async (loaded) => {
+      // A failed set-up fails the fetch: the next one sets the part up again.
+      await Promise.all(setUps.map((setUp) => setUp(loaded)));
       part = loaded;
       for (const name of enteredEarly.splice(0)) loaded.routeEnterWork[name]?.();
       return loaded;
