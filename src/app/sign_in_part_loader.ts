@@ -6,7 +6,7 @@ export type SignInPart = typeof import('./sign_in_part');
 
 let part: SignInPart | undefined;
 let loading: Promise<SignInPart> | undefined;
-const setUps: ((part: SignInPart) => void | Promise<void>)[] = [];
+const setUps: ((part: SignInPart) => Promise<void>)[] = [];
 // Routes entered before the part was here, whose enter work waits for it.
 const enteredEarly: string[] = [];
 /** The routes that have enter work (route_work.ts), known without fetching it. */
@@ -16,7 +16,7 @@ export const routesWithWork: ReadonlySet<string> = new Set([Routes.forgetPasswor
  * Runs `setUp` on the sign-in part before anything else uses it; the part counts as here once every set-up has
  * finished. Set it up before the part is first asked for.
  */
-export function setUpSignInPart(setUp: (part: SignInPart) => void | Promise<void>): void {
+export function setUpSignInPart(setUp: (part: SignInPart) => Promise<void>): void {
   setUps.push(setUp);
 }
 
