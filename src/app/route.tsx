@@ -28,7 +28,7 @@ const scanner = lazyScreen(
 );
 
 /** Starts fetching the sign-in part (once), without waiting for it; a failure is left to its screens. */
-export function prefetchSignIn(): void {
+function prefetchSignIn(): void {
   signInPart().catch(() => undefined);
 }
 

@@ -48,6 +48,23 @@ describe('the sign-in part', () => {
     expect(registry.isRegistered(RegisterPageController)).toBe(true);
   });
 
+  it('counts as here only once its set-up has succeeded, and sets itself up again after a failure', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const loader = await import('./sign_in_part_loader');
+      let failures = 1;
+      let setUp = 0;
+      loader.setUpSignInPart(async () => {
+        if (failures-- > 0) throw new Error('Loading chunk providers failed.');
+        setUp += 1;
+      });
+      await expect(loader.signInPart()).rejects.toThrow('Loading chunk providers failed.');
+      expect(loader.loadedSignInPart()).toBeUndefined();
+      await loader.signInPart();
+      expect(loader.loadedSignInPart()).toBeDefined();
+      expect(setUp).toBe(1);
+    });
+  });
+
   it('knows without fetching it which routes have enter work', () => {
     expect([...routesWithWork].sort()).toEqual(Object.keys(routeEnterWork).sort());
   });

@@ -23,19 +23,18 @@ export function setUpSignInPart(setUp: (part: SignInPart) => Promise<void>): voi
 /** The sign-in part, fetched once; a failed fetch is not kept, so the next call asks again. */
 export function signInPart(): Promise<SignInPart> {
   if (part !== undefined) return Promise.resolve(part);
-  loading ??= import('./sign_in_part').then(
-    async (loaded) => {
-      // A failed set-up fails the fetch: the next one sets the part up again.
+  loading ??= import('./sign_in_part')
+    .then(async (loaded) => {
+      // A failed set-up (the provider clients' chunk not fetched) fails the fetch: the next one sets it up again.
       await Promise.all(setUps.map((setUp) => setUp(loaded)));
       part = loaded;
       for (const name of enteredEarly.splice(0)) loaded.routeEnterWork[name]?.();
       return loaded;
-    },
-    (error: unknown) => {
+    })
+    .catch((error: unknown) => {
       loading = undefined;
       throw error;
-    },
-  );
+    });
   return loading;
 }
 
