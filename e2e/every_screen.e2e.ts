@@ -9,6 +9,7 @@ import { expectNoAxeFindings, expectNone } from './support/axe';
 import { type OpenApp, openApp, type OpenAppOptions, uniqueEmail } from './support/browser';
 import { contrastFaults, layoutFaults, smallTargets } from './support/layout';
 import { outputDir } from './support/paths';
+import { holdBack } from './support/waits';
 
 // Every screen and every kind of dialog at a phone's size, checked with axe (no finding of any impact);
 // then all again at 200 % zoom, where each is also photographed and no text may be cut off or overlap.
@@ -24,17 +25,8 @@ afterEach(async () => {
 });
 
 /** Holds the game server's requests of one kind until `release` is called, so a loading dialog stays up. */
-async function holdRequests(page: Page, kind: string): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/parvoserver', async (route: Route) => {
-    if (!(route.request().postData() ?? '').includes(kind)) return route.fallback();
-    await released;
-    await route.continue();
-  });
-  return release;
+function holdRequests(page: Page, kind: string): Promise<() => void> {
+  return holdBack(page, '**/parvoserver', (route) => (route.request().postData() ?? '').includes(kind));
 }
 
 /** Rewrites the game server's answers of one kind as raw text, so every number keeps its exact form. */
@@ -106,14 +98,7 @@ describe.each([1, 2])('at %dx zoom, every screen', (zoom) => {
     await page.getByText('Forgot your password?').waitFor();
     await check(page, 'password reset');
     // The reset mail goes to the auth emulator; holding it keeps the loading dialog up.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/accounts:sendOobCode**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, '**/accounts:sendOobCode**');
     await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(uniqueEmail('nobody'));
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('progressbar', { name: 'Loading' }).waitFor();

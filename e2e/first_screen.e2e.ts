@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { noScriptText, stalledText } from '../scripts/first_screen';
 import { expectNoPolicyViolations, stackInfo, watchPolicyViolations } from './support/browser';
 import { launchChromium } from './support/chromium';
-import { newContext, nextFrames, waitUntil } from './support/waits';
+import { holdBack, newContext, nextFrames, waitUntil } from './support/waits';
 
 // index.html carries a copy of the onboarding's first page, taken from the app at build time. It must read and
 // look as the app's own first page does at any window size, give way to the app without a flash, never show to
@@ -222,14 +222,7 @@ describe('what the first screen waits for', () => {
     const context = await freshContext({ width: 412, height: 860 });
     try {
       // The sign-in part is held back until the player has left the onboarding.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await context.route(signInPart, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(context, signInPart);
       const page = await context.newPage();
       const refused = watchPolicyViolations(page);
       await page.goto(stackInfo().appUrl);
@@ -253,14 +246,7 @@ describe('what the first screen waits for', () => {
     try {
       await context.addInitScript(() => window.localStorage.setItem('onboardShown', 'true'));
       // The first script is held back: the sign-in part is asked for all the same, by the page itself.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await context.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdBack(context, /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
       const page = await context.newPage();
       const asked = Promise.all([signInPart, providers].map((chunk) => page.waitForRequest(chunk)));
       await page.goto(stackInfo().appUrl, { waitUntil: 'commit' });

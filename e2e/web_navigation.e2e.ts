@@ -16,7 +16,7 @@ import {
 } from './support/browser';
 import { chromiumPath, quietFlags, sandboxFlags } from './support/chromium';
 import { createMatch } from './support/console';
-import { nextFrames, seenMs } from './support/waits';
+import { holdBack, nextFrames, seenMs } from './support/waits';
 
 // The web app as people expect a web app to behave: the browser's back button goes back inside the app, the
 // address names the page, a closed browser keeps the sign-in, and a start without a connection says so.
@@ -78,14 +78,7 @@ describe("the browser's back button", () => {
     const email = uniqueEmail('back-loading');
     app = await openApp('/', { onboarded: true });
     const { page } = app;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/accounts:signInWithPassword**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, '**/accounts:signInWithPassword**');
     await page.getByRole('button', { name: 'Login with Email' }).click();
     await page.getByRole('textbox', { name: 'Email Address', exact: true }).fill(email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('no such password');

@@ -103,8 +103,8 @@ function layOutChunks({ chunks, chunksByPath }, modules) {
       place.set(module, nearestCommon(holders(module)));
     }
   }
-  const misplaced = [...place.values()].filter((chunk) => chunk === entry).length > 0 && common === undefined;
-  if (misplaced) return; // nothing of Expo's layout to rearrange into: keep it as it is
+  // Nothing common to put it in (Expo found nothing shared): keep Expo's layout as it is.
+  if (common === undefined && [...place.values()].includes(entry)) return;
 
   for (const chunk of lazy) {
     for (const module of [...chunk.deps]) if (!chunkEntries.has(module)) chunk.deps.delete(module);

@@ -166,13 +166,19 @@ function picturePreloads(dist: string): string {
     if (file === undefined) throw new Error(`the web build has no ${name} picture`);
     return `/${posix(path.relative(dist, file))}`;
   };
-  const firstRun = [find('onboard_img1')];
-  const returning = [find('login_img'), find('verdino_text_logo')];
+  return `${preloadByVisit('image', [find('login_img'), find('verdino_text_logo')], [find('onboard_img1')])}\n`;
+}
+
+/**
+ * A script that preloads `returning` for a visitor who has seen the onboarding (the flag the app reads) and
+ * `firstRun` for a newcomer, as `kind` ("image", "script"). Private modes that refuse storage preload nothing.
+ */
+function preloadByVisit(kind: string, returning: readonly string[], firstRun: readonly string[]): string {
   return (
     '<script>try { (localStorage.getItem("onboardShown") === "true" ? ' +
     `${JSON.stringify(returning)} : ${JSON.stringify(firstRun)}).forEach(function (href) {` +
-    ' var l = document.createElement("link"); l.rel = "preload"; l.as = "image"; l.href = href; document.head.appendChild(l); });' +
-    ' } catch (e) {}</script>\n'
+    ` var l = document.createElement("link"); l.rel = "preload"; l.as = "${kind}"; l.href = href; document.head.appendChild(l); });` +
+    ' } catch (e) {}</script>'
   );
 }
 
@@ -213,12 +219,8 @@ function chunkAddress(dist: string, name: string): string {
  * (src/app/sign_in_part.ts) and the chunk it loads at once (the Apple and Facebook clients) beside the first
  * script, since their first screen is a sign-in page. A newcomer's onboarding does not wait for them.
  */
-export function preloadForReturning(hrefs: readonly string[]): string {
-  return (
-    '<script>try { if (localStorage.getItem("onboardShown") === "true") ' +
-    `${JSON.stringify(hrefs)}.forEach(function (href) { var l = document.createElement("link");` +
-    ' l.rel = "preload"; l.as = "script"; l.href = href; document.head.appendChild(l); }); } catch (e) {}</script>'
-  );
+function signInPreloads(dist: string): string {
+  return preloadByVisit('script', [chunkAddress(dist, 'sign_in_part'), chunkAddress(dist, 'providers')], []);
 }
 
 /** The small favicon written into the page itself: one request fewer on a slow line. */
@@ -340,9 +342,10 @@ export async function finishWebBuild(dist: string, options: FinishOptions): Prom
       picturePreloads(dist) +
       (await writeManifest(dist)) +
       `<style>html, body { background: ${ground}; }</style>\n`;
-    html = scriptsFirst(html.replace('</head>', `${head}</head>`), startUpChunks(dist), [
-      preloadForReturning([chunkAddress(dist, 'sign_in_part'), chunkAddress(dist, 'providers')]),
-    ]).replace('</body>', `${registerServiceWorker}</body>`);
+    html = scriptsFirst(html.replace('</head>', `${head}</head>`), startUpChunks(dist), [signInPreloads(dist)]).replace(
+      '</body>',
+      `${registerServiceWorker}</body>`,
+    );
     // Expo's export writes the tag with or without a space before "/>", depending on its version.
     html = html.replace(/<link rel="icon" href="\/favicon\.ico" ?\/>/, faviconLink(dist));
     if (options.captureFirstScreen !== undefined) {

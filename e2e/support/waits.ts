@@ -1,7 +1,7 @@
 // How long journeys wait, in one place. Journeys wait for what the player would see, never for a set time;
 // these bounds only say when to give up, and are generous because a machine whose cores are all busy can take
 // many seconds to draw what an idle one draws at once.
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import { watchPages } from './failed_pages';
 
@@ -81,4 +81,25 @@ export async function nextFrames(page: Page, n: number): Promise<void> {
       }),
     n,
   );
+}
+
+/**
+ * Holds the requests to `url` (only those `when` picks, if given) until the returned function is called, so that
+ * what waits for them stays on screen meanwhile.
+ */
+export async function holdBack(
+  target: Page | BrowserContext,
+  url: string | RegExp,
+  when: (route: Route) => boolean = () => true,
+): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await target.route(url, async (route) => {
+    if (!when(route)) return route.fallback();
+    await released;
+    await route.continue();
+  });
+  return release;
 }
